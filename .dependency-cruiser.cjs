@@ -1,0 +1,69 @@
+// The layer rules of the main process and the page; a wrong arrow fails `npm test`.
+const FOUNDATION = '^app/src/(config|constants|types|models|utils)/';
+const INTERCEPTOR = '^app/src/utils/interceptor/';
+const SHELL = '^app/src/shell/';
+const TOP = '^app/(index\\.ts|app\\.ts|src/(renderer|controller|middleware|routes)/)';
+const PAGE = '^app/app-ui/';
+const MAIN = '^app/(?!app-ui/)';
+
+module.exports = {
+  forbidden: [
+    {
+      name: 'foundation-is-self-contained',
+      comment: 'The foundation imports nothing of the system.',
+      severity: 'error',
+      from: { path: FOUNDATION, pathNot: INTERCEPTOR },
+      to: { path: '^(app|tools|test|bench)/', pathNot: [`${FOUNDATION}`], },
+    },
+    {
+      name: 'foundation-not-interceptor',
+      severity: 'error',
+      from: { path: FOUNDATION, pathNot: INTERCEPTOR },
+      to: { path: INTERCEPTOR },
+    },
+    {
+      name: 'shell-imports-only-foundation',
+      severity: 'error',
+      from: { path: SHELL },
+      to: { path: '^app/', pathNot: [FOUNDATION, SHELL] },
+    },
+    {
+      name: 'shell-used-only-by-renderer-and-entry',
+      severity: 'error',
+      from: { path: '^app/', pathNot: ['^app/src/shell/', '^app/src/renderer/', '^app/(index|app)\\.ts$'] },
+      to: { path: SHELL },
+    },
+    {
+      name: 'top-layers-imported-only-from-top',
+      comment: 'Nothing imports the renderer, the HTTP layers or the entry but those folders themselves.',
+      severity: 'error',
+      from: { path: '^app/', pathNot: TOP },
+      to: { path: TOP },
+    },
+    {
+      name: 'page-and-main-apart',
+      severity: 'error',
+      from: { path: PAGE },
+      to: { path: MAIN },
+    },
+    {
+      name: 'main-and-page-apart',
+      severity: 'error',
+      from: { path: MAIN },
+      to: { path: PAGE },
+    },
+    {
+      name: 'no-circular',
+      severity: 'error',
+      from: { path: '^app/' },
+      to: { circular: true },
+    },
+  ],
+  options: {
+    doNotFollow: { path: 'node_modules' },
+    exclude: { path: '(node_modules|app/app-ui/dist)' },
+    tsPreCompilationDeps: true,
+    tsConfig: { fileName: 'tsconfig.json' },
+    enhancedResolveOptions: { exportsFields: ['exports'], conditionNames: ['import', 'require', 'node', 'default'], extensions: ['.ts', '.tsx', '.js', '.json'] },
+  },
+};

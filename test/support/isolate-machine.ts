@@ -1,0 +1,17 @@
+// Every test file runs in its own temp HOME with recording stubs first on PATH,
+// so no test touches the real home, /var/lib, the clock, printers or power.
+import { mkdtempSync, mkdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const sandbox = mkdtempSync(path.join(tmpdir(), 'pellox-test-'));
+const home = path.join(sandbox, 'home');
+mkdirSync(home);
+const stubBin = path.join(path.dirname(fileURLToPath(import.meta.url)), 'bin');
+
+process.env.HOME = home;
+process.env.USERPROFILE = home;
+process.env.PELLOX_AUTH_ROOT = path.join(sandbox, 'auth-root');
+process.env.PELLOX_STUB_LOG = path.join(sandbox, 'stub-calls.log');
+process.env.PATH = `${stubBin}${path.delimiter}${process.env.PATH ?? ''}`;

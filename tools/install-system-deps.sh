@@ -1,0 +1,23 @@
+#!/usr/bin/env bash
+# Installs the Debian packages the station and its tests use, only where missing.
+set -euo pipefail
+
+missing=()
+need() { # need <debian-package> <file-or-command-it-provides>
+  if ! command -v "$2" >/dev/null 2>&1 && [ ! -e "$2" ]; then missing+=("$1"); fi
+}
+need chromium chromium
+need lsof lsof
+need iproute2 ss
+need ffmpeg ffmpeg
+need cups /usr/sbin/cupsd
+need cups-client lpstat
+need printer-driver-cups-pdf /usr/lib/cups/backend/cups-pdf
+
+if [ ${#missing[@]} -gt 0 ]; then
+  SUDO=""
+  [ "$(id -u)" -ne 0 ] && SUDO="sudo"
+  echo "installing: ${missing[*]}"
+  $SUDO apt-get update -qq
+  DEBIAN_FRONTEND=noninteractive $SUDO apt-get install -y -qq --no-install-recommends "${missing[@]}" >/dev/null
+fi
