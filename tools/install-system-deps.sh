@@ -13,6 +13,7 @@ need ffmpeg ffmpeg
 need cups /usr/sbin/cupsd
 need cups-client lpstat
 need printer-driver-cups-pdf /usr/lib/cups/backend/cups-pdf
+need openssl openssl
 
 if [ ${#missing[@]} -gt 0 ]; then
   SUDO=""

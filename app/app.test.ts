@@ -1,0 +1,135 @@
+import type { Request, Response } from 'express';
+import request from 'supertest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+
+vi.hoisted(() => {
+  process.env.APP_ENV = 'development';
+});
+
+const { app } = await import('./app.js');
+const { RestricExternalRequests } = await import('./src/middleware/restrict-external.middleware.js');
+const { logger } = await import('./src/utils/logger.js');
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('loopback check', () => {
+  it.each([
+    ['127.0.0.1', true],
+    ['::1', true],
+    ['::ffff:127.0.0.1', true],
+    ['::ffff:127.0.0.12', false],
+    ['127.0.0.10', false],
+    ['10.0.0.1', false],
+    [undefined, false],
+  ])('peer %s passes: %s', (remoteAddress, passes) => {
+    const next = vi.fn();
+    const sent: unknown[] = [];
+    const res = {
+      status: (code: number) => (sent.push(code), res),
+      type: () => res,
+      send: (body: unknown) => (sent.push(body), res),
+    };
+    RestricExternalRequests({ socket: { remoteAddress } } as unknown as Request, res as unknown as Response, next);
+    expect(next).toHaveBeenCalledTimes(passes ? 1 : 0);
+    expect(sent).toEqual(passes ? [] : [401, 'Access Denied']);
+  });
+});
+
+describe('request refusals', () => {
+  it('refuses a foreign Host name (DNS rebinding)', async () => {
+    const reply = await request(app).get('/api/utils/health-check').set('Host', 'evil.example');
+    expect(reply.status).toBe(403);
+    expect(reply.body).toMatchObject({ code: 403 });
+  });
+
+  it.each([
+    ['an allowed localhost origin', { Origin: 'http://localhost:5173' }, 200],
+    ['a listed origin', { Origin: 'https://localhost:6600' }, 200],
+    ['no origin at all (local services)', {}, 200],
+    ['a foreign origin', { Origin: 'https://evil.example' }, 403],
+    ['the opaque origin', { Origin: 'null' }, 403],
+    ['cross-site fetch metadata', { 'Sec-Fetch-Site': 'cross-site' }, 403],
+    ['same-site without an allowed origin', { 'Sec-Fetch-Site': 'same-site' }, 403],
+    ['same-site from localhost', { 'Sec-Fetch-Site': 'same-site', Origin: 'http://localhost:3000' }, 200],
+    ['a direct navigation', { 'Sec-Fetch-Site': 'none' }, 200],
+  ])('/api with %s answers %i', async (_name, headers, status) => {
+    const reply = await request(app).get('/api/utils/health-check').set(headers);
+    expect(reply.status).toBe(status);
+  });
+
+  it('refuses a cross-site form post before it reaches a route', async () => {
+    const reply = await request(app)
+      .post('/api/notify/network-status-change')
+      .set({ Origin: 'https://evil.example', 'Sec-Fetch-Site': 'cross-site' })
+      .type('form')
+      .send('networkStatus=true');
+    expect(reply.status).toBe(403);
+    expect(reply.body).toMatchObject({ code: 403, message: 'Cross-site request refused' });
+  });
+});
+
+describe('cross-origin rules', () => {
+  const extensionHeaders = {
+    'access-control-allow-origin': '*',
+    'access-control-allow-methods': 'GET, POST, OPTIONS',
+    'access-control-allow-headers': 'Content-Type',
+  };
+
+  it.each(['/start', '/status', '/keepalive'])('OPTIONS %s from any origin is 204 with the extension headers', async (path) => {
+    const reply = await request(app).options(path).set('Origin', 'chrome-extension://abcdef');
+    expect(reply.status).toBe(204);
+    expect(reply.headers).toMatchObject(extensionHeaders);
+    expect(reply.text).toBe('');
+  });
+
+  it.each(['/start/more', '/api/utils/health-check'])('%s is not an extension path', async (path) => {
+    const reply = await request(app).options(path).set('Origin', 'http://localhost:3000');
+    expect(reply.headers['access-control-allow-methods']).not.toBe('GET, POST, OPTIONS');
+  });
+
+  it('the /api rule answers a localhost origin of any port with its headers', async () => {
+    const reply = await request(app)
+      .options('/api/utils/health-check')
+      .set({ Origin: 'http://localhost:41234', 'Access-Control-Request-Method': 'POST' });
+    expect(reply.status).toBe(204);
+    expect(reply.headers['access-control-allow-origin']).toBe('http://localhost:41234');
+    expect(reply.headers['access-control-allow-headers']).toBe('Content-Type,Authorization');
+  });
+});
+
+describe('error replies', () => {
+  it.each(['get', 'post', 'delete'] as const)('an unknown path (%s) is 404 "Not found" with the stack', async (method) => {
+    const reply = await request(app)[method]('/no/such/path');
+    expect(reply.status).toBe(404);
+    expect(Object.keys(reply.body)).toEqual(['code', 'message', 'stack']);
+    expect(reply.body).toMatchObject({ code: 404, message: 'Not found' });
+  });
+
+  it.each([
+    ['an extra key', '?command=ls&extra=1', '"extra" is not allowed'],
+    ['a missing key', '', '"command" is required'],
+  ])('a validation failure with %s names the key', async (_name, query, message) => {
+    const reply = await request(app).get(`/api/utils/execute-shell-command${query}`);
+    expect(reply.status).toBe(400);
+    expect(reply.body.message).toBe(message);
+  });
+
+  it('a body that is not JSON is 400 with the parser message outside production', async () => {
+    const reply = await request(app).post('/api/notify/api-service-up').type('json').send('{oops');
+    expect(reply.status).toBe(400);
+    expect(reply.body.code).toBe(400);
+    expect(reply.body.message).toMatch(/JSON/);
+  });
+});
+
+describe('request log', () => {
+  it.each([
+    ['/status', false],
+    ['/status?x=1', true],
+    ['/api/utils/health-check', true],
+  ])('GET %s logged at info: %s', async (target, logged) => {
+    const info = vi.spyOn(logger, 'info');
+    await request(app).get(target);
+    expect(info.mock.calls.some(([line]) => line === `Request: GET ${target}`)).toBe(logged);
+  });
+});

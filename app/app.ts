@@ -1,0 +1,41 @@
+// The local HTTP service: composed once at load, listening only once startServer is called.
+import http from 'node:http';
+import cors from 'cors';
+import express, { type Express } from 'express';
+import { config } from './src/config/index.js';
+import { corsOptions, RefuseCrossSiteRequests } from './src/middleware/api-origin.middleware.js';
+import { RefuseForeignHost } from './src/middleware/host-guard.middleware.js';
+import { middleware } from './src/middleware/index.js';
+import { pluginCors } from './src/middleware/plugin-cors.middleware.js';
+import { createRoutes, type RouteOptions } from './src/routes/index.js';
+import { pluginBarcodeRouter } from './src/routes/plugin-barcode.route.js';
+import { listenOnFreePort } from './src/services/server-port.js';
+import { logger } from './src/utils/logger.js';
+
+export function composeApp(options: RouteOptions): Express {
+  const app = express();
+  app.disable('x-powered-by');
+  app.use(middleware.RestricExternalRequests);
+  app.use(RefuseForeignHost);
+  app.use(pluginCors);
+  app.use(express.json());
+  app.use(express.urlencoded({ extended: true }));
+  app.use(middleware.RequestLoggerHandler);
+  app.use('/', pluginBarcodeRouter);
+  app.use(cors(corsOptions));
+  app.use('/api', RefuseCrossSiteRequests, createRoutes(options));
+  app.use(middleware.NotFoundHandler);
+  app.use(middleware.ErrorHandler);
+  return app;
+}
+
+export const app = composeApp({ barcodeTriggerEnabled: config.barcode_trigger_api_enabled });
+
+/** Starts the port search; returns at once. No port, or a listen error we cannot step past, ends the process with 1. */
+export default function startServer(): void {
+  const server = http.createServer(app);
+  listenOnFreePort(server, { exit: (code) => process.exit(code) }).catch((error: unknown) => {
+    logger.error('Server error:', error);
+    process.exit(1);
+  });
+}

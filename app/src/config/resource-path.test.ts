@@ -1,0 +1,38 @@
+import { existsSync, mkdtempSync, writeFileSync, readFileSync } from 'node:fs';
+import os, { tmpdir } from 'node:os';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { ResourcePath, ensureDataFolder, resolveResourcePaths } from './resource-path.js';
+
+describe('resource paths', () => {
+  it.each([
+    ['win32', 'C:\\Users\\Public\\pellox'],
+    ['linux', '/home/ana/pellox'],
+    ['darwin', '/home/ana/pellox'],
+  ] as const)('data folder on %s', (platform, home) => {
+    const paths = resolveResourcePaths({
+      platform,
+      homeDir: '/home/ana',
+      resourceBase: '/opt/app',
+      appPath: undefined,
+    });
+    expect(paths.HOME_DIR).toBe(home);
+    expect(paths.VIDEO_TARGET_PATH).toBe(`${home}/pellox-assets/artifacts-videos`);
+    expect(paths.ENV_PATH).toBe(`${home}/quenlor-services/quenlor.env`);
+  });
+
+  it('puts resources below the working directory of a development tree and creates the data folder', () => {
+    expect(ResourcePath.RESOURCE_PATH).toBe(path.join(process.cwd(), 'resources'));
+    expect(ResourcePath.HOME_DIR).toBe(path.join(os.homedir(), 'pellox'));
+    expect(existsSync(ResourcePath.HOME_DIR)).toBe(true);
+    expect(existsSync(path.join(ResourcePath.APP_PATH ?? '', 'src', 'config'))).toBe(true);
+  });
+
+  it('keeps an existing data folder with its files and fails when the parent is missing', () => {
+    const root = mkdtempSync(path.join(tmpdir(), 'data-'));
+    writeFileSync(path.join(root, 'kept.txt'), 'x');
+    ensureDataFolder(root);
+    expect(readFileSync(path.join(root, 'kept.txt'), 'utf8')).toBe('x');
+    expect(() => ensureDataFolder(path.join(root, 'missing', 'pellox'))).toThrow(/ENOENT/);
+  });
+});

@@ -1,0 +1,51 @@
+// Status codes of the weighing-scale device library and their error keys.
+export const WeighingScaleErrors = {
+  INCORRECT_WEIGHT_UNIT: 'incorrect_weight_unit',
+  INCORRECT_WEIGHT: 'incorrect_weight',
+  SCALE_NOT_FOUND: 'scale_not_found',
+  UNABLE_TO_GET_DATA: 'unable_to_get_data',
+  SOMETHING_WENT_WRONG: 'something_went_wrong',
+} as const;
+
+export const WeighingScaleStatusCode = {
+  SUCCESS: 0,
+  SCALE_INCORRECT_WEIGHT: 501,
+  SCALE_OPEN_FAILED: 502,
+  PARSE_WEIGHT_FAILED: 503,
+  UNIT_DETECT_FAILED: 504,
+  WRITE_FAILED: 505,
+  READ_FAILED: 506,
+  NEGATIVE_WEIGHT: 507,
+  SCALE_STATUS_CHECK_FAILED: 508,
+  SCALE_NOT_FOUND: 509,
+  INIT_FAILURE: 510,
+  DEINIT_FAILURE: 511,
+  EXCEPTION_GET_WEIGHT: 512,
+  WEIGHT_NOT_STABLE: 513,
+  JSON_PARSE_ERROR: 514,
+  INVALID_SCALE: 515,
+  NO_DATA_RECEIVED: 517,
+} as const;
+
+const E = WeighingScaleErrors;
+const C = WeighingScaleStatusCode;
+
+/** Error key per code; code 0 and unknown codes have none. */
+export const WeighingScaleStatusCodeErrorMessageMap: Readonly<Partial<Record<number, string>>> = {
+  [C.SCALE_INCORRECT_WEIGHT]: E.INCORRECT_WEIGHT,
+  [C.SCALE_OPEN_FAILED]: E.SCALE_NOT_FOUND,
+  [C.PARSE_WEIGHT_FAILED]: E.UNABLE_TO_GET_DATA,
+  [C.UNIT_DETECT_FAILED]: E.INCORRECT_WEIGHT_UNIT,
+  [C.WRITE_FAILED]: E.UNABLE_TO_GET_DATA,
+  [C.READ_FAILED]: E.UNABLE_TO_GET_DATA,
+  [C.NEGATIVE_WEIGHT]: E.INCORRECT_WEIGHT,
+  [C.SCALE_STATUS_CHECK_FAILED]: E.INCORRECT_WEIGHT,
+  [C.SCALE_NOT_FOUND]: E.SCALE_NOT_FOUND,
+  [C.INIT_FAILURE]: E.SCALE_NOT_FOUND,
+  [C.DEINIT_FAILURE]: E.SCALE_NOT_FOUND,
+  [C.EXCEPTION_GET_WEIGHT]: E.UNABLE_TO_GET_DATA,
+  [C.WEIGHT_NOT_STABLE]: E.INCORRECT_WEIGHT,
+  [C.JSON_PARSE_ERROR]: E.UNABLE_TO_GET_DATA,
+  [C.INVALID_SCALE]: E.SCALE_NOT_FOUND,
+  [C.NO_DATA_RECEIVED]: E.UNABLE_TO_GET_DATA,
+};

@@ -1,0 +1,177 @@
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { homedir } from 'node:os';
+import path from 'node:path';
+import request from 'supertest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { AuditEventRecord } from '../types/event-record.types.js';
+import { installFakePage, passTime, settle, useEngineTimers } from './route-test-support.js';
+
+const handedOff = vi.hoisted(() => [] as unknown[]);
+vi.mock('../services/upload/index.js', async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  uploadEventAndSubEvents: vi.fn(async (record: unknown) => {
+    handedOff.push(record);
+    return { status: true };
+  }),
+}));
+vi.mock('../workflow-engine/recording-utils.service.js', () => ({
+  getVideoDuration: async () => 3,
+  generateSubtitles: () => '',
+}));
+
+const { app } = await import('../../app.js');
+const { ResourcePath } = await import('../config/resource-path.js');
+const { UI_Events } = await import('../constants/ipc-events.js');
+const { getIsEventStarted } = await import('../workflow-engine/data.workflow.js');
+const { getCurrentEventRecord, getLastEventRecordId, setLastEventRecordId } = await import(
+  '../workflow-engine/event-record.js'
+);
+const { makeStationReady } = await import('../workflow-engine/engine-test-support.js');
+const { getWorkflowMeta } = await import('../workflow-config/common-config.js');
+
+const page = installFakePage();
+const videos = ResourcePath.VIDEO_TARGET_PATH;
+const images = ResourcePath.IMAGES_TARGET_PATH;
+const outsideFile = path.join(homedir(), 'keep-me.mp4');
+
+const post = (route: string, body: object | string) =>
+  settle(
+    typeof body === 'string'
+      ? request(app).post(`/api/utils${route}`).type('form').send(body)
+      : request(app).post(`/api/utils${route}`).send(body),
+  );
+
+async function startEvent(barcode = 'ORDER-1'): Promise<AuditEventRecord> {
+  const reply = await post('/audit/start-event', { barcode });
+  expect(reply.body).toEqual({ status: true, data: { eventId: getLastEventRecordId() } });
+  return getCurrentEventRecord()!;
+}
+
+beforeEach(() => {
+  useEngineTimers();
+  makeStationReady();
+  mkdirSync(videos, { recursive: true });
+  mkdirSync(images, { recursive: true });
+  writeFileSync(outsideFile, 'not ours');
+  handedOff.length = 0;
+  page.pushes.length = 0;
+});
+
+afterEach(async () => {
+  if (getIsEventStarted()) await post('/audit/stop-event', { isForceStop: true });
+  vi.clearAllTimers();
+  vi.useRealTimers();
+});
+
+describe('start and stop', () => {
+  it('start during an event answers the running id and starts nothing', async () => {
+    const first = await startEvent('ORDER-1');
+    const again = await post('/audit/start-event', { barcode: 'ORDER-2' });
+    expect(again.body).toEqual({ status: true, data: { eventId: first.event_id } });
+    expect(getCurrentEventRecord()?.barcode).toBe('ORDER-1');
+  });
+
+  it('start on the login page answers invalid_app_page', async () => {
+    makeStationReady({ page: '/login' });
+    expect((await post('/audit/start-event', { barcode: 'ORDER-1' })).body).toEqual({
+      status: false,
+      error: 'invalid_app_page',
+    });
+  });
+
+  it.each([
+    ['JSON false', { barcode: 'ORDER-1', isForceStop: false }],
+    ['form "false"', 'barcode=ORDER-1&isForceStop=false'],
+  ])('a normal stop (%s) of a 2-second event is refused for its minimum duration', async (_name, body) => {
+    await startEvent();
+    await passTime(2000);
+    const reply = await post('/audit/stop-event', body);
+    expect(reply.body).toEqual({ status: false, error: 'Min time of 5 secs not elapsed. Event not stopped' });
+    expect(getIsEventStarted()).toBe(true);
+  });
+
+  it.each([
+    ['JSON true', { barcode: 'ORDER-1', isForceStop: true }],
+    ['form "true"', 'barcode=ORDER-1&isForceStop=true'],
+  ])('a force stop (%s) of a 2-second event discards it and pushes the notice', async (_name, body) => {
+    const record = await startEvent();
+    await passTime(2000);
+    const reply = await post('/audit/stop-event', body);
+    expect(reply.status).toBe(200);
+    expect(reply.body).toEqual({});
+    expect(getIsEventStarted()).toBe(false);
+    expect(existsSync(record.event_url)).toBe(false);
+    expect(getLastEventRecordId()).toBe(record.event_id - 1);
+    expect(handedOff).toEqual([]);
+    expect(page.pushed(UI_Events.ON_FORCE_RECORDING_STOP)).toEqual([
+      { value: 'ORDER-1', message: 'force_recording_stop' },
+    ]);
+  });
+
+  it('stop with no event answers {}', async () => {
+    expect((await post('/audit/stop-event', { barcode: 'X' })).body).toEqual({});
+  });
+});
+
+describe('upload and cleanup', () => {
+  it.each([
+    ['a path outside the media folders', { event_url: outsideFile }],
+    ['a path climbing out of the videos folder', { event_url: `${videos}/../../../keep-me.mp4` }],
+    ['a sub-event image outside', { event_url: `${videos}/1.mp4`, subEventList: [{ subevent_url: outsideFile }] }],
+    ['an http URL', { event_url: 'http://example.com/1.mp4' }],
+    ['no record at all', null],
+  ])('upload-event refuses %s and touches nothing', async (_name, fields) => {
+    const eventRecord = fields && { event_id: 9, barcode: 'B', ...fields };
+    expect((await post('/audit/upload-event', { eventRecord })).body).toEqual({ status: false });
+    expect(handedOff).toEqual([]);
+    expect(existsSync(outsideFile)).toBe(true);
+  });
+
+  it('upload-event queues a record whose files are media files or object URLs', async () => {
+    const eventRecord = {
+      event_id: 9,
+      event_url: `${videos}/9.mp4`,
+      thumbnail_url: 'https://bucket.example/9.jpg',
+      subtitlePath: '',
+      subEventList: [{ subevent_url: `${images}/9/1.jpg` }],
+    };
+    expect((await post('/audit/upload-event', { eventRecord })).body).toEqual({ status: true });
+    expect(handedOff).toEqual([eventRecord]);
+  });
+
+  it('cleanup-event deletes the media files, leaves outside paths alone and gives the id back', async () => {
+    const video = `${videos}/5.mp4`;
+    mkdirSync(`${images}/5`, { recursive: true });
+    const image = `${images}/5/1.jpg`;
+    writeFileSync(video, 'v');
+    writeFileSync(image, 'i');
+    setLastEventRecordId(5);
+    const event = { event_url: video, thumbnail_url: outsideFile, subEventList: [{ subevent_url: image }] };
+    expect((await post('/audit/cleanup-event', { event })).body).toEqual({ status: true });
+    await passTime(100);
+    expect([existsSync(video), existsSync(image), existsSync(outsideFile)]).toEqual([false, false, true]);
+    expect(getLastEventRecordId()).toBe(4);
+  });
+
+  it.each(['/audit/cleanup-event', '/audit/cleanup-video'])('%s keeps the counter while an event holds the id', async (route) => {
+    const record = await startEvent();
+    await post(route, { event: {} });
+    expect(getLastEventRecordId()).toBe(record.event_id);
+  });
+});
+
+describe('workflow', () => {
+  it('update without workflow_config resets the workflow and answers 201', async () => {
+    const reply = await post('/workflow/update', {});
+    expect(reply.status).toBe(201);
+    expect(reply.body).toEqual({ status: true, data: { message: 'success' }, error: null });
+    expect(getWorkflowMeta()?.id ?? null).toBeNull();
+    expect(page.pushed(UI_Events.UPDATE_CUSTOM_WORKFLOW)).toHaveLength(1);
+  });
+
+  it('reset answers 200 and pushes the reset', async () => {
+    const reply = await settle(request(app).get('/api/utils/workflow/reset'));
+    expect(reply.status).toBe(200);
+    expect(page.pushed(UI_Events.RESET_CUSTOM_WORKFLOW)).toEqual([{}]);
+  });
+});

@@ -1,0 +1,143 @@
+// The companion service drives audit events: start, stop, upload, sub-event images and cleanup.
+import type { Request, Response } from 'express';
+import { UI_Events } from '../constants/ipc-events.js';
+import { uploadEventAndSubEvents, type UploadableEventRecord } from '../services/upload/index.js';
+import type { ForceStopNotice } from '../types/ipc.types.js';
+import { catchAsync } from '../utils/catch-async.js';
+import { removeFilesSync } from '../utils/file-operation.js';
+import { logger } from '../utils/logger.js';
+import { sendMessageToUI } from '../utils/ui-messenger.js';
+import { getAppRecordingReadiness, logAppNotReady } from '../workflow-engine/app-accessibility.service.js';
+import { getIsEventStarted } from '../workflow-engine/data.workflow.js';
+import { getCurrentEventHandler } from '../workflow-engine/audit-flow.workflow.js';
+import { getEventRecord, getLastEventRecordId, setLastEventRecordId } from '../workflow-engine/event-record.js';
+import { captureImage } from '../workflow-engine/subevent.workflow.js';
+import { isInsideMediaFolders } from './media-path.js';
+import { barcodeOf, bodyOf, flagOf } from './request-values.js';
+
+function asRecord(value: unknown): Record<string, unknown> | null {
+  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
+}
+
+/** The local file paths an event record names, in the order: video, thumbnail, sub-event images. */
+function eventPaths(event: Record<string, unknown>): unknown[] {
+  const subEvents = Array.isArray(event.subEventList) ? event.subEventList : [];
+  return [
+    event.event_url,
+    event.thumbnail_url,
+    ...subEvents.map((entry) => asRecord(entry)?.subevent_url),
+  ].filter((value) => value !== undefined && value !== null && value !== '');
+}
+
+/** Gives the last id back, unless an event runs or still holds that id: the next event must never reuse one in use. */
+function rollBackEventCounter(): void {
+  const lastId = getLastEventRecordId();
+  if (getIsEventStarted() || getEventRecord(lastId) !== undefined) {
+    logger.warn(`Event counter kept at ${lastId}: the id is still in use`);
+    return;
+  }
+  setLastEventRecordId(lastId - 1);
+}
+
+export const startEvent = catchAsync(async (req: Request, res: Response) => {
+  const body = bodyOf(req);
+  const barcode = barcodeOf(body.barcode);
+  const orderId = body.orderId === undefined || body.orderId === null ? '' : String(body.orderId);
+  if (!getIsEventStarted()) {
+    const readiness = getAppRecordingReadiness();
+    if (!readiness.status) {
+      logAppNotReady('custom_service/startEvent', readiness.reason);
+      res.status(200).json({ status: false, error: readiness.reason });
+      return;
+    }
+    const started = await getCurrentEventHandler().handleEventStart({ barcode, orderId });
+    if (!started.status) {
+      res.status(200).json({ status: false });
+      return;
+    }
+  }
+  res.status(200).json({ status: true, data: { eventId: getLastEventRecordId() } });
+});
+
+export const stopEvent = catchAsync(async (req: Request, res: Response) => {
+  const body = bodyOf(req);
+  const barcode = barcodeOf(body.barcode);
+  const isAutoUpload = flagOf(body.isAutoUpload, true);
+  const isForceStop = flagOf(body.isForceStop, false);
+  logger.info('Params from custom service:', barcode, isAutoUpload, isForceStop);
+  if (!getIsEventStarted()) {
+    res.status(200).json({});
+    return;
+  }
+  const result = await getCurrentEventHandler().handleEventStop({
+    barcode,
+    isAutoUpload,
+    isUploadSkipped: isForceStop,
+  });
+  if (isForceStop) {
+    const notice: ForceStopNotice = { value: barcode, message: 'force_recording_stop' };
+    sendMessageToUI(UI_Events.ON_FORCE_RECORDING_STOP, notice);
+  }
+  res.status(200).json(result ?? {});
+});
+
+/** Every local path of the record must be a media file of ours; object URLs were uploaded already. */
+function isUploadableRecord(record: Record<string, unknown>): boolean {
+  const paths = [...eventPaths(record), record.subtitlePath].filter(
+    (value) => value !== undefined && value !== null && value !== '',
+  );
+  return paths.every(
+    (value) => (typeof value === 'string' && value.startsWith('https://')) || isInsideMediaFolders(value),
+  );
+}
+
+export const uploadEvent = catchAsync(async (req: Request, res: Response) => {
+  const record = asRecord(bodyOf(req).eventRecord);
+  logger.info('In uploadimg Event!!!', record);
+  if (!record || !isUploadableRecord(record)) {
+    logger.warn('Upload refused: the event record names a file outside the media folders');
+    res.status(200).json({ status: false });
+    return;
+  }
+  uploadEventAndSubEvents(record as UploadableEventRecord)
+    .then((result) => {
+      if (!result.status) logger.error('Companion event not queued for upload', result.error);
+    })
+    .catch((error: unknown) => logger.error('Error queueing companion event for upload', error));
+  res.status(200).json({ status: true });
+});
+
+export const captureEventImage = catchAsync(async (req: Request, res: Response) => {
+  const barcode = barcodeOf(bodyOf(req).barcode);
+  if (!getIsEventStarted()) {
+    const readiness = getAppRecordingReadiness();
+    if (!readiness.status) {
+      logAppNotReady('custom_service/captureCurrentImage', readiness.reason);
+      res.status(200).json({ status: false, error: readiness.reason });
+      return;
+    }
+  }
+  res.status(200).json(await captureImage({ value: barcode }));
+});
+
+export const cleanupVideo = catchAsync(async (_req: Request, res: Response) => {
+  rollBackEventCounter();
+  res.status(200).json({});
+});
+
+export const cleanupImages = catchAsync(async (_req: Request, res: Response) => {
+  logger.info('Clearing Morbeck Image Files!!!');
+  res.status(200).json({ status: true });
+});
+
+export const cleanupEvent = catchAsync(async (req: Request, res: Response) => {
+  const event = asRecord(bodyOf(req).event) ?? {};
+  const inside: string[] = [];
+  for (const value of eventPaths(event)) {
+    if (isInsideMediaFolders(value)) inside.push(value as string);
+    else logger.warn('Cleanup skipped a path outside the media folders', value);
+  }
+  removeFilesSync(inside).catch((error: unknown) => logger.error('Error in cleanup of event files', error));
+  rollBackEventCounter();
+  res.status(200).json({ status: true });
+});

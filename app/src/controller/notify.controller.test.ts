@@ -1,0 +1,102 @@
+import request from 'supertest';
+import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startOtaStub } from '../../../tools/ota-stub/ota-stub.js';
+
+const calls = vi.hoisted(() => [] as string[]);
+vi.mock('../services/auth.service.js', async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  clearAuthData: () => calls.push('clearAuthData'),
+}));
+vi.mock('../utils/interceptor/index.js', async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  setDeviceUnauthorized: () => calls.push('setDeviceUnauthorized'),
+}));
+vi.mock('../workflow-engine/audit-flow.workflow.js', async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  abortOngoingAuditEvent: async (reason: string) => {
+    await Promise.resolve();
+    calls.push(`abort:${reason}`);
+  },
+}));
+
+// The update client reads its port from the configuration, which is built on first use.
+const ota = await startOtaStub('hang');
+process.env.OTA_PORT = String(ota.port);
+const { app } = await import('../../app.js');
+const { Events } = await import('../constants/events.js');
+const { eventsEmitter } = await import('../utils/events-emitter.js');
+const { installUiTransport } = await import('../utils/ui-messenger.js');
+
+installUiTransport({
+  isPageAttached: () => true,
+  push: (event) => calls.push(`push:${event}`),
+  onceReply: () => () => undefined,
+});
+const networkStates: unknown[] = [];
+eventsEmitter.on(Events.ON_NETWORK_STATE, (state) => {
+  networkStates.push(state.status);
+});
+
+afterAll(async () => {
+  ota.endHanging();
+  await ota.stop();
+});
+
+beforeEach(() => {
+  calls.length = 0;
+  networkStates.length = 0;
+});
+
+const notify = (route: string) => request(app).post(`/api/notify${route}`);
+
+describe('notifications', () => {
+  it('/hallith-error with no event aborts, unauthorises, deletes the credentials, then pushes', async () => {
+    const reply = await notify('/hallith-error').send({ message: 'Logged out by admin' });
+    expect(reply.status).toBe(201);
+    expect(reply.body).toEqual({});
+    expect(calls).toEqual([
+      'abort:hallith_force_logout',
+      'setDeviceUnauthorized',
+      'clearAuthData',
+      'push:on_system_force_logout',
+    ]);
+  });
+
+  it.each([
+    ['JSON true', { networkStatus: true }, true],
+    ['JSON false', { networkStatus: false }, false],
+    ['form "false"', 'networkStatus=false', false],
+    ['form "true"', 'networkStatus=true', true],
+  ])('/network-status-change with %s emits that state', async (_name, body, state) => {
+    const reply = await notify('/network-status-change')
+      .type(typeof body === 'string' ? 'form' : 'json')
+      .send(body);
+    expect(reply.status).toBe(201);
+    expect(reply.body).toEqual({ status: true });
+    expect(networkStates).toEqual([state]);
+  });
+
+  it('/software-update-trigger answers at once and does not ask again while a download runs', async () => {
+    for (let round = 0; round < 2; round += 1) {
+      const reply = await notify('/software-update-trigger').send({ version: '2.0.0' });
+      expect(reply.status).toBe(201);
+    }
+    await vi.waitFor(() => expect(ota.downloads).toHaveLength(1));
+    expect(ota.downloads[0]?.body).toMatchObject({ version: '2.0.0', trigger: 'remote' });
+  });
+
+  it('/software-update-trigger refuses a version that is not a plain release name', async () => {
+    const reply = await notify('/software-update-trigger').send({ version: '1.0; rm -rf /' });
+    expect(reply.status).toBe(400);
+    expect(reply.body.message).toMatch(/version/);
+  });
+
+  it.each(['/api-service-up', '/workflow-change', '/device-configuration-change', '/software-update-status'])(
+    '%s answers 201 {}',
+    async (route) => {
+      const reply = await notify(route).send({ update_state: 'preparing' });
+      expect(reply.status).toBe(201);
+      expect(reply.body).toEqual({});
+    },
+  );
+});

@@ -1,0 +1,161 @@
+import request from 'supertest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { AuditEventRecord } from '../types/event-record.types.js';
+import { installFakePage, passTime, settle, useEngineTimers } from './route-test-support.js';
+
+const handedOff = vi.hoisted(() => [] as AuditEventRecord[]);
+vi.mock('../services/upload/index.js', async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  uploadEventAndSubEvents: vi.fn(async (record: AuditEventRecord) => {
+    handedOff.push(structuredClone(record));
+    return { status: true };
+  }),
+}));
+vi.mock('../workflow-engine/recording-utils.service.js', () => ({
+  getVideoDuration: async () => 3,
+  generateSubtitles: () => '',
+}));
+
+const { app } = await import('../../app.js');
+const { setBarcodeConfig } = await import('../workflow-config/barcode-config.js');
+const { getPluginSessionId, clearPluginSession } = await import('../services/plugin-session.js');
+const { getIsEventStarted } = await import('../workflow-engine/data.workflow.js');
+const { getCurrentEventRecord } = await import('../workflow-engine/event-record.js');
+const { makeStationReady } = await import('../workflow-engine/engine-test-support.js');
+
+const page = installFakePage();
+
+const post = (path: string, body: object) => settle(request(app).post(path).send(body));
+
+async function startSession(barcode = 'ORDER-1'): Promise<string> {
+  const reply = await post('/start', { barcode });
+  expect(reply.status).toBe(200);
+  return reply.body.sessionId as string;
+}
+
+beforeEach(() => {
+  useEngineTimers();
+  makeStationReady({ audit: { capture_image_on_new_barcode_enabled: true } });
+  setBarcodeConfig({ barcode_min_length: 0, barcode_max_length: 1000 });
+  clearPluginSession();
+  handedOff.length = 0;
+  page.cameraAnswer = true;
+  page.pushes.length = 0;
+});
+
+afterEach(async () => {
+  if (getIsEventStarted()) await settle(Promise.resolve(request(app).post('/discard').send({ sessionId: getPluginSessionId() })));
+  vi.clearAllTimers();
+  vi.useRealTimers();
+});
+
+describe('start', () => {
+  it('cuts a long barcode to 512 characters and hands out a session', async () => {
+    const reply = await post('/start', { barcode: `  ${'A'.repeat(600)}  ` });
+    expect(reply.status).toBe(200);
+    expect(reply.body).toEqual({ sessionId: expect.stringMatching(/^[0-9a-f-]{36}$/), workflowType: 'video_recording' });
+    expect(getCurrentEventRecord()?.barcode).toBe('A'.repeat(512));
+  });
+
+  it('refuses with 409 on a page other than audit flow or configuration', async () => {
+    makeStationReady({ page: '/login' });
+    const reply = await post('/start', { barcode: 'ORDER-1' });
+    expect(reply.status).toBe(409);
+    expect(reply.body).toEqual({ error: 'invalid_app_page' });
+    expect(getPluginSessionId()).toBeNull();
+  });
+
+  it('refuses a barcode the workflow rules reject, naming the rule', async () => {
+    setBarcodeConfig({ barcode_min_length: 5, barcode_max_length: 10 });
+    const reply = await post('/start', { barcode: 'AB' });
+    expect(reply.status).toBe(409);
+    expect(reply.body).toEqual({ error: 'barcode_validation_failed', message: 'Barcode is too short for this workflow.' });
+  });
+});
+
+describe('session', () => {
+  it('without a keepalive for 4 s the event is stopped and uploaded, and the next keepalive is refused', async () => {
+    const sessionId = await startSession();
+    await passTime(1000);
+    expect((await post('/keepalive', { sessionId })).status).toBe(200);
+    await passTime(3800);
+    expect(getIsEventStarted()).toBe(true);
+    await passTime(6000);
+    expect(getIsEventStarted()).toBe(false);
+    expect(handedOff.map((record) => record.barcode)).toEqual(['ORDER-1']);
+    const refused = await post('/keepalive', { sessionId });
+    expect(refused.status).toBe(409);
+    expect(refused.body).toEqual({ error: 'session_invalid_or_stopped' });
+  });
+
+  it('stop with the session id stops and uploads; a wrong id changes nothing', async () => {
+    const sessionId = await startSession();
+    expect(await post('/stop', { sessionId: 'not-it' })).toMatchObject({ status: 200, body: {} });
+    expect(getIsEventStarted()).toBe(true);
+    expect(await post('/stop', { sessionId })).toMatchObject({ status: 200, body: {} });
+    expect(getIsEventStarted()).toBe(false);
+    expect(handedOff).toHaveLength(1);
+    expect(getPluginSessionId()).toBeNull();
+  });
+
+  it('discard deletes the event instead of uploading it', async () => {
+    const sessionId = await startSession();
+    expect((await post('/discard', { sessionId })).status).toBe(200);
+    expect(getIsEventStarted()).toBe(false);
+    expect(handedOff).toHaveLength(0);
+  });
+});
+
+describe('snapshot', () => {
+  it.each([
+    ['no session at all (the operator started the event)', false, undefined, 1],
+    ['the session id', true, 'own', 1],
+    ['a wrong session id', true, 'wrong', 0],
+  ])('while an event runs, with %s, takes %i snapshot(s)', async (_name, viaPlugin, id, count) => {
+    const sessionId = viaPlugin ? await startSession() : (await post('/api/utils/audit/start-event', { barcode: 'OP-1' }), null);
+    const reply = await post('/snapshot', { sessionId: id === 'own' ? sessionId : id });
+    expect(reply.body).toEqual({ count });
+  });
+
+  it('with no event answers a count of 0', async () => {
+    expect((await post('/snapshot', {})).body).toEqual({ count: 0 });
+  });
+});
+
+describe('status', () => {
+  it('waits 2 s for a silent page, then answers without camera and leaves no listener', async () => {
+    page.cameraAnswer = null;
+    let answered = false;
+    const pending = Promise.resolve(request(app).get('/status')).finally(() => {
+      answered = true;
+    });
+    await passTime(1900);
+    expect(answered).toBe(false);
+    const reply = await settle(pending);
+    expect(reply.body).toMatchObject({ appSignature: 'pellox-desktop', cameraAvailable: false });
+    expect(page.replyListeners.size).toBe(0);
+  });
+
+  it('reports the station in the specified key order', async () => {
+    const reply = await settle(request(app).get('/status'));
+    expect(Object.keys(reply.body)).toEqual([
+      'appSignature',
+      'pid',
+      'isRecording',
+      'cameraAvailable',
+      'workflowType',
+      'workflowLoaded',
+      'workflowVersion',
+      'uploadQueueCount',
+      'discardEnabled',
+    ]);
+    expect(reply.body).toMatchObject({
+      pid: process.pid,
+      isRecording: false,
+      cameraAvailable: true,
+      workflowLoaded: true,
+      workflowVersion: '7_1',
+      discardEnabled: true,
+    });
+  });
+});

@@ -1,0 +1,73 @@
+import * as fs from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { openStore } from './store.js';
+
+vi.mock('node:fs', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('node:fs')>();
+  return { ...actual, writeSync: vi.fn(actual.writeSync) };
+});
+
+let file: string;
+beforeEach(() => {
+  file = path.join(mkdtempSync(path.join(tmpdir(), 'store-')), 'pellox-data.json');
+});
+
+describe('settings store file', () => {
+  it('treats a missing file as empty, writes on set and survives a reopen', () => {
+    const store = openStore(file);
+    expect(store.get('app_port')).toBeUndefined();
+    store.set('app_port', 6061);
+    store.set('uiAppSettings', { soundEnabled: false });
+    expect(openStore(file).get('uiAppSettings')).toEqual({ soundEnabled: false });
+    store.set('app_port', undefined);
+    expect(JSON.parse(readFileSync(file, 'utf8'))).toEqual({ uiAppSettings: { soundEnabled: false } });
+  });
+
+  it('hands out copies, so a caller cannot change the store behind its back', () => {
+    const store = openStore(file);
+    store.set('uiCameraSettings', { zoom: 1 });
+    const copy = store.get('uiCameraSettings');
+    if (copy) copy.zoom = 9;
+    expect(store.get('uiCameraSettings')).toEqual({ zoom: 1 });
+  });
+
+  it('keeps the old file whole when a write is torn mid-way', () => {
+    const store = openStore(file);
+    store.set('app_port', 6060);
+    const before = readFileSync(file, 'utf8');
+    vi.mocked(fs.writeSync).mockImplementationOnce(((fd: number, data: Buffer) => {
+      fs.writeSync(fd, data.subarray(0, 3) as never);
+      throw Object.assign(new Error('power cut'), { code: 'EIO' });
+    }) as never);
+    expect(() => store.set('app_port', 7070)).toThrow('power cut');
+    expect(readFileSync(file, 'utf8')).toBe(before);
+    expect(store.get('app_port')).toBe(6060);
+    expect(readdirSync(path.dirname(file))).toEqual(['pellox-data.json']);
+  });
+
+  it('ignores a temp file left by a crash before the rename', () => {
+    openStore(file).set('app_port', 6060);
+    writeFileSync(`${file}.tmp`, '{"app_po');
+    expect(openStore(file).get('app_port')).toBe(6060);
+  });
+
+  it.each([
+    ['torn JSON', '{"appRecords": [{"id": 1'],
+    ['a JSON list', '[1, 2]'],
+    ['JSON null', 'null'],
+  ])('sets %s aside and starts empty', (_name, text) => {
+    writeFileSync(file, text);
+    const store = openStore(file);
+    expect(store.get('appRecords')).toBeUndefined();
+    const aside = readdirSync(path.dirname(file)).filter((name) =>
+      name.startsWith('pellox-data.json.corrupt-'),
+    );
+    expect(aside).toHaveLength(1);
+    expect(readFileSync(path.join(path.dirname(file), aside[0]), 'utf8')).toBe(text);
+    store.set('app_port', 1);
+    expect(openStore(file).get('app_port')).toBe(1);
+  });
+});

@@ -1,0 +1,68 @@
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { getStore } from '../models/store.js';
+import { createFakeShell, installShell, type FakeShell, type FakeWindow } from '../shell/index.js';
+import { AudioTones } from '../utils/audio-tones.js';
+import { MAX_WAITING_TONES } from './audio.service.js';
+
+let fake: FakeShell;
+
+const audioWindow = (): FakeWindow | undefined => fake.windows.find((window) => !window.options.channels);
+const played = (window: FakeWindow | undefined): string[] =>
+  (window?.scripts ?? []).map((script) => /audio-tones\/([a-z]+\.mp3)/.exec(script)?.[1] ?? script);
+
+beforeEach(async () => {
+  fake = createFakeShell();
+  fake.holdPageLoads = true;
+  installShell(fake);
+  await fake.whenReady();
+  getStore().set('uiAppSettings', undefined);
+});
+
+afterEach(() => fake.close());
+afterAll(() => installShell(null));
+
+describe('audio tones', () => {
+  it('plays nothing and queues nothing with sound off', () => {
+    getStore().set('uiAppSettings', { soundEnabled: false });
+    AudioTones.playStart();
+    AudioTones.playError();
+    audioWindow()?.finishLoad();
+    expect(played(audioWindow())).toEqual([]);
+  });
+
+  it('plays tones asked for before the sound page is ready, in order, once it is; then at once', () => {
+    AudioTones.playStart();
+    AudioTones.playSubevent();
+    AudioTones.playDiscard();
+    const window = audioWindow() as FakeWindow;
+    expect(window.options).toMatchObject({ show: false, skipTaskbar: true, channels: false });
+    expect(window.getURL()).toBe(`${fake.pageOrigin}/resources/audio-player/index.html`);
+    expect(played(window)).toEqual([]);
+    window.finishLoad();
+    expect(played(window)).toEqual(['success.mp3', 'subevent.mp3', 'discard.mp3']);
+    AudioTones.playError();
+    expect(played(window)).toEqual(['success.mp3', 'subevent.mp3', 'discard.mp3', 'error.mp3']);
+  });
+
+  it('plays when the settings record or its field is missing', () => {
+    getStore().set('uiAppSettings', { pipEnabled: true });
+    AudioTones.playStop();
+    audioWindow()?.finishLoad();
+    expect(played(audioWindow())).toEqual(['success.mp3']);
+  });
+
+  it('keeps only the newest tones while the page never loads, and recreates a closed window', () => {
+    for (let i = 0; i < MAX_WAITING_TONES + 3; i += 1)
+      (i < 3 ? AudioTones.playError : AudioTones.playSubevent)();
+    const first = audioWindow() as FakeWindow;
+    first.finishLoad();
+    expect(played(first)).toEqual(Array(MAX_WAITING_TONES).fill('subevent.mp3'));
+
+    first.destroy();
+    AudioTones.playDiscard();
+    const second = audioWindow() as FakeWindow;
+    expect(second).not.toBe(first);
+    second.finishLoad();
+    expect(played(second)).toEqual(['discard.mp3']);
+  });
+});

@@ -1,0 +1,132 @@
+import { mkdirSync, mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ResourcePath } from '../config/index.js';
+import { createChromiumShell, installShell, type ShellPlatform, type ShellWindow } from '../shell/index.js';
+import { sendMessageToUI } from '../utils/ui-messenger.js';
+import { discardedEventIds, videoStreams } from '../utils/video-streams.state.js';
+import { getIsEventStarted, setIsEventStarted } from '../workflow-engine/data.workflow.js';
+import { addEventRecord } from '../workflow-engine/event-record.js';
+import './ipc-handler/device-config.handler.js';
+import './ipc-handler/recording.handler.js';
+import { initAudioService } from './audio.service.js';
+import { APP_UI_PREFIX, RESOURCES_PREFIX, resourceUrl } from './page-source.js';
+import { openPipWindow } from './pip-window.js';
+import { initUIController } from './ui-controller.js';
+
+let shell: ShellPlatform;
+let win: ShellWindow;
+const run = (code: string): Promise<unknown> => win.executeJavaScript(code);
+
+beforeAll(async () => {
+  shell = createChromiumShell({
+    profileDir: mkdtempSync(path.join(tmpdir(), 'station-profile-')),
+    headless: true,
+    fakeMedia: true,
+  });
+  shell.serveFolder(APP_UI_PREFIX, path.join(ResourcePath.APP_PATH as string, 'app-ui'));
+  shell.serveFolder(RESOURCES_PREFIX, ResourcePath.RESOURCE_PATH);
+  installShell(shell);
+  await shell.whenReady();
+  win = shell.createWindow({ width: 800, height: 600, channels: true });
+  initUIController(win);
+  await win.loadURL(shell.pageUrl('/app-ui/', 'index.html'));
+  mkdirSync(ResourcePath.VIDEO_TARGET_PATH, { recursive: true });
+});
+
+afterAll(async () => {
+  await shell.close();
+  installShell(null);
+});
+
+/** The page sends `count` random slices and then the stop; answers the bytes it sent. */
+async function recordInPage(eventId: number, count: number): Promise<Buffer> {
+  const slices = (await run(`(() => {
+    const sent = [];
+    for (let i = 0; i < ${count}; i += 1) {
+      const slice = crypto.getRandomValues(new Uint8Array(20000 + i * 31));
+      shellChannels.send('video-chunk', { eventId: ${eventId}, buffer: slice, chuckId: i + 1 });
+      sent.push(slice.toBase64());
+    }
+    shellChannels.send('video-stop', { eventId: ${eventId}, interrupted: false });
+    return sent;
+  })()`)) as string[];
+  return Buffer.concat(slices.map((text) => Buffer.from(text, 'base64')));
+}
+
+describe('station page over headless Chromium', () => {
+  it('writes 100 slices byte-exact and in order; the stop completes after the last write', async () => {
+    const { data } = addEventRecord({ barcode: 'ORDER-100', flowType: 'video' });
+    const sent = await recordInPage(data.event_id, 100);
+    await expect.poll(() => videoStreams.has(data.event_id), { timeout: 10_000 }).toBe(false);
+    expect(readFileSync(data.event_url).equals(sent)).toBe(true);
+  });
+
+  it('only closes the file of a discarded event', async () => {
+    const { data } = addEventRecord({ barcode: 'ORDER-DISCARD', flowType: 'video' });
+    setIsEventStarted(true);
+    discardedEventIds.add(data.event_id);
+    const sent = await recordInPage(data.event_id, 3);
+    await expect.poll(() => videoStreams.has(data.event_id), { timeout: 10_000 }).toBe(false);
+    expect(readFileSync(data.event_url).equals(sent)).toBe(true);
+    expect(getIsEventStarted()).toBe(true);
+    discardedEventIds.delete(data.event_id);
+    setIsEventStarted(false);
+  });
+
+  it('serves the settings channels to the page', async () => {
+    const answer = await run(`(async () => {
+      await shellChannels.invoke('set_system_settings', { type: 'app', data: { soundEnabled: false } });
+      return shellChannels.invoke('get_system_settings');
+    })()`);
+    expect(answer).toMatchObject({
+      status: true,
+      data: { app: { soundEnabled: false, pipEnabled: false }, camera: { cameraId: null } },
+    });
+  });
+
+  it('drops a push while no page is attached, without throwing', async () => {
+    await run(`shellChannels.on('probe', (p) => { window.__probes = (window.__probes || []).concat([p]); })`);
+    sendMessageToUI('probe', 1);
+    await expect.poll(() => run('window.__probes')).toEqual([1]);
+
+    const gone = shell.createWindow({ width: 100, height: 100, channels: true });
+    initUIController(gone);
+    gone.destroy();
+    expect(() => sendMessageToUI('probe', 2)).not.toThrow();
+    initUIController(win);
+    sendMessageToUI('probe', 3);
+    await expect.poll(() => run('window.__probes')).toEqual([1, 3]);
+  });
+
+  it('plays a tone file in the hidden sound player without a gesture', async () => {
+    initAudioService();
+    const player = shell
+      .getAllWindows()
+      .find((window) => window !== win && !window.isDestroyed()) as ShellWindow;
+    await expect.poll(() => player.executeJavaScript('typeof window.playSound')).toBe('function');
+    expect(
+      await player.executeJavaScript(
+        `window.playSound(${JSON.stringify(resourceUrl('audio-tones/success.mp3'))})`,
+      ),
+    ).toBe(true);
+    player.destroy();
+  });
+
+  it('shows the event id, unwrapped minutes and the camera in the picture-in-picture page', async () => {
+    openPipWindow({ eventId: 42, startedAt: Date.now() - 75 * 60_000 - 500, deviceId: '' });
+    const pip = shell.getAllWindows().find((window) => window.getURL().includes('/pip/')) as ShellWindow;
+    await expect
+      .poll(() =>
+        pip.executeJavaScript(
+          `[document.getElementById('event')?.textContent, document.getElementById('elapsed')?.textContent]`,
+        ),
+      )
+      .toEqual(['EID: #42', '75:00']);
+    await expect
+      .poll(() => pip.executeJavaScript(`Boolean(document.getElementById('camera').srcObject)`))
+      .toBe(true);
+    pip.destroy();
+  });
+});

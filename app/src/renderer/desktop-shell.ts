@@ -1,0 +1,35 @@
+// Brings up the Chromium shell for the station and takes the single-instance lock.
+import path from 'node:path';
+import { config, ResourcePath } from '../config/index.js';
+import { createChromiumShell, installShell, requestSingleInstanceLock } from '../shell/index.js';
+import { logger } from '../utils/logger.js';
+import { APP_UI_PREFIX, DEV_SERVER_ORIGIN, RESOURCES_PREFIX } from './page-source.js';
+import { restoreMainWindow } from './window.js';
+
+export const INSTANCE_SOCKET_NAME = 'pellox-instance.sock';
+
+/**
+ * Launches Chromium (`CHROMIUM_PATH`, else "chromium" from PATH; a fake camera when
+ * `CHROMIUM_FAKE_MEDIA` is 1), installs it as the shell and resolves once it is ready.
+ */
+export async function startDesktopShell(): Promise<void> {
+  const shell = createChromiumShell({
+    profileDir: path.join(ResourcePath.HOME_DIR, 'chromium-profile'),
+    executablePath: process.env.CHROMIUM_PATH || undefined,
+    fakeMedia: process.env.CHROMIUM_FAKE_MEDIA === '1',
+    devServerOrigin: config.is_load_ui_from_path ? null : DEV_SERVER_ORIGIN,
+  });
+  shell.serveFolder(APP_UI_PREFIX, path.join(ResourcePath.APP_PATH ?? process.cwd(), 'app-ui'));
+  shell.serveFolder(RESOURCES_PREFIX, ResourcePath.RESOURCE_PATH);
+  installShell(shell);
+  await shell.whenReady();
+}
+
+/** False when another station runs here; it has been asked to show its window. */
+export async function takeSingleInstanceLock(): Promise<boolean> {
+  const lock = await requestSingleInstanceLock(path.join(ResourcePath.HOME_DIR, INSTANCE_SOCKET_NAME), () => {
+    logger.info('Another start of the station: showing the main window');
+    restoreMainWindow();
+  });
+  return lock !== null;
+}

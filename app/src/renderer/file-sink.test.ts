@@ -1,0 +1,174 @@
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { mkdtemp } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import sharp from 'sharp';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ResourcePath } from '../config/index.js';
+import { createFakeShell, installShell, type FakeShell, type FakeWindow } from '../shell/index.js';
+import { discardedEventIds, videoStreams } from '../utils/video-streams.state.js';
+import { BufferWriter } from './buffer-writer.js';
+import { onVideoChunk, onVideoStop, onWriteBase64File, registerFileSink } from './file-sink.js';
+import { initUIController } from './ui-controller.js';
+import { createWriteStream } from 'node:fs';
+
+const engine = vi.hoisted(() => ({
+  records: new Map<number, { event_url: string }>(),
+  runningId: null as number | null,
+  stop: vi.fn(async () => ({ status: true })),
+}));
+vi.mock('../workflow-engine/event-record.js', () => ({
+  getEventRecord: (id: number) => engine.records.get(id),
+}));
+vi.mock('../workflow-engine/event-lifecycle.service.js', () => ({
+  isRunningEventId: (id: number) => id === engine.runningId,
+}));
+vi.mock('../workflow-engine/event-handler.registry.js', () => ({
+  getCurrentEventHandler: () => ({ handleEventStop: engine.stop }),
+}));
+const pip = vi.hoisted(() => ({ close: vi.fn() }));
+vi.mock('./pip-window.js', () => ({ closePipWindow: pip.close }));
+
+let fake: FakeShell;
+let page: FakeWindow;
+let folder: string;
+
+const slices = (count: number): Buffer[] =>
+  Array.from({ length: count }, (_, i) => randomBytes(1000 + ((i * 7919) % 5000)));
+
+function newEvent(id: number): string {
+  const file = path.join(folder, `${id}-${Date.now()}.mp4`);
+  engine.records.set(id, { event_url: file });
+  return file;
+}
+
+beforeAll(async () => {
+  folder = await mkdtemp(path.join(tmpdir(), 'sink-'));
+  fake = createFakeShell();
+  installShell(fake);
+  page = fake.createWindow({ width: 800, height: 600, channels: true }) as FakeWindow;
+  await page.loadURL(fake.pageUrl('/app-ui/', 'index.html'));
+  initUIController(page);
+  registerFileSink();
+});
+
+afterAll(() => installShell(null));
+
+beforeEach(() => {
+  engine.runningId = null;
+  engine.stop.mockClear();
+  pip.close.mockClear();
+  page.pushes.length = 0;
+});
+
+describe('ordered writer', () => {
+  it('keeps call order and ends only after every queued write', async () => {
+    const file = path.join(folder, 'writer.bin');
+    const writer = new BufferWriter(createWriteStream(file), file);
+    const parts = slices(50);
+    for (const part of parts) void writer.write(part);
+    await writer.end();
+    expect(readFileSync(file).equals(Buffer.concat(parts))).toBe(true);
+  });
+});
+
+describe('video sink', () => {
+  it('appends the slices of an event in arrival order; video-stop resolves after the last write', async () => {
+    const file = newEvent(1);
+    const parts = slices(100);
+    parts.forEach((buffer, i) => fake.send('video-chunk', { eventId: 1, buffer, chuckId: i + 1 }));
+    expect(videoStreams.size).toBe(1);
+    await onVideoStop({ eventId: 1 });
+    expect(videoStreams.has(1)).toBe(false);
+    expect(readFileSync(file).equals(Buffer.concat(parts))).toBe(true);
+  });
+
+  it('drops a late slice for a closed video instead of truncating it', async () => {
+    const file = newEvent(2);
+    const parts = slices(3);
+    for (const buffer of parts) void onVideoChunk({ eventId: 2, buffer, chuckId: 1 });
+    await onVideoStop({ eventId: 2 });
+    await onVideoChunk({ eventId: 2, buffer: Buffer.from('late'), chuckId: 99 });
+    expect(videoStreams.has(2)).toBe(false);
+    expect(readFileSync(file).equals(Buffer.concat(parts))).toBe(true);
+  });
+
+  it('creates no writer for an unknown event', async () => {
+    await onVideoChunk({ eventId: 404, buffer: Buffer.from('x'), chuckId: 1 });
+    expect(videoStreams.has(404)).toBe(false);
+  });
+
+  it('ends the running event only when video-stop names it and it is not discarded', async () => {
+    const cases: Array<{ id: number; running: number | null; discarded: boolean; stops: boolean }> = [
+      { id: 10, running: 10, discarded: false, stops: true },
+      { id: 11, running: 12, discarded: false, stops: false },
+      { id: 13, running: 13, discarded: true, stops: false },
+      { id: 14, running: null, discarded: false, stops: false },
+    ];
+    for (const { id, running, discarded, stops } of cases) {
+      engine.stop.mockClear();
+      pip.close.mockClear();
+      const file = newEvent(id);
+      engine.runningId = running;
+      if (discarded) discardedEventIds.add(id);
+      await onVideoChunk({ eventId: id, buffer: Buffer.from('abc'), chuckId: 1 });
+      await onVideoStop({ eventId: id });
+      discardedEventIds.delete(id);
+      expect([id, existsSync(file), videoStreams.has(id)]).toEqual([id, true, false]);
+      expect([id, engine.stop.mock.calls.length, pip.close.mock.calls.length]).toEqual([
+        id,
+        stops ? 1 : 0,
+        stops ? 1 : 0,
+      ]);
+      if (stops) expect(engine.stop).toHaveBeenCalledWith({ barcode: '', ignoreMinDuration: true });
+    }
+  });
+});
+
+describe('still images', () => {
+  const jpeg = (width: number, height: number): Promise<Buffer> =>
+    sharp({ create: { width, height, channels: 3, background: { r: 200, g: 10, b: 10 } } })
+      .jpeg()
+      .toBuffer();
+
+  beforeAll(() => mkdirSync(path.join(ResourcePath.IMAGES_TARGET_PATH, '5'), { recursive: true }));
+
+  it('writes the still and pushes a thumbnail at most 480 px wide', async () => {
+    const cases: Array<{ name: string; data: () => Promise<Buffer>; thumb: [number, number] | null }> = [
+      { name: 'wide.jpg', data: () => jpeg(1920, 1080), thumb: [480, 270] },
+      { name: 'small.jpg', data: () => jpeg(400, 300), thumb: [400, 300] },
+      { name: 'broken.jpg', data: async () => Buffer.from('not an image'), thumb: null },
+    ];
+    for (const { name, data, thumb } of cases) {
+      page.pushes.length = 0;
+      const bytes = await data();
+      const filePath = path.join(ResourcePath.IMAGES_TARGET_PATH, '5', name);
+      await onWriteBase64File({ filePath, base64Data: `data:image/jpeg;base64,${bytes.toString('base64')}` });
+      expect(readFileSync(filePath).equals(bytes)).toBe(true);
+      expect(page.pushes.map((entry) => entry.event)).toEqual(['on_subevent_image_saved']);
+      const { thumbnailDataUrl } = page.pushes[0].payload as { thumbnailDataUrl: string | null };
+      if (!thumb) {
+        expect(thumbnailDataUrl).toBeNull();
+        continue;
+      }
+      expect(thumbnailDataUrl).toMatch(/^data:image\/jpeg;base64,/);
+      const size = await sharp(Buffer.from(thumbnailDataUrl.split(',')[1], 'base64')).metadata();
+      expect([name, size.width, size.height]).toEqual([name, ...thumb]);
+    }
+  });
+
+  it('refuses a path outside the media folders and touches no file', async () => {
+    const outside = [
+      path.join(ResourcePath.HOME_DIR, 'pellox-data.json'),
+      `${ResourcePath.IMAGES_TARGET_PATH}/5/../../../evil.jpg`,
+      path.join(folder, 'evil.jpg'),
+      'relative.jpg',
+    ];
+    for (const filePath of outside) {
+      await onWriteBase64File({ filePath, base64Data: 'data:image/jpeg;base64,AAAA' });
+      expect([filePath, existsSync(path.resolve(filePath))]).toEqual([filePath, false]);
+    }
+    expect(page.pushes).toEqual([]);
+  });
+});

@@ -1,0 +1,143 @@
+// The only writer of recorded media: the page's video slices go into the event's file
+// in arrival order, its stills into the media folders, each still answered with a thumbnail.
+import { createWriteStream } from 'node:fs';
+import { mkdir, realpath, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { ResourcePath } from '../config/index.js';
+import { PageMessage } from '../constants/ipc-channels.js';
+import { UI_Events } from '../constants/ipc-events.js';
+import { channels, getShell } from '../shell/index.js';
+import type { VideoChunkMessage, VideoStopMessage, WriteBase64FileMessage } from '../types/ipc.types.js';
+import { logger } from '../utils/logger.js';
+import { sendMessageToUI } from '../utils/ui-messenger.js';
+import { discardedEventIds, videoStreams } from '../utils/video-streams.state.js';
+import { getCurrentEventHandler } from '../workflow-engine/event-handler.registry.js';
+import { getEventRecord } from '../workflow-engine/event-record.js';
+import { isRunningEventId } from '../workflow-engine/event-lifecycle.service.js';
+import { BufferWriter } from './buffer-writer.js';
+import { closePipWindow } from './pip-window.js';
+
+export const THUMBNAIL_WIDTH = 480;
+const THUMBNAIL_QUALITY = 75;
+/** Closed videos remembered so a late slice never reopens (and truncates) them. */
+const CLOSED_IDS_KEPT = 500;
+const DATA_URL_HEADER = /^data:image\/[a-z]+;base64,/;
+
+let closedVideoIds: number[] = [];
+
+function rememberClosed(eventId: number): void {
+  closedVideoIds = [...closedVideoIds.filter((id) => id !== eventId), eventId].slice(-CLOSED_IDS_KEPT);
+}
+
+function toBuffer(bytes: unknown): Buffer | null {
+  if (Buffer.isBuffer(bytes)) return bytes;
+  if (bytes instanceof Uint8Array) return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  return null;
+}
+
+export async function onVideoChunk(message: VideoChunkMessage): Promise<void> {
+  try {
+    const eventId = Number(message?.eventId);
+    const bytes = toBuffer(message?.buffer);
+    if (!bytes) throw new Error(`chunk ${message?.chuckId} of event ${eventId} carries no bytes`);
+    let writer = videoStreams.get(eventId);
+    if (!writer) {
+      if (closedVideoIds.includes(eventId)) {
+        logger.warn(`Late video chunk ${message.chuckId} for closed event ${eventId} dropped`);
+        return;
+      }
+      const record = getEventRecord(eventId);
+      if (!record?.event_url) throw new Error(`no event record with a video path for event ${eventId}`);
+      // Lookup and creation in one step: the next slice finds this writer.
+      writer = new BufferWriter(createWriteStream(record.event_url), record.event_url);
+      videoStreams.set(eventId, writer);
+    }
+    logger.silly(`video chunk ${message.chuckId} of event ${eventId}: ${bytes.length} bytes`);
+    await writer.write(bytes);
+  } catch (error) {
+    logger.error('Error writing video chunk:', error);
+  }
+}
+
+export async function onVideoStop(message: VideoStopMessage): Promise<void> {
+  try {
+    const eventId = Number(message?.eventId);
+    const discarded = discardedEventIds.has(eventId);
+    const writer = videoStreams.get(eventId);
+    if (writer) {
+      rememberClosed(eventId);
+      await writer.end();
+      videoStreams.delete(eventId);
+    } else {
+      logger.warn('No active stream found for ', eventId);
+    }
+    // The page ended the recording itself (camera lost, recorder stopped): end that event.
+    if (!discarded && isRunningEventId(eventId)) {
+      closePipWindow();
+      await getCurrentEventHandler()
+        .handleEventStop({ barcode: '', ignoreMinDuration: true })
+        .catch((error: unknown) => logger.warn('Stop after video-stop failed', error));
+    }
+  } catch (error) {
+    logger.error('Error finalizing video:', error);
+  }
+}
+
+/** A real path inside one of the media folders, or null. The file itself may not exist yet. */
+export async function resolveMediaPath(filePath: unknown): Promise<string | null> {
+  if (typeof filePath !== 'string' || !path.isAbsolute(filePath)) return null;
+  try {
+    const folder = await realpath(path.dirname(filePath));
+    const target = path.join(folder, path.basename(filePath));
+    for (const root of [ResourcePath.IMAGES_TARGET_PATH, ResourcePath.VIDEO_TARGET_PATH]) {
+      await mkdir(root, { recursive: true });
+      const relative = path.relative(await realpath(root), target);
+      if (relative && !relative.startsWith('..') && !path.isAbsolute(relative)) return target;
+    }
+  } catch {
+    // a folder that does not exist is outside too
+  }
+  return null;
+}
+
+/** JPEG data URL of the still at most 480 px wide, or null when it cannot be decoded. */
+export async function makeThumbnail(image: Buffer): Promise<string | null> {
+  try {
+    const { images } = getShell();
+    const size = await images.decodeSize(image);
+    if (!size) throw new Error('undecodable image');
+    const factor = size.width > THUMBNAIL_WIDTH ? THUMBNAIL_WIDTH / size.width : 1;
+    const scaled = { width: Math.round(size.width * factor), height: Math.round(size.height * factor) };
+    const jpeg = await images.resizeToJpeg(image, scaled, THUMBNAIL_QUALITY);
+    return `data:image/jpeg;base64,${jpeg.toString('base64')}`;
+  } catch (error) {
+    logger.error('[recording] thumbnail generation failed', error);
+    return null;
+  }
+}
+
+export async function onWriteBase64File(message: WriteBase64FileMessage): Promise<void> {
+  try {
+    const target = await resolveMediaPath(message?.filePath);
+    if (!target) {
+      logger.error('[recording] still refused: path outside the media folders', message?.filePath);
+      return;
+    }
+    if (typeof message.base64Data !== 'string') throw new Error('still without data');
+    const image = Buffer.from(message.base64Data.replace(DATA_URL_HEADER, ''), 'base64');
+    await writeFile(target, image);
+    sendMessageToUI(UI_Events.ON_SUBEVENT_IMAGE_SAVED, { thumbnailDataUrl: await makeThumbnail(image) });
+  } catch (error) {
+    logger.error('[recording] still could not be written', error);
+  }
+}
+
+/** The sink's three one-way listeners. */
+export function registerFileSink(): void {
+  channels.on(PageMessage.VIDEO_CHUNK, (payload) => void onVideoChunk(payload as VideoChunkMessage));
+  channels.on(PageMessage.VIDEO_STOP, (payload) => void onVideoStop(payload as VideoStopMessage));
+  channels.on(
+    PageMessage.WRITE_BASE64_FILE,
+    (payload) => void onWriteBase64File(payload as WriteBase64FileMessage),
+  );
+}

@@ -1,0 +1,36 @@
+// Application state: reboot (after the running event is safely ended) and force quit.
+import { Channel } from '../../constants/ipc-channels.js';
+import { rebootDevice } from '../../services/systems.service.js';
+import { channels } from '../../shell/index.js';
+import { logger } from '../../utils/logger.js';
+import { abortOngoingAuditEvent } from '../../workflow-engine/audit-flow.workflow.js';
+import { getIsEventStarted } from '../../workflow-engine/data.workflow.js';
+import { handleSafely } from './handler-utils.js';
+
+/** Ends the process; tests replace it. */
+let exitProcess: (code: number) => void = (code) => process.exit(code);
+
+export function setProcessExit(exit: (code: number) => void): void {
+  exitProcess = exit;
+}
+
+export function registerAppStateHandlers(): void {
+  handleSafely(Channel.REBOOT_DEVICE, 'Error in REBOOT_DEVICE', async (reason) => {
+    const text = typeof reason === 'string' ? reason : String(reason ?? '');
+    // A reboot must never cut an open video file: end the event (upload kept) first.
+    if (getIsEventStarted()) await abortOngoingAuditEvent(`reboot requested: ${text}`);
+    await rebootDevice(text);
+  });
+
+  channels.handle(Channel.FORCE_QUIT_APPLICATION, () => {
+    try {
+      logger.info('Force quit requested - closing application');
+      exitProcess(0);
+    } catch (error) {
+      logger.error('Force quit failed', error);
+      return false;
+    }
+  });
+}
+
+registerAppStateHandlers();

@@ -1,0 +1,62 @@
+// Station login channels. Only `authenticate_with_token` lets its failure reach the page;
+// the secret key and login code never leave the main process.
+import { Channel } from '../../constants/ipc-channels.js';
+import {
+  authenticateDevice,
+  authenticateWithToken,
+  clearAuthData,
+  getAuthData,
+} from '../../services/auth.service.js';
+import { channels } from '../../shell/index.js';
+import { setDeviceUnauthorized } from '../../utils/interceptor/index.js';
+import { logger } from '../../utils/logger.js';
+import { errorText, handleSafely } from './handler-utils.js';
+
+export function registerAuthHandlers(): void {
+  handleSafely(
+    Channel.AUTHENTICATE_DEVICE,
+    'Error in AUTHENTICATE_DEVICE',
+    async (payload) => {
+      const systemId = (payload as { systemId?: unknown } | null)?.systemId;
+      if (typeof systemId !== 'string' || !systemId.trim())
+        return { success: false, error: 'System ID is required' };
+      const result = await authenticateDevice(systemId);
+      return result.success
+        ? { success: true, unique_id: result.unique_id }
+        : { success: false, error: result.error };
+    },
+    (error) => ({ success: false, error: errorText(error, 'Authentication failed') }),
+  );
+
+  channels.handle(Channel.AUTHENTICATE_WITH_TOKEN, async () => {
+    try {
+      return await authenticateWithToken();
+    } catch (error) {
+      logger.error('Error in authenticate with token IPC handler:', errorText(error, 'unknown error'));
+      throw error;
+    }
+  });
+
+  handleSafely(
+    Channel.GET_AUTH_DATA,
+    'Error in GET_AUTH_DATA',
+    () => {
+      const auth = getAuthData();
+      return { success: true, data: auth ? { unique_id: auth.unique_id } : null };
+    },
+    (error) => ({ success: false, error: errorText(error, 'Failed to get auth data') }),
+  );
+
+  handleSafely(
+    Channel.CLEAR_AUTH_DATA,
+    'Error in CLEAR_AUTH_DATA',
+    () => {
+      setDeviceUnauthorized();
+      clearAuthData();
+      return { success: true };
+    },
+    (error) => ({ success: false, error: errorText(error, 'Failed to clear auth data') }),
+  );
+}
+
+registerAuthHandlers();

@@ -1,0 +1,64 @@
+// Device configuration: permission sync, the capture-resolution label and the page's stored settings.
+import { Channel } from '../../constants/ipc-channels.js';
+import { getStore } from '../../models/store.js';
+import { logger } from '../../utils/logger.js';
+import { setCapturingResolutionLabel } from '../../workflow-config/camera-config.js';
+import { syncSystemSettings } from '../../workflow-engine/settings.workflow.js';
+import { handleSafely } from './handler-utils.js';
+
+export const CAMERA_SETTINGS_DEFAULTS = { cameraId: null, cameraLabel: null, resolution: null } as const;
+export const APP_SETTINGS_DEFAULTS = {
+  soundEnabled: true,
+  discardEnabled: true,
+  pipEnabled: false,
+  showActionBarcodes: true,
+} as const;
+
+const DEFAULT_CAPTURE_WIDTH = 1920;
+
+const SETTINGS_KEYS = { camera: 'uiCameraSettings', app: 'uiAppSettings' } as const;
+
+type SettingsType = keyof typeof SETTINGS_KEYS;
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  value !== null && typeof value === 'object' && !Array.isArray(value);
+
+export function registerDeviceConfigHandlers(): void {
+  handleSafely(Channel.SYNC_DEVICE_CONFIG, 'error in syncSystemSettings : ', () => syncSystemSettings());
+
+  handleSafely(Channel.SET_CAPTURE_RESOLUTION_LABEL, 'Error in SET_CAPTURE_RESOLUTION_LABEL', (payload) => {
+    const width = (payload as { width?: unknown } | null)?.width;
+    setCapturingResolutionLabel(
+      typeof width === 'number' && Number.isFinite(width) ? width : DEFAULT_CAPTURE_WIDTH,
+    );
+    return { status: true };
+  });
+
+  handleSafely(Channel.SET_SYSTEM_SETTINGS, 'Error in SET_SYSTEM_SETTINGS', (payload) => {
+    const { type, data } = (isRecord(payload) ? payload : {}) as { type?: unknown; data?: unknown };
+    if (typeof type !== 'string' || !Object.hasOwn(SETTINGS_KEYS, type)) {
+      return { status: false, error: { message: 'invalid_settings_type' } };
+    }
+    getStore().set(SETTINGS_KEYS[type as SettingsType], data as Record<string, unknown>);
+    const width = isRecord(data) && isRecord(data.resolution) ? data.resolution.width : undefined;
+    if (type === 'camera' && typeof width === 'number') setCapturingResolutionLabel(width);
+    logger.info('[SET_SYSTEM_SETTINGS] saved ', type);
+    return { status: true };
+  });
+
+  handleSafely(Channel.GET_SYSTEM_SETTINGS, 'Error in GET_SYSTEM_SETTINGS', () => {
+    const stored = (key: (typeof SETTINGS_KEYS)[SettingsType]): Record<string, unknown> => {
+      const value = getStore().get(key);
+      return isRecord(value) ? value : {};
+    };
+    return {
+      status: true,
+      data: {
+        camera: { ...CAMERA_SETTINGS_DEFAULTS, ...stored('uiCameraSettings') },
+        app: { ...APP_SETTINGS_DEFAULTS, ...stored('uiAppSettings') },
+      },
+    };
+  });
+}
+
+registerDeviceConfigHandlers();

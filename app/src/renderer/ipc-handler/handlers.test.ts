@@ -1,0 +1,194 @@
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ResourcePath } from '../../config/index.js';
+import { getStore } from '../../models/store.js';
+import { createFakeShell, installShell } from '../../shell/index.js';
+import {
+  getCapturingResolutionLabel,
+  setCapturingResolutionLabel,
+} from '../../workflow-config/camera-config.js';
+import { getIsEventStarted, setIsEventStarted } from '../../workflow-engine/data.workflow.js';
+import { addEventRecord, updateMultipleEventRecordProps } from '../../workflow-engine/event-record.js';
+import { APP_SETTINGS_DEFAULTS, CAMERA_SETTINGS_DEFAULTS } from './device-config.handler.js';
+import './recording.handler.js';
+import './utils.handler.js';
+import './app-state.handler.js';
+import { setProcessExit } from './app-state.handler.js';
+
+const calls = vi.hoisted(() => ({ order: [] as string[], captured: [] as string[] }));
+vi.mock('../../workflow-engine/subevent.workflow.js', () => ({
+  captureImage: async ({ value }: { value: string }) => {
+    calls.captured.push(value);
+    return { status: true, data: {}, count: 1 };
+  },
+}));
+vi.mock('../../services/systems.service.js', () => ({
+  rebootDevice: async (reason: string) => void calls.order.push(`reboot:${reason}`),
+  checkTimeSyncStatus: async () => ({ status: true }),
+}));
+vi.mock('../../workflow-engine/audit-flow.workflow.js', () => ({
+  abortOngoingAuditEvent: async (reason: string) => {
+    calls.order.push(`abort:${reason}`);
+    setIsEventStarted(false);
+  },
+  handleBarcodeTrigger: async () => undefined,
+}));
+
+const fake = createFakeShell();
+installShell(fake);
+afterAll(() => installShell(null));
+
+beforeAll(async () => {
+  await fake
+    .createWindow({ width: 800, height: 600, channels: true })
+    .loadURL(fake.pageUrl('/app-ui/', 'index.html'));
+});
+
+beforeEach(() => {
+  getStore().set('uiCameraSettings', undefined);
+  getStore().set('uiAppSettings', undefined);
+  calls.order.length = 0;
+  calls.captured.length = 0;
+  setIsEventStarted(false);
+});
+
+function startVideoEvent(subEvents = 0): { id: number; file: string } {
+  const { data } = addEventRecord({ barcode: 'ORDER-1', flowType: 'video' });
+  updateMultipleEventRecordProps(data.event_id, {
+    event_start_moment: Date.now(),
+    audit_subevents_count: subEvents,
+  });
+  mkdirSync(ResourcePath.VIDEO_TARGET_PATH, { recursive: true });
+  writeFileSync(data.event_url, 'video');
+  setIsEventStarted(true);
+  return { id: data.event_id, file: data.event_url };
+}
+
+describe('settings channels', () => {
+  it('gives the defaults before any save, and stored records over them with their extra fields', async () => {
+    expect(await fake.invoke('get_system_settings')).toEqual({
+      status: true,
+      data: { camera: CAMERA_SETTINGS_DEFAULTS, app: APP_SETTINGS_DEFAULTS },
+    });
+    const app = { soundEnabled: false, pipEnabled: true, extra: 'kept' };
+    expect(await fake.invoke('set_system_settings', { type: 'app', data: app })).toEqual({ status: true });
+    expect(await fake.invoke('get_system_settings')).toEqual({
+      status: true,
+      data: { camera: CAMERA_SETTINGS_DEFAULTS, app: { ...APP_SETTINGS_DEFAULTS, ...app } },
+    });
+  });
+
+  it('stores a camera choice without resolution and leaves the label alone; a 4K width sets it', async () => {
+    setCapturingResolutionLabel(1920);
+    const choice = { cameraId: 'cam-1', cameraLabel: 'Desk camera', resolution: null };
+    expect(await fake.invoke('set_system_settings', { type: 'camera', data: choice })).toEqual({
+      status: true,
+    });
+    expect(getStore().get('uiCameraSettings')).toEqual(choice);
+    expect(getCapturingResolutionLabel()).toBe('FHD');
+    await fake.invoke('set_system_settings', {
+      type: 'camera',
+      data: { ...choice, resolution: { width: 3840, height: 2160 } },
+    });
+    expect(getCapturingResolutionLabel()).toBe('4K');
+  });
+
+  it('refuses unknown settings types', async () => {
+    for (const payload of [
+      { type: 'printer', data: {} },
+      { type: 'constructor', data: {} },
+      undefined,
+      'camera',
+    ]) {
+      expect(await fake.invoke('set_system_settings', payload)).toEqual({
+        status: false,
+        error: { message: 'invalid_settings_type' },
+      });
+    }
+  });
+
+  it('counts a width that is not a number as 1920 for the capture-resolution label', async () => {
+    const cases: Array<[unknown, string]> = [
+      [{ width: 4096 }, '4K'],
+      [{ width: '3840' }, 'FHD'],
+      [{ width: 3840 }, '4K'],
+      [null, 'FHD'],
+    ];
+    for (const [payload, label] of cases) {
+      expect(await fake.invoke('set_capture_resolution_label', payload)).toEqual({ status: true });
+      expect([payload, getCapturingResolutionLabel()]).toEqual([payload, label]);
+    }
+  });
+});
+
+describe('recording channels', () => {
+  it('names a sub-event without value after the ones taken so far', async () => {
+    expect(await fake.invoke('capture_subevent')).toEqual({ status: false });
+    startVideoEvent(2);
+    expect(await fake.invoke('capture_subevent')).toEqual({ status: true });
+    expect(await fake.invoke('capture_subevent', { value: '  SKU-9 ' })).toEqual({ status: true });
+    expect(calls.captured).toEqual(['subevent-3', 'SKU-9']);
+  });
+
+  it('keeps an event younger than 5 s on stop_recording; the force stop discards it', async () => {
+    const { file } = startVideoEvent();
+    await fake.invoke('stop_recording');
+    expect(getIsEventStarted()).toBe(true);
+    expect(await fake.invoke('check_recording_status')).toBe(true);
+    await fake.invoke('force_stop_rec_without_upload');
+    expect(getIsEventStarted()).toBe(false);
+    await expect.poll(() => existsSync(file)).toBe(false);
+    expect(await fake.invoke('discard_recording')).toEqual({ status: false });
+  });
+});
+
+describe('utility channels', () => {
+  it('formats the clock as "MMM DD YYYY, h:mm A"', async () => {
+    const { data } = (await fake.invoke('get_moment')) as { data: string };
+    expect(data).toMatch(/^[A-Z][a-z]{2} \d{2} \d{4}, \d{1,2}:\d{2} (AM|PM)$/);
+  });
+
+  it('opens only http(s) URLs, through the system opener without a shell', async () => {
+    const bin = mkdtempSync(path.join(tmpdir(), 'opener-'));
+    const log = path.join(bin, 'calls.log');
+    writeFileSync(path.join(bin, 'xdg-open'), `#!/bin/sh\nprintf '%s\\n' "$@" >> '${log}'\n`);
+    chmodSync(path.join(bin, 'xdg-open'), 0o755);
+    const savedPath = process.env.PATH;
+    process.env.PATH = `${bin}${path.delimiter}${savedPath}`;
+    try {
+      for (const url of [
+        'file:///etc/passwd',
+        'javascript:alert(1)',
+        'ftp://example.com/',
+        42,
+        'https://example.com/a b;$(reboot)',
+      ]) {
+        await fake.invoke('open_external_url', url);
+      }
+      await expect
+        .poll(() => (existsSync(log) ? readFileSync(log, 'utf8') : ''))
+        .toBe('https://example.com/a%20b;$(reboot)\n');
+    } finally {
+      process.env.PATH = savedPath;
+    }
+  });
+});
+
+describe('application state', () => {
+  it('ends a running event before a reboot, and force quit exits with 0', async () => {
+    startVideoEvent();
+    await fake.invoke('reboot_device', 'update');
+    expect(calls.order).toEqual(['abort:reboot requested: update', 'reboot:update']);
+
+    const exits: number[] = [];
+    setProcessExit((code) => exits.push(code));
+    await fake.invoke('force_quit_application');
+    expect(exits).toEqual([0]);
+  });
+
+  it('fails a request on a channel nobody handles, on the page side', async () => {
+    await expect(fake.invoke('measure_box')).rejects.toThrow(/measure_box/);
+  });
+});

@@ -1,0 +1,44 @@
+// The printer-administration channels: each awaits its operation and answers its
+// result unchanged; a missing payload is answered with the shared failure.
+import { Channel } from '../../constants/ipc-channels.js';
+import * as printer from '../../services/printer.service.js';
+import { handleSafely } from './handler-utils.js';
+
+type Payload = Record<string, unknown>;
+
+/** The payload as a record; a missing one fails the handler. */
+function record(payload: unknown): Payload {
+  if (payload === null || typeof payload !== 'object') throw new Error('missing payload');
+  return payload as Payload;
+}
+
+const routes: [channel: string, operation: (payload: unknown) => Promise<unknown>][] = [
+  [Channel.GET_PRINTER_CONFIGURED_LIST, () => printer.getConfiguredPrinterList()],
+  [Channel.GET_PRINTER_AVAILABLE_LIST, () => printer.getAvailablePrinterList()],
+  [Channel.GET_PRINTER_MANUFACTURER, () => printer.getManufacturerList()],
+  [Channel.GET_PRINTER_DRIVER, (payload) => printer.getDriverList(record(payload))],
+  [Channel.ADD_LOCAL_PRINTER, (payload) => printer.addLocalPrinter(record(payload))],
+  [Channel.ADD_NETWORK_PRINTER, (payload) => printer.addNetworkPrinter(record(payload))],
+  [Channel.GET_PRINTING_OPTION, (payload) => printer.getPrintingOption(record(payload).printerName)],
+  [
+    Channel.SET_PRINTING_OPTION,
+    (payload) => {
+      const { oldConfig, newConfig } = record(payload);
+      return printer.setPrintingOption(record(oldConfig), record(newConfig));
+    },
+  ],
+  [Channel.PRINT_TEST_PAGE, (payload) => printer.printTestPage(record(payload).printerName)],
+  [Channel.PRINT_PAGE, (payload) => printer.printPage(record(payload))],
+  [Channel.GET_PRINTER_ACTIVE_JOBS, (payload) => printer.getActiveJobs(record(payload))],
+  [Channel.DELETE_PRINTER, (payload) => printer.deletePrinter(record(payload).printerName)],
+  [Channel.CANCEL_ALL_PRINTER_JOB, (payload) => printer.cancelAllJob(record(payload).printerName)],
+  [Channel.CANCEL_SINGLE_PRINTER_JOB, (payload) => printer.cancelSingleJob(record(payload).jobId)],
+  [Channel.GET_DEFAULT_PRINTER, () => printer.getDefaultPrinter()],
+  [Channel.SET_DEFAULT_PRINTER, (payload) => printer.setDefaultPrinter(record(payload).printerName)],
+];
+
+export function registerPrinterConfigHandlers(): void {
+  for (const [channel, operation] of routes) handleSafely(channel, `Error in ${channel}`, operation);
+}
+
+registerPrinterConfigHandlers();

@@ -1,0 +1,105 @@
+// Recording control from the page, plus the file sink's listeners.
+import { Channel } from '../../constants/ipc-channels.js';
+import { isUploadInProgress } from '../../services/upload/index.js';
+import { channels } from '../../shell/index.js';
+import { logger } from '../../utils/logger.js';
+import { videoStreams } from '../../utils/video-streams.state.js';
+import { handleBarcodeTrigger } from '../../workflow-engine/audit-flow.workflow.js';
+import { getIsEventStarted } from '../../workflow-engine/data.workflow.js';
+import { getCurrentEventHandler } from '../../workflow-engine/event-handler.registry.js';
+import { getCurrentEventRecord } from '../../workflow-engine/event-record.js';
+import { isDeviceLogsQueueFull } from '../../workflow-engine/records.service.js';
+import { captureImage } from '../../workflow-engine/subevent.workflow.js';
+import { handleEventStop as handleVideoEventStop } from '../../workflow-engine/video-recording.workflow.js';
+import { registerFileSink } from '../file-sink.js';
+import { closePipWindow } from '../pip-window.js';
+import { handleSafely } from './handler-utils.js';
+
+const currentBarcode = (): string => getCurrentEventRecord()?.barcode ?? '';
+
+function subEventValue(payload: unknown): string {
+  const given = (payload as { value?: unknown } | null)?.value;
+  const value = typeof given === 'string' ? given.trim() : '';
+  if (value) return value;
+  const record = getCurrentEventRecord();
+  const count = record?.audit_subevents_count ?? record?.subEventList?.length ?? 0;
+  return `subevent-${count + 1}`;
+}
+
+export function registerRecordingHandlers(): void {
+  handleSafely(Channel.FORCE_STOP_REC_WITHOUT_UPLOAD, 'Error in FORCE_STOP_REC_WITHOUT_UPLOAD', async () => {
+    logger.info('Force recording stop called');
+    if (getIsEventStarted()) await handleVideoEventStop({ barcode: currentBarcode(), isUploadSkipped: true });
+  });
+
+  handleSafely(Channel.STOP_RECORDING, 'Error in STOP_RECORDING', async () => {
+    logger.info('Recording stop called');
+    if (getIsEventStarted()) await handleVideoEventStop({ barcode: currentBarcode() });
+  });
+
+  channels.handle(Channel.HANDLE_BARCODE_SCAN, (payload) => {
+    const barcode = (payload as { barcode?: unknown } | null)?.barcode;
+    handleBarcodeTrigger(typeof barcode === 'string' ? barcode : String(barcode ?? '')).catch(
+      (error: unknown) => logger.error('Error in HANDLE_BARCODE_SCAN', error),
+    );
+  });
+
+  channels.handle(Channel.CHECK_RECORDING_STATUS, () => videoStreams.size > 0 || getIsEventStarted());
+
+  handleSafely(
+    Channel.CAPTURE_SUBEVENT,
+    '[CAPTURE_SUBEVENT] failed',
+    async (payload) => {
+      if (!getIsEventStarted()) {
+        logger.warn('[CAPTURE_SUBEVENT] no active event, skipping');
+        return { status: false };
+      }
+      const value = subEventValue(payload);
+      logger.info('[CAPTURE_SUBEVENT] capturing', value);
+      await captureImage({ value });
+      return { status: true };
+    },
+    () => ({ status: false }),
+  );
+
+  handleSafely(
+    Channel.DISCARD_RECORDING,
+    '[DISCARD_RECORDING] failed',
+    async () => {
+      if (!getIsEventStarted()) {
+        logger.warn('[DISCARD_RECORDING] no active event, skipping');
+        return { status: false };
+      }
+      logger.info('[DISCARD_RECORDING] discarding current recording from app');
+      closePipWindow();
+      await getCurrentEventHandler().handleEventStop({
+        barcode: '',
+        ignoreMinDuration: true,
+        isUploadSkipped: true,
+      });
+      return { status: true };
+    },
+    () => ({ status: false }),
+  );
+
+  handleSafely(
+    Channel.GET_EVENTS_QUEUE_FULL,
+    'Error in GET_EVENTS_QUEUE_FULL',
+    async () => {
+      const result = await isDeviceLogsQueueFull();
+      return result.status ? result.data : { is_queue_full: false, eventCount: 0 };
+    },
+    () => ({ is_queue_full: false, eventCount: 0 }),
+  );
+
+  handleSafely(
+    Channel.CHECK_UPLOAD_STATUS,
+    'Error checking upload status:',
+    () => isUploadInProgress(),
+    () => false,
+  );
+
+  registerFileSink();
+}
+
+registerRecordingHandlers();

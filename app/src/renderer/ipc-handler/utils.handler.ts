@@ -1,0 +1,31 @@
+// Small utility channels: external links, the header clock, time sync, extension status, camera loss.
+import dayjs from 'dayjs';
+import { Channel, OPEN_EXTERNAL_URL_CHANNEL, PageMessage } from '../../constants/ipc-channels.js';
+import { getIsExtensionConnected } from '../../services/plugin-session.js';
+import { checkTimeSyncStatus } from '../../services/systems.service.js';
+import { channels, getShell } from '../../shell/index.js';
+import { AudioTones } from '../../utils/audio-tones.js';
+import { logger } from '../../utils/logger.js';
+import { handleSafely } from './handler-utils.js';
+
+export const MOMENT_FORMAT = 'MMM DD YYYY, h:mm A';
+const WEB_URL = /^https?:\/\//i;
+
+export function registerUtilsHandlers(): void {
+  channels.handle(OPEN_EXTERNAL_URL_CHANNEL, async (url) => {
+    if (typeof url !== 'string' || !WEB_URL.test(url)) {
+      logger.warn('open_external_url ignored: not an http(s) URL');
+      return;
+    }
+    const opened = await getShell().openExternal(url);
+    if (!opened) logger.warn('open_external_url: the system browser could not be started');
+  });
+  handleSafely(Channel.GET_MOMENT, 'Error in GET_MOMENT', () => ({ data: dayjs().format(MOMENT_FORMAT) }));
+  handleSafely(Channel.CHECK_TIMESYNC_STATUS, 'Error in CHECK_TIMESYNC_STATUS', () => checkTimeSyncStatus());
+  handleSafely(Channel.GET_PLUGIN_STATUS, 'Error in GET_PLUGIN_STATUS', () => ({
+    connected: getIsExtensionConnected(),
+  }));
+  channels.on(PageMessage.CAMERA_DISCONNECTED, () => AudioTones.playError());
+}
+
+registerUtilsHandlers();

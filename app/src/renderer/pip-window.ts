@@ -1,0 +1,69 @@
+// The small always-on-top window with the live camera while the main window is away.
+import { Channel } from '../constants/ipc-channels.js';
+import { channels, getShell, type ShellWindow } from '../shell/index.js';
+import type { PipWindowParams } from '../types/ipc.types.js';
+import { logger } from '../utils/logger.js';
+import { pageUrl } from './page-source.js';
+
+export const PIP_SIZE = { width: 320, height: 240, minWidth: 240, minHeight: 180 } as const;
+
+let pipWindow: ShellWindow | null = null;
+let openGuard = false;
+
+export function openPipWindow(params: PipWindowParams): void {
+  if (openGuard) {
+    logger.info('[pip-window] pip window open guard is active, skipping open request');
+    return;
+  }
+  if (pipWindow && !pipWindow.isDestroyed()) return;
+  openGuard = true;
+  const shell = getShell();
+  const area = shell.getPrimaryWorkArea();
+  const window = shell.createWindow({
+    ...PIP_SIZE,
+    x: area.width - 340,
+    y: area.height - 260,
+    show: false,
+    frame: false,
+    alwaysOnTop: true,
+    visibleOnAllWorkspaces: true,
+    aspectRatio: 16 / 9,
+    skipTaskbar: true,
+    title: 'Pellox PiP',
+    channels: true,
+  });
+  pipWindow = window;
+  window.on('closed', () => {
+    if (pipWindow === window) {
+      pipWindow = null;
+      openGuard = false;
+    }
+  });
+  window.on('ready-to-show', () => {
+    window.showInactive();
+    window.setAlwaysOnTop(true);
+  });
+  const query =
+    `?eventId=${encodeURIComponent(String(params?.eventId ?? ''))}` +
+    `&startedAt=${encodeURIComponent(String(params?.startedAt ?? ''))}` +
+    `&deviceId=${encodeURIComponent(String(params?.deviceId ?? ''))}`;
+  const url = pageUrl('pip', query);
+  logger.info('[pip-window] opening pip window at', url);
+  window.loadURL(url).catch((error: unknown) => logger.error('[pip-window] pip page failed to load', error));
+}
+
+export function closePipWindow(): void {
+  openGuard = false;
+  const window = pipWindow;
+  pipWindow = null;
+  if (window && !window.isDestroyed()) window.close();
+}
+
+export function setupPipIpcHandlers(): void {
+  channels.handle(Channel.OPEN_PIP_WINDOW, (params) => {
+    openPipWindow(params as PipWindowParams);
+  });
+  channels.handle(Channel.CLOSE_PIP_WINDOW, () => {
+    closePipWindow();
+  });
+}

@@ -1,0 +1,65 @@
+// The tray icon keeps the station reachable while its window is hidden; "Quit" is the
+// one way out besides a force quit. SIGINT and SIGTERM take the same path.
+import path from 'node:path';
+import { ResourcePath } from '../config/index.js';
+import { getShell, type ShellTray } from '../shell/index.js';
+import { logger } from '../utils/logger.js';
+import { enableForceQuit, isQuitting } from './quit.state.js';
+import { getWindow } from './window.js';
+
+export { isForceQuitEnabled } from './quit.state.js';
+
+let tray: ShellTray | null = null;
+let signalsWired = false;
+
+export function updateTrayTooltip(recording: boolean, uploading: boolean): void {
+  const active = [...(recording ? ['Recording: Yes'] : []), ...(uploading ? ['Uploads: Active'] : [])];
+  tray?.setToolTip(`Pellox - ${active.length ? active.join(', ') : 'Recording: No, Uploads: Idle'}`);
+}
+
+function showWindow(): void {
+  if (isQuitting()) return;
+  const window = getWindow();
+  window?.show();
+  window?.focus();
+}
+
+function toggleWindow(): void {
+  if (isQuitting()) return;
+  const window = getWindow();
+  if (window?.isVisible()) window.hide();
+  else showWindow();
+}
+
+/** The tray's "Quit": the close guard lets the window go and the shell exits with 0. */
+export function quitApplication(): void {
+  logger.info('Force quit requested from tray menu');
+  enableForceQuit();
+  tray?.destroy();
+  const window = getWindow();
+  if (window) window.close();
+  else getShell().quit(0);
+}
+
+export async function initSystemTray(): Promise<void> {
+  if (!signalsWired) {
+    signalsWired = true;
+    for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, quitApplication);
+  }
+  try {
+    const shell = getShell();
+    const icon = await shell.images.loadIcon(path.join(ResourcePath.RESOURCE_PATH, 'icon.png'), 16);
+    if (!icon) logger.warn('Tray icon not found, using default');
+    tray = shell.createTray(icon);
+    updateTrayTooltip(false, false);
+    tray.setContextMenu([
+      { label: 'Show Window', click: showWindow },
+      { type: 'separator' },
+      { label: 'Quit', click: quitApplication },
+    ]);
+    tray.onClick(toggleWindow);
+    logger.info('System tray initialized');
+  } catch (error) {
+    logger.error('Error initializing system tray:', error);
+  }
+}

@@ -1,0 +1,19 @@
+// Installs the transport of `sendMessageToUI`: pushes go to the main window's page,
+// replies come back on the page's one-way channels.
+import { installUiTransport } from '../utils/ui-messenger.js';
+import { channels, type ShellWindow } from '../shell/index.js';
+
+export function initUIController(window: ShellWindow): void {
+  installUiTransport({
+    isPageAttached: () => !window.isDestroyed() && window.isPageAttached(),
+    push: (event, payload) => window.push(event, payload),
+    onceReply(channel, listener) {
+      const once = (payload: unknown): void => {
+        channels.off(channel, once);
+        listener(payload);
+      };
+      channels.on(channel, once);
+      return () => channels.off(channel, once);
+    },
+  });
+}

@@ -1,0 +1,134 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { ResourcePath } from '../config/index.js';
+import { channels, createFakeShell, installShell, type FakeShell, type FakeWindow } from '../shell/index.js';
+import { answerLocalFile } from './local-file.js';
+import { openPipWindow } from './pip-window.js';
+import { initSystemTray, quitApplication, updateTrayTooltip } from './tray.js';
+import { createWindow, getWindow } from './window.js';
+
+vi.mock('../services/upload/index.js', () => ({ isUploadInProgress: () => false }));
+vi.mock('./ipc-handler/index.js', () => ({}));
+
+let fake: FakeShell;
+let main: FakeWindow;
+
+beforeAll(async () => {
+  fake = createFakeShell();
+  installShell(fake);
+  await fake.whenReady();
+  main = createWindow() as FakeWindow;
+  await initSystemTray();
+});
+
+afterAll(() => installShell(null));
+
+const pushedEvents = (): string[] => main.pushes.map((entry) => entry.event);
+
+describe('main window', () => {
+  it('takes 80% of the work area, at least 800 x 600, and loads the operator page', () => {
+    expect([main.options.width, main.options.height]).toEqual([1536, 864]);
+    expect(main.getURL()).toBe(`${fake.pageOrigin}/app-ui/index.html`);
+    expect(fake.shortcuts.has('Control+Shift+I')).toBe(true);
+  });
+
+  it('hides instead of closing while force quit is off', () => {
+    main.close();
+    expect(main.isDestroyed()).toBe(false);
+    expect(main.isVisible()).toBe(false);
+    fake.trays[0].click();
+    expect(main.isVisible()).toBe(true);
+  });
+
+  it('pushes minimise and restore, and focusing closes the picture-in-picture window', () => {
+    main.emit('minimize');
+    main.emit('restore');
+    expect(pushedEvents().slice(-2)).toEqual(['on_window_minimize', 'on_window_restore']);
+
+    openPipWindow({ eventId: 7, startedAt: 1000, deviceId: 'cam 1' });
+    const pip = fake.windows.find((window) => window.options.alwaysOnTop) as FakeWindow;
+    expect(pip.getURL()).toBe(
+      `${fake.pageOrigin}/app-ui/pip/index.html?eventId=7&startedAt=1000&deviceId=cam%201`,
+    );
+    expect(pip.getBounds()).toMatchObject({ x: 1920 - 340, y: 1080 - 260, width: 320, height: 240 });
+    openPipWindow({ eventId: 8, startedAt: 2000 });
+    expect(fake.windows.filter((window) => window.options.alwaysOnTop)).toHaveLength(1);
+
+    main.emit('focus');
+    expect(pip.isDestroyed()).toBe(true);
+  });
+
+  it('reloads the page after its process is gone', async () => {
+    main.setPageAttached(false);
+    main.emit('render-process-gone', { reason: 'crashed', exitCode: 139 });
+    expect(main.isPageAttached()).toBe(true);
+  });
+
+  it('sets the tray tooltip from the two flags', () => {
+    const cases: Array<[boolean, boolean, string]> = [
+      [false, false, 'Pellox - Recording: No, Uploads: Idle'],
+      [true, false, 'Pellox - Recording: Yes'],
+      [false, true, 'Pellox - Uploads: Active'],
+      [true, true, 'Pellox - Recording: Yes, Uploads: Active'],
+    ];
+    for (const [recording, uploading, text] of cases) {
+      updateTrayTooltip(recording, uploading);
+      expect(fake.trays[0].getToolTip()).toBe(text);
+    }
+  });
+
+  it('"Quit" closes the window for real, removes the page listeners and exits with 0', () => {
+    const listener = vi.fn();
+    channels.on('video-chunk-probe', listener);
+    expect(fake.trays[0].getContextMenu().map((item) => item.label ?? item.type)).toEqual([
+      'Show Window',
+      'separator',
+      'Quit',
+    ]);
+    fake.trays[0].clickMenuItem('Quit');
+    expect(main.isDestroyed()).toBe(true);
+    expect(fake.quitCodes).toEqual([0]);
+    expect(channels.listenerCount('video-chunk-probe')).toBe(0);
+    expect(fake.trays[0].isDestroyed()).toBe(true);
+    expect(getWindow()).toBeNull();
+    quitApplication();
+    expect(fake.quitCodes).toEqual([0, 0]);
+  });
+
+  it('grants only the camera, only to our origin', () => {
+    expect(fake.permissionHandler?.('media', fake.pageOrigin)).toBe(true);
+    expect(fake.permissionHandler?.('media', 'https://elsewhere.example')).toBe(false);
+    expect(fake.permissionHandler?.('geolocation', fake.pageOrigin)).toBe(false);
+  });
+});
+
+describe('local-file', () => {
+  const images = ResourcePath.IMAGES_TARGET_PATH;
+  beforeAll(() => {
+    mkdirSync(path.join(images, '12'), { recursive: true });
+    writeFileSync(path.join(images, '12', 'A.JPG'), 'jpeg');
+    writeFileSync(path.join(images, '12', 'b.png'), 'png');
+    writeFileSync(path.join(images, '12', 'c.bin'), 'bin');
+    writeFileSync(path.join(images, '12', 'k.enc'), 'secret');
+    writeFileSync(path.join(ResourcePath.HOME_DIR, 'pellox-data.json'), '{}');
+  });
+
+  it('serves media files by extension and refuses everything else', async () => {
+    const cases: Array<[string, number, string]> = [
+      [path.join(images, '12', 'A.JPG'), 200, 'image/jpeg'],
+      [path.join(images, '12', 'b.png'), 200, 'image/png'],
+      [path.join(images, '12', 'c.bin'), 200, 'application/octet-stream'],
+      [path.join(images, '12', 'missing.jpg'), 404, 'text/plain'],
+      [`${images}/12/../../../pellox-data.json`, 404, 'text/plain'],
+      [path.join(ResourcePath.HOME_DIR, 'pellox-data.json'), 404, 'text/plain'],
+      [path.join(images, '12', 'k.enc'), 404, 'text/plain'],
+      ['relative/A.JPG', 404, 'text/plain'],
+    ];
+    for (const [filePath, status, contentType] of cases) {
+      const answer = await answerLocalFile(filePath);
+      expect([filePath, answer.status, answer.contentType]).toEqual([filePath, status, contentType]);
+      if (status === 404) expect(answer.body.toString()).toBe('Not found');
+    }
+  });
+});

@@ -1,0 +1,123 @@
+// The main window: shows the operator page, hides instead of closing, reloads a crashed
+// page, relays the page's console, and installs the local-file and permission handlers.
+import path from 'node:path';
+import { config, ResourcePath } from '../config/index.js';
+import { UI_Events } from '../constants/ipc-events.js';
+import { isUploadInProgress } from '../services/upload/index.js';
+import { channels, getShell, onShellReady, type ShellWindow } from '../shell/index.js';
+import { sendMessageToUI } from '../utils/ui-messenger.js';
+import { logger } from '../utils/logger.js';
+import { videoStreams } from '../utils/video-streams.state.js';
+import { getIsEventStarted } from '../workflow-engine/data.workflow.js';
+import { getCurrentPage } from '../workflow-engine/ui-states.workflow.js';
+import './ipc-handler/index.js';
+import { blockKeyboardKeys, initKeypressListener } from './keys.js';
+import { answerLocalFile } from './local-file.js';
+import { DEV_SERVER_ORIGIN, pageUrl } from './page-source.js';
+import { closePipWindow, setupPipIpcHandlers } from './pip-window.js';
+import { isForceQuitEnabled } from './quit.state.js';
+import { initUIController } from './ui-controller.js';
+
+export const DEVTOOLS_KEY = 'Control+Shift+I';
+const TRAY_HINT = 'Right-click the tray icon and choose "Quit" to exit.';
+
+let mainWindow: ShellWindow | null = null;
+
+onShellReady(() => {
+  const shell = getShell();
+  shell.setLocalFileHandler(answerLocalFile);
+  shell.setPermissionHandler(
+    (permission, origin) =>
+      permission === 'media' &&
+      (origin === shell.pageOrigin || (!config.is_load_ui_from_path && origin === DEV_SERVER_ORIGIN)),
+  );
+});
+
+export function getWindow(): ShellWindow | null {
+  return mainWindow && !mainWindow.isDestroyed() ? mainWindow : null;
+}
+
+/** A later start of the station brings the running window to the front. */
+export function restoreMainWindow(): void {
+  const window = getWindow();
+  if (!window) return;
+  if (window.isMinimized()) window.restore();
+  window.show();
+  window.focus();
+}
+
+function onClose(window: ShellWindow, event: { preventDefault(): void }): void {
+  if (isForceQuitEnabled()) {
+    logger.info('Force quit enabled - cleaning up before closing application');
+    try {
+      channels.removeAllListeners();
+      logger.info('All IPC listeners removed.');
+    } catch (error) {
+      logger.warn('Failed to remove IPC listeners:', error);
+    }
+    getShell().quit(0);
+    return;
+  }
+  event.preventDefault();
+  window.hide();
+  const recording = getIsEventStarted() || videoStreams.size > 0;
+  const uploading = isUploadInProgress();
+  if (recording || uploading) {
+    logger.info(`Window hidden to tray - Recording: ${recording}, Uploading: ${uploading}. ${TRAY_HINT}`);
+  } else {
+    logger.info(`Window hidden to tray. ${TRAY_HINT}`);
+  }
+}
+
+function wire(window: ShellWindow, url: string): void {
+  window.on('ready-to-show', () => {
+    logger.info('Main window page process id:', window.getProcessId() ?? 'unknown');
+    window.resetZoom();
+  });
+  const minimised = (): void => sendMessageToUI(UI_Events.ON_WINDOW_MINIMIZE, {});
+  const restored = (): void => {
+    sendMessageToUI(UI_Events.ON_WINDOW_RESTORE, {});
+    closePipWindow();
+  };
+  window.on('minimize', minimised);
+  window.on('blur', minimised);
+  window.on('restore', restored);
+  window.on('focus', restored);
+  window.on('render-process-gone', (details) => {
+    logger.error('Render process gone : ', details.reason);
+    logger.error('details.exitCode : ', details.exitCode);
+    logger.error('Last page before crash : ', getCurrentPage());
+    window.loadURL(url).catch((error: unknown) => logger.error('Reloading the page failed', error));
+  });
+  window.on('console-message', ({ level, text }) => {
+    if (level === 'info') logger.info(`[Front-End] ${text}`);
+    else if (level === 'error') logger.error(`[Front-End] ${text}`);
+  });
+  window.on('close', (event) => onClose(window, event));
+}
+
+export function createWindow(): ShellWindow {
+  const shell = getShell();
+  const area = shell.getPrimaryWorkArea();
+  const window = shell.createWindow({
+    width: Math.max(800, Math.floor(area.width * 0.8)),
+    height: Math.max(600, Math.floor(area.height * 0.8)),
+    minWidth: 800,
+    minHeight: 600,
+    center: true,
+    show: true,
+    frame: true,
+    iconPath: path.join(ResourcePath.RESOURCE_PATH, 'icon.png'),
+    title: 'Pellox',
+    channels: true,
+  });
+  mainWindow = window;
+  const url = pageUrl('');
+  if (config.is_load_ui_from_path && config.env === 'production') blockKeyboardKeys([DEVTOOLS_KEY]);
+  wire(window, url);
+  window.loadURL(url).catch((error: unknown) => logger.error('Main page failed to load', error));
+  initUIController(window);
+  initKeypressListener(window);
+  setupPipIpcHandlers();
+  return window;
+}

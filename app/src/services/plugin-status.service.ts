@@ -1,0 +1,30 @@
+// The browser extension asks whether the page has a usable camera; the page answers over the message channels.
+import { UI_Events } from '../constants/ipc-events.js';
+import { logger } from '../utils/logger.js';
+import { sendMessageToUIWithAwait } from '../utils/ui-messenger.js';
+
+export const CAMERA_STATUS_TIMEOUT_MS = 2_000;
+
+export interface CameraStatus {
+  cameraAvailable: boolean;
+}
+
+/** No page, a late reply or any failure count as no camera; the reply listener never outlives the wait. */
+export async function getCameraStatusFromRenderer(): Promise<CameraStatus> {
+  const abort = new AbortController();
+  const timer = setTimeout(() => abort.abort(), CAMERA_STATUS_TIMEOUT_MS);
+  try {
+    const reply = await sendMessageToUIWithAwait<{ cameraAvailable?: unknown }>(
+      UI_Events.PLUGIN_REQUEST_CAMERA_STATUS,
+      UI_Events.PLUGIN_CAMERA_STATUS_RESPONSE,
+      {},
+      abort.signal,
+    );
+    return { cameraAvailable: Boolean(reply?.cameraAvailable) };
+  } catch (error) {
+    logger.warn('Camera status question failed', error);
+    return { cameraAvailable: false };
+  } finally {
+    clearTimeout(timer);
+  }
+}

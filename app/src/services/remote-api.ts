@@ -1,0 +1,150 @@
+// Handles what the cloud sends over the WebSocket channel: workflow-update and
+// force-logout notifications, and live-image requests answered on the same socket.
+import { existsSync } from 'node:fs';
+import { rm } from 'node:fs/promises';
+import path from 'node:path';
+import { ResourcePath } from '../config/index.js';
+import { UI_Events } from '../constants/ipc-events.js';
+import {
+  DEFAULT_LOGOUT_MESSAGE,
+  LIVE_IMAGE_FAILURE_MESSAGE,
+  LIVE_IMAGE_FILE_NAME,
+  LIVE_IMAGE_OBJECT_NAME,
+  RemoteAPINotificationType,
+  RemoteAPIType,
+} from '../constants/remote-api.js';
+import type { CaptureImageRequest, LogoutNotice } from '../types/ipc.types.js';
+import { setDeviceUnauthorized } from '../utils/interceptor/index.js';
+import { logger } from '../utils/logger.js';
+import { sleep } from '../utils/sleep.js';
+import { sendMessageToUI } from '../utils/ui-messenger.js';
+import { abortOngoingAuditEvent } from '../workflow-engine/audit-flow.workflow.js';
+import { handleWorkflowChangeNotification } from '../workflow-engine/engine.workflow.js';
+import { clearAuthData } from './auth.service.js';
+import { BucketType, uploadStreamToS3 } from './upload/index.js';
+import { restart, sendData } from './ws-client.js';
+
+export interface LiveImageResult {
+  message: string;
+  image_url: string;
+  reqId?: unknown;
+}
+
+interface NormalizedMessage {
+  type: unknown;
+  data: unknown;
+}
+
+type Envelope = Record<string, unknown>;
+
+export const LIVE_IMAGE_CHECKS = 3;
+export const LIVE_IMAGE_CHECK_INTERVAL_MS = 500;
+
+const isRecord = (value: unknown): value is Envelope =>
+  value !== null && typeof value === 'object' && !Array.isArray(value);
+
+/** Nested form {message: {type, data}} or flat form {type, data}. */
+function normalizeMessage(message: unknown): NormalizedMessage {
+  if (!isRecord(message)) return { type: undefined, data: undefined };
+  const inner = isRecord(message.message) ? message.message : message;
+  return { type: inner.type, data: inner.data };
+}
+
+export async function handleNotifications(notification: { message: NormalizedMessage }): Promise<void> {
+  const data = isRecord(notification.message.data) ? notification.message.data : {};
+  switch (data.model_type) {
+    case RemoteAPINotificationType.WORKFLOW_UPDATE:
+      handleWorkflowChangeNotification();
+      return;
+    case RemoteAPINotificationType.FORCE_LOGOUT: {
+      logger.info('Forced logout from the cloud:', data.message);
+      // The restart's handshake is built now, before the credentials go.
+      restart().catch((error: unknown) => logger.error('restart : ', error));
+      try {
+        await abortOngoingAuditEvent('force_logout');
+      } catch (error) {
+        logger.error('Error in aborting the event on forced logout', error);
+      }
+      setDeviceUnauthorized();
+      try {
+        clearAuthData();
+      } catch (error) {
+        logger.error('Error in clearing auth data on forced logout', error);
+      }
+      const notice: LogoutNotice = {
+        message: typeof data.message === 'string' ? data.message : DEFAULT_LOGOUT_MESSAGE,
+      };
+      sendMessageToUI(UI_Events.ON_SYSTEM_FORCE_LOGOUT, notice);
+      return;
+    }
+    default:
+      logger.info('Unhandled notification model_type:', data.model_type);
+  }
+}
+
+function liveImagePath(): string {
+  return path.join(ResourcePath.IMAGES_TARGET_PATH, LIVE_IMAGE_FILE_NAME);
+}
+
+async function waitForFile(filePath: string): Promise<boolean> {
+  for (let check = 0; check < LIVE_IMAGE_CHECKS; check += 1) {
+    if (existsSync(filePath)) return true;
+    await sleep(LIVE_IMAGE_CHECK_INTERVAL_MS);
+  }
+  return false;
+}
+
+/** Has the page save a frame, uploads it and answers its URL; never fails. */
+export async function handleImageCapture(request: unknown): Promise<LiveImageResult> {
+  const source = isRecord(request) && isRecord(request.source) ? request.source : undefined;
+  const reqId = source && 'id' in source ? { reqId: source.id } : {};
+  const failure: LiveImageResult = { message: LIVE_IMAGE_FAILURE_MESSAGE, image_url: '', ...reqId };
+  try {
+    const filePath = liveImagePath();
+    // Only a frame written for this request counts, so the last one goes first.
+    await rm(filePath, { force: true });
+    const capture: CaptureImageRequest = { filePath };
+    sendMessageToUI(UI_Events.CAPTURE_IMAGE, capture);
+    if (!(await waitForFile(filePath))) return failure;
+    const uploaded = await uploadStreamToS3({
+      filename: LIVE_IMAGE_OBJECT_NAME,
+      filepath: filePath,
+      bucketType: BucketType.CONFIGURATION,
+    });
+    logger.info('Upload response::', uploaded);
+    if (!uploaded?.status) return failure;
+    return { message: '', image_url: uploaded.data.location, ...reqId };
+  } catch (error) {
+    logger.error('Error in live image capture', error);
+    return failure;
+  }
+}
+
+/** Handles one parsed frame; errors are logged and never reach the channel. */
+export async function handleServerMessages(message: unknown): Promise<void> {
+  try {
+    logger.info('message from server : ', JSON.stringify(message));
+    const { type, data } = normalizeMessage(message);
+    const envelope = isRecord(message) ? message : {};
+    switch (type) {
+      case RemoteAPIType.NOTIFICATION:
+        logger.info('Notification from server:', data);
+        await handleNotifications({ message: { type, data } });
+        return;
+      case RemoteAPIType.CAPTURE_IMAGE: {
+        logger.info('Live image request from server');
+        const result = await handleImageCapture(message);
+        sendData({
+          destination: envelope.source,
+          source: envelope.destination,
+          message: { type, data: result },
+        });
+        return;
+      }
+      default:
+        return;
+    }
+  } catch (error) {
+    logger.error('Error in handling server message : ', error);
+  }
+}

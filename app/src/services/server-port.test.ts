@@ -1,0 +1,136 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import http from 'node:http';
+import { EventEmitter } from 'node:events';
+import { once } from 'node:events';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { getStore } from '../models/store.js';
+import { logger } from '../utils/logger.js';
+import { getCurrentAppPort } from './app-port.js';
+import {
+  listenOnFreePort,
+  parseLsofPids,
+  parseNetstatPids,
+  parseSsPids,
+  preferredPortOf,
+} from './server-port.js';
+
+const children: ChildProcess[] = [];
+const servers: http.Server[] = [];
+
+afterEach(async () => {
+  vi.restoreAllMocks();
+  for (const child of children.splice(0)) if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+  await Promise.all(servers.splice(0).map((server) => new Promise((done) => server.close(done))));
+});
+
+/** A listener in its own process answering /status with the given body after a delay; resolves with its port. */
+async function startListener(body: string, delayMs = 0): Promise<{ child: ChildProcess; port: number }> {
+  const script = `
+    const http = require('node:http');
+    const server = http.createServer((req, res) => setTimeout(() => res.end(${JSON.stringify(body)}), ${delayMs}));
+    server.listen(0, '127.0.0.1', () => console.log(server.address().port));
+  `;
+  const child = spawn(process.execPath, ['-e', script], { stdio: ['ignore', 'pipe', 'inherit'] });
+  children.push(child);
+  const [chunk] = (await once(child.stdout!, 'data')) as [Buffer];
+  return { child, port: Number(chunk.toString().trim()) };
+}
+
+function exited(child: ChildProcess): Promise<unknown> {
+  return child.exitCode !== null || child.signalCode !== null ? Promise.resolve() : once(child, 'exit');
+}
+
+function newServer(): http.Server {
+  const server = http.createServer((_req, res) => res.end());
+  servers.push(server);
+  return server;
+}
+
+describe('preferred port', () => {
+  it.each([
+    [6100, 6060, 6100],
+    [0, 6070, 6070],
+    [70000, 6070, 6070],
+    ['abc', 6070, 6070],
+    [undefined, '6070abc', 6070],
+    [undefined, 'abc', 6060],
+    [undefined, '0', 6060],
+    [undefined, 6060, 6060],
+  ])('stored %s with setting %s -> %i', (stored, setting, port) => {
+    expect(preferredPortOf(stored, setting)).toBe(port);
+  });
+});
+
+describe('process lookup output', () => {
+  it('takes the listening ids of the port from netstat, each once', () => {
+    const output = [
+      '  Proto  Local Address          Foreign Address        State           PID',
+      '  TCP    127.0.0.1:6060         0.0.0.0:0              LISTENING       4242',
+      '  TCP    [::1]:6060             [::]:0                 listening       4242',
+      '  TCP    127.0.0.1:16060        0.0.0.0:0              LISTENING       999',
+      '  TCP    127.0.0.1:60601        0.0.0.0:0              LISTENING       998',
+      '  TCP    127.0.0.1:6060         127.0.0.1:50000        ESTABLISHED     777',
+      '  TCP    0.0.0.0:6060           0.0.0.0:0              LISTENING       4343',
+    ].join('\r\n');
+    expect(parseNetstatPids(output, 6060)).toEqual([4242, 4343]);
+  });
+
+  it.each([
+    ['lsof', parseLsofPids('123\n456\n0\nabc\n123\n'), [123, 456]],
+    ['ss', parseSsPids('LISTEN 0 511 127.0.0.1:6060 0.0.0.0:* users:(("node",pid=321,fd=20),("node",pid=321,fd=21),("x",pid=9,fd=3))'), [321, 9]],
+  ])('%s output', (_tool, pids, expected) => {
+    expect(pids).toEqual(expected);
+  });
+});
+
+describe('port search', () => {
+  it('ends a stale instance of ours whose /status is slow, takes its port and stores it', async () => {
+    const stale = await startListener(JSON.stringify({ appSignature: 'pellox-desktop' }), 2_100);
+    getStore().set('app_port', stale.port);
+    const exit = vi.fn();
+    const port = await listenOnFreePort(newServer(), { exit, takeoverWaitMs: 50 });
+    await exited(stale.child);
+    expect(stale.child.signalCode).toBe('SIGKILL');
+    expect(port).toBe(stale.port);
+    expect(getCurrentAppPort()).toBe(stale.port);
+    expect(getStore().get('app_port')).toBe(stale.port);
+    expect(exit).not.toHaveBeenCalled();
+  });
+
+  it('skips a foreign program on the port and leaves it running', async () => {
+    const foreign = await startListener(JSON.stringify({ appSignature: 'someone-else' }));
+    getStore().set('app_port', foreign.port);
+    const warn = vi.spyOn(logger, 'warn');
+    const port = await listenOnFreePort(newServer(), { exit: vi.fn(), takeoverWaitMs: 50 });
+    expect(port).toBeGreaterThan(foreign.port);
+    expect(warn).toHaveBeenCalledWith(`Port ${foreign.port} in use by another process, trying next...`);
+    expect(foreign.child.exitCode).toBeNull();
+    expect(foreign.child.signalCode).toBeNull();
+  });
+
+  it('exits 1 at the top of the range', async () => {
+    const holder = newServer();
+    const held = await new Promise<boolean>((resolve) => {
+      holder.once('error', () => resolve(false));
+      holder.listen(65_535, '127.0.0.1', () => resolve(true));
+    });
+    if (!held) servers.pop();
+    getStore().set('app_port', 65_535);
+    const error = vi.spyOn(logger, 'error');
+    const exit = vi.fn();
+    expect(await listenOnFreePort(newServer(), { exit, takeoverWaitMs: 50 })).toBeNull();
+    expect(exit).toHaveBeenCalledWith(1);
+    expect(error).toHaveBeenCalledWith('Could not bind to any port after 100 attempts');
+  });
+
+  it('exits 1 on a listen error it cannot step past', async () => {
+    const fake = Object.assign(new EventEmitter(), {
+      listen() {
+        queueMicrotask(() => fake.emit('error', Object.assign(new Error('bad'), { code: 'EINVAL' })));
+      },
+    });
+    const exit = vi.fn();
+    expect(await listenOnFreePort(fake as unknown as http.Server, { exit })).toBeNull();
+    expect(exit).toHaveBeenCalledWith(1);
+  });
+});

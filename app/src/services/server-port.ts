@@ -1,0 +1,207 @@
+// The local HTTP service keeps to one port across restarts: the last bound one first, taken back
+// from a stale instance of ours when it still holds it, else the next free one upward.
+import http from 'node:http';
+import { config } from '../config/index.js';
+import { APP_SIGNATURE } from '../constants/app-constants.js';
+import { logger } from '../utils/logger.js';
+import { getStore } from '../models/store.js';
+import { execPromise, type ShellCommandResult } from '../utils/child-process.js';
+import { sleep } from '../utils/sleep.js';
+import { setCurrentAppPort } from './app-port.js';
+
+export const DEFAULT_APP_PORT = 6060;
+export const MAX_PORT_ATTEMPTS = 100;
+/** Longer than the live instance's own 2,000 ms camera wait on /status, so a silent page does not make it look foreign. */
+export const PORT_PROBE_TIMEOUT_MS = 4_000;
+export const TAKEOVER_WAIT_MS = 2_000;
+export const PORT_TOOL_TIMEOUT_MS = 3_000;
+const MAX_PORT = 65_535;
+const MAX_PROBE_BODY_BYTES = 64 * 1024;
+
+function parsePort(value: unknown): number | null {
+  const port = typeof value === 'number' ? value : Number.parseInt(String(value ?? ''), 10);
+  return Number.isFinite(port) && port > 0 ? Math.trunc(port) : null;
+}
+
+/** The stored port when it is a usable number, else the leading digits of the setting, else the default. */
+export function preferredPortOf(stored: unknown, setting: unknown): number {
+  if (typeof stored === 'number' && Number.isInteger(stored) && stored > 0 && stored <= MAX_PORT) return stored;
+  return parsePort(setting) ?? DEFAULT_APP_PORT;
+}
+
+export function getPreferredPort(): number {
+  return preferredPortOf(getStore().get('app_port'), config.port.app_port);
+}
+
+export function savePreferredPort(port: number): void {
+  getStore().set('app_port', port);
+}
+
+function uniqueNumbers(text: string, pattern: RegExp): number[] {
+  return [...new Set([...text.matchAll(pattern)].map((match) => Number(match[1])))].filter((pid) => pid > 0);
+}
+
+export function parseNetstatPids(output: string, port: number): number[] {
+  const lines = output.split(/\r?\n/).filter((line) => line.includes(`:${port} `));
+  return uniqueNumbers(lines.join('\n'), /LISTENING\s+(\d+)/gi);
+}
+
+export function parseLsofPids(output: string): number[] {
+  return uniqueNumbers(output, /^\s*(\d+)\s*$/gm);
+}
+
+export function parseSsPids(output: string): number[] {
+  return uniqueNumbers(output, /pid=(\d+)/g);
+}
+
+/** Runs a port tool as an argument vector; a tool that has not answered within the limit counts as failed. */
+async function runPortTool(program: string, ...args: string[]): Promise<ShellCommandResult> {
+  let timer: NodeJS.Timeout | undefined;
+  const timedOut = new Promise<ShellCommandResult>((resolve) => {
+    timer = setTimeout(
+      () => resolve({ status: false, error: { msg: `${program} timed out after ${PORT_TOOL_TIMEOUT_MS} ms` } }),
+      PORT_TOOL_TIMEOUT_MS,
+    );
+  });
+  try {
+    return await Promise.race([execPromise({ program, args }, undefined, false), timedOut]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+async function toolOutput(program: string, ...args: string[]): Promise<string | null> {
+  const result = await runPortTool(program, ...args);
+  return result.status ? result.data.stdout : null;
+}
+
+/** Process ids listening on the port; empty on any failure. */
+export async function getPidsFromPort(port: number): Promise<number[]> {
+  try {
+    if (process.platform === 'win32') {
+      const output = await toolOutput('netstat', '-ano');
+      return output === null ? [] : parseNetstatPids(output, port);
+    }
+    const lsof = await toolOutput('lsof', '-t', '-i', `tcp:${port}`, '-s', 'TCP:LISTEN');
+    if (lsof !== null) return parseLsofPids(lsof);
+    const ss = await toolOutput('ss', '-tlnp', `sport = :${port}`);
+    return ss === null ? [] : parseSsPids(ss);
+  } catch (error) {
+    logger.warn(`[Port] Process lookup on port ${port} failed`, error);
+    return [];
+  }
+}
+
+/** Asks the program on the port for its /status; its parsed body, or null when it is silent, unreachable or not JSON. */
+function probeStatus(port: number): Promise<unknown> {
+  return new Promise((resolve) => {
+    const request = http.get({ host: '127.0.0.1', port, path: '/status', timeout: PORT_PROBE_TIMEOUT_MS }, (response) => {
+      const chunks: Buffer[] = [];
+      let size = 0;
+      response.on('data', (chunk: Buffer) => {
+        size += chunk.length;
+        if (size > MAX_PROBE_BODY_BYTES) request.destroy();
+        else chunks.push(chunk);
+      });
+      response.on('end', () => {
+        try {
+          resolve(JSON.parse(Buffer.concat(chunks).toString('utf8')));
+        } catch {
+          resolve(null);
+        }
+      });
+      response.on('error', () => resolve(null));
+    });
+    request.on('timeout', () => request.destroy());
+    request.on('error', () => resolve(null));
+  });
+}
+
+async function endProcess(pid: number): Promise<void> {
+  if (process.platform === 'win32') {
+    const result = await runPortTool('taskkill', '/F', '/PID', String(pid));
+    if (!result.status) throw new Error(result.error.msg);
+    return;
+  }
+  process.kill(pid, 'SIGKILL');
+}
+
+/** True when this application answered on the port and its processes were sent the end. */
+export async function killOwnedAppOnPort(port: number): Promise<boolean> {
+  const body = await probeStatus(port);
+  console.log(`[Port] Probed port ${port}:`, body);
+  if ((body as { appSignature?: unknown } | null)?.appSignature !== APP_SIGNATURE) return false;
+  const pids = (await getPidsFromPort(port)).filter((pid) => pid !== process.pid);
+  if (pids.length === 0) {
+    console.log(`[Port] App confirmed on port ${port} but no PIDs found via OS lookup`);
+    return false;
+  }
+  console.log(`[Port] Killing existing app on port ${port}, PIDs: ${pids.join(', ')}`);
+  for (const pid of pids) {
+    try {
+      await endProcess(pid);
+    } catch (error) {
+      console.log(`[Port] Kill PID ${pid} failed:`, error);
+    }
+  }
+  return true;
+}
+
+function listenOnce(server: http.Server, port: number): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const onError = (error: Error): void => {
+      server.off('listening', onListening);
+      reject(error);
+    };
+    const onListening = (): void => {
+      server.off('error', onError);
+      resolve();
+    };
+    server.once('error', onError);
+    server.once('listening', onListening);
+    server.listen(port, '127.0.0.1');
+  });
+}
+
+export interface PortSearchHooks {
+  /** Ends the process; the search never returns after calling it. */
+  exit: (code: number) => void;
+  takeoverWaitMs?: number;
+}
+
+/** Binds the server on the loopback interface; no port in range, or an unexpected listen error, ends the process with 1. */
+export async function listenOnFreePort(server: http.Server, hooks: PortSearchHooks): Promise<number | null> {
+  let port = getPreferredPort();
+  let tookOver = false;
+  for (;;) {
+    if (port > MAX_PORT || port - getPreferredPort() >= MAX_PORT_ATTEMPTS) {
+      logger.error(`Could not bind to any port after ${MAX_PORT_ATTEMPTS} attempts`);
+      hooks.exit(1);
+      return null;
+    }
+    try {
+      await listenOnce(server, port);
+      setCurrentAppPort(port);
+      savePreferredPort(port);
+      logger.info(`server initiated on port ${port} (set extension port to this if using plugin)`);
+      return port;
+    } catch (error) {
+      const code = (error as NodeJS.ErrnoException).code;
+      if (code === 'EADDRINUSE') {
+        if (!tookOver && (await killOwnedAppOnPort(port))) {
+          tookOver = true;
+          await sleep(hooks.takeoverWaitMs ?? TAKEOVER_WAIT_MS);
+          continue;
+        }
+        logger.warn(`Port ${port} in use by another process, trying next...`);
+      } else if (code === 'EACCES') {
+        logger.warn(`Port ${port} not allowed (EACCES), trying next...`);
+      } else {
+        logger.error('Server error:', error);
+        hooks.exit(1);
+        return null;
+      }
+      port += 1;
+    }
+  }
+}

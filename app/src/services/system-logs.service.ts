@@ -1,0 +1,134 @@
+// Every hour the application log is zipped, uploaded to the internal bucket and
+// announced to the cloud. Archives that could not be delivered wait for the next start.
+import { createWriteStream, existsSync } from 'node:fs';
+import { mkdir, readdir, rm, stat } from 'node:fs/promises';
+import path from 'node:path';
+import { ZipArchive } from 'archiver';
+import dayjs from 'dayjs';
+import customParseFormat from 'dayjs/plugin/customParseFormat.js';
+import { HallithSystemURL } from '../constants/api-url.js';
+import { APP_LOG_FILE_PATH, LOGS_DIRECTORY, MAX_LOG_UPLOAD_SIZE } from '../constants/system-log.js';
+import { hallithDeviceClient } from '../utils/interceptor/index.js';
+import { logger } from '../utils/logger.js';
+import { uploadStreamToS3 } from './upload/index.js';
+
+dayjs.extend(customParseFormat);
+
+export const HOURLY_MS = 60 * 60 * 1000;
+export const S3_FOLDER_SYSTEM_LOGS = '/system-logs/hourly-upload';
+
+const ARCHIVE_NAME_PATTERN = 'YYYY_MM_DD_HH_mm_ss';
+const ARCHIVE_SUFFIX = '-application-log.zip';
+const TOO_LARGE_TEXT = 'The log file is too large. Could not upload it to the server.';
+const TAG = '[APPLICATION LOG UPLOAD]';
+
+let hourlyInterval: NodeJS.Timeout | null = null;
+
+/** The ZIP entry name: the log's full path with forward slashes, no drive letter, no leading slash. */
+function zipEntryName(filePath: string): string {
+  return path
+    .resolve(filePath)
+    .replace(/\\/g, '/')
+    .replace(/^[A-Za-z]:/, '')
+    .replace(/^\/+/, '');
+}
+
+/** "YYYY-MM-DD" of the archive's making; a name outside the pattern falls back to today. */
+function getLogDateFromZipPath(zipPath: string): string {
+  const stem = path.basename(zipPath, '.zip').replace(/-application-log$/, '');
+  const made = dayjs(stem, ARCHIVE_NAME_PATTERN, true);
+  return (made.isValid() ? made : dayjs()).format('YYYY-MM-DD');
+}
+
+export async function compressApplicationLogs(): Promise<string> {
+  const zipPath = path.join(LOGS_DIRECTORY, `${dayjs().format(ARCHIVE_NAME_PATTERN)}${ARCHIVE_SUFFIX}`);
+  await mkdir(LOGS_DIRECTORY, { recursive: true });
+  try {
+    const written = await new Promise<number>((resolve, reject) => {
+      const output = createWriteStream(zipPath);
+      const archive = new ZipArchive({ zlib: { level: 6 } });
+      output.on('close', () => resolve(archive.pointer()));
+      output.on('error', reject);
+      archive.on('error', reject);
+      archive.pipe(output);
+      if (existsSync(APP_LOG_FILE_PATH))
+        archive.file(APP_LOG_FILE_PATH, { name: zipEntryName(APP_LOG_FILE_PATH) });
+      archive.finalize().catch(reject);
+    });
+    logger.info('Application log compressed: ', zipPath, written);
+    return zipPath;
+  } catch (error) {
+    logger.error('Error in compressing application logs', error);
+    await rm(zipPath, { force: true });
+    throw error;
+  }
+}
+
+/** Uploads one archive and posts its record; the archive is deleted only when both succeeded. */
+export async function uploadLogToHallith(zipPath: string): Promise<void> {
+  if (!existsSync(zipPath)) {
+    logger.warn('Log zip not found for upload:', zipPath);
+    return;
+  }
+  const fileName = path.basename(zipPath);
+  const { size } = await stat(zipPath);
+  const date = getLogDateFromZipPath(zipPath);
+  const body = size > MAX_LOG_UPLOAD_SIZE ? Buffer.from(TOO_LARGE_TEXT, 'utf8') : zipPath;
+  logger.info(`${TAG} uploading`, fileName, size);
+  const uploaded = await uploadStreamToS3({
+    filepath: body,
+    filename: `${S3_FOLDER_SYSTEM_LOGS}/${date}/${fileName}`,
+    isClientBucket: false,
+  });
+  await hallithDeviceClient.post(HallithSystemURL.UPLOAD_SYSTEM_LOGS, {
+    date,
+    system_logs_url: uploaded.data.location,
+  });
+  await rm(zipPath, { force: true });
+  logger.info(`${TAG} delivered`, fileName);
+}
+
+export async function uploadPendingLogs(): Promise<void> {
+  let names: string[];
+  try {
+    names = await readdir(LOGS_DIRECTORY);
+  } catch {
+    return;
+  }
+  // Sorted: the archive names carry their making time, so the oldest goes first.
+  for (const name of names.filter((entry) => entry.endsWith('.zip')).sort()) {
+    try {
+      await uploadLogToHallith(path.join(LOGS_DIRECTORY, name));
+    } catch (error) {
+      logger.warn('Skipping pending log (will retry later):', name, error);
+    }
+  }
+}
+
+async function compressAndUpload(): Promise<void> {
+  try {
+    await uploadLogToHallith(await compressApplicationLogs());
+  } catch (error) {
+    logger.error('Error in application log compress/upload:', error);
+  }
+}
+
+/** Delivers leftovers, then one archive now, then one every hour; never fails. */
+export async function startApplicationLogUploadSchedule(): Promise<void> {
+  try {
+    await mkdir(LOGS_DIRECTORY, { recursive: true });
+    await uploadPendingLogs();
+    await compressAndUpload();
+    stopApplicationLogUploadSchedule();
+    hourlyInterval = setInterval(() => void compressAndUpload(), HOURLY_MS);
+    hourlyInterval.unref();
+    logger.info('Application log upload schedule started (hourly + pending on boot)');
+  } catch (error) {
+    logger.error('Error starting application log upload schedule:', error);
+  }
+}
+
+export function stopApplicationLogUploadSchedule(): void {
+  if (hourlyInterval) clearInterval(hourlyInterval);
+  hourlyInterval = null;
+}

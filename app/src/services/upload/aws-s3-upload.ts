@@ -1,0 +1,464 @@
+// Object-storage upload. Buckets and credentials come from the cloud, sealed with the
+// station's secret key; a write probe holds every upload back while storage refuses writes.
+import { stat } from 'node:fs/promises';
+import { createReadStream } from 'node:fs';
+import { Agent } from 'node:https';
+import { Readable } from 'node:stream';
+import { PutObjectCommand, S3Client, type ObjectCannedACL } from '@aws-sdk/client-s3';
+import { Upload } from '@aws-sdk/lib-storage';
+import dayjs from 'dayjs';
+import utc from 'dayjs/plugin/utc.js';
+import { config } from '../../config/index.js';
+import { S3ImageUpload } from '../../constants/api-url.js';
+import { hallithDeviceClient } from '../../utils/interceptor/index.js';
+import { logger } from '../../utils/logger.js';
+import { decrypt } from './token.service.js';
+import {
+  BucketType,
+  S3UploadError,
+  type S3ClientBucketDetails,
+  type UploadParams,
+  type UploadResult,
+  type UploadSuccess,
+} from './types.js';
+
+dayjs.extend(utc);
+
+const CONNECTION_TIMEOUT_MS = 30_000;
+const MIN_REQUEST_TIMEOUT_MS = 30_000;
+const DEFAULT_RETRY_COUNT = 3;
+const EXPIRY_MARGIN_MS = 30_000;
+const REPROBE_DELAY_MS = 900_000;
+export const UPLOAD_PART_SIZE = 8 * 1024 * 1024;
+const UPLOAD_QUEUE_SIZE = 4;
+const PROBE_FILE = 'dummy_s3_upload.txt';
+
+interface BucketInfo {
+  name: string;
+  region: string;
+  is_private: boolean;
+}
+
+interface KeyTriple {
+  access_key_id: string;
+  secret_access_key: string;
+  session_token: string;
+}
+
+export interface UploadConfig {
+  root_folder_path: string;
+  aws: {
+    credentials: KeyTriple & { expires_in: string };
+    bucket: { client: BucketInfo; internal: BucketInfo; configuration: BucketInfo };
+  };
+  cloudflare: {
+    endpoint: string;
+    data_warehouse_folder_path: string;
+    credentials: { client: KeyTriple; data_warehouse: KeyTriple };
+    bucket: { client: BucketInfo; data_warehouse: BucketInfo };
+  };
+}
+
+type ClientName = 'client' | 'internal' | 'configuration' | 'dataWarehouse' | 'cloudflareClient';
+
+interface Target {
+  client: ClientName;
+  bucket: BucketInfo;
+  prefix: string;
+}
+
+/** Test-only: where the aws clients go and which CA the storage's certificate chains to. */
+export interface StorageTestOptions {
+  awsEndpoint?: string;
+  ca?: string;
+}
+
+export type CredentialResult = { status: true } | { status: false; error: { code: S3UploadError } };
+
+let uploadConfig: UploadConfig | null = null;
+let clients: Record<ClientName, S3Client> | null = null;
+let isForbidden = false;
+let runningFetch: Promise<CredentialResult> | null = null;
+let reprobeTimer: NodeJS.Timeout | null = null;
+let testOptions: StorageTestOptions = {};
+
+export function setStorageTestOptions(options: StorageTestOptions): void {
+  testOptions = { ...options };
+}
+
+/** Test-only: forgets the held configuration, the probe state and any pending re-probe. */
+export function resetStorageState(): void {
+  uploadConfig = null;
+  clients = null;
+  isForbidden = false;
+  runningFetch = null;
+  if (reprobeTimer) clearTimeout(reprobeTimer);
+  reprobeTimer = null;
+}
+
+// --- configuration ---------------------------------------------------------
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function text(source: unknown, field: string, where: string, sealed = false): string {
+  const value = isRecord(source) ? source[field] : undefined;
+  if (typeof value !== 'string') throw new Error(`storage configuration lacks ${where}.${field}`);
+  return sealed ? decrypt(value) : value;
+}
+
+function keyTriple(source: unknown, where: string): KeyTriple {
+  return {
+    access_key_id: text(source, 'access_key_id', where, true),
+    secret_access_key: text(source, 'secret_access_key', where, true),
+    session_token:
+      isRecord(source) && typeof source.session_token === 'string' ? decrypt(source.session_token) : '',
+  };
+}
+
+function bucketInfo(source: unknown, where: string): BucketInfo {
+  return {
+    name: text(source, 'name', where),
+    region: text(source, 'region', where),
+    is_private: isRecord(source) && source.is_private !== false,
+  };
+}
+
+/** Checks the cloud's reply and opens its sealed values; throws on a reply without the needed fields. */
+function openUploadConfig(body: unknown): UploadConfig {
+  if (!isRecord(body) || !isRecord(body.aws) || !isRecord(body.cloudflare)) {
+    throw new Error('storage configuration is not an object with aws and cloudflare sections');
+  }
+  const { aws, cloudflare } = body;
+  const awsBuckets = isRecord(aws.bucket) ? aws.bucket : {};
+  const cfBuckets = isRecord(cloudflare.bucket) ? cloudflare.bucket : {};
+  const cfKeys = isRecord(cloudflare.credentials) ? cloudflare.credentials : {};
+  return {
+    root_folder_path: text(body, 'root_folder_path', 'config'),
+    aws: {
+      credentials: {
+        ...keyTriple(aws.credentials, 'aws.credentials'),
+        expires_in: text(aws.credentials, 'expires_in', 'aws.credentials', true),
+      },
+      bucket: {
+        client: bucketInfo(awsBuckets.client, 'aws.bucket.client'),
+        internal: bucketInfo(awsBuckets.internal, 'aws.bucket.internal'),
+        configuration: bucketInfo(awsBuckets.configuration, 'aws.bucket.configuration'),
+      },
+    },
+    cloudflare: {
+      endpoint: text(cloudflare, 'endpoint', 'cloudflare'),
+      data_warehouse_folder_path: text(cloudflare, 'data_warehouse_folder_path', 'cloudflare'),
+      credentials: {
+        client: keyTriple(cfKeys.client, 'cloudflare.credentials.client'),
+        data_warehouse: keyTriple(cfKeys.data_warehouse, 'cloudflare.credentials.data_warehouse'),
+      },
+      bucket: {
+        client: bucketInfo(cfBuckets.client, 'cloudflare.bucket.client'),
+        data_warehouse: bucketInfo(cfBuckets.data_warehouse, 'cloudflare.bucket.data_warehouse'),
+      },
+    },
+  };
+}
+
+/** Expired when `expires_in` (UTC) lies within 30 s of now, or cannot be read. */
+export function isCredentialsExpired(held: UploadConfig | null = uploadConfig): boolean {
+  if (!held) return true;
+  const expiry = dayjs.utc(held.aws.credentials.expires_in);
+  return !expiry.isValid() || expiry.valueOf() - Date.now() <= EXPIRY_MARGIN_MS;
+}
+
+function makeClient(region: string, keys: KeyTriple, endpoint?: string): S3Client {
+  return new S3Client({
+    region,
+    credentials: {
+      accessKeyId: keys.access_key_id,
+      secretAccessKey: keys.secret_access_key,
+      sessionToken: keys.session_token || undefined,
+    },
+    endpoint,
+    forcePathStyle: endpoint !== undefined,
+    // Our own retry decides; the SDK must not re-send a body it already consumed.
+    maxAttempts: 1,
+    // Streamed bodies must not go aws-chunked: some S3-compatible stores keep the framing in the object.
+    requestChecksumCalculation: 'WHEN_REQUIRED',
+    responseChecksumValidation: 'WHEN_REQUIRED',
+    requestHandler: {
+      connectionTimeout: CONNECTION_TIMEOUT_MS,
+      socketTimeout: MIN_REQUEST_TIMEOUT_MS,
+      throwOnRequestTimeout: true,
+      ...(testOptions.ca ? { httpsAgent: new Agent({ ca: testOptions.ca, keepAlive: true }) } : {}),
+    },
+  });
+}
+
+function buildClients(held: UploadConfig): Record<ClientName, S3Client> {
+  const { aws, cloudflare } = held;
+  const cloudflareEndpoint = `https://${cloudflare.endpoint}`;
+  const awsEndpoint = testOptions.awsEndpoint;
+  return {
+    client: makeClient(aws.bucket.client.region, aws.credentials, awsEndpoint),
+    // Each bucket answers only in its own region.
+    internal: makeClient(
+      aws.bucket.internal.region || aws.bucket.client.region,
+      aws.credentials,
+      awsEndpoint,
+    ),
+    configuration: makeClient(aws.bucket.configuration.region, aws.credentials, awsEndpoint),
+    dataWarehouse: makeClient(
+      cloudflare.bucket.data_warehouse.region,
+      cloudflare.credentials.data_warehouse,
+      cloudflareEndpoint,
+    ),
+    cloudflareClient: makeClient(
+      cloudflare.bucket.client.region,
+      cloudflare.credentials.client,
+      cloudflareEndpoint,
+    ),
+  };
+}
+
+// --- credentials and probe -------------------------------------------------
+
+/** One fetch at a time; a caller that comes during a fetch gets that fetch's own result. */
+export function setS3Credentials(): Promise<CredentialResult> {
+  if (!runningFetch) {
+    runningFetch = fetchCredentials().finally(() => {
+      runningFetch = null;
+    });
+  }
+  return runningFetch;
+}
+
+async function fetchCredentials(): Promise<CredentialResult> {
+  logger.info('Getting a new S3 credentials from hallith');
+  try {
+    const reply = await hallithDeviceClient.get(S3ImageUpload.S3_IMAGE_UPLOAD);
+    const fresh = openUploadConfig(reply.data);
+    clients = buildClients(fresh);
+    uploadConfig = fresh;
+    if (isCredentialsExpired(fresh)) {
+      logger.warn('The storage credentials just fetched already count as expired; using them');
+    }
+    // The probe of a fetch skips the expiry test, or it would wait on this very fetch.
+    await probeWrites();
+    logger.info('Got the S3 token from hallith');
+    return { status: true };
+  } catch (error) {
+    logger.error('Error in getting a new S3 credentials from hallith : ', (error as Error)?.message ?? error);
+    return { status: false, error: { code: S3UploadError.TOKEN_ERROR } };
+  }
+}
+
+/** The write probe; fetches credentials first (whose own probe then counts) when none are usable. */
+export async function setIsS3ConnectionForbidden(): Promise<void> {
+  if (!uploadConfig || isCredentialsExpired()) {
+    await setS3Credentials();
+    return;
+  }
+  await probeWrites();
+}
+
+async function probeWrites(): Promise<void> {
+  try {
+    const held = uploadConfig as UploadConfig;
+    const live = clients as Record<ClientName, S3Client>;
+    const key = normaliseKey(`${held.root_folder_path}/${PROBE_FILE}`);
+    await sendProbe(live.internal, held.aws.bucket.internal.name, key, 'dummy S3 upload');
+    await sendProbe(
+      live.cloudflareClient,
+      held.cloudflare.bucket.client.name,
+      key,
+      'dummy cloudflare upload',
+    );
+    isForbidden = false;
+  } catch (error) {
+    const failure = error as { code?: unknown; name?: unknown; message?: unknown };
+    logger.error(
+      'Error in checking S3 forbidden error code : ',
+      failure?.code ?? failure?.name,
+      failure?.message,
+    );
+    isForbidden = true;
+    scheduleReprobe();
+  }
+}
+
+function sendProbe(client: S3Client, bucket: string, key: string, body: string): Promise<unknown> {
+  return client.send(new PutObjectCommand({ Bucket: bucket, Key: key, Body: Buffer.from(body, 'utf8') }), {
+    requestTimeout: MIN_REQUEST_TIMEOUT_MS,
+  });
+}
+
+function scheduleReprobe(): void {
+  if (reprobeTimer) return;
+  reprobeTimer = setTimeout(() => {
+    reprobeTimer = null;
+    setIsS3ConnectionForbidden().catch((error: unknown) => logger.error('Error in storage re-probe', error));
+  }, REPROBE_DELAY_MS);
+  reprobeTimer.unref();
+}
+
+export function getS3ClientBucketDetails(): S3ClientBucketDetails {
+  if (!uploadConfig) throw new Error('No storage configuration held');
+  return {
+    endpoint: uploadConfig.cloudflare.endpoint,
+    root_folder_path: uploadConfig.root_folder_path,
+    client_bucket_name: uploadConfig.cloudflare.bucket.client.name,
+  };
+}
+
+// --- upload ----------------------------------------------------------------
+
+function failure(code: S3UploadError): UploadResult {
+  return { status: false, error: { code } };
+}
+
+function normaliseKey(key: string): string {
+  return key.replaceAll('//', '/');
+}
+
+function resolveTarget(params: UploadParams, held: UploadConfig): Target | null {
+  let type = params.bucketType;
+  if (type === undefined) {
+    logger.info('No bucket type configured!');
+    type = params.isClientBucket ? BucketType.S3_CLIENT : BucketType.S3_INTERNAL;
+  }
+  switch (type) {
+    case BucketType.S3_CLIENT:
+      return { client: 'client', bucket: held.aws.bucket.client, prefix: held.root_folder_path };
+    case BucketType.S3_INTERNAL:
+      return { client: 'internal', bucket: held.aws.bucket.internal, prefix: held.root_folder_path };
+    case BucketType.CONFIGURATION:
+      return {
+        client: 'configuration',
+        bucket: held.aws.bucket.configuration,
+        prefix: held.root_folder_path,
+      };
+    case BucketType.DATA_WAREHOUSE:
+      return {
+        client: 'dataWarehouse',
+        bucket: held.cloudflare.bucket.data_warehouse,
+        prefix: held.cloudflare.data_warehouse_folder_path,
+      };
+    case BucketType.CLOUDFLARE_CLIENT:
+      return {
+        client: 'cloudflareClient',
+        bucket: held.cloudflare.bucket.client,
+        prefix: held.root_folder_path,
+      };
+    default:
+      return null;
+  }
+}
+
+function isTimeout(error: unknown): boolean {
+  const failure = error as { name?: unknown; code?: unknown; Code?: unknown };
+  return (
+    failure?.name === 'TimeoutError' ||
+    failure?.code === 'ETIMEDOUT' ||
+    failure?.name === 'RequestTimeout' ||
+    failure?.Code === 'RequestTimeout'
+  );
+}
+
+function isMissingFile(error: unknown): boolean {
+  return (error as { code?: unknown })?.code === 'ENOENT';
+}
+
+/** A shared client whose every request carries this upload's own time-out. */
+function withRequestTimeout(client: S3Client, requestTimeout: number): S3Client {
+  const timed = Object.create(client) as S3Client;
+  const send = client.send.bind(client) as (command: unknown, options?: object) => Promise<unknown>;
+  (timed as unknown as { send: typeof send }).send = (command, options) =>
+    send(command, { ...options, requestTimeout });
+  return timed;
+}
+
+const TIMED_OUT = Symbol('timed out');
+
+async function attemptUpload(
+  params: UploadParams,
+  timeout: number,
+): Promise<UploadResult | typeof TIMED_OUT> {
+  if (isForbidden) {
+    logger.error('Failed to upload to S3 : Forbidden');
+    return failure(S3UploadError.FORBIDDEN);
+  }
+  const { filepath } = params;
+  if (typeof filepath === 'string' && filepath.startsWith('https')) {
+    return { status: true, data: { location: filepath } };
+  }
+  if (!uploadConfig || !clients || isCredentialsExpired()) {
+    const fetched = await setS3Credentials();
+    if (!fetched.status) return fetched;
+    if (!uploadConfig || !clients) return failure(S3UploadError.TOKEN_ERROR);
+    if (isForbidden) return failure(S3UploadError.FORBIDDEN);
+  }
+  const held = uploadConfig;
+  let body: Readable | Buffer;
+  if (typeof filepath === 'string') {
+    // Fails with the file system's ENOENT before any request.
+    await stat(filepath);
+    body = createReadStream(filepath);
+  } else if (filepath instanceof Readable || Buffer.isBuffer(filepath)) {
+    body = filepath;
+  } else {
+    return failure(S3UploadError.FILE_FORMAT_ERROR);
+  }
+  const target = resolveTarget(params, held);
+  if (!target) {
+    logger.error('Error in uploading S3 : unknown bucket type', params.bucketType);
+    return failure(S3UploadError.UNKNOWN_ERROR);
+  }
+  const key = normaliseKey(`${target.prefix}/${params.filename}`);
+  const acl: ObjectCannedACL | undefined = target.bucket.is_private ? undefined : 'public-read';
+  try {
+    const upload = new Upload({
+      client: withRequestTimeout(clients[target.client], timeout),
+      params: { Bucket: target.bucket.name, Key: key, Body: body, ...(acl ? { ACL: acl } : {}) },
+      partSize: UPLOAD_PART_SIZE,
+      queueSize: UPLOAD_QUEUE_SIZE,
+    });
+    if (Number(config.is_s3_upload_progress_required) !== 0) {
+      upload.on('httpUploadProgress', (progress) => {
+        if (!progress.loaded || !progress.total) logger.info('No progress to be logged');
+        else logger.info(`S3 Upload Progress: ${Math.floor((progress.loaded / progress.total) * 100)}%`);
+      });
+    }
+    const result = await upload.done();
+    const location = String(result.Location ?? '');
+    logger.info('Uploaded to S3: ', location);
+    return { status: true, data: { location } };
+  } catch (error) {
+    if (body instanceof Readable && body !== filepath) body.destroy();
+    if (isMissingFile(error)) throw error;
+    if (isTimeout(error)) return TIMED_OUT;
+    logger.error('Error in uploading S3 : ', (error as Error)?.message ?? error);
+    return failure(S3UploadError.UNKNOWN_ERROR);
+  }
+}
+
+/** Uploads a path, stream or buffer; fails outright only when the local file is missing. */
+export async function uploadToS3(params: UploadParams): Promise<UploadResult> {
+  const timeout = Math.max(params.timeout ?? MIN_REQUEST_TIMEOUT_MS, MIN_REQUEST_TIMEOUT_MS);
+  let retriesLeft = params.retryCount ?? DEFAULT_RETRY_COUNT;
+  for (;;) {
+    const outcome = await attemptUpload(params, timeout);
+    if (outcome !== TIMED_OUT) return outcome;
+    // A caller's stream is consumed by the first attempt and cannot be sent again.
+    if (retriesLeft <= 0 || params.filepath instanceof Readable) {
+      return failure(S3UploadError.MAX_RETRY_REACHED);
+    }
+    retriesLeft -= 1;
+    logger.warn('S3 upload timed out, trying again', params.filename);
+  }
+}
+
+/** `uploadToS3`, throwing the error record ({code}) instead of returning it. */
+export async function uploadStreamToS3(params: UploadParams): Promise<UploadSuccess> {
+  const result = await uploadToS3(params);
+  if (!result.status) throw result.error;
+  return result;
+}

@@ -1,0 +1,52 @@
+// The event upload: the group table, the start of the uploader and the public operations.
+import { ApplicationRecordsCategory } from '../../constants/app-records.js';
+import { logger } from '../../utils/logger.js';
+import { initRecordsUploaderQueue } from './record-handler.js';
+import {
+  pushCrashLogToHallith,
+  pushEventRecordToHallith,
+  pushSubEventRecordToHallith,
+} from './records.service.js';
+import type { UploadGroupParams } from './upload-queue.js';
+
+export { uploadStreamToS3, getS3ClientBucketDetails } from './aws-s3-upload.js';
+export { getTimeSyncStatus } from './timezone.js';
+export { isUploadInProgress } from './record-handler.js';
+export {
+  uploadEventAndSubEvents,
+  type UploadableEventRecord,
+  type EventHandOffResult,
+} from './upload-event.service.js';
+export {
+  BucketType,
+  S3UploadError,
+  type UploadParams,
+  type UploadResult,
+  type UploadSuccess,
+  type S3ClientBucketDetails,
+} from './types.js';
+
+export const uploadGroups: UploadGroupParams[] = [
+  {
+    name: ApplicationRecordsCategory.EVENT_RECORD,
+    pushRecord: pushEventRecordToHallith as UploadGroupParams['pushRecord'],
+    queueSize: 10,
+  },
+  {
+    name: ApplicationRecordsCategory.SUB_EVENT_RECORD,
+    pushRecord: pushSubEventRecordToHallith as UploadGroupParams['pushRecord'],
+    queueSize: 100,
+  },
+  {
+    name: ApplicationRecordsCategory.CRASH_LOG,
+    pushRecord: pushCrashLogToHallith as UploadGroupParams['pushRecord'],
+    queueSize: 100,
+  },
+];
+
+/** Starts the upload queues in the background and returns at once. */
+export function initializePellox(): void {
+  initRecordsUploaderQueue(uploadGroups).catch((error: unknown) => {
+    logger.error('Error in init initRecordsUploaderQueue : ', error);
+  });
+}

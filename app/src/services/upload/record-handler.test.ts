@@ -1,0 +1,152 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+const storeFault = vi.hoisted(() => ({ failWrites: false }));
+vi.mock('../../utils/interceptor/index.js', () => ({ isDeviceReadyToUpload: () => true }));
+vi.mock('../../models/app-records-store.js', async (importOriginal) => {
+  const original = await importOriginal<typeof import('../../models/app-records-store.js')>();
+  return {
+    ...original,
+    bulkCreate: async (...args: Parameters<typeof original.bulkCreate>) => {
+      if (storeFault.failWrites) throw new Error('disk full');
+      return original.bulkCreate(...args);
+    },
+  };
+});
+
+const handler = await import('./record-handler.js');
+const store = await import('../../models/app-records-store.js');
+const { getStore } = await import('../../models/store.js');
+const { uploadEventAndSubEvents } = await import('./upload-event.service.js');
+const { setROIConfig, resetROIConfig } = await import('../../workflow-config/camera-config.js');
+const delays = { gateMs: 5, readinessMs: 5, missingRowMs: 5, retryMs: 5 };
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
+beforeEach(() => {
+  storeFault.failWrites = false;
+  resetROIConfig();
+  getStore().set('appRecords', []);
+});
+
+/** Groups whose push records what it saw and waits for `gate` when given. */
+function recordingGroups(queueSize = 10, gate?: Promise<void>) {
+  const pushed: { group: string; record: unknown }[] = [];
+  const group = (name: string) => ({
+    name,
+    queueSize,
+    pushRecord: async (record: unknown) => {
+      pushed.push({ group: name, record });
+      await gate;
+    },
+  });
+  return { pushed, groups: [group('event_record'), group('sub_event_record'), group('crash_log')] };
+}
+
+describe('record to row', () => {
+  it.each([
+    { name: 'no own id', id: undefined, keeps: false },
+    { name: 'a non-UUID id', id: 'order-7', keeps: false },
+    { name: 'a UUID no row holds', id: '3f2a4c1e-9b7d-4e2a-8c1f-5d6e7f8a9b0c', keeps: true },
+  ])('gives the row a UUID: $name', async ({ id, keeps }) => {
+    await handler.pushRecordsToQueue({ id, event_id: 7 }, 'event_record');
+    const [row] = await store.getAllByState(['in_queue']);
+    expect(row).toMatchObject({ category: 'event_record', upload_state: 'in_queue', data_id: 7 });
+    expect(String(row?.id)).toMatch(UUID);
+    if (keeps) expect(row?.id).toBe(id);
+  });
+
+  it('does not let a record replace a pending row by reusing its UUID', async () => {
+    const id = '3f2a4c1e-9b7d-4e2a-8c1f-5d6e7f8a9b0c';
+    await handler.pushRecordsToQueue({ id, event_id: 1 }, 'event_record');
+    await handler.pushRecordsToQueue({ id, event_id: 2 }, 'event_record');
+    const rows = await store.getAllByState(['in_queue']);
+    expect(rows.map((row) => row.data_id)).toEqual([1, 2]);
+    expect(rows[1]?.id).not.toBe(id);
+  });
+
+  it('stores no timer, even one with circular internals', async () => {
+    const timer = setTimeout(() => undefined, 60_000);
+    await handler.pushRecordsToQueue(
+      { event_id: 3, event_stop_timeout: timer, nested: { timer } },
+      'event_record',
+    );
+    clearTimeout(timer);
+    const [row] = await store.getAllByState(['in_queue']);
+    expect(JSON.parse(String(row?.content))).toEqual({ event_id: 3, nested: {} });
+  });
+});
+
+describe('event hand-off', () => {
+  it('reports a failed store write instead of success', async () => {
+    storeFault.failWrites = true;
+    const result = await uploadEventAndSubEvents({ event_id: 9 });
+    expect(result.status).toBe(false);
+  });
+
+  it('writes the engine region of interest over the record one', async () => {
+    setROIConfig({ x: 1, y: 2 });
+    expect(await uploadEventAndSubEvents({ event_id: 10, roi_config: { x: 9 } })).toEqual({ status: true });
+    const [row] = await store.getAllByState(['in_queue']);
+    expect(JSON.parse(String(row?.content)).roi_config).toEqual({ x: 1, y: 2 });
+  });
+});
+
+describe('uploader build and drain', () => {
+  it('reloads pending rows per group oldest first, skipping given-up rows and unknown groups', async () => {
+    const rows = [
+      {
+        id: 'e2',
+        category: 'event_record',
+        upload_state: 'in_progress',
+        created_at: '2026-12-30T08:00:02.000Z',
+      },
+      {
+        id: 'x1',
+        category: 'retired_kind',
+        upload_state: 'in_queue',
+        created_at: '2026-12-30T08:00:00.000Z',
+      },
+      {
+        id: 'e1',
+        category: 'event_record',
+        upload_state: 'in_queue',
+        created_at: '2026-12-30T08:00:01.000Z',
+      },
+      { id: 'f1', category: 'event_record', upload_state: 'failed', created_at: '2026-12-30T07:00:00.000Z' },
+      {
+        id: 's1',
+        category: 'sub_event_record',
+        upload_state: 'in_queue',
+        created_at: '2026-12-30T08:00:03.000Z',
+      },
+    ];
+    getStore().set(
+      'appRecords',
+      rows.map((row) => ({ ...row, content: JSON.stringify({ name: row.id }) })) as never,
+    );
+    expect(handler.isUploadInProgress()).toBe(false);
+    const { pushed, groups } = recordingGroups();
+    await handler.initRecordsUploaderQueue(groups, delays);
+    await vi.waitFor(() => expect(pushed).toHaveLength(3));
+    expect(pushed.filter((p) => p.group === 'event_record').map((p) => p.record)).toEqual([
+      { name: 'e1' },
+      { name: 'e2' },
+    ]);
+    expect(pushed.filter((p) => p.group === 'sub_event_record').map((p) => p.record)).toEqual([
+      { name: 's1' },
+    ]);
+    await vi.waitFor(async () =>
+      expect((await store.getAllByState(['in_queue', 'in_progress'])).map((r) => r.id)).toEqual(['x1']),
+    );
+    expect(handler.isUploadInProgress()).toBe(false);
+  });
+
+  it('offers rows refused by a full queue again once it drains', async () => {
+    let open: () => void = () => undefined;
+    const { pushed, groups } = recordingGroups(2, new Promise<void>((resolve) => (open = resolve)));
+    await handler.initRecordsUploaderQueue(groups, delays);
+    for (let n = 1; n <= 5; n += 1) await handler.pushRecordsToQueue({ n }, 'sub_event_record');
+    open();
+    await vi.waitFor(() => expect(pushed.map((p) => (p.record as { n: number }).n)).toEqual([1, 2, 3, 4, 5]));
+    await vi.waitFor(async () => expect(await store.getAllByState(['in_queue', 'in_progress'])).toEqual([]));
+  });
+});

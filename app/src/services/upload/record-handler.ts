@@ -1,0 +1,268 @@
+// Binds the upload queues to the settings store and the push functions: every record
+// becomes a stored row before it reaches a queue, so pending uploads survive a restart.
+import { v4 as uuidv4, validate as isUuid } from 'uuid';
+import {
+  ApplicationRecordsCategory,
+  UploadState,
+  type ApplicationRecordsCategoryValue,
+  type UploadStateValue,
+} from '../../constants/app-records.js';
+import { UI_Events } from '../../constants/ipc-events.js';
+import * as appRecords from '../../models/app-records-store.js';
+import type { AppRecord } from '../../types/app-record.type.js';
+import { logger } from '../../utils/logger.js';
+import { sendMessageToUI } from '../../utils/ui-messenger.js';
+import { isDeviceLogsQueueFull } from '../../workflow-engine/records.service.js';
+import {
+  MultiUploadQueue,
+  type QueueDelays,
+  type QueueId,
+  type QueueRow,
+  type UploadGroupParams,
+  type UploadQueueDefaults,
+} from './upload-queue.js';
+import type { CrashLogRecord } from './types.js';
+
+type PushFunction = (record: unknown) => Promise<unknown>;
+
+const PENDING_STATES: UploadStateValue[] = [UploadState.IN_PROGRESS, UploadState.IN_QUEUE];
+const UPDATE_ON_DUPLICATE = ['content', 'upload_state'];
+
+let uploader: MultiUploadQueue | null = null;
+const pushFunctions = new Map<string, PushFunction>();
+const saveTransforms = new Map<string, (record: unknown) => unknown>();
+const completionHooks = new Map<string, (row: QueueRow) => unknown>();
+/** Groups that refused a row since they last drained; their stored rows are offered again then. */
+const refusedGroups = new Set<string>();
+
+/** JSON of a record without what must never be stored: timers, streams, functions. */
+export function toRecordJson(record: unknown): string {
+  return JSON.stringify(record, (key, value: unknown) => {
+    if (key === 'event_stop_timeout' || typeof value === 'function') return undefined;
+    if (value !== null && typeof value === 'object' && !Array.isArray(value)) {
+      const prototype = Object.getPrototypeOf(value) as unknown;
+      if (prototype !== Object.prototype && prototype !== null) return undefined;
+    }
+    return value;
+  });
+}
+
+function asRow(row: QueueRow): AppRecord {
+  return row as unknown as AppRecord;
+}
+
+/** The ids of the pending rows by group, oldest first; rows of unknown groups are skipped. */
+export async function getPendingLogsQueue(groupNames: readonly string[]): Promise<Record<string, QueueId[]>> {
+  const pending: Record<string, QueueId[]> = Object.fromEntries(groupNames.map((name) => [name, []]));
+  for (const row of await appRecords.getAllByState(PENDING_STATES)) {
+    const list = pending[row.category];
+    if (list) list.push(row.id);
+    else logger.warn(`Skipping stored upload row of unknown category ${String(row.category)}`);
+  }
+  return pending;
+}
+
+export async function initRecordsUploaderQueue(
+  groups: UploadGroupParams[],
+  delays?: Partial<QueueDelays>,
+): Promise<void> {
+  try {
+    const pending = await getPendingLogsQueue(groups.map((group) => group.name));
+    const defaults: UploadQueueDefaults = {
+      primaryKey: 'id',
+      queueSize: 100,
+      getDataFromDB: getLogById,
+      onDataUploadStateChange: handleLogUploadModeChange,
+      saveRecordToDB: saveLogToDB,
+      pushRecord: pushLogToHallith,
+      queueSizeTolerance: 0,
+      reportCrashLog: reportGivenUpRow,
+      onQueueDrained: offerRefusedRows,
+      delays,
+    };
+    // The tables are filled in the same step as the build, before any drain step uploads.
+    uploader = new MultiUploadQueue(groups, defaults, pending);
+    pushFunctions.clear();
+    saveTransforms.clear();
+    completionHooks.clear();
+    for (const group of groups) {
+      pushFunctions.set(group.name, group.pushRecord ?? (async () => undefined));
+      if (group.moveRecordsToLocal) saveTransforms.set(group.name, group.moveRecordsToLocal);
+      if (group.notifyUploadComplete) completionHooks.set(group.name, group.notifyUploadComplete);
+    }
+  } catch (error) {
+    uploader = null;
+    logger.error('Error in init device log queue', error);
+  }
+}
+
+async function makeRowId(record: unknown, category: string): Promise<string> {
+  const ownId = (record as { id?: unknown } | null)?.id;
+  if (typeof ownId === 'string' && isUuid(ownId) && !(await appRecords.getById(ownId, category)))
+    return ownId;
+  return uuidv4();
+}
+
+/**
+ * Makes the row and hands it over; resolves once it is stored (when force-saved) and handed
+ * to the uploader. A failed store write of a force-saved row rejects.
+ */
+export async function pushRecordsToQueue(
+  record: unknown,
+  category: ApplicationRecordsCategoryValue,
+  isForceSave = false,
+): Promise<void> {
+  const row: AppRecord = {
+    id: await makeRowId(record, category),
+    content: toRecordJson(record),
+    category,
+    upload_state: UploadState.IN_QUEUE,
+  };
+  let forceSave = isForceSave;
+  if (category === ApplicationRecordsCategory.EVENT_RECORD) {
+    row.data_id = (record as { event_id?: number }).event_id;
+    forceSave = true;
+  } else if (category === ApplicationRecordsCategory.SUB_EVENT_RECORD) {
+    forceSave = true;
+  }
+  await pushDataToLogQueue(row as unknown as QueueRow, forceSave);
+  if (category === ApplicationRecordsCategory.EVENT_RECORD) void emitQueueSize();
+}
+
+export async function pushDataToLogQueue(row: QueueRow, isForceSave = false): Promise<void> {
+  if (isForceSave) {
+    logger.info('force saved');
+    await storeRow(row);
+  }
+  const category = String(row.category);
+  if (!uploader) {
+    logger.error('Error in push log to queue', 'no uploader');
+    return;
+  }
+  uploader
+    .offer(category, row)
+    .then(async (taken) => {
+      if (taken) return;
+      logger.warn(`Upload queue ${category} is full; the row waits in the store`);
+      refusedGroups.add(category);
+      if (!isForceSave) await saveLogToDB(row);
+    })
+    .catch((error: unknown) => logger.error('Error in push log to queue', error));
+}
+
+async function storeRow(row: QueueRow): Promise<void> {
+  const stored = { ...asRow(row) };
+  const transform = saveTransforms.get(stored.category);
+  if (transform) {
+    const moved = transform(JSON.parse(stored.content));
+    if (moved !== undefined) stored.content = toRecordJson(moved);
+  }
+  await appRecords.bulkCreate([stored], { updateOnDuplicate: UPDATE_ON_DUPLICATE });
+}
+
+/** The queues' upsert: never fails its caller. */
+export async function saveLogToDB(row: QueueRow | null | undefined): Promise<void> {
+  if (!row) return;
+  try {
+    await storeRow(row);
+  } catch (error) {
+    logger.error('Error in save log data ', error);
+  }
+}
+
+export async function getLogById(id: QueueId, category: string): Promise<QueueRow | null> {
+  return (await appRecords.getById(id, category)) as unknown as QueueRow | null;
+}
+
+export async function getLogsByIds(ids: QueueId[], category: string): Promise<AppRecord[]> {
+  return appRecords.getByIds(ids, category);
+}
+
+export async function handleLogUploadModeChange(row: QueueRow, state: UploadStateValue): Promise<void> {
+  try {
+    const stored = asRow(row);
+    stored.upload_state = state;
+    completionHooks.get(stored.category)?.(row);
+    if (state === UploadState.COMPLETED) {
+      await appRecords.deleteRecord(stored.id, stored.category);
+      if (stored.category === ApplicationRecordsCategory.EVENT_RECORD) void emitQueueSize();
+    } else if (state === UploadState.FAILED || state === UploadState.UPLOAD_LATER) {
+      await appRecords.updateUploadState(stored.id, stored.category, state);
+    }
+  } catch (error) {
+    logger.error('Error in handleLogUploadModeChange  : ', error);
+  }
+}
+
+/** The upload function of every queue; the record's progress is written back into the row. */
+export async function pushLogToHallith(row: QueueRow): Promise<void> {
+  const stored = asRow(row);
+  const push = pushFunctions.get(stored.category);
+  if (!push) return;
+  const record = JSON.parse(stored.content) as unknown;
+  try {
+    await push(record);
+  } finally {
+    stored.content = toRecordJson(record);
+  }
+}
+
+async function reportGivenUpRow(crashLog: CrashLogRecord, givenUp: QueueRow): Promise<void> {
+  // A crash log given up is not reported by another one that would embed it.
+  if (givenUp.category === ApplicationRecordsCategory.CRASH_LOG) return;
+  await pushRecordsToQueue(crashLog, ApplicationRecordsCategory.CRASH_LOG);
+}
+
+async function offerRefusedRows(group: string): Promise<void> {
+  if (!refusedGroups.delete(group) || !uploader) return;
+  for (const row of await appRecords.getAllByState(PENDING_STATES)) {
+    if (row.category !== group) continue;
+    if (!(await uploader.offer(group, row as unknown as QueueRow))) {
+      refusedGroups.add(group);
+      return;
+    }
+  }
+}
+
+export async function emitQueueSize(): Promise<void> {
+  try {
+    const count = await isDeviceLogsQueueFull();
+    sendMessageToUI(
+      UI_Events.ON_QUEUE_FULL,
+      count.status
+        ? { status: count.data.is_queue_full, eventCount: count.data.eventCount }
+        : { status: false, eventCount: 0 },
+    );
+  } catch (error) {
+    logger.error('Error emitting queue size', error);
+  }
+}
+
+export function isUploadInProgress(): boolean {
+  return uploader?.isUploadInProgress() ?? false;
+}
+
+function requireUploader(): MultiUploadQueue {
+  if (!uploader) throw new Error('The uploader is not built');
+  return uploader;
+}
+
+export function isQueueFull(group: string): boolean {
+  return requireUploader().getIsQueueFull(group);
+}
+
+export function updateQueueSize(group: string, size: number): void {
+  requireUploader().updateMaxQueueSize(group, size);
+}
+
+export function getCurrentQueueSize(group: string): number {
+  return requireUploader().getCurrentQueueSize(group);
+}
+
+export function updateQueueTolerance(group: string, tolerance: number): void {
+  requireUploader().updateQueueTolerance(group, tolerance);
+}
+
+export function isQueueToleranceReached(group: string): boolean {
+  return requireUploader().getIsQueueToleranceReached(group);
+}

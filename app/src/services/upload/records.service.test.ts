@@ -1,0 +1,195 @@
+import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { STUB_BUCKETS } from '../../../../tools/cloud-stub/routes/upload.routes.js';
+import { makeVideoEvent, type MediaFolders } from './testing/event-fixture.js';
+import { startUploadEnv, type UploadEnv } from './testing/upload-env.js';
+
+let env: UploadEnv;
+let upload: typeof import('./index.js');
+let records: typeof import('./records.service.js');
+let store: typeof import('../../models/app-records-store.js');
+let folders: MediaFolders;
+
+const EVENT_ROUTE = 'POST /pellox/v1/event/records';
+const SUB_EVENT_ROUTE = 'POST /pellox/v1/sub-event/records';
+const waitLong = { timeout: 15_000, interval: 50 };
+
+beforeAll(async () => {
+  env = await startUploadEnv();
+  upload = await import('./index.js');
+  records = await import('./records.service.js');
+  store = await import('../../models/app-records-store.js');
+  const { ResourcePath } = await import('../../config/index.js');
+  folders = { videos: ResourcePath.VIDEO_TARGET_PATH, images: ResourcePath.IMAGES_TARGET_PATH };
+  upload.initializePellox();
+});
+afterAll(async () => {
+  await env?.stop();
+});
+
+const objectKey = (url: unknown): string => new URL(String(url)).pathname.split('/').slice(2).join('/');
+const pendingRows = () => store.getAllByState(['in_queue', 'in_progress']);
+
+describe('an event handed over reaches storage and the cloud', () => {
+  it('uploads the media byte-identical, posts the record, then its sub-events in order, then cleans up', async () => {
+    const { record, files } = makeVideoEvent(folders, 101, 3);
+    const local = {
+      video: record.event_url,
+      thumbnail: record.thumbnail_url,
+      subtitle: String(record.subtitlePath),
+    };
+    expect(await upload.uploadEventAndSubEvents(record)).toEqual({ status: true });
+    expect((await pendingRows()).map((row) => row.data_id)).toContain(101);
+
+    await vi.waitFor(
+      () => expect(env.uploads.accepted.subEvents.filter((s) => s.event_id === 101)).toHaveLength(3),
+      waitLong,
+    );
+    const posted = env.uploads.accepted.events.find((event) => event.event_id === 101);
+    expect(posted).toMatchObject({
+      barcode: 'ORDER-101',
+      status_code: 400,
+      audit_subevents_count: 3,
+      event_recorded_time_local: '2026-12-30 10:00:00',
+      event_type: 'video',
+      workflow_id: 'wf-1',
+      event_duration_sec: 12.5,
+    });
+    const landed = [
+      {
+        url: posted?.event_url,
+        bucket: STUB_BUCKETS.dataWarehouse,
+        prefix: 'warehouse-root',
+        file: local.video,
+      },
+      {
+        url: posted?.thumbnail_url,
+        bucket: STUB_BUCKETS.cloudflareClient,
+        prefix: 'station-root',
+        file: local.thumbnail,
+      },
+      {
+        url: posted?.subtitle_url,
+        bucket: STUB_BUCKETS.cloudflareClient,
+        prefix: 'station-root',
+        file: local.subtitle,
+      },
+    ];
+    for (const { url, bucket, prefix, file } of landed) {
+      const key = `${prefix}/event_101/${path.basename(file)}`;
+      expect(objectKey(url)).toBe(key);
+      expect((await env.objectBytes(bucket, key)).equals(files.get(file) as Buffer)).toBe(true);
+    }
+
+    const order = env.stub.ctx.requests
+      .filter((request) => (request.body as { event_id?: unknown })?.event_id === 101)
+      .map((request) => `${request.method} ${request.path}`);
+    expect(order).toEqual([EVENT_ROUTE, SUB_EVENT_ROUTE, SUB_EVENT_ROUTE, SUB_EVENT_ROUTE]);
+    const subEvents = env.uploads.accepted.subEvents.filter((s) => s.event_id === 101);
+    expect(subEvents.map((s) => s.additional_info)).toEqual(['SubEvent-1', 'SubEvent-2', 'SubEvent-3']);
+    for (const [index, subEvent] of record.subEventList.entries()) {
+      const key = `station-root/event_101/${path.basename(subEvent.subevent_url)}`;
+      expect(objectKey(subEvents[index]?.subevent_url)).toBe(key);
+    }
+
+    await vi.waitFor(async () => {
+      for (const file of files.keys()) expect(existsSync(file), file).toBe(false);
+      expect(existsSync(record.subEventList[0]?.root_folder_path as string)).toBe(false);
+      expect(await pendingRows()).toEqual([]);
+    }, waitLong);
+    const counts = env.station.pushes
+      .filter((push) => push.event === 'on_queue_full')
+      .map((push) => push.payload);
+    expect(counts).toContainEqual({ status: false, eventCount: 1 });
+    expect(counts.at(-1)).toEqual({ status: false, eventCount: 0 });
+  });
+
+  it('posts nothing when the thumbnail fails, and the next attempt uploads only what is missing', async () => {
+    const { record } = makeVideoEvent(folders, 102);
+    const thumbnail = record.thumbnail_url;
+    rmSync(thumbnail);
+    mkdirSync(thumbnail); // a folder where the file should be: its upload fails
+    await expect(records.pushEventRecordToHallith(record)).rejects.toMatchObject({ status: false });
+    expect(
+      env.stub.requestsTo(EVENT_ROUTE).some((r) => (r.body as { event_id?: unknown }).event_id === 102),
+    ).toBe(false);
+    expect(record.event_url.startsWith('https://')).toBe(true);
+    const videoLocal = path.join(folders.videos, path.basename(record.event_url));
+    expect(existsSync(videoLocal)).toBe(true);
+
+    rmSync(thumbnail, { recursive: true });
+    writeFileSync(thumbnail, 'thumb');
+    await records.pushEventRecordToHallith(record);
+    const videoPuts = env.created.filter(
+      (c) => c.key === `warehouse-root/event_102/${path.basename(videoLocal)}`,
+    );
+    expect(videoPuts).toHaveLength(1);
+    expect(env.uploads.accepted.events.filter((e) => e.event_id === 102)).toHaveLength(1);
+    for (const file of [videoLocal, thumbnail, String(record.subtitlePath)])
+      expect(existsSync(file)).toBe(false);
+  });
+
+  it('posts a sub-event whose image is already in storage without uploading it, then deletes image and folder', async () => {
+    const { record } = makeVideoEvent(folders, 103, 1);
+    const subEvent = record.subEventList[0]!;
+    const localImage = subEvent.subevent_url;
+    subEvent.subevent_url = `${env.storageUrl}/${STUB_BUCKETS.cloudflareClient}/station-root/event_103/${path.basename(localImage)}`;
+    const putsBefore = env.created.length;
+    await records.pushSubEventRecordToHallith(subEvent);
+    expect(env.created.length).toBe(putsBefore);
+    expect(env.uploads.accepted.subEvents.at(-1)).toMatchObject({
+      event_id: 103,
+      subevent_url: subEvent.subevent_url,
+    });
+    expect(existsSync(localImage)).toBe(false);
+    expect(existsSync(subEvent.root_folder_path)).toBe(false);
+  });
+
+  it('sends a 1,500-character crash-log reason as the Base64 of its first 1,000', async () => {
+    const reason = 'r'.repeat(999) + 'Xtail'.repeat(100);
+    await records.pushCrashLogToHallith({
+      event: 'exception',
+      occurred_at_utc: '2026-12-30 09:00:00',
+      reason,
+      service: 'pellox-backend',
+    });
+    const sent = env.uploads.accepted.crashLogs.at(-1);
+    expect(sent).toMatchObject({ service: 'pellox-backend', event: 'exception', format: 'base64' });
+    expect(Buffer.from(String(sent?.reason), 'base64').toString('utf8')).toBe(reason.slice(0, 1000));
+  });
+});
+
+describe('records from outside', () => {
+  it('marks a row failed and touches nothing when it names a file outside the media folders', async () => {
+    const outside = path.join(tmpdir(), `outside-${process.pid}.mp4`);
+    writeFileSync(outside, 'not evidence');
+    const { record } = makeVideoEvent(folders, 104);
+    record.event_url = outside;
+    expect(await upload.uploadEventAndSubEvents(record)).toEqual({ status: true });
+    await vi.waitFor(async () => {
+      const rows = await store.getAllByState(['failed']);
+      expect(rows.map((row) => row.data_id)).toContain(104);
+    }, waitLong);
+    expect(existsSync(outside)).toBe(true);
+    expect(env.uploads.accepted.events.some((e) => e.event_id === 104)).toBe(false);
+    rmSync(outside);
+  });
+
+  it('gives an event up after three 400 replies and queues exactly one crash log about it', async () => {
+    env.stub.setBehaviour(EVENT_ROUTE, { status: 400, body: { error: 'invalid_event_record' } }, 3);
+    const crashLogsBefore = env.uploads.accepted.crashLogs.length;
+    const { record } = makeVideoEvent(folders, 105);
+    await upload.uploadEventAndSubEvents(record);
+    await vi.waitFor(async () => {
+      expect((await store.getAllByState(['failed'])).map((row) => row.data_id)).toContain(105);
+      expect(env.uploads.accepted.crashLogs.length).toBe(crashLogsBefore + 1);
+    }, waitLong);
+    // The reason is cut at 1,000 characters, so it is read as text.
+    const reason = Buffer.from(String(env.uploads.accepted.crashLogs.at(-1)?.reason), 'base64').toString();
+    expect(reason).toMatch(
+      /^\{"url":"\/pellox\/v1\/event\/records","resp_date":\{"error":"invalid_event_record"\},"req_data":/,
+    );
+  });
+});

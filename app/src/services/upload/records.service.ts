@@ -1,0 +1,184 @@
+// The push of event, sub-event and crash-log records: media to object storage first,
+// then the record to the cloud, then the sub-events to their queue, then local files away.
+import path from 'node:path';
+import { ResourcePath } from '../../config/index.js';
+import { HallithAppURL, HallithSystemURL } from '../../constants/api-url.js';
+import { ApplicationRecordsCategory } from '../../constants/app-records.js';
+import type { SubEventRecord } from '../../types/event-record.types.js';
+import { hallithDeviceClient } from '../../utils/interceptor/index.js';
+import { logger } from '../../utils/logger.js';
+import { getCapturingResolutionLabel } from '../../workflow-config/camera-config.js';
+import { uploadToS3 } from './aws-s3-upload.js';
+import { deleteEmptyFolder, removeFilesSync } from './file-operation.js';
+import { checkedMediaFolder, checkedMediaPath, isObjectUrl, objectFileName } from './local-media.js';
+import { pushRecordsToQueue } from './record-handler.js';
+import { getDeviceTimezone, getUTCDateTime } from './timezone.js';
+import { BucketType, type CrashLogRecord } from './types.js';
+
+/** An event record as queued: the engine's record, or one a companion service built. */
+export interface QueuedEventRecord {
+  event_id: number;
+  barcode?: unknown;
+  status_code?: unknown;
+  audit_subevents_count?: unknown;
+  event_recorded_time?: string;
+  event_url?: string;
+  thumbnail_url?: string;
+  subtitlePath?: string;
+  event_type?: unknown;
+  workflow_id?: unknown;
+  event_duration_sec?: number;
+  subEventList?: SubEventRecord[];
+  roi_config?: unknown;
+  event_report_id?: unknown;
+  meta?: unknown;
+}
+
+const CRASH_REASON_LIMIT = 1000;
+
+/** Uploads one local file under "event_<id>/<name>"; fails with the upload result. */
+async function uploadEventFile(
+  eventId: number,
+  localPath: string,
+  bucketType: BucketType,
+  what: string,
+): Promise<{ location: string; realPath: string }> {
+  const realPath = checkedMediaPath(localPath, what);
+  const result = await uploadToS3({
+    filename: `event_${eventId}/${path.basename(localPath)}`,
+    filepath: realPath,
+    bucketType,
+  });
+  if (!result.status) throw result;
+  return { location: result.data.location, realPath };
+}
+
+/** The local copy of a file that an earlier attempt uploaded, when it still lies in `folder`. */
+function localCopyOf(url: string, folder: string): string | null {
+  const name = objectFileName(url);
+  return name ? path.join(folder, name) : null;
+}
+
+function deleteAfterAcceptance(files: string[], what: string): void {
+  try {
+    removeFilesSync(files);
+  } catch (error) {
+    // The cloud already holds the record: a leftover file must not re-post it.
+    logger.error(`Error deleting the local files of ${what}:`, (error as Error)?.message ?? error);
+  }
+}
+
+function setIf(payload: Record<string, unknown>, field: string, value: unknown): void {
+  if (value !== undefined && value !== null && value !== '') payload[field] = value;
+}
+
+function buildEventPayload(record: QueuedEventRecord, zone: string): Record<string, unknown> {
+  const recordedAt = String(record.event_recorded_time ?? '');
+  const payload: Record<string, unknown> = {
+    event_id: record.event_id,
+    barcode: record.barcode,
+    status_code: record.status_code,
+    audit_subevents_count: record.audit_subevents_count,
+    event_recorded_time_utc: getUTCDateTime(recordedAt, zone),
+    event_recorded_time_local: recordedAt,
+    event_recorded_time_zone: zone,
+    event_url: record.event_url,
+    event_type: record.event_type,
+    workflow_id: record.workflow_id,
+    capturing_resolution: getCapturingResolutionLabel(),
+  };
+  if (record.event_duration_sec) payload.event_duration_sec = record.event_duration_sec;
+  setIf(payload, 'thumbnail_url', record.thumbnail_url);
+  setIf(payload, 'subtitle_url', record.subtitlePath);
+  setIf(payload, 'roi_config', record.roi_config);
+  setIf(payload, 'event_report_id', record.event_report_id);
+  setIf(payload, 'meta', record.meta);
+  return payload;
+}
+
+/** Completes when the cloud accepted the event; local paths in the record become object URLs. */
+export async function pushEventRecordToHallith(record: QueuedEventRecord): Promise<void> {
+  const zone = getDeviceTimezone();
+  const videos = ResourcePath.VIDEO_TARGET_PATH;
+  const toDelete: string[] = [];
+  const media: { field: 'event_url' | 'thumbnail_url' | 'subtitlePath'; log: string }[] = [
+    { field: 'event_url', log: 'Event File Pushed to Bucket' },
+    { field: 'thumbnail_url', log: 'Thumbnail File Pushed to S3' },
+    { field: 'subtitlePath', log: 'Subtitle File Pushed to S3' },
+  ];
+  for (const { field, log } of media) {
+    const value = record[field];
+    if (!value) continue;
+    if (isObjectUrl(value)) {
+      const earlier = localCopyOf(value, videos);
+      if (earlier) toDelete.push(earlier);
+      continue;
+    }
+    const isVideo = field === 'event_url' && !value.endsWith('.jpg');
+    const bucket = isVideo ? BucketType.DATA_WAREHOUSE : BucketType.CLOUDFLARE_CLIENT;
+    const uploaded = await uploadEventFile(record.event_id, value, bucket, field);
+    record[field] = uploaded.location;
+    toDelete.push(uploaded.realPath);
+    logger.info(log);
+  }
+  const payload = buildEventPayload(record, zone);
+  logger.info('Event payload: ', payload);
+  await hallithDeviceClient.post(HallithAppURL.PUSH_EVENT_RECORD, payload);
+  await pushSubEventDataToQueue(record.subEventList ?? []);
+  deleteAfterAcceptance(toDelete, `event ${record.event_id}`);
+}
+
+/** Completes when the cloud accepted the sub-event; its image and then-empty folder are removed. */
+export async function pushSubEventRecordToHallith(record: SubEventRecord): Promise<void> {
+  const folder = record.root_folder_path
+    ? checkedMediaFolder(record.root_folder_path, 'root_folder_path')
+    : null;
+  let localImage: string | null;
+  if (isObjectUrl(record.subevent_url)) {
+    localImage = folder ? localCopyOf(record.subevent_url, folder) : null;
+  } else {
+    const uploaded = await uploadEventFile(
+      record.event_id,
+      record.subevent_url,
+      BucketType.CLOUDFLARE_CLIENT,
+      'subevent_url',
+    );
+    record.subevent_url = uploaded.location;
+    localImage = uploaded.realPath;
+  }
+  await hallithDeviceClient.post(HallithAppURL.PUSH_SUB_EVENT_RECORD, {
+    event_id: record.event_id,
+    subevent_type: record.subevent_type,
+    additional_info: record.additional_info,
+    subevent_recorded_time_local: record.subevent_recorded_time_local,
+    subevent_url: record.subevent_url,
+  });
+  deleteAfterAcceptance(localImage ? [localImage] : [], `sub-event of event ${record.event_id}`);
+  if (folder) deleteEmptyFolder(folder);
+}
+
+export function crashLogBody(record: CrashLogRecord): Record<string, unknown> {
+  const reason = String(record.reason ?? '').slice(0, CRASH_REASON_LIMIT);
+  return {
+    service: record.service,
+    event: record.event,
+    reason: Buffer.from(reason, 'utf8').toString('base64'),
+    occurred_at_utc: record.occurred_at_utc,
+    format: 'base64',
+  };
+}
+
+export async function pushCrashLogToHallith(record: CrashLogRecord): Promise<void> {
+  await hallithDeviceClient.post(HallithSystemURL.POST_SYSTEM_CRASH_LOG, crashLogBody(record));
+}
+
+/**
+ * Stores and queues the sub-events in capture order. Awaited by the event push, so
+ * they are in the store before the event's row is completed and deleted.
+ */
+export async function pushSubEventDataToQueue(subEvents: readonly SubEventRecord[]): Promise<void> {
+  for (const subEvent of subEvents) {
+    await pushRecordsToQueue(subEvent, ApplicationRecordsCategory.SUB_EVENT_RECORD);
+    logger.info('subevent pushed to queue');
+  }
+}

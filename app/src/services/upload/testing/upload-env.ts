@@ -1,0 +1,102 @@
+// Real peers for the upload tests: an S3-compatible store (s3rver over TLS) and the stub
+// cloud with the upload routes, with the station registered against both.
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { Agent } from 'node:https';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { GetObjectCommand, ListObjectsV2Command, S3Client } from '@aws-sdk/client-s3';
+import S3rver from 's3rver';
+import { startCloudStub, type CloudStub } from '../../../../../tools/cloud-stub/cloud-stub.js';
+import {
+  createUploadRoutes,
+  STUB_BUCKETS,
+  type UploadStubPlugin,
+} from '../../../../../tools/cloud-stub/routes/upload.routes.js';
+import { loadStationCloud, type StationCloud } from '../../../../../tools/cloud-stub/station-harness.js';
+import { createSelfSignedCert } from '../../../../../tools/cloud-stub/tls.js';
+
+export interface UploadEnv {
+  stub: CloudStub;
+  uploads: UploadStubPlugin;
+  station: StationCloud;
+  storageUrl: string;
+  ca: string;
+  /** Keys created in each bucket, oldest first. */
+  created: { bucket: string; key: string }[];
+  objectBytes(bucket: string, key: string): Promise<Buffer>;
+  keysIn(bucket: string): Promise<string[]>;
+  stop(): Promise<void>;
+}
+
+export const LOGIN_CODE = 'ABCD1234';
+
+/** Starts both peers, loads the station's cloud modules afresh and registers the station. */
+export async function startUploadEnv(): Promise<UploadEnv> {
+  const tls = createSelfSignedCert();
+  const directory = mkdtempSync(path.join(tmpdir(), 's3rver-'));
+  const s3 = new S3rver({
+    address: '127.0.0.1',
+    port: 0,
+    key: tls.key,
+    cert: tls.cert,
+    silent: true,
+    directory,
+    configureBuckets: Object.values(STUB_BUCKETS).map((name) => ({ name, configs: [] })),
+  });
+  const created: UploadEnv['created'] = [];
+  s3.on('event', (event: { Records: { s3: { bucket: { name: string }; object: { key: string } } }[] }) => {
+    for (const record of event.Records) {
+      created.push({ bucket: record.s3.bucket.name, key: decodeURIComponent(record.s3.object.key) });
+    }
+  });
+  const { port } = (await s3.run()) as AddressInfo;
+  const storageUrl = `https://127.0.0.1:${port}`;
+  const uploads = createUploadRoutes({ endpoint: `127.0.0.1:${port}` });
+  const stub = await startCloudStub({ plugins: [uploads] });
+  const station = await loadStationCloud(stub.url);
+  const storage = await import('../aws-s3-upload.js');
+  storage.setStorageTestOptions({ awsEndpoint: storageUrl, ca: tls.cert });
+  stub.addLoginCode(LOGIN_CODE);
+  const registered = await station.auth.authenticateDevice(LOGIN_CODE);
+  if (!registered.success) throw new Error(`station registration failed: ${registered.error}`);
+  const { ResourcePath } = await import('../../../config/index.js');
+  mkdirSync(ResourcePath.VIDEO_TARGET_PATH, { recursive: true });
+  mkdirSync(ResourcePath.IMAGES_TARGET_PATH, { recursive: true });
+
+  const reader = new S3Client({
+    endpoint: storageUrl,
+    forcePathStyle: true,
+    region: 'us-east-1',
+    credentials: { accessKeyId: 'S3RVER', secretAccessKey: 'S3RVER' },
+    requestHandler: { httpsAgent: new Agent({ ca: tls.cert }) },
+  });
+
+  return {
+    stub,
+    uploads,
+    station,
+    storageUrl,
+    ca: tls.cert,
+    created,
+    async objectBytes(bucket, key) {
+      const reply = await reader.send(new GetObjectCommand({ Bucket: bucket, Key: key }));
+      return Buffer.from(
+        await (reply.Body as { transformToByteArray(): Promise<Uint8Array> }).transformToByteArray(),
+      );
+    },
+    async keysIn(bucket) {
+      const reply = await reader.send(new ListObjectsV2Command({ Bucket: bucket }));
+      return (reply.Contents ?? []).map((entry) => String(entry.Key));
+    },
+    async stop() {
+      storage.resetStorageState();
+      reader.destroy();
+      await stub.stop();
+      const server = (s3 as unknown as { httpServer?: { closeAllConnections?(): void } }).httpServer;
+      server?.closeAllConnections?.();
+      await s3.close();
+      rmSync(directory, { recursive: true, force: true });
+    },
+  };
+}

@@ -1,0 +1,23 @@
+import { describe, expect, it, vi } from 'vitest';
+import { encrypt } from '../token.service.js';
+
+const auth = vi.hoisted(() => ({ secret: null as string | null }));
+vi.mock('../auth.service.js', () => ({
+  getAuthData: () => (auth.secret ? { unique_id: 'u', secret_key: auth.secret, login_code: 'c' } : null),
+}));
+const { decrypt } = await import('./token.service.js');
+
+const SECRET = 'a1'.repeat(32);
+const OTHER = 'b2'.repeat(32);
+
+describe('decrypt of storage credential values', () => {
+  it.each([
+    { name: 'a value sealed with the secret key', secret: SECRET, value: encrypt('AKIA-123', SECRET), plain: 'AKIA-123' },
+    { name: 'a value sealed with another key', secret: SECRET, value: encrypt('AKIA-123', OTHER), plain: null },
+    { name: 'a value that is no token text', secret: SECRET, value: 'plain-value', plain: null },
+    { name: 'any value without stored credentials', secret: null, value: encrypt('AKIA-123', SECRET), plain: null },
+  ])('opens $name, else keeps it as received', ({ secret, value, plain }) => {
+    auth.secret = secret;
+    expect(decrypt(value)).toBe(plain ?? value);
+  });
+});

@@ -1,0 +1,35 @@
+// The hand-off of a finished event: it is stored as an upload row before this resolves.
+import { ApplicationRecordsCategory } from '../../constants/app-records.js';
+import type { AuditEventRecord } from '../../types/event-record.types.js';
+import { logger } from '../../utils/logger.js';
+import { getROIConfig } from '../../workflow-config/camera-config.js';
+import { pushRecordsToQueue } from './record-handler.js';
+
+/** A finished event as the engine or a companion service hands it over. */
+export type UploadableEventRecord = Partial<AuditEventRecord> & {
+  event_id: number;
+  id?: unknown;
+  event_report_id?: unknown;
+  meta?: unknown;
+};
+
+export type EventHandOffResult = { status: true } | { status: false; error: { message: string } };
+
+/** Stores the event as an upload row and queues it; never throws. A failed store write is reported. */
+export async function uploadEventAndSubEvents(record: UploadableEventRecord): Promise<EventHandOffResult> {
+  try {
+    const roiConfig = getROIConfig();
+    if (roiConfig !== null && roiConfig !== undefined) record.roi_config = roiConfig;
+    try {
+      await pushRecordsToQueue(record, ApplicationRecordsCategory.EVENT_RECORD, true);
+    } catch (error) {
+      logger.error('Error saving event/subevents to DB:', error);
+      return { status: false, error: { message: 'unable_to_save_event' } };
+    }
+    logger.info('Event record sent to API service: ', record.event_id);
+    return { status: true };
+  } catch (error) {
+    logger.error('Error in uploading event record:', error);
+    return { status: false, error: { message: 'something_went_wrong' } };
+  }
+}

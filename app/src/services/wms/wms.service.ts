@@ -1,0 +1,93 @@
+// The one replaceable HTTP client of the warehouse systems. Its configuration and
+// headers hold the store's credentials: they are never logged.
+import axios, { AxiosError, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
+import { isNetworkStatusErrorCode } from '../../constants/error-codes.js';
+import { logger } from '../../utils/logger.js';
+import { sleep } from '../../utils/sleep.js';
+import { OrderDetailErrors, OrderVerificationNetworkStatus } from './wms.types.js';
+
+export interface WarehouseClientConfig {
+  baseURL: string;
+  headers?: Record<string, string>;
+}
+
+export const REQUEST_TIMEOUT_MS = 30_000;
+export const HANG_UP_RETRY_DELAY_MS = 100;
+/** Re-sends after a hung-up socket, per request. */
+export const MAX_HANG_UP_RETRIES = 3;
+
+type RetriedConfig = InternalAxiosRequestConfig & { hangUpRetries?: number };
+
+/** What a failed request may log: never its configuration or headers. */
+function describeFailure(error: AxiosError): Record<string, unknown> {
+  return {
+    message: error.message,
+    code: error.code,
+    status: error.response?.status,
+    path: error.config?.url,
+  };
+}
+
+function bodyCode(error: AxiosError): unknown {
+  const body = error.response?.data;
+  return body !== null && typeof body === 'object' ? (body as { code?: unknown }).code : undefined;
+}
+
+function withHooks(client: AxiosInstance): AxiosInstance {
+  client.interceptors.request.use((request) => {
+    if (request.data instanceof FormData) request.headers.set('Content-Type', 'multipart/form-data');
+    return request;
+  });
+  client.interceptors.response.use(undefined, async (error: unknown) => {
+    if (!(error instanceof AxiosError)) throw error;
+    logger.info('error : ', describeFailure(error));
+    if (isNetworkStatusErrorCode(error.code) || isNetworkStatusErrorCode(bodyCode(error))) {
+      error.message = OrderDetailErrors.NETWORK_ERROR;
+    }
+    const request = error.config as RetriedConfig | undefined;
+    const hungUp =
+      error.code === 'ECONNRESET' && /socket hang up/i.test(`${error.message} ${String(error.cause ?? '')}`);
+    if (hungUp && request && (request.hangUpRetries ?? 0) < MAX_HANG_UP_RETRIES) {
+      console.log('Socket hang up.Auto Retry');
+      request.hangUpRetries = (request.hangUpRetries ?? 0) + 1;
+      await sleep(HANG_UP_RETRY_DELAY_MS);
+      return client.request(request);
+    }
+    throw error;
+  });
+  return client;
+}
+
+let client: AxiosInstance = withHooks(axios.create());
+
+/** Replaces the client with one for the given system address and credential headers. */
+export function setUpWarehouseClient(configuration: WarehouseClientConfig): void {
+  client = withHooks(
+    axios.create({
+      baseURL: configuration.baseURL,
+      headers: configuration.headers,
+      timeout: REQUEST_TIMEOUT_MS,
+      maxBodyLength: Infinity,
+      maxContentLength: Infinity,
+    }),
+  );
+}
+
+export function getWarehouseClient(): AxiosInstance {
+  return client;
+}
+
+/** The result code of a failed request. */
+export function failureCode(error: unknown): string {
+  if (error instanceof AxiosError && error.message !== OrderDetailErrors.NETWORK_ERROR) {
+    const status = error.response?.status;
+    if (status !== undefined && OrderVerificationNetworkStatus[status])
+      return OrderVerificationNetworkStatus[status];
+  }
+  return OrderDetailErrors.NETWORK_ERROR;
+}
+
+/** A failure as it may be logged. */
+export function loggable(error: unknown): unknown {
+  return error instanceof AxiosError ? describeFailure(error) : error;
+}

@@ -1,0 +1,91 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { channels } from './channels.js';
+import { createChromiumShell } from './chromium-shell.js';
+import type { ShellPlatform, ShellWindow } from './shell.types.js';
+
+const pages = mkdtempSync(path.join(tmpdir(), 'shell-pages-'));
+writeFileSync(path.join(pages, 'index.html'), '<!doctype html><title>t</title><body>page</body>');
+
+let shell: ShellPlatform;
+let win: ShellWindow;
+const run = (code: string): Promise<unknown> => win.executeJavaScript(code);
+
+beforeAll(async () => {
+  shell = createChromiumShell({
+    profileDir: mkdtempSync(path.join(tmpdir(), 'shell-profile-')),
+    headless: true,
+    fakeMedia: true,
+  });
+  shell.serveFolder('/app-ui/', pages);
+  await shell.whenReady();
+  win = shell.createWindow({ width: 800, height: 600, channels: true });
+  await win.loadURL(shell.pageUrl('/app-ui/', 'index.html'));
+});
+
+afterAll(async () => {
+  channels.removeAllListeners();
+  await shell.close();
+});
+
+describe('chromium shell channels', () => {
+  it('answers requests, rejects with the handler message, fails unknown channels on the page', async () => {
+    channels.handle('t_echo', (payload) => ({ got: payload }));
+    channels.handle('t_throw', () => {
+      throw new Error('handler broke');
+    });
+    const outcome = await run(`(async () => {
+      const settle = (p) => p.then((v) => ({ ok: v }), (e) => ({ error: e.message }));
+      return [
+        await settle(shellChannels.invoke('t_echo', { a: 1 })),
+        await settle(shellChannels.invoke('t_throw')),
+        await settle(shellChannels.invoke('t_nobody_home')),
+      ];
+    })()`);
+    expect(outcome).toEqual([
+      { ok: { got: { a: 1 } } },
+      { error: 'handler broke' },
+      { error: expect.stringContaining('t_nobody_home') },
+    ]);
+  });
+
+  it('delivers pushes to page listeners and bytes back as Buffers', async () => {
+    const received: unknown[] = [];
+    channels.on('t_back', (payload) => received.push(payload));
+    await run(
+      `shellChannels.on('t_push', (p) => shellChannels.send('t_back', { echo: p, bytes: new Uint8Array([1, 2, 255]) }))`,
+    );
+    win.push('t_push', { n: 7 });
+    await expect.poll(() => received.length).toBe(1);
+    expect(received[0]).toEqual({ echo: { n: 7 }, bytes: Buffer.from([1, 2, 255]) });
+  });
+
+  it('refuses binding calls from another origin and from windows without channels', async () => {
+    channels.handle('t_secret', () => 'secret');
+    const fromDataFrame = await run(`new Promise((resolve) => {
+      window.addEventListener('message', (e) => resolve(e.data));
+      const frame = document.createElement('iframe');
+      frame.src = 'data:text/html,' + encodeURIComponent(
+        '<script>try { __shellInvoke("t_secret", null).then(() => parent.postMessage("answered", "*"), () => parent.postMessage("refused", "*")); }' +
+          ' catch (e) { parent.postMessage("no binding", "*"); }</' + 'script>');
+      document.body.appendChild(frame);
+    })`);
+    expect(fromDataFrame).toBe('refused');
+
+    const plain = shell.createWindow({ width: 200, height: 100, channels: false, show: false });
+    await plain.loadURL(shell.pageUrl('/app-ui/', 'index.html'));
+    const fromPlain = await plain.executeJavaScript(
+      `window.__shellInvoke('t_secret', null).then(() => 'answered', () => 'refused')`,
+    );
+    expect(fromPlain).toBe('refused');
+    plain.destroy();
+  });
+
+  it('refuses to navigate to other origins', async () => {
+    await expect(win.loadURL('https://example.com/')).rejects.toThrow(/Refused/);
+    const navigated = await run(`fetch('https://example.com/').then(() => 'fetched', () => 'blocked')`);
+    expect(navigated).toBe('blocked');
+  });
+});

@@ -1,0 +1,288 @@
+// One window of the Chromium shell: a page of the browser context with the state the
+// station's window modules expect (visibility, bounds, close guard, page attachment).
+import { execFile } from 'node:child_process';
+import type { CDPSession, Page } from 'playwright-core';
+import { logger } from '../utils/logger.js';
+import type { PAGE_WINDOW_EVENTS } from './page-bridge.js';
+import type { CloseEvent, Rectangle, ShellWindow, WindowEvents, WindowOptions } from './shell.types.js';
+
+export interface ChromiumWindow extends ShellWindow {
+  readonly options: WindowOptions;
+  ownsPage(page: Page): boolean;
+  emitPageEvent(name: (typeof PAGE_WINDOW_EVENTS)[number]): void;
+  withPage(action: (page: Page) => void): void;
+}
+
+export interface ChromiumWindowDeps {
+  options: WindowOptions;
+  headless: boolean;
+  workArea: () => Rectangle;
+  takePage: () => Promise<Page>;
+  isAllowedUrl: (url: string) => boolean;
+  onPageReady: (page: Page) => void;
+  onDestroyed: () => void;
+  onCameraPermission: (origin: string) => boolean;
+  grantCamera: (origin: string) => Promise<void>;
+}
+
+type Listeners = { [K in keyof WindowEvents]?: Array<WindowEvents[K]> };
+
+let nextWindowId = 1;
+
+function consoleLevel(type: string): 'debug' | 'info' | 'warning' | 'error' {
+  if (type === 'error') return 'error';
+  if (type === 'warning') return 'warning';
+  if (type === 'log' || type === 'info') return 'info';
+  return 'debug';
+}
+
+function initialBounds(options: WindowOptions, workArea: Rectangle): Rectangle {
+  const width = Math.max(options.width, options.minWidth ?? 0);
+  const height = Math.max(options.height, options.minHeight ?? 0);
+  const centred = options.center || options.x === undefined || options.y === undefined;
+  return {
+    x: centred ? workArea.x + Math.round((workArea.width - width) / 2) : (options.x as number),
+    y: centred ? workArea.y + Math.round((workArea.height - height) / 2) : (options.y as number),
+    width,
+    height,
+  };
+}
+
+export function createChromiumWindow(deps: ChromiumWindowDeps): ChromiumWindow {
+  const { options } = deps;
+  const id = nextWindowId++;
+  const listeners: Listeners = {};
+  let page: Page | null = null;
+  let cdp: Promise<CDPSession> | null = null;
+  let url = '';
+  let visible = options.show !== false;
+  let minimized = false;
+  let destroyed = false;
+  let attached = false;
+  let crashed = false;
+  let shownOnce = false;
+  let bounds = initialBounds(options, deps.workArea());
+
+  const emit = <K extends keyof WindowEvents>(event: K, ...args: Parameters<WindowEvents[K]>): void => {
+    for (const listener of [...(listeners[event] ?? [])] as Array<(...a: unknown[]) => void>) {
+      try {
+        listener(...args);
+      } catch (error) {
+        logger.error(`Window ${event} listener failed`, error);
+      }
+    }
+  };
+
+  const session = (target: Page): Promise<CDPSession> => (cdp ??= target.context().newCDPSession(target));
+
+  /** Real window geometry and state; headless has only the viewport. */
+  const applyGeometry = async (): Promise<void> => {
+    if (!page || destroyed) return;
+    if (deps.headless) {
+      await page.setViewportSize({ width: bounds.width, height: bounds.height });
+      return;
+    }
+    const client = await session(page);
+    const { windowId } = (await client.send('Browser.getWindowForTarget')) as { windowId: number };
+    const windowState = !visible || minimized ? 'minimized' : 'normal';
+    if (windowState === 'normal')
+      await client.send('Browser.setWindowBounds', { windowId, bounds: { windowState } });
+    await client.send('Browser.setWindowBounds', {
+      windowId,
+      bounds:
+        windowState === 'normal'
+          ? { left: bounds.x, top: bounds.y, width: bounds.width, height: bounds.height }
+          : { windowState },
+    });
+  };
+
+  const geometry = (): void => {
+    applyGeometry().catch((error: unknown) => logger.debug('Window geometry not applied', error));
+  };
+
+  const wire = (target: Page): void => {
+    target.on('request', (request) => {
+      if (request.isNavigationRequest() && request.frame() === target.mainFrame()) attached = false;
+    });
+    target.on('domcontentloaded', () => {
+      attached = deps.isAllowedUrl(target.url());
+      deps.onPageReady(target);
+      if (!shownOnce) {
+        shownOnce = true;
+        emit('ready-to-show');
+      }
+    });
+    target.on('load', () => emit('did-finish-load'));
+    target.on('crash', () => {
+      attached = false;
+      crashed = true;
+      emit('render-process-gone', { reason: 'crashed', exitCode: -1 });
+    });
+    target.on('console', (message) =>
+      emit('console-message', { level: consoleLevel(message.type()), text: message.text() }),
+    );
+    target.on('close', () => {
+      if (destroyed || target !== page) return;
+      // The operator closed the real window: ask the close guard, keep a hidden window when it says no.
+      page = null;
+      cdp = null;
+      attached = false;
+      if (runCloseGuard()) {
+        visible = false;
+        if (url)
+          void shellWindow
+            .loadURL(url)
+            .catch((error: unknown) => logger.error('Window could not be reopened', error));
+      } else {
+        finishDestroy();
+      }
+    });
+  };
+
+  const openPage = (): Promise<Page> =>
+    deps.takePage().then((target) => {
+      page = target;
+      wire(target);
+      geometry();
+      return target;
+    });
+  let pagePromise: Promise<Page> = openPage();
+  pagePromise.catch((error: unknown) => logger.error('Window page could not be opened', error));
+
+  /** The window's page; a crashed or closed one is replaced by a fresh page. */
+  const livePage = async (): Promise<Page> => {
+    if (destroyed) throw new Error('Window destroyed');
+    const current = await pagePromise;
+    if (page === current && !crashed && !current.isClosed()) return current;
+    if (crashed) await current.close().catch(() => undefined);
+    crashed = false;
+    cdp = null;
+    pagePromise = openPage();
+    return pagePromise;
+  };
+
+  /** True when a close listener cancelled the close. */
+  const runCloseGuard = (): boolean => {
+    let prevented = false;
+    const event: CloseEvent = {
+      preventDefault: () => {
+        prevented = true;
+      },
+    };
+    emit('close', event);
+    return prevented;
+  };
+
+  const finishDestroy = (): void => {
+    if (destroyed) return;
+    destroyed = true;
+    attached = false;
+    const target = page;
+    page = null;
+    target?.close().catch(() => undefined);
+    deps.onDestroyed();
+    emit('closed');
+  };
+
+  const shellWindow: ChromiumWindow = {
+    id,
+    options,
+    async loadURL(next) {
+      if (!deps.isAllowedUrl(next)) throw new Error(`Refused to load ${next}`);
+      url = next;
+      const target = await livePage();
+      const origin = new URL(next).origin;
+      if (options.channels && deps.onCameraPermission(origin)) await deps.grantCamera(origin);
+      attached = false;
+      await target.goto(next, { waitUntil: 'load' });
+    },
+    getURL: () => url,
+    show() {
+      visible = true;
+      minimized = false;
+      geometry();
+      page?.bringToFront().catch(() => undefined);
+    },
+    showInactive() {
+      visible = true;
+      minimized = false;
+      geometry();
+    },
+    hide() {
+      visible = false;
+      geometry();
+    },
+    minimize() {
+      minimized = true;
+      geometry();
+      emit('minimize');
+    },
+    restore() {
+      minimized = false;
+      visible = true;
+      geometry();
+      emit('restore');
+    },
+    focus() {
+      page?.bringToFront().catch(() => undefined);
+      emit('focus');
+    },
+    isVisible: () => visible && !destroyed,
+    isMinimized: () => minimized,
+    isDestroyed: () => destroyed,
+    close() {
+      if (destroyed || runCloseGuard()) return;
+      finishDestroy();
+    },
+    destroy: finishDestroy,
+    getBounds: () => ({ ...bounds }),
+    setBounds(next) {
+      bounds = { ...bounds, ...next };
+      geometry();
+    },
+    setAlwaysOnTop(flag) {
+      if (deps.headless || !options.title) return;
+      // Chromium has no always-on-top of its own; under X11 the window manager can do it.
+      execFile('wmctrl', ['-r', options.title, '-b', `${flag ? 'add' : 'remove'},above,sticky`], (error) => {
+        if (error) logger.info('Window stays a plain window (no wmctrl):', error.message);
+      });
+    },
+    getProcessId: () => null,
+    resetZoom() {
+      if (page)
+        session(page)
+          .then((client) => client.send('Emulation.resetPageScaleFactor'))
+          .catch(() => undefined);
+    },
+    isPageAttached: () => attached && !destroyed && page !== null && !crashed,
+    push(event, payload) {
+      if (!shellWindow.isPageAttached() || !page) throw new Error(`No page attached for ${event}`);
+      page
+        .evaluate(
+          `window.__shellDispatch && window.__shellDispatch(${JSON.stringify(event)}, ${JSON.stringify(payload) ?? 'undefined'})`,
+        )
+        .catch((error: unknown) =>
+          logger.warn(`Push ${event} not delivered`, error instanceof Error ? error.message : error),
+        );
+    },
+    async executeJavaScript(code) {
+      return (await livePage()).evaluate(code);
+    },
+    on(event, listener) {
+      listeners[event] = [...(listeners[event] ?? []), listener] as never;
+    },
+    off(event, listener) {
+      listeners[event] = (listeners[event] ?? []).filter((entry) => entry !== listener) as never;
+    },
+    ownsPage: (target) => target === page,
+    emitPageEvent(name) {
+      if (name === 'minimize') minimized = true;
+      if (name === 'restore') minimized = false;
+      emit(name);
+    },
+    withPage(action) {
+      if (page && !page.isClosed()) action(page);
+    },
+  };
+  return shellWindow;
+}

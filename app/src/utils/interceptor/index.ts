@@ -1,0 +1,21 @@
+export { default as hallithDeviceClient, hallithDeviceAxios } from './hallith-device-api.js';
+export {
+  generateHallithSystemToken,
+  isDeviceReadyToUpload,
+  setDeviceUnauthorized,
+  getAuthToken,
+  setAuditEventAborter,
+  type AuditEventAborter,
+  type CloudResponse,
+  type CloudGetOptions,
+  type HallithDeviceClient,
+} from './hallith-device-api.js';
+export { CloudRequestError, CLOUD_REQUEST_TIMEOUT_MS, type CloudRequestInfo } from './cloud-request-error.js';
+export {
+  LOGIN_BY_CODE,
+  pickHallithErrorCode,
+  pickHallithHumanMessage,
+  phraseToAppErrorKey,
+  hallithAuthErrorToLoginMessage,
+  hallithHttpErrorToAppErrorKey,
+} from './hallith-api-error.js';

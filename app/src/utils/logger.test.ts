@@ -1,0 +1,78 @@
+import { mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import type { LoggerLevelValue } from '../constants/logger-level.js';
+import { createAppLogger, formatLogLine, LOG_FILE_NAME, type LogLevel } from './logger.js';
+
+const AT = new Date(2026, 2, 5, 14, 7, 9);
+const HEAD = 'Mar-05-2026 14:07:09 [pellox-app]';
+
+describe('log line form', () => {
+  const circular: Record<string, unknown> = { a: 1 };
+  circular.self = circular;
+  it.each<[string, LogLevel, unknown, unknown[], string]>([
+    [
+      'message only, no trailing blank',
+      'info',
+      'Request: GET /status',
+      [],
+      `${HEAD} info: \tRequest: GET /status`,
+    ],
+    [
+      'numbers and objects',
+      'warn',
+      'Port busy',
+      [6060, { code: 'EADDRINUSE' }],
+      `${HEAD} warn: \tPort busy 6060 {"code":"EADDRINUSE"}`,
+    ],
+    ['absent argument leaves its blank', 'debug', 'x', [undefined], `${HEAD} debug: \tx `],
+    ['null and lists as JSON', 'error', 'v', [null, [1, 'a'], true], `${HEAD} error: \tv null [1,"a"] true`],
+    [
+      'circular object does not throw',
+      'info',
+      'c',
+      [circular],
+      `${HEAD} info: \tc {"a":1,"self":"[Circular]"}`,
+    ],
+  ])('%s', (_name, level, message, args, expected) => {
+    expect(formatLogLine(level, message, args, AT)).toBe(expected);
+  });
+
+  it('renders an error with its message and stack over several lines', () => {
+    const line = formatLogLine('error', 'failed', [new Error('boom')], AT);
+    expect(line.split('\n')[0]).toBe(`${HEAD} error: \tfailed Error Message : boom : stack : Error: boom`);
+    expect(line.split('\n').length).toBeGreaterThan(1);
+  });
+});
+
+async function writeAll(level: LoggerLevelValue, logsFolder: string): Promise<string[]> {
+  const logger = createAppLogger({ level, logsFolder, env: 'qa', console: false });
+  for (const method of ['error', 'warn', 'info', 'verbose', 'debug', 'silly'] as const)
+    logger[method](`${method} entry`);
+  await logger.close();
+  return readFileSync(path.join(logsFolder, LOG_FILE_NAME), 'utf8').trimEnd().split('\n');
+}
+
+describe('log file', () => {
+  it.each<[LoggerLevelValue, string[]]>([
+    ['warning', ['error', 'warn']],
+    ['error', ['error']],
+    ['info', ['Current', 'error', 'warn', 'info']],
+    ['silly', ['Current', 'error', 'warn', 'info', 'verbose', 'debug', 'silly']],
+  ])('threshold %s', async (level, expected) => {
+    const folder = path.join(mkdtempSync(path.join(tmpdir(), 'logs-')), 'missing', 'parents');
+    const lines = await writeAll(level, folder);
+    expect(lines.map((line) => line.split('\t')[1].split(' ')[0])).toEqual(expected);
+  });
+
+  it('starts with the environment line and appends to an existing file', async () => {
+    const folder = mkdtempSync(path.join(tmpdir(), 'logs-'));
+    await writeAll('info', folder);
+    const lines = await writeAll('info', folder);
+    expect(lines).toHaveLength(8);
+    expect(lines[0]).toMatch(
+      /^[A-Z][a-z]{2}-\d{2}-\d{4} \d{2}:\d{2}:\d{2} \[pellox-app\] info: \tCurrent Environment : {2}qa$/,
+    );
+  });
+});

@@ -1,0 +1,109 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { logger } from './logger.js';
+import {
+  installUiTransport,
+  sendMessageToUI,
+  sendMessageToUIWithAwait,
+  type UiTransport,
+} from './ui-messenger.js';
+
+// A page whose replies are delivered by hand; one reply answers every waiting listener.
+function fakePage(attached = true) {
+  const pushes: Array<[string, unknown]> = [];
+  const listeners = new Map<string, Set<(payload: unknown) => void>>();
+  const transport: UiTransport = {
+    isPageAttached: () => attached,
+    push: (event, payload) => void pushes.push([event, payload]),
+    onceReply(channel, listener) {
+      const set = listeners.get(channel) ?? new Set();
+      listeners.set(channel, set);
+      set.add(listener);
+      return () => set.delete(listener);
+    },
+  };
+  const reply = (channel: string, payload: unknown) => {
+    const set = listeners.get(channel);
+    listeners.delete(channel);
+    set?.forEach((listener) => listener(payload));
+  };
+  const waiting = (channel: string) => listeners.get(channel)?.size ?? 0;
+  installUiTransport(transport);
+  return { pushes, reply, waiting, transport };
+}
+
+afterEach(() => {
+  installUiTransport(null);
+  vi.restoreAllMocks();
+});
+
+describe('sendMessageToUI', () => {
+  it('delivers a push to an attached page', () => {
+    const page = fakePage();
+    sendMessageToUI('start_recording', { eventId: 3 });
+    expect(page.pushes).toEqual([['start_recording', { eventId: 3 }]]);
+  });
+
+  it.each([
+    ['no transport installed', () => installUiTransport(null)],
+    ['the page is gone', () => fakePage(false)],
+  ])('drops the push with a warning naming the event when %s', (_title, arrange) => {
+    arrange();
+    const warn = vi.spyOn(logger, 'warn');
+    expect(() => sendMessageToUI('on_queue_full', { status: true })).not.toThrow();
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('on_queue_full'));
+  });
+
+  it('logs a failing push instead of throwing', () => {
+    const page = fakePage();
+    page.transport.push = () => {
+      throw new Error('page crashed');
+    };
+    const error = vi.spyOn(logger, 'error');
+    expect(() => sendMessageToUI('stop_recording', {})).not.toThrow();
+    expect(error).toHaveBeenCalledWith('Error in sendMessageToUI', expect.any(Error));
+  });
+});
+
+describe('sendMessageToUIWithAwait', () => {
+  it('resolves every waiting request with the first reply', async () => {
+    const page = fakePage();
+    const first = sendMessageToUIWithAwait(
+      'plugin-request-camera-status',
+      'plugin-camera-status-response',
+      {},
+    );
+    const second = sendMessageToUIWithAwait(
+      'plugin-request-camera-status',
+      'plugin-camera-status-response',
+      {},
+    );
+    expect(page.pushes).toHaveLength(2);
+    page.reply('plugin-camera-status-response', { cameraAvailable: true });
+    await expect(Promise.all([first, second])).resolves.toEqual([
+      { cameraAvailable: true },
+      { cameraAvailable: true },
+    ]);
+  });
+
+  it('resolves null without a page', async () => {
+    fakePage(false);
+    await expect(sendMessageToUIWithAwait('plugin-request-camera-status', 'reply')).resolves.toBeNull();
+  });
+
+  it('resolves null and releases its listener when the push fails or the caller stops waiting', async () => {
+    const page = fakePage();
+    page.transport.push = () => {
+      throw new Error('gone');
+    };
+    await expect(sendMessageToUIWithAwait('q', 'reply')).resolves.toBeNull();
+    expect(page.waiting('reply')).toBe(0);
+
+    page.transport.push = () => {};
+    const controller = new AbortController();
+    const pending = sendMessageToUIWithAwait('q', 'reply', {}, controller.signal);
+    expect(page.waiting('reply')).toBe(1);
+    controller.abort();
+    await expect(pending).resolves.toBeNull();
+    expect(page.waiting('reply')).toBe(0);
+  });
+});

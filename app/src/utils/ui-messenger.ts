@@ -1,0 +1,69 @@
+// Pushes to the operator page. The shell installs the transport at start-up, so
+// the engine and the services never import the shell or the renderer.
+import { logger } from './logger.js';
+
+export interface UiTransport {
+  /** True while the main window and its page are alive. */
+  isPageAttached(): boolean;
+  /** Delivers one push to the page; may throw. */
+  push(event: string, payload: unknown): void;
+  /** One-shot listener on a reply channel; returns a function that removes it. */
+  onceReply(channel: string, listener: (payload: unknown) => void): () => void;
+}
+
+let transport: UiTransport | null = null;
+
+export function installUiTransport(next: UiTransport | null): void {
+  transport = next;
+}
+
+/** Pushes an event to the page; dropped with a warning while no page is attached. Never throws. */
+export function sendMessageToUI(event: string, payload?: unknown): void {
+  try {
+    if (!transport || !transport.isPageAttached()) {
+      logger.warn(`sendMessageToUI: no page attached, dropping ${event}`);
+      return;
+    }
+    transport.push(event, payload);
+  } catch (error) {
+    logger.error('Error in sendMessageToUI', error);
+  }
+}
+
+/**
+ * Pushes an event and resolves with the page's reply on `replyChannel`, or null without a page.
+ * No time-out of its own; an aborted `signal` removes the reply listener and resolves null.
+ */
+export function sendMessageToUIWithAwait<T = unknown>(
+  event: string,
+  replyChannel: string,
+  payload?: unknown,
+  signal?: AbortSignal,
+): Promise<T | null> {
+  return new Promise((resolve) => {
+    let removeListener: (() => void) | undefined;
+    const settle = (reply: T | null): void => {
+      removeListener?.();
+      signal?.removeEventListener('abort', onAbort);
+      resolve(reply);
+    };
+    const onAbort = (): void => settle(null);
+    try {
+      if (!transport || !transport.isPageAttached()) {
+        logger.warn(`sendMessageToUIWithAwait: no page attached, dropping ${event}`);
+        resolve(null);
+        return;
+      }
+      if (signal?.aborted) {
+        resolve(null);
+        return;
+      }
+      removeListener = transport.onceReply(replyChannel, (reply) => settle(reply as T));
+      signal?.addEventListener('abort', onAbort, { once: true });
+      transport.push(event, payload);
+    } catch (error) {
+      logger.error('Error in sendMessageToUIWithAwait', error);
+      settle(null);
+    }
+  });
+}

@@ -1,0 +1,147 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { setBarcodeConfig, updateBarcodeCommand } from '../workflow-config/barcode-config.js';
+import { setIsEventStarted } from './data.workflow.js';
+import { makeStationReady, recordPageAndTones } from './engine-test-support.js';
+import { registerEventHandler, type EventHandlerResult, type EventStopArgs } from './event-handler.registry.js';
+import { addEventRecord } from './event-record.js';
+
+const page = recordPageAndTones();
+const calls = vi.hoisted(() => [] as string[]);
+const snapshots = vi.hoisted(() => ({ eligible: false }));
+
+vi.mock('./video-recording.workflow.js', () => ({}));
+vi.mock('./image-logging.workflow.js', () => ({}));
+vi.mock('../services/plugin-session.js', () => ({ clearPluginSession: () => calls.push('clear-session') }));
+vi.mock('./subevent.workflow.js', () => ({
+  captureImage: async ({ value }: { value?: string }) => {
+    calls.push(`capture:${value}`);
+    return { status: true, data: {}, count: 1 };
+  },
+}));
+vi.mock('./subevent-snapshot-eligibility.js', () => ({ isSubeventSnapshotEnabledInWorkflow: () => snapshots.eligible }));
+
+const { abortOngoingAuditEvent, handleBarcodeTrigger } = await import('./audit-flow.workflow.js');
+
+let stopAnswer: EventHandlerResult = { status: true };
+const stopArgs: EventStopArgs[] = [];
+registerEventHandler('video_recording', {
+  async handleEventStart({ barcode }) {
+    calls.push(`start:${barcode}`);
+    return { status: true };
+  },
+  async handleEventStop(args) {
+    calls.push(`stop:${args.barcode}`);
+    stopArgs.push(args);
+    if (stopAnswer.status) args.onAccepted?.();
+    return stopAnswer;
+  },
+});
+
+const REFUSED: EventHandlerResult = { status: false, error: 'Min time of 5 secs not elapsed. Event not stopped' };
+
+interface Row {
+  name: string;
+  value: string;
+  page?: string;
+  commands?: boolean;
+  running?: boolean;
+  eligible?: boolean;
+  stop?: EventHandlerResult;
+  expected: string[];
+  pushes?: string[];
+}
+
+const rows: Row[] = [
+  { name: 'not ready: no page reported yet', value: 'ORDER-2', page: '/', expected: [] },
+  { name: 'not ready: another page', value: '<<stop>>', page: '/menu/stream', running: true, expected: [] },
+  { name: 'stop command while commands are off', value: '<<stop>>', commands: false, running: true, expected: [] },
+  { name: 'capture command while commands are off', value: '<<capture>>', commands: false, running: true, expected: [] },
+  { name: 'Snapshot while commands are off', value: 'Snapshot', commands: false, expected: [] },
+  {
+    name: 'barcode failing the rules',
+    value: 'AB',
+    expected: [],
+    pushes: ['push:on_barcode_validation_failed'],
+  },
+  { name: 'capture command while idle', value: '<<capture>>', expected: [] },
+  { name: 'capture command while running', value: '<<capture>>', running: true, expected: ['capture:Snapshot'] },
+  { name: 'stop command while idle', value: '<<stop>>', expected: ['clear-session', 'stop:<<stop>>'] },
+  { name: 'stop command while running', value: '<<stop>>', running: true, expected: ['clear-session', 'stop:<<stop>>'] },
+  { name: 'new barcode while idle', value: 'ORDER-2', expected: ['start:ORDER-2'] },
+  { name: 'Snapshot while idle bypasses the rules', value: 'Snapshot', expected: ['start:Snapshot'] },
+  {
+    name: 'same barcode, stop accepted',
+    value: 'ORDER-1',
+    running: true,
+    expected: ['stop:ORDER-1', 'clear-session'],
+  },
+  { name: 'same barcode, stop refused', value: 'ORDER-1', running: true, stop: REFUSED, expected: ['stop:ORDER-1'] },
+  { name: 'other barcode, sub-events on', value: 'ORDER-2', running: true, eligible: true, expected: ['capture:ORDER-2'] },
+  { name: 'other barcode, sub-events off', value: 'ORDER-2', running: true, expected: [] },
+  { name: 'same barcode in another case', value: 'order-1', running: true, expected: [] },
+  { name: 'same barcode with blanks', value: ' ORDER-1', running: true, expected: [] },
+];
+
+beforeEach(() => {
+  calls.length = 0;
+  stopArgs.length = 0;
+  stopAnswer = { status: true };
+  snapshots.eligible = false;
+});
+
+describe('handleBarcodeTrigger', () => {
+  it.each(rows)('$name -> $expected', async (row) => {
+    makeStationReady({ page: row.page });
+    setBarcodeConfig({ is_barcode_enabled: true, barcode_min_length: 5, barcode_max_length: 20 });
+    updateBarcodeCommand(row.commands ?? true);
+    snapshots.eligible = row.eligible ?? false;
+    stopAnswer = row.stop ?? { status: true };
+    if (row.running) {
+      setIsEventStarted(true);
+      addEventRecord({ barcode: 'ORDER-1', flowType: 'video' });
+    }
+    page.clear();
+
+    await handleBarcodeTrigger(row.value);
+
+    expect(calls).toEqual(row.expected);
+    expect(page.timeline).toEqual(row.pushes ?? []);
+  });
+
+  it('passes only the barcode to a scan stop, so the minimum duration applies and the upload is kept', async () => {
+    makeStationReady();
+    setIsEventStarted(true);
+    addEventRecord({ barcode: 'ORDER-1', flowType: 'video' });
+    await handleBarcodeTrigger('ORDER-1');
+    await handleBarcodeTrigger('<<stop>>');
+    expect(stopArgs.map(({ onAccepted: _, ...options }) => options)).toEqual([{ barcode: 'ORDER-1' }, { barcode: '<<stop>>' }]);
+  });
+
+  it('logs a failing handler and resolves', async () => {
+    registerEventHandler('image_logging', {
+      handleEventStart: async () => {
+        throw new Error('boom');
+      },
+      handleEventStop: async () => undefined,
+    });
+    makeStationReady({ audit: { flow: 'image_logging' } });
+    await expect(handleBarcodeTrigger('ORDER-9')).resolves.toBeUndefined();
+  });
+});
+
+describe('abortOngoingAuditEvent', () => {
+  it.each([
+    { name: 'idle', running: false, barcode: null, expected: ['clear-session'] },
+    { name: 'running', running: true, barcode: 'ORDER-1', expected: ['clear-session', 'stop:ORDER-1'] },
+    { name: 'running without a record', running: true, barcode: '', expected: ['clear-session', 'stop:<<stop>>'] },
+  ])('$name -> $expected', async ({ running, barcode, expected }) => {
+    makeStationReady();
+    setIsEventStarted(running);
+    if (barcode) addEventRecord({ barcode, flowType: 'video' });
+    await abortOngoingAuditEvent('force_logout');
+    expect(calls).toEqual(expected);
+    if (running) {
+      expect(stopArgs[0]).toMatchObject({ isUploadSkipped: false, ignoreMinDuration: true });
+    }
+  });
+});

@@ -1,0 +1,79 @@
+// Entry of a scanned barcode into the engine, and the abort of a running event.
+import { isCommandBarcode, VideoRecordingBarcodes } from '../constants/barcode.js';
+import { clearPluginSession } from '../services/plugin-session.js';
+import { logger } from '../utils/logger.js';
+import { isBarcodeCommandEnabled } from '../workflow-config/barcode-config.js';
+import { getAppRecordingReadiness, logAppNotReady } from './app-accessibility.service.js';
+import { isValidBarcode } from './barcode.workflow.js';
+import { getIsEventStarted } from './data.workflow.js';
+import { getCurrentEventHandler } from './event-handler.registry.js';
+import { getCurrentEventRecord } from './event-record.js';
+import { isSubeventSnapshotEnabledInWorkflow } from './subevent-snapshot-eligibility.js';
+import { captureImage } from './subevent.workflow.js';
+import { getCurrentPage } from './ui-states.workflow.js';
+// Loading the handlers registers them.
+import './video-recording.workflow.js';
+import './image-logging.workflow.js';
+
+export { getCurrentEventHandler, setCurrentHandler } from './event-handler.registry.js';
+
+async function dispatch(value: string): Promise<void> {
+  logger.info('Barcode triggered:', value);
+  logger.info('Current page', getCurrentPage());
+  const readiness = getAppRecordingReadiness();
+  if (!readiness.status) {
+    logAppNotReady('preValidations(barcode)', readiness.reason);
+    return;
+  }
+  const isCommand = isCommandBarcode(value);
+  if (isCommand && !isBarcodeCommandEnabled()) return;
+  if (!isCommand && !isValidBarcode(value)) return;
+  logger.info('New Barcode with UUID ::::', value);
+
+  if (value === VideoRecordingBarcodes.CAPTURE_IMAGE) {
+    if (getIsEventStarted() && getCurrentEventRecord()) await captureImage({ value: VideoRecordingBarcodes.SNAPSHOT });
+    return;
+  }
+  if (value === VideoRecordingBarcodes.STOP_RECORDING) {
+    logger.info('Stop command called');
+    clearPluginSession();
+    await getCurrentEventHandler().handleEventStop({ barcode: value });
+    return;
+  }
+
+  const isStarted = getIsEventStarted();
+  logger.info('isRecordingStarted : : : ', isStarted);
+  if (!isStarted) {
+    await getCurrentEventHandler().handleEventStart({ barcode: value });
+    return;
+  }
+  const record = getCurrentEventRecord();
+  if (record && value === record.barcode) {
+    // The extension's session ends only with a stop the handler accepted.
+    await getCurrentEventHandler().handleEventStop({ barcode: value, onAccepted: clearPluginSession });
+    return;
+  }
+  if (record && isSubeventSnapshotEnabledInWorkflow()) await captureImage({ value });
+}
+
+/** Handles one scanned value; never fails (the channel has answered the page already). */
+export async function handleBarcodeTrigger(value: string): Promise<void> {
+  try {
+    await dispatch(value);
+  } catch (error) {
+    logger.error('Error in handling barcode trigger', error);
+  }
+}
+
+/** Stops the running event at once and hands it to the upload, e.g. when the station loses its login. */
+export async function abortOngoingAuditEvent(reason: string): Promise<void> {
+  try {
+    clearPluginSession();
+    if (!getIsEventStarted()) return;
+    const barcode = getCurrentEventRecord()?.barcode || VideoRecordingBarcodes.STOP_RECORDING;
+    logger.info('[abortOngoingAuditEvent]', reason, barcode);
+    await getCurrentEventHandler().handleEventStop({ barcode, isUploadSkipped: false, ignoreMinDuration: true });
+  } catch (error) {
+    logger.error('[abortOngoingAuditEvent] failed', error);
+  }
+}

@@ -1,0 +1,129 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { BarcodeClassificationSection } from '../types/workflow-document.types.js';
+import {
+  getBarcodeClassifications,
+  getCurrentBarcodeClassificationId,
+  resetBarcodeConfig,
+  setBarcodeClassifications,
+  setBarcodeConfig,
+} from '../workflow-config/barcode-config.js';
+import { validateBarcode } from './barcode-validator.service.js';
+
+const classification = (id: unknown, regex?: string): BarcodeClassificationSection => ({
+  id,
+  regex,
+  name: `c${String(id)}`,
+  barcodeClassificationType: { title: 'order' },
+  api_setting_id: 0,
+});
+
+const failure = (message: string) => ({ status: false, error: { message } });
+
+beforeEach(() => resetBarcodeConfig());
+
+describe('validateBarcode length rule', () => {
+  it('accepts 1 to 100 code units before any workflow', () => {
+    expect(validateBarcode('x')).toEqual({ status: true });
+    expect(validateBarcode('x'.repeat(100))).toEqual({ status: true });
+    expect(validateBarcode('x'.repeat(101))).toEqual(failure('Barcode is too long for this workflow.'));
+  });
+
+  it.each([
+    ['abcd', failure('Barcode is too short for this workflow.')],
+    ['abcde', { status: true }],
+    [' abcd', { status: true }],
+    ['abcdefgh', { status: true }],
+    ['abcdefghi', failure('Barcode is too long for this workflow.')],
+    ['', failure('Barcode cannot be empty.')],
+    [undefined, failure('Barcode cannot be empty.')],
+    [null, failure('Barcode cannot be empty.')],
+    [12345, failure('Barcode validation failed')],
+    // Two UTF-16 code units per emoji: four of them are 8 units.
+    ['😀😀😀😀', { status: true }],
+    ['😀😀😀😀😀', failure('Barcode is too long for this workflow.')],
+  ])('with lengths 5..8, %j gives %j', (value, expected) => {
+    setBarcodeConfig({ is_barcode_enabled: true, barcode_min_length: 5, barcode_max_length: 8 });
+    expect(validateBarcode(value)).toEqual(expected);
+  });
+
+  it('falls back to the default bounds for a negative or fractional length', () => {
+    setBarcodeConfig({ barcode_min_length: -3, barcode_max_length: 2.5 });
+    expect(validateBarcode('x'.repeat(100))).toEqual({ status: true });
+    expect(validateBarcode('x'.repeat(101)).status).toBe(false);
+  });
+});
+
+describe('validateBarcode classifications', () => {
+  beforeEach(() => {
+    setBarcodeConfig({ barcode_min_length: 1, barcode_max_length: 20 });
+    setBarcodeClassifications([classification(7, '^A'), classification(9, 'A')]);
+  });
+
+  it.each([
+    ['A123', 7],
+    ['x1A2', 9],
+    ['a123', null],
+  ])('%s sets the classification id %j (first match wins, unanchored, case-sensitive)', (value, id) => {
+    const result = validateBarcode(value);
+    expect(result).toEqual(id === null ? failure('Invalid regex format') : { status: true });
+    expect(getCurrentBarcodeClassificationId()).toBe(id);
+  });
+
+  it('gives the length message even when a pattern would match, and clears the id', () => {
+    validateBarcode('A1');
+    expect(getCurrentBarcodeClassificationId()).toBe(7);
+    expect(validateBarcode('A'.repeat(21))).toEqual(failure('Barcode is too long for this workflow.'));
+    expect(getCurrentBarcodeClassificationId()).toBeNull();
+  });
+
+  it('applies only the length rule when pattern checks are off', () => {
+    expect(validateBarcode('zzz', false)).toEqual({ status: true });
+  });
+
+  it.each([
+    ['a pattern of two digits matches anywhere', [classification(1, '\\d\\d')], 'ab12cd', true],
+    ['an empty pattern matches everything', [classification(1, '')], 'anything', true],
+    ['a missing pattern matches everything', [classification(1)], 'anything', true],
+    ['an uncompilable pattern matches nothing', [classification(1, '([a-')], 'abc', false],
+    [
+      'an uncompilable pattern does not hide a later match',
+      [classification(1, '(['), classification(2, 'b')],
+      'abc',
+      true,
+    ],
+  ])('%s', (_title, list, value, passes) => {
+    setBarcodeClassifications(list);
+    expect(validateBarcode(value).status).toBe(passes);
+  });
+});
+
+describe('setBarcodeClassifications', () => {
+  it('holds api_setting_id null for 0 and keeps the type title', () => {
+    setBarcodeClassifications([
+      { ...classification(3, 'x'), api_setting_id: 0 },
+      { ...classification(4), api_setting_id: 'k1' },
+    ]);
+    expect(
+      getBarcodeClassifications().map(({ id, classification_type, api_setting_id }) => ({
+        id,
+        classification_type,
+        api_setting_id,
+      })),
+    ).toEqual([
+      { id: 3, classification_type: 'order', api_setting_id: null },
+      { id: 4, classification_type: 'order', api_setting_id: 'k1' },
+    ]);
+  });
+
+  it('fails at an entry without a type, keeping the entries before it', () => {
+    expect(() =>
+      setBarcodeClassifications([classification(1, 'x'), { id: 2, regex: 'y' }, classification(3)]),
+    ).toThrow();
+    expect(getBarcodeClassifications().map((entry) => entry.id)).toEqual([1]);
+  });
+
+  it('fails on a missing list', () => {
+    expect(() => setBarcodeClassifications(undefined)).toThrow();
+    expect(() => setBarcodeConfig(null)).toThrow();
+  });
+});

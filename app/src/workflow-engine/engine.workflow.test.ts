@@ -1,0 +1,350 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { HallithAppURL, HallithSystemURL } from '../constants/api-url.js';
+
+// Everything the engine talks to records into one timeline, so the tests can read order.
+const world = vi.hoisted(() => {
+  const timeline: string[] = [];
+  return {
+    timeline,
+    replies: new Map<string, () => unknown>(),
+    systemInfo: (): unknown => ({ status: true, data: { system_meta: { timeformat: 'time' } } }),
+    watermark: async (): Promise<unknown> => ({ status: true, data: '/w.png' }),
+    maxStoredId: null as number | null,
+    initFails: false,
+    /** Wraps the named functions of a real module so each call is written to the timeline first. */
+    record<M extends Record<string, unknown>>(real: M, names: string[]): M {
+      const wrapped: Record<string, unknown> = { ...real };
+      for (const name of names) {
+        const original = real[name] as (...args: unknown[]) => unknown;
+        wrapped[name] = (...args: unknown[]) => {
+          timeline.push(name);
+          return original(...args);
+        };
+      }
+      return wrapped as M;
+    },
+  };
+});
+
+vi.mock('../utils/interceptor/index.js', () => ({
+  hallithDeviceClient: {
+    get: async (path: string) => {
+      world.timeline.push(`GET ${path}`);
+      const reply = world.replies.get(path);
+      if (!reply) throw new Error(`no reply for ${path}`);
+      return { status: 200, headers: {}, data: reply() };
+    },
+  },
+  setAuditEventAborter: () => world.timeline.push('setAuditEventAborter'),
+}));
+vi.mock('../services/systems.service.js', () => ({
+  getSystemInfo: async () => {
+    world.timeline.push('getSystemInfo');
+    return world.systemInfo();
+  },
+  getWatermarkImage: async () => {
+    world.timeline.push('getWatermarkImage');
+    return world.watermark();
+  },
+}));
+vi.mock('../services/upload/index.js', () => ({
+  initializePellox: () => {
+    world.timeline.push('initializePellox');
+    if (world.initFails) throw new Error('queues broken');
+  },
+  isUploadInProgress: () => false,
+  uploadEventAndSubEvents: async () => ({ status: true }),
+}));
+vi.mock('../services/system-logs.service.js', () => ({
+  startApplicationLogUploadSchedule: async () => world.timeline.push('startApplicationLogUploadSchedule'),
+}));
+vi.mock('../services/software-update.service.js', () => ({
+  checkForSWUpdateTrigger: async () => world.timeline.push('checkForSWUpdateTrigger'),
+}));
+vi.mock('./settings.workflow.js', () => ({
+  checkIsSystemSettingsChanged: async () => {
+    world.timeline.push('checkIsSystemSettingsChanged');
+    return false;
+  },
+}));
+vi.mock('../models/app-records-store.js', () => ({ getMaxDataId: async () => world.maxStoredId }));
+// Re-registered on every load: a mocked module survives vi.resetModules, and these wrap
+// holders that must be the ones the freshly loaded engine reads.
+function recordWorkflowSetters(): void {
+  const wrap = (path: string, names: string[]) =>
+    vi.doMock(path, async (importOriginal) => world.record(await importOriginal(), names));
+  wrap('../workflow-config/index.js', ['setWorkflowConfig', 'resetWorkflowConfig']);
+  wrap('../workflow-config/event-config.js', ['setCustomerEventConfig', 'setEventConfig']);
+  wrap('../workflow-config/additional-features.js', ['setCustomWorkflowServiceDetails']);
+  wrap('../workflow-config/audit-flow-config.js', ['setAuditFlowDetails']);
+  wrap('../workflow-config/camera-config.js', ['setROIConfig', 'setCameraProps']);
+  wrap('../workflow-config/wms-config.js', ['setWMSCheckStatus']);
+}
+
+const WORKFLOWS = HallithSystemURL.GET_WORKFLOW;
+const LATEST_ID = HallithAppURL.GET_LATEST_RECORD_IDS;
+
+function workflowDocument(overrides: { id?: unknown; roi?: unknown; watermark?: boolean } = {}) {
+  return {
+    workflow_config: {
+      workflow_meta: { id: overrides.id ?? 101, version: 2 },
+      workflow_mode: { operating_mode: 'master' },
+      system_config: { site_name: 'Site A', system_nick_name: 'Bench 1' },
+      barcode_config: { is_barcode_enabled: false, barcode_min_length: 1, barcode_max_length: 50 },
+      barcode_classifications: [],
+      camera_settings: { max_video_duration_minutes: 3, capturing_resolution: 'FHD' },
+      audit_flow: { flow: 'video_recording', integration: { name: 'wms' } },
+      event_config: { event_watermarks: [], is_event_watermark_enabled: overrides.watermark ?? false },
+    },
+    event_config: { is_share_enabled: true },
+    system_settings: { roi_config: 'roi' in overrides ? overrides.roi : { x: 1, y: 2, points: [1, 2] } },
+  };
+}
+
+async function load() {
+  vi.resetModules();
+  recordWorkflowSetters();
+  const engine = await import('./engine.workflow.js');
+  const { eventsEmitter } = await import('../utils/events-emitter.js');
+  const { Events } = await import('../constants/events.js');
+  const records = await import('./event-record.js');
+  const pages = await import('./ui-states.workflow.js');
+  const { installUiTransport } = await import('../utils/ui-messenger.js');
+  installUiTransport({
+    isPageAttached: () => true,
+    push: (event) => world.timeline.push(`push:${event}`),
+    onceReply: () => () => undefined,
+  });
+  return { engine, eventsEmitter, Events, records, pages };
+}
+
+/** Lets the un-awaited seed and bus listeners run to their end. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+beforeEach(() => {
+  world.timeline.length = 0;
+  world.replies.clear();
+  world.replies.set(WORKFLOWS, () => workflowDocument());
+  world.replies.set(LATEST_ID, () => ({ event_id: 57 }));
+  world.systemInfo = () => ({ status: true, data: { system_meta: { timeformat: 'time' } } });
+  world.watermark = async () => ({ status: true, data: '/w.png' });
+  world.maxStoredId = null;
+  world.initFails = false;
+});
+
+describe('startWorkflowEngine', () => {
+  it('installs the abort, starts the upload, follows the page and starts the log schedule, in that order', async () => {
+    const { engine, eventsEmitter, Events, pages } = await load();
+    await engine.startWorkflowEngine();
+    expect(world.timeline).toEqual(['setAuditEventAborter', 'initializePellox', 'startApplicationLogUploadSchedule']);
+    eventsEmitter.emit(Events.ON_PAGE_CHANGE, '/menu/audit-flow');
+    expect(pages.getCurrentPage()).toBe('/menu/audit-flow');
+  });
+
+  it('stops at a failing step and never fails itself', async () => {
+    world.initFails = true;
+    const { engine, eventsEmitter, Events, pages } = await load();
+    await expect(engine.startWorkflowEngine()).resolves.toBeUndefined();
+    expect(world.timeline).toEqual(['setAuditEventAborter', 'initializePellox']);
+    eventsEmitter.emit(Events.ON_PAGE_CHANGE, '/menu/audit-flow');
+    expect(pages.getCurrentPage()).toBe('/');
+  });
+});
+
+describe('downloadWorkflow', () => {
+  it('applies the reply in the fixed order and answers the page view with the all-off companion details', async () => {
+    const { engine } = await load();
+    world.replies.set(WORKFLOWS, () => workflowDocument({ watermark: true }));
+    const result = await engine.downloadWorkflow();
+    expect(world.timeline.filter((step) => step !== `GET ${LATEST_ID}`)).toEqual([
+      `GET ${WORKFLOWS}`,
+      'getSystemInfo',
+      'setWorkflowConfig',
+      'setCustomerEventConfig',
+      'setCustomWorkflowServiceDetails',
+      'getWatermarkImage',
+      'setAuditFlowDetails',
+      'setROIConfig',
+      'setEventConfig',
+      'setCameraProps',
+      'setWMSCheckStatus',
+    ]);
+    expect(result).toMatchObject({
+      status: true,
+      data: {
+        config: { audit_flow: { flowName: 'video_recording' }, camera_config: { max_video_duration_minutes: 3 } },
+        custom_service_app_details: {
+          enabled: false,
+          isAvailable: false,
+          customFlowName: '',
+          version: '',
+          isCustomSettingsEnabled: false,
+          flowType: 'video_recording',
+        },
+      },
+    });
+  });
+
+  it.each([
+    { name: 'no workflow_config', reply: () => ({ workflow_config: null }), reset: true },
+    { name: 'a failed request', reply: undefined, reset: false },
+  ])('$name -> workflow_not_configured', async ({ reply, reset }) => {
+    const { engine } = await load();
+    if (reply) world.replies.set(WORKFLOWS, reply);
+    else world.replies.delete(WORKFLOWS);
+    expect(await engine.downloadWorkflow()).toEqual({ status: false, error: { message: 'workflow_not_configured' } });
+    expect(world.timeline.includes('resetWorkflowConfig')).toBe(reset);
+    expect(world.timeline).not.toContain('setWorkflowConfig');
+  });
+
+  it('a failed system-info refetch applies the sections up to the region of interest and answers network_error', async () => {
+    world.systemInfo = () => ({ status: false, data: null, error: { message: 'network_error' } });
+    const { engine } = await load();
+    expect(await engine.downloadWorkflow()).toEqual({ status: false, error: { message: 'network_error' } });
+    expect(world.timeline).toContain('setEventConfig');
+    expect(world.timeline).not.toContain('setWMSCheckStatus');
+  });
+
+  it('a watermark download that throws does not fail the download', async () => {
+    world.replies.set(WORKFLOWS, () => workflowDocument({ watermark: true }));
+    world.watermark = async () => {
+      throw new Error('artifact store down');
+    };
+    const { engine } = await load();
+    expect((await engine.downloadWorkflow()).status).toBe(true);
+  });
+});
+
+describe('event-id seed', () => {
+  it.each([
+    { name: 'cloud 57, stored rows up to 60', cloud: { event_id: 57 }, stored: 60, held: 0, last: 60 },
+    { name: 'cloud as numeric text', cloud: { event_id: '75' }, stored: 60, held: 0, last: 75 },
+    { name: 'nothing anywhere', cloud: {}, stored: null, held: 0, last: 0 },
+    { name: 'non-numeric id', cloud: { event_id: 'abc' }, stored: 3, held: 0, last: 3 },
+    { name: 'ids already handed out here', cloud: { event_id: 57 }, stored: 60, held: 70, last: 70 },
+  ])('$name -> last id $last', async ({ cloud, stored, held, last }) => {
+    world.replies.set(LATEST_ID, () => cloud);
+    world.maxStoredId = stored;
+    const { engine, records } = await load();
+    records.setLastEventRecordId(held);
+    await engine.downloadWorkflow();
+    await settle();
+    expect(records.getLastEventRecordId()).toBe(last);
+  });
+
+  it('is requested on the first download only once it succeeded', async () => {
+    const { engine } = await load();
+    await engine.downloadWorkflow();
+    await engine.downloadWorkflow();
+    await settle();
+    expect(world.timeline.filter((step) => step === `GET ${LATEST_ID}`)).toHaveLength(1);
+  });
+
+  it('after a failed first download the next download asks again', async () => {
+    world.systemInfo = () => ({ status: false, data: null, error: { message: 'network_error' } });
+    const { engine } = await load();
+    await engine.downloadWorkflow();
+    world.systemInfo = () => ({ status: true, data: { system_meta: {} } });
+    await engine.downloadWorkflow();
+    await engine.downloadWorkflow();
+    await settle();
+    expect(world.timeline.filter((step) => step === `GET ${LATEST_ID}`)).toHaveLength(2);
+  });
+
+  it('a failed seed is asked again by the next download and on network_online until it arrives', async () => {
+    world.replies.delete(LATEST_ID);
+    world.maxStoredId = 60;
+    const { engine, records, eventsEmitter, Events } = await load();
+    expect((await engine.downloadWorkflow()).status).toBe(true);
+    await settle();
+    expect(records.getLastEventRecordId()).toBe(0);
+
+    await engine.downloadWorkflow();
+    await settle();
+    world.replies.set(LATEST_ID, () => ({ event_id: 57 }));
+    eventsEmitter.emit(Events.NETWORK_ONLINE);
+    await settle();
+    expect(records.getLastEventRecordId()).toBe(60);
+    eventsEmitter.emit(Events.NETWORK_ONLINE);
+    await engine.downloadWorkflow();
+    await settle();
+    expect(world.timeline.filter((step) => step === `GET ${LATEST_ID}`)).toHaveLength(3);
+  });
+
+  it('keeps one request in flight', async () => {
+    const { engine } = await load();
+    await Promise.all([engine.getLatestIds(), engine.getLatestIds()]);
+    expect(world.timeline).toEqual([`GET ${LATEST_ID}`]);
+  });
+});
+
+describe('checkIsWorkflowChanged', () => {
+  it.each([
+    { name: 'same id, region in another member order', reply: { id: 101, roi: { points: [1, 2], y: 2, x: 1 } }, notified: false },
+    { name: 'same id, region removed', reply: { id: 101, roi: null }, notified: false },
+    { name: 'same id, region changed', reply: { id: 101, roi: { x: 1, y: 3, points: [1, 2] } }, notified: true },
+    { name: 'same id, list in another order', reply: { id: 101, roi: { x: 1, y: 2, points: [2, 1] } }, notified: true },
+    { name: 'other id', reply: { id: 102 }, notified: true },
+    { name: 'id given as text', reply: { id: '101' }, notified: true },
+  ])('$name -> notified $notified', async ({ reply, notified }) => {
+    const { engine } = await load();
+    await engine.downloadWorkflow();
+    world.replies.set(WORKFLOWS, () => workflowDocument(reply));
+    world.timeline.length = 0;
+    await engine.checkIsWorkflowChanged();
+    expect(world.timeline.includes('push:update_workflow')).toBe(notified);
+  });
+
+  it('does nothing without a loaded workflow and swallows a failed request', async () => {
+    const { engine } = await load();
+    await engine.checkIsWorkflowChanged();
+    expect(world.timeline).toEqual([]);
+    await engine.downloadWorkflow();
+    world.replies.delete(WORKFLOWS);
+    world.timeline.length = 0;
+    await expect(engine.checkIsWorkflowChanged()).resolves.toBeUndefined();
+    expect(world.timeline).toEqual([`GET ${WORKFLOWS}`]);
+  });
+});
+
+describe('bus listeners', () => {
+  it.each([
+    { status: false, expected: [] },
+    {
+      status: true,
+      expected: ['push:on_network_connect', 'checkForSWUpdateTrigger', 'checkIsSystemSettingsChanged'],
+    },
+  ])('on_network_state $status -> $expected (no workflow loaded)', async ({ status, expected }) => {
+    const { eventsEmitter, Events } = await load();
+    eventsEmitter.emit(Events.ON_NETWORK_STATE, { status });
+    await settle();
+    expect(world.timeline).toEqual(expected);
+  });
+
+  it('on_network_state true runs the change check before the update trigger and the permissions', async () => {
+    const { engine, eventsEmitter, Events } = await load();
+    await engine.downloadWorkflow();
+    await settle();
+    world.timeline.length = 0;
+    eventsEmitter.emit(Events.ON_NETWORK_STATE, { status: 1 });
+    await settle();
+    expect(world.timeline).toEqual([
+      'push:on_network_connect',
+      `GET ${WORKFLOWS}`,
+      'checkForSWUpdateTrigger',
+      'checkIsSystemSettingsChanged',
+    ]);
+  });
+
+  it('websocket_reconnected checks for a changed workflow; api_service_disconnect tells the page', async () => {
+    const { engine, eventsEmitter, Events } = await load();
+    await engine.downloadWorkflow();
+    await settle();
+    world.replies.set(WORKFLOWS, () => workflowDocument({ id: 102 }));
+    world.timeline.length = 0;
+    eventsEmitter.emit(Events.WEBSOCKET_RECONNECTED);
+    eventsEmitter.emit(Events.API_SERVICE_DISCONNECT);
+    await settle();
+    expect(world.timeline).toEqual([`GET ${WORKFLOWS}`, 'push:on_api_service_disconnect', 'push:update_workflow']);
+  });
+});

@@ -1,0 +1,125 @@
+// Steps that the video and the image-logging handlers share: the force-stop time,
+// the writable-folder check, elapsed seconds, file deletion and the hand-off to the upload.
+import { accessSync, constants, existsSync, mkdirSync, rmSync } from 'node:fs';
+import dayjs from 'dayjs';
+import { DATE_FORMAT } from '../constants/app-constants.js';
+import { EventErrors } from '../constants/error-messages.js';
+import { uploadEventAndSubEvents } from '../services/upload/index.js';
+import type { AuditEventRecord } from '../types/event-record.types.js';
+import { logger } from '../utils/logger.js';
+import { getCameraConfig } from '../workflow-config/camera-config.js';
+import type { EventHandlerResult } from './event-handler.registry.js';
+import { getIsEventStarted } from './data.workflow.js';
+import { getEventRecord, getLastEventRecordId, initializeEventRecordList, resetEventRecord } from './event-record.js';
+
+export const DEFAULT_FORCE_STOP_MINUTES = 5;
+// Node fires a longer timeout after 1 ms, so the delay is held at the largest one it keeps.
+export const MAX_TIMER_DELAY_MS = 2 ** 31 - 1;
+const MS_PER_MINUTE = 60_000;
+
+/** True only while an event runs and `eventId` is the current record's id. */
+export function isRunningEventId(eventId: number): boolean {
+  return getIsEventStarted() && getLastEventRecordId() === eventId && getEventRecord(eventId) !== undefined;
+}
+
+/** One start of a handler; `eventId` is set once its record exists. */
+export interface StartInProgress {
+  eventId: number | null;
+}
+
+/**
+ * The start under way in one handler. A stop cancels it and a newer start replaces it;
+ * the start asks after each of its waits, so it never outlives a stop or a newer start.
+ */
+export function createStartTracker() {
+  let active: StartInProgress | null = null;
+  return {
+    begin(): StartInProgress {
+      active = { eventId: null };
+      return active;
+    },
+    cancel(): void {
+      active = null;
+    },
+    finish(start: StartInProgress): void {
+      if (active === start) active = null;
+    },
+    isActive(start: StartInProgress): boolean {
+      return active === start;
+    },
+    /** Still running and current: its event started and, once it has a record, that record current. */
+    isCurrent(start: StartInProgress): boolean {
+      if (active !== start || !getIsEventStarted()) return false;
+      return start.eventId === null || isRunningEventId(start.eventId);
+    },
+    /** A start that has not made its record yet owns the running flag but no record. */
+    hasStartWithoutRecord(): boolean {
+      return active !== null && active.eventId === null;
+    },
+  };
+}
+
+/** The workflow's recording limit in minutes; anything but a finite positive number gives 5. */
+export function getForceStopMinutes(): number {
+  const minutes: unknown = getCameraConfig().max_video_duration_minutes;
+  return typeof minutes === 'number' && Number.isFinite(minutes) && minutes > 0 ? minutes : DEFAULT_FORCE_STOP_MINUTES;
+}
+
+export function forceStopDelayMs(minutes: number): number {
+  return Math.min(minutes * MS_PER_MINUTE, MAX_TIMER_DELAY_MS);
+}
+
+/** Whole seconds since the start; 0 without a usable start time. */
+export function elapsedWholeSeconds(startMoment: number | null | undefined, now = Date.now()): number {
+  if (typeof startMoment !== 'number') return 0;
+  const seconds = Math.trunc((now - startMoment) / 1000);
+  return Number.isFinite(seconds) && seconds > 0 ? seconds : 0;
+}
+
+export function localDateTime(at = new Date()): string {
+  return dayjs(at).format(DATE_FORMAT);
+}
+
+// Both run between the waits of a start or stop; they are quick and synchronous so the
+// state they check cannot change under them.
+
+/** Creates the folder with its parents when missing and checks that the process may write into it. */
+export function ensureWritableDirectory(folder: string): void {
+  mkdirSync(folder, { recursive: true });
+  accessSync(folder, constants.W_OK);
+}
+
+export interface RemovalOutcome {
+  removed: boolean;
+  error?: unknown;
+}
+
+/** Removes a file or folder that exists; a missing one is { removed: false } without an error. */
+export function removeIfExists(target: string): RemovalOutcome {
+  if (!target || !existsSync(target)) return { removed: false };
+  try {
+    rmSync(target, { recursive: true, force: true });
+    return { removed: true };
+  } catch (error) {
+    return { removed: false, error };
+  }
+}
+
+/**
+ * Takes the record out of the table and hands it to the upload. A hand-off that reports
+ * a failure puts the record back, so a finished event is never silently lost.
+ */
+export async function handOffToUpload(record: AuditEventRecord): Promise<EventHandlerResult> {
+  resetEventRecord(record.event_id);
+  let failure: unknown;
+  try {
+    const handOff = await uploadEventAndSubEvents({ ...record });
+    if (handOff.status) return { status: true, data: record };
+    failure = handOff.error;
+  } catch (error) {
+    failure = error;
+  }
+  initializeEventRecordList(record);
+  logger.error('Event record could not be queued for upload, kept in the event table:', record.event_id, failure);
+  return { status: false, error: EventErrors.SOMETHING_WENT_WRONG };
+}

@@ -1,0 +1,130 @@
+// The in-memory table of audit events: allocates ids and names the media files.
+import { ResourcePath } from '../config/resource-path.js';
+import { EventType } from '../types/audit-flow.type.js';
+import type { AuditEventRecord, EventTypeValue } from '../types/event-record.types.js';
+import { getWorkflowMeta } from '../workflow-config/common-config.js';
+
+export interface AddEventRecordArgs {
+  barcode: string;
+  orderId?: string;
+  flowType: EventTypeValue;
+  morbeckUUID?: string | null;
+}
+
+const EventRecord = new Map<number, AuditEventRecord>();
+// Timers stay out of the records: a stored or uploaded copy must serialise.
+const stopTimeouts = new Map<number, NodeJS.Timeout>();
+let lastEventRecordId = 0;
+
+/**
+ * Takes the next id. An id whose record is still in the table (a stop still
+ * finishing) is skipped rather than overwritten.
+ */
+export function addEventRecord({ barcode, orderId, flowType, morbeckUUID = null }: AddEventRecordArgs): {
+  status: true;
+  data: AuditEventRecord;
+} {
+  let id = lastEventRecordId + 1;
+  while (EventRecord.has(id)) id += 1;
+  lastEventRecordId = id;
+
+  const ms = Date.now();
+  const base = `${ResourcePath.VIDEO_TARGET_PATH}/event_${id}_${ms}`;
+  const isImage = flowType === EventType.IMAGE_LOGGING;
+  const record: AuditEventRecord = {
+    barcode,
+    event_start_moment: null,
+    status_code: 400,
+    event_id: id,
+    event_url: isImage ? `${base}.jpg` : `${base}.mp4`,
+    thumbnail_url: isImage ? '' : `${base}.jpg`,
+    subEventList: [],
+    subTitleArray: [],
+    weightSubtitleArray: [],
+    workflow_id: getWorkflowMeta()?.id,
+    event_type: flowType,
+    orderId: orderId || '',
+    audit_subevents_count: 0,
+    event_recorded_time: '',
+    event_duration_sec: 0,
+    timeElapsed: 0,
+    morbeck_uuid: morbeckUUID,
+  };
+  EventRecord.set(id, record);
+  return { status: true, data: record };
+}
+
+export function getEventRecord(eventId: number): AuditEventRecord | undefined {
+  return EventRecord.get(eventId);
+}
+
+export function getCurrentEventRecord(): AuditEventRecord | undefined {
+  return EventRecord.get(lastEventRecordId);
+}
+
+function recordOrReport(eventId: number): AuditEventRecord | undefined {
+  const record = EventRecord.get(eventId);
+  if (!record) console.log('No event record found for ID: ' + eventId);
+  return record;
+}
+
+export function updateMultipleEventRecordProps(eventId: number, fields: Partial<AuditEventRecord>): void {
+  const record = recordOrReport(eventId);
+  if (record) Object.assign(record, fields);
+}
+
+export function updateSingleEventRecordProp<K extends keyof AuditEventRecord>(
+  eventId: number,
+  field: K,
+  value: AuditEventRecord[K],
+): void {
+  const record = recordOrReport(eventId);
+  if (record) record[field] = value;
+}
+
+export const updateEventRecordProps = updateSingleEventRecordProp;
+
+export function initializeEventRecordList(record: AuditEventRecord): void {
+  EventRecord.set(record.event_id, record);
+}
+
+/** Removes the record and cancels its force-stop timer. */
+export function resetEventRecord(eventId: number): void {
+  clearEventStopTimeout(eventId);
+  EventRecord.delete(eventId);
+}
+
+export function setLastEventRecordId(id: number): void {
+  lastEventRecordId = id;
+}
+
+export function getLastEventRecordId(): number {
+  return lastEventRecordId;
+}
+
+/**
+ * Gives a discarded event's id back: only when it is still the last id (compare-and-set),
+ * so an id a later event already took is never handed out twice. True when given back.
+ */
+export function releaseEventRecordId(eventId: number): boolean {
+  if (lastEventRecordId !== eventId) return false;
+  lastEventRecordId = eventId - 1;
+  return true;
+}
+
+export function setEventStopTimeout(eventId: number, timer: NodeJS.Timeout): void {
+  clearEventStopTimeout(eventId);
+  stopTimeouts.set(eventId, timer);
+}
+
+export function getEventStopTimeout(eventId: number): NodeJS.Timeout | undefined {
+  return stopTimeouts.get(eventId);
+}
+
+/** Cancels and forgets the event's force-stop timer; no timer is fine. */
+export function clearEventStopTimeout(eventId: number): void {
+  const timer = stopTimeouts.get(eventId);
+  if (timer === undefined) return;
+  clearTimeout(timer);
+  stopTimeouts.delete(eventId);
+}

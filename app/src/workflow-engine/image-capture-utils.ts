@@ -1,0 +1,103 @@
+// Text lines and capture requests for the stills the page takes.
+import { existsSync } from 'node:fs';
+import dayjs from 'dayjs';
+import { ResourcePath } from '../config/resource-path.js';
+import { DATE_FORMAT } from '../constants/app-constants.js';
+import { UI_Events } from '../constants/ipc-events.js';
+import { Color, Position, TextAlign, type PositionValue } from '../types/camera-config.type.js';
+import type { AnnotationParam, CaptureImageRequest } from '../types/ipc.types.js';
+import { sendMessageToUI } from '../utils/ui-messenger.js';
+import { getAuditFlowDetails } from '../workflow-config/audit-flow-config.js';
+import { getSystemConfig } from '../workflow-config/common-config.js';
+import { getEventConfig } from '../workflow-config/event-config.js';
+
+export interface ImageCaptureProps {
+  isAnnotate?: boolean;
+  barcode?: string;
+  timestamp?: string;
+  eventID?: number;
+}
+
+interface LineSpec {
+  name: string;
+  position: PositionValue;
+  text(props: ImageCaptureProps): string;
+}
+
+const timestampLine: LineSpec = {
+  name: 'timestamp',
+  position: Position.TOP,
+  text: (props) => `Timestamp : ${props.timestamp ?? dayjs().format(DATE_FORMAT)}`,
+};
+const barcodeLine: LineSpec = {
+  name: 'barcode_id',
+  position: Position.TOP,
+  text: (props) => `Barcode : ${toSingleLine(props.barcode ?? '')}`,
+};
+const eventIdLine: LineSpec = {
+  name: 'event_id',
+  position: Position.BOTTOM,
+  text: (props) => `Event ID : ${props.eventID ?? ''}`,
+};
+const systemNameLine: LineSpec = {
+  name: 'system_name',
+  position: Position.BOTTOM,
+  text: () => `System Name : ${getSystemConfig()?.system_nick_name ?? ''}`,
+};
+
+const BLACK = [Color.BLACK.red, Color.BLACK.green, Color.BLACK.blue] as const;
+
+// Lines always come in this order, whatever the order of the names in the workflow.
+const EVENT_IMAGE_LINES = [timestampLine, barcodeLine, eventIdLine, systemNameLine];
+const SUB_EVENT_IMAGE_LINES = [timestampLine, barcodeLine];
+
+function buildLines(specs: readonly LineSpec[], names: unknown, props: ImageCaptureProps): AnnotationParam[] {
+  if (!Array.isArray(names) || names.length === 0) return [];
+  return specs
+    .filter((spec) => names.includes(spec.name))
+    .map((spec, index) => ({
+      color: BLACK,
+      line_no: index + 1,
+      position: spec.position,
+      text: spec.text(props),
+      text_align: TextAlign.LEFT,
+    }));
+}
+
+/** Lines chosen by the event setting `event_watermarks`. */
+export function annotateEventImage(props: ImageCaptureProps = {}): AnnotationParam[] {
+  return buildLines(EVENT_IMAGE_LINES, getEventConfig().event_watermarks, props);
+}
+
+/** Lines chosen by the audit flow's `annotations`, only while the caller and the workflow want them. */
+export function annotateSubEventImage(props: ImageCaptureProps = {}): AnnotationParam[] {
+  const auditFlow = getAuditFlowDetails();
+  if (props.isAnnotate !== true || !auditFlow.annotationEnabled) return [];
+  return buildLines(SUB_EVENT_IMAGE_LINES, auditFlow.annotations, props);
+}
+
+/** Watermark fields of an evidence still: the picture only while the workflow wants it and it exists. */
+export function getWatermarkFields(): Required<
+  Pick<CaptureImageRequest, 'enableWatermarkImage' | 'watermarkImagePath'>
+> {
+  const wanted = Boolean(getEventConfig().is_event_watermark_enabled);
+  const path = ResourcePath.WATERMARK_PATH;
+  return wanted && existsSync(path)
+    ? { enableWatermarkImage: true, watermarkImagePath: path }
+    : { enableWatermarkImage: false, watermarkImagePath: '' };
+}
+
+export function captureCurrentImage(
+  filePath: string,
+  isEventImage = false,
+  props: ImageCaptureProps = {},
+): void {
+  const annotationParams = isEventImage ? annotateEventImage(props) : annotateSubEventImage(props);
+  const request: CaptureImageRequest = { filePath, annotationParams };
+  sendMessageToUI(UI_Events.CAPTURE_IMAGE, request);
+}
+
+/** Scanned text reaching a subtitle cue or a stamped line: CR and LF become blanks. */
+export function toSingleLine(text: string): string {
+  return text.replace(/[\r\n]/g, ' ');
+}

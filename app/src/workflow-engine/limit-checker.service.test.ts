@@ -1,0 +1,76 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { recordPageAndTones } from './engine-test-support.js';
+
+const page = recordPageAndTones();
+const counts = vi.hoisted(() => ({ answers: [] as Array<unknown> }));
+vi.mock('./records.service.js', () => ({
+  isDeviceLogsQueueFull: async () => {
+    const next = counts.answers.shift();
+    if (next instanceof Error) throw next;
+    return next ?? { status: false };
+  },
+}));
+
+const { checkStorageAndQueueFull } = await import('./limit-checker.service.js');
+
+const queue = (eventCount: number) => ({ status: true, data: { is_queue_full: eventCount >= 10, eventCount } });
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  page.clear();
+  counts.answers.length = 0;
+});
+
+afterEach(() => {
+  vi.clearAllTimers();
+  vi.useRealTimers();
+});
+
+describe('checkStorageAndQueueFull', () => {
+  it.each([
+    { name: '9 pending', answer: queue(9), result: { status: true, reason: null }, timeline: [] },
+    { name: 'failed count', answer: { status: false }, result: { status: true, reason: null }, timeline: [] },
+    {
+      name: '10 pending',
+      answer: queue(10),
+      result: { status: false, reason: 'Queue' },
+      timeline: ['tone:error.mp3', 'push:on_queue_full'],
+    },
+  ])('$name -> $result.status', async ({ answer, result, timeline }) => {
+    counts.answers.push(answer);
+    expect(await checkStorageAndQueueFull('ORDER-1')).toEqual(result);
+    expect(page.timeline).toEqual(timeline);
+  });
+
+  it.each([
+    { name: 'room again', recheck: queue(9) },
+    { name: 'a failed count', recheck: { status: false } },
+    { name: 'a count that throws', recheck: new Error('store gone'), push: false },
+  ])('re-checks every 5 s until $name, then stops', async ({ recheck, push = true }) => {
+    counts.answers.push(queue(10), queue(10), recheck);
+    await checkStorageAndQueueFull();
+    page.clear();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(page.timeline).toEqual([]);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(page.payloadsOf('on_queue_full')).toEqual(push ? [{ status: false }] : []);
+    counts.answers.push(queue(9));
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(page.payloadsOf('on_queue_full')).toEqual(push ? [{ status: false }] : []);
+  });
+
+  it('keeps one timer: two hits 2 s apart tick first 5 s after the second', async () => {
+    counts.answers.push(queue(10));
+    await checkStorageAndQueueFull();
+    await vi.advanceTimersByTimeAsync(2000);
+    counts.answers.push(queue(10));
+    await checkStorageAndQueueFull();
+    page.clear();
+    counts.answers.push(queue(3));
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(page.timeline).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(page.payloadsOf('on_queue_full')).toEqual([{ status: false }]);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});

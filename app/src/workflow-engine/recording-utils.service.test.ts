@@ -1,0 +1,133 @@
+import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { ResourcePath } from '../config/resource-path.js';
+import type { AuditEventRecord } from '../types/event-record.types.js';
+import { setEventConfig } from '../workflow-config/event-config.js';
+import { formatTime } from './format-time.js';
+
+const probe = vi.hoisted(() => vi.fn<(path: string) => Promise<number>>());
+vi.mock('./video-duration.probe.js', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('./video-duration.probe.js')>()),
+  probeMp4Duration: probe,
+}));
+const sleep = vi.hoisted(() => vi.fn(async (_ms: number) => true as const));
+vi.mock('../utils/sleep.js', () => ({ sleep }));
+
+const { generateSubtitles, getVideoDuration } = await import('./recording-utils.service.js');
+
+const videos = ResourcePath.VIDEO_TARGET_PATH;
+const notReady = new Error('moov atom not found');
+const invalidData = new Error('INVALID DATA FOUND WHEN PROCESSING INPUT: cut');
+
+describe('getVideoDuration', () => {
+  beforeEach(() => {
+    probe.mockReset();
+    sleep.mockClear();
+  });
+
+  it.each([
+    { name: 'a finite answer', answers: [21.4], result: 21.4, waits: 0 },
+    { name: 'zero', answers: [0], result: 0, waits: 0 },
+    { name: 'not ready twice, then an answer', answers: [notReady, invalidData, 18.5], result: 18.5, waits: 2 },
+    { name: 'not ready four times', answers: [notReady, notReady, notReady, notReady], result: undefined, waits: 3 },
+    { name: 'any other failure', answers: [new Error('EACCES'), 5], result: undefined, waits: 0 },
+    { name: 'NaN', answers: [Number.NaN], result: undefined, waits: 0 },
+    { name: 'a negative number', answers: [-1], result: undefined, waits: 0 },
+    { name: 'Infinity', answers: [Number.POSITIVE_INFINITY], result: undefined, waits: 0 },
+  ])('$name -> $result after $waits waits', async ({ answers, result, waits }) => {
+    for (const answer of answers) {
+      if (answer instanceof Error) probe.mockRejectedValueOnce(answer);
+      else probe.mockResolvedValueOnce(answer);
+    }
+    expect(await getVideoDuration('/v/event_1.mp4')).toBe(result);
+    expect(sleep.mock.calls).toEqual(Array.from({ length: waits }, () => [600]));
+    expect(probe).toHaveBeenCalledTimes(Math.min(answers.length, waits + 1));
+  });
+});
+
+describe('formatTime', () => {
+  it.each([
+    [3_723_004, '01:02:03,004'],
+    [999, '00:00:00,999'],
+    [0, '00:00:00,000'],
+    [65_050, '00:01:05,050'],
+    [360_000_000, '100:00:00,000'],
+  ])('%d ms -> %s', (ms, text) => {
+    expect(formatTime(ms)).toBe(text);
+  });
+});
+
+describe('generateSubtitles', () => {
+  const record = (overrides: Partial<AuditEventRecord>): AuditEventRecord =>
+    ({ event_id: 42, subEventList: [], subTitleArray: [], weightSubtitleArray: [], ...overrides }) as AuditEventRecord;
+  const subEvent = {} as AuditEventRecord['subEventList'][number];
+
+  beforeEach(() => {
+    rmSync(videos, { recursive: true, force: true });
+    mkdirSync(videos, { recursive: true });
+    vi.useRealTimers();
+  });
+
+  it('writes two sub-event cues in the SubRip layout, named by the time of writing', () => {
+    setEventConfig({ is_subevent_subtitle_enabled: true, is_weight_subtitle_enabled: false });
+    vi.useFakeTimers({ now: 1_700_000_123_456, toFake: ['Date'] });
+    const written = generateSubtitles(
+      record({
+        subEventList: [subEvent, subEvent],
+        subTitleArray: [
+          { subevent_barcode: 'Snapshot', capture_time: 3200 },
+          { subevent_barcode: 'ABC', capture_time: 65_050 },
+        ],
+      }),
+    );
+    expect(written).toBe(`${videos}/event_42_1700000123456.srt`);
+    expect(readFileSync(written, 'utf8')).toBe(
+      '1\n00:00:03,200 --> 00:00:04,200\nSubEvent captured\n\n\n' +
+        "2\n00:01:05,050 --> 00:01:06,050\nSubEvent captured for 'ABC'\n\n",
+    );
+  });
+
+  it('numbers only the cues written: weights first, entries without a time skipped', () => {
+    setEventConfig({ is_subevent_subtitle_enabled: true, is_weight_subtitle_enabled: true });
+    const written = generateSubtitles(
+      record({
+        subEventList: [subEvent],
+        weightSubtitleArray: [
+          { time: 0, weight: '1 kg' },
+          { time: 1000, weight: '2 kg' },
+          { time: 2500, weight: '3 kg' },
+        ],
+        subTitleArray: [
+          { subevent_barcode: 'X', capture_time: 0 },
+          { subevent_barcode: 'Y', capture_time: 4000 },
+        ],
+      }),
+    );
+    expect(readFileSync(written, 'utf8')).toBe(
+      '1\n00:00:01,000 --> 00:00:02,500\nWeight : 2 kg\n\n' +
+        '2\n00:00:02,500 --> 00:00:03,500\nWeight : 3 kg\n\n' +
+        "3\n00:00:04,000 --> 00:00:05,000\nSubEvent captured for 'Y'\n\n",
+    );
+  });
+
+  it.each([
+    { name: 'subtitles off', config: { is_subevent_subtitle_enabled: false }, subEventList: [subEvent] },
+    { name: 'no sub-events', config: { is_subevent_subtitle_enabled: true }, subEventList: [] },
+  ])('writes nothing with $name', ({ config, subEventList }) => {
+    setEventConfig({ ...config, is_weight_subtitle_enabled: false });
+    const answer = generateSubtitles(
+      record({ subEventList, subTitleArray: [{ subevent_barcode: 'A', capture_time: 10 }] }),
+    );
+    expect(answer).toBe('');
+    expect(readdirSync(videos)).toEqual([]);
+  });
+
+  it('raises a failed write to its caller', () => {
+    setEventConfig({ is_subevent_subtitle_enabled: true });
+    rmSync(videos, { recursive: true, force: true });
+    expect(() =>
+      generateSubtitles(record({ subEventList: [subEvent], subTitleArray: [{ subevent_barcode: 'A', capture_time: 9 }] })),
+    ).toThrow(/ENOENT/);
+    expect(existsSync(videos)).toBe(false);
+  });
+});

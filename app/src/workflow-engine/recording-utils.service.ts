@@ -1,0 +1,105 @@
+// Duration of a finished video file and the subtitle file of its sub-events.
+import { writeFileSync } from 'node:fs';
+import { ResourcePath } from '../config/resource-path.js';
+import { VideoRecordingBarcodes } from '../constants/barcode.js';
+import type { AuditEventRecord, SubtitleEntry, WeightSubtitleEntry } from '../types/event-record.types.js';
+import { logger } from '../utils/logger.js';
+import { sleep } from '../utils/sleep.js';
+import { getEventConfig } from '../workflow-config/event-config.js';
+import { formatTime } from './format-time.js';
+import { NOT_READY_INVALID_DATA, NOT_READY_NO_MOOV, probeMp4Duration } from './video-duration.probe.js';
+
+export const VIDEO_DURATION_RETRIES = 4;
+export const VIDEO_DURATION_RETRY_DELAY_MS = 600;
+const CUE_LENGTH_MS = 1000;
+
+const NOT_READY_TEXTS = [NOT_READY_NO_MOOV, NOT_READY_INVALID_DATA].map((text) => text.toLowerCase());
+
+function isFileNotReady(message: string): boolean {
+  const lower = message.toLowerCase();
+  return NOT_READY_TEXTS.some((text) => lower.includes(text));
+}
+
+/** Seconds of the video, or undefined when it cannot be read; retries while the file is still being finished. */
+export async function getVideoDuration(videoPath: string): Promise<number | undefined> {
+  for (let attempt = 1; attempt <= VIDEO_DURATION_RETRIES; attempt += 1) {
+    try {
+      const duration = await probeMp4Duration(videoPath);
+      if (Number.isFinite(duration) && duration >= 0) {
+        logger.info('ACTUALDURATION', duration);
+        return duration;
+      }
+      return undefined;
+    } catch (error) {
+      const message = error instanceof Error ? error.message : String(error);
+      if (isFileNotReady(message) && attempt < VIDEO_DURATION_RETRIES) {
+        logger.info(
+          `Video file not ready (attempt ${attempt}/${VIDEO_DURATION_RETRIES}), retrying in ${VIDEO_DURATION_RETRY_DELAY_MS}ms`,
+        );
+        await sleep(VIDEO_DURATION_RETRY_DELAY_MS);
+        continue;
+      }
+      logger.warn('getVideoDuration failed, using fallback duration', { eventUrl: videoPath, error: message });
+      return undefined;
+    }
+  }
+  return undefined;
+}
+
+export function generateSubtitleText(entry: Pick<SubtitleEntry, 'subevent_barcode'>): string {
+  return entry.subevent_barcode === VideoRecordingBarcodes.SNAPSHOT
+    ? 'SubEvent captured\n'
+    : `SubEvent captured for '${entry.subevent_barcode}'\n`;
+}
+
+function cue(number: number, startMs: number, endMs: number, text: string): string[] {
+  return [String(number), `${formatTime(startMs)} --> ${formatTime(endMs)}`, text, ''];
+}
+
+function weightCues(entries: readonly WeightSubtitleEntry[], firstNumber: number): string[][] {
+  const cues: string[][] = [];
+  entries.forEach((entry, index) => {
+    const end = index + 1 < entries.length ? entries[index + 1].time : entry.time + CUE_LENGTH_MS;
+    if (!entry.time || !end) {
+      logger.info('Invalid time in weight subtitle array');
+      return;
+    }
+    cues.push(cue(firstNumber + cues.length, entry.time, end, `Weight : ${String(entry.weight)}`));
+  });
+  return cues;
+}
+
+function subEventCues(entries: readonly SubtitleEntry[], firstNumber: number): string[][] {
+  const cues: string[][] = [];
+  for (const entry of entries) {
+    if (!entry.capture_time) {
+      logger.info('Invalid time in subevent subtitle');
+      continue;
+    }
+    const start = entry.capture_time;
+    cues.push(cue(firstNumber + cues.length, start, start + CUE_LENGTH_MS, generateSubtitleText(entry)));
+  }
+  return cues;
+}
+
+export type SubtitleSource = Pick<
+  AuditEventRecord,
+  'event_id' | 'subEventList' | 'subTitleArray' | 'weightSubtitleArray'
+>;
+
+/** Writes the event's SubRip file and answers its path, or "" when there is nothing to write. Throws on a failed write. */
+export function generateSubtitles(record: SubtitleSource): string {
+  const { is_weight_subtitle_enabled, is_subevent_subtitle_enabled } = getEventConfig();
+  const weights = record.weightSubtitleArray ?? [];
+  const subtitles = record.subTitleArray ?? [];
+  const weightDue = Boolean(is_weight_subtitle_enabled) && weights.length > 0;
+  const subEventsDue = Boolean(is_subevent_subtitle_enabled) && (record.subEventList ?? []).length > 0;
+  if (!weightDue && !subEventsDue) return '';
+
+  const subtitlePath = `${ResourcePath.VIDEO_TARGET_PATH}/event_${record.event_id}_${Date.now()}.srt`;
+  const cues = weightCues(weights, 1);
+  cues.push(...subEventCues(subtitles, cues.length + 1));
+  writeFileSync(subtitlePath, cues.flat().join('\n'));
+  logger.info('Subtitle file generated:', subtitlePath);
+  return subtitlePath;
+}

@@ -1,0 +1,56 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installUiTransport } from '../utils/ui-messenger.js';
+import { handleOrderNumberScan, handleOrderVerificationAuditFlow } from './order-verification.workflow.js';
+import { checkIsSystemSettingsChanged, syncSystemSettings } from './settings.workflow.js';
+import { getIsEventStarted, setIsEventStarted } from './data.workflow.js';
+import { logger } from '../utils/logger.js';
+
+const pushes: Array<[string, unknown]> = [];
+const ALL_GRANTED = {
+  permissions: {
+    software_update: true,
+    barcode_update: true,
+    configuration_timezone_update: true,
+    configuration_system_update: true,
+  },
+};
+
+beforeEach(() => {
+  pushes.length = 0;
+  installUiTransport({
+    isPageAttached: () => true,
+    push: (event, payload) => void pushes.push([event, payload]),
+    onceReply: () => () => {},
+  });
+});
+afterEach(() => installUiTransport(null));
+
+describe('device permission sync', () => {
+  it('pushes all four flags on every call of either entry point', async () => {
+    await expect(syncSystemSettings()).resolves.toEqual({ status: true, data: {}, error: null });
+    await expect(checkIsSystemSettingsChanged()).resolves.toBe(false);
+    await syncSystemSettings();
+    expect(pushes).toEqual([
+      ['on_permission_change', ALL_GRANTED],
+      ['on_permission_change', ALL_GRANTED],
+      ['on_permission_change', ALL_GRANTED],
+    ]);
+  });
+});
+
+describe('retired order-verification flow', () => {
+  it.each([
+    ['handleOrderNumberScan', () => handleOrderNumberScan({ value: 'ORD-1', morbeckUUID: '' })],
+    ['handleOrderVerificationAuditFlow', () => handleOrderVerificationAuditFlow('ORD-1', 'scan-1')],
+  ])('%s refuses with a warning and leaves a running event alone', async (_name, call) => {
+    const warn = vi.spyOn(logger, 'warn');
+    setIsEventStarted(true);
+    await expect(call()).resolves.toEqual({ status: false });
+    expect(warn).toHaveBeenCalledWith(
+      '[order-verification] flow removed — this handler should not be called',
+    );
+    expect(getIsEventStarted()).toBe(true);
+    expect(pushes).toEqual([]);
+    setIsEventStarted(false);
+  });
+});

@@ -1,0 +1,202 @@
+import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ResourcePath } from '../config/resource-path.js';
+import type { AuditFlowSection, EventConfigSection } from '../types/workflow-document.types.js';
+import { installTonePlayer, type ToneFile } from '../utils/audio-tones.js';
+import { installUiTransport } from '../utils/ui-messenger.js';
+import { setAuditFlowDetails } from '../workflow-config/audit-flow-config.js';
+import { setCapturingResolutionLabel } from '../workflow-config/camera-config.js';
+import { setEventConfig } from '../workflow-config/event-config.js';
+import {
+  addEventRecord,
+  getCurrentEventRecord,
+  resetEventRecord,
+  setLastEventRecordId,
+} from './event-record.js';
+import { startEvent, stopEvent } from './event-utils.service.js';
+import { captureImage } from './subevent.workflow.js';
+
+const NOW = 1_700_000_000_000;
+const images = ResourcePath.IMAGES_TARGET_PATH;
+let pushes: Array<[string, unknown]>;
+let tones: ToneFile[];
+
+function startRunningEvent(flow: AuditFlowSection, events: EventConfigSection = {}) {
+  setAuditFlowDetails(flow);
+  setEventConfig({ event_watermarks: [], is_subevent_subtitle_enabled: false, ...events });
+  const { data } = addEventRecord({
+    barcode: 'ORDER-1',
+    flowType: flow.flow === 'image_logging' ? 'image' : 'video',
+  });
+  data.event_start_moment = NOW - 1500;
+  startEvent();
+  return data;
+}
+
+const pushed = (event: string) => pushes.filter(([name]) => name === event).map(([, payload]) => payload);
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: NOW });
+  rmSync(images, { recursive: true, force: true });
+  resetEventRecord(1);
+  setLastEventRecordId(0);
+  stopEvent();
+  setCapturingResolutionLabel(3840);
+  pushes = [];
+  tones = [];
+  installUiTransport({
+    isPageAttached: () => true,
+    push: (e, p) => pushes.push([e, p]),
+    onceReply: () => () => {},
+  });
+  installTonePlayer({ play: (tone) => tones.push(tone) });
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  installUiTransport(null);
+  installTonePlayer(null);
+});
+
+describe('captureImage on a running video event', () => {
+  it('numbers a snapshot taken third as SubEvent-3 while its subtitle keeps "Snapshot"', async () => {
+    const record = startRunningEvent({ capture_image_on_new_barcode_enabled: true });
+    await captureImage({ value: 'SKU-A' });
+    vi.advanceTimersByTime(10);
+    await captureImage({ value: 'SKU-B' });
+    vi.advanceTimersByTime(10);
+    const result = await captureImage({ value: 'Snapshot' });
+
+    const third = `${images}/1/${NOW + 20}.jpg`;
+    expect(result).toEqual({
+      status: true,
+      count: 3,
+      data: {
+        additional_info: 'SubEvent-3',
+        event_id: 1,
+        subevent_recorded_time_local: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
+        subevent_type: 'Snapshot',
+        subevent_url: third,
+        root_folder_path: `${images}/1`,
+        capturing_resolution: '4K',
+      },
+    });
+    expect(record.audit_subevents_count).toBe(3);
+    expect(record.subEventList.map((entry) => entry.additional_info)).toEqual([
+      'SKU-A',
+      'SKU-B',
+      'SubEvent-3',
+    ]);
+    expect(record.subTitleArray).toEqual([
+      { subevent_barcode: 'SKU-A', capture_time: 1500 },
+      { subevent_barcode: 'SKU-B', capture_time: 1510 },
+      { subevent_barcode: 'Snapshot', capture_time: 1520 },
+    ]);
+    expect(existsSync(`${images}/1`)).toBe(true);
+    expect(pushed('capture_image')[2]).toEqual({
+      filePath: third,
+      annotationParams: [],
+      enableWatermarkImage: false,
+      watermarkImagePath: '',
+    });
+    expect(pushed('on_capture_image')[2]).toEqual({
+      subEventBarcode: 'SubEvent-3',
+      count: 3,
+      eventBarcode: 'ORDER-1',
+      imagePath: third,
+    });
+    expect(tones).toEqual(['subevent.mp3', 'subevent.mp3', 'subevent.mp3']);
+  });
+
+  it.each([
+    ['capture on new barcode', { capture_image_on_new_barcode_enabled: true }, {}],
+    ['event watermarks', {}, { event_watermarks: ['timestamp'] }],
+    ['sub-event subtitles', {}, { is_subevent_subtitle_enabled: true }],
+  ])('takes sub-events when only %s is on', async (_title, flow, events) => {
+    startRunningEvent(flow, events);
+    expect((await captureImage({ value: 'X' })).status).toBe(true);
+  });
+
+  it('refuses with every gate off and leaves the record unchanged', async () => {
+    const record = startRunningEvent({ capture_image_on_new_barcode_enabled: false });
+    const before = structuredClone(record);
+    expect(await captureImage({ value: 'X' })).toEqual({ status: false, data: null, count: 0 });
+    expect(record).toEqual(before);
+    expect(existsSync(`${images}/1`)).toBe(false);
+    expect([pushes, tones]).toEqual([[], []]);
+  });
+
+  it('refuses without a current record', async () => {
+    startRunningEvent({ capture_image_on_new_barcode_enabled: true });
+    resetEventRecord(1);
+    expect(await captureImage({ value: 'X' })).toEqual({ status: false, data: null, count: 0 });
+  });
+
+  it('gives two stills of one millisecond distinct file names', async () => {
+    const record = startRunningEvent({ capture_image_on_new_barcode_enabled: true });
+    await Promise.all([captureImage({ value: 'A' }), captureImage({ value: 'B' })]);
+    expect(record.subEventList.map((entry) => entry.subevent_url)).toEqual([
+      `${images}/1/${NOW}.jpg`,
+      `${images}/1/${NOW + 1}.jpg`,
+    ]);
+  });
+
+  it('names a sub-event without value "" and sanitises line breaks in its subtitle', async () => {
+    const record = startRunningEvent({ capture_image_on_new_barcode_enabled: true });
+    await captureImage({});
+    await captureImage({ value: 'A\r\n00:00:01,000' });
+    expect(record.subEventList[0]?.additional_info).toBe('');
+    expect(record.subTitleArray.map((entry) => entry.subevent_barcode)).toEqual(['', 'A  00:00:01,000']);
+  });
+
+  it('fails when the image folder cannot be made, leaving no subtitle entry', async () => {
+    const record = startRunningEvent({ capture_image_on_new_barcode_enabled: true });
+    mkdirSync(images, { recursive: true });
+    writeFileSync(`${images}/1`, 'not a folder');
+    await expect(captureImage({ value: 'X' })).rejects.toThrow();
+    expect([record.subTitleArray, record.subEventList]).toEqual([[], []]);
+  });
+});
+
+describe('captureImage in the image-logging flow', () => {
+  it('always takes sub-events and makes no subtitle entry', async () => {
+    const record = startRunningEvent({ flow: 'image_logging' });
+    expect((await captureImage({ value: 'X' })).count).toBe(1);
+    expect(record.subTitleArray).toEqual([]);
+  });
+});
+
+describe('capture delay', () => {
+  it('announces the delay at once and asks for the still when it ends, stamped with the trigger time', async () => {
+    const record = startRunningEvent({
+      capture_image_on_new_barcode_enabled: true,
+      image_capture_delay: 2,
+      is_annotate_image_enabled: true,
+      annotations: ['barcode_id'],
+    });
+    const pending = captureImage({ value: 'X' });
+    expect(pushed('on_image_trigger_start')).toEqual([{ value: 2, status: true }]);
+    expect(record.audit_subevents_count).toBe(1);
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(pushed('capture_image')).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect((await pending).status).toBe(true);
+    expect(pushed('capture_image')).toEqual([
+      expect.objectContaining({ filePath: `${images}/1/${NOW}.jpg` }),
+    ]);
+  });
+
+  it.each([
+    ['stopped', () => stopEvent()],
+    ['discarded', () => (resetEventRecord(1), stopEvent())],
+  ])('sends no capture request when the event was %s during the delay', async (_title, end) => {
+    const record = startRunningEvent({ capture_image_on_new_barcode_enabled: true, image_capture_delay: 1 });
+    const pending = captureImage({ value: 'X' });
+    end();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(await pending).toEqual({ status: false, data: null, count: 0 });
+    expect([pushed('capture_image'), pushed('on_capture_image'), tones]).toEqual([[], [], []]);
+    expect([record.subEventList, record.subTitleArray, record.audit_subevents_count]).toEqual([[], [], 0]);
+    expect(getCurrentEventRecord() === record).toBe(_title === 'stopped');
+  });
+});

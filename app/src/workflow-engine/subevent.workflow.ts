@@ -1,0 +1,145 @@
+// Sub-event snapshots of the running event.
+import { mkdirSync } from 'node:fs';
+import dayjs from 'dayjs';
+import { ResourcePath } from '../config/resource-path.js';
+import { DATE_FORMAT } from '../constants/app-constants.js';
+import { VideoRecordingBarcodes } from '../constants/barcode.js';
+import { UI_Events } from '../constants/ipc-events.js';
+import { AuditFlow, SubEventType } from '../types/audit-flow.type.js';
+import type { AuditEventRecord, SubEventRecord, SubtitleEntry } from '../types/event-record.types.js';
+import type {
+  CaptureImageRequest,
+  ImageTriggerStartNotice,
+  SubEventCaptureNotice,
+} from '../types/ipc.types.js';
+import { AudioTones } from '../utils/audio-tones.js';
+import { logger } from '../utils/logger.js';
+import { sleep } from '../utils/sleep.js';
+import { sendMessageToUI } from '../utils/ui-messenger.js';
+import { getAuditFlowDetails } from '../workflow-config/audit-flow-config.js';
+import { getCapturingResolutionLabel } from '../workflow-config/camera-config.js';
+import { getEventConfig } from '../workflow-config/event-config.js';
+import { getIsEventStarted } from './data.workflow.js';
+import { getCurrentEventRecord } from './event-record.js';
+import { resetEventAction, setEventAction } from './event-utils.service.js';
+import { annotateSubEventImage, getWatermarkFields, toSingleLine } from './image-capture-utils.js';
+import { isSubeventSnapshotEnabledInWorkflow } from './subevent-snapshot-eligibility.js';
+
+export type CaptureImageResult =
+  { status: true; data: SubEventRecord; count: number } | { status: false; data: null; count: 0 };
+
+const REFUSED: CaptureImageResult = { status: false, data: null, count: 0 };
+
+function isSubEventWanted(): boolean {
+  const { event_watermarks, is_subevent_subtitle_enabled } = getEventConfig();
+  return (
+    (Array.isArray(event_watermarks) && event_watermarks.length > 0) ||
+    Boolean(is_subevent_subtitle_enabled) ||
+    isSubeventSnapshotEnabledInWorkflow()
+  );
+}
+
+// File names are unique only to the millisecond; a second still in the same
+// millisecond takes the next one that no sub-event of the event uses yet.
+function nextFreeImageMs(record: AuditEventRecord, folder: string): number {
+  const taken = new Set(record.subEventList.map((entry) => entry.subevent_url));
+  let ms = Date.now();
+  while (taken.has(`${folder}/${ms}.jpg`)) ms += 1;
+  return ms;
+}
+
+/** Still the running event, so a still after its delay lands in the right folder. */
+function isStillRunning(record: AuditEventRecord): boolean {
+  return getIsEventStarted() && getCurrentEventRecord() === record;
+}
+
+function removeFrom<T>(list: T[], item: T | undefined): void {
+  const index = item === undefined ? -1 : list.indexOf(item);
+  if (index >= 0) list.splice(index, 1);
+}
+
+/**
+ * Takes a sub-event of the current event; rejects only when the image folder cannot be made.
+ * Everything up to the capture delay is synchronous, so overlapping triggers are numbered in order.
+ */
+export async function captureImage({ value }: { value?: string }): Promise<CaptureImageResult> {
+  const record = getCurrentEventRecord();
+  if (!record || !isSubEventWanted()) return REFUSED;
+
+  setEventAction();
+  try {
+    const previousCount = record.subEventList.length;
+    const auditFlow = getAuditFlowDetails();
+    const triggerMoment = Date.now();
+
+    // The folder comes first: when it cannot be made, no subtitle entry is left behind.
+    const folder = `${ResourcePath.IMAGES_TARGET_PATH}/${record.event_id}`;
+    mkdirSync(folder, { recursive: true });
+    const imagePath = `${folder}/${nextFreeImageMs(record, folder)}.jpg`;
+
+    let subtitle: SubtitleEntry | undefined;
+    if (auditFlow.auditFlow !== AuditFlow.IMAGE_LOGGING) {
+      const start = record.event_start_moment;
+      subtitle = {
+        subevent_barcode: toSingleLine(value ?? ''),
+        capture_time: start === null ? 0 : Math.trunc(triggerMoment - start),
+      };
+      record.subTitleArray.push(subtitle);
+    }
+
+    const captureTime = dayjs(triggerMoment).format(DATE_FORMAT);
+    const name = value === VideoRecordingBarcodes.SNAPSHOT ? `SubEvent-${previousCount + 1}` : (value ?? '');
+    const subEvent: SubEventRecord = {
+      additional_info: name,
+      event_id: record.event_id,
+      subevent_recorded_time_local: captureTime,
+      subevent_type: SubEventType.SKU1,
+      subevent_url: imagePath,
+      root_folder_path: folder,
+      capturing_resolution: getCapturingResolutionLabel(),
+    };
+    record.subEventList.push(subEvent);
+    record.audit_subevents_count = record.subEventList.length;
+    const count = record.audit_subevents_count;
+
+    const delaySeconds = auditFlow.imageCaptureDelay;
+    if (delaySeconds > 0) {
+      const notice: ImageTriggerStartNotice = { value: delaySeconds, status: true };
+      sendMessageToUI(UI_Events.ON_IMAGE_TRIGGER_START, notice);
+      await sleep(delaySeconds * 1000);
+      if (!isStillRunning(record)) {
+        // No still will ever exist for it, so it must not travel with the event either.
+        logger.warn(
+          `Sub-event ${name} of event ${record.event_id}: the event ended during the capture delay, no still taken`,
+        );
+        removeFrom(record.subEventList, subEvent);
+        removeFrom(record.subTitleArray, subtitle);
+        record.audit_subevents_count = record.subEventList.length;
+        return REFUSED;
+      }
+    }
+
+    const request: CaptureImageRequest = {
+      filePath: imagePath,
+      annotationParams: annotateSubEventImage({
+        isAnnotate: true,
+        barcode: name,
+        timestamp: captureTime,
+        eventID: record.event_id,
+      }),
+      ...getWatermarkFields(),
+    };
+    sendMessageToUI(UI_Events.CAPTURE_IMAGE, request);
+    AudioTones.playSubevent();
+    const captureNotice: SubEventCaptureNotice = {
+      subEventBarcode: name,
+      count,
+      eventBarcode: record.barcode,
+      imagePath,
+    };
+    sendMessageToUI(UI_Events.ON_CAPTURE_IMAGE, captureNotice);
+    return { status: true, data: subEvent, count };
+  } finally {
+    resetEventAction();
+  }
+}

@@ -1,0 +1,110 @@
+// Duration of an MP4 file, fragmented or not. The recorder writes fragmented MP4 whose
+// movie header says 0, so the duration is the sum of the fragments' sample durations.
+// A file whose writer has not finished fails with the texts the stop treats as "retry".
+import { open, type FileHandle } from 'node:fs/promises';
+import { createFile, MP4BoxBuffer } from 'mp4box';
+
+export const NOT_READY_NO_MOOV = 'moov atom not found';
+export const NOT_READY_INVALID_DATA = 'Invalid data found when processing input';
+
+const READ_CHUNK_BYTES = 1 << 20;
+const BOX_HEADER_BYTES = 16;
+
+interface TopLevelBoxes {
+  hasMoov: boolean;
+  hasMoof: boolean;
+}
+
+/** Walks the top-level box headers; a box that runs past the end means the file is still being written. */
+async function scanTopLevelBoxes(file: FileHandle, size: number): Promise<TopLevelBoxes> {
+  const header = Buffer.alloc(BOX_HEADER_BYTES);
+  const found: TopLevelBoxes = { hasMoov: false, hasMoof: false };
+  let offset = 0;
+  while (offset < size) {
+    const { bytesRead } = await file.read(header, 0, BOX_HEADER_BYTES, offset);
+    if (bytesRead < 8) throw new Error(`${NOT_READY_INVALID_DATA}: box header cut at ${offset}`);
+    const type = header.toString('latin1', 4, 8);
+    let boxSize = header.readUInt32BE(0);
+    if (boxSize === 1) {
+      if (bytesRead < 16) throw new Error(`${NOT_READY_INVALID_DATA}: box header cut at ${offset}`);
+      boxSize = Number(header.readBigUInt64BE(8));
+    } else if (boxSize === 0) {
+      boxSize = size - offset;
+    }
+    if (boxSize < 8) throw new Error(`Not an MP4 file: box "${type}" of size ${boxSize} at ${offset}`);
+    if (offset + boxSize > size) throw new Error(`${NOT_READY_INVALID_DATA}: "${type}" box cut at ${size}`);
+    if (type === 'moov') found.hasMoov = true;
+    if (type === 'moof') found.hasMoof = true;
+    offset += boxSize;
+  }
+  return found;
+}
+
+interface ParsedTrack {
+  timescale: number;
+  sampleTicks: number;
+}
+
+interface ParsedMovie {
+  movieTimescale: number;
+  movieDuration: number;
+  fragmented: boolean;
+  tracks: ParsedTrack[];
+}
+
+/** Feeds the file to mp4box in order; mdat payloads are dropped as they pass. */
+async function parseMovie(file: FileHandle, size: number): Promise<ParsedMovie> {
+  const iso = createFile(false);
+  let parseError: string | null = null;
+  iso.onError = (module: string, message: string) => {
+    parseError = `${module}: ${message}`;
+  };
+  let position = 0;
+  while (position < size) {
+    const length = Math.min(READ_CHUNK_BYTES, size - position);
+    const chunk = new MP4BoxBuffer(length);
+    await file.read(new Uint8Array(chunk), 0, length, position);
+    chunk.fileStart = position;
+    const next = iso.appendBuffer(chunk, position + length >= size);
+    position = next > position ? next : position + length;
+  }
+  iso.flush();
+  if (parseError) throw new Error(`${NOT_READY_INVALID_DATA}: ${parseError}`);
+  const moov = iso.moov;
+  if (!moov) throw new Error(NOT_READY_NO_MOOV);
+  return {
+    movieTimescale: moov.mvhd?.timescale ?? 0,
+    movieDuration: Number(moov.mvhd?.duration ?? 0),
+    fragmented: Boolean(moov.mvex),
+    tracks: moov.traks.map((trak) => ({
+      timescale: trak.mdia?.mdhd?.timescale ?? 0,
+      sampleTicks: (trak.samples ?? []).reduce((sum, sample) => sum + sample.duration, 0),
+    })),
+  };
+}
+
+function longestTrackSeconds(tracks: ParsedTrack[]): number {
+  return tracks.reduce(
+    (longest, track) => (track.timescale > 0 ? Math.max(longest, track.sampleTicks / track.timescale) : longest),
+    0,
+  );
+}
+
+/** The file's duration in seconds. Rejects with a "not ready" text while the file is incomplete. */
+export async function probeMp4Duration(videoPath: string): Promise<number> {
+  const file = await open(videoPath, 'r');
+  try {
+    const { size } = await file.stat();
+    const boxes = await scanTopLevelBoxes(file, size);
+    if (!boxes.hasMoov) throw new Error(NOT_READY_NO_MOOV);
+    const movie = await parseMovie(file, size);
+    if (!movie.fragmented) {
+      if (movie.movieTimescale > 0 && movie.movieDuration > 0) return movie.movieDuration / movie.movieTimescale;
+      return longestTrackSeconds(movie.tracks);
+    }
+    if (!boxes.hasMoof) throw new Error(`${NOT_READY_INVALID_DATA}: no movie fragment written yet`);
+    return longestTrackSeconds(movie.tracks);
+  } finally {
+    await file.close();
+  }
+}

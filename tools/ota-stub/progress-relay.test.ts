@@ -1,0 +1,33 @@
+import http from 'node:http';
+import { afterAll, describe, expect, it } from 'vitest';
+import { app } from '../../app/app.js';
+import { UI_Events } from '../../app/src/constants/ipc-events.js';
+import { installUiTransport } from '../../app/src/utils/ui-messenger.js';
+import { downloadReports, relayUpdateProgress } from './progress-relay.js';
+
+const pushes: Array<{ event: string; payload: unknown }> = [];
+installUiTransport({
+  isPageAttached: () => true,
+  push: (event, payload) => pushes.push({ event, payload }),
+  onceReply: () => () => undefined,
+});
+
+const station = http.createServer(app);
+await new Promise<void>((resolve) => station.listen(0, '127.0.0.1', resolve));
+const port = (station.address() as { port: number }).port;
+afterAll(() => new Promise((resolve) => station.close(resolve)));
+
+describe('update progress relay', () => {
+  it('reaches the page as state changes, in order, with progress only while downloading', async () => {
+    const reports = downloadReports('2.0.0', [10, 90]);
+    expect(await relayUpdateProgress(port, reports)).toEqual(reports.map(() => 201));
+    const relayed = pushes.filter((push) => push.event === UI_Events.ON_SOFTWARE_UPDATE_STATE_CHANGE);
+    expect(relayed.map((push) => push.payload)).toEqual([
+      { update_state: 'preparing', additional_info: null, latest_version: '2.0.0' },
+      { update_state: 'downloading_application', additional_info: null, latest_version: '2.0.0', download_progress: 10 },
+      { update_state: 'downloading_application', additional_info: null, latest_version: '2.0.0', download_progress: 90 },
+      { update_state: 'validating', additional_info: null, latest_version: '2.0.0' },
+      { update_state: 'ready_to_update', additional_info: {}, latest_version: '2.0.0' },
+    ]);
+  });
+});
