@@ -2,8 +2,8 @@ import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
   test: {
-    include: ['app/**/*.test.ts', 'tools/**/*.test.ts', 'test/**/*.test.ts'],
-    exclude: ['node_modules/**', 'app/app-ui/**'],
+    include: ['app/**/*.test.ts', 'app/app-ui/**/*.test.tsx', 'tools/**/*.test.ts', 'test/**/*.test.ts'],
+    exclude: ['node_modules/**', 'app/app-ui/dist/**'],
     setupFiles: ['test/support/isolate-machine.ts'],
     testTimeout: 30_000,
     hookTimeout: 30_000,

@@ -33,7 +33,9 @@ async function main(): Promise<void> {
   }
 
   // 5-7.
-  engine.startWorkflowEngine().catch((error: unknown) => logger.error('Error in start workflow engine', error));
+  engine
+    .startWorkflowEngine()
+    .catch((error: unknown) => logger.error('Error in start workflow engine', error));
   startServer();
   mkdirSync(ResourcePath.VIDEO_TARGET_PATH, { recursive: true });
   mkdirSync(ResourcePath.IMAGES_TARGET_PATH, { recursive: true });
@@ -44,7 +46,9 @@ async function main(): Promise<void> {
   audio.initAudioService();
   await tray.initSystemTray();
   wsClient.addMessageListener((message) => {
-    remote.handleServerMessages(message).catch((error: unknown) => logger.error('Error in server message', error));
+    remote
+      .handleServerMessages(message)
+      .catch((error: unknown) => logger.error('Error in server message', error));
   });
   wsClient.start().catch((error: unknown) => logger.error('not able to start ws client', error));
 }

@@ -14,6 +14,7 @@ need cups /usr/sbin/cupsd
 need cups-client lpstat
 need printer-driver-cups-pdf /usr/lib/cups/backend/cups-pdf
 need openssl openssl
+need tzdata /usr/share/zoneinfo/Asia/Kolkata
 
 if [ ${#missing[@]} -gt 0 ]; then
   SUDO=""

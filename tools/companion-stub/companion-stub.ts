@@ -52,7 +52,9 @@ export async function startCompanionStub(port = 0): Promise<CompanionStub> {
         req.socket.destroy();
         return;
       }
-      res.writeHead(behaviour.status, { 'content-type': 'application/json' }).end(JSON.stringify(behaviour.body ?? {}));
+      res
+        .writeHead(behaviour.status, { 'content-type': 'application/json' })
+        .end(JSON.stringify(behaviour.body ?? {}));
     });
   });
   server.on('connection', (socket) => {

@@ -24,8 +24,18 @@ describe('update progress relay', () => {
     const relayed = pushes.filter((push) => push.event === UI_Events.ON_SOFTWARE_UPDATE_STATE_CHANGE);
     expect(relayed.map((push) => push.payload)).toEqual([
       { update_state: 'preparing', additional_info: null, latest_version: '2.0.0' },
-      { update_state: 'downloading_application', additional_info: null, latest_version: '2.0.0', download_progress: 10 },
-      { update_state: 'downloading_application', additional_info: null, latest_version: '2.0.0', download_progress: 90 },
+      {
+        update_state: 'downloading_application',
+        additional_info: null,
+        latest_version: '2.0.0',
+        download_progress: 10,
+      },
+      {
+        update_state: 'downloading_application',
+        additional_info: null,
+        latest_version: '2.0.0',
+        download_progress: 90,
+      },
       { update_state: 'validating', additional_info: null, latest_version: '2.0.0' },
       { update_state: 'ready_to_update', additional_info: {}, latest_version: '2.0.0' },
     ]);

@@ -46,7 +46,10 @@ function postJson(port: number, body: unknown): Promise<number> {
 }
 
 /** Posts the reports one after another to the station on `port`; resolves with the status of each answer. */
-export async function relayUpdateProgress(port: number, reports: readonly UpdateProgressReport[]): Promise<number[]> {
+export async function relayUpdateProgress(
+  port: number,
+  reports: readonly UpdateProgressReport[],
+): Promise<number[]> {
   const statuses: number[] = [];
   for (const report of reports) statuses.push(await postJson(port, report));
   return statuses;

@@ -26,12 +26,18 @@ describe('device meta', () => {
     async (route) => {
       expect(await request(app).get(`/api/device-meta${route}`)).toMatchObject({ status: 200, body: {} });
       failure.error = new Error('store unreadable');
-      expect(await request(app).get(`/api/device-meta${route}`)).toMatchObject({ status: 500, body: { status: false } });
+      expect(await request(app).get(`/api/device-meta${route}`)).toMatchObject({
+        status: 500,
+        body: { status: false },
+      });
     },
   );
 
   it('answers the group record', async () => {
     getStore().set('deviceMeta', { operator: { name: 'Ada', id: '7' } });
-    expect((await request(app).get('/api/device-meta/current-operator')).body).toEqual({ name: 'Ada', id: '7' });
+    expect((await request(app).get('/api/device-meta/current-operator')).body).toEqual({
+      name: 'Ada',
+      id: '7',
+    });
   });
 });

@@ -23,9 +23,8 @@ const { app } = await import('../../app.js');
 const { ResourcePath } = await import('../config/resource-path.js');
 const { UI_Events } = await import('../constants/ipc-events.js');
 const { getIsEventStarted } = await import('../workflow-engine/data.workflow.js');
-const { getCurrentEventRecord, getLastEventRecordId, setLastEventRecordId } = await import(
-  '../workflow-engine/event-record.js'
-);
+const { getCurrentEventRecord, getLastEventRecordId, setLastEventRecordId } =
+  await import('../workflow-engine/event-record.js');
 const { makeStationReady } = await import('../workflow-engine/engine-test-support.js');
 const { getWorkflowMeta } = await import('../workflow-config/common-config.js');
 
@@ -117,7 +116,10 @@ describe('upload and cleanup', () => {
   it.each([
     ['a path outside the media folders', { event_url: outsideFile }],
     ['a path climbing out of the videos folder', { event_url: `${videos}/../../../keep-me.mp4` }],
-    ['a sub-event image outside', { event_url: `${videos}/1.mp4`, subEventList: [{ subevent_url: outsideFile }] }],
+    [
+      'a sub-event image outside',
+      { event_url: `${videos}/1.mp4`, subEventList: [{ subevent_url: outsideFile }] },
+    ],
     ['an http URL', { event_url: 'http://example.com/1.mp4' }],
     ['no record at all', null],
   ])('upload-event refuses %s and touches nothing', async (_name, fields) => {
@@ -153,11 +155,14 @@ describe('upload and cleanup', () => {
     expect(getLastEventRecordId()).toBe(4);
   });
 
-  it.each(['/audit/cleanup-event', '/audit/cleanup-video'])('%s keeps the counter while an event holds the id', async (route) => {
-    const record = await startEvent();
-    await post(route, { event: {} });
-    expect(getLastEventRecordId()).toBe(record.event_id);
-  });
+  it.each(['/audit/cleanup-event', '/audit/cleanup-video'])(
+    '%s keeps the counter while an event holds the id',
+    async (route) => {
+      const record = await startEvent();
+      await post(route, { event: {} });
+      expect(getLastEventRecordId()).toBe(record.event_id);
+    },
+  );
 });
 
 describe('workflow', () => {

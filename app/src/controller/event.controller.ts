@@ -10,13 +10,19 @@ import { sendMessageToUI } from '../utils/ui-messenger.js';
 import { getAppRecordingReadiness, logAppNotReady } from '../workflow-engine/app-accessibility.service.js';
 import { getIsEventStarted } from '../workflow-engine/data.workflow.js';
 import { getCurrentEventHandler } from '../workflow-engine/audit-flow.workflow.js';
-import { getEventRecord, getLastEventRecordId, setLastEventRecordId } from '../workflow-engine/event-record.js';
+import {
+  getEventRecord,
+  getLastEventRecordId,
+  setLastEventRecordId,
+} from '../workflow-engine/event-record.js';
 import { captureImage } from '../workflow-engine/subevent.workflow.js';
 import { isInsideMediaFolders } from './media-path.js';
 import { barcodeOf, bodyOf, flagOf } from './request-values.js';
 
 function asRecord(value: unknown): Record<string, unknown> | null {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
+  return value !== null && typeof value === 'object' && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : null;
 }
 
 /** The local file paths an event record names, in the order: video, thumbnail, sub-event images. */

@@ -21,7 +21,12 @@ function realPathOf(target: string): string {
 
 function isStrictlyInside(folder: string, target: string): boolean {
   const relative = path.relative(realPathOf(folder), realPathOf(target));
-  return relative !== '' && relative !== '..' && !relative.startsWith(`..${path.sep}`) && !path.isAbsolute(relative);
+  return (
+    relative !== '' &&
+    relative !== '..' &&
+    !relative.startsWith(`..${path.sep}`) &&
+    !path.isAbsolute(relative)
+  );
 }
 
 /** True for a path that lies inside the videos or the images folder, after links are followed. */

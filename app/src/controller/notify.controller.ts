@@ -75,6 +75,8 @@ export const softwareUpdateTrigger = catchAsync(async (req: Request, res: Respon
 });
 
 export const deviceConfigurationChange = catchAsync(async (_req: Request, res: Response) => {
-  checkIsSystemSettingsChanged().catch((error: unknown) => logger.error('Error in notify settings changed', error));
+  checkIsSystemSettingsChanged().catch((error: unknown) =>
+    logger.error('Error in notify settings changed', error),
+  );
   res.status(201).json({});
 });

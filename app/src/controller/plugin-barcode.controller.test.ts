@@ -44,7 +44,8 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
-  if (getIsEventStarted()) await settle(Promise.resolve(request(app).post('/discard').send({ sessionId: getPluginSessionId() })));
+  if (getIsEventStarted())
+    await settle(Promise.resolve(request(app).post('/discard').send({ sessionId: getPluginSessionId() })));
   vi.clearAllTimers();
   vi.useRealTimers();
 });
@@ -53,7 +54,10 @@ describe('start', () => {
   it('cuts a long barcode to 512 characters and hands out a session', async () => {
     const reply = await post('/start', { barcode: `  ${'A'.repeat(600)}  ` });
     expect(reply.status).toBe(200);
-    expect(reply.body).toEqual({ sessionId: expect.stringMatching(/^[0-9a-f-]{36}$/), workflowType: 'video_recording' });
+    expect(reply.body).toEqual({
+      sessionId: expect.stringMatching(/^[0-9a-f-]{36}$/),
+      workflowType: 'video_recording',
+    });
     expect(getCurrentEventRecord()?.barcode).toBe('A'.repeat(512));
   });
 
@@ -69,7 +73,10 @@ describe('start', () => {
     setBarcodeConfig({ barcode_min_length: 5, barcode_max_length: 10 });
     const reply = await post('/start', { barcode: 'AB' });
     expect(reply.status).toBe(409);
-    expect(reply.body).toEqual({ error: 'barcode_validation_failed', message: 'Barcode is too short for this workflow.' });
+    expect(reply.body).toEqual({
+      error: 'barcode_validation_failed',
+      message: 'Barcode is too short for this workflow.',
+    });
   });
 });
 
@@ -112,7 +119,9 @@ describe('snapshot', () => {
     ['the session id', true, 'own', 1],
     ['a wrong session id', true, 'wrong', 0],
   ])('while an event runs, with %s, takes %i snapshot(s)', async (_name, viaPlugin, id, count) => {
-    const sessionId = viaPlugin ? await startSession() : (await post('/api/utils/audit/start-event', { barcode: 'OP-1' }), null);
+    const sessionId = viaPlugin
+      ? await startSession()
+      : (await post('/api/utils/audit/start-event', { barcode: 'OP-1' }), null);
     const reply = await post('/snapshot', { sessionId: id === 'own' ? sessionId : id });
     expect(reply.body).toEqual({ count });
   });

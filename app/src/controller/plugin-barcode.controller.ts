@@ -101,13 +101,17 @@ async function onOrphanedSession(): Promise<void> {
 
 function armOrphanTimer(): void {
   scheduleOrphanTimeout(() => {
-    onOrphanedSession().catch((error: unknown) => logger.error('[Plugin] orphan session handling failed', error));
+    onOrphanedSession().catch((error: unknown) =>
+      logger.error('[Plugin] orphan session handling failed', error),
+    );
   });
 }
 
 export const startSession = catchAsync(async (req: Request, res: Response) => {
   const raw = (req.body as { barcode?: unknown } | undefined)?.barcode;
-  const barcode = (raw === undefined || raw === null ? '' : String(raw)).trim().slice(0, MAX_PLUGIN_BARCODE_LENGTH);
+  const barcode = (raw === undefined || raw === null ? '' : String(raw))
+    .trim()
+    .slice(0, MAX_PLUGIN_BARCODE_LENGTH);
   const workflowType = currentAuditFlow();
   if (barcode !== '') {
     const validation = validateBarcode(barcode);
@@ -176,7 +180,9 @@ export const takeSnapshot = catchAsync(async (req: Request, res: Response) => {
   } else if (!running) {
     logger.error('[Plugin] snapshot skipped: no active recording (start a recording first)');
   } else {
-    logger.error('[Plugin] snapshot skipped: sessionId mismatch (recording may have been started from the app)');
+    logger.error(
+      '[Plugin] snapshot skipped: sessionId mismatch (recording may have been started from the app)',
+    );
   }
   res.status(200).json({ count });
 });

@@ -4,7 +4,9 @@ import { ApiError } from '../utils/api-error.js';
 
 export function bodyOf(req: Request): Record<string, unknown> {
   const body: unknown = req.body;
-  return body !== null && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
+  return body !== null && typeof body === 'object' && !Array.isArray(body)
+    ? (body as Record<string, unknown>)
+    : {};
 }
 
 /** A form body carries "false" as text: only true or "true" count as true; absent takes the default. */

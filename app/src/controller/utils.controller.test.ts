@@ -17,7 +17,11 @@ const get = (target: string, on = app) => request(on).get(`/api/utils${target}`)
 
 describe('utility routes', () => {
   it.each([
-    ['exit 0', 'printf hello', { status: true, data: { msg: 'Command executed successfully - 0', stdout: 'hello', stderr: '' } }],
+    [
+      'exit 0',
+      'printf hello',
+      { status: true, data: { msg: 'Command executed successfully - 0', stdout: 'hello', stderr: '' } },
+    ],
     ['exit 1', 'echo oops >&2; exit 1', { status: false }],
   ])('the command route answers a command with %s', async (_name, command, body) => {
     const reply = await get(`/execute-shell-command?command=${encodeURIComponent(command)}`);
@@ -37,8 +41,13 @@ describe('utility routes', () => {
   it('the barcode trigger exists only when switched on at start-up', async () => {
     expect((await get('/barcode-trigger?barcode=A1')).status).toBe(404);
     const enabled = composeApp({ barcodeTriggerEnabled: true });
-    expect(await get('/barcode-trigger?barcode=A1', enabled)).toMatchObject({ status: 200, body: { status: true } });
-    expect((await get('/barcode-trigger?barcode=A1&more=1', enabled)).body.message).toBe('"more" is not allowed');
+    expect(await get('/barcode-trigger?barcode=A1', enabled)).toMatchObject({
+      status: 200,
+      body: { status: true },
+    });
+    expect((await get('/barcode-trigger?barcode=A1&more=1', enabled)).body.message).toBe(
+      '"more" is not allowed',
+    );
   });
 
   it('the storage names answer 500 before credentials are held, and never carry keys', async () => {
@@ -51,6 +60,10 @@ describe('utility routes', () => {
       secret_access_key: 'very-secret',
     };
     const reply = await get('/entitlement-keys');
-    expect(reply.body).toEqual({ endpoint: 'https://storage.example', root_folder_path: 'org/site', client_bucket_name: 'client' });
+    expect(reply.body).toEqual({
+      endpoint: 'https://storage.example',
+      root_folder_path: 'org/site',
+      client_bucket_name: 'client',
+    });
   });
 });

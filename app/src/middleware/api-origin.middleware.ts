@@ -7,7 +7,11 @@ import { ApiError } from '../utils/api-error.js';
 const LOCALHOST_ORIGIN = /^https?:\/\/localhost(:\d+)?$/;
 
 export function isAllowedOrigin(origin: string | undefined): boolean {
-  return origin === undefined || (Local.HOSTS as readonly string[]).includes(origin) || LOCALHOST_ORIGIN.test(origin);
+  return (
+    origin === undefined ||
+    (Local.HOSTS as readonly string[]).includes(origin) ||
+    LOCALHOST_ORIGIN.test(origin)
+  );
 }
 
 export const corsOptions: cors.CorsOptions = {
@@ -24,7 +28,9 @@ export const RefuseCrossSiteRequests: RequestHandler = (req, _res, next) => {
   const fetchSite = req.headers['sec-fetch-site'];
   const allowed = origin !== undefined && isAllowedOrigin(origin);
   const refused =
-    (origin !== undefined && !allowed) || fetchSite === 'cross-site' || (fetchSite === 'same-site' && !allowed);
+    (origin !== undefined && !allowed) ||
+    fetchSite === 'cross-site' ||
+    (fetchSite === 'same-site' && !allowed);
   if (refused) {
     next(new ApiError(403, 'Cross-site request refused'));
     return;

@@ -23,10 +23,13 @@ function toApiError(err: unknown): ApiError {
     stack?: unknown;
   };
   const statusCode =
-    Number.isInteger(source.statusCode) && (source.statusCode as number) >= 400 && (source.statusCode as number) < 600
+    Number.isInteger(source.statusCode) &&
+    (source.statusCode as number) >= 400 &&
+    (source.statusCode as number) < 600
       ? (source.statusCode as number)
       : 500;
-  const message = typeof source.message === 'string' && source.message ? source.message : reasonPhrase(statusCode);
+  const message =
+    typeof source.message === 'string' && source.message ? source.message : reasonPhrase(statusCode);
   return new ApiError(statusCode, message, false, typeof source.stack === 'string' ? source.stack : '');
 }
 

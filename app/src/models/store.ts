@@ -71,7 +71,8 @@ export function openStore(filePath: string): SettingsStore {
     set(key, value) {
       const next = { ...content };
       if (value === undefined) delete next[key];
-      else next[key] = structuredClone(value);
+      // Held as the file holds it (JSON), so memory and disk never differ.
+      else next[key] = JSON.parse(JSON.stringify(value));
       // The in-memory content changes only once the file holds it.
       writeFileAtomicSync(filePath, JSON.stringify(next, null, '\t'));
       content = next;

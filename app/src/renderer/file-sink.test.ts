@@ -153,7 +153,7 @@ describe('still images', () => {
         continue;
       }
       expect(thumbnailDataUrl).toMatch(/^data:image\/jpeg;base64,/);
-      const size = await sharp(Buffer.from(thumbnailDataUrl.split(',')[1], 'base64')).metadata();
+      const size = await sharp(Buffer.from((thumbnailDataUrl as string).split(',')[1], 'base64')).metadata();
       expect([name, size.width, size.height]).toEqual([name, ...thumb]);
     }
   });

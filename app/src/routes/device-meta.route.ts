@@ -1,5 +1,9 @@
 import { Router } from 'express';
-import { getCurrentLoggedInOperator, getDeviceConfigs, getSystemStatus } from '../controller/device-meta.controller.js';
+import {
+  getCurrentLoggedInOperator,
+  getDeviceConfigs,
+  getSystemStatus,
+} from '../controller/device-meta.controller.js';
 
 export const deviceMetaRouter = Router();
 

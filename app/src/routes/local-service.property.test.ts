@@ -73,9 +73,15 @@ const ROUTES: ReadonlyArray<readonly [string, string]> = [
   ['GET', '/api/device-meta/current-operator'],
   ['GET', '/api/device-meta/get-system-status'],
   ['GET', '/api/device-meta/get-device-current-configs'],
-  ...['hallith-error', 'api-service-up', 'workflow-change', 'network-status-change', 'software-update-status', 'software-update-trigger', 'device-configuration-change'].map(
-    (name) => ['POST', `/api/notify/${name}`] as const,
-  ),
+  ...[
+    'hallith-error',
+    'api-service-up',
+    'workflow-change',
+    'network-status-change',
+    'software-update-status',
+    'software-update-trigger',
+    'device-configuration-change',
+  ].map((name) => ['POST', `/api/notify/${name}`] as const),
   ['GET', '/api/utils/get-ip-address'],
   ['GET', '/api/utils/camera-temperature'],
   ['GET', '/api/utils/execute-shell-command'],
@@ -95,10 +101,23 @@ const ROUTES: ReadonlyArray<readonly [string, string]> = [
 const MAY_ANSWER_5XX = new Set(['/api/utils/entitlement-keys', '/api/utils/audit/capture-image']);
 
 const pathLike = fc.oneof(
-  fc.constantFrom(...sentinels, `${videos}/../../sentinel.jpg`, `${videos}/x.mp4`, 'https://bucket.example/a.jpg', ''),
+  fc.constantFrom(
+    ...sentinels,
+    `${videos}/../../sentinel.jpg`,
+    `${videos}/x.mp4`,
+    'https://bucket.example/a.jpg',
+    '',
+  ),
   fc.string(),
 );
-const value = fc.oneof(fc.string(), fc.boolean(), fc.integer(), fc.constant(null), fc.constantFrom('true', 'false'), pathLike);
+const value = fc.oneof(
+  fc.string(),
+  fc.boolean(),
+  fc.integer(),
+  fc.constant(null),
+  fc.constantFrom('true', 'false'),
+  pathLike,
+);
 const eventLike = fc.record(
   {
     event_id: fc.oneof(fc.integer(), fc.string()),
@@ -132,17 +151,30 @@ const body = fc.oneof(
     type: 'application/x-www-form-urlencoded',
     text: new URLSearchParams(form).toString(),
   })),
-  fc.string().map((text) => ({ type: fc.sample(fc.constantFrom('application/json', 'text/plain', 'application/x-www-form-urlencoded'), 1)[0]!, text })),
+  fc
+    .tuple(
+      fc.constantFrom('application/json', 'text/plain', 'application/x-www-form-urlencoded'),
+      fc.string(),
+    )
+    .map(([type, text]) => ({ type, text })),
   fc.constant(null),
 );
 const query = fc.oneof(
   fc.constant(''),
-  fc.dictionary(fc.constantFrom('command', 'barcode', 'x', 'command[]'), fc.string()).map((q) => new URLSearchParams(q).toString()),
+  fc
+    .dictionary(fc.constantFrom('command', 'barcode', 'x', 'command[]'), fc.string())
+    .map((q) => new URLSearchParams(q).toString()),
   fc.string().map(encodeURIComponent),
 );
 const headers = fc.record(
   {
-    origin: fc.constantFrom('http://localhost:3000', 'https://localhost:6600', 'https://evil.example', 'null', 'chrome-extension://abc'),
+    origin: fc.constantFrom(
+      'http://localhost:3000',
+      'https://localhost:6600',
+      'https://evil.example',
+      'null',
+      'chrome-extension://abc',
+    ),
     'sec-fetch-site': fc.constantFrom('cross-site', 'same-site', 'same-origin', 'none'),
     'x-random': fc.string().map(encodeURIComponent),
   },
@@ -150,7 +182,13 @@ const headers = fc.record(
 );
 const target = fc.oneof(
   { weight: 9, arbitrary: fc.constantFrom(...ROUTES) },
-  { weight: 1, arbitrary: fc.tuple(fc.constantFrom('GET', 'POST', 'PUT', 'DELETE'), fc.string().map((s) => `/${encodeURIComponent(s)}`)) },
+  {
+    weight: 1,
+    arbitrary: fc.tuple(
+      fc.constantFrom('GET', 'POST', 'PUT', 'DELETE'),
+      fc.string().map((s) => `/${encodeURIComponent(s)}`),
+    ),
+  },
 );
 
 interface Sent {
@@ -173,7 +211,9 @@ function send({ method, route, query: search, body: payload, headers: extra }: S
         // A GET body needs its length, or the client sends it unframed.
         headers: {
           ...extra,
-          ...(payload ? { 'content-type': payload.type, 'content-length': Buffer.byteLength(payload.text) } : {}),
+          ...(payload
+            ? { 'content-type': payload.type, 'content-length': Buffer.byteLength(payload.text) }
+            : {}),
         },
       },
       (response) => {
@@ -191,7 +231,8 @@ describe('every route of the local HTTP service under random requests', () => {
     await fc.assert(
       fc.asyncProperty(target, query, body, headers, async ([method, route], search, payload, extra) => {
         const status = await send({ method, route, query: search, body: payload, headers: extra });
-        if (status >= 500) expect(MAY_ANSWER_5XX.has(route), `${method} ${route} answered ${status}`).toBe(true);
+        if (status >= 500)
+          expect(MAY_ANSWER_5XX.has(route), `${method} ${route} answered ${status}`).toBe(true);
         expect(status).toBeGreaterThanOrEqual(200);
       }),
       { numRuns: 3000, interruptAfterTimeLimit: 60_000 },

@@ -26,7 +26,9 @@ describe('companion-app client', () => {
 
   it('passes other failures on unchanged', async () => {
     stub.setBehaviour('GET /api/missing', { status: 404, body: { error: 'nope' } });
-    await expect(customWorkflowAppService.get('/missing')).rejects.toMatchObject({ response: { status: 404 } });
+    await expect(customWorkflowAppService.get('/missing')).rejects.toMatchObject({
+      response: { status: 404 },
+    });
   });
 
   it('sends a multipart form as multipart/form-data', async () => {

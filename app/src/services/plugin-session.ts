@@ -27,9 +27,7 @@ export function recordExtensionPing(): void {
 }
 
 export function getIsExtensionConnected(): boolean {
-  return (
-    lastExtensionRequestAt > 0 && Date.now() - lastExtensionRequestAt < EXTENSION_CONNECTED_THRESHOLD_MS
-  );
+  return lastExtensionRequestAt > 0 && Date.now() - lastExtensionRequestAt < EXTENSION_CONNECTED_THRESHOLD_MS;
 }
 
 export function cancelOrphanTimeout(): void {

@@ -19,7 +19,8 @@ const servers: http.Server[] = [];
 
 afterEach(async () => {
   vi.restoreAllMocks();
-  for (const child of children.splice(0)) if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+  for (const child of children.splice(0))
+    if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
   await Promise.all(servers.splice(0).map((server) => new Promise((done) => server.close(done))));
 });
 
@@ -77,7 +78,13 @@ describe('process lookup output', () => {
 
   it.each([
     ['lsof', parseLsofPids('123\n456\n0\nabc\n123\n'), [123, 456]],
-    ['ss', parseSsPids('LISTEN 0 511 127.0.0.1:6060 0.0.0.0:* users:(("node",pid=321,fd=20),("node",pid=321,fd=21),("x",pid=9,fd=3))'), [321, 9]],
+    [
+      'ss',
+      parseSsPids(
+        'LISTEN 0 511 127.0.0.1:6060 0.0.0.0:* users:(("node",pid=321,fd=20),("node",pid=321,fd=21),("x",pid=9,fd=3))',
+      ),
+      [321, 9],
+    ],
   ])('%s output', (_tool, pids, expected) => {
     expect(pids).toEqual(expected);
   });

@@ -25,7 +25,8 @@ function parsePort(value: unknown): number | null {
 
 /** The stored port when it is a usable number, else the leading digits of the setting, else the default. */
 export function preferredPortOf(stored: unknown, setting: unknown): number {
-  if (typeof stored === 'number' && Number.isInteger(stored) && stored > 0 && stored <= MAX_PORT) return stored;
+  if (typeof stored === 'number' && Number.isInteger(stored) && stored > 0 && stored <= MAX_PORT)
+    return stored;
   return parsePort(setting) ?? DEFAULT_APP_PORT;
 }
 
@@ -59,7 +60,8 @@ async function runPortTool(program: string, ...args: string[]): Promise<ShellCom
   let timer: NodeJS.Timeout | undefined;
   const timedOut = new Promise<ShellCommandResult>((resolve) => {
     timer = setTimeout(
-      () => resolve({ status: false, error: { msg: `${program} timed out after ${PORT_TOOL_TIMEOUT_MS} ms` } }),
+      () =>
+        resolve({ status: false, error: { msg: `${program} timed out after ${PORT_TOOL_TIMEOUT_MS} ms` } }),
       PORT_TOOL_TIMEOUT_MS,
     );
   });
@@ -95,23 +97,26 @@ export async function getPidsFromPort(port: number): Promise<number[]> {
 /** Asks the program on the port for its /status; its parsed body, or null when it is silent, unreachable or not JSON. */
 function probeStatus(port: number): Promise<unknown> {
   return new Promise((resolve) => {
-    const request = http.get({ host: '127.0.0.1', port, path: '/status', timeout: PORT_PROBE_TIMEOUT_MS }, (response) => {
-      const chunks: Buffer[] = [];
-      let size = 0;
-      response.on('data', (chunk: Buffer) => {
-        size += chunk.length;
-        if (size > MAX_PROBE_BODY_BYTES) request.destroy();
-        else chunks.push(chunk);
-      });
-      response.on('end', () => {
-        try {
-          resolve(JSON.parse(Buffer.concat(chunks).toString('utf8')));
-        } catch {
-          resolve(null);
-        }
-      });
-      response.on('error', () => resolve(null));
-    });
+    const request = http.get(
+      { host: '127.0.0.1', port, path: '/status', timeout: PORT_PROBE_TIMEOUT_MS },
+      (response) => {
+        const chunks: Buffer[] = [];
+        let size = 0;
+        response.on('data', (chunk: Buffer) => {
+          size += chunk.length;
+          if (size > MAX_PROBE_BODY_BYTES) request.destroy();
+          else chunks.push(chunk);
+        });
+        response.on('end', () => {
+          try {
+            resolve(JSON.parse(Buffer.concat(chunks).toString('utf8')));
+          } catch {
+            resolve(null);
+          }
+        });
+        response.on('error', () => resolve(null));
+      },
+    );
     request.on('timeout', () => request.destroy());
     request.on('error', () => resolve(null));
   });

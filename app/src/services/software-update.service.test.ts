@@ -1,4 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { Readable } from 'node:stream';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startCloudStub, type CloudStub } from '../../../tools/cloud-stub/cloud-stub.js';
 import { createSystemRoutes } from '../../../tools/cloud-stub/routes/system.routes.js';
 import { loadStationCloud, type StationCloud } from '../../../tools/cloud-stub/station-harness.js';
@@ -78,6 +79,20 @@ describe('startUpdate', () => {
       await expect(service.startUpdate('remote')).resolves.toBe(true);
     },
   );
+
+  it('settles and frees the next trigger when the body closes without its end', async () => {
+    const { default: client } = await import('../utils/interceptor/software-service.js');
+    const body = new Readable({ read() {} });
+    const post = vi.spyOn(client, 'post').mockResolvedValueOnce({ data: body });
+    const outcome = service.startUpdate('remote');
+    await until(() => post.mock.calls.length === 1);
+    body.destroy();
+    await expect(outcome).rejects.toThrow('closed before its end');
+    expect(station.pushes).toEqual([FAILURE_PUSH]);
+    post.mockRestore();
+    await expect(service.startUpdate('remote')).resolves.toBe(true);
+    expect(ota.downloads).toHaveLength(1);
+  });
 
   it.each([
     ['null', null, true],

@@ -4,5 +4,5 @@ export * from './shell.types.js';
 export { installShell, getShell, hasShell, onShellReady } from './shell.js';
 export { channels } from './channels.js';
 export { createChromiumShell, type ChromiumShellOptions } from './chromium-shell.js';
-export { createFakeShell, type FakeShell } from './fake-shell.js';
+export { createFakeShell, type FakeShell, type FakeWindow } from './fake-shell.js';
 export { requestSingleInstanceLock } from './single-instance-lock.js';

@@ -15,10 +15,34 @@ describe('getAppRecordingReadiness', () => {
   });
 
   it.each([
-    { name: 'no workflow id', meta: { id: null }, site: 'Site A', page: '/menu/configuration', reason: 'workflow_not_downloaded' },
-    { name: 'blank site', meta: { id: 7 }, site: ' \t ', page: '/menu/audit-flow', reason: 'site_not_assigned' },
-    { name: 'site not text', meta: { id: 7 }, site: 42, page: '/menu/audit-flow', reason: 'site_not_assigned' },
-    { name: 'audit flow with a trailing slash', meta: { id: 7 }, site: 'A', page: '/menu/audit-flow/', reason: 'invalid_app_page' },
+    {
+      name: 'no workflow id',
+      meta: { id: null },
+      site: 'Site A',
+      page: '/menu/configuration',
+      reason: 'workflow_not_downloaded',
+    },
+    {
+      name: 'blank site',
+      meta: { id: 7 },
+      site: ' \t ',
+      page: '/menu/audit-flow',
+      reason: 'site_not_assigned',
+    },
+    {
+      name: 'site not text',
+      meta: { id: 7 },
+      site: 42,
+      page: '/menu/audit-flow',
+      reason: 'site_not_assigned',
+    },
+    {
+      name: 'audit flow with a trailing slash',
+      meta: { id: 7 },
+      site: 'A',
+      page: '/menu/audit-flow/',
+      reason: 'invalid_app_page',
+    },
     { name: 'stream page', meta: { id: 7 }, site: 'A', page: '/menu/stream', reason: 'invalid_app_page' },
     { name: 'root', meta: { id: 7 }, site: 'A', page: '/', reason: 'invalid_app_page' },
     { name: 'audit flow', meta: { id: 'wf-1' }, site: 'A', page: '/menu/audit-flow', reason: null },

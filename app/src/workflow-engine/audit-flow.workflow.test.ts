@@ -2,7 +2,11 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setBarcodeConfig, updateBarcodeCommand } from '../workflow-config/barcode-config.js';
 import { setIsEventStarted } from './data.workflow.js';
 import { makeStationReady, recordPageAndTones } from './engine-test-support.js';
-import { registerEventHandler, type EventHandlerResult, type EventStopArgs } from './event-handler.registry.js';
+import {
+  registerEventHandler,
+  type EventHandlerResult,
+  type EventStopArgs,
+} from './event-handler.registry.js';
 import { addEventRecord } from './event-record.js';
 
 const page = recordPageAndTones();
@@ -18,7 +22,9 @@ vi.mock('./subevent.workflow.js', () => ({
     return { status: true, data: {}, count: 1 };
   },
 }));
-vi.mock('./subevent-snapshot-eligibility.js', () => ({ isSubeventSnapshotEnabledInWorkflow: () => snapshots.eligible }));
+vi.mock('./subevent-snapshot-eligibility.js', () => ({
+  isSubeventSnapshotEnabledInWorkflow: () => snapshots.eligible,
+}));
 
 const { abortOngoingAuditEvent, handleBarcodeTrigger } = await import('./audit-flow.workflow.js');
 
@@ -37,7 +43,10 @@ registerEventHandler('video_recording', {
   },
 });
 
-const REFUSED: EventHandlerResult = { status: false, error: 'Min time of 5 secs not elapsed. Event not stopped' };
+const REFUSED: EventHandlerResult = {
+  status: false,
+  error: 'Min time of 5 secs not elapsed. Event not stopped',
+};
 
 interface Row {
   name: string;
@@ -54,8 +63,20 @@ interface Row {
 const rows: Row[] = [
   { name: 'not ready: no page reported yet', value: 'ORDER-2', page: '/', expected: [] },
   { name: 'not ready: another page', value: '<<stop>>', page: '/menu/stream', running: true, expected: [] },
-  { name: 'stop command while commands are off', value: '<<stop>>', commands: false, running: true, expected: [] },
-  { name: 'capture command while commands are off', value: '<<capture>>', commands: false, running: true, expected: [] },
+  {
+    name: 'stop command while commands are off',
+    value: '<<stop>>',
+    commands: false,
+    running: true,
+    expected: [],
+  },
+  {
+    name: 'capture command while commands are off',
+    value: '<<capture>>',
+    commands: false,
+    running: true,
+    expected: [],
+  },
   { name: 'Snapshot while commands are off', value: 'Snapshot', commands: false, expected: [] },
   {
     name: 'barcode failing the rules',
@@ -64,9 +85,19 @@ const rows: Row[] = [
     pushes: ['push:on_barcode_validation_failed'],
   },
   { name: 'capture command while idle', value: '<<capture>>', expected: [] },
-  { name: 'capture command while running', value: '<<capture>>', running: true, expected: ['capture:Snapshot'] },
+  {
+    name: 'capture command while running',
+    value: '<<capture>>',
+    running: true,
+    expected: ['capture:Snapshot'],
+  },
   { name: 'stop command while idle', value: '<<stop>>', expected: ['clear-session', 'stop:<<stop>>'] },
-  { name: 'stop command while running', value: '<<stop>>', running: true, expected: ['clear-session', 'stop:<<stop>>'] },
+  {
+    name: 'stop command while running',
+    value: '<<stop>>',
+    running: true,
+    expected: ['clear-session', 'stop:<<stop>>'],
+  },
   { name: 'new barcode while idle', value: 'ORDER-2', expected: ['start:ORDER-2'] },
   { name: 'Snapshot while idle bypasses the rules', value: 'Snapshot', expected: ['start:Snapshot'] },
   {
@@ -75,8 +106,20 @@ const rows: Row[] = [
     running: true,
     expected: ['stop:ORDER-1', 'clear-session'],
   },
-  { name: 'same barcode, stop refused', value: 'ORDER-1', running: true, stop: REFUSED, expected: ['stop:ORDER-1'] },
-  { name: 'other barcode, sub-events on', value: 'ORDER-2', running: true, eligible: true, expected: ['capture:ORDER-2'] },
+  {
+    name: 'same barcode, stop refused',
+    value: 'ORDER-1',
+    running: true,
+    stop: REFUSED,
+    expected: ['stop:ORDER-1'],
+  },
+  {
+    name: 'other barcode, sub-events on',
+    value: 'ORDER-2',
+    running: true,
+    eligible: true,
+    expected: ['capture:ORDER-2'],
+  },
   { name: 'other barcode, sub-events off', value: 'ORDER-2', running: true, expected: [] },
   { name: 'same barcode in another case', value: 'order-1', running: true, expected: [] },
   { name: 'same barcode with blanks', value: ' ORDER-1', running: true, expected: [] },
@@ -114,7 +157,10 @@ describe('handleBarcodeTrigger', () => {
     addEventRecord({ barcode: 'ORDER-1', flowType: 'video' });
     await handleBarcodeTrigger('ORDER-1');
     await handleBarcodeTrigger('<<stop>>');
-    expect(stopArgs.map(({ onAccepted: _, ...options }) => options)).toEqual([{ barcode: 'ORDER-1' }, { barcode: '<<stop>>' }]);
+    expect(stopArgs.map(({ onAccepted: _, ...options }) => options)).toEqual([
+      { barcode: 'ORDER-1' },
+      { barcode: '<<stop>>' },
+    ]);
   });
 
   it('logs a failing handler and resolves', async () => {
@@ -133,7 +179,12 @@ describe('abortOngoingAuditEvent', () => {
   it.each([
     { name: 'idle', running: false, barcode: null, expected: ['clear-session'] },
     { name: 'running', running: true, barcode: 'ORDER-1', expected: ['clear-session', 'stop:ORDER-1'] },
-    { name: 'running without a record', running: true, barcode: '', expected: ['clear-session', 'stop:<<stop>>'] },
+    {
+      name: 'running without a record',
+      running: true,
+      barcode: '',
+      expected: ['clear-session', 'stop:<<stop>>'],
+    },
   ])('$name -> $expected', async ({ running, barcode, expected }) => {
     makeStationReady();
     setIsEventStarted(running);

@@ -31,7 +31,8 @@ async function dispatch(value: string): Promise<void> {
   logger.info('New Barcode with UUID ::::', value);
 
   if (value === VideoRecordingBarcodes.CAPTURE_IMAGE) {
-    if (getIsEventStarted() && getCurrentEventRecord()) await captureImage({ value: VideoRecordingBarcodes.SNAPSHOT });
+    if (getIsEventStarted() && getCurrentEventRecord())
+      await captureImage({ value: VideoRecordingBarcodes.SNAPSHOT });
     return;
   }
   if (value === VideoRecordingBarcodes.STOP_RECORDING) {
@@ -72,7 +73,11 @@ export async function abortOngoingAuditEvent(reason: string): Promise<void> {
     if (!getIsEventStarted()) return;
     const barcode = getCurrentEventRecord()?.barcode || VideoRecordingBarcodes.STOP_RECORDING;
     logger.info('[abortOngoingAuditEvent]', reason, barcode);
-    await getCurrentEventHandler().handleEventStop({ barcode, isUploadSkipped: false, ignoreMinDuration: true });
+    await getCurrentEventHandler().handleEventStop({
+      barcode,
+      isUploadSkipped: false,
+      ignoreMinDuration: true,
+    });
   } catch (error) {
     logger.error('[abortOngoingAuditEvent] failed', error);
   }

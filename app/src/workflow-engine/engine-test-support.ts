@@ -23,7 +23,8 @@ export function recordPageAndTones(): PageRecording {
   const recording: PageRecording = {
     timeline: [],
     pushes: [],
-    payloadsOf: (event) => recording.pushes.filter((push) => push.event === event).map((push) => push.payload),
+    payloadsOf: (event) =>
+      recording.pushes.filter((push) => push.event === event).map((push) => push.payload),
     clear() {
       recording.timeline.length = 0;
       recording.pushes.length = 0;
@@ -48,7 +49,11 @@ export interface ReadyStation {
 }
 
 /** A loaded workflow for a site, the audit-flow page shown, no event and no record left over. */
-export function makeStationReady({ audit = {}, maxVideoMinutes, page = '/menu/audit-flow' }: ReadyStation = {}): void {
+export function makeStationReady({
+  audit = {},
+  maxVideoMinutes,
+  page = '/menu/audit-flow',
+}: ReadyStation = {}): void {
   setWorkflowMeta({ id: 7, version: 1 });
   setSystemConfig({ site_name: 'Site A', system_nick_name: 'Bench 1' });
   setAuditFlowDetails(audit);

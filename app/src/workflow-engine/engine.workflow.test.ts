@@ -136,7 +136,11 @@ describe('startWorkflowEngine', () => {
   it('installs the abort, starts the upload, follows the page and starts the log schedule, in that order', async () => {
     const { engine, eventsEmitter, Events, pages } = await load();
     await engine.startWorkflowEngine();
-    expect(world.timeline).toEqual(['setAuditEventAborter', 'initializePellox', 'startApplicationLogUploadSchedule']);
+    expect(world.timeline).toEqual([
+      'setAuditEventAborter',
+      'initializePellox',
+      'startApplicationLogUploadSchedule',
+    ]);
     eventsEmitter.emit(Events.ON_PAGE_CHANGE, '/menu/audit-flow');
     expect(pages.getCurrentPage()).toBe('/menu/audit-flow');
   });
@@ -172,7 +176,10 @@ describe('downloadWorkflow', () => {
     expect(result).toMatchObject({
       status: true,
       data: {
-        config: { audit_flow: { flowName: 'video_recording' }, camera_config: { max_video_duration_minutes: 3 } },
+        config: {
+          audit_flow: { flowName: 'video_recording' },
+          camera_config: { max_video_duration_minutes: 3 },
+        },
         custom_service_app_details: {
           enabled: false,
           isAvailable: false,
@@ -192,7 +199,10 @@ describe('downloadWorkflow', () => {
     const { engine } = await load();
     if (reply) world.replies.set(WORKFLOWS, reply);
     else world.replies.delete(WORKFLOWS);
-    expect(await engine.downloadWorkflow()).toEqual({ status: false, error: { message: 'workflow_not_configured' } });
+    expect(await engine.downloadWorkflow()).toEqual({
+      status: false,
+      error: { message: 'workflow_not_configured' },
+    });
     expect(world.timeline.includes('resetWorkflowConfig')).toBe(reset);
     expect(world.timeline).not.toContain('setWorkflowConfig');
   });
@@ -280,10 +290,22 @@ describe('event-id seed', () => {
 
 describe('checkIsWorkflowChanged', () => {
   it.each([
-    { name: 'same id, region in another member order', reply: { id: 101, roi: { points: [1, 2], y: 2, x: 1 } }, notified: false },
+    {
+      name: 'same id, region in another member order',
+      reply: { id: 101, roi: { points: [1, 2], y: 2, x: 1 } },
+      notified: false,
+    },
     { name: 'same id, region removed', reply: { id: 101, roi: null }, notified: false },
-    { name: 'same id, region changed', reply: { id: 101, roi: { x: 1, y: 3, points: [1, 2] } }, notified: true },
-    { name: 'same id, list in another order', reply: { id: 101, roi: { x: 1, y: 2, points: [2, 1] } }, notified: true },
+    {
+      name: 'same id, region changed',
+      reply: { id: 101, roi: { x: 1, y: 3, points: [1, 2] } },
+      notified: true,
+    },
+    {
+      name: 'same id, list in another order',
+      reply: { id: 101, roi: { x: 1, y: 2, points: [2, 1] } },
+      notified: true,
+    },
     { name: 'other id', reply: { id: 102 }, notified: true },
     { name: 'id given as text', reply: { id: '101' }, notified: true },
   ])('$name -> notified $notified', async ({ reply, notified }) => {
@@ -345,6 +367,10 @@ describe('bus listeners', () => {
     eventsEmitter.emit(Events.WEBSOCKET_RECONNECTED);
     eventsEmitter.emit(Events.API_SERVICE_DISCONNECT);
     await settle();
-    expect(world.timeline).toEqual([`GET ${WORKFLOWS}`, 'push:on_api_service_disconnect', 'push:update_workflow']);
+    expect(world.timeline).toEqual([
+      `GET ${WORKFLOWS}`,
+      'push:on_api_service_disconnect',
+      'push:update_workflow',
+    ]);
   });
 });

@@ -38,7 +38,10 @@ import { setCurrentPage } from './ui-states.workflow.js';
 import { getLatestPendingId } from './video-recording.workflow.js';
 
 export type WorkflowDownloadResult =
-  | { status: true; data: { config: UiWorkflowConfig; custom_service_app_details: Readonly<CustomWorkflowAppDetails> } }
+  | {
+      status: true;
+      data: { config: UiWorkflowConfig; custom_service_app_details: Readonly<CustomWorkflowAppDetails> };
+    }
   | { status: false; error: { message: 'workflow_not_configured' | 'network_error' } };
 
 const CUSTOM_SERVICE_ALL_OFF: CustomWorkflowAppDetails = {
@@ -76,7 +79,9 @@ function asEventId(value: unknown): number {
 
 async function requestSeed(): Promise<void> {
   try {
-    const reply = await hallithDeviceClient.get<{ event_id?: unknown } | null>(HallithAppURL.GET_LATEST_RECORD_IDS);
+    const reply = await hallithDeviceClient.get<{ event_id?: unknown } | null>(
+      HallithAppURL.GET_LATEST_RECORD_IDS,
+    );
     logger.info('Latest ID from hallith : ', reply.data);
     const stored = (await getMaxDataId(ApplicationRecordsCategory.EVENT_RECORD)) ?? 0;
     const seed = Math.max(asEventId(reply.data?.event_id), stored);
@@ -118,7 +123,7 @@ async function fetchWatermarkIfEnabled(workflowConfig: WorkflowConfigSection): P
 
 /** Downloads the station's workflow and applies it in the fixed order. Never fails. */
 export async function downloadWorkflow(): Promise<WorkflowDownloadResult> {
-  if (isFirst) {
+  if (isFirst || seedState !== 'done') {
     getLatestIds().catch((error: unknown) => logger.error('Error in getting latest event ids', error));
   }
   let document: WorkflowDocument;
@@ -147,7 +152,10 @@ export async function downloadWorkflow(): Promise<WorkflowDownloadResult> {
     isFirst = false;
     return {
       status: true,
-      data: { config: getWorkflowConfigForUI(), custom_service_app_details: getCustomWorkflowServiceDetails() },
+      data: {
+        config: getWorkflowConfigForUI(),
+        custom_service_app_details: getCustomWorkflowServiceDetails(),
+      },
     };
   } catch (error) {
     logger.error('Error in workflow download::', error);
@@ -165,7 +173,8 @@ export async function checkIsWorkflowChanged(): Promise<void> {
   try {
     const storedId = getWorkflowMeta()?.id;
     if (!storedId) return;
-    const document = (await hallithDeviceClient.get<WorkflowDocument>(HallithSystemURL.GET_WORKFLOW)).data ?? {};
+    const document =
+      (await hallithDeviceClient.get<WorkflowDocument>(HallithSystemURL.GET_WORKFLOW)).data ?? {};
     const workflowConfig = document.workflow_config || undefined;
     const newId = workflowConfig?.workflow_meta?.id || null;
     const newRoi = document.system_settings?.roi_config ?? null;

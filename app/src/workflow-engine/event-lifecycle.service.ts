@@ -10,7 +10,12 @@ import { logger } from '../utils/logger.js';
 import { getCameraConfig } from '../workflow-config/camera-config.js';
 import type { EventHandlerResult } from './event-handler.registry.js';
 import { getIsEventStarted } from './data.workflow.js';
-import { getEventRecord, getLastEventRecordId, initializeEventRecordList, resetEventRecord } from './event-record.js';
+import {
+  getEventRecord,
+  getLastEventRecordId,
+  initializeEventRecordList,
+  resetEventRecord,
+} from './event-record.js';
 
 export const DEFAULT_FORCE_STOP_MINUTES = 5;
 // Node fires a longer timeout after 1 ms, so the delay is held at the largest one it keeps.
@@ -62,7 +67,9 @@ export function createStartTracker() {
 /** The workflow's recording limit in minutes; anything but a finite positive number gives 5. */
 export function getForceStopMinutes(): number {
   const minutes: unknown = getCameraConfig().max_video_duration_minutes;
-  return typeof minutes === 'number' && Number.isFinite(minutes) && minutes > 0 ? minutes : DEFAULT_FORCE_STOP_MINUTES;
+  return typeof minutes === 'number' && Number.isFinite(minutes) && minutes > 0
+    ? minutes
+    : DEFAULT_FORCE_STOP_MINUTES;
 }
 
 export function forceStopDelayMs(minutes: number): number {
@@ -120,6 +127,10 @@ export async function handOffToUpload(record: AuditEventRecord): Promise<EventHa
     failure = error;
   }
   initializeEventRecordList(record);
-  logger.error('Event record could not be queued for upload, kept in the event table:', record.event_id, failure);
+  logger.error(
+    'Event record could not be queued for upload, kept in the event table:',
+    record.event_id,
+    failure,
+  );
   return { status: false, error: EventErrors.SOMETHING_WENT_WRONG };
 }

@@ -19,7 +19,10 @@ vi.mock('../services/upload/index.js', () => ({
 }));
 const queue = vi.hoisted(() => ({ full: false }));
 vi.mock('./records.service.js', () => ({
-  isDeviceLogsQueueFull: async () => ({ status: true, data: { is_queue_full: queue.full, eventCount: queue.full ? 10 : 0 } }),
+  isDeviceLogsQueueFull: async () => ({
+    status: true,
+    data: { is_queue_full: queue.full, eventCount: queue.full ? 10 : 0 },
+  }),
 }));
 const LINE = { color: [0, 0, 0], line_no: 1, position: 'top', text: 'Barcode : ORDER-1', text_align: 'left' };
 vi.mock('./image-capture-utils.js', () => ({
@@ -32,7 +35,10 @@ const { handleEventStart, handleEventStop } = await import('./image-logging.work
 const START_TIME = new Date('2026-03-02T10:00:00Z');
 
 function ready(imageCaptureDelay = 0, maxVideoMinutes?: number): void {
-  makeStationReady({ audit: { flow: 'image_logging', image_capture_delay: imageCaptureDelay }, maxVideoMinutes });
+  makeStationReady({
+    audit: { flow: 'image_logging', image_capture_delay: imageCaptureDelay },
+    maxVideoMinutes,
+  });
 }
 
 beforeEach(() => {
@@ -61,9 +67,16 @@ describe('image-logging start', () => {
       'tone:success.mp3',
     ]);
     expect(page.payloadsOf('capture_image')).toEqual([
-      { filePath: record.event_url, annotationParams: [LINE], enableWatermarkImage: false, watermarkImagePath: '' },
+      {
+        filePath: record.event_url,
+        annotationParams: [LINE],
+        enableWatermarkImage: false,
+        watermarkImagePath: '',
+      },
     ]);
-    expect(page.payloadsOf('on_capture_image')).toEqual([{ subEventBarcode: '', count: 0, eventBarcode: 'ORDER-1' }]);
+    expect(page.payloadsOf('on_capture_image')).toEqual([
+      { subEventBarcode: '', count: 0, eventBarcode: 'ORDER-1' },
+    ]);
     expect(record).toMatchObject({ event_id: 1, thumbnail_url: '', event_type: 'image' });
     expect(record.event_url).toMatch(/\/event_1_\d+\.jpg$/);
     expect(getIsEventTriggerInProgress()).toBe(false);
@@ -77,7 +90,12 @@ describe('image-logging start', () => {
     expect(page.payloadsOf('on_image_trigger_start')).toEqual([{ value: 3, status: true }]);
     await vi.advanceTimersByTimeAsync(1);
     const record = ((await starting) as { data: AuditEventRecord }).data;
-    expect(page.timeline.slice(2)).toEqual(['push:capture_image', 'push:on_capture_image', 'push:on_video_record', 'tone:success.mp3']);
+    expect(page.timeline.slice(2)).toEqual([
+      'push:capture_image',
+      'push:on_capture_image',
+      'push:on_video_record',
+      'tone:success.mp3',
+    ]);
     expect(record.event_recorded_time).toBe(dayjs(START_TIME.getTime() + 3000).format('YYYY-MM-DD HH:mm:ss'));
   });
 
@@ -97,7 +115,9 @@ describe('image-logging start', () => {
     await vi.advanceTimersByTimeAsync(2000);
     expect(await starting).toEqual({ status: false, error: 'start_recording_failed' });
     expect(page.timeline).not.toContain('push:capture_image');
-    expect(page.payloadsOf('on_video_record')).toEqual([{ value: 'ORDER-1', status: false, screenFlashStop: true }]);
+    expect(page.payloadsOf('on_video_record')).toEqual([
+      { value: 'ORDER-1', status: false, screenFlashStop: true },
+    ]);
     expect(uploads.records).toHaveLength(1);
     expect(uploads.records[0]?.timeElapsed).toBe(0);
     expect(getIsEventStarted()).toBe(false);
@@ -114,12 +134,17 @@ describe('image-logging stop', () => {
     const result = await handleEventStop({ barcode: 'ORDER-1' });
     expect(result).toMatchObject({ status: true, data: { event_id: 1, timeElapsed: 1 } });
     expect(page.timeline).toEqual(['push:on_video_record', 'tone:success.mp3', 'upload']);
-    expect(page.payloadsOf('on_video_record')).toEqual([{ value: 'ORDER-1', status: false, screenFlashStop: true }]);
+    expect(page.payloadsOf('on_video_record')).toEqual([
+      { value: 'ORDER-1', status: false, screenFlashStop: true },
+    ]);
     expect(getCurrentEventRecord()).toBeUndefined();
   });
 
   it('answers "No event record" without a record and clears the running flag', async () => {
-    expect(await handleEventStop({ barcode: '<<stop>>' })).toEqual({ status: false, error: 'No event record' });
+    expect(await handleEventStop({ barcode: '<<stop>>' })).toEqual({
+      status: false,
+      error: 'No event record',
+    });
     expect(getIsEventStarted()).toBe(false);
   });
 
@@ -147,8 +172,17 @@ describe('image-logging stop', () => {
     await vi.advanceTimersByTimeAsync(5 * 60_000 - 1);
     expect(page.timeline).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
-    expect(page.timeline).toEqual(['push:on_video_record', 'tone:success.mp3', 'upload', 'push:on_force_recording_stop']);
-    expect(page.payloadsOf('on_video_record')).toEqual([{ value: 'ORDER-1', status: false, screenFlashStop: false }]);
-    expect(page.payloadsOf('on_force_recording_stop')).toEqual([{ value: 'ORDER-1', message: 'force_capture_stop' }]);
+    expect(page.timeline).toEqual([
+      'push:on_video_record',
+      'tone:success.mp3',
+      'upload',
+      'push:on_force_recording_stop',
+    ]);
+    expect(page.payloadsOf('on_video_record')).toEqual([
+      { value: 'ORDER-1', status: false, screenFlashStop: false },
+    ]);
+    expect(page.payloadsOf('on_force_recording_stop')).toEqual([
+      { value: 'ORDER-1', message: 'force_capture_stop' },
+    ]);
   });
 });

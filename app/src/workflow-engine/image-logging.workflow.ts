@@ -60,7 +60,10 @@ const NO_EVENT_RECORD = 'No event record';
 const starts = createStartTracker();
 
 function abandonStart(start: StartInProgress, stage: string): EventHandlerResult {
-  logger.warn(`Image capture start: event ended or replaced during ${stage}; no image requested`, start.eventId);
+  logger.warn(
+    `Image capture start: event ended or replaced during ${stage}; no image requested`,
+    start.eventId,
+  );
   return { status: false, error: EventErrors.START_RECORDING_FAILED };
 }
 
@@ -173,7 +176,8 @@ function discardImages(record: AuditEventRecord): void {
   const files = [record.event_url, ...record.subEventList.map((subEvent) => subEvent.subevent_url)];
   for (const file of files) {
     const outcome = removeIfExists(file);
-    if (outcome.error !== undefined) logger.warn('[handleEventStop] discard: could not delete file', file, outcome.error);
+    if (outcome.error !== undefined)
+      logger.warn('[handleEventStop] discard: could not delete file', file, outcome.error);
   }
   if (!releaseEventRecordId(record.event_id)) {
     logger.info('[handleEventStop] discard: a newer event holds the next id', record.event_id);
@@ -203,7 +207,11 @@ export async function handleEventStop({
   setEventAction();
   logger.info('Image Capture Event Stopped : ', eventId);
   stopEvent();
-  const state: VideoRecordState = { value: barcode, status: false, screenFlashStop: !suppressScreenFlashStop };
+  const state: VideoRecordState = {
+    value: barcode,
+    status: false,
+    screenFlashStop: !suppressScreenFlashStop,
+  };
   sendMessageToUI(UI_Events.ON_VIDEO_RECORD, state);
   if (!isUploadSkipped) AudioTones.playStop();
   resetEventAction();

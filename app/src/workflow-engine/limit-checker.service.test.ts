@@ -13,7 +13,10 @@ vi.mock('./records.service.js', () => ({
 
 const { checkStorageAndQueueFull } = await import('./limit-checker.service.js');
 
-const queue = (eventCount: number) => ({ status: true, data: { is_queue_full: eventCount >= 10, eventCount } });
+const queue = (eventCount: number) => ({
+  status: true,
+  data: { is_queue_full: eventCount >= 10, eventCount },
+});
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -13,7 +13,7 @@ vi.mock('./video-duration.probe.js', async (importOriginal) => ({
 const sleep = vi.hoisted(() => vi.fn(async (_ms: number) => true as const));
 vi.mock('../utils/sleep.js', () => ({ sleep }));
 
-const { generateSubtitles, getVideoDuration } = await import('./recording-utils.service.js');
+const { generateSubtitles, generateSubtitleText, getVideoDuration } = await import('./recording-utils.service.js');
 
 const videos = ResourcePath.VIDEO_TARGET_PATH;
 const notReady = new Error('moov atom not found');
@@ -28,8 +28,18 @@ describe('getVideoDuration', () => {
   it.each([
     { name: 'a finite answer', answers: [21.4], result: 21.4, waits: 0 },
     { name: 'zero', answers: [0], result: 0, waits: 0 },
-    { name: 'not ready twice, then an answer', answers: [notReady, invalidData, 18.5], result: 18.5, waits: 2 },
-    { name: 'not ready four times', answers: [notReady, notReady, notReady, notReady], result: undefined, waits: 3 },
+    {
+      name: 'not ready twice, then an answer',
+      answers: [notReady, invalidData, 18.5],
+      result: 18.5,
+      waits: 2,
+    },
+    {
+      name: 'not ready four times',
+      answers: [notReady, notReady, notReady, notReady],
+      result: undefined,
+      waits: 3,
+    },
     { name: 'any other failure', answers: [new Error('EACCES'), 5], result: undefined, waits: 0 },
     { name: 'NaN', answers: [Number.NaN], result: undefined, waits: 0 },
     { name: 'a negative number', answers: [-1], result: undefined, waits: 0 },
@@ -59,7 +69,13 @@ describe('formatTime', () => {
 
 describe('generateSubtitles', () => {
   const record = (overrides: Partial<AuditEventRecord>): AuditEventRecord =>
-    ({ event_id: 42, subEventList: [], subTitleArray: [], weightSubtitleArray: [], ...overrides }) as AuditEventRecord;
+    ({
+      event_id: 42,
+      subEventList: [],
+      subTitleArray: [],
+      weightSubtitleArray: [],
+      ...overrides,
+    }) as AuditEventRecord;
   const subEvent = {} as AuditEventRecord['subEventList'][number];
 
   beforeEach(() => {
@@ -122,11 +138,21 @@ describe('generateSubtitles', () => {
     expect(readdirSync(videos)).toEqual([]);
   });
 
+  it.each([
+    ['Snapshot', 'SubEvent captured\n'],
+    ['ABC', "SubEvent captured for 'ABC'\n"],
+    ['A\r\n\r\n2\nB', "SubEvent captured for 'A    2 B'\n"],
+  ])('cue text of %j', (barcode, text) => {
+    expect(generateSubtitleText({ subevent_barcode: barcode })).toBe(text);
+  });
+
   it('raises a failed write to its caller', () => {
     setEventConfig({ is_subevent_subtitle_enabled: true });
     rmSync(videos, { recursive: true, force: true });
     expect(() =>
-      generateSubtitles(record({ subEventList: [subEvent], subTitleArray: [{ subevent_barcode: 'A', capture_time: 9 }] })),
+      generateSubtitles(
+        record({ subEventList: [subEvent], subTitleArray: [{ subevent_barcode: 'A', capture_time: 9 }] }),
+      ),
     ).toThrow(/ENOENT/);
     expect(existsSync(videos)).toBe(false);
   });

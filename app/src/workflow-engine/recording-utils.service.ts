@@ -7,6 +7,7 @@ import { logger } from '../utils/logger.js';
 import { sleep } from '../utils/sleep.js';
 import { getEventConfig } from '../workflow-config/event-config.js';
 import { formatTime } from './format-time.js';
+import { toSingleLine } from './image-capture-utils.js';
 import { NOT_READY_INVALID_DATA, NOT_READY_NO_MOOV, probeMp4Duration } from './video-duration.probe.js';
 
 export const VIDEO_DURATION_RETRIES = 4;
@@ -39,17 +40,21 @@ export async function getVideoDuration(videoPath: string): Promise<number | unde
         await sleep(VIDEO_DURATION_RETRY_DELAY_MS);
         continue;
       }
-      logger.warn('getVideoDuration failed, using fallback duration', { eventUrl: videoPath, error: message });
+      logger.warn('getVideoDuration failed, using fallback duration', {
+        eventUrl: videoPath,
+        error: message,
+      });
       return undefined;
     }
   }
   return undefined;
 }
 
+/** A line break inside a scanned barcode would end the cue early, so it becomes a blank. */
 export function generateSubtitleText(entry: Pick<SubtitleEntry, 'subevent_barcode'>): string {
   return entry.subevent_barcode === VideoRecordingBarcodes.SNAPSHOT
     ? 'SubEvent captured\n'
-    : `SubEvent captured for '${entry.subevent_barcode}'\n`;
+    : `SubEvent captured for '${toSingleLine(String(entry.subevent_barcode))}'\n`;
 }
 
 function cue(number: number, startMs: number, endMs: number, text: string): string[] {

@@ -32,7 +32,18 @@ function firstBoxOffset(bytes: Buffer, type: string): number {
 
 function encode(name: string, extraArgs: string[]): void {
   execFileSync('ffmpeg', [
-    ...['-hide_banner', '-loglevel', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc=size=64x48:rate=10', '-t', '2.5'],
+    ...[
+      '-hide_banner',
+      '-loglevel',
+      'error',
+      '-y',
+      '-f',
+      'lavfi',
+      '-i',
+      'testsrc=size=64x48:rate=10',
+      '-t',
+      '2.5',
+    ],
     ...['-c:v', 'libx264', '-g', '5', '-pix_fmt', 'yuv420p', ...extraArgs, fixture(name)],
   ]);
 }

@@ -85,7 +85,8 @@ async function parseMovie(file: FileHandle, size: number): Promise<ParsedMovie> 
 
 function longestTrackSeconds(tracks: ParsedTrack[]): number {
   return tracks.reduce(
-    (longest, track) => (track.timescale > 0 ? Math.max(longest, track.sampleTicks / track.timescale) : longest),
+    (longest, track) =>
+      track.timescale > 0 ? Math.max(longest, track.sampleTicks / track.timescale) : longest,
     0,
   );
 }
@@ -99,7 +100,8 @@ export async function probeMp4Duration(videoPath: string): Promise<number> {
     if (!boxes.hasMoov) throw new Error(NOT_READY_NO_MOOV);
     const movie = await parseMovie(file, size);
     if (!movie.fragmented) {
-      if (movie.movieTimescale > 0 && movie.movieDuration > 0) return movie.movieDuration / movie.movieTimescale;
+      if (movie.movieTimescale > 0 && movie.movieDuration > 0)
+        return movie.movieDuration / movie.movieTimescale;
       return longestTrackSeconds(movie.tracks);
     }
     if (!boxes.hasMoof) throw new Error(`${NOT_READY_INVALID_DATA}: no movie fragment written yet`);

@@ -10,7 +10,10 @@ import { getEventRecord, getLastEventRecordId, setLastEventRecordId } from './ev
 
 const page = recordPageAndTones();
 
-const uploads = vi.hoisted(() => ({ records: [] as AuditEventRecord[], answer: { status: true } as unknown }));
+const uploads = vi.hoisted(() => ({
+  records: [] as AuditEventRecord[],
+  answer: { status: true } as unknown,
+}));
 vi.mock('../services/upload/index.js', () => ({
   uploadEventAndSubEvents: vi.fn(async (record: AuditEventRecord) => {
     uploads.records.push(structuredClone(record));
@@ -18,14 +21,19 @@ vi.mock('../services/upload/index.js', () => ({
     return uploads.answer;
   }),
 }));
-const queue = vi.hoisted(() => ({ count: async (): Promise<unknown> => ({ status: true, data: { is_queue_full: false, eventCount: 0 } }) }));
+const queue = vi.hoisted(() => ({
+  count: async (): Promise<unknown> => ({ status: true, data: { is_queue_full: false, eventCount: 0 } }),
+}));
 vi.mock('./records.service.js', () => ({ isDeviceLogsQueueFull: () => queue.count() }));
 const media = vi.hoisted(() => ({
   duration: vi.fn(async (_path: string): Promise<number | undefined> => undefined),
   subtitles: vi.fn((_record: unknown): string => ''),
   thumbnails: [] as string[],
 }));
-vi.mock('./recording-utils.service.js', () => ({ getVideoDuration: media.duration, generateSubtitles: media.subtitles }));
+vi.mock('./recording-utils.service.js', () => ({
+  getVideoDuration: media.duration,
+  generateSubtitles: media.subtitles,
+}));
 vi.mock('./image-capture-utils.js', () => ({
   captureCurrentImage: (filePath: string) => media.thumbnails.push(filePath),
 }));
@@ -83,7 +91,10 @@ describe('video start', () => {
     expect(page.timeline).toEqual(['push:start_recording', 'tone:success.mp3', 'push:on_video_record']);
     expect(page.payloadsOf('start_recording')).toEqual([{ eventId: 1 }]);
     expect(page.payloadsOf('on_video_record')).toEqual([{ value: 'ORDER-1', status: true, eventId: 1 }]);
-    expect(record).toMatchObject({ event_id: 1, event_recorded_time: dayjs(START_TIME).format('YYYY-MM-DD HH:mm:ss') });
+    expect(record).toMatchObject({
+      event_id: 1,
+      event_recorded_time: dayjs(START_TIME).format('YYYY-MM-DD HH:mm:ss'),
+    });
     await vi.advanceTimersByTimeAsync(500);
     expect(media.thumbnails).toEqual([record.thumbnail_url]);
     expect(getIsEventTriggerInProgress()).toBe(false);
@@ -131,7 +142,10 @@ describe('video start', () => {
   it('refuses a second start while one runs, without a tone, leaving the first untouched', async () => {
     const first = await startEvent('ORDER-1');
     page.clear();
-    expect(await handleEventStart({ barcode: 'ORDER-2' })).toEqual({ status: false, error: 'Recording already started' });
+    expect(await handleEventStart({ barcode: 'ORDER-2' })).toEqual({
+      status: false,
+      error: 'Recording already started',
+    });
     expect(page.timeline).toEqual([]);
     expect(getLastEventRecordId()).toBe(first.event_id);
   });
@@ -172,26 +186,37 @@ describe('video start', () => {
 
 describe('video stop', () => {
   it.each([
+    { elapsedMs: 4900, stopped: false },
     { elapsedMs: 4999, stopped: false },
     { elapsedMs: 5000, stopped: true },
-  ])('a scan stop $elapsedMs ms after the start stops the event: $stopped', async ({ elapsedMs, stopped }) => {
-    const record = await startEvent();
-    await vi.advanceTimersByTimeAsync(elapsedMs - 200);
-    writeClosedVideo(record);
-    page.clear();
-    const result = await runStop({ barcode: 'ORDER-1' });
-    if (stopped) {
-      expect(result).toMatchObject({ status: true, data: { event_id: 1, timeElapsed: 5 } });
-      expect(page.timeline.slice(0, 3)).toEqual(['push:stop_recording', 'tone:success.mp3', 'push:on_video_record']);
-    } else {
-      expect(result).toEqual({ status: false, error: 'Min time of 5 secs not elapsed. Event not stopped' });
-      expect(page.timeline).toEqual([]);
-      expect(getIsEventStarted()).toBe(true);
-    }
-  });
+  ])(
+    'a scan stop $elapsedMs ms after the start stops the event: $stopped',
+    async ({ elapsedMs, stopped }) => {
+      const record = await startEvent();
+      await vi.advanceTimersByTimeAsync(elapsedMs - 200);
+      writeClosedVideo(record);
+      page.clear();
+      const result = await runStop({ barcode: 'ORDER-1' });
+      if (stopped) {
+        expect(result).toMatchObject({ status: true, data: { event_id: 1, timeElapsed: 5 } });
+        expect(page.timeline.slice(0, 3)).toEqual([
+          'push:stop_recording',
+          'tone:success.mp3',
+          'push:on_video_record',
+        ]);
+      } else {
+        expect(result).toEqual({ status: false, error: 'Min time of 5 secs not elapsed. Event not stopped' });
+        expect(page.timeline).toEqual([]);
+        expect(getIsEventStarted()).toBe(true);
+      }
+    },
+  );
 
   it('answers "Recording not started" with no push while idle', async () => {
-    expect(await handleEventStop({ barcode: 'X' })).toEqual({ status: false, error: 'Recording not started' });
+    expect(await handleEventStop({ barcode: 'X' })).toEqual({
+      status: false,
+      error: 'Recording not started',
+    });
     expect(page.timeline).toEqual([]);
   });
 
@@ -237,7 +262,11 @@ describe('video stop', () => {
     await vi.advanceTimersByTimeAsync(19_800);
     writeClosedVideo(record);
     await runStop({ barcode: 'ORDER-1' });
-    expect(uploads.records[0]).toMatchObject({ timeElapsed: 20, event_duration_sec: duration, subtitlePath: '' });
+    expect(uploads.records[0]).toMatchObject({
+      timeElapsed: 20,
+      event_duration_sec: duration,
+      subtitlePath: '',
+    });
   });
 
   it('hands the record over with subtitlePath "" when the subtitle file cannot be written', async () => {
@@ -330,23 +359,28 @@ describe('force stop', () => {
     { minutes: undefined, afterMs: 5 * 60_000 },
     { minutes: 2, afterMs: 120_000 },
     { minutes: 0, afterMs: 5 * 60_000 },
-  ])('max_video_duration_minutes $minutes stops after $afterMs ms, notice after the record is queued', async ({ minutes, afterMs }) => {
-    makeStationReady({ maxVideoMinutes: minutes });
-    const record = await startEvent();
-    writeClosedVideo(record);
-    page.clear();
-    await vi.advanceTimersByTimeAsync(afterMs - 201);
-    expect(page.timeline).toEqual([]);
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(page.timeline).toEqual([
-      'push:stop_recording',
-      'tone:success.mp3',
-      'push:on_video_record',
-      'upload',
-      'push:on_force_recording_stop',
-    ]);
-    expect(page.payloadsOf('on_force_recording_stop')).toEqual([{ value: 'ORDER-1', message: 'force_recording_stop' }]);
-  });
+  ])(
+    'max_video_duration_minutes $minutes stops after $afterMs ms, notice after the record is queued',
+    async ({ minutes, afterMs }) => {
+      makeStationReady({ maxVideoMinutes: minutes });
+      const record = await startEvent();
+      writeClosedVideo(record);
+      page.clear();
+      await vi.advanceTimersByTimeAsync(afterMs - 201);
+      expect(page.timeline).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(page.timeline).toEqual([
+        'push:stop_recording',
+        'tone:success.mp3',
+        'push:on_video_record',
+        'upload',
+        'push:on_force_recording_stop',
+      ]);
+      expect(page.payloadsOf('on_force_recording_stop')).toEqual([
+        { value: 'ORDER-1', message: 'force_recording_stop' },
+      ]);
+    },
+  );
 
   it('a timer never stops a later event, even when its own event lost its record', async () => {
     makeStationReady({ maxVideoMinutes: 1 });

@@ -114,7 +114,10 @@ function armForceStop(record: AuditEventRecord): void {
 const starts = createStartTracker();
 
 function abandonStart(start: StartInProgress, stage: string): EventHandlerResult {
-  logger.warn(`[handleEventStart] event ended or replaced during ${stage}; recording not started`, start.eventId);
+  logger.warn(
+    `[handleEventStart] event ended or replaced during ${stage}; recording not started`,
+    start.eventId,
+  );
   return { status: false, error: EventErrors.START_RECORDING_FAILED };
 }
 
@@ -123,7 +126,10 @@ function stopTarget(eventId: number): AuditEventRecord | undefined {
   return starts.hasStartWithoutRecord() ? undefined : getEventRecord(eventId);
 }
 
-export async function handleEventStart({ barcode, orderId = '' }: EventStartArgs): Promise<EventHandlerResult> {
+export async function handleEventStart({
+  barcode,
+  orderId = '',
+}: EventStartArgs): Promise<EventHandlerResult> {
   let start: StartInProgress | null = null;
   try {
     const readiness = getAppRecordingReadiness();
@@ -185,13 +191,13 @@ export async function handleEventStart({ barcode, orderId = '' }: EventStartArgs
   }
 }
 
-function isVideoReady(eventId: number, videoPath: string): { exists: boolean; closed: boolean } {
+function videoFileState(eventId: number, videoPath: string): { exists: boolean; closed: boolean } {
   return { exists: existsSync(videoPath), closed: !videoStreams.has(eventId) };
 }
 
 /** Polls until the sink has closed the file; false when no file appeared at all. */
 async function waitForVideoFile(eventId: number, videoPath: string): Promise<boolean> {
-  let state = isVideoReady(eventId, videoPath);
+  let state = videoFileState(eventId, videoPath);
   if (state.exists && state.closed) return true;
   logger.warn(
     `[handleEventStop] video not ready yet (file exists: ${state.exists}, stream closed: ${state.closed}), polling...`,
@@ -200,7 +206,7 @@ async function waitForVideoFile(eventId: number, videoPath: string): Promise<boo
   while (!(state.exists && state.closed) && waited < FILE_POLL_MAX_MS) {
     await sleep(FILE_POLL_INTERVAL_MS);
     waited += FILE_POLL_INTERVAL_MS;
-    state = isVideoReady(eventId, videoPath);
+    state = videoFileState(eventId, videoPath);
   }
   if (!state.exists) {
     logger.error('[handleEventStop] video file never appeared after polling, giving up', videoPath);
@@ -229,7 +235,8 @@ function discardEvent(record: AuditEventRecord): void {
   resetEventRecord(eventId);
   discardedEventIds.delete(eventId);
   resetEventAction();
-  if (!releaseEventRecordId(eventId)) logger.info('[handleEventStop] discard: a newer event holds the next id', eventId);
+  if (!releaseEventRecordId(eventId))
+    logger.info('[handleEventStop] discard: a newer event holds the next id', eventId);
   AudioTones.playDiscard();
 }
 
@@ -258,7 +265,11 @@ async function completeRecord(record: AuditEventRecord): Promise<void> {
   try {
     record.subtitlePath = generateSubtitles(record);
   } catch (error) {
-    logger.error('[handleEventStop] subtitle file could not be written, uploading without it', record.event_id, error);
+    logger.error(
+      '[handleEventStop] subtitle file could not be written, uploading without it',
+      record.event_id,
+      error,
+    );
     record.subtitlePath = '';
   }
 }

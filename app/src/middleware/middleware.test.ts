@@ -6,9 +6,9 @@ vi.hoisted(() => {
   process.env.APP_ENV = 'development';
 });
 
-const { app } = await import('./app.js');
-const { RestricExternalRequests } = await import('./src/middleware/restrict-external.middleware.js');
-const { logger } = await import('./src/utils/logger.js');
+const { app } = await import('../../app.js');
+const { RestricExternalRequests } = await import('./restrict-external.middleware.js');
+const { logger } = await import('../utils/logger.js');
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -29,7 +29,11 @@ describe('loopback check', () => {
       type: () => res,
       send: (body: unknown) => (sent.push(body), res),
     };
-    RestricExternalRequests({ socket: { remoteAddress } } as unknown as Request, res as unknown as Response, next);
+    RestricExternalRequests(
+      { socket: { remoteAddress } } as unknown as Request,
+      res as unknown as Response,
+      next,
+    );
     expect(next).toHaveBeenCalledTimes(passes ? 1 : 0);
     expect(sent).toEqual(passes ? [] : [401, 'Access Denied']);
   });
@@ -75,12 +79,15 @@ describe('cross-origin rules', () => {
     'access-control-allow-headers': 'Content-Type',
   };
 
-  it.each(['/start', '/status', '/keepalive'])('OPTIONS %s from any origin is 204 with the extension headers', async (path) => {
-    const reply = await request(app).options(path).set('Origin', 'chrome-extension://abcdef');
-    expect(reply.status).toBe(204);
-    expect(reply.headers).toMatchObject(extensionHeaders);
-    expect(reply.text).toBe('');
-  });
+  it.each(['/start', '/status', '/keepalive'])(
+    'OPTIONS %s from any origin is 204 with the extension headers',
+    async (path) => {
+      const reply = await request(app).options(path).set('Origin', 'chrome-extension://abcdef');
+      expect(reply.status).toBe(204);
+      expect(reply.headers).toMatchObject(extensionHeaders);
+      expect(reply.text).toBe('');
+    },
+  );
 
   it.each(['/start/more', '/api/utils/health-check'])('%s is not an extension path', async (path) => {
     const reply = await request(app).options(path).set('Origin', 'http://localhost:3000');
@@ -98,12 +105,15 @@ describe('cross-origin rules', () => {
 });
 
 describe('error replies', () => {
-  it.each(['get', 'post', 'delete'] as const)('an unknown path (%s) is 404 "Not found" with the stack', async (method) => {
-    const reply = await request(app)[method]('/no/such/path');
-    expect(reply.status).toBe(404);
-    expect(Object.keys(reply.body)).toEqual(['code', 'message', 'stack']);
-    expect(reply.body).toMatchObject({ code: 404, message: 'Not found' });
-  });
+  it.each(['get', 'post', 'delete'] as const)(
+    'an unknown path (%s) is 404 "Not found" with the stack',
+    async (method) => {
+      const reply = await request(app)[method]('/no/such/path');
+      expect(reply.status).toBe(404);
+      expect(Object.keys(reply.body)).toEqual(['code', 'message', 'stack']);
+      expect(reply.body).toMatchObject({ code: 404, message: 'Not found' });
+    },
+  );
 
   it.each([
     ['an extra key', '?command=ls&extra=1', '"extra" is not allowed'],

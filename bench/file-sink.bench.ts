@@ -1,0 +1,97 @@
+// Sink throughput: 200 MiB in 1 MiB slices through a bare write stream, the ordered
+// writer alone, and the full path page -> binding -> base64 -> writer in headless Chromium.
+import { createWriteStream, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { once } from 'node:events';
+
+const SLICE = 1024 * 1024;
+const SLICES = 200;
+const TOTAL = SLICE * SLICES;
+
+const sandbox = mkdtempSync(path.join(tmpdir(), 'sink-bench-'));
+// The station's folders and logs go into the sandbox, never the real home.
+process.env.HOME = path.join(sandbox, 'home');
+mkdirSync(process.env.HOME);
+
+const slice = Buffer.alloc(SLICE, 7);
+const mbPerSecond = (ms: number): number => TOTAL / 1e6 / (ms / 1000);
+
+async function timed(run: () => Promise<void>): Promise<number> {
+  const started = performance.now();
+  await run();
+  return performance.now() - started;
+}
+
+async function bareStream(file: string): Promise<void> {
+  const stream = createWriteStream(file);
+  for (let i = 0; i < SLICES; i += 1) if (!stream.write(slice)) await once(stream, 'drain');
+  stream.end();
+  await once(stream, 'close');
+}
+
+async function main(): Promise<void> {
+  const { BufferWriter } = await import('../app/src/renderer/buffer-writer.js');
+  const orderedWriter = async (file: string): Promise<void> => {
+    const writer = new BufferWriter(createWriteStream(file), file);
+    for (let i = 0; i < SLICES; i += 1) void writer.write(slice);
+    await writer.end();
+  };
+
+  const { createChromiumShell, installShell } = await import('../app/src/shell/index.js');
+  const { ResourcePath } = await import('../app/src/config/index.js');
+  const { addEventRecord } = await import('../app/src/workflow-engine/event-record.js');
+  const { videoStreams } = await import('../app/src/utils/video-streams.state.js');
+  const { registerFileSink } = await import('../app/src/renderer/file-sink.js');
+  registerFileSink();
+  const pages = path.join(sandbox, 'pages');
+  mkdirSync(pages);
+  const { writeFileSync } = await import('node:fs');
+  writeFileSync(path.join(pages, 'index.html'), '<!doctype html><title>bench</title>');
+  mkdirSync(ResourcePath.VIDEO_TARGET_PATH, { recursive: true });
+
+  const shell = createChromiumShell({ profileDir: path.join(sandbox, 'profile'), headless: true });
+  shell.serveFolder('/app-ui/', pages);
+  installShell(shell);
+  await shell.whenReady();
+  const win = shell.createWindow({ width: 800, height: 600, channels: true });
+  await win.loadURL(shell.pageUrl('/app-ui/', 'index.html'));
+
+  const fullPath = async (): Promise<void> => {
+    const { data } = addEventRecord({ barcode: 'BENCH', flowType: 'video' });
+    await win.executeJavaScript(`(() => {
+      const slice = new Uint8Array(${SLICE});
+      for (let at = 0; at < slice.length; at += 65536) crypto.getRandomValues(slice.subarray(at, at + 65536));
+      for (let i = 0; i < ${SLICES}; i += 1) shellChannels.send('video-chunk', { eventId: ${data.event_id}, buffer: slice, chuckId: i + 1 });
+      shellChannels.send('video-stop', { eventId: ${data.event_id} });
+    })()`);
+    while (!videoStreams.has(data.event_id)) await new Promise((resolve) => setTimeout(resolve, 5));
+    while (videoStreams.has(data.event_id)) await new Promise((resolve) => setTimeout(resolve, 5));
+  };
+
+  const results: Record<string, number> = {};
+  for (const [name, run] of [
+    ['bare write stream', () => bareStream(path.join(sandbox, 'bare.bin'))],
+    ['ordered writer', () => orderedWriter(path.join(sandbox, 'ordered.bin'))],
+    ['page -> binding -> writer', fullPath],
+  ] as const) {
+    await run(); // warm-up
+    const best = Math.min(await timed(run), await timed(run), await timed(run));
+    results[name] = mbPerSecond(best);
+  }
+  await shell.close();
+  installShell(null);
+  rmSync(sandbox, { recursive: true, force: true });
+
+  const bare = results['bare write stream'];
+  console.log(`file sink, ${SLICES} x 1 MiB (best of 3):`);
+  for (const [name, rate] of Object.entries(results)) {
+    console.log(`  ${name.padEnd(28)} ${rate.toFixed(1).padStart(8)} MB/s  (${(rate / bare).toFixed(3)} of bare)`);
+  }
+  console.log('  goals: ordered writer >= 0.9 of bare; full path >= 25 MB/s (ceiling of a bare binding ~37 MB/s)');
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});

@@ -1,0 +1,27 @@
+// Runs every benchmark in this folder, one child process each, so one measurement's memory
+// and open handles never colour the next. A name on the command line picks benchmarks by substring.
+import { spawnSync } from 'node:child_process';
+import { readdirSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const benchDir = path.dirname(fileURLToPath(import.meta.url));
+const filters = process.argv.slice(2);
+const benches = readdirSync(benchDir)
+  .filter((name) => name.endsWith('.bench.ts'))
+  .filter((name) => filters.length === 0 || filters.some((f) => name.includes(f)))
+  .sort();
+
+let failed = 0;
+for (const name of benches) {
+  console.log(`\n== ${name}`);
+  const run = spawnSync(process.execPath, ['--import', 'tsx', '--expose-gc', path.join(benchDir, name)], {
+    stdio: 'inherit',
+  });
+  if (run.status !== 0) {
+    failed += 1;
+    console.log(`!! ${name} failed (exit ${run.status ?? run.signal})`);
+  }
+}
+if (benches.length === 0) console.log('no benchmarks match');
+process.exit(failed === 0 ? 0 : 1);

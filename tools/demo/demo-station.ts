@@ -1,0 +1,37 @@
+// The station process of the demo: the real entry, with object storage pointed at the demo's
+// store, and a login with the stub's code for as long as there is no operator page to type it in.
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { setStorageTestOptions } from '../../app/src/services/upload/aws-s3-upload.js';
+
+const STATUS_WAIT_MS = 60_000;
+
+setStorageTestOptions({ awsEndpoint: process.env.DEMO_STORAGE_URL });
+await import('../../app/index.js');
+
+const { ResourcePath } = await import('../../app/src/config/index.js');
+const { Channel } = await import('../../app/src/constants/ipc-channels.js');
+const { getCurrentAppPort } = await import('../../app/src/services/app-port.js');
+const { getAuthData } = await import('../../app/src/services/auth.service.js');
+const { channels } = await import('../../app/src/shell/index.js');
+
+async function waitForStatus(): Promise<number> {
+  const until = Date.now() + STATUS_WAIT_MS;
+  while (Date.now() < until) {
+    const port = getCurrentAppPort();
+    if (port !== null) {
+      const reply = await fetch(`http://127.0.0.1:${port}/status`).catch(() => null);
+      if (reply?.ok) return port;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+  throw new Error('the local HTTP service did not answer /status');
+}
+
+const port = await waitForStatus();
+const pagePresent = existsSync(path.join(ResourcePath.APP_PATH ?? process.cwd(), 'app-ui', 'index.html'));
+if (!pagePresent && getAuthData() === null) {
+  const reply = await channels.invoke(Channel.AUTHENTICATE_DEVICE, { systemId: process.env.DEMO_LOGIN_CODE });
+  console.log('[demo] station login:', reply);
+}
+console.log(`[demo] station running; extension status at http://127.0.0.1:${port}/status (Ctrl+C quits)`);

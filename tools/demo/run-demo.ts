@@ -1,0 +1,108 @@
+// `npm run demo`: the station on an embedded default. A stub cloud (HTTPS and WebSocket), an
+// S3-compatible store and a stub update service run on 127.0.0.1; the station runs against them
+// with its data folder inside the demo folder, never the user's own.
+import { spawn } from 'node:child_process';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import S3rver from 's3rver';
+import { startCloudStub } from '../cloud-stub/cloud-stub.js';
+import { DEVICE_SOCKET_PATH, createWebSocketStub } from '../cloud-stub/websocket.js';
+import systemRoutes from '../cloud-stub/routes/system.routes.js';
+import { createUploadRoutes, STUB_BUCKETS } from '../cloud-stub/routes/upload.routes.js';
+import workflowRoutes from '../cloud-stub/routes/workflow.routes.js';
+import { createSelfSignedCert } from '../cloud-stub/tls.js';
+import { startOtaStub } from '../ota-stub/ota-stub.js';
+
+export const DEMO_LOGIN_CODE = 'DEMO1234';
+
+const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+const demoDir = path.resolve(process.env.DEMO_DATA_DIR || path.join(projectRoot, 'demo-data'));
+const home = path.join(demoDir, 'home');
+const dataFolder = path.join(home, 'pellox');
+
+async function startStorage(tls: { key: string; cert: string }): Promise<{ url: string; stop: () => Promise<void> }> {
+  const directory = path.join(demoDir, 's3');
+  mkdirSync(directory, { recursive: true });
+  const s3 = new S3rver({
+    address: '127.0.0.1',
+    port: 0,
+    key: tls.key,
+    cert: tls.cert,
+    silent: true,
+    directory,
+    configureBuckets: Object.values(STUB_BUCKETS).map((name) => ({ name, configs: [] })),
+  });
+  const { port } = (await s3.run()) as AddressInfo;
+  return { url: `https://127.0.0.1:${port}`, stop: () => s3.close() };
+}
+
+async function main(): Promise<void> {
+  mkdirSync(path.join(dataFolder, 'quenlor-services'), { recursive: true });
+  const tls = createSelfSignedCert();
+  const caFile = path.join(demoDir, 'demo-ca.pem');
+  writeFileSync(caFile, tls.cert);
+
+  const storage = await startStorage(tls);
+  const socket = createWebSocketStub();
+  const cloud = await startCloudStub({
+    tls,
+    plugins: [
+      systemRoutes,
+      workflowRoutes,
+      createUploadRoutes({ endpoint: new URL(storage.url).host }),
+      socket.plugin,
+    ],
+  });
+  cloud.addLoginCode(DEMO_LOGIN_CODE);
+  const ota = await startOtaStub('stream');
+
+  writeFileSync(
+    path.join(dataFolder, 'quenlor-services', 'quenlor.env'),
+    [
+      'APP_ENV=development',
+      `HALLITH_API_BASE_URL=${cloud.url}`,
+      `HALLITH_WSS_URL=wss://127.0.0.1:${cloud.port}${DEVICE_SOCKET_PATH}`,
+      `OTA_PORT=${ota.port}`,
+      '',
+    ].join('\n'),
+  );
+
+  console.log(`[demo] stub cloud ${cloud.url}, object storage ${storage.url}, update service port ${ota.port}`);
+  console.log(`[demo] data folder ${dataFolder}; login code ${DEMO_LOGIN_CODE}`);
+
+  const tsx = path.join(projectRoot, 'node_modules', '.bin', 'tsx');
+  const station = spawn(tsx, [path.join(projectRoot, 'tools', 'demo', 'demo-station.ts')], {
+    cwd: projectRoot,
+    stdio: 'inherit',
+    env: {
+      ...process.env,
+      HOME: home,
+      USERPROFILE: home,
+      NODE_EXTRA_CA_CERTS: caFile,
+      CHROMIUM_FAKE_MEDIA: '1',
+      DEMO_LOGIN_CODE,
+      DEMO_STORAGE_URL: storage.url,
+    },
+  });
+
+  const stopPeers = async (): Promise<void> => {
+    await Promise.allSettled([cloud.stop(), storage.stop(), ota.stop()]);
+  };
+  // Ctrl+C reaches the station too; it quits through its tray path and we follow it.
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.on(signal, () => {
+      if (station.exitCode === null) station.kill(signal);
+    });
+  }
+  station.on('exit', (code, signal) => {
+    console.log(`[demo] station ended (${signal ?? code})`);
+    void stopPeers().then(() => process.exit(code ?? 1));
+  });
+}
+
+main().catch((error: unknown) => {
+  console.error('[demo] could not start:', error);
+  process.exit(1);
+});
