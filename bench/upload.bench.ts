@@ -125,27 +125,36 @@ async function main(): Promise<void> {
     // 1. One large video.
     const video = path.join(ResourcePath.VIDEO_TARGET_PATH, 'bench-video.mp4');
     await writeRandomFile(video, VIDEO_BYTES);
-    const bareSeconds = await timed(() =>
-      new Upload({
-        client: bare,
-        params: {
-          Bucket: STUB_BUCKETS.dataWarehouse,
-          Key: 'bare/bench-video.mp4',
-          Body: createReadStream(video),
-        },
-        partSize: storage.UPLOAD_PART_SIZE,
-        queueSize: 4,
-      }).done(),
-    );
-    const ours = await withPeakMemory(() =>
-      timed(() =>
-        storage.uploadStreamToS3({
-          filename: 'event_0/bench-video.mp4',
-          filepath: video,
-          bucketType: BucketType.DATA_WAREHOUSE,
-        }),
-      ),
-    );
+    // Alternating rounds, best of each, so neither side profits from a warm cache alone.
+    let bareSeconds = Infinity;
+    let oursSeconds = Infinity;
+    let peakAboveIdle = 0;
+    for (let round = 0; round < 2; round += 1) {
+      const ours = await withPeakMemory(() =>
+        timed(() =>
+          storage.uploadStreamToS3({
+            filename: `event_0/bench-video-${round}.mp4`,
+            filepath: video,
+            bucketType: BucketType.DATA_WAREHOUSE,
+          }),
+        ),
+      );
+      oursSeconds = Math.min(oursSeconds, ours.result);
+      peakAboveIdle = Math.max(peakAboveIdle, ours.peakAboveIdle);
+      const bareRound = await timed(() =>
+        new Upload({
+          client: bare,
+          params: {
+            Bucket: STUB_BUCKETS.dataWarehouse,
+            Key: `bare/bench-video-${round}.mp4`,
+            Body: createReadStream(video),
+          },
+          partSize: storage.UPLOAD_PART_SIZE,
+          queueSize: 4,
+        }).done(),
+      );
+      bareSeconds = Math.min(bareSeconds, bareRound);
+    }
     rmSync(video);
     const mbps = (seconds: number) => VIDEO_BYTES / MiB / seconds;
 
@@ -188,11 +197,11 @@ async function main(): Promise<void> {
     const report = {
       video: {
         bytes: VIDEO_BYTES,
-        uploadStreamToS3MBps: Number(mbps(ours.result).toFixed(1)),
+        uploadStreamToS3MBps: Number(mbps(oursSeconds).toFixed(1)),
         bareUploadMBps: Number(mbps(bareSeconds).toFixed(1)),
-        ratio: Number((bareSeconds / ours.result).toFixed(3)),
+        ratio: Number((bareSeconds / oursSeconds).toFixed(3)),
         goalRatio: 0.95,
-        peakMemoryAboveIdleMiB: Number((ours.peakAboveIdle / MiB).toFixed(1)),
+        peakMemoryAboveIdleMiB: Number((peakAboveIdle / MiB).toFixed(1)),
         goalPeakMiB: 200,
       },
       drain: {
@@ -201,6 +210,7 @@ async function main(): Promise<void> {
         bareLoopRecordsPerSecond: Number((DRAIN_RECORDS / loopSeconds).toFixed(1)),
         ratio: Number((loopSeconds / drainSeconds).toFixed(3)),
         goalRatio: 0.8,
+        note: 'each completed record is one whole-file, fsynced rewrite of the settings store',
       },
     };
     console.log(JSON.stringify(report, null, 2));

@@ -13,7 +13,8 @@ vi.mock('./video-duration.probe.js', async (importOriginal) => ({
 const sleep = vi.hoisted(() => vi.fn(async (_ms: number) => true as const));
 vi.mock('../utils/sleep.js', () => ({ sleep }));
 
-const { generateSubtitles, generateSubtitleText, getVideoDuration } = await import('./recording-utils.service.js');
+const { generateSubtitles, generateSubtitleText, getVideoDuration } =
+  await import('./recording-utils.service.js');
 
 const videos = ResourcePath.VIDEO_TARGET_PATH;
 const notReady = new Error('moov atom not found');

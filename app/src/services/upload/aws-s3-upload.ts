@@ -67,10 +67,11 @@ interface Target {
   prefix: string;
 }
 
-/** Test-only: where the aws clients go and which CA the storage's certificate chains to. */
+/** Test-only: where the aws clients go, which CA the storage's certificate chains to, and a shorter time-out floor. */
 export interface StorageTestOptions {
   awsEndpoint?: string;
   ca?: string;
+  minRequestTimeoutMs?: number;
 }
 
 export type CredentialResult = { status: true } | { status: false; error: { code: S3UploadError } };
@@ -169,6 +170,10 @@ export function isCredentialsExpired(held: UploadConfig | null = uploadConfig): 
   return !expiry.isValid() || expiry.valueOf() - Date.now() <= EXPIRY_MARGIN_MS;
 }
 
+function minRequestTimeout(): number {
+  return testOptions.minRequestTimeoutMs ?? MIN_REQUEST_TIMEOUT_MS;
+}
+
 function makeClient(region: string, keys: KeyTriple, endpoint?: string): S3Client {
   return new S3Client({
     region,
@@ -186,7 +191,7 @@ function makeClient(region: string, keys: KeyTriple, endpoint?: string): S3Clien
     responseChecksumValidation: 'WHEN_REQUIRED',
     requestHandler: {
       connectionTimeout: CONNECTION_TIMEOUT_MS,
-      socketTimeout: MIN_REQUEST_TIMEOUT_MS,
+      socketTimeout: minRequestTimeout(),
       throwOnRequestTimeout: true,
       ...(testOptions.ca ? { httpsAgent: new Agent({ ca: testOptions.ca, keepAlive: true }) } : {}),
     },
@@ -287,7 +292,7 @@ async function probeWrites(): Promise<void> {
 
 function sendProbe(client: S3Client, bucket: string, key: string, body: string): Promise<unknown> {
   return client.send(new PutObjectCommand({ Bucket: bucket, Key: key, Body: Buffer.from(body, 'utf8') }), {
-    requestTimeout: MIN_REQUEST_TIMEOUT_MS,
+    requestTimeout: minRequestTimeout(),
   });
 }
 
@@ -442,7 +447,7 @@ async function attemptUpload(
 
 /** Uploads a path, stream or buffer; fails outright only when the local file is missing. */
 export async function uploadToS3(params: UploadParams): Promise<UploadResult> {
-  const timeout = Math.max(params.timeout ?? MIN_REQUEST_TIMEOUT_MS, MIN_REQUEST_TIMEOUT_MS);
+  const timeout = Math.max(params.timeout ?? minRequestTimeout(), minRequestTimeout());
   let retriesLeft = params.retryCount ?? DEFAULT_RETRY_COUNT;
   for (;;) {
     const outcome = await attemptUpload(params, timeout);
