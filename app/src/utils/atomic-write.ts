@@ -15,7 +15,9 @@ export function writeFileAtomicSync(
 ): void {
   const temp = `${filePath}.tmp`;
   try {
-    const fd = openSync(temp, 'w', options.mode ?? 0o644);
+    // A temp file left by a crash keeps its old mode; start afresh so a secret never lands in a wider file.
+    rmSync(temp, { force: true });
+    const fd = openSync(temp, 'wx', options.mode ?? 0o644);
     try {
       writeSync(fd, typeof data === 'string' ? Buffer.from(data, 'utf8') : data);
       fsyncSync(fd);
