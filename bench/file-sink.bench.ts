@@ -1,6 +1,14 @@
 // Sink throughput: 200 MiB in 1 MiB slices through a bare write stream, the ordered
 // writer alone, and the full path page -> binding -> base64 -> writer in headless Chromium.
-import { createWriteStream, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import {
+  createWriteStream,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { once } from 'node:events';
@@ -13,6 +21,7 @@ const sandbox = mkdtempSync(path.join(tmpdir(), 'sink-bench-'));
 // The station's folders and logs go into the sandbox, never the real home.
 process.env.HOME = path.join(sandbox, 'home');
 mkdirSync(process.env.HOME);
+process.env.LOGGER_LEVEL = 'error';
 
 const slice = Buffer.alloc(SLICE, 7);
 const mbPerSecond = (ms: number): number => TOTAL / 1e6 / (ms / 1000);
@@ -46,7 +55,6 @@ async function main(): Promise<void> {
   registerFileSink();
   const pages = path.join(sandbox, 'pages');
   mkdirSync(pages);
-  const { writeFileSync } = await import('node:fs');
   writeFileSync(path.join(pages, 'index.html'), '<!doctype html><title>bench</title>');
   mkdirSync(ResourcePath.VIDEO_TARGET_PATH, { recursive: true });
 
@@ -65,8 +73,11 @@ async function main(): Promise<void> {
       for (let i = 0; i < ${SLICES}; i += 1) shellChannels.send('video-chunk', { eventId: ${data.event_id}, buffer: slice, chuckId: i + 1 });
       shellChannels.send('video-stop', { eventId: ${data.event_id} });
     })()`);
-    while (!videoStreams.has(data.event_id)) await new Promise((resolve) => setTimeout(resolve, 5));
-    while (videoStreams.has(data.event_id)) await new Promise((resolve) => setTimeout(resolve, 5));
+    // Done when the file holds every byte and the sink has closed it.
+    const written = (): number => (existsSync(data.event_url) ? statSync(data.event_url).size : 0);
+    while (videoStreams.has(data.event_id) || written() < TOTAL)
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    rmSync(data.event_url);
   };
 
   const results: Record<string, number> = {};
@@ -86,9 +97,13 @@ async function main(): Promise<void> {
   const bare = results['bare write stream'];
   console.log(`file sink, ${SLICES} x 1 MiB (best of 3):`);
   for (const [name, rate] of Object.entries(results)) {
-    console.log(`  ${name.padEnd(28)} ${rate.toFixed(1).padStart(8)} MB/s  (${(rate / bare).toFixed(3)} of bare)`);
+    console.log(
+      `  ${name.padEnd(28)} ${rate.toFixed(1).padStart(8)} MB/s  (${(rate / bare).toFixed(3)} of bare)`,
+    );
   }
-  console.log('  goals: ordered writer >= 0.9 of bare; full path >= 25 MB/s (ceiling of a bare binding ~37 MB/s)');
+  console.log(
+    '  goals: ordered writer >= 0.9 of bare; full path >= 25 MB/s (ceiling of a bare binding ~37 MB/s)',
+  );
 }
 
 main().catch((error: unknown) => {

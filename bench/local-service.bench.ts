@@ -34,7 +34,13 @@ interface Load {
   p99: number;
 }
 
-async function load(port: number, route: string, method: 'GET' | 'POST', body: string | undefined, rate?: number): Promise<Load> {
+async function load(
+  port: number,
+  route: string,
+  method: 'GET' | 'POST',
+  body: string | undefined,
+  rate?: number,
+): Promise<Load> {
   const result = await autocannon({
     url: `http://127.0.0.1:${port}${route}`,
     method,
@@ -42,9 +48,15 @@ async function load(port: number, route: string, method: 'GET' | 'POST', body: s
     headers: body ? { 'content-type': 'application/json' } : {},
     connections: CONNECTIONS,
     duration: DURATION_S,
+    // The load runs in worker threads, so it does not queue on the servers' event loop.
+    workers: 2,
     ...(rate ? { overallRate: rate } : {}),
   });
-  if (result.non2xx > 0 || result.errors > 0) throw new Error(`${route}: ${result.non2xx} non-2xx, ${result.errors} errors`);
+  if (result.non2xx > 0 || result.errors > 0) {
+    throw new Error(
+      `${route}: ${result.non2xx} non-2xx, ${result.errors} errors ${JSON.stringify(result.statusCodeStats)}`,
+    );
+  }
   return { rps: result.requests.average, p99: result.latency.p99 };
 }
 
@@ -57,10 +69,13 @@ async function benchRoutes(): Promise<void> {
   const { logger } = await import('../app/src/utils/logger.js');
   logger.info = () => undefined;
 
-  // A live session of a running event, and a loaded workflow: the routes' main paths.
+  // A live session of a running event, and a loaded workflow: the routes' main paths. The session
+  // is set again before each station run, since the orphan timer ends it while the bare app runs.
   setWorkflowMeta({ id: 7, version: 1 });
-  setIsEventStarted(true);
-  setPluginSession('bench-session', 'video_recording');
+  const liveSession = (): void => {
+    setIsEventStarted(true);
+    setPluginSession('bench-session', 'video_recording');
+  };
   const keepaliveBody = JSON.stringify({ sessionId: 'bench-session' });
 
   const bare = express();
@@ -76,11 +91,14 @@ async function benchRoutes(): Promise<void> {
       ['/keepalive', 'POST', keepaliveBody],
       ['/workflow', 'GET', undefined],
     ] as const) {
+      liveSession();
       const ours = await load(station.port, route, method, body);
       const theirs = await load(baseline.port, route, method, body);
+      liveSession();
       const paced = await load(station.port, route, method, body, 500);
+      const barePaced = await load(baseline.port, route, method, body, 500);
       console.log(
-        `${route.padEnd(11)} station ${ours.rps.toFixed(0)} req/s p99 ${ours.p99} ms | bare ${theirs.rps.toFixed(0)} req/s p99 ${theirs.p99} ms | ratio ${(ours.rps / theirs.rps).toFixed(2)} (goal >= 0.8) | at 500 req/s p99 ${paced.p99} ms (goal < 5)`,
+        `${route.padEnd(11)} station ${ours.rps.toFixed(0)} req/s p99 ${ours.p99} ms | bare ${theirs.rps.toFixed(0)} req/s p99 ${theirs.p99} ms | ratio ${(ours.rps / theirs.rps).toFixed(2)} (goal >= 0.8) | at 500 req/s p99 ${paced.p99} ms (goal < 5; bare ${barePaced.p99} ms)`,
       );
     }
   } finally {
@@ -121,7 +139,9 @@ async function benchStartup(): Promise<void> {
   const times: number[] = [];
   for (let run = 0; run < STARTUP_RUNS; run += 1) times.push(await timeToListening(run));
   times.sort((a, b) => a - b);
-  console.log(`start-up to listening: median ${times[Math.floor(times.length / 2)]!.toFixed(0)} ms of ${STARTUP_RUNS} runs (${times.map((t) => t.toFixed(0)).join(', ')})`);
+  console.log(
+    `start-up to listening: median ${times[Math.floor(times.length / 2)]!.toFixed(0)} ms of ${STARTUP_RUNS} runs (${times.map((t) => t.toFixed(0)).join(', ')})`,
+  );
 }
 
 try {

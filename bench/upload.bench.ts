@@ -64,6 +64,7 @@ function startPeers(): Promise<{ child: ChildProcess; peers: Peers }> {
 
 /** Peak resident memory above `baseline` while `run` is under way. */
 async function withPeakMemory<T>(run: () => Promise<T>): Promise<{ result: T; peakAboveIdle: number }> {
+  (globalThis as { gc?: () => void }).gc?.();
   const baseline = process.memoryUsage().rss;
   let peak = baseline;
   const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 10);
@@ -170,7 +171,7 @@ async function main(): Promise<void> {
     const drainSeconds = await timed(async () => {
       initializePellox();
       while ((await getAllByState(['in_queue', 'in_progress'])).length > 0) {
-        await new Promise((resolve) => setTimeout(resolve, 20));
+        await new Promise((resolve) => setTimeout(resolve, 250));
       }
     });
 

@@ -1,5 +1,6 @@
 // The station process of the demo: the real entry, with object storage pointed at the demo's
-// store, and a login with the stub's code for as long as there is no operator page to type it in.
+// store, and a login with the stub's code while there is no operator page to type it in (or no
+// display to show it on).
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { setStorageTestOptions } from '../../app/src/services/upload/aws-s3-upload.js';
@@ -30,7 +31,9 @@ async function waitForStatus(): Promise<number> {
 
 const port = await waitForStatus();
 const pagePresent = existsSync(path.join(ResourcePath.APP_PATH ?? process.cwd(), 'app-ui', 'index.html'));
-if (!pagePresent && getAuthData() === null) {
+const hasDisplay =
+  process.platform !== 'linux' || Boolean(process.env.DISPLAY || process.env.WAYLAND_DISPLAY);
+if (getAuthData() === null && (!pagePresent || !hasDisplay)) {
   const reply = await channels.invoke(Channel.AUTHENTICATE_DEVICE, { systemId: process.env.DEMO_LOGIN_CODE });
   console.log('[demo] station login:', reply);
 }

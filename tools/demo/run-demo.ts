@@ -22,7 +22,10 @@ const demoDir = path.resolve(process.env.DEMO_DATA_DIR || path.join(projectRoot,
 const home = path.join(demoDir, 'home');
 const dataFolder = path.join(home, 'pellox');
 
-async function startStorage(tls: { key: string; cert: string }): Promise<{ url: string; stop: () => Promise<void> }> {
+async function startStorage(tls: {
+  key: string;
+  cert: string;
+}): Promise<{ url: string; stop: () => Promise<void> }> {
   const directory = path.join(demoDir, 's3');
   mkdirSync(directory, { recursive: true });
   const s3 = new S3rver({
@@ -40,6 +43,8 @@ async function startStorage(tls: { key: string; cert: string }): Promise<{ url: 
 
 async function main(): Promise<void> {
   mkdirSync(path.join(dataFolder, 'quenlor-services'), { recursive: true });
+  const authRoot = path.join(demoDir, 'auth-root');
+  mkdirSync(path.join(authRoot, 'var', 'lib'), { recursive: true });
   const tls = createSelfSignedCert();
   const caFile = path.join(demoDir, 'demo-ca.pem');
   writeFileSync(caFile, tls.cert);
@@ -69,36 +74,45 @@ async function main(): Promise<void> {
     ].join('\n'),
   );
 
-  console.log(`[demo] stub cloud ${cloud.url}, object storage ${storage.url}, update service port ${ota.port}`);
+  console.log(
+    `[demo] stub cloud ${cloud.url}, object storage ${storage.url}, update service port ${ota.port}`,
+  );
   console.log(`[demo] data folder ${dataFolder}; login code ${DEMO_LOGIN_CODE}`);
 
-  const tsx = path.join(projectRoot, 'node_modules', '.bin', 'tsx');
-  const station = spawn(tsx, [path.join(projectRoot, 'tools', 'demo', 'demo-station.ts')], {
-    cwd: projectRoot,
-    stdio: 'inherit',
-    env: {
-      ...process.env,
-      HOME: home,
-      USERPROFILE: home,
-      NODE_EXTRA_CA_CERTS: caFile,
-      CHROMIUM_FAKE_MEDIA: '1',
-      DEMO_LOGIN_CODE,
-      DEMO_STORAGE_URL: storage.url,
+  const station = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(projectRoot, 'tools', 'demo', 'demo-station.ts')],
+    {
+      cwd: projectRoot,
+      stdio: 'inherit',
+      env: {
+        ...process.env,
+        HOME: home,
+        USERPROFILE: home,
+        // The station credentials live outside the data folder on Linux; keep them in the demo too.
+        PELLOX_AUTH_ROOT: authRoot,
+        NODE_EXTRA_CA_CERTS: caFile,
+        CHROMIUM_FAKE_MEDIA: '1',
+        DEMO_LOGIN_CODE,
+        DEMO_STORAGE_URL: storage.url,
+      },
     },
-  });
+  );
 
   const stopPeers = async (): Promise<void> => {
     await Promise.allSettled([cloud.stop(), storage.stop(), ota.stop()]);
   };
   // Ctrl+C reaches the station too; it quits through its tray path and we follow it.
+  let stopping = false;
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.on(signal, () => {
+      stopping = true;
       if (station.exitCode === null) station.kill(signal);
     });
   }
   station.on('exit', (code, signal) => {
     console.log(`[demo] station ended (${signal ?? code})`);
-    void stopPeers().then(() => process.exit(code ?? 1));
+    void stopPeers().then(() => process.exit(stopping ? 0 : (code ?? 1)));
   });
 }
 

@@ -21,6 +21,7 @@ export function validate(schema: RequestSchema): RequestHandler {
   const parts = PARTS.filter((part) => schema[part] !== undefined);
   const compiled = Joi.compile(Object.fromEntries(parts.map((part) => [part, schema[part]])));
   return (req, res, next) => {
+    // Read through the request, not by own keys: Express serves `query` from a getter.
     const picked = Object.fromEntries(parts.map((part) => [part, req[part]]));
     const { value, error } = compiled.validate(picked, { errors: { label: 'key' }, abortEarly: false });
     if (error) {

@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, readFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -11,6 +11,7 @@ import { addEventRecord } from '../workflow-engine/event-record.js';
 import './ipc-handler/device-config.handler.js';
 import './ipc-handler/recording.handler.js';
 import { initAudioService } from './audio.service.js';
+import { answerLocalFile } from './local-file.js';
 import { APP_UI_PREFIX, RESOURCES_PREFIX, resourceUrl } from './page-source.js';
 import { openPipWindow } from './pip-window.js';
 import { initUIController } from './ui-controller.js';
@@ -128,5 +129,22 @@ describe('station page over headless Chromium', () => {
       .poll(() => pip.executeJavaScript(`Boolean(document.getElementById('camera').srcObject)`))
       .toBe(true);
     pip.destroy();
+  });
+
+  it('answers local-file requests of the page from the media folders only', async () => {
+    shell.setLocalFileHandler(answerLocalFile);
+    const image = path.join(ResourcePath.IMAGES_TARGET_PATH, '9', 'snap.JPG');
+    mkdirSync(path.dirname(image), { recursive: true });
+    writeFileSync(image, 'jpeg bytes');
+    const fetched =
+      await run(`Promise.all(${JSON.stringify([image, `${image}.missing`, ResourcePath.ENV_PATH])}.map(async (file) => {
+      const reply = await fetch(shellChannels.localFileUrl(file));
+      return [reply.status, reply.headers.get('content-type'), await reply.text()];
+    }))`);
+    expect(fetched).toEqual([
+      [200, 'image/jpeg', 'jpeg bytes'],
+      [404, 'text/plain', 'Not found'],
+      [404, 'text/plain', 'Not found'],
+    ]);
   });
 });

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { config, ResourcePath } from '../config/index.js';
 import { createChromiumShell, installShell, requestSingleInstanceLock } from '../shell/index.js';
 import { logger } from '../utils/logger.js';
-import { APP_UI_PREFIX, DEV_SERVER_ORIGIN, RESOURCES_PREFIX } from './page-source.js';
+import { APP_UI_PREFIX, appUiFolder, DEV_SERVER_ORIGIN, RESOURCES_PREFIX } from './page-source.js';
 import { restoreMainWindow } from './window.js';
 
 export const INSTANCE_SOCKET_NAME = 'pellox-instance.sock';
@@ -19,7 +19,7 @@ export async function startDesktopShell(): Promise<void> {
     fakeMedia: process.env.CHROMIUM_FAKE_MEDIA === '1',
     devServerOrigin: config.is_load_ui_from_path ? null : DEV_SERVER_ORIGIN,
   });
-  shell.serveFolder(APP_UI_PREFIX, path.join(ResourcePath.APP_PATH ?? process.cwd(), 'app-ui'));
+  shell.serveFolder(APP_UI_PREFIX, appUiFolder());
   shell.serveFolder(RESOURCES_PREFIX, ResourcePath.RESOURCE_PATH);
   installShell(shell);
   await shell.whenReady();

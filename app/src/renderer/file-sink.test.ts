@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { createWriteStream, existsSync, mkdirSync, readFileSync, symlinkSync } from 'node:fs';
 import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -7,11 +7,11 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ResourcePath } from '../config/index.js';
 import { createFakeShell, installShell, type FakeShell, type FakeWindow } from '../shell/index.js';
+import { sendMessageToUI } from '../utils/ui-messenger.js';
 import { discardedEventIds, videoStreams } from '../utils/video-streams.state.js';
 import { BufferWriter } from './buffer-writer.js';
 import { onVideoChunk, onVideoStop, onWriteBase64File, registerFileSink } from './file-sink.js';
 import { initUIController } from './ui-controller.js';
-import { createWriteStream } from 'node:fs';
 
 const engine = vi.hoisted(() => ({
   records: new Map<number, { event_url: string }>(),
@@ -144,6 +144,8 @@ describe('still images', () => {
       page.pushes.length = 0;
       const bytes = await data();
       const filePath = path.join(ResourcePath.IMAGES_TARGET_PATH, '5', name);
+      sendMessageToUI('capture_image', { filePath, annotationParams: [] });
+      page.pushes.length = 0;
       await onWriteBase64File({ filePath, base64Data: `data:image/jpeg;base64,${bytes.toString('base64')}` });
       expect(readFileSync(filePath).equals(bytes)).toBe(true);
       expect(page.pushes.map((entry) => entry.event)).toEqual(['on_subevent_image_saved']);
@@ -158,17 +160,32 @@ describe('still images', () => {
     }
   });
 
-  it('refuses a path outside the media folders and touches no file', async () => {
+  it('refuses a path outside the media folders, or one nobody asked for, and touches no file', async () => {
+    const link = path.join(ResourcePath.IMAGES_TARGET_PATH, '5', 'link.jpg');
+    symlinkSync(path.join(folder, 'through-link.jpg'), link);
+    const unasked = path.join(ResourcePath.IMAGES_TARGET_PATH, '5', 'unasked.jpg');
     const outside = [
+      link,
       path.join(ResourcePath.HOME_DIR, 'pellox-data.json'),
       `${ResourcePath.IMAGES_TARGET_PATH}/5/../../../evil.jpg`,
       path.join(folder, 'evil.jpg'),
       'relative.jpg',
     ];
-    for (const filePath of outside) {
+    for (const filePath of outside) sendMessageToUI('capture_image', { filePath });
+    page.pushes.length = 0;
+    for (const filePath of [...outside, unasked]) {
       await onWriteBase64File({ filePath, base64Data: 'data:image/jpeg;base64,AAAA' });
       expect([filePath, existsSync(path.resolve(filePath))]).toEqual([filePath, false]);
     }
+    expect(existsSync(path.join(folder, 'through-link.jpg'))).toBe(false);
     expect(page.pushes).toEqual([]);
+  });
+
+  it('writes each requested still once', async () => {
+    const filePath = path.join(ResourcePath.IMAGES_TARGET_PATH, '5', 'once.jpg');
+    sendMessageToUI('capture_image', { filePath });
+    await onWriteBase64File({ filePath, base64Data: 'data:image/jpeg;base64,AAAA' });
+    await onWriteBase64File({ filePath, base64Data: 'data:image/jpeg;base64,BBBB' });
+    expect(readFileSync(filePath)).toEqual(Buffer.from('AAAA', 'base64'));
   });
 });

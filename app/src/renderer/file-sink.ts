@@ -1,7 +1,7 @@
 // The only writer of recorded media: the page's video slices go into the event's file
 // in arrival order, its stills into the media folders, each still answered with a thumbnail.
 import { createWriteStream } from 'node:fs';
-import { mkdir, realpath, writeFile } from 'node:fs/promises';
+import { lstat, realpath, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { ResourcePath } from '../config/index.js';
 import { PageMessage } from '../constants/ipc-channels.js';
@@ -15,6 +15,7 @@ import { getCurrentEventHandler } from '../workflow-engine/event-handler.registr
 import { getEventRecord } from '../workflow-engine/event-record.js';
 import { isRunningEventId } from '../workflow-engine/event-lifecycle.service.js';
 import { BufferWriter } from './buffer-writer.js';
+import { takeCaptureRequest } from './capture-requests.js';
 import { closePipWindow } from './pip-window.js';
 
 export const THUMBNAIL_WIDTH = 480;
@@ -89,9 +90,11 @@ export async function resolveMediaPath(filePath: unknown): Promise<string | null
   try {
     const folder = await realpath(path.dirname(filePath));
     const target = path.join(folder, path.basename(filePath));
+    // A link in place of the file would carry the write elsewhere.
+    if ((await lstat(target).catch(() => null))?.isSymbolicLink()) return null;
     for (const root of [ResourcePath.IMAGES_TARGET_PATH, ResourcePath.VIDEO_TARGET_PATH]) {
-      await mkdir(root, { recursive: true });
-      const relative = path.relative(await realpath(root), target);
+      const realRoot = await realpath(root).catch(() => null);
+      const relative = realRoot === null ? '..' : path.relative(realRoot, target);
       if (relative && !relative.startsWith('..') && !path.isAbsolute(relative)) return target;
     }
   } catch {
@@ -121,6 +124,10 @@ export async function onWriteBase64File(message: WriteBase64FileMessage): Promis
     const target = await resolveMediaPath(message?.filePath);
     if (!target) {
       logger.error('[recording] still refused: path outside the media folders', message?.filePath);
+      return;
+    }
+    if (!takeCaptureRequest(message.filePath)) {
+      logger.error('[recording] still refused: no capture request for', message.filePath);
       return;
     }
     if (typeof message.base64Data !== 'string') throw new Error('still without data');

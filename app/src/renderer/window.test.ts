@@ -29,7 +29,7 @@ const pushedEvents = (): string[] => main.pushes.map((entry) => entry.event);
 describe('main window', () => {
   it('takes 80% of the work area, at least 800 x 600, and loads the operator page', () => {
     expect([main.options.width, main.options.height]).toEqual([1536, 864]);
-    expect(main.getURL()).toBe(`${fake.pageOrigin}/app-ui/index.html`);
+    expect(main.getURL()).toMatch(/^https:\/\/pellox\.invalid\/app-ui\/(dist|placeholder)\/index\.html$/);
     expect(fake.shortcuts.has('Control+Shift+I')).toBe(true);
   });
 

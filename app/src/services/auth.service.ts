@@ -13,7 +13,7 @@ import {
 } from 'node:fs';
 import path from 'node:path';
 import axios, { type AxiosRequestConfig, type AxiosResponse } from 'axios';
-import { machineIdSync } from 'node-machine-id';
+import machineId from 'node-machine-id';
 import { config, ResourcePath } from '../config/index.js';
 import { UI_Events } from '../constants/ipc-events.js';
 import { writeFileAtomicSync } from '../utils/atomic-write.js';
@@ -121,7 +121,7 @@ function readMachineId(): string {
       }
     }
   }
-  return machineIdSync(true);
+  return machineId.machineIdSync(true);
 }
 
 export function getMachineKey(): Buffer {

@@ -186,6 +186,7 @@ export async function listenOnFreePort(server: http.Server, hooks: PortSearchHoo
     }
     try {
       await listenOnce(server, port);
+      server.on('error', (error) => logger.error('Server error:', error));
       setCurrentAppPort(port);
       savePreferredPort(port);
       logger.info(`server initiated on port ${port} (set extension port to this if using plugin)`);

@@ -4,7 +4,8 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { channels } from './channels.js';
 import { createChromiumShell } from './chromium-shell.js';
-import type { ShellPlatform, ShellWindow } from './shell.types.js';
+import type { ChromiumWindow } from './chromium-window.js';
+import type { RenderGoneDetails, ShellPlatform, ShellWindow } from './shell.types.js';
 
 const pages = mkdtempSync(path.join(tmpdir(), 'shell-pages-'));
 writeFileSync(path.join(pages, 'index.html'), '<!doctype html><title>t</title><body>page</body>');
@@ -87,5 +88,48 @@ describe('chromium shell channels', () => {
     await expect(win.loadURL('https://example.com/')).rejects.toThrow(/Refused/);
     const navigated = await run(`fetch('https://example.com/').then(() => 'fetched', () => 'blocked')`);
     expect(navigated).toBe('blocked');
+  });
+
+  it('reports a crashed page and loads a fresh one on the next load', async () => {
+    const gone: RenderGoneDetails[] = [];
+    win.on('render-process-gone', (details) => gone.push(details));
+    (win as ChromiumWindow).withPage((page) => {
+      void page
+        .context()
+        .newCDPSession(page)
+        .then((session) => session.send('Page.crash'))
+        .catch(() => undefined);
+    });
+    await expect.poll(() => gone.length).toBe(1);
+    expect(win.isPageAttached()).toBe(false);
+    await win.loadURL(shell.pageUrl('/app-ui/', 'index.html'));
+    expect(win.isPageAttached()).toBe(true);
+    expect(win.isDestroyed()).toBe(false);
+    expect(await run(`shellChannels.invoke('t_echo', 'again')`)).toEqual({ got: 'again' });
+  });
+
+  it('keeps a window whose close guard refuses when the operator closes it, and reopens its page', async () => {
+    let asked = 0;
+    const guard = (event: { preventDefault(): void }): void => {
+      asked += 1;
+      event.preventDefault();
+    };
+    win.on('close', guard);
+    (win as ChromiumWindow).withPage((page) => void page.close());
+    await expect.poll(() => asked).toBe(1);
+    await expect.poll(() => win.isPageAttached(), { timeout: 10_000 }).toBe(true);
+    expect([win.isDestroyed(), win.isVisible()]).toEqual([false, false]);
+    expect(await run(`shellChannels.invoke('t_echo', 1)`)).toEqual({ got: 1 });
+    win.off('close', guard);
+  });
+
+  it('starts Chromium again when it goes away, and a guarded window gets its page back', async () => {
+    const guard = (event: { preventDefault(): void }): void => event.preventDefault();
+    win.on('close', guard);
+    (win as ChromiumWindow).withPage((page) => void page.context().close());
+    await expect.poll(() => win.isPageAttached()).toBe(false);
+    await expect.poll(() => win.isPageAttached(), { timeout: 15_000 }).toBe(true);
+    expect(await run(`shellChannels.invoke('t_echo', 'back')`)).toEqual({ got: 'back' });
+    win.off('close', guard);
   });
 });

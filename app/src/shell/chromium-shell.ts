@@ -43,7 +43,8 @@ export interface ChromiumShellOptions {
   exit?: (code: number) => void;
 }
 
-export const PAGE_ORIGIN = 'https://pellox.app';
+// A name that never resolves (RFC 6761): a request that escaped interception goes nowhere.
+export const PAGE_ORIGIN = 'https://pellox.invalid';
 
 const BASE_ARGS = [
   '--disable-gpu',
@@ -53,7 +54,9 @@ const BASE_ARGS = [
   '--disable-sync',
   '--no-first-run',
   '--no-default-browser-check',
+  '--hide-crash-restore-bubble',
 ];
+const BROWSER_RETRY_MS = 1000;
 const FAKE_MEDIA_ARGS = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];
 
 function findOnPath(program: string): string {
@@ -80,6 +83,14 @@ function toPageError(error: unknown): Error {
   const pageError = new Error(message);
   pageError.stack = `Error: ${message}`;
   return pageError;
+}
+
+function originOf(url: string): string {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return 'an unknown origin';
+  }
 }
 
 function refusal(message: string): Error {
@@ -114,7 +125,7 @@ export function createChromiumShell(options: ChromiumShellOptions): ShellPlatfor
   const checkCaller = (page: Page, frameUrl: string, what: string): void => {
     const window = windowOfPage(page);
     if (!window || !window.options.channels) throw refusal(`Refused ${what}: not a window with channels`);
-    if (!isAllowedUrl(frameUrl)) throw refusal(`Refused ${what} from ${new URL(frameUrl).origin}`);
+    if (!isAllowedUrl(frameUrl)) throw refusal(`Refused ${what} from ${originOf(frameUrl)}`);
   };
 
   const answerRoute = async (route: Route): Promise<void> => {
@@ -136,7 +147,10 @@ export function createChromiumShell(options: ChromiumShellOptions): ShellPlatfor
     const body = prefix
       ? await readFileInside(folders.get(prefix) as string, pathname.slice(prefix.length))
       : null;
-    if (!body) return route.fulfill({ status: 404, contentType: 'text/plain', body: 'Not found' });
+    if (!body) {
+      logger.warn(`Page file not found: ${pathname}`);
+      return route.fulfill({ status: 404, contentType: 'text/plain', body: 'Not found' });
+    }
     const filePath = pathname.endsWith('/') || !path.extname(pathname) ? 'index.html' : pathname;
     return route.fulfill({ status: 200, contentType: contentTypeOf(filePath), body });
   };
@@ -145,8 +159,16 @@ export function createChromiumShell(options: ChromiumShellOptions): ShellPlatfor
     const context = await chromium.launchPersistentContext(options.profileDir, {
       executablePath: findOnPath(options.executablePath ?? 'chromium'),
       headless,
-      args: [...BASE_ARGS, ...(options.fakeMedia ? FAKE_MEDIA_ARGS : [])],
+      // A real window is an app window: no tabs, no address bar.
+      args: [
+        ...BASE_ARGS,
+        // Closing the last window must not end the browser: the station decides when it quits.
+        ...(headless ? [] : ['--app=about:blank', '--keep-alive-for-test']),
+        ...(options.fakeMedia ? FAKE_MEDIA_ARGS : []),
+      ],
       viewport: headless ? { width: 1280, height: 720 } : null,
+      // No "controlled by automated test software" bar over the operator's window.
+      ignoreDefaultArgs: ['--enable-automation'],
       acceptDownloads: false,
     });
     await context.route('**/*', (route) =>
@@ -182,19 +204,79 @@ export function createChromiumShell(options: ChromiumShellOptions): ShellPlatfor
       '({ x: screen.availLeft || 0, y: screen.availTop || 0, width: screen.availWidth, height: screen.availHeight })',
     );
     context.on('close', () => {
-      if (!closing) logger.warn('Chromium closed');
+      if (closing) return;
+      // The browser went away under us (killed, crashed, last window closed): bring it back,
+      // so windows whose close guard keeps them can open their pages again.
+      logger.error('Chromium closed unexpectedly; starting it again');
+      startBrowser();
     });
     return context;
   };
 
-  const ready = launch();
-  ready.catch((error: unknown) => logger.error('Chromium could not be started', error));
-
-  const takePage = async (): Promise<Page> => {
-    const context = await ready;
-    const page = sparePage ?? (await context.newPage());
+  let ready: Promise<BrowserContext>;
+  const startBrowser = (): void => {
     sparePage = null;
-    return page;
+    ready = launch();
+    ready.catch((error: unknown) => logger.error('Chromium could not be started', error));
+  };
+  startBrowser();
+
+  /**
+   * A real window opened by one of our pages is an app popup: it may be as small as the
+   * station asks (a tabbed window is at least 500 px wide). False when no page can open it.
+   */
+  const openPopup = async (bounds: Rectangle): Promise<boolean> => {
+    const opener = [...windows].find((entry) => entry.isPageAttached());
+    if (!opener) return false;
+    const features = `popup,noopener,left=${bounds.x},top=${bounds.y},width=${bounds.width},height=${bounds.height}`;
+    return opener
+      .executeJavaScript(`(window.open('about:blank', '_blank', ${JSON.stringify(features)}), true)`)
+      .then(
+        () => true,
+        () => false,
+      );
+  };
+
+  // One window opening at a time, so each new page is matched to the window that asked for it.
+  let opening: Promise<unknown> = Promise.resolve();
+  const takePage = (bounds: Rectangle): Promise<Page> => {
+    const open = async (): Promise<Page> => {
+      const context = await ready;
+      if (sparePage) {
+        const page = sparePage;
+        sparePage = null;
+        return page;
+      }
+      // A window of its own (not a tab of the main window), placed where the station asks.
+      const created = context.waitForEvent('page');
+      created.catch(() => undefined); // awaited below only on the paths that open a page
+      if (!headless && (await openPopup(bounds))) return created;
+      const browser = context.browser();
+      if (!browser) return context.newPage();
+      const session = await browser.newBrowserCDPSession();
+      await session.send('Target.createTarget', {
+        url: 'about:blank',
+        newWindow: true,
+        left: bounds.x,
+        top: bounds.y,
+        width: bounds.width,
+        height: bounds.height,
+      });
+      await session.detach().catch(() => undefined);
+      return created;
+    };
+    const next = opening.then(async () => {
+      try {
+        return await open();
+      } catch (error) {
+        if (closing) throw error;
+        // The browser may be on its way out; once it is back, try once more.
+        await new Promise((resolve) => setTimeout(resolve, BROWSER_RETRY_MS));
+        return open();
+      }
+    });
+    opening = next.catch(() => undefined);
+    return next;
   };
 
   const applyShortcuts = (page: Page): void => {

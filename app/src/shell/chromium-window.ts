@@ -17,7 +17,7 @@ export interface ChromiumWindowDeps {
   options: WindowOptions;
   headless: boolean;
   workArea: () => Rectangle;
-  takePage: () => Promise<Page>;
+  takePage: (bounds: Rectangle) => Promise<Page>;
   isAllowedUrl: (url: string) => boolean;
   onPageReady: (page: Page) => void;
   onDestroyed: () => void;
@@ -140,7 +140,7 @@ export function createChromiumWindow(deps: ChromiumWindowDeps): ChromiumWindow {
   };
 
   const openPage = (): Promise<Page> =>
-    deps.takePage().then((target) => {
+    deps.takePage(bounds).then((target) => {
       page = target;
       wire(target);
       geometry();
@@ -154,11 +154,16 @@ export function createChromiumWindow(deps: ChromiumWindowDeps): ChromiumWindow {
     if (destroyed) throw new Error('Window destroyed');
     const current = await pagePromise;
     if (page === current && !crashed && !current.isClosed()) return current;
-    if (crashed) await current.close().catch(() => undefined);
+    const crashedPage = page === current ? current : null;
+    // Detach first, so closing the crashed page is not taken for the operator closing the window.
+    page = null;
     crashed = false;
     cdp = null;
+    // The fresh page opens before the crashed one goes, so the browser never runs out of windows.
     pagePromise = openPage();
-    return pagePromise;
+    const fresh = await pagePromise;
+    await crashedPage?.close().catch(() => undefined);
+    return fresh;
   };
 
   /** True when a close listener cancelled the close. */

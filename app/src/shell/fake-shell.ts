@@ -44,7 +44,7 @@ export interface FakeShell extends ShellPlatform {
   send(channel: string, payload?: unknown, from?: FakeWindow): void;
 }
 
-export const FAKE_PAGE_ORIGIN = 'https://pellox.test';
+export const FAKE_PAGE_ORIGIN = 'https://pellox.invalid';
 
 let nextId = 1;
 

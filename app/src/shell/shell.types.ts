@@ -104,7 +104,7 @@ export interface ShellChannels {
   removeHandler(channel: string): void;
   on(channel: string, listener: MessageListener): void;
   off(channel: string, listener: MessageListener): void;
-  /** Removes the listeners of one channel, or of every channel. */
+  /** Removes the listeners of one channel; without a channel every listener and handler (quitting). */
   removeAllListeners(channel?: string): void;
 }
 

@@ -1,3 +1,121 @@
+import { useEffect, useMemo, useRef } from 'react';
+import { ThemeProvider as EmotionThemeProvider } from '@emotion/react';
+import { StyledEngineProvider, ThemeProvider } from '@mui/material/styles';
+import { useLocation, useNavigate, useRoutes } from 'react-router';
+import { notifyPageChange, setCaptureResolutionLabel } from '../bridge/ipc-senders';
+import { MainProcessEventBridge } from '../bridge/main-process-event-bridge';
+import { hasShellChannels } from '../bridge/shell-channels';
+import { readStoredResolution } from '../camera/camera-storage';
+import { AUDIT_FLOW_PATH } from '../constants/routes';
+import { DeviceConfigSyncDialog } from '../popups/DeviceConfigSyncDialog';
+import { SoftwareUpdatePopup } from '../popups/SoftwareUpdatePopup';
+import { WorkflowUpdateController } from '../popups/WorkflowUpdateController';
+import {
+  LoadingState,
+  downloadWorkflow,
+  resetWorkflowAfterHallithBlock,
+  selectDeviceInfo,
+  selectWorkflowState,
+  updateCustomServiceInfo,
+  useAppDispatch,
+  useAppSelector,
+} from '../store';
+import { createAppTheme } from '../theme';
+import { authRoutes, mainRoutes } from './routes';
+
+/** A failed workflow download is tried again after this long, without limit. */
+export const WORKFLOW_RETRY_MS = 10_000;
+
+const ignore = () => {};
+
+/** Chooses the logged-in or logged-out screens and sequences login, system information and workflow download. */
 export function AppRoot() {
-  return null;
+  const dispatch = useAppDispatch();
+  const navigate = useNavigate();
+  const { pathname } = useLocation();
+  const deviceInfo = useAppSelector(selectDeviceInfo);
+  const workflow = useAppSelector(selectWorkflowState);
+  const theme = useMemo(() => createAppTheme('Default'), []);
+  const retryTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  const { isAuthSuccess, hallith_blocking_error: blockingError } = deviceInfo;
+  const systemInfoState = deviceInfo.loadingState;
+  const workflowState = workflow.loadingState;
+  const loggedIn = isAuthSuccess && workflow.status && !blockingError;
+  const routes = useRoutes(loggedIn ? mainRoutes : authRoutes);
+
+  useEffect(() => {
+    const cancelRetry = () => {
+      if (retryTimer.current !== null) clearTimeout(retryTimer.current);
+      retryTimer.current = null;
+    };
+    if (blockingError) {
+      cancelRetry();
+      return;
+    }
+    if (systemInfoState !== LoadingState.SUCCEEDED || !isAuthSuccess) return;
+    switch (workflowState) {
+      case LoadingState.IDLE:
+        cancelRetry();
+        void dispatch(downloadWorkflow());
+        break;
+      case LoadingState.FAILED:
+        if (retryTimer.current === null) {
+          // Back to idle, which downloads again on the next pass.
+          retryTimer.current = setTimeout(() => {
+            retryTimer.current = null;
+            dispatch(resetWorkflowAfterHallithBlock());
+          }, WORKFLOW_RETRY_MS);
+        }
+        break;
+      case LoadingState.SUCCEEDED:
+        cancelRetry();
+        navigate(AUDIT_FLOW_PATH);
+        notifyPageChange(AUDIT_FLOW_PATH).catch(ignore);
+        break;
+      default:
+        break;
+    }
+  }, [workflowState, isAuthSuccess, systemInfoState, blockingError, dispatch, navigate]);
+
+  const { additionalConfig } = workflow;
+  useEffect(() => {
+    if (additionalConfig && workflowState === LoadingState.SUCCEEDED)
+      dispatch(updateCustomServiceInfo(additionalConfig));
+  }, [additionalConfig, workflowState, dispatch]);
+
+  useEffect(() => {
+    notifyPageChange(pathname).catch(ignore);
+  }, [pathname]);
+
+  useEffect(() => {
+    if (!isAuthSuccess) dispatch(resetWorkflowAfterHallithBlock());
+  }, [isAuthSuccess, dispatch]);
+
+  useEffect(() => {
+    if (!hasShellChannels()) return;
+    const width = readStoredResolution()?.width;
+    if (typeof width === 'number') setCaptureResolutionLabel(width);
+  }, []);
+
+  useEffect(
+    () => () => {
+      if (retryTimer.current !== null) clearTimeout(retryTimer.current);
+    },
+    [],
+  );
+
+  return (
+    <StyledEngineProvider injectFirst>
+      <ThemeProvider theme={theme}>
+        <EmotionThemeProvider theme={theme}>
+          <MainProcessEventBridge />
+          <WorkflowUpdateController />
+          {routes}
+          <DeviceConfigSyncDialog />
+          <SoftwareUpdatePopup />
+        </EmotionThemeProvider>
+      </ThemeProvider>
+    </StyledEngineProvider>
+  );
 }

@@ -1,9 +1,7 @@
-// The window-level notice by which the bridge and the audit-flow screen make the content area flash.
-export const SCREEN_FLASH_EVENT = 'screen-flash';
+// How the main layout draws each "screen-flash" notice (raised through the bridge's raiseScreenFlash).
+import type { ScreenFlashDetail } from '../bridge/screen-flash';
 
-export type ScreenFlashName = 'start' | 'stop' | 'subevent' | 'capture' | 'error';
-
-export const SCREEN_FLASH_COLORS: Record<ScreenFlashName, string> = {
+export const SCREEN_FLASH_COLORS: Record<ScreenFlashDetail, string> = {
   start: '#3CABF0',
   stop: '#0AC21B',
   subevent: '#FBBF24',
@@ -11,7 +9,7 @@ export const SCREEN_FLASH_COLORS: Record<ScreenFlashName, string> = {
   error: '#ef4444',
 };
 
-export const SCREEN_FLASH_DURATIONS: Record<ScreenFlashName, number> = {
+export const SCREEN_FLASH_DURATIONS: Record<ScreenFlashDetail, number> = {
   start: 500,
   stop: 500,
   subevent: 300,
@@ -22,10 +20,6 @@ export const SCREEN_FLASH_DURATIONS: Record<ScreenFlashName, number> = {
 /** The error flash blinks in phases of its duration until this much time has passed. */
 export const ERROR_FLASH_TOTAL_MS = 2000;
 
-export function raiseScreenFlash(name: ScreenFlashName): void {
-  window.dispatchEvent(new CustomEvent(SCREEN_FLASH_EVENT, { detail: name }));
-}
-
-export function isScreenFlashName(value: unknown): value is ScreenFlashName {
+export function isScreenFlashName(value: unknown): value is ScreenFlashDetail {
   return typeof value === 'string' && Object.hasOwn(SCREEN_FLASH_COLORS, value);
 }

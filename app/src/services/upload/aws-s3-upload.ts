@@ -259,7 +259,9 @@ async function fetchCredentials(): Promise<CredentialResult> {
 /** The write probe; fetches credentials first (whose own probe then counts) when none are usable. */
 export async function setIsS3ConnectionForbidden(): Promise<void> {
   if (!uploadConfig || isCredentialsExpired()) {
-    await setS3Credentials();
+    const fetched = await setS3Credentials();
+    // Uploads never fetch while held back, so a failed fetch must not end the re-probes.
+    if (!fetched.status && isForbidden) scheduleReprobe();
     return;
   }
   await probeWrites();

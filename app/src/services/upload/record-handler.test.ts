@@ -76,15 +76,29 @@ describe('record to row', () => {
 });
 
 describe('event hand-off', () => {
-  it('reports a failed store write instead of success', async () => {
-    storeFault.failWrites = true;
-    const result = await uploadEventAndSubEvents({ event_id: 9 });
+  it.each([
+    { name: 'a failed store write', record: { event_id: 9, event_url: '/v/e.mp4' }, failWrites: true },
+    {
+      name: 'a record without an integer event id',
+      record: { event_id: '9' as never, event_url: '/v/e.mp4' },
+    },
+    { name: 'a record without an event file', record: { event_id: 9 } },
+    {
+      name: 'a record with a malformed sub-event list',
+      record: { event_id: 9, event_url: '/v/e.mp4', subEventList: [{}] as never },
+    },
+  ])('reports $name instead of success and stores nothing', async ({ record, failWrites = false }) => {
+    storeFault.failWrites = failWrites;
+    const result = await uploadEventAndSubEvents(record);
     expect(result.status).toBe(false);
+    expect(await store.getAllByState(['in_queue'])).toEqual([]);
   });
 
   it('writes the engine region of interest over the record one', async () => {
     setROIConfig({ x: 1, y: 2 });
-    expect(await uploadEventAndSubEvents({ event_id: 10, roi_config: { x: 9 } })).toEqual({ status: true });
+    expect(
+      await uploadEventAndSubEvents({ event_id: 10, event_url: '/v/e.mp4', roi_config: { x: 9 } }),
+    ).toEqual({ status: true });
     const [row] = await store.getAllByState(['in_queue']);
     expect(JSON.parse(String(row?.content)).roi_config).toEqual({ x: 1, y: 2 });
   });
@@ -138,6 +152,23 @@ describe('uploader build and drain', () => {
       expect((await store.getAllByState(['in_queue', 'in_progress'])).map((r) => r.id)).toEqual(['x1']),
     );
     expect(handler.isUploadInProgress()).toBe(false);
+  });
+
+  it('gives up a stored row whose content is no record, and drains the rows behind it', async () => {
+    const rows = [
+      { id: 'broken', content: '{"event_id": 1', created_at: '2026-12-30T08:00:00.000Z' },
+      { id: 'fine', content: '{"event_id": 2}', created_at: '2026-12-30T08:00:01.000Z' },
+    ];
+    getStore().set(
+      'appRecords',
+      rows.map((row) => ({ ...row, category: 'event_record', upload_state: 'in_queue' })) as never,
+    );
+    const { pushed, groups } = recordingGroups();
+    await handler.initRecordsUploaderQueue(groups, delays);
+    await vi.waitFor(async () =>
+      expect((await store.getAllByState(['failed'])).map((row) => row.id)).toEqual(['broken']),
+    );
+    expect(pushed.map((p) => p.record)).toEqual([{ event_id: 2 }]);
   });
 
   it('offers rows refused by a full queue again once it drains', async () => {

@@ -199,7 +199,13 @@ export async function pushLogToHallith(row: QueueRow): Promise<void> {
   const stored = asRow(row);
   const push = pushFunctions.get(stored.category);
   if (!push) return;
-  const record = JSON.parse(stored.content) as unknown;
+  let record: unknown;
+  try {
+    record = JSON.parse(stored.content);
+  } catch {
+    // Can never succeed: the queue gives the row up and it stays in the store.
+    throw Object.assign(new Error('The stored upload row holds no valid record'), { code: 'EBADRECORD' });
+  }
   try {
     await push(record);
   } finally {

@@ -131,6 +131,41 @@ describe('an event handed over reaches storage and the cloud', () => {
       expect(existsSync(file)).toBe(false);
   });
 
+  it('uploads an image-logging event as one image and leaves the absent fields out', async () => {
+    const { record, files } = makeVideoEvent(folders, 106);
+    const image = record.thumbnail_url;
+    rmSync(record.event_url);
+    rmSync(String(record.subtitlePath));
+    Object.assign(record, {
+      event_url: image,
+      thumbnail_url: '',
+      subtitlePath: '',
+      event_type: 'image',
+      event_duration_sec: 0,
+    });
+    await records.pushEventRecordToHallith(record);
+    const key = `station-root/event_106/${path.basename(image)}`;
+    expect(
+      (await env.objectBytes(STUB_BUCKETS.cloudflareClient, key)).equals(files.get(image) as Buffer),
+    ).toBe(true);
+    const posted = env.uploads.accepted.events.find((event) => event.event_id === 106) ?? {};
+    expect(objectKey(posted.event_url)).toBe(key);
+    for (const field of ['thumbnail_url', 'subtitle_url', 'event_duration_sec'])
+      expect(posted).not.toHaveProperty(field);
+    expect(existsSync(image)).toBe(false);
+  });
+
+  it('counts the record as pushed when a local file cannot be deleted after the cloud accepted it', async () => {
+    const { record } = makeVideoEvent(folders, 107);
+    const [video, subtitle] = [record.event_url, String(record.subtitlePath)];
+    const stuck = path.join(folders.videos, 'event_107_stuck.jpg');
+    mkdirSync(stuck); // an earlier attempt's thumbnail, now a folder that unlink refuses
+    record.thumbnail_url = `${env.storageUrl}/${STUB_BUCKETS.cloudflareClient}/station-root/event_107/event_107_stuck.jpg`;
+    await expect(records.pushEventRecordToHallith(record)).resolves.toBeUndefined();
+    expect(env.uploads.accepted.events.filter((event) => event.event_id === 107)).toHaveLength(1);
+    expect([existsSync(video), existsSync(subtitle)]).toEqual([false, false]);
+  });
+
   it('posts a sub-event whose image is already in storage without uploading it, then deletes image and folder', async () => {
     const { record } = makeVideoEvent(folders, 103, 1);
     const subEvent = record.subEventList[0]!;

@@ -12,10 +12,25 @@ const OTHER = 'b2'.repeat(32);
 
 describe('decrypt of storage credential values', () => {
   it.each([
-    { name: 'a value sealed with the secret key', secret: SECRET, value: encrypt('AKIA-123', SECRET), plain: 'AKIA-123' },
-    { name: 'a value sealed with another key', secret: SECRET, value: encrypt('AKIA-123', OTHER), plain: null },
+    {
+      name: 'a value sealed with the secret key',
+      secret: SECRET,
+      value: encrypt('AKIA-123', SECRET),
+      plain: 'AKIA-123',
+    },
+    {
+      name: 'a value sealed with another key',
+      secret: SECRET,
+      value: encrypt('AKIA-123', OTHER),
+      plain: null,
+    },
     { name: 'a value that is no token text', secret: SECRET, value: 'plain-value', plain: null },
-    { name: 'any value without stored credentials', secret: null, value: encrypt('AKIA-123', SECRET), plain: null },
+    {
+      name: 'any value without stored credentials',
+      secret: null,
+      value: encrypt('AKIA-123', SECRET),
+      plain: null,
+    },
   ])('opens $name, else keeps it as received', ({ secret, value, plain }) => {
     auth.secret = secret;
     expect(decrypt(value)).toBe(plain ?? value);

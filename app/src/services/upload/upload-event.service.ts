@@ -15,8 +15,29 @@ export type UploadableEventRecord = Partial<AuditEventRecord> & {
 
 export type EventHandOffResult = { status: true } | { status: false; error: { message: string } };
 
+function isText(value: unknown): boolean {
+  return typeof value === 'string' && value !== '';
+}
+
+function recordProblem(record: UploadableEventRecord | null | undefined): string | null {
+  if (!record || !Number.isInteger(record.event_id)) return 'an event record needs an integer event_id';
+  if (!isText(record.event_url)) return 'an event record needs an event_url';
+  const subEvents: unknown = record.subEventList;
+  if (subEvents === undefined) return null;
+  const valid =
+    Array.isArray(subEvents) &&
+    subEvents.every((entry: unknown) => isText((entry as { subevent_url?: unknown } | null)?.subevent_url));
+  return valid ? null : 'subEventList must be a list of sub-events, each with a subevent_url';
+}
+
 /** Stores the event as an upload row and queues it; never throws. A failed store write is reported. */
 export async function uploadEventAndSubEvents(record: UploadableEventRecord): Promise<EventHandOffResult> {
+  // Companion services build their records themselves: one the cloud could never take is refused here.
+  const problem = recordProblem(record);
+  if (problem) {
+    logger.error('Error in uploading event record:', problem);
+    return { status: false, error: { message: 'invalid_event_record' } };
+  }
   try {
     const roiConfig = getROIConfig();
     if (roiConfig !== null && roiConfig !== undefined) record.roi_config = roiConfig;

@@ -68,8 +68,8 @@ function asFailure(error: unknown): HttpFailure {
   return typeof error === 'object' && error !== null ? (error as HttpFailure) : {};
 }
 
-/** Missing local files and refused local paths can never succeed: give the row up at once. */
-const PERMANENT_FAILURE_CODES = new Set(['ENOENT', 'EPATHREFUSED']);
+/** Missing local files, refused local paths and unreadable rows can never succeed: give the row up at once. */
+const PERMANENT_FAILURE_CODES = new Set(['ENOENT', 'EPATHREFUSED', 'EBADRECORD']);
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(asFailure(error).message ?? error);

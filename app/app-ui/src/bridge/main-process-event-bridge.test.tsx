@@ -1,0 +1,190 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { Provider } from 'react-redux';
+import { MemoryRouter, useLocation } from 'react-router';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { cameraMediaState } from '../camera/camera-recorder';
+import { IPC_Channel } from '../constants/ipc-channels';
+import { IPC_Events } from '../constants/ipc-events';
+import { createUiStore, downloadWorkflow, type UiStore } from '../store';
+import { installFakeShellChannels, type FakeShellChannels } from '../testing/fake-shell-channels';
+import { MainProcessEventBridge } from './main-process-event-bridge';
+import { takePendingScanBarcode } from './pending-scan';
+import { onScreenFlash, type ScreenFlashDetail } from './screen-flash';
+
+let shell: FakeShellChannels;
+let store: UiStore;
+let cameras: { kind: string; deviceId: string }[];
+let flashes: ScreenFlashDetail[];
+let stopFlashes: () => void;
+let path = '';
+
+function LocationProbe() {
+  path = useLocation().pathname;
+  return null;
+}
+
+async function mountAt(route: string) {
+  const view = render(
+    <MemoryRouter initialEntries={[route]}>
+      <Provider store={store}>
+        <MainProcessEventBridge />
+        <input data-testid="field" />
+        <LocationProbe />
+      </Provider>
+    </MemoryRouter>,
+  );
+  await act(async () => undefined);
+  return view;
+}
+
+async function push(event: string, payload?: unknown) {
+  await act(async () => shell.push(event, payload));
+}
+
+beforeEach(() => {
+  shell = installFakeShellChannels();
+  shell.answer(IPC_Channel.GET_EVENTS_QUEUE_FULL, () => ({ is_queue_full: false, eventCount: 4 }));
+  shell.answer(IPC_Channel.GET_SYSTEM_SETTINGS, () => ({
+    status: true,
+    data: { app: { pipEnabled: true }, camera: null },
+  }));
+  shell.answer(IPC_Channel.HANDLE_PAGE_CHANGE, () => true);
+  store = createUiStore();
+  cameras = [{ kind: 'videoinput', deviceId: 'cam-1' }];
+  vi.stubGlobal('navigator', { mediaDevices: { enumerateDevices: async () => cameras } });
+  flashes = [];
+  stopFlashes = onScreenFlash((detail) => flashes.push(detail));
+  cameraMediaState.pendingPluginStartEventId = null;
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  cleanup();
+  stopFlashes();
+  shell.uninstall();
+  takePendingScanBarcode();
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+describe('MainProcessEventBridge', () => {
+  it('loads the queue size and the preferences once at mount', async () => {
+    await mountAt('/menu/audit-flow');
+    expect(store.getState().deviceInfo.queueSize).toBe(4);
+    expect(store.getState().settings.appPreferences).toMatchObject({ pipEnabled: true, soundEnabled: true });
+  });
+
+  it('start_recording on the configuration screen opens the audit flow and leaves the start pending', async () => {
+    await mountAt('/menu/configuration');
+    await push(IPC_Events.START_RECORDING, { eventId: 12 });
+    expect(path).toBe('/menu/audit-flow');
+    expect(shell.invoked).toContainEqual([IPC_Channel.HANDLE_PAGE_CHANGE, '/menu/audit-flow']);
+    expect(cameraMediaState.pendingPluginStartEventId).toBe(12);
+    expect(store.getState().barcodeScan.currentEventId).toBe(12);
+    expect(shell.sentOn('video-stop')).toEqual([]);
+  });
+
+  it('start_recording without a usable camera ends the event at once and stays put', async () => {
+    cameras = [];
+    await mountAt('/menu/configuration');
+    await push(IPC_Events.START_RECORDING, { eventId: 13 });
+    expect(shell.sentOn('video-stop')).toEqual([{ eventId: 13 }]);
+    expect(path).toBe('/menu/configuration');
+    expect(cameraMediaState.pendingPluginStartEventId).toBeNull();
+    expect(store.getState().barcodeScan.is_recording_in_process).toBe(false);
+  });
+
+  it.each([
+    [{ status: true, eventCount: 10 }, true, 10, ['error']],
+    [{ status: true }, true, 4, ['error']],
+    [{ status: false }, false, 4, []],
+    [{ status: false, eventCount: 0 }, false, 0, []],
+  ])('on_queue_full %j: full %s, queue size %d', async (notice, full, size, flashed) => {
+    await mountAt('/menu/audit-flow');
+    await push(IPC_Events.ON_QUEUE_FULL, notice);
+    expect(store.getState().deviceInfo).toMatchObject({ isDeviceLogsQueueFull: full, queueSize: size });
+    expect(flashes).toEqual(flashed);
+  });
+
+  it.each([
+    [{ message: { text: 'odd' } }, { code: 'system_suspended' }],
+    [
+      { error: 'site_not_assigned', message: 'Site gone' },
+      { code: 'site_not_assigned', message: 'Site gone' },
+    ],
+  ])('on_system_suspended %j blocks with %j and goes to the start', async (notice, blocking) => {
+    shell.answer(IPC_Channel.DOWNLOAD_AND_GET_WORKFLOW, () => ({ status: true, data: { config: {} } }));
+    await mountAt('/menu/audit-flow');
+    await act(async () => void (await store.dispatch(downloadWorkflow())));
+    await push(IPC_Events.ON_SYSTEM_SUSPENDED, notice);
+    expect(store.getState().deviceInfo.hallith_blocking_error).toEqual(blocking);
+    expect(store.getState().workflow).toMatchObject({ loadingState: 'idle', status: false });
+    expect(path).toBe('/');
+    expect(flashes).toEqual(['stop']);
+  });
+
+  it('on_video_record turns recording on and off with its flashes and navigation lock', async () => {
+    await mountAt('/menu/audit-flow');
+    await push(IPC_Events.ON_VIDEO_RECORD, { value: 'ORDER-9', status: true, eventId: 31 });
+    expect(store.getState().barcodeScan).toMatchObject({
+      is_recording_in_process: true,
+      video_name: 'ORDER-9',
+      currentEventId: 31,
+    });
+    expect(store.getState().navigation.disable_navigation).toBe(true);
+    await push(IPC_Events.ON_VIDEO_RECORD, { value: 'ORDER-9', status: false });
+    await push(IPC_Events.ON_VIDEO_RECORD, { value: 'IMG', status: false, screenFlashStop: true });
+    expect(store.getState().barcodeScan).toMatchObject({
+      is_recording_in_process: false,
+      currentEventId: null,
+    });
+    expect(store.getState().navigation.disable_navigation).toBe(false);
+    expect(flashes).toEqual(['start', 'stop']);
+  });
+
+  it('answers the camera question with the camera check', async () => {
+    await mountAt('/menu/audit-flow');
+    await push(IPC_Events.PLUGIN_REQUEST_CAMERA_STATUS, {});
+    cameras = [];
+    await push(IPC_Events.PLUGIN_REQUEST_CAMERA_STATUS, {});
+    expect(shell.sentOn('plugin-camera-status-response')).toEqual([
+      { cameraAvailable: true },
+      { cameraAvailable: false },
+    ]);
+  });
+
+  it('a force logout resets the recording state, logs out and goes to the start', async () => {
+    await mountAt('/menu/configuration');
+    await push(IPC_Events.ON_VIDEO_RECORD, { value: 'A', status: true, eventId: 1 });
+    await push(IPC_Events.ON_SYSTEM_FORCE_LOGOUT, { message: 'You have been logged out.' });
+    expect(store.getState().barcodeScan.is_recording_in_process).toBe(false);
+    expect(store.getState().deviceInfo.isAuthSuccess).toBe(false);
+    expect(path).toBe('/');
+  });
+
+  it('a scan typed on another screen is held and opens the audit flow; text fields keep their keys', async () => {
+    const view = await mountAt('/menu/configuration');
+    const field = view.getByTestId('field');
+    for (const key of ['X', 'Y']) fireEvent.keyDown(field, { key });
+    fireEvent.keyDown(field, { key: 'Enter' });
+    expect(path).toBe('/menu/configuration');
+    for (const key of ['A', 'B', 'Shift', '1']) fireEvent.keyDown(document.body, { key });
+    fireEvent.keyDown(field, { key: 'Enter' });
+    expect(takePendingScanBarcode()).toBe('AB1');
+    expect(path).toBe('/menu/audit-flow');
+    fireEvent.keyDown(document.body, { key: 'Z' });
+    fireEvent.keyDown(document.body, { key: 'Enter' });
+    expect(takePendingScanBarcode()).toBe('');
+  });
+
+  it('unmounting removes every listener of the channel object', async () => {
+    const view = await mountAt('/menu/audit-flow');
+    expect(shell.listenerCount(IPC_Events.START_RECORDING)).toBe(1);
+    shell.channels.on('someone_else', () => undefined);
+    view.unmount();
+    expect(shell.listenerCount(IPC_Events.START_RECORDING)).toBe(0);
+    expect(shell.listenerCount('someone_else')).toBe(0);
+  });
+});

@@ -1,0 +1,265 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installFakeShellChannels, type FakeShellChannels } from '../testing/fake-shell-channels';
+import {
+  cameraMediaState,
+  initializeStream,
+  isSelectedCameraAvailable,
+  setCameraDisconnectCallback,
+  setPendingStart,
+  startRecording,
+  stopRecording,
+  tryStartPendingRecording,
+} from './camera-recorder';
+
+interface Slice {
+  size: number;
+  arrayBuffer(): Promise<ArrayBuffer>;
+}
+
+/** A slice whose bytes are read when the test says so. */
+function slice(bytes: number[]): Slice & { release(): void } {
+  let release = () => undefined as void;
+  const read = new Promise<ArrayBuffer>((resolve) => (release = () => resolve(new Uint8Array(bytes).buffer)));
+  return { size: bytes.length, arrayBuffer: () => read, release: () => release() };
+}
+
+class FakeRecorder {
+  static supported: string[] = [];
+  static last: FakeRecorder | null = null;
+  static isTypeSupported = (type: string) => FakeRecorder.supported.includes(type);
+  state: 'inactive' | 'recording' = 'inactive';
+  timeslice = 0;
+  pendingData: Slice[] = [];
+  ondataavailable: ((event: { data: Slice }) => void) | null = null;
+  onstop: (() => void) | null = null;
+  onerror: ((event: Event) => void) | null = null;
+  constructor(
+    readonly stream: unknown,
+    readonly options?: { mimeType: string },
+  ) {
+    FakeRecorder.last = this;
+  }
+  start(timeslice: number) {
+    this.state = 'recording';
+    this.timeslice = timeslice;
+  }
+  deliver(data: Slice) {
+    this.ondataavailable?.({ data });
+  }
+  requestData() {
+    const next = this.pendingData.shift();
+    if (next) this.deliver(next);
+  }
+  stop() {
+    this.state = 'inactive';
+    this.onstop?.();
+  }
+}
+
+function fakeStream() {
+  const listeners: (() => void)[] = [];
+  const track = {
+    stop: vi.fn(),
+    getSettings: () => ({ width: 1920, height: 1080 }),
+    getCapabilities: () => ({}),
+    addEventListener: (_name: string, listener: () => void) => listeners.push(listener),
+    end: () => listeners.forEach((listener) => listener()),
+  };
+  return {
+    track,
+    stream: { getTracks: () => [track], getVideoTracks: () => [track] } as unknown as MediaStream,
+  };
+}
+
+let shell: FakeShellChannels;
+let devices: { kind: string; deviceId: string }[];
+let getUserMedia: ReturnType<typeof vi.fn>;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  shell = installFakeShellChannels();
+  FakeRecorder.supported = ['video/mp4;codecs=h264'];
+  vi.stubGlobal('MediaRecorder', FakeRecorder);
+  devices = [{ kind: 'videoinput', deviceId: 'cam-1' }];
+  getUserMedia = vi.fn(async () => fakeStream().stream);
+  vi.stubGlobal('navigator', {
+    mediaDevices: { enumerateDevices: async () => devices, getUserMedia },
+  });
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  Object.assign(cameraMediaState, {
+    localStream: null,
+    localStreamRef: null,
+    mediaRecorder: null,
+    currentEventId: null,
+    onCameraDisconnectCallback: null,
+    recordingInterrupted: false,
+    pendingPluginStartEventId: null,
+  });
+  localStorage.clear();
+});
+
+afterEach(() => {
+  shell.uninstall();
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+async function openCamera() {
+  const opened = fakeStream();
+  getUserMedia.mockResolvedValueOnce(opened.stream);
+  await initializeStream('');
+  return opened;
+}
+
+async function settle() {
+  await vi.advanceTimersByTimeAsync(0);
+}
+
+describe('recording', () => {
+  it('numbers slices in read-completion order, skips empty ones and sends the stop after the last slice', async () => {
+    await openCamera();
+    expect(startRecording(7)).toBe(7);
+    const recorder = FakeRecorder.last!;
+    expect(recorder.timeslice).toBe(100);
+    const first = slice([1, 2, 3]);
+    const second = slice([4, 5]);
+    const last = slice([6]);
+    recorder.deliver(first);
+    recorder.deliver(slice([]));
+    recorder.deliver(second);
+    second.release();
+    await settle();
+
+    recorder.pendingData.push(last);
+    stopRecording();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(recorder.state).toBe('inactive');
+    last.release();
+    await settle();
+    expect(shell.sentOn('video-stop')).toEqual([]);
+
+    first.release();
+    await settle();
+    expect(shell.sent.map(([name, payload]) => [name, payload])).toEqual([
+      ['video-chunk', { eventId: 7, buffer: new Uint8Array([4, 5]), chuckId: 1 }],
+      ['video-chunk', { eventId: 7, buffer: new Uint8Array([6]), chuckId: 2 }],
+      ['video-chunk', { eventId: 7, buffer: new Uint8Array([1, 2, 3]), chuckId: 3 }],
+      ['video-stop', { eventId: 7, interrupted: false }],
+    ]);
+    expect(cameraMediaState).toMatchObject({ mediaRecorder: null, currentEventId: null });
+  });
+
+  it('a camera lost mid-recording flushes, stops with interrupted true and tells the screen twice', async () => {
+    const { track } = await openCamera();
+    const lost = vi.fn();
+    setCameraDisconnectCallback(lost);
+    startRecording(9);
+    const recorder = FakeRecorder.last!;
+    const tail = slice([9, 9]);
+    recorder.pendingData.push(tail);
+    track.end();
+    expect(cameraMediaState).toMatchObject({ localStreamRef: null, localStream: null, mediaRecorder: null });
+    expect(lost).toHaveBeenCalledTimes(1);
+    tail.release();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(shell.sent).toEqual([
+      ['video-chunk', { eventId: 9, buffer: new Uint8Array([9, 9]), chuckId: 1 }],
+      ['video-stop', { eventId: 9, interrupted: true }],
+    ]);
+    expect(lost).toHaveBeenCalledTimes(2);
+    expect(cameraMediaState.recordingInterrupted).toBe(false);
+  });
+
+  it.each([
+    ['no recorder', () => undefined],
+    ['an inactive recorder', () => (cameraMediaState.mediaRecorder = { state: 'inactive' } as MediaRecorder)],
+  ])('stopping with %s only clears the recorder', async (_name, arrange) => {
+    arrange();
+    stopRecording();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(cameraMediaState.mediaRecorder).toBeNull();
+    expect(shell.sent).toEqual([]);
+  });
+
+  it('without an open stream nothing records and nothing is sent', () => {
+    FakeRecorder.last = null;
+    expect(startRecording(3)).toBeNull();
+    expect(FakeRecorder.last).toBeNull();
+    expect(shell.sent).toEqual([]);
+  });
+
+  it.each([
+    [['video/mp4;codecs=av01', 'video/mp4;codecs=h264'], { mimeType: 'video/mp4;codecs=av01' }],
+    [['video/mp4;codecs=h264'], { mimeType: 'video/mp4;codecs=h264' }],
+    [[], undefined],
+  ])('with %j supported the recorder is asked for %j', async (supported, options) => {
+    FakeRecorder.supported = supported;
+    await openCamera();
+    startRecording(1);
+    expect(FakeRecorder.last!.options).toEqual(options);
+  });
+
+  it('a pending start is taken once, whether or not a stream is open', async () => {
+    setPendingStart(4);
+    FakeRecorder.last = null;
+    tryStartPendingRecording();
+    expect(cameraMediaState.pendingPluginStartEventId).toBeNull();
+    expect(FakeRecorder.last).toBeNull();
+    await openCamera();
+    setPendingStart(5);
+    tryStartPendingRecording();
+    expect(cameraMediaState.currentEventId).toBe(5);
+  });
+});
+
+describe('opening the camera', () => {
+  it.each([
+    {
+      name: 'the stored camera at the stored resolution',
+      stored: { selectedCameraId: 'cam-2', selectedResolution: '{"width":3840,"height":2160,"label":"4K"}' },
+      argument: '',
+      video: { width: { ideal: 3840 }, height: { ideal: 2160 }, deviceId: { exact: 'cam-2' } },
+    },
+    {
+      name: 'an unparsable resolution falls back to 1920 x 1080',
+      stored: { selectedResolution: '{width:' },
+      argument: '',
+      video: { width: { ideal: 1920 }, height: { ideal: 1080 } },
+    },
+    {
+      name: 'a missing height keeps 1080; the argument wins over the stored id',
+      stored: { selectedCameraId: 'cam-2', selectedResolution: '{"width":1280}' },
+      argument: 'cam-9',
+      video: { width: { ideal: 1280 }, height: { ideal: 1080 }, deviceId: { exact: 'cam-9' } },
+    },
+  ])('$name', async ({ stored, argument, video }) => {
+    for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);
+    await initializeStream(argument);
+    expect(getUserMedia).toHaveBeenCalledWith({ audio: false, video });
+  });
+
+  it('stops the tracks of the previous stream before opening anew', async () => {
+    const { track } = await openCamera();
+    await openCamera();
+    expect(track.stop).toHaveBeenCalled();
+  });
+
+  it('passes an open failure to the caller', async () => {
+    getUserMedia.mockRejectedValueOnce(new Error('NotFoundError'));
+    await expect(initializeStream('')).rejects.toThrow('NotFoundError');
+  });
+
+  it.each([
+    ['', [{ kind: 'videoinput', deviceId: 'x' }], true],
+    ['', [{ kind: 'audioinput', deviceId: 'x' }], false],
+    ['cam-1', [{ kind: 'videoinput', deviceId: 'cam-1' }], true],
+    ['cam-1', [{ kind: 'videoinput', deviceId: 'cam-10' }], false],
+  ])('selected camera %j among %j is available: %s', async (selected, list, expected) => {
+    if (selected) localStorage.setItem('selectedCameraId', selected);
+    devices = list;
+    await expect(isSelectedCameraAvailable()).resolves.toBe(expected);
+  });
+});

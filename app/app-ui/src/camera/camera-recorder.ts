@@ -1,0 +1,355 @@
+// The page's one owner of the camera: opens it, records started events in 100 ms
+// slices to the main process, takes stills and notices when the camera goes away.
+import { useSyncExternalStore } from 'react';
+import { IPC_Events } from '../constants/ipc-events';
+import { PageMessage } from '../constants/ipc-channels';
+import { getShellChannels } from '../bridge/shell-channels';
+import { sendOneWay } from '../bridge/ipc-senders';
+import { ImageProcessor, type ProcessOptions } from '../image/image-processor';
+import { withWatermarkDefaults, type AnnotationLine } from '../image/image-layout';
+import { preferredResolution, readStoredCameraId } from './camera-storage';
+import { toFileUrl } from './file-url';
+
+export const CAMERA_NOT_CONNECTED_MESSAGE =
+  'Camera not connected. Please connect the camera in settings before starting recording.';
+
+const SLICE_INTERVAL_MS = 100;
+const STOP_DELAY_MS = 100;
+const JPEG_QUALITY = 0.75;
+
+export interface CameraMediaState {
+  localStream: MediaStream | null;
+  mediaRecorder: MediaRecorder | null;
+  localStreamRef: MediaStream | null;
+  imageProcessor: ImageProcessor;
+  currentEventId: number | null;
+  onCameraDisconnectCallback: (() => void) | null;
+  recordingInterrupted: boolean;
+  pendingPluginStartEventId: number | null;
+}
+
+export const cameraMediaState: CameraMediaState = {
+  localStream: null,
+  mediaRecorder: null,
+  localStreamRef: null,
+  imageProcessor: new ImageProcessor(),
+  currentEventId: null,
+  onCameraDisconnectCallback: null,
+  recordingInterrupted: false,
+  pendingPluginStartEventId: null,
+};
+
+/** Slice deliveries still in progress, per recording. */
+const pendingSends = new Map<number, Promise<void>[]>();
+
+// Screens re-render when the handed-out stream changes.
+const streamListeners = new Set<() => void>();
+function setLocalStream(stream: MediaStream | null): void {
+  cameraMediaState.localStreamRef = stream;
+  cameraMediaState.localStream = stream;
+  for (const listener of streamListeners) listener();
+}
+
+export interface CaptureAnnotation extends AnnotationLine {
+  line_no?: number;
+  color?: string;
+}
+
+export interface CaptureOptions extends Omit<ProcessOptions, 'annotations'> {
+  quality?: number;
+  annotations?: CaptureAnnotation[];
+  enableWatermarkImage?: boolean;
+  watermarkImagePath?: string | null;
+}
+
+export async function listVideoInputs(): Promise<MediaDeviceInfo[]> {
+  try {
+    const devices = await navigator.mediaDevices.enumerateDevices();
+    return devices.filter((device) => device.kind === 'videoinput');
+  } catch (error) {
+    console.error('Error getting cameras:', error);
+    return [];
+  }
+}
+
+export async function isSelectedCameraAvailable(): Promise<boolean> {
+  try {
+    const devices = await navigator.mediaDevices.enumerateDevices();
+    const inputs = devices.filter((device) => device.kind === 'videoinput');
+    const selected = readStoredCameraId();
+    return selected ? inputs.some((device) => device.deviceId === selected) : inputs.length > 0;
+  } catch (error) {
+    console.error('Error checking camera availability:', error);
+    return false;
+  }
+}
+
+function stopTracks(stream: MediaStream | null): void {
+  try {
+    stream?.getTracks().forEach((track) => track.stop());
+  } catch {
+    // the stream is being replaced anyway
+  }
+}
+
+function handleTrackEnded(stream: MediaStream): void {
+  if (cameraMediaState.localStreamRef !== stream) return;
+  const recorder = cameraMediaState.mediaRecorder;
+  if (recorder && recorder.state !== 'inactive') {
+    try {
+      recorder.requestData();
+      setTimeout(() => {
+        try {
+          if (recorder.state !== 'inactive') recorder.stop();
+        } catch (error) {
+          console.error('Error stopping recorder on camera disconnect:', error);
+        }
+      }, STOP_DELAY_MS);
+    } catch (error) {
+      console.error('Error stopping recorder on camera disconnect:', error);
+    }
+  }
+  cameraMediaState.recordingInterrupted = true;
+  cameraMediaState.mediaRecorder = null;
+  setLocalStream(null);
+  cameraMediaState.onCameraDisconnectCallback?.();
+}
+
+export async function initializeStream(deviceId = ''): Promise<MediaStream> {
+  stopTracks(cameraMediaState.localStreamRef);
+  const cameraId = deviceId || readStoredCameraId();
+  const { width, height } = preferredResolution();
+  try {
+    const stream = await navigator.mediaDevices.getUserMedia({
+      audio: false,
+      video: {
+        width: { ideal: width },
+        height: { ideal: height },
+        ...(cameraId ? { deviceId: { exact: cameraId } } : {}),
+      },
+    });
+    setLocalStream(stream);
+    for (const track of stream.getVideoTracks()) {
+      console.log(
+        'Camera track settings:',
+        track.getSettings?.(),
+        'capabilities:',
+        track.getCapabilities?.(),
+      );
+      track.addEventListener('ended', () => handleTrackEnded(stream));
+    }
+    return stream;
+  } catch (error) {
+    console.error('Error initializing camera:', error);
+    throw error;
+  }
+}
+
+function recorderMimeType(): string | undefined {
+  return ['video/mp4;codecs=av01', 'video/mp4;codecs=h264'].find((type) =>
+    MediaRecorder.isTypeSupported(type),
+  );
+}
+
+async function allDelivered(list: Promise<void>[]): Promise<void> {
+  let settled = 0;
+  while (settled < list.length) {
+    const batch = list.slice(settled);
+    await Promise.allSettled(batch);
+    settled += batch.length;
+  }
+}
+
+export function startRecording(eventId: number): number | null {
+  const stream = cameraMediaState.localStreamRef;
+  if (!stream) {
+    console.error('No stream available for recording');
+    return null;
+  }
+  const mimeType = recorderMimeType();
+  const recorder = mimeType ? new MediaRecorder(stream, { mimeType }) : new MediaRecorder(stream);
+  const deliveries: Promise<void>[] = [];
+  pendingSends.set(eventId, deliveries);
+  cameraMediaState.currentEventId = eventId;
+  cameraMediaState.recordingInterrupted = false;
+  let chuckId = 0;
+
+  recorder.ondataavailable = (event: BlobEvent) => {
+    if (!event.data || event.data.size <= 0) return;
+    const delivery = event.data.arrayBuffer().then(
+      (bytes) => {
+        chuckId += 1;
+        sendOneWay(PageMessage.VIDEO_CHUNK, { eventId, buffer: new Uint8Array(bytes), chuckId });
+      },
+      (error: unknown) => console.error('Video slice could not be read:', error),
+    );
+    deliveries.push(delivery);
+  };
+
+  recorder.onstop = () => {
+    void allDelivered(deliveries).then(() => {
+      const interrupted = cameraMediaState.recordingInterrupted;
+      sendOneWay(PageMessage.VIDEO_STOP, { eventId, interrupted });
+      cameraMediaState.recordingInterrupted = false;
+      pendingSends.delete(eventId);
+      if (cameraMediaState.currentEventId === eventId) cameraMediaState.currentEventId = null;
+      if (cameraMediaState.mediaRecorder === recorder) cameraMediaState.mediaRecorder = null;
+      if (interrupted) cameraMediaState.onCameraDisconnectCallback?.();
+    });
+  };
+
+  recorder.onerror = (event: Event) => {
+    console.error('MediaRecorder error:', event);
+    if (recorder.state !== 'inactive') recorder.stop();
+  };
+
+  recorder.start(SLICE_INTERVAL_MS);
+  cameraMediaState.mediaRecorder = recorder;
+  return eventId;
+}
+
+/** Completes at once; the recorder is asked for its last data and stopped 100 ms later. */
+export function stopRecording(): void {
+  const recorder = cameraMediaState.mediaRecorder;
+  if (!recorder || recorder.state === 'inactive') {
+    cameraMediaState.mediaRecorder = null;
+    return;
+  }
+  try {
+    recorder.requestData();
+  } catch {
+    // the stop below still ends the recording
+  }
+  setTimeout(() => {
+    if (recorder.state !== 'inactive') recorder.stop();
+    if (cameraMediaState.mediaRecorder === recorder) cameraMediaState.mediaRecorder = null;
+  }, STOP_DELAY_MS);
+}
+
+export function setPendingStart(eventId: number | null): void {
+  cameraMediaState.pendingPluginStartEventId = eventId;
+}
+
+export function tryStartPendingRecording(): void {
+  const eventId = cameraMediaState.pendingPluginStartEventId;
+  cameraMediaState.pendingPluginStartEventId = null;
+  if (eventId !== null && cameraMediaState.localStreamRef) startRecording(eventId);
+}
+
+export function setCameraDisconnectCallback(callback: (() => void) | null): void {
+  cameraMediaState.onCameraDisconnectCallback = callback;
+}
+
+/** The shell's URL for a local picture; a file URL without the shell. */
+function pictureUrl(path: string): string {
+  const channels = getShellChannels();
+  return channels ? channels.localFileUrl(path) : toFileUrl(path);
+}
+
+function waitForFrame(video: HTMLVideoElement): Promise<void> {
+  if (video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA) return Promise.resolve();
+  return new Promise((resolve, reject) => {
+    video.addEventListener('loadeddata', () => resolve(), { once: true });
+    video.addEventListener('error', () => reject(new Error('Camera video could not be played')), {
+      once: true,
+    });
+  });
+}
+
+function releaseVideo(video: HTMLVideoElement | null): void {
+  if (!video) return;
+  video.pause();
+  video.srcObject = null;
+  video.remove();
+}
+
+/** Takes a still of the open stream, sends it as JPEG and answers its data URL (null on failure). */
+export async function captureImage(filePath: string, options: CaptureOptions = {}): Promise<string | null> {
+  let video: HTMLVideoElement | null = null;
+  try {
+    const stream = cameraMediaState.localStreamRef;
+    if (!stream) throw new Error('Camera stream not initialized. Call initializeStream() first.');
+    video = document.createElement('video');
+    video.muted = true;
+    video.playsInline = true;
+    video.srcObject = stream;
+    await video.play();
+    await waitForFrame(video);
+
+    const frame = document.createElement('canvas');
+    frame.width = video.videoWidth;
+    frame.height = video.videoHeight;
+    const ctx = frame.getContext('2d');
+    if (!ctx) throw new Error('2-D drawing surface unavailable');
+    ctx.drawImage(video, 0, 0, frame.width, frame.height);
+
+    const processor = cameraMediaState.imageProcessor;
+    const held = processor.watermarkImage;
+    const eventPicture =
+      options.enableWatermarkImage && options.watermarkImagePath ? options.watermarkImagePath : null;
+    if (eventPicture) {
+      try {
+        await processor.setWatermark(pictureUrl(eventPicture));
+      } catch (error) {
+        console.warn('Event watermark image failed to load; using previous watermark if any:', error);
+      }
+    }
+    let result: HTMLCanvasElement;
+    try {
+      result = processor.processImage(frame, {
+        ...options,
+        watermarkOptions: withWatermarkDefaults(options.watermarkOptions),
+      });
+    } finally {
+      if (eventPicture) processor.watermarkImage = held;
+    }
+    const dataUrl = result.toDataURL('image/jpeg', options.quality ?? JPEG_QUALITY);
+    sendOneWay(PageMessage.WRITE_BASE64_FILE, { filePath, base64Data: dataUrl });
+    releaseVideo(video);
+    return dataUrl;
+  } catch (error) {
+    console.error('Error capturing image:', error);
+    releaseVideo(video);
+    return null;
+  }
+}
+
+export function reportCameraDisconnected(): void {
+  sendOneWay(IPC_Events.CAMERA_DISCONNECTED);
+}
+
+/** Drops the held stream after the camera went away. */
+export function dropStream(): void {
+  stopTracks(cameraMediaState.localStreamRef);
+  setLocalStream(null);
+}
+
+function subscribeStream(listener: () => void): () => void {
+  streamListeners.add(listener);
+  return () => streamListeners.delete(listener);
+}
+
+export interface CameraRecorder {
+  localStream: MediaStream | null;
+  initializeStream(deviceId?: string): Promise<MediaStream>;
+  startRecording(eventId: number): number | null;
+  stopRecording(): void;
+  captureImage(filePath: string, options?: CaptureOptions): Promise<string | null>;
+  setCameraDisconnectCallback(callback: (() => void) | null): void;
+  tryStartPendingRecording(): void;
+}
+
+const operations = {
+  initializeStream,
+  startRecording,
+  stopRecording,
+  captureImage,
+  setCameraDisconnectCallback,
+  tryStartPendingRecording,
+};
+
+/** Every screen sees the same camera and recorder. */
+export function useCameraRecorder(): CameraRecorder {
+  const localStream = useSyncExternalStore(subscribeStream, () => cameraMediaState.localStream);
+  return { localStream, ...operations };
+}

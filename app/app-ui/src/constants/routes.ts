@@ -1,0 +1,2 @@
+export const AUDIT_FLOW_PATH = '/menu/audit-flow';
+export const CONFIGURATION_PATH = '/menu/configuration';

@@ -1,0 +1,41 @@
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { Outlet } from 'react-router';
+import { GlobalSnackbar, selectDeviceInfo, useAppSelector } from '../store';
+import { LEGAL_NOTICE } from '../screens/login/link-settings';
+import { AppHeader } from './AppHeader';
+import { useScreenFlash } from './use-screen-flash';
+
+export function MainLayout() {
+  const flashColor = useScreenFlash();
+  const version = useAppSelector(selectDeviceInfo).systemInfo?.app_version;
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100vh' }}>
+      <AppHeader />
+      <GlobalSnackbar />
+      <Box
+        component="main"
+        data-testid="main-content"
+        data-flash={flashColor ?? ''}
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          overflow: 'auto',
+          transition: 'background-color 0.2s',
+          backgroundColor: flashColor ?? 'background.default',
+        }}
+      >
+        <Outlet />
+      </Box>
+      <Box
+        component="footer"
+        sx={{ height: 28, display: 'flex', alignItems: 'center', justifyContent: 'flex-end', gap: 2, px: 4 }}
+      >
+        <Typography sx={{ fontSize: '0.8em' }} color="text.secondary">
+          {version ? `v${version} ` : ''}
+          {LEGAL_NOTICE}
+        </Typography>
+      </Box>
+    </Box>
+  );
+}

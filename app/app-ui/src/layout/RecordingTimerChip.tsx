@@ -1,0 +1,48 @@
+import { useEffect, useState } from 'react';
+import Chip from '@mui/material/Chip';
+import { selectBarcodeScan, useAppSelector } from '../store';
+import { formatElapsedTime } from './format-elapsed-time';
+import { DEFAULT_MAX_VIDEO_MINUTES, selectUiWorkflow } from './workflow-view';
+
+export const CHIP_GREEN = '#16a34a';
+export const CHIP_RED = '#d32f2f';
+
+/** Red from two thirds of the longest recording on; green without a positive maximum. */
+export function recordingChipColor(elapsedMs: number, maxMs: number): string {
+  if (maxMs <= 0) return CHIP_GREEN;
+  const fraction = Math.min(1, elapsedMs / maxMs);
+  return fraction * 3 >= 2 ? CHIP_RED : CHIP_GREEN;
+}
+
+export function RecordingTimerChip() {
+  const { is_recording_in_process, recordingStartedAt } = useAppSelector(selectBarcodeScan);
+  const maxMinutes =
+    useAppSelector(selectUiWorkflow).camera_config?.max_video_duration_minutes ?? DEFAULT_MAX_VIDEO_MINUTES;
+  const [elapsed, setElapsed] = useState(0);
+  const running = is_recording_in_process && recordingStartedAt !== null && recordingStartedAt !== undefined;
+
+  useEffect(() => {
+    if (!running) {
+      setElapsed(0);
+      return undefined;
+    }
+    const update = () => setElapsed(Math.max(0, Date.now() - recordingStartedAt));
+    update();
+    const tick = setInterval(update, 1000);
+    return () => clearInterval(tick);
+  }, [running, recordingStartedAt]);
+
+  if (!running) return null;
+  return (
+    <Chip
+      data-testid="recording-timer"
+      label={formatElapsedTime(elapsed)}
+      sx={{
+        backgroundColor: recordingChipColor(elapsed, maxMinutes * 60_000),
+        color: '#fff',
+        fontWeight: 700,
+        fontSize: '1.1em',
+      }}
+    />
+  );
+}

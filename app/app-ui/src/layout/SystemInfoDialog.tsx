@@ -1,0 +1,96 @@
+import { useEffect, useState } from 'react';
+import Dialog from '@mui/material/Dialog';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import IconButton from '@mui/material/IconButton';
+import { useTranslation } from 'react-i18next';
+import { invokeOrFailure, requestSystemInfo } from '../bridge/ipc-senders';
+import type { SystemInfo } from '../bridge/ipc.types';
+import { IPC_Channel } from '../constants/ipc-channels';
+import { CameraIcon, CloseIcon, InfoIcon, SettingsIcon } from '../components/icons';
+import { useAppSelector } from '../store';
+import { InfoSection } from './info-rows';
+import { DEFAULT_MAX_VIDEO_MINUTES, isImageLoggingFlow, selectUiWorkflow } from './workflow-view';
+
+async function isExtensionConnected(): Promise<boolean> {
+  const reply = await invokeOrFailure<{ connected?: unknown }>(IPC_Channel.GET_PLUGIN_STATUS);
+  return reply !== null && typeof reply === 'object' && 'connected' in reply && reply.connected === true;
+}
+
+export function SystemInfoDialog({ open, onClose }: { open: boolean; onClose: () => void }) {
+  const { t } = useTranslation();
+  const [info, setInfo] = useState<SystemInfo | null>(null);
+  const [connected, setConnected] = useState(false);
+  const workflow = useAppSelector(selectUiWorkflow);
+
+  useEffect(() => {
+    if (!open) return;
+    let current = true;
+    requestSystemInfo(false).then((reply) => {
+      if (current && reply.status === true && reply.data) setInfo(reply.data);
+    });
+    isExtensionConnected().then((value) => current && setConnected(value));
+    return () => {
+      current = false;
+    };
+  }, [open]);
+
+  const sub = workflow.audit_flow?.isCaptureImageOnNewScan === true;
+  return (
+    <Dialog open={open} onClose={onClose} maxWidth="sm" fullWidth>
+      <DialogTitle sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
+        {t('information_page.title')}
+        <IconButton aria-label="Close" onClick={onClose}>
+          <CloseIcon />
+        </IconButton>
+      </DialogTitle>
+      <DialogContent>
+        <InfoSection
+          icon={<InfoIcon color="primary" />}
+          title="System"
+          rows={[
+            { label: 'System Name', value: info?.system_friendly_name },
+            { label: 'Site Name', value: info?.site_name },
+            { label: 'Config Group', value: info?.config_group_name || 'NA' },
+          ]}
+        />
+        <InfoSection
+          icon={<CameraIcon color="primary" />}
+          title="Workflow"
+          rows={[
+            { label: 'Workflow Name', value: info?.workflow_name || 'NA' },
+            { label: 'Resolution', value: 'Upto 4K' },
+            {
+              label: 'Max Duration',
+              value: `${workflow.camera_config?.max_video_duration_minutes ?? DEFAULT_MAX_VIDEO_MINUTES} mins`,
+            },
+            {
+              label: 'Mode',
+              value: isImageLoggingFlow(workflow.audit_flow?.flowName) ? 'Image Mode' : 'Video Mode',
+            },
+            {
+              label: 'Sub Event',
+              isChip: true,
+              chip: { connected: sub, labelTrue: 'Enabled', labelFalse: 'Disabled' },
+            },
+          ]}
+        />
+        <InfoSection
+          icon={<SettingsIcon color="primary" />}
+          title="Application"
+          rows={[
+            { label: 'Model', value: info?.model_no },
+            { label: 'App ID', value: info?.serial_number },
+            {
+              label: 'Port',
+              value:
+                info?.app_port === undefined || info?.app_port === null ? undefined : String(info.app_port),
+            },
+            { label: 'Version', value: info?.app_version },
+            { label: 'Extension', isChip: true, chip: { connected } },
+          ]}
+        />
+      </DialogContent>
+    </Dialog>
+  );
+}

@@ -1,0 +1,137 @@
+import { useEffect, useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Dialog from '@mui/material/Dialog';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import Typography from '@mui/material/Typography';
+import { useLocation } from 'react-router';
+import { useTranslation } from 'react-i18next';
+import { invokeOrFailure, requestReboot } from '../bridge/ipc-senders';
+import { CountdownProgressButton } from '../components/CountdownProgressButton';
+import { SyncIcon } from '../components/icons';
+import { IPC_Channel } from '../constants/ipc-channels';
+import { AUDIT_FLOW_PATH } from '../constants/routes';
+import {
+  LoadingState,
+  enableDeviceConfigUpdatePopup,
+  selectBarcodeScan,
+  selectCustomFlow,
+  selectDeviceInfo,
+  selectSettings,
+  selectWorkflowState,
+  useAppDispatch,
+  useAppSelector,
+} from '../store';
+
+const FAILURE_CLOSE_SECONDS = 10;
+
+interface SyncReply {
+  status?: unknown;
+  data?: { is_timezone_changed?: unknown };
+}
+
+/** Runs the device-configuration sync when asked and has the operator reboot after a time-zone change. */
+export function DeviceConfigSyncDialog() {
+  const { t } = useTranslation();
+  const dispatch = useAppDispatch();
+  const { pathname } = useLocation();
+  const { device_config_popup: requested } = useAppSelector(selectSettings);
+  const workflowLoaded = useAppSelector(selectWorkflowState).status;
+  const systemInfoState = useAppSelector(selectDeviceInfo).loadingState;
+  const recording = useAppSelector(selectBarcodeScan).is_recording_in_process;
+  const customFlowAvailable = useAppSelector(selectCustomFlow).customServiceInfo.isAvailable === true;
+  const [open, setOpen] = useState(false);
+  const [inProgress, setInProgress] = useState(false);
+  const [lastOk, setLastOk] = useState(false);
+  const [timezoneChanged, setTimezoneChanged] = useState(false);
+  const running = useRef(false);
+
+  useEffect(() => {
+    // The sync waits while the operator is inside a companion app's flow.
+    if (pathname === AUDIT_FLOW_PATH && customFlowAvailable) return;
+    if (!requested || recording || running.current) return;
+    if (systemInfoState === LoadingState.SUCCEEDED && workflowLoaded) setOpen(true);
+    running.current = true;
+    setInProgress(true);
+    setTimezoneChanged(false);
+    void invokeOrFailure<SyncReply>(IPC_Channel.SYNC_DEVICE_CONFIG).then((reply) => {
+      running.current = false;
+      const ok = (reply as SyncReply).status === true;
+      setLastOk(ok);
+      setInProgress(false);
+      if (!ok) return;
+      try {
+        if ((reply as SyncReply).data!.is_timezone_changed === true) {
+          setOpen(true);
+          setTimezoneChanged(true);
+        } else {
+          setOpen(false);
+          dispatch(enableDeviceConfigUpdatePopup(false));
+        }
+      } catch (error) {
+        console.error('Device configuration sync reply could not be read:', error);
+      }
+    });
+  }, [requested, workflowLoaded, systemInfoState, recording, pathname, customFlowAvailable, dispatch]);
+
+  const closeAndClear = () => {
+    setOpen(false);
+    dispatch(enableDeviceConfigUpdatePopup(false));
+  };
+
+  let body;
+  if (inProgress) {
+    body = (
+      <DialogContent sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 4, py: 8 }}>
+        <CircularProgress size={64} />
+        <Typography>{t('device_config_download.in_progress')}</Typography>
+      </DialogContent>
+    );
+  } else if (!lastOk) {
+    body = (
+      <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 6 }}>
+        <Typography color="error">{t('device_config_download.device_config_download_failed')}</Typography>
+        <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
+          <CountdownProgressButton
+            timeInSeconds={FAILURE_CLOSE_SECONDS}
+            startTimer={open}
+            text={`${t('common.button.close')} (%ds)`}
+            clickable
+            onTimerClose={closeAndClear}
+          />
+        </Box>
+      </DialogContent>
+    );
+  } else if (timezoneChanged) {
+    body = (
+      <>
+        <DialogTitle sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
+          <SyncIcon color="primary" />
+          {t('device_config_download.title')}
+        </DialogTitle>
+        <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 6 }}>
+          <Typography>{t('device_config_download.timezone_change')}</Typography>
+          <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
+            <Button
+              variant="contained"
+              onClick={() => {
+                closeAndClear();
+                void requestReboot('timezone');
+              }}
+            >
+              {t('device_config_download.proceed')}
+            </Button>
+          </Box>
+        </DialogContent>
+      </>
+    );
+  }
+
+  return (
+    <Dialog open={open && body !== undefined} maxWidth="sm" fullWidth>
+      {body}
+    </Dialog>
+  );
+}

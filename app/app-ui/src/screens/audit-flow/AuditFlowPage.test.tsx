@@ -1,0 +1,223 @@
+// @vitest-environment jsdom
+import { cleanup, fireEvent, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installFakeMediaDevices, renderPage, settle, type FakeMediaDevices, type PageHarness } from '../../app/page-test-utils';
+import { setPendingScanBarcode } from '../../bridge/pending-scan';
+import { setAppPreferences, setBarcodeValidationFailure, updateRecordingState } from '../../store';
+import { installFakeShellChannels, type FakeShellChannels } from '../../testing/fake-shell-channels';
+import { AuditFlowPage } from './AuditFlowPage';
+
+let fake: FakeShellChannels;
+let camera: FakeMediaDevices;
+
+const requests = (channel: string) => fake.invoked.filter(([name]) => name === channel).map(([, payload]) => payload);
+const button = (name: string) => screen.getByRole('button', { name }) as HTMLButtonElement;
+const statusLine = () => screen.getByTestId('audit-status');
+
+function type(text: string, target: Element = document.body) {
+  for (const key of text) fireEvent.keyDown(target, { key });
+}
+
+async function scan(text: string, target: Element = document.body) {
+  type(text, target);
+  fireEvent.keyDown(target, { key: 'Enter' });
+  await settle();
+}
+
+async function openScreen(workflow: Record<string, unknown> = {}): Promise<PageHarness> {
+  const page = renderPage(<AuditFlowPage />, { path: '/menu/audit-flow' });
+  page.store.dispatch({
+    type: 'downloadWorkflow/fulfilled',
+    payload: {
+      status: true,
+      data: {
+        config: {
+          barcode_config: { barcode_text: 'Order', min_length: 4, max_length: 20, is_barcode_command_enabled: true },
+          audit_flow: { flowName: 'video_recording', isCaptureImageOnNewScan: true },
+          ...workflow,
+        },
+      },
+    },
+  });
+  await settle(100);
+  return page;
+}
+
+async function startRecording(page: PageHarness, barcode = 'ORDER-1') {
+  page.store.dispatch(updateRecordingState({ value: barcode, status: true }));
+  await settle();
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  fake = installFakeShellChannels();
+  for (const channel of ['handle_barcode_scan', 'discard_recording', 'stop_recording', 'capture_subevent', 'close_pip_window']) {
+    fake.answer(channel, () => ({ status: true }));
+  }
+  camera = installFakeMediaDevices();
+  localStorage.clear();
+});
+
+afterEach(() => {
+  cleanup();
+  fake.uninstall();
+  vi.useRealTimers();
+});
+
+describe('audit-flow buttons', () => {
+  it.each([
+    [0, false, true],
+    [4_900, false, true],
+    [5_000, true, true],
+    [9_900, true, true],
+    [10_000, true, false],
+  ])('%i ms after the start: Stop enabled %s, Discard enabled %s', async (ms, stop, discard) => {
+    const page = await openScreen();
+    await startRecording(page);
+    await settle(ms);
+    expect(button('Stop').disabled).toBe(!stop);
+    expect(button('Discard').disabled).toBe(!discard);
+  });
+
+  it('sends stop, capture and discard on their buttons, and no Start without text', async () => {
+    const page = await openScreen();
+    expect(button('Start').disabled).toBe(true);
+    expect(button('Capture').disabled).toBe(true);
+    await startRecording(page);
+    fireEvent.click(button('Capture'));
+    fireEvent.click(button('Discard'));
+    await settle(5_000);
+    fireEvent.click(button('Stop'));
+    await settle();
+    expect(requests('capture_subevent')).toEqual([undefined]);
+    expect(requests('discard_recording')).toHaveLength(1);
+    expect(requests('stop_recording')).toHaveLength(1);
+  });
+
+  it('hides Discard when the preference is off', async () => {
+    const page = await openScreen();
+    page.store.dispatch(setAppPreferences({ discardEnabled: false }));
+    await startRecording(page);
+    expect(screen.queryByRole('button', { name: 'Discard' })).toBeNull();
+  });
+});
+
+describe('barcode scanner', () => {
+  it('collects keys anywhere but in other fields and hands the barcode over on Enter', async () => {
+    await openScreen();
+    document.body.insertAdjacentHTML('beforeend', '<input id="other" />');
+    type('XY', document.getElementById('other')!);
+    type('AB');
+    type('Z', screen.getByLabelText('Order'));
+    fireEvent.keyDown(document.body, { key: 'Shift' });
+    fireEvent.keyDown(document.body, { key: 'Backspace' });
+    type('C');
+    expect((screen.getByLabelText('Order') as HTMLInputElement).value).toBe('ABC');
+    fireEvent.keyDown(document.body, { key: 'Enter' });
+    await settle();
+    expect(requests('handle_barcode_scan')).toEqual([{ barcode: 'ABC' }]);
+    document.getElementById('other')!.remove();
+  });
+
+  it('re-sends the running barcode on an empty scan while recording, and sends nothing otherwise', async () => {
+    const page = await openScreen();
+    await scan('   ');
+    expect(requests('handle_barcode_scan')).toEqual([]);
+    await startRecording(page, 'ORDER-7');
+    await scan('');
+    expect(requests('handle_barcode_scan')).toEqual([{ barcode: 'ORDER-7' }]);
+  });
+
+  it.each([
+    ['inside the discard window', 2_000, true, 1],
+    ['after 10 s', 10_000, true, 0],
+    ['with discard switched off', 2_000, false, 0],
+  ])('"<<discard>>" %s', async (_case, after, discardEnabled, expected) => {
+    const page = await openScreen();
+    page.store.dispatch(setAppPreferences({ discardEnabled }));
+    await startRecording(page);
+    await settle(after);
+    await scan('<<discard>>');
+    expect(requests('discard_recording')).toHaveLength(expected);
+    expect(requests('handle_barcode_scan')).toEqual([]);
+  });
+
+  it('refuses a scan without a camera and says so', async () => {
+    await openScreen();
+    camera.setCameras([]);
+    await scan('ORDER-2');
+    expect(requests('handle_barcode_scan')).toEqual([]);
+    expect(statusLine().textContent).toBe(
+      'Camera not connected. Please connect the camera in settings before starting recording.',
+    );
+  });
+
+  it('blocks scanning while the upload queue is full, until a notice clears it', async () => {
+    await openScreen();
+    fake.push('on_queue_full', { status: true });
+    await settle();
+    expect(statusLine().textContent).toBe('Upload queue is full. Please wait for uploads to finish before scanning.');
+    await scan('ORDER-3');
+    fake.push('on_storage_full', { status: false });
+    await settle();
+    await scan('ORDER-4');
+    expect(requests('handle_barcode_scan')).toEqual([{ barcode: 'ORDER-4' }]);
+    expect(statusLine().textContent).toBe('Scan a barcode to start video recording');
+  });
+
+  it('sends a barcode scanned on another screen as soon as it opens', async () => {
+    setPendingScanBarcode('FROM-CONFIG');
+    await openScreen();
+    expect(requests('handle_barcode_scan')).toEqual([{ barcode: 'FROM-CONFIG' }]);
+  });
+
+  it('takes sub-event scans in its own field', async () => {
+    const page = await openScreen();
+    await startRecording(page, 'ORDER-5');
+    const field = screen.getByLabelText('Subevent barcode');
+    for (const value of ['SKU-1', 'ORDER-5', '<<stop>>']) {
+      fireEvent.change(field, { target: { value } });
+      fireEvent.keyDown(field, { key: 'Enter' });
+    }
+    await settle();
+    expect(requests('capture_subevent')).toEqual([{ value: 'SKU-1' }]);
+    expect(requests('handle_barcode_scan')).toEqual([{ barcode: 'ORDER-5' }, { barcode: '<<stop>>' }]);
+  });
+});
+
+describe('status line', () => {
+  it('tells a validation failure in words for 2 s', async () => {
+    const page = await openScreen();
+    page.store.dispatch(
+      setBarcodeValidationFailure({
+        status: false,
+        error: { message: 'audit_flow.notifications.insert_minimum_of_characters' },
+        barcode: 'AB',
+      }),
+    );
+    await settle();
+    expect(statusLine().textContent).toBe('The barcode Order needs at least 4 characters');
+    expect(screen.getByTestId('barcode-bar').dataset.invalid).toBe('true');
+    await settle(2_000);
+    expect(page.store.getState().barcodeScan.barcode_validation_result).toBeNull();
+  });
+
+  it('shows a validation message that is no key unchanged', async () => {
+    const page = await openScreen();
+    page.store.dispatch(setBarcodeValidationFailure({ status: false, error: { message: 'Barcode is too short for this workflow.' }, barcode: 'A' }));
+    await settle();
+    expect(statusLine().textContent).toBe('Barcode is too short for this workflow.');
+  });
+
+  it.each([
+    ['video_recording', true, 'Scan <<capture>> to capture image (or) Scan a barcode to capture an image during recording. · Scan the recording barcode or <<stop>> to stop video recording.'],
+    ['image_logging', false, 'Scan the event barcode to stop any ongoing event'],
+  ])('while recording in %s', async (flowName, commands, text) => {
+    const page = await openScreen({
+      barcode_config: { is_barcode_command_enabled: commands },
+      audit_flow: { flowName, isCaptureImageOnNewScan: commands },
+    });
+    await startRecording(page);
+    expect(statusLine().textContent).toBe(text);
+  });
+});

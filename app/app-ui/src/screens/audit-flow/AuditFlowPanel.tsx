@@ -1,0 +1,449 @@
+import { useCallback, useEffect, useRef, useState, type KeyboardEvent as ReactKeyboardEvent } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Paper from '@mui/material/Paper';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { useTranslation } from 'react-i18next';
+import { invokeAndForget, sendScannedBarcode } from '../../bridge/ipc-senders';
+import { takePendingScanBarcode } from '../../bridge/pending-scan';
+import { raiseScreenFlash } from '../../bridge/screen-flash';
+import { getShellChannels } from '../../bridge/shell-channels';
+import { CameraPreview } from '../../camera/camera-preview';
+import {
+  CAMERA_NOT_CONNECTED_MESSAGE,
+  isSelectedCameraAvailable,
+  useCameraRecorder,
+} from '../../camera/camera-recorder';
+import { IPC_Channel } from '../../constants/ipc-channels';
+import { IPC_Events } from '../../constants/ipc-events';
+import { isImageLoggingFlow, selectUiWorkflow } from '../../layout/workflow-view';
+import {
+  selectAppPreferences,
+  selectBarcodeScan,
+  setBarcodeValidationFailure,
+  updateRecordingState,
+  useAppDispatch,
+  useAppSelector,
+} from '../../store';
+import { CaptureHint, StopHint, hasCaptureHint } from './StatusHints';
+import { SubEventCard } from './SubEventCard';
+import { useButtonWindows } from './use-button-windows';
+import { usePipOnMinimize } from './use-pip-on-minimize';
+
+export const DISCARD_COMMAND = '<<discard>>';
+export const STOP_COMMAND = '<<stop>>';
+export const QUEUE_FULL_TEXT = 'Upload queue is full. Please wait for uploads to finish before scanning.';
+export const STORAGE_FULL_TEXT = 'Storage is full. Free up space to continue recording.';
+export const CAMERA_LOST_TEXT =
+  'Camera disconnected during recording. Recording has been stopped. Please reconnect the camera and scan barcode again to start a new recording.';
+export const CAMERA_LOST_STOP_FAILED_TEXT =
+  'Camera disconnected during recording. Please reconnect the camera.';
+const VALIDATION_SHOWN_MS = 2_000;
+const FOCUS_DELAY_MS = 80;
+const SUBEVENT_REFOCUS_MS = 50;
+
+const pad = (n: number) => String(n).padStart(2, '0');
+const clockText = (ms: number) => {
+  const d = new Date(ms);
+  return `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+};
+
+/** Keys the scanner buffer must leave alone: other fields of the page, and the sub-event field. */
+function isForeignTarget(target: EventTarget | null): boolean {
+  if (!(target instanceof HTMLElement)) return false;
+  if (target.closest('[data-subevent-barcode-field="true"]')) return true;
+  if (target.closest('[data-audit-barcode-field="true"]')) return false;
+  return (
+    target instanceof HTMLInputElement ||
+    target instanceof HTMLTextAreaElement ||
+    target instanceof HTMLSelectElement
+  );
+}
+
+export function AuditFlowPanel() {
+  const { t } = useTranslation();
+  const dispatch = useAppDispatch();
+  const recorder = useCameraRecorder();
+  const recorderRef = useRef(recorder);
+  recorderRef.current = recorder;
+  const workflow = useAppSelector(selectUiWorkflow);
+  const scan = useAppSelector(selectBarcodeScan);
+  const { discardEnabled = true, pipEnabled = false } = useAppSelector(selectAppPreferences);
+
+  const barcodeLabel = workflow.barcode_config?.barcode_text || 'Barcode';
+  const minLength = workflow.barcode_config?.min_length ?? 0;
+  const maxLength = workflow.barcode_config?.max_length ?? 100;
+  const commandsOn = workflow.barcode_config?.is_barcode_command_enabled === true;
+  const imageLogging = isImageLoggingFlow(workflow.audit_flow?.flowName);
+  const subEventsOn = workflow.audit_flow?.isCaptureImageOnNewScan === true;
+  const recording = scan.is_recording_in_process;
+  const validation = scan.barcode_validation_result;
+
+  const [buffer, setBufferState] = useState('');
+  const bufferRef = useRef('');
+  const lastSent = useRef('');
+  const [blockMessage, setBlockMessage] = useState<string | null>(null);
+  const [cameraError, setCameraError] = useState<string | null>(null);
+  const [subEventText, setSubEventText] = useState('');
+  const barcodeField = useRef<HTMLInputElement | null>(null);
+  const subEventField = useRef<HTMLInputElement | null>(null);
+  const { stopEnabled, discardWindow } = useButtonWindows(recording, scan.recordingStartedAt);
+  usePipOnMinimize({
+    pipEnabled,
+    recording,
+    currentEventId: scan.currentEventId,
+    recordingStartedAt: scan.recordingStartedAt,
+  });
+
+  const setBuffer = (text: string) => {
+    bufferRef.current = text;
+    setBufferState(text);
+  };
+
+  // Listeners are set up once; they read the newest values from here.
+  const latest = useRef({
+    recording,
+    discardEnabled,
+    discardWindow,
+    blockMessage,
+    videoName: scan.video_name,
+  });
+  latest.current = { recording, discardEnabled, discardWindow, blockMessage, videoName: scan.video_name };
+
+  const send = (barcode: string) => {
+    lastSent.current = barcode;
+    void sendScannedBarcode(barcode);
+  };
+
+  const discard = () => invokeAndForget(IPC_Channel.DISCARD_RECORDING);
+
+  /** A complete scan (Enter or Start): refused locally without a camera, else handed to the main process. */
+  const submitScan = useCallback(async () => {
+    // Taken before the camera check so keys of a following scan start a fresh buffer.
+    const text = bufferRef.current.trim();
+    setBuffer('');
+    if (!(await isSelectedCameraAvailable())) {
+      setCameraError(CAMERA_NOT_CONNECTED_MESSAGE);
+      return;
+    }
+    setCameraError((error) => (error?.includes('Camera not connected') ? null : error));
+    const now = latest.current;
+    if (text === DISCARD_COMMAND) {
+      if (now.recording && now.discardEnabled && now.discardWindow) discard();
+    } else if (text) {
+      send(text);
+    } else if (now.recording) {
+      // An empty scan while recording repeats the running barcode, which stops the event when its time allows.
+      send(now.videoName ?? '');
+    }
+  }, []);
+
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (latest.current.blockMessage) return;
+      if (isForeignTarget(event.target)) return;
+      if (event.key === 'Enter') {
+        void submitScan();
+      } else if (event.key === 'Backspace') {
+        if (bufferRef.current) {
+          event.preventDefault();
+          setBuffer(bufferRef.current.slice(0, -1));
+        }
+      } else if (event.key.length === 1) {
+        setBuffer(bufferRef.current + event.key);
+      }
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [submitScan]);
+
+  // A barcode scanned on another screen is sent as soon as this one opens.
+  useEffect(() => {
+    const pending = takePendingScanBarcode();
+    if (pending) send(pending);
+  }, []);
+
+  useEffect(() => {
+    const channels = getShellChannels();
+    if (!channels) return undefined;
+    const block = (text: string) => (payload: unknown) =>
+      setBlockMessage((payload as { status?: unknown } | null)?.status === true ? text : null);
+    const offQueue = channels.on(IPC_Events.ON_QUEUE_FULL, block(QUEUE_FULL_TEXT));
+    const offStorage = channels.on(IPC_Events.ON_STORAGE_FULL, block(STORAGE_FULL_TEXT));
+    return () => {
+      offQueue();
+      offStorage();
+    };
+  }, []);
+
+  useEffect(() => {
+    let current = true;
+    void isSelectedCameraAvailable().then((available) => {
+      if (current && !available) setCameraError(CAMERA_NOT_CONNECTED_MESSAGE);
+    });
+    return () => {
+      current = false;
+    };
+  }, []);
+
+  const handleCameraLoss = useCallback(() => {
+    if (!latest.current.recording) return;
+    const videoName = latest.current.videoName;
+    lastSent.current = '';
+    setBuffer('');
+    try {
+      recorderRef.current.stopRecording();
+      dispatch(updateRecordingState({ value: videoName, status: false }));
+      raiseScreenFlash('stop');
+      setCameraError(CAMERA_LOST_TEXT);
+    } catch {
+      setCameraError(CAMERA_LOST_STOP_FAILED_TEXT);
+    }
+  }, [dispatch]);
+
+  useEffect(() => {
+    const current = recorderRef.current;
+    current.setCameraDisconnectCallback(handleCameraLoss);
+    return () => current.setCameraDisconnectCallback(null);
+  }, [handleCameraLoss]);
+
+  const onCameraError = (message: string | null | undefined, lostDuringUse: boolean) => {
+    if (lostDuringUse && latest.current.recording) handleCameraLoss();
+    else setCameraError(message || null);
+  };
+
+  const wasRecording = useRef(recording);
+  useEffect(() => {
+    if (wasRecording.current === recording) return undefined;
+    wasRecording.current = recording;
+    let focus: ReturnType<typeof setTimeout> | undefined;
+    if (recording) {
+      if (subEventsOn) focus = setTimeout(() => subEventField.current?.focus(), FOCUS_DELAY_MS);
+    } else {
+      setSubEventText('');
+      setBuffer('');
+      lastSent.current = '';
+      focus = setTimeout(() => barcodeField.current?.focus(), FOCUS_DELAY_MS);
+    }
+    return () => clearTimeout(focus);
+  }, [recording, subEventsOn]);
+
+  useEffect(() => {
+    if (!validation) return undefined;
+    const clear = setTimeout(() => dispatch(setBarcodeValidationFailure(null)), VALIDATION_SHOWN_MS);
+    return () => clearTimeout(clear);
+  }, [validation, dispatch]);
+
+  const onSubEventKey = (event: ReactKeyboardEvent<HTMLInputElement>) => {
+    if (event.key !== 'Enter' || blockMessage) return;
+    const text = subEventText.trim();
+    setSubEventText('');
+    if (!text) return;
+    if (text === DISCARD_COMMAND) {
+      if (discardEnabled && discardWindow) discard();
+    } else if (text === STOP_COMMAND || text === scan.video_name) {
+      send(text);
+    } else {
+      invokeAndForget(IPC_Channel.CAPTURE_SUBEVENT, { value: text });
+      setTimeout(() => subEventField.current?.focus(), SUBEVENT_REFOCUS_MS);
+    }
+  };
+
+  const blocked = blockMessage !== null;
+  const fieldValue = validation ? validation.barcode : recording ? scan.video_name : buffer;
+  const flags = { imageLogging, commandsOn, subEventsOn };
+  let status;
+  if (blockMessage) status = blockMessage;
+  else if (cameraError) status = cameraError;
+  else if (validation) {
+    const message = validation.error?.message ?? '';
+    status = t(message, { min: minLength, max: maxLength, barcode: barcodeLabel, defaultValue: message });
+  } else if (recording) {
+    status = (
+      <>
+        {hasCaptureHint(flags) && (
+          <>
+            <CaptureHint t={t} {...flags} /> ·{' '}
+          </>
+        )}
+        <StopHint t={t} {...flags} />
+      </>
+    );
+  } else {
+    status = imageLogging ? 'Scan a barcode to start a new event' : 'Scan a barcode to start video recording';
+  }
+  const statusIsError = blocked || Boolean(cameraError) || Boolean(validation);
+  const cards = scan.sub_event_array;
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 3, p: 4, height: '100%' }}>
+      <Paper
+        variant="outlined"
+        data-testid="barcode-bar"
+        data-invalid={validation ? 'true' : 'false'}
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 3,
+          px: 4,
+          py: 2,
+          borderColor: validation ? 'error.main' : 'border.primary',
+          borderWidth: validation ? 2 : 1,
+        }}
+      >
+        <Typography sx={{ fontWeight: 700, whiteSpace: 'nowrap' }}>{barcodeLabel}</Typography>
+        <TextField
+          fullWidth
+          size="small"
+          value={fieldValue}
+          placeholder={recording ? undefined : 'Scan or enter barcode...'}
+          inputRef={barcodeField}
+          slotProps={{
+            htmlInput: { readOnly: true, 'data-audit-barcode-field': 'true', 'aria-label': barcodeLabel },
+          }}
+        />
+      </Paper>
+      <Box sx={{ display: 'flex', gap: 3, flex: 1, minHeight: 0 }}>
+        <Box
+          sx={{
+            position: 'relative',
+            flex: 1,
+            minWidth: 0,
+            backgroundColor: '#000',
+            borderRadius: 2,
+            overflow: 'hidden',
+          }}
+        >
+          <CameraPreview
+            is_recording_in_process={recording}
+            isImageLogging={imageLogging}
+            onCameraError={onCameraError}
+          />
+          {recording && (
+            <Box sx={{ position: 'absolute', top: 12, right: 12, textAlign: 'right', color: '#fff' }}>
+              <Box
+                sx={{
+                  display: 'flex',
+                  alignItems: 'center',
+                  justifyContent: 'flex-end',
+                  gap: 1,
+                  fontWeight: 700,
+                }}
+              >
+                <Box
+                  component="span"
+                  sx={{
+                    width: 12,
+                    height: 12,
+                    borderRadius: '50%',
+                    backgroundColor: '#ef4444',
+                    animation: 'recBlink 1s step-start infinite',
+                    '@keyframes recBlink': { '50%': { opacity: 0 } },
+                  }}
+                />
+                REC
+              </Box>
+              {scan.currentEventId !== null && (
+                <>
+                  <Typography sx={{ fontSize: '0.9em' }}>EID: #{scan.currentEventId}</Typography>
+                  {scan.recordingStartedAt !== null && (
+                    <Typography sx={{ fontSize: '0.9em' }}>
+                      Started at: {clockText(scan.recordingStartedAt)}
+                    </Typography>
+                  )}
+                </>
+              )}
+            </Box>
+          )}
+        </Box>
+        <Box sx={{ width: '28%', display: 'flex', flexDirection: 'column', gap: 3, minHeight: 0 }}>
+          {subEventsOn && (
+            <TextField
+              size="small"
+              value={subEventText}
+              placeholder="Scan subevent barcode..."
+              disabled={!recording || blocked}
+              inputRef={subEventField}
+              onChange={(event) => setSubEventText(event.target.value)}
+              onKeyDown={onSubEventKey}
+              slotProps={{
+                htmlInput: { 'data-subevent-barcode-field': 'true', 'aria-label': 'Subevent barcode' },
+              }}
+            />
+          )}
+          <Paper variant="outlined" sx={{ flex: 1, minHeight: 0, overflow: 'auto', p: 3 }}>
+            <Typography sx={{ fontWeight: 700, mb: 2 }}>
+              Subevent <span data-testid="subevent-count">{scan.sub_barcodes_count ?? 0}</span>
+            </Typography>
+            {cards.length > 0 ? (
+              <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: 2 }}>
+                {cards.map((entry, position) => (
+                  <SubEventCard
+                    key={`${cards.length - position}`}
+                    entry={entry}
+                    position={position}
+                    total={cards.length}
+                  />
+                ))}
+              </Box>
+            ) : (
+              <Typography color="text.secondary">
+                {subEventsOn ? 'No Subevent captured yet' : 'Subevent not enabled in this flow'}
+              </Typography>
+            )}
+          </Paper>
+          <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 2 }}>
+            <Button
+              variant="outlined"
+              disabled={!(recording && subEventsOn && !blocked)}
+              onClick={() => invokeAndForget(IPC_Channel.CAPTURE_SUBEVENT)}
+            >
+              Capture
+            </Button>
+            {discardEnabled && (
+              <Button
+                variant="outlined"
+                color="error"
+                disabled={!(recording && discardWindow && !blocked)}
+                onClick={discard}
+              >
+                Discard
+              </Button>
+            )}
+            {recording ? (
+              <Button
+                variant="contained"
+                disabled={!stopEnabled || blocked}
+                onClick={() => invokeAndForget(IPC_Channel.STOP_RECORDING)}
+              >
+                Stop
+              </Button>
+            ) : (
+              <Button
+                variant="contained"
+                disabled={!buffer.trim() || blocked}
+                onClick={() => void submitScan()}
+              >
+                Start
+              </Button>
+            )}
+          </Box>
+        </Box>
+      </Box>
+      <Typography
+        data-testid="audit-status"
+        data-error={statusIsError ? 'true' : 'false'}
+        sx={{
+          px: 4,
+          py: 2,
+          borderRadius: 1,
+          backgroundColor: statusIsError ? '#fdecea' : 'transparent',
+          color: statusIsError ? 'error.main' : 'text.primary',
+        }}
+      >
+        {status}
+      </Typography>
+    </Box>
+  );
+}

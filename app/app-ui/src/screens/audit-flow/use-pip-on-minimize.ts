@@ -1,0 +1,57 @@
+import { useEffect, useRef } from 'react';
+import { closePipWindow, requestPipWindow } from '../../bridge/ipc-senders';
+import { getShellChannels } from '../../bridge/shell-channels';
+import { IPC_Events } from '../../constants/ipc-events';
+
+export interface PipInputs {
+  pipEnabled: boolean;
+  recording: boolean;
+  currentEventId: number | null;
+  recordingStartedAt: number | null;
+}
+
+/** Opens the picture-in-picture window while a recording runs and the main window is away; closes it again. */
+export function usePipOnMinimize({
+  pipEnabled,
+  recording,
+  currentEventId,
+  recordingStartedAt,
+}: PipInputs): void {
+  const open = useRef(false);
+  const latest = useRef({ pipEnabled, recording, currentEventId, recordingStartedAt });
+  latest.current = { pipEnabled, recording, currentEventId, recordingStartedAt };
+
+  const openPip = () => {
+    const now = latest.current;
+    if (open.current || !now.pipEnabled || !now.recording || now.currentEventId === null) return;
+    requestPipWindow({ eventId: now.currentEventId, startedAt: now.recordingStartedAt ?? Date.now() });
+    open.current = true;
+  };
+  const closePip = () => {
+    if (!open.current) return;
+    closePipWindow();
+    open.current = false;
+  };
+  const handlers = useRef({ openPip, closePip });
+  handlers.current = { openPip, closePip };
+
+  useEffect(() => {
+    const channels = getShellChannels();
+    if (!channels) return undefined;
+    const offMinimize = channels.on(IPC_Events.ON_WINDOW_MINIMIZE, () => handlers.current.openPip());
+    const offRestore = channels.on(IPC_Events.ON_WINDOW_RESTORE, () => handlers.current.closePip());
+    return () => {
+      offMinimize();
+      offRestore();
+      handlers.current.closePip();
+    };
+  }, []);
+
+  useEffect(() => {
+    if (!recording) {
+      handlers.current.closePip();
+      return;
+    }
+    if (pipEnabled && !document.hasFocus()) handlers.current.openPip();
+  }, [recording, pipEnabled]);
+}

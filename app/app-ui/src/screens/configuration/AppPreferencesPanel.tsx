@@ -1,0 +1,147 @@
+import { useEffect, useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import { getSystemSettings, setSystemSettings } from '../../bridge/ipc-senders';
+import type { AppPreferences } from '../../bridge/ipc.types';
+import {
+  CheckCircleIcon,
+  DeleteIcon,
+  ErrorIcon,
+  PictureInPictureIcon,
+  VolumeOffIcon,
+  VolumeUpIcon,
+} from '../../components/icons';
+import { setAppPreferences, useAppDispatch } from '../../store';
+import { SettingToggleCard } from './SettingToggleCard';
+
+type PreferenceRecord = Partial<AppPreferences> & Record<string, unknown>;
+
+export const appPreferenceDefaults = { soundEnabled: true, discardEnabled: true, pipEnabled: false };
+
+type EditableField = keyof typeof appPreferenceDefaults;
+const SAVED_SHOWN_MS = 3_000;
+const FAILED_SHOWN_MS = 4_000;
+
+type SaveStatus = { kind: 'idle' } | { kind: 'success' | 'error'; text: string };
+
+/** Field by field, in the record's own order. */
+function sameRecord(a: PreferenceRecord, b: PreferenceRecord): boolean {
+  const keys = new Set([...Object.keys(a), ...Object.keys(b)]);
+  return [...keys].every((key) => a[key] === b[key]);
+}
+
+export function AppPreferencesPanel() {
+  const dispatch = useAppDispatch();
+  const [loading, setLoading] = useState(true);
+  const [edited, setEdited] = useState<PreferenceRecord>(appPreferenceDefaults);
+  const [saved, setSaved] = useState<PreferenceRecord>(appPreferenceDefaults);
+  const [isSaving, setIsSaving] = useState(false);
+  const [saveStatus, setSaveStatus] = useState<SaveStatus>({ kind: 'idle' });
+  const savingRef = useRef(false);
+  const statusTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+
+  useEffect(() => {
+    let current = true;
+    void getSystemSettings().then((reply) => {
+      if (!current) return;
+      if (reply.status === true && reply.data?.app) {
+        const record = { ...appPreferenceDefaults, ...reply.data.app };
+        setEdited(record);
+        setSaved(record);
+      }
+      setLoading(false);
+    });
+    return () => {
+      current = false;
+      clearTimeout(statusTimer.current);
+    };
+  }, []);
+
+  const showStatus = (status: SaveStatus, ms: number) => {
+    clearTimeout(statusTimer.current);
+    setSaveStatus(status);
+    statusTimer.current = setTimeout(() => setSaveStatus({ kind: 'idle' }), ms);
+  };
+
+  const save = async () => {
+    if (savingRef.current) return;
+    savingRef.current = true;
+    setIsSaving(true);
+    const record = edited;
+    const reply = await setSystemSettings('app', record);
+    if (reply.status === true) {
+      setSaved(record);
+      dispatch(setAppPreferences(record));
+      showStatus({ kind: 'success', text: 'Settings saved successfully' }, SAVED_SHOWN_MS);
+    } else {
+      showStatus({ kind: 'error', text: 'Failed to save. Please try again.' }, FAILED_SHOWN_MS);
+    }
+    savingRef.current = false;
+    setIsSaving(false);
+  };
+
+  if (loading) {
+    return (
+      <Box
+        sx={{
+          display: 'flex',
+          justifyContent: 'center',
+          alignItems: 'center',
+          height: '100%',
+          minHeight: 200,
+        }}
+      >
+        <CircularProgress />
+      </Box>
+    );
+  }
+
+  const toggle = (field: EditableField) => (checked: boolean) =>
+    setEdited((old) => ({ ...old, [field]: checked }));
+  const changed = !sameRecord(edited, saved);
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 4, p: 4 }}>
+      <Typography variant="h6" component="h2">
+        Settings
+      </Typography>
+      <SettingToggleCard
+        icon={edited.soundEnabled ? <VolumeUpIcon color="primary" /> : <VolumeOffIcon color="action" />}
+        title="Sound Alerts"
+        description="Play audio tones for recording start, stop, and error events."
+        checked={edited.soundEnabled === true}
+        onChange={toggle('soundEnabled')}
+      />
+      <SettingToggleCard
+        icon={<DeleteIcon color="primary" />}
+        title="Discard Recording"
+        description="Allow recordings to be discarded during the first 10 seconds."
+        checked={edited.discardEnabled === true}
+        onChange={toggle('discardEnabled')}
+      />
+      <SettingToggleCard
+        icon={<PictureInPictureIcon color="primary" />}
+        title="Picture-in-Picture Mode"
+        description="Show a floating mini preview window while recording is active."
+        checked={edited.pipEnabled === true}
+        onChange={toggle('pipEnabled')}
+      />
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 4 }}>
+        <Box role="status" sx={{ display: 'flex', alignItems: 'center', gap: 1, minHeight: 32 }}>
+          {saveStatus.kind === 'success' && <CheckCircleIcon color="success" />}
+          {saveStatus.kind === 'error' && <ErrorIcon color="error" />}
+          {saveStatus.kind !== 'idle' && (
+            <Typography color={saveStatus.kind === 'success' ? 'success.main' : 'error'}>
+              {saveStatus.text}
+            </Typography>
+          )}
+        </Box>
+        <Button variant="contained" disabled={!changed || isSaving} onClick={() => void save()}>
+          {isSaving ? 'Saving…' : 'Save Settings'}
+        </Button>
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,183 @@
+import { useEffect, useRef } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import FormControl from '@mui/material/FormControl';
+import FormHelperText from '@mui/material/FormHelperText';
+import InputLabel from '@mui/material/InputLabel';
+import MenuItem from '@mui/material/MenuItem';
+import Paper from '@mui/material/Paper';
+import Select from '@mui/material/Select';
+import Typography from '@mui/material/Typography';
+import { CameraIcon, CameraOffIcon } from '../../components/icons';
+import { qualityName } from './camera-resolutions';
+import type { CameraSettings } from './use-camera-settings';
+
+const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
+const resolutionKey = (r: { width: number; height: number }) => `${r.width}x${r.height}`;
+
+function Preview({ settings }: { settings: CameraSettings }) {
+  const video = useRef<HTMLVideoElement | null>(null);
+  const { previewStream, isLoading, isLoadingResolutions, cameraMissing, onPreviewLost } = settings;
+  useEffect(() => {
+    if (video.current) video.current.srcObject = previewStream;
+  }, [previewStream]);
+
+  if (previewStream && !cameraMissing) {
+    return (
+      <Box
+        component="video"
+        ref={video}
+        muted
+        autoPlay
+        playsInline
+        onError={onPreviewLost}
+        sx={{ width: '100%', height: '100%', objectFit: 'contain', backgroundColor: '#000' }}
+      />
+    );
+  }
+  const busy = isLoading || isLoadingResolutions;
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        height: '100%',
+        gap: 2,
+        color: '#cbd5e1',
+      }}
+    >
+      {cameraMissing && !busy ? (
+        <CameraOffIcon sx={{ fontSize: 48 }} />
+      ) : (
+        <CameraIcon sx={{ fontSize: 48 }} />
+      )}
+      {busy ? (
+        <CircularProgress size={24} />
+      ) : (
+        <Typography sx={{ color: 'inherit' }}>
+          {cameraMissing ? 'Camera not connected' : 'Select a camera to preview'}
+        </Typography>
+      )}
+    </Box>
+  );
+}
+
+/** The "Camera" tab: camera and resolution with a live preview. */
+export function CameraSettingsPanel({ settings }: { settings: CameraSettings }) {
+  const {
+    cameras,
+    selectedId,
+    resolutions,
+    selectedResolution,
+    cameraMissing,
+    isLoading,
+    isLoadingResolutions,
+  } = settings;
+  const busy = isLoading || isLoadingResolutions;
+  const connected = Boolean(settings.previewStream) && !cameraMissing;
+  const connection = busy ? 'Connecting…' : connected ? 'Connected' : 'Disconnected';
+  const listed = cameras.length;
+
+  return (
+    <Box sx={{ display: 'flex', gap: 4, p: 4, height: '100%', minHeight: 0 }}>
+      <Box sx={{ flex: 2, display: 'flex', flexDirection: 'column', gap: 4, minWidth: 0 }}>
+        <Paper
+          variant="outlined"
+          sx={{ flex: 1, minHeight: 280, overflow: 'hidden', backgroundColor: '#0f172a' }}
+        >
+          <Preview settings={settings} />
+        </Paper>
+        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 4 }}>
+          <Box role="status">
+            {settings.saveResult && (
+              <Typography color={settings.saveResult.kind === 'success' ? 'success.main' : 'error'}>
+                {settings.saveResult.text}
+              </Typography>
+            )}
+          </Box>
+          <Button variant="contained" disabled={!settings.canSave} onClick={() => void settings.save()}>
+            {settings.isSaving ? 'Saving…' : 'Save Settings'}
+          </Button>
+        </Box>
+      </Box>
+      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', gap: 4, minWidth: 260 }}>
+        <Paper variant="outlined" sx={{ p: 4 }}>
+          <Typography sx={{ fontWeight: 700, mb: 2 }}>Camera Status</Typography>
+          <Row label="Connection" value={connection} />
+          {connected && selectedResolution && (
+            <>
+              <Row label="Resolution" value={`${selectedResolution.width} × ${selectedResolution.height}`} />
+              <Row label="Quality" value={qualityName(selectedResolution.width)} />
+            </>
+          )}
+        </Paper>
+        <FormControl fullWidth>
+          <InputLabel id="camera-device-label">Camera Device</InputLabel>
+          <Select
+            labelId="camera-device-label"
+            label="Camera Device"
+            value={listed > 0 ? selectedId : ''}
+            disabled={listed === 0}
+            onChange={(event) => settings.selectCamera(String(event.target.value))}
+          >
+            {listed === 0 ? (
+              <MenuItem value="" disabled>
+                No cameras found
+              </MenuItem>
+            ) : (
+              cameras.map((camera, index) => (
+                <MenuItem key={camera.deviceId} value={camera.deviceId}>
+                  {camera.label || `Camera ${index + 1}`}
+                  {camera.disconnected ? ' (Disconnected)' : ''}
+                </MenuItem>
+              ))
+            )}
+          </Select>
+          <FormHelperText>{plural(listed, 'device detected', 'devices detected')}</FormHelperText>
+        </FormControl>
+        <FormControl fullWidth>
+          <InputLabel id="camera-resolution-label">Resolution</InputLabel>
+          <Select
+            labelId="camera-resolution-label"
+            label="Resolution"
+            value={selectedResolution && resolutions.length > 0 ? resolutionKey(selectedResolution) : ''}
+            disabled={isLoadingResolutions || cameraMissing || resolutions.length === 0}
+            onChange={(event) => {
+              const [w, h] = String(event.target.value).split('x').map(Number);
+              settings.selectResolution(w, h);
+            }}
+          >
+            {resolutions.map((entry) => (
+              <MenuItem key={resolutionKey(entry)} value={resolutionKey(entry)}>
+                {entry.label}
+              </MenuItem>
+            ))}
+          </Select>
+          <FormHelperText>
+            {plural(resolutions.length, 'resolution supported', 'resolutions supported')}
+          </FormHelperText>
+        </FormControl>
+        <Paper variant="outlined" sx={{ p: 4 }}>
+          <Typography sx={{ fontWeight: 700, mb: 2 }}>Tips</Typography>
+          <Box component="ul" sx={{ m: 0, pl: 5, fontSize: '0.9em' }}>
+            <li>Higher resolution captures more detail but uses more storage.</li>
+            <li>Use FHD (1920×1080) for best balance of quality and performance.</li>
+            <li>If camera is not listed, click the refresh button in the header.</li>
+          </Box>
+        </Paper>
+      </Box>
+    </Box>
+  );
+}
+
+function Row({ label, value }: { label: string; value: string }) {
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'space-between', py: 1 }}>
+      <Typography color="text.secondary">{label}</Typography>
+      <Typography sx={{ fontWeight: 600 }}>{value}</Typography>
+    </Box>
+  );
+}

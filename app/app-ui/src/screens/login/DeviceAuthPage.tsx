@@ -1,0 +1,143 @@
+import { useState, type KeyboardEvent } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Divider from '@mui/material/Divider';
+import Grid from '@mui/material/Grid';
+import InputAdornment from '@mui/material/InputAdornment';
+import Link from '@mui/material/Link';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { LockIcon, PasteIcon } from '../../components/icons';
+import { selectDeviceInfo, useAppDispatch, useAppSelector } from '../../store';
+import { LEGAL_NOTICE, LinkSettings, withoutScheme } from './link-settings';
+import { openExternalLink, submitLoginCode } from './login-actions';
+import { LOGIN_PICTURE } from './login-layout';
+
+const LOGIN_FAILED_TEXT = 'Authentication failed. Please check your Login Code and try again.';
+
+/** The simpler login form of the logged-in route "/menu/stream". */
+export function DeviceAuthPage() {
+  const dispatch = useAppDispatch();
+  const systemInfoError = useAppSelector(selectDeviceInfo).systemInfoError;
+  const [loginCode, setLoginCode] = useState('');
+  const [loginErrorText, setLoginErrorText] = useState('');
+  const [isAuthenticating, setIsAuthenticating] = useState(false);
+
+  const takeCode = (text: string) => {
+    setLoginCode(text.trim());
+    setLoginErrorText('');
+  };
+
+  const paste = async () => {
+    try {
+      const text = await navigator.clipboard.readText();
+      if (text) takeCode(text);
+    } catch {
+      // a refused clipboard read leaves the field as it is
+    }
+  };
+
+  const authenticate = async () => {
+    setLoginErrorText('');
+    setIsAuthenticating(true);
+    setLoginErrorText(await submitLoginCode(loginCode, dispatch, LOGIN_FAILED_TEXT));
+    setIsAuthenticating(false);
+  };
+
+  const onFieldKey = (event: KeyboardEvent) => {
+    if (event.key === 'Enter' && !isAuthenticating) void authenticate();
+  };
+
+  const underField =
+    loginErrorText || systemInfoError?.message || 'The code expires 10 minutes after it is generated.';
+  return (
+    <Grid container sx={{ height: '100%' }}>
+      <Grid
+        size={7.8}
+        sx={{
+          backgroundImage: `url(${LOGIN_PICTURE})`,
+          backgroundSize: 'cover',
+          backgroundPosition: 'center',
+          backgroundColor: '#233044',
+        }}
+      />
+      <Grid
+        size={4.2}
+        sx={{ display: 'flex', flexDirection: 'column', justifyContent: 'center', gap: 4, p: 8 }}
+      >
+        <LockIcon color="primary" sx={{ fontSize: 48 }} />
+        <Typography variant="h5" component="h1" sx={{ fontWeight: 700 }}>
+          Device Authentication
+        </Typography>
+        <Typography>
+          Enter the login code generated for this workstation in your Hallith dashboard.
+        </Typography>
+        <Typography variant="caption" component="label" htmlFor="device-login-code" sx={{ fontWeight: 600 }}>
+          LOGIN CODE
+        </Typography>
+        <TextField
+          id="device-login-code"
+          placeholder="Paste login code"
+          value={loginCode}
+          error={Boolean(loginErrorText)}
+          onChange={(event) => takeCode(event.target.value)}
+          onKeyDown={onFieldKey}
+          helperText={underField}
+          fullWidth
+          slotProps={{
+            input: {
+              endAdornment: (
+                <InputAdornment position="end">
+                  <Button size="small" startIcon={<PasteIcon />} onClick={() => void paste()}>
+                    Paste
+                  </Button>
+                </InputAdornment>
+              ),
+            },
+          }}
+        />
+        <Button
+          variant="contained"
+          size="large"
+          disabled={isAuthenticating || loginCode === ''}
+          onClick={() => void authenticate()}
+        >
+          {isAuthenticating ? (
+            <>
+              <CircularProgress size={18} sx={{ mr: 2, color: 'inherit' }} />
+              Authenticating…
+            </>
+          ) : (
+            'Authenticate Device'
+          )}
+        </Button>
+        <Typography sx={{ fontSize: '0.9em' }}>
+          Get your code at{' '}
+          <Link component="button" onClick={() => openExternalLink(LinkSettings.portalSystemsUrl)}>
+            {withoutScheme(LinkSettings.portalSystemsUrl)}
+          </Link>
+        </Typography>
+        <Typography sx={{ fontSize: '0.9em' }}>
+          Need the{' '}
+          <Link component="button" onClick={() => openExternalLink(LinkSettings.extensionStoreUrl)}>
+            Chrome extension
+          </Link>
+          ?
+        </Typography>
+        <Divider />
+        <Box sx={{ display: 'flex', gap: 2, flexWrap: 'wrap', fontSize: '0.8em', color: 'text.secondary' }}>
+          <span>{LEGAL_NOTICE}</span>
+          <span>•</span>
+          <Link component="button" onClick={() => openExternalLink(LinkSettings.privacyUrl)}>
+            Privacy
+          </Link>
+          <span>•</span>
+          <Link component="button" onClick={() => openExternalLink(LinkSettings.supportUrl)}>
+            Support
+          </Link>
+        </Box>
+      </Grid>
+    </Grid>
+  );
+}

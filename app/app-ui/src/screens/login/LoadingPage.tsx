@@ -1,0 +1,319 @@
+import { useCallback, useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import Alert from '@mui/material/Alert';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Link from '@mui/material/Link';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { useTranslation } from 'react-i18next';
+import { authenticateWithToken, clearAuthData, getAuthData } from '../../bridge/ipc-senders';
+import { LockIcon, RefreshIcon } from '../../components/icons';
+import {
+  LoadingState,
+  autoRefreshLoadingPage,
+  getSystemInfo,
+  openWorkflowUpdatePopup,
+  resetWorkflowAfterHallithBlock,
+  selectDeviceInfo,
+  selectWorkflowState,
+  setAuthStatus,
+  setHallithBlockingError,
+  useAppDispatch,
+  useAppSelector,
+  type AppDispatch,
+} from '../../store';
+import { LinkSettings, withoutScheme } from './link-settings';
+import { openExternalLink, submitLoginCode } from './login-actions';
+import { LoadingCard, LoadingSidePanel, LoginImagePanel, SplitScreenLayout } from './login-layout';
+import {
+  classifyTokenRejection,
+  errorToText,
+  getBlockingErrorMessage,
+  getSystemErrorMessage,
+} from './system-error-text';
+
+export const SESSION_EXPIRED_TEXT = 'Session expired. Please paste a new login code.';
+export const LOGGED_OUT_TEXT = 'Session expired or device was logged out. Please paste a new login code.';
+export const UNVERIFIED_TEXT = 'Could not verify credentials. Please paste a new login code.';
+const LOGIN_FAILED_TEXT = 'Authentication failed. Please check your login code and try again.';
+
+const logLoading = (operation: string, branch: string) =>
+  console.log(`[AUTH loading] ${operation}: ${branch}`);
+
+/** Decides from the stored credentials whether the station is still logged in; answers the text for the form. */
+async function checkExistingAuth(dispatch: AppDispatch): Promise<string> {
+  try {
+    const stored = await getAuthData();
+    if (!stored?.success || !stored.data) {
+      logLoading('getAuthData', 'no stored credentials');
+      dispatch(setAuthStatus(false));
+      return '';
+    }
+    let token;
+    try {
+      token = await authenticateWithToken();
+    } catch (error) {
+      const kind = classifyTokenRejection(errorToText(error instanceof Error ? error.message : error));
+      logLoading('authenticateWithToken', `rejected (${kind})`);
+      if (kind === 'logged_out') {
+        await clearAuthData();
+        dispatch(setAuthStatus(false));
+        return LOGGED_OUT_TEXT;
+      }
+      if (kind === 'unreachable') {
+        // The cloud is out of reach, not refusing: go on with the stored credentials.
+        dispatch(setAuthStatus(true));
+        void dispatch(getSystemInfo(undefined));
+        return '';
+      }
+      dispatch(setAuthStatus(false));
+      return UNVERIFIED_TEXT;
+    }
+    if (token?.access_token || token?.token) {
+      logLoading('authenticateWithToken', 'token received');
+      dispatch(setAuthStatus(true));
+      void dispatch(getSystemInfo(undefined));
+      return '';
+    }
+    logLoading('authenticateWithToken', 'reply without a token');
+    await clearAuthData();
+    dispatch(setAuthStatus(false));
+    return SESSION_EXPIRED_TEXT;
+  } catch (error) {
+    logLoading('checkExistingAuth', `failed: ${errorToText(error instanceof Error ? error.message : error)}`);
+    dispatch(setAuthStatus(false));
+    return '';
+  }
+}
+
+export function LoadingPage() {
+  const { t } = useTranslation();
+  const dispatch = useAppDispatch();
+  const deviceInfo = useAppSelector(selectDeviceInfo);
+  const workflow = useAppSelector(selectWorkflowState);
+  const {
+    isAuthSuccess,
+    hallith_blocking_error: blockingError,
+    refresh_loading_page: refreshRequested,
+  } = deviceInfo;
+  const systemInfoState = deviceInfo.loadingState;
+
+  const [isCheckingAuth, setIsCheckingAuth] = useState(true);
+  const [progressText, setProgressText] = useState('Loading');
+  const [statusErrorText, setStatusErrorText] = useState('');
+  const [loginCode, setLoginCode] = useState('');
+  const [loginErrorText, setLoginErrorText] = useState('');
+  const [isAuthenticating, setIsAuthenticating] = useState(false);
+  const authChecked = useRef(false);
+  const alive = useRef(true);
+
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    if (authChecked.current) return;
+    authChecked.current = true;
+    if (isAuthSuccess) {
+      setIsCheckingAuth(false);
+      return;
+    }
+    setLoginErrorText('');
+    void checkExistingAuth(dispatch).then((text) => {
+      if (!alive.current) return;
+      setLoginErrorText(text);
+      setIsCheckingAuth(false);
+    });
+  }, [isAuthSuccess, dispatch]);
+
+  // Watch 1: what the status card says about the fetch and the download.
+  useEffect(() => {
+    if (systemInfoState === LoadingState.FAILED) {
+      setStatusErrorText(getSystemErrorMessage(deviceInfo.systemInfoError?.message));
+      setProgressText('');
+    } else if (blockingError || (!workflow.status && workflow.error)) {
+      setProgressText('');
+    } else if (workflow.loadingState === LoadingState.LOADING) {
+      setProgressText(t('workflow_download.in_progress'));
+    }
+    // systemInfoError changes together with the fetch state, so it needs no watch of its own.
+  }, [systemInfoState, workflow.status, workflow.error, workflow.loadingState, blockingError, t]);
+
+  // Watch 2: logged out resets the card and the workflow.
+  useEffect(() => {
+    if (isAuthSuccess) return;
+    setStatusErrorText('');
+    setProgressText('');
+    dispatch(setHallithBlockingError(null));
+    dispatch(resetWorkflowAfterHallithBlock());
+  }, [isAuthSuccess, dispatch]);
+
+  // Watch 3: logged in without a blocking error fetches the system information.
+  useEffect(() => {
+    if (!isAuthSuccess || blockingError) return;
+    setStatusErrorText('');
+    setProgressText(t('loading_page.loading_system_info'));
+    dispatch(getSystemInfo(undefined))
+      .unwrap()
+      .catch(() => {
+        if (!alive.current) return;
+        setProgressText('');
+        setStatusErrorText(getSystemErrorMessage('network_error'));
+      });
+  }, [isAuthSuccess, blockingError, dispatch, t]);
+
+  const workflowFailed = Boolean(workflow.error) && !workflow.status;
+  const refreshLoadingStatus = useCallback(async () => {
+    const downloadHadFailed = workflowFailed;
+    dispatch(setHallithBlockingError(null));
+    dispatch(resetWorkflowAfterHallithBlock());
+    setStatusErrorText('');
+    setProgressText(t('loading_page.loading_system_info'));
+    try {
+      await dispatch(getSystemInfo(undefined)).unwrap();
+    } catch {
+      if (alive.current) setProgressText('');
+    }
+    if (downloadHadFailed) dispatch(openWorkflowUpdatePopup(true));
+    dispatch(autoRefreshLoadingPage(false));
+  }, [workflowFailed, dispatch, t]);
+
+  useEffect(() => {
+    if (refreshRequested) void refreshLoadingStatus();
+    // Only the rise of the request counts, not a new refresh function.
+  }, [refreshRequested]);
+
+  const handleAuthenticate = async () => {
+    if (!loginCode.trim()) {
+      setLoginErrorText('Please enter a Login Code');
+      return;
+    }
+    setLoginErrorText('');
+    setIsAuthenticating(true);
+    const text = await submitLoginCode(loginCode, dispatch, LOGIN_FAILED_TEXT);
+    if (!alive.current) return;
+    setLoginErrorText(text);
+    setIsAuthenticating(false);
+  };
+
+  const onFieldKey = (event: KeyboardEvent) => {
+    if (event.key === 'Enter' && !isAuthenticating) void handleAuthenticate();
+  };
+
+  let content;
+  let topRight = null;
+  if (!isAuthSuccess && isCheckingAuth) {
+    content = (
+      <LoadingCard>
+        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 4 }}>
+          <CircularProgress />
+          <Typography>Checking authentication…</Typography>
+        </Box>
+      </LoadingCard>
+    );
+  } else if (!isAuthSuccess) {
+    content = (
+      <LoadingCard minHeight={600}>
+        <LockIcon color="primary" sx={{ fontSize: 48 }} />
+        <Box>
+          <Typography variant="h5" component="h1" sx={{ fontWeight: 700 }}>
+            Device Authentication
+          </Typography>
+          <Typography variant="caption" color="text.secondary">
+            Pellox Dozu
+          </Typography>
+        </Box>
+        <Typography>Enter the login code generated for this workstation in your Hallith Page.</Typography>
+        <Typography
+          component="label"
+          htmlFor="login-code"
+          sx={{ textTransform: 'uppercase', fontWeight: 600, fontSize: '0.85em' }}
+        >
+          Login Code
+        </Typography>
+        <TextField
+          id="login-code"
+          placeholder="Paste your login code here"
+          value={loginCode}
+          disabled={isAuthenticating}
+          error={Boolean(loginErrorText)}
+          onChange={(event) => {
+            setLoginCode(event.target.value);
+            setLoginErrorText('');
+          }}
+          onKeyDown={onFieldKey}
+          helperText={loginErrorText || 'The code expires 5 minutes after it is generated.'}
+          fullWidth
+        />
+        <Button
+          variant="contained"
+          size="large"
+          disabled={isAuthenticating || loginCode === ''}
+          onClick={() => void handleAuthenticate()}
+        >
+          {isAuthenticating ? (
+            <>
+              <CircularProgress size={18} sx={{ mr: 2, color: 'inherit' }} />
+              Authenticating…
+            </>
+          ) : (
+            'Authenticate Device'
+          )}
+        </Button>
+        <Typography sx={{ fontSize: '0.9em' }}>
+          Get your Login code at{' '}
+          <Link component="button" onClick={() => openExternalLink(LinkSettings.portalSystemsUrl)}>
+            {withoutScheme(LinkSettings.portalSystemsUrl)}
+          </Link>
+        </Typography>
+        <Typography sx={{ fontSize: '0.9em' }}>
+          Need the{' '}
+          <Link component="button" onClick={() => openExternalLink(LinkSettings.extensionPageUrl)}>
+            Chrome extension
+          </Link>
+          ?
+        </Typography>
+      </LoadingCard>
+    );
+  } else {
+    const fetching = systemInfoState === LoadingState.LOADING;
+    topRight = (
+      <IconButton
+        aria-label="Refresh"
+        disabled={fetching}
+        sx={{ visibility: fetching ? 'hidden' : 'visible' }}
+        onClick={() => void refreshLoadingStatus()}
+      >
+        <RefreshIcon />
+      </IconButton>
+    );
+    let card = null;
+    if (progressText) {
+      card = (
+        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 4 }}>
+          <CircularProgress />
+          <Typography>{progressText}</Typography>
+        </Box>
+      );
+    } else if (blockingError) {
+      card = <Alert severity="error">{getBlockingErrorMessage(blockingError)}</Alert>;
+    } else if (statusErrorText) {
+      card = <Alert severity="error">{statusErrorText}</Alert>;
+    } else if (workflowFailed) {
+      card = <Alert severity="error">{getSystemErrorMessage(errorToText(workflow.error))}</Alert>;
+    }
+    content = <LoadingCard>{card}</LoadingCard>;
+  }
+
+  return (
+    <SplitScreenLayout>
+      <LoginImagePanel />
+      <LoadingSidePanel topRight={topRight}>{content}</LoadingSidePanel>
+    </SplitScreenLayout>
+  );
+}

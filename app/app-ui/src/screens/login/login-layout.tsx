@@ -1,0 +1,59 @@
+import type { ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Paper from '@mui/material/Paper';
+import Typography from '@mui/material/Typography';
+import { LEGAL_NOTICE } from './link-settings';
+
+export const LOGIN_PICTURE = './images/login.png';
+
+export function SplitScreenLayout({ children }: { children: ReactNode }) {
+  return <Box sx={{ display: 'flex', height: '100%', minHeight: 'calc(100vh - 64px)' }}>{children}</Box>;
+}
+
+export function LoginImagePanel() {
+  return (
+    <Box
+      data-testid="login-image"
+      sx={{
+        width: '56%',
+        display: { xs: 'none', md: 'block' },
+        backgroundImage: `url(${LOGIN_PICTURE})`,
+        backgroundSize: 'cover',
+        backgroundPosition: 'center',
+        backgroundColor: '#233044',
+      }}
+    />
+  );
+}
+
+export function LoadingSidePanel({ topRight, children }: { topRight?: ReactNode; children: ReactNode }) {
+  return (
+    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', p: 4, minWidth: 0 }}>
+      <Box sx={{ display: 'flex', justifyContent: 'flex-end', minHeight: 48 }}>{topRight}</Box>
+      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>{children}</Box>
+      <Typography sx={{ textAlign: 'center', fontSize: '0.8em' }} color="text.secondary">
+        {LEGAL_NOTICE}
+      </Typography>
+    </Box>
+  );
+}
+
+export function LoadingCard({ children, minHeight }: { children: ReactNode; minHeight?: number }) {
+  return (
+    <Paper
+      variant="outlined"
+      sx={{
+        width: '100%',
+        maxWidth: 560,
+        minHeight,
+        p: 8,
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: 'center',
+        gap: 4,
+      }}
+    >
+      {children}
+    </Paper>
+  );
+}

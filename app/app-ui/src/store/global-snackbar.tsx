@@ -1,0 +1,23 @@
+import Alert from '@mui/material/Alert';
+import Snackbar from '@mui/material/Snackbar';
+import { hideSnackbar } from './slices/snackbar.slice';
+import { selectSnackbar, useAppDispatch, useAppSelector } from './hooks';
+
+/** Host of the global snackbar slice; placed in both layouts. */
+export function GlobalSnackbar() {
+  const { open, message, severity, autoHideDuration, vertical, horizontal } = useAppSelector(selectSnackbar);
+  const dispatch = useAppDispatch();
+  const close = () => dispatch(hideSnackbar());
+  return (
+    <Snackbar
+      open={open}
+      autoHideDuration={autoHideDuration}
+      anchorOrigin={{ vertical, horizontal }}
+      onClose={close}
+    >
+      <Alert variant="filled" severity={severity} onClose={close}>
+        {message}
+      </Alert>
+    </Snackbar>
+  );
+}

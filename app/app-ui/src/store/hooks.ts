@@ -1,0 +1,49 @@
+import { useCallback } from 'react';
+import { useDispatch, useSelector } from 'react-redux';
+import { hideSnackbar, showSnackbar, type SnackbarSeverity } from './slices/snackbar.slice';
+import type { AppDispatch, RootState } from './ui-store';
+
+export const useAppDispatch = useDispatch.withTypes<AppDispatch>();
+export const useAppSelector = useSelector.withTypes<RootState>();
+
+export const selectSnackbar = (state: RootState) => state.snackbar;
+export const selectDeviceInfo = (state: RootState) => state.deviceInfo;
+export const selectSettings = (state: RootState) => state.settings;
+export const selectAppPreferences = (state: RootState) => state.settings.appPreferences;
+export const selectBarcodeScan = (state: RootState) => state.barcodeScan;
+export const selectWorkflowState = (state: RootState) => state.workflow;
+export const selectApplicationState = (state: RootState) => state.applicationState;
+export const selectNavigation = (state: RootState) => state.navigation;
+export const selectSoftwareUpdate = (state: RootState) => state.softwareUpdate;
+export const selectCustomFlow = (state: RootState) => state.customFlow;
+
+/** True unless the station's permissions name the key, then that value. */
+export function usePermission(key: string): boolean {
+  return useAppSelector((state) => {
+    const permissions = state.applicationState.permissions;
+    return Object.prototype.hasOwnProperty.call(permissions, key) ? Boolean(permissions[key]) : true;
+  });
+}
+
+export interface SnackbarControls {
+  show(
+    message: string,
+    autoHideDuration?: number,
+    vertical?: 'top' | 'bottom',
+    horizontal?: 'left' | 'center' | 'right',
+    severity?: SnackbarSeverity,
+  ): void;
+  hide(): void;
+}
+
+export function useSnackbar(): SnackbarControls {
+  const dispatch = useAppDispatch();
+  const show = useCallback<SnackbarControls['show']>(
+    (message, autoHideDuration = 6000, vertical = 'top', horizontal = 'center', severity = 'info') => {
+      dispatch(showSnackbar({ message, autoHideDuration, vertical, horizontal, severity }));
+    },
+    [dispatch],
+  );
+  const hide = useCallback(() => dispatch(hideSnackbar()), [dispatch]);
+  return { show, hide };
+}

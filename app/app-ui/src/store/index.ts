@@ -1,0 +1,18 @@
+// The page's one state store and everything screens use of it.
+export {
+  uiStore,
+  createUiStore,
+  rootReducer,
+  type RootState,
+  type AppDispatch,
+  type UiStore,
+} from './ui-store';
+export * from './hooks';
+export { GlobalSnackbar } from './global-snackbar';
+export { LoadingState, type LoadingStateValue } from './loading-state';
+export * from './slices/snackbar.slice';
+export * from './slices/device-info.slice';
+export * from './slices/settings.slice';
+export * from './slices/barcode-scan.slice';
+export * from './slices/workflow.slice';
+export * from './slices/small.slices';

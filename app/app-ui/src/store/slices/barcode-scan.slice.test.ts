@@ -1,0 +1,78 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createUiStore } from '../ui-store';
+import { setAppPreferences } from './settings.slice';
+import {
+  markLatestSubEventImageReady,
+  resetBarcodeDetails,
+  setCurrentEventId,
+  setSubBarcodeDetails,
+  updateForceRecordingStop,
+  updateRecordingState,
+} from './barcode-scan.slice';
+
+beforeEach(() => vi.useFakeTimers({ now: 1_000_000 }));
+afterEach(() => vi.useRealTimers());
+
+describe('barcode-scan slice', () => {
+  it('places sub-events newest first with their offset into the recording', () => {
+    const store = createUiStore();
+    store.dispatch(updateRecordingState({ value: 'ORDER-1', status: true }));
+    vi.advanceTimersByTime(2500);
+    store.dispatch(setSubBarcodeDetails({ subEventBarcode: 'SKU-A', count: 1, imagePath: '/img/a.jpg' }));
+    vi.advanceTimersByTime(1000);
+    store.dispatch(setSubBarcodeDetails({ subEventBarcode: 'SKU-B', count: 2 }));
+    store.dispatch(markLatestSubEventImageReady({ thumbnailDataUrl: 'data:image/jpeg;base64,AA' }));
+    const state = store.getState().barcodeScan;
+    expect(state.sub_event_array).toEqual([
+      {
+        barcode: 'SKU-B',
+        recordingOffset: 3500,
+        imagePath: null,
+        imageReady: true,
+        thumbnailDataUrl: 'data:image/jpeg;base64,AA',
+      },
+      { barcode: 'SKU-A', recordingOffset: 2500, imagePath: '/img/a.jpg' },
+    ]);
+    expect(state.sub_barcodes_count).toBe(2);
+  });
+
+  it('an empty sub-event barcode only updates the count and value; before any start the offset is 0', () => {
+    const store = createUiStore();
+    store.dispatch(setSubBarcodeDetails({ subEventBarcode: '', count: 4 }));
+    expect(store.getState().barcodeScan).toMatchObject({
+      sub_event_array: [],
+      sub_barcodes_count: 4,
+      sub_barcode_value: '',
+    });
+    store.dispatch(setSubBarcodeDetails({ subEventBarcode: 'SKU', count: 5 }));
+    expect(store.getState().barcodeScan.sub_event_array[0].recordingOffset).toBe(0);
+  });
+
+  it('stopping clears the event id and start time; a force stop keeps the barcode and the notice', () => {
+    const store = createUiStore();
+    store.dispatch(updateRecordingState({ value: 'ORDER-1', status: true }));
+    store.dispatch(setCurrentEventId(7));
+    expect(store.getState().barcodeScan).toMatchObject({ recordingStartedAt: 1_000_000, currentEventId: 7 });
+    store.dispatch(updateForceRecordingStop({ value: 'ORDER-1', message: 'force_recording_stop' }));
+    expect(store.getState().barcodeScan).toMatchObject({
+      video_name: 'ORDER-1',
+      is_recording_in_process: false,
+      recordingStartedAt: null,
+      currentEventId: null,
+      force_stop_notification: 'force_recording_stop',
+    });
+    store.dispatch(resetBarcodeDetails());
+    expect(store.getState().barcodeScan.video_name).toBe('');
+  });
+
+  it('setAppPreferences overlays only the given preference', () => {
+    const store = createUiStore();
+    store.dispatch(setAppPreferences({ pipEnabled: true }));
+    expect(store.getState().settings.appPreferences).toEqual({
+      soundEnabled: true,
+      discardEnabled: true,
+      pipEnabled: true,
+      showActionBarcodes: true,
+    });
+  });
+});

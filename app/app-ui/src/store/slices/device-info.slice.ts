@@ -1,0 +1,210 @@
+import { createAsyncThunk, createSlice, type PayloadAction } from '@reduxjs/toolkit';
+import {
+  authenticateWithToken,
+  clearAuthData,
+  requestSystemInfo,
+  type IpcFailureReply,
+} from '../../bridge/ipc-senders';
+import type { ErrorRecord, StatusReply, SystemInfo } from '../../bridge/ipc.types';
+import { LoadingState, type LoadingStateValue } from '../loading-state';
+
+/** Cloud errors that stop the station until the operator refreshes. */
+export const BLOCKING_ERROR_CODES = ['system_suspended', 'system_not_assigned', 'site_not_assigned'] as const;
+
+export interface BlockingError {
+  code: string;
+  message?: string;
+}
+
+export interface DeviceInfoState {
+  loadingState: LoadingStateValue;
+  systemInfo: SystemInfo | null;
+  systemInfoError: ErrorRecord | null;
+  isAuthSuccess: boolean;
+  proceedWithSystemInfo: boolean;
+  hallith_blocking_error: BlockingError | null;
+  refresh_loading_page: boolean;
+  refreshTime: boolean;
+  isDeviceStorageFull: boolean;
+  isDeviceLogsQueueFull: boolean;
+  queueSize: number;
+  isTimeSynced: boolean;
+  showSystemSuspendedPopup: boolean;
+  systemSuspendedMessage: string | null;
+  serialNumber: string | null;
+}
+
+const initialState: DeviceInfoState = {
+  loadingState: LoadingState.IDLE,
+  systemInfo: null,
+  systemInfoError: null,
+  isAuthSuccess: false,
+  proceedWithSystemInfo: false,
+  hallith_blocking_error: null,
+  refresh_loading_page: false,
+  refreshTime: false,
+  isDeviceStorageFull: false,
+  isDeviceLogsQueueFull: false,
+  queueSize: 0,
+  isTimeSynced: false,
+  showSystemSuspendedPopup: false,
+  systemSuspendedMessage: null,
+  serialNumber: null,
+};
+
+export type SystemInfoReply = StatusReply<SystemInfo> | IpcFailureReply;
+
+const UNAUTHORIZED_PATTERN = /401|unauthorized|invalid.*login|invalid.*credential/i;
+
+function messageOf(error: unknown): string {
+  if (typeof error === 'string') return error;
+  if (error && typeof error === 'object' && 'message' in error)
+    return String((error as { message: unknown }).message);
+  return '';
+}
+
+/** Fetches the station record; one token refresh on an HTTP 401 reply. */
+export const getSystemInfo = createAsyncThunk<SystemInfoReply, unknown, { rejectValue: unknown }>(
+  'systemInfo',
+  async (_ignored, { dispatch, rejectWithValue }) => {
+    try {
+      const reply = await requestSystemInfo(true);
+      if (reply.status !== false || Number(reply.error?.code) !== 401) return reply;
+      console.log('[AUTH device] getSystemInfo got 401, retrying with authenticateWithToken');
+      try {
+        const token = await authenticateWithToken();
+        if (token?.access_token || token?.token) {
+          console.log('[AUTH device] token refresh ok, re-calling getSystemInfo');
+          return await requestSystemInfo(true);
+        }
+      } catch (error) {
+        const message = messageOf(error);
+        console.log('[AUTH device] authenticateWithToken on 401 retry failed', message);
+        if (UNAUTHORIZED_PATTERN.test(message)) {
+          await clearAuthData();
+          dispatch(deviceInfoSlice.actions.setAuthStatus(false));
+        }
+      }
+      return rejectWithValue(reply.error);
+    } catch (error) {
+      console.log('[AUTH device] getSystemInfo reject');
+      return rejectWithValue(messageOf(error));
+    }
+  },
+);
+
+function toErrorRecord(value: unknown): ErrorRecord {
+  if (typeof value === 'string') return { message: value };
+  if (value && typeof value === 'object' && typeof (value as ErrorRecord).message === 'string')
+    return value as ErrorRecord;
+  return { message: 'network_error' };
+}
+
+function markBlockingError(state: DeviceInfoState): void {
+  const code = state.systemInfoError?.message;
+  if (code && (BLOCKING_ERROR_CODES as readonly string[]).includes(code))
+    state.hallith_blocking_error = { code };
+}
+
+const deviceInfoSlice = createSlice({
+  name: 'device-info',
+  initialState,
+  reducers: {
+    setAuthStatus(state, action: PayloadAction<boolean>) {
+      state.isAuthSuccess = action.payload;
+      if (!action.payload) state.proceedWithSystemInfo = false;
+    },
+    setHallithBlockingError(state, action: PayloadAction<BlockingError | null | undefined>) {
+      state.hallith_blocking_error = action.payload ?? null;
+    },
+    setQueueSize(state, action: PayloadAction<number | undefined>) {
+      state.queueSize = action.payload ?? 0;
+    },
+    autoRefreshLoadingPage(state, action: PayloadAction<boolean>) {
+      state.refresh_loading_page = action.payload;
+    },
+    triggerRefreshTime(state, action: PayloadAction<boolean>) {
+      state.refreshTime = action.payload;
+    },
+    showDeviceStorageFullPopup(state) {
+      state.isDeviceStorageFull = true;
+    },
+    hideDeviceStorageFullPopup(state) {
+      state.isDeviceStorageFull = false;
+    },
+    showDeviceLogsQueueFullPopup(state) {
+      state.isDeviceLogsQueueFull = true;
+    },
+    hideDeviceLogsQueueFullPopup(state) {
+      state.isDeviceLogsQueueFull = false;
+    },
+    // Kept in the action set; nothing dispatches them.
+    updateTimeSync(state, action: PayloadAction<boolean>) {
+      state.isTimeSynced = action.payload;
+    },
+    updateSerialNumber(state, action: PayloadAction<string | null>) {
+      state.serialNumber = action.payload;
+    },
+    resetSystemInfo(state) {
+      state.systemInfo = null;
+      state.systemInfoError = null;
+      state.loadingState = LoadingState.IDLE;
+    },
+    showSystemSuspendedPopup(state, action: PayloadAction<string | null | undefined>) {
+      state.showSystemSuspendedPopup = true;
+      state.systemSuspendedMessage = action.payload ?? null;
+    },
+    hideSystemSuspendedPopup(state) {
+      state.showSystemSuspendedPopup = false;
+      state.systemSuspendedMessage = null;
+    },
+    updateSystemInfoProceedStatus(state, action: PayloadAction<boolean>) {
+      state.proceedWithSystemInfo = action.payload;
+    },
+  },
+  extraReducers: (builder) => {
+    builder
+      .addCase(getSystemInfo.pending, (state) => {
+        state.loadingState = LoadingState.LOADING;
+        state.systemInfo = null;
+      })
+      .addCase(getSystemInfo.fulfilled, (state, action) => {
+        const reply = action.payload;
+        if (reply.status === true) {
+          state.loadingState = LoadingState.SUCCEEDED;
+          state.systemInfo = reply.data;
+          state.isAuthSuccess = true;
+          state.proceedWithSystemInfo = true;
+          state.hallith_blocking_error = null;
+          return;
+        }
+        state.loadingState = LoadingState.FAILED;
+        state.systemInfoError = reply.error ?? null;
+        markBlockingError(state);
+      })
+      .addCase(getSystemInfo.rejected, (state, action) => {
+        state.loadingState = LoadingState.FAILED;
+        state.systemInfoError = toErrorRecord(action.payload);
+        markBlockingError(state);
+      });
+  },
+});
+
+export const {
+  setAuthStatus,
+  setHallithBlockingError,
+  setQueueSize,
+  autoRefreshLoadingPage,
+  triggerRefreshTime,
+  showDeviceStorageFullPopup,
+  hideDeviceStorageFullPopup,
+  showDeviceLogsQueueFullPopup,
+  hideDeviceLogsQueueFullPopup,
+  updateTimeSync,
+  updateSerialNumber,
+  resetSystemInfo,
+  showSystemSuspendedPopup,
+  hideSystemSuspendedPopup,
+  updateSystemInfoProceedStatus,
+} = deviceInfoSlice.actions;
+export const deviceInfoReducer = deviceInfoSlice.reducer;

@@ -1,0 +1,142 @@
+import { createAsyncThunk, createSlice, type PayloadAction } from '@reduxjs/toolkit';
+import { requestWorkflowDownload, type IpcFailureReply } from '../../bridge/ipc-senders';
+import type {
+  CustomServiceAppDetails,
+  StatusReply,
+  UiWorkflowConfig,
+  WorkflowDownloadData,
+} from '../../bridge/ipc.types';
+import { LoadingState, type LoadingStateValue } from '../loading-state';
+
+/** The workflow value before the first download (a nested form, unlike a download's). */
+export const workflowInitialState = {
+  config: {
+    barcode_config: {
+      is_enabled: true,
+      barcode_text: 'BARCODE',
+      min_length: 1,
+      max_length: 33,
+      is_api_validation_enabled: false,
+      is_barcode_command_enabled: true,
+      barcode_stop: '<<stop>>',
+      length_schema: null,
+      barcode_control_codes: [],
+    },
+    workflow_mode: { operate_mode: 'master' },
+    audit_flow: { flowName: 'image_logging', isCaptureImageOnNewScan: false },
+    camera_config: {
+      max_video_duration_minutes: 5,
+      capturing_resolution: 1,
+      resolution: '4K',
+      overlayTimeformat: '',
+    },
+    weight_check_config: true,
+  },
+  custom_service_app_details: {
+    enabled: false,
+    isAvailable: false,
+    version: '',
+    customFlowName: '',
+    isCustomSettingsEnabled: false,
+    flowType: 'video_recording',
+  },
+};
+
+export interface WorkflowState {
+  loadingState: LoadingStateValue;
+  error: unknown;
+  status: boolean;
+  /** After a download: the applied `UiWorkflowConfig`. */
+  workflow: UiWorkflowConfig | typeof workflowInitialState | null;
+  enablePopup: boolean;
+  additionalConfig: Partial<CustomServiceAppDetails> | null;
+}
+
+const initialState: WorkflowState = {
+  loadingState: LoadingState.IDLE,
+  error: null,
+  status: false,
+  workflow: workflowInitialState,
+  enablePopup: false,
+  additionalConfig: null,
+};
+
+export type WorkflowReply = StatusReply<WorkflowDownloadData> | IpcFailureReply;
+
+export const downloadWorkflow = createAsyncThunk<WorkflowReply, void, { rejectValue: unknown }>(
+  'downloadWorkflow',
+  async (_none, { rejectWithValue }) => {
+    try {
+      const reply = await requestWorkflowDownload();
+      if (reply.status === true) console.log('Workflow downloaded', reply);
+      else console.error('Workflow download failed', reply);
+      return reply;
+    } catch (error) {
+      return rejectWithValue(error instanceof Error ? error.message : String(error));
+    }
+  },
+);
+
+function resetToIdle(state: WorkflowState): void {
+  state.loadingState = LoadingState.IDLE;
+  state.status = false;
+  state.workflow = null;
+  state.error = null;
+  state.additionalConfig = null;
+}
+
+const workflowSlice = createSlice({
+  name: 'workflow',
+  initialState,
+  reducers: {
+    openWorkflowUpdatePopup(state, action: PayloadAction<boolean>) {
+      state.enablePopup = action.payload;
+    },
+    resetWorkflowAfterHallithBlock(state) {
+      resetToIdle(state);
+    },
+    // Kept in the action set; nothing dispatches them.
+    clearWorkflow(state) {
+      state.workflow = null;
+    },
+    resetWorkflowData(state) {
+      resetToIdle(state);
+    },
+  },
+  extraReducers: (builder) => {
+    builder
+      .addCase(downloadWorkflow.pending, (state) => {
+        state.loadingState = LoadingState.LOADING;
+        state.error = null;
+        state.workflow = null;
+        state.additionalConfig = null;
+      })
+      .addCase(downloadWorkflow.fulfilled, (state, action) => {
+        const reply = action.payload;
+        if (reply.status === true) {
+          state.loadingState = LoadingState.SUCCEEDED;
+          state.error = null;
+          state.status = true;
+          if (reply.data?.config) {
+            state.workflow = reply.data.config;
+            state.additionalConfig = { ...(reply.data.custom_service_app_details ?? {}) };
+          }
+          return;
+        }
+        state.loadingState = LoadingState.FAILED;
+        state.error = reply.error ?? null;
+        state.workflow = null;
+        state.status = false;
+      })
+      .addCase(downloadWorkflow.rejected, (state, action) => {
+        state.loadingState = LoadingState.FAILED;
+        state.error = action.payload ?? action.error.message ?? null;
+        state.status = false;
+        state.workflow = null;
+      });
+  },
+});
+
+export const { openWorkflowUpdatePopup, resetWorkflowAfterHallithBlock, clearWorkflow, resetWorkflowData } =
+  workflowSlice.actions;
+export const workflowReducer = workflowSlice.reducer;

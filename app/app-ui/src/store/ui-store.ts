@@ -1,0 +1,45 @@
+import { combineReducers, configureStore } from '@reduxjs/toolkit';
+import { barcodeScanReducer } from './slices/barcode-scan.slice';
+import { deviceInfoReducer } from './slices/device-info.slice';
+import { settingsReducer } from './slices/settings.slice';
+import { snackbarReducer } from './slices/snackbar.slice';
+import {
+  applicationStateReducer,
+  customFlowReducer,
+  customPopupsReducer,
+  navigationReducer,
+  orderVerifyReducer,
+  softwareUpdateReducer,
+} from './slices/small.slices';
+import { workflowReducer } from './slices/workflow.slice';
+
+export const rootReducer = combineReducers({
+  snackbar: snackbarReducer,
+  deviceInfo: deviceInfoReducer,
+  settings: settingsReducer,
+  barcodeScan: barcodeScanReducer,
+  workflow: workflowReducer,
+  applicationState: applicationStateReducer,
+  navigation: navigationReducer,
+  softwareUpdate: softwareUpdateReducer,
+  customFlow: customFlowReducer,
+  orderVerify: orderVerifyReducer,
+  customPopups: customPopupsReducer,
+});
+
+export type RootState = ReturnType<typeof rootReducer>;
+
+/** A fresh store; the page uses the one `uiStore`, tests make their own. */
+export function createUiStore(preloadedState?: Partial<RootState>) {
+  return configureStore({
+    reducer: rootReducer,
+    preloadedState,
+    // Replies and records of the main process are plain data; no checks needed on every action.
+    middleware: (getDefault) => getDefault({ serializableCheck: false, immutableCheck: false }),
+  });
+}
+
+export type UiStore = ReturnType<typeof createUiStore>;
+export type AppDispatch = UiStore['dispatch'];
+
+export const uiStore: UiStore = createUiStore();

@@ -1,0 +1,46 @@
+import { afterAll, describe, expect, it, vi } from 'vitest';
+import { closedPortUrl, startCloudStub } from '../../tools/cloud-stub/cloud-stub.js';
+import { freePort } from './station-process.js';
+
+// The whole entry runs in this process with a headless shell; process.exit only records its code.
+const cloud = await startCloudStub();
+const closedPort = new URL(await closedPortUrl()).port;
+Object.assign(process.env, {
+  APP_ENV: 'development',
+  APP_PORT: String(await freePort()),
+  HALLITH_API_BASE_URL: cloud.url,
+  HALLITH_WSS_URL: `wss://127.0.0.1:${closedPort}/device`,
+  OTA_PORT: closedPort,
+  DISPLAY: '',
+  CHROMIUM_FAKE_MEDIA: '1',
+});
+const exits: Array<number | string | null | undefined> = [];
+vi.spyOn(process, 'exit').mockImplementation((code) => {
+  exits.push(code);
+  return undefined as never;
+});
+
+const { logger } = await import('../../app/src/utils/logger.js');
+const trayReady = new Promise<void>((resolve) => {
+  const info = logger.info;
+  logger.info = (message: unknown, ...rest: unknown[]) => {
+    if (message === 'System tray initialized') resolve();
+    info(message, ...rest);
+  };
+});
+await import('../../app/index.js');
+const { channels } = await import('../../app/src/shell/index.js');
+const { Channel } = await import('../../app/src/constants/ipc-channels.js');
+const { quitApplication } = await import('../../app/src/renderer/tray.js');
+
+afterAll(() => cloud.stop());
+
+describe('ending the station', () => {
+  it('force_quit_application exits with 0 at once; the tray Quit exits with 0 after closing the shell', async () => {
+    await trayReady;
+    await channels.invoke(Channel.FORCE_QUIT_APPLICATION, undefined);
+    expect(exits).toEqual([0]);
+    quitApplication();
+    await vi.waitFor(() => expect(exits).toEqual([0, 0]), { timeout: 15_000 });
+  }, 60_000);
+});

@@ -1,0 +1,110 @@
+// Runs the station's entry as its own process, as `npm start` does, in a home of its own.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+export const PROJECT_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+/** The TypeScript loader by path, so a station started in another folder finds it. */
+const TSX_LOADER = pathToFileURL(path.join(PROJECT_ROOT, 'node_modules', 'tsx', 'dist', 'loader.mjs')).href;
+const ENTRY = path.join(PROJECT_ROOT, 'app', 'index.ts');
+
+export interface StationProcess {
+  child: ChildProcess;
+  home: string;
+  output(): string;
+  /** Resolves with the output once it holds `text`; rejects when the process ends first or after `ms`. */
+  waitFor(text: string | RegExp, ms?: number): Promise<string>;
+  exitCode: Promise<number | null>;
+}
+
+/** A fresh home with the station's environment file in its data folder. */
+export function makeHome(settings: Record<string, string | number> = {}): string {
+  const home = mkdtempSync(path.join(tmpdir(), 'pellox-e2e-'));
+  const services = path.join(home, 'pellox', 'quenlor-services');
+  mkdirSync(services, { recursive: true });
+  const lines = Object.entries(settings).map(([key, value]) => `${key}=${value}`);
+  writeFileSync(path.join(services, 'quenlor.env'), `${lines.join('\n')}\n`);
+  return home;
+}
+
+/** The environment of a station started by hand: nothing of the test runner's own. */
+function stationEnv(home: string, extra: Record<string, string> = {}): NodeJS.ProcessEnv {
+  const inherited = Object.entries(process.env).filter(
+    ([key]) => !key.startsWith('VITEST') && key !== 'NODE_ENV',
+  );
+  return {
+    ...Object.fromEntries(inherited),
+    HOME: home,
+    USERPROFILE: home,
+    DISPLAY: '',
+    CHROMIUM_FAKE_MEDIA: '1',
+    ...extra,
+  };
+}
+
+export function startStation(
+  home: string,
+  options: { cwd?: string; env?: Record<string, string>; script?: string } = {},
+): StationProcess {
+  // Node itself with the TypeScript loader, so the child is the station and takes our signals.
+  const child = spawn(process.execPath, ['--import', TSX_LOADER, options.script ?? ENTRY], {
+    cwd: options.cwd ?? PROJECT_ROOT,
+    env: stationEnv(home, options.env),
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  const watchers = new Set<() => void>();
+  const onData = (chunk: Buffer): void => {
+    output += chunk.toString();
+    for (const watcher of [...watchers]) watcher();
+  };
+  child.stdout!.on('data', onData);
+  child.stderr!.on('data', onData);
+  const exitCode = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+  let ended = false;
+  void exitCode.then(() => {
+    ended = true;
+    for (const watcher of [...watchers]) watcher();
+  });
+
+  return {
+    child,
+    home,
+    output: () => output,
+    exitCode,
+    waitFor(text, ms = 25_000) {
+      return new Promise((resolve, reject) => {
+        const found = (): boolean => (typeof text === 'string' ? output.includes(text) : text.test(output));
+        const timer = setTimeout(
+          () => finish(new Error(`timed out waiting for ${String(text)}:\n${output.slice(-3000)}`)),
+          ms,
+        );
+        const finish = (error?: Error): void => {
+          clearTimeout(timer);
+          watchers.delete(check);
+          if (error) reject(error);
+          else resolve(output);
+        };
+        const check = (): void => {
+          if (found()) finish();
+          else if (ended) finish(new Error(`station ended before ${String(text)}:\n${output.slice(-3000)}`));
+        };
+        watchers.add(check);
+        check();
+      });
+    },
+  };
+}
+
+export function freePort(): Promise<number> {
+  const server = http.createServer();
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as { port: number };
+      server.close(() => resolve(port));
+    }),
+  );
+}

@@ -1,0 +1,101 @@
+import { existsSync, mkdtempSync } from 'node:fs';
+import http from 'node:http';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { closedPortUrl, startCloudStub, type CloudStub } from '../../tools/cloud-stub/cloud-stub.js';
+import { freePort, makeHome, startStation, type StationProcess } from './station-process.js';
+
+const running: StationProcess[] = [];
+let cloud: CloudStub;
+let closedPort: string;
+
+beforeAll(async () => {
+  cloud = await startCloudStub();
+  closedPort = new URL(await closedPortUrl()).port;
+});
+
+afterAll(async () => {
+  for (const station of running) if (station.child.exitCode === null) station.child.kill('SIGKILL');
+  await cloud.stop();
+});
+
+/** Settings that keep every peer of the station on this machine. */
+function localPeers(appPort: number): Record<string, string | number> {
+  return {
+    APP_ENV: 'development',
+    APP_PORT: appPort,
+    HALLITH_API_BASE_URL: cloud.url,
+    HALLITH_WSS_URL: `wss://127.0.0.1:${closedPort}/device`,
+    OTA_PORT: closedPort,
+  };
+}
+
+function launch(home: string, options?: Parameters<typeof startStation>[1]): StationProcess {
+  const station = startStation(home, options);
+  running.push(station);
+  return station;
+}
+
+const profileDir = (home: string) => path.join(home, 'pellox', 'chromium-profile');
+
+describe('start-up stops before any port or window', () => {
+  it('on an invalid setting', async () => {
+    const home = makeHome({ ...localPeers(await freePort()), LOGGER_LEVEL: 'loud' });
+    const station = launch(home);
+    expect(await station.exitCode).toBe(1);
+    expect(station.output()).toContain('Config validation error: ');
+    expect(station.output()).not.toContain('server initiated');
+    expect(existsSync(profileDir(home))).toBe(false);
+  });
+
+  it('without printerConfig.json in the resource folder', async () => {
+    const home = makeHome(localPeers(await freePort()));
+    const station = launch(home, { cwd: mkdtempSync(path.join(tmpdir(), 'no-resources-')) });
+    expect(await station.exitCode).toBe(1);
+    expect(station.output()).toContain('printerConfig.json');
+    expect(station.output()).not.toContain('server initiated');
+    expect(existsSync(profileDir(home))).toBe(false);
+  });
+
+  it('exits 1 when no port of its range is free', async () => {
+    const holder = http.createServer((_req, res) => res.end('not the station'));
+    const held = await new Promise<boolean>((resolve) => {
+      holder.once('error', () => resolve(false));
+      holder.listen(65_535, '127.0.0.1', () => resolve(true));
+    });
+    try {
+      const station = launch(makeHome(localPeers(65_535)));
+      expect(await station.exitCode).toBe(1);
+      expect(station.output()).toContain('Could not bind to any port after 100 attempts');
+    } finally {
+      if (held) await new Promise((resolve) => holder.close(resolve));
+    }
+  });
+});
+
+describe('a running station', () => {
+  it('serves /status, has its media folders, keeps to one instance and quits with 0 from the tray path', async () => {
+    const home = makeHome(localPeers(await freePort()));
+    const first = launch(home);
+    const bound = Number(
+      /server initiated on port (\d+)/.exec(await first.waitFor(/server initiated on port \d+/))![1],
+    );
+    const status = await (await fetch(`http://127.0.0.1:${bound}/status`)).json();
+    expect(status).toMatchObject({ appSignature: 'pellox-desktop', pid: first.child.pid, appPort: bound });
+    const assets = path.join(home, 'pellox', 'pellox-assets');
+    expect([
+      existsSync(path.join(assets, 'artifacts-videos')),
+      existsSync(path.join(assets, 'artifacts-images')),
+    ]).toEqual([true, true]);
+    await first.waitFor('System tray initialized');
+
+    const second = launch(home);
+    expect(await second.exitCode).toBe(0);
+    expect(second.output()).not.toContain('server initiated');
+    await first.waitFor('Another start of the station: showing the main window');
+
+    first.child.kill('SIGTERM');
+    expect(await first.exitCode).toBe(0);
+  }, 60_000);
+});
