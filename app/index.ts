@@ -10,6 +10,7 @@ async function main(): Promise<void> {
   // 1. The window module loads every channel handler and, with them, the foundation and the printer list.
   const window = await import('./src/renderer/window.js');
   const { getConfig, ResourcePath } = await import('./src/config/index.js');
+  // The configuration is built on first use; an invalid setting must stop the start here.
   getConfig();
   const { logger } = await import('./src/utils/logger.js');
   // A rejection nobody awaited must not take the whole station down.
@@ -32,7 +33,7 @@ async function main(): Promise<void> {
     process.exit(0);
   }
 
-  // 5-7.
+  // 5. The engine, not awaited (it logs its own failures); 6. the port search; 7. the media folders.
   engine
     .startWorkflowEngine()
     .catch((error: unknown) => logger.error('Error in start workflow engine', error));

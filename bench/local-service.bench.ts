@@ -114,24 +114,34 @@ function timeToListening(run: number): Promise<number> {
   const home = path.join(sandbox, `startup-${run}`);
   mkdirSync(home);
   const started = performance.now();
-  const child = spawn(path.join(projectRoot, 'node_modules', '.bin', 'tsx'), ['app/index.ts'], {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'app/index.ts'], {
     cwd: projectRoot,
-    // No display: the shell would start a headless Chromium after the service; it is stopped before it matters.
-    env: { ...process.env, HOME: home, USERPROFILE: home, APP_PORT: String(20_000 + run * 150), DISPLAY: '' },
+    // No Chromium: the shell cannot start, so the station ends by itself once it has listened.
+    env: {
+      ...process.env,
+      HOME: home,
+      USERPROFILE: home,
+      APP_PORT: String(20_000 + run * 150),
+      CHROMIUM_PATH: '/bin/false',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
+  const ended = new Promise((resolve) => child.on('exit', resolve));
   return new Promise((resolve, reject) => {
     let output = '';
+    let listenedAt: number | null = null;
     const onData = (chunk: Buffer): void => {
       output += chunk.toString();
-      if (output.includes('server initiated on port')) {
-        resolve(performance.now() - started);
-        child.kill('SIGKILL');
-      }
+      if (listenedAt === null && output.includes('server initiated on port'))
+        listenedAt = performance.now() - started;
     };
     child.stdout.on('data', onData);
     child.stderr.on('data', onData);
-    child.on('exit', () => reject(new Error(`entry ended before listening:\n${output.slice(-2000)}`)));
+    void ended.then(() =>
+      listenedAt === null
+        ? reject(new Error(`entry ended before listening:\n${output.slice(-2000)}`))
+        : resolve(listenedAt),
+    );
   });
 }
 

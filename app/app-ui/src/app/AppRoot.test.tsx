@@ -8,8 +8,18 @@ import { AppRoot } from './AppRoot';
 const WORKFLOW = {
   status: true,
   data: {
-    config: { barcode_config: { barcode_text: 'Order' }, audit_flow: { flowName: 'video_recording' }, camera_config: {} },
-    custom_service_app_details: { enabled: false, isAvailable: false, customFlowName: '', version: '', isCustomSettingsEnabled: false },
+    config: {
+      barcode_config: { barcode_text: 'Order' },
+      audit_flow: { flowName: 'video_recording' },
+      camera_config: {},
+    },
+    custom_service_app_details: {
+      enabled: false,
+      isAvailable: false,
+      customFlowName: '',
+      version: '',
+      isCustomSettingsEnabled: false,
+    },
   },
 };
 const NOT_CONFIGURED = { status: false, error: { message: 'workflow_not_configured' } };
@@ -24,7 +34,10 @@ function deferred<T>() {
 }
 
 /** A station with stored credentials; the download answers in turn from `replies` (the last one repeats). */
-function station(replies: unknown[], systemInfo: unknown = { status: true, data: { site_name: 'Stub Site', app_version: '1.1.0' } }) {
+function station(
+  replies: unknown[],
+  systemInfo: unknown = { status: true, data: { site_name: 'Stub Site', app_version: '1.1.0' } },
+) {
   downloads = [];
   fake.answer('get_auth_data', () => ({ success: true, data: { unique_id: 'station-1' } }));
   fake.answer('authenticate_with_token', () => ({ access_token: 'token' }));
@@ -45,7 +58,8 @@ function station(replies: unknown[], systemInfo: unknown = { status: true, data:
   }
 }
 
-const pageChanges = () => fake.invoked.filter(([channel]) => channel === 'handle_page_change').map(([, path]) => path);
+const pageChanges = () =>
+  fake.invoked.filter(([channel]) => channel === 'handle_page_change').map(([, path]) => path);
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -101,7 +115,9 @@ describe('AppRoot start-up', () => {
     await settle(30_000);
     expect(downloads).toHaveLength(0);
     expect(page.path()).toBe('/');
-    expect(screen.getByText('Site is not assigned for this system. Please contact your Administrator.')).toBeTruthy();
+    expect(
+      screen.getByText('Site is not assigned for this system. Please contact your Administrator.'),
+    ).toBeTruthy();
   });
 
   it('starts no download after a logout while a retry is pending', async () => {

@@ -44,7 +44,9 @@ function ideal(value: unknown, fallback: number): number {
 }
 
 /** Installs navigator.mediaDevices with the given cameras; a camera delivers what it is asked for within its maximum. */
-export function installFakeMediaDevices(cameras: FakeCamera[] = [{ deviceId: 'cam-1', label: 'Desk camera' }]): FakeMediaDevices {
+export function installFakeMediaDevices(
+  cameras: FakeCamera[] = [{ deviceId: 'cam-1', label: 'Desk camera' }],
+): FakeMediaDevices {
   const events = new EventTarget();
   let failing = false;
   const state: FakeMediaDevices = {
@@ -60,7 +62,12 @@ export function installFakeMediaDevices(cameras: FakeCamera[] = [{ deviceId: 'ca
   };
   const mediaDevices = {
     enumerateDevices: async () =>
-      state.cameras.map((camera) => ({ deviceId: camera.deviceId, label: camera.label, kind: 'videoinput', groupId: '' })),
+      state.cameras.map((camera) => ({
+        deviceId: camera.deviceId,
+        label: camera.label,
+        kind: 'videoinput',
+        groupId: '',
+      })),
     getUserMedia: async (constraints: MediaStreamConstraints) => {
       state.opened.push(constraints);
       const video = (typeof constraints.video === 'object' ? constraints.video : {}) as MediaTrackConstraints;
@@ -71,11 +78,15 @@ export function installFakeMediaDevices(cameras: FakeCamera[] = [{ deviceId: 'ca
       const maxHeight = camera.maxHeight ?? 1080;
       const width = Math.min(ideal(video.width, 640), maxWidth);
       const height = Math.min(ideal(video.height, 480), maxHeight);
-      const track = fakeTrack(
-        { width, height, deviceId: camera.deviceId },
-        { width: { min: 0, max: maxWidth }, height: { min: 0, max: maxHeight } } as MediaTrackCapabilities,
-      );
-      return { getTracks: () => [track], getVideoTracks: () => [track], getAudioTracks: () => [] } as unknown as MediaStream;
+      const track = fakeTrack({ width, height, deviceId: camera.deviceId }, {
+        width: { min: 0, max: maxWidth },
+        height: { min: 0, max: maxHeight },
+      } as MediaTrackCapabilities);
+      return {
+        getTracks: () => [track],
+        getVideoTracks: () => [track],
+        getAudioTracks: () => [],
+      } as unknown as MediaStream;
     },
     addEventListener: events.addEventListener.bind(events),
     removeEventListener: events.removeEventListener.bind(events),
@@ -93,7 +104,10 @@ export interface PageHarness {
 }
 
 /** Renders `element` for every path inside the page's providers. */
-export function renderPage(element: ReactNode, options: { path?: string; state?: Partial<RootState>; store?: UiStore } = {}): PageHarness {
+export function renderPage(
+  element: ReactNode,
+  options: { path?: string; state?: Partial<RootState>; store?: UiStore } = {},
+): PageHarness {
   initTranslations();
   const store = options.store ?? createUiStore(options.state);
   const router = createMemoryRouter([{ path: '*', element }], { initialEntries: [options.path ?? '/'] });

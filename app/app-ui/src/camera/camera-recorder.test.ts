@@ -193,8 +193,10 @@ describe('recording', () => {
 
   it.each([
     [['video/mp4;codecs=av01', 'video/mp4;codecs=h264'], { mimeType: 'video/mp4;codecs=av01' }],
-    [['video/mp4;codecs=h264'], { mimeType: 'video/mp4;codecs=h264' }],
-    [[], undefined],
+    [['video/mp4;codecs=h264', 'video/mp4;codecs=avc1'], { mimeType: 'video/mp4;codecs=h264' }],
+    [['video/mp4;codecs=avc1', 'video/mp4'], { mimeType: 'video/mp4;codecs=avc1' }],
+    [['video/mp4'], { mimeType: 'video/mp4' }],
+    [['video/webm'], undefined],
   ])('with %j supported the recorder is asked for %j', async (supported, options) => {
     FakeRecorder.supported = supported;
     await openCamera();
@@ -247,9 +249,12 @@ describe('opening the camera', () => {
     expect(track.stop).toHaveBeenCalled();
   });
 
-  it('passes an open failure to the caller', async () => {
+  it('passes an open failure to the caller and holds no stopped stream', async () => {
+    await openCamera();
     getUserMedia.mockRejectedValueOnce(new Error('NotFoundError'));
     await expect(initializeStream('')).rejects.toThrow('NotFoundError');
+    expect(cameraMediaState.localStreamRef).toBeNull();
+    expect(startRecording(2)).toBeNull();
   });
 
   it.each([

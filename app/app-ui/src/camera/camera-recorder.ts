@@ -141,14 +141,23 @@ export async function initializeStream(deviceId = ''): Promise<MediaStream> {
     return stream;
   } catch (error) {
     console.error('Error initializing camera:', error);
+    // The old stream's tracks are stopped: keep nothing that could still be recorded from.
+    setLocalStream(null);
     throw error;
   }
 }
 
+// AV1 first, then H.264; Chromium knows H.264 only by its registered name "avc1", and
+// any MP4 beats the recorder's default (WebM), which the ".mp4" file and its probe cannot take.
+const RECORDER_TYPES = [
+  'video/mp4;codecs=av01',
+  'video/mp4;codecs=h264',
+  'video/mp4;codecs=avc1',
+  'video/mp4',
+];
+
 function recorderMimeType(): string | undefined {
-  return ['video/mp4;codecs=av01', 'video/mp4;codecs=h264'].find((type) =>
-    MediaRecorder.isTypeSupported(type),
-  );
+  return RECORDER_TYPES.find((type) => MediaRecorder.isTypeSupported(type));
 }
 
 async function allDelivered(list: Promise<void>[]): Promise<void> {

@@ -29,7 +29,7 @@ afterAll(async () => {
 function startStation(mode: 'hand-over' | 'resume'): { child: ChildProcess; readyFile: string } {
   const readyFile = path.join(String(process.env.HOME), `ready-${mode}`);
   rmSync(readyFile, { force: true });
-  const child = spawn(process.execPath, ['--import', '/tmp/u1hook/hook.mjs', '--import', 'tsx', script], {
+  const child = spawn(process.execPath, ['--import', 'tsx', script], {
     env: {
       ...process.env,
       HALLITH_API_BASE_URL: env.stub.url,

@@ -1,7 +1,13 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakeMediaDevices, renderPage, settle, type FakeMediaDevices, type PageHarness } from '../../app/page-test-utils';
+import {
+  installFakeMediaDevices,
+  renderPage,
+  settle,
+  type FakeMediaDevices,
+  type PageHarness,
+} from '../../app/page-test-utils';
 import { setPendingScanBarcode } from '../../bridge/pending-scan';
 import { setAppPreferences, setBarcodeValidationFailure, updateRecordingState } from '../../store';
 import { installFakeShellChannels, type FakeShellChannels } from '../../testing/fake-shell-channels';
@@ -10,7 +16,8 @@ import { AuditFlowPage } from './AuditFlowPage';
 let fake: FakeShellChannels;
 let camera: FakeMediaDevices;
 
-const requests = (channel: string) => fake.invoked.filter(([name]) => name === channel).map(([, payload]) => payload);
+const requests = (channel: string) =>
+  fake.invoked.filter(([name]) => name === channel).map(([, payload]) => payload);
 const button = (name: string) => screen.getByRole('button', { name }) as HTMLButtonElement;
 const statusLine = () => screen.getByTestId('audit-status');
 
@@ -32,7 +39,12 @@ async function openScreen(workflow: Record<string, unknown> = {}): Promise<PageH
       status: true,
       data: {
         config: {
-          barcode_config: { barcode_text: 'Order', min_length: 4, max_length: 20, is_barcode_command_enabled: true },
+          barcode_config: {
+            barcode_text: 'Order',
+            min_length: 4,
+            max_length: 20,
+            is_barcode_command_enabled: true,
+          },
           audit_flow: { flowName: 'video_recording', isCaptureImageOnNewScan: true },
           ...workflow,
         },
@@ -51,7 +63,13 @@ async function startRecording(page: PageHarness, barcode = 'ORDER-1') {
 beforeEach(() => {
   vi.useFakeTimers();
   fake = installFakeShellChannels();
-  for (const channel of ['handle_barcode_scan', 'discard_recording', 'stop_recording', 'capture_subevent', 'close_pip_window']) {
+  for (const channel of [
+    'handle_barcode_scan',
+    'discard_recording',
+    'stop_recording',
+    'capture_subevent',
+    'close_pip_window',
+  ]) {
     fake.answer(channel, () => ({ status: true }));
   }
   camera = installFakeMediaDevices();
@@ -156,7 +174,9 @@ describe('barcode scanner', () => {
     await openScreen();
     fake.push('on_queue_full', { status: true });
     await settle();
-    expect(statusLine().textContent).toBe('Upload queue is full. Please wait for uploads to finish before scanning.');
+    expect(statusLine().textContent).toBe(
+      'Upload queue is full. Please wait for uploads to finish before scanning.',
+    );
     await scan('ORDER-3');
     fake.push('on_storage_full', { status: false });
     await settle();
@@ -204,13 +224,23 @@ describe('status line', () => {
 
   it('shows a validation message that is no key unchanged', async () => {
     const page = await openScreen();
-    page.store.dispatch(setBarcodeValidationFailure({ status: false, error: { message: 'Barcode is too short for this workflow.' }, barcode: 'A' }));
+    page.store.dispatch(
+      setBarcodeValidationFailure({
+        status: false,
+        error: { message: 'Barcode is too short for this workflow.' },
+        barcode: 'A',
+      }),
+    );
     await settle();
     expect(statusLine().textContent).toBe('Barcode is too short for this workflow.');
   });
 
   it.each([
-    ['video_recording', true, 'Scan <<capture>> to capture image (or) Scan a barcode to capture an image during recording. · Scan the recording barcode or <<stop>> to stop video recording.'],
+    [
+      'video_recording',
+      true,
+      'Scan <<capture>> to capture image (or) Scan a barcode to capture an image during recording. · Scan the recording barcode or <<stop>> to stop video recording.',
+    ],
     ['image_logging', false, 'Scan the event barcode to stop any ongoing event'],
   ])('while recording in %s', async (flowName, commands, text) => {
     const page = await openScreen({

@@ -6,10 +6,14 @@ import { installFakeShellChannels, type FakeShellChannels } from '../../testing/
 import { LoadingPage } from './LoadingPage';
 
 let fake: FakeShellChannels;
-const calls = (channel: string) => fake.invoked.filter(([name]) => name === channel).map(([, payload]) => payload);
+const calls = (channel: string) =>
+  fake.invoked.filter(([name]) => name === channel).map(([, payload]) => payload);
 
 function stored(credentials: boolean) {
-  fake.answer('get_auth_data', () => ({ success: true, data: credentials ? { unique_id: 'station-1' } : null }));
+  fake.answer('get_auth_data', () => ({
+    success: true,
+    data: credentials ? { unique_id: 'station-1' } : null,
+  }));
 }
 
 beforeEach(() => {
@@ -27,9 +31,24 @@ afterEach(() => {
 
 describe('stored credentials at start', () => {
   it.each([
-    ['a token reply without a token', () => ({ ok: true }), 'Session expired. Please paste a new login code.', true],
-    ['a refused token', () => Promise.reject(new Error('Invalid login code or authentication failed.')), 'Session expired or device was logged out. Please paste a new login code.', true],
-    ['a rejection of an unknown kind', () => Promise.reject(new Error('Server error.')), 'Could not verify credentials. Please paste a new login code.', false],
+    [
+      'a token reply without a token',
+      () => ({ ok: true }),
+      'Session expired. Please paste a new login code.',
+      true,
+    ],
+    [
+      'a refused token',
+      () => Promise.reject(new Error('Invalid login code or authentication failed.')),
+      'Session expired or device was logged out. Please paste a new login code.',
+      true,
+    ],
+    [
+      'a rejection of an unknown kind',
+      () => Promise.reject(new Error('Server error.')),
+      'Could not verify credentials. Please paste a new login code.',
+      false,
+    ],
   ])('%s shows the form with a sentence', async (_case, reply, sentence, cleared) => {
     stored(true);
     fake.answer('authenticate_with_token', reply);
@@ -42,7 +61,9 @@ describe('stored credentials at start', () => {
 
   it('goes on with the stored credentials when the cloud is unreachable', async () => {
     stored(true);
-    fake.answer('authenticate_with_token', () => Promise.reject(new Error('Server unreachable. Please check your network connection.')));
+    fake.answer('authenticate_with_token', () =>
+      Promise.reject(new Error('Server unreachable. Please check your network connection.')),
+    );
     const page = renderPage(<LoadingPage />);
     await settle(100);
     expect(page.store.getState().deviceInfo.isAuthSuccess).toBe(true);
@@ -69,9 +90,24 @@ describe('login form', () => {
 
   it.each([
     ['a field of blanks', '   ', undefined, 'Please enter a Login Code'],
-    ['a code the cloud refuses', 'ABC-123', () => ({ success: false, error: 'Invalid or expired login code.' }), 'Invalid or expired login code.'],
-    ['a refusal without a text', 'ABC-123', () => ({ success: false }), 'Authentication failed. Please check your login code and try again.'],
-    ['a failed request', 'ABC-123', () => Promise.reject(new Error('Server unreachable. Please check your network connection.')), 'Server unreachable. Please check your network connection.'],
+    [
+      'a code the cloud refuses',
+      'ABC-123',
+      () => ({ success: false, error: 'Invalid or expired login code.' }),
+      'Invalid or expired login code.',
+    ],
+    [
+      'a refusal without a text',
+      'ABC-123',
+      () => ({ success: false }),
+      'Authentication failed. Please check your login code and try again.',
+    ],
+    [
+      'a failed request',
+      'ABC-123',
+      () => Promise.reject(new Error('Server unreachable. Please check your network connection.')),
+      'Server unreachable. Please check your network connection.',
+    ],
   ])('%s is told in words and keeps the code', async (_case, code, reply, sentence) => {
     stored(false);
     if (reply) fake.answer('authenticate_device', reply);
@@ -101,7 +137,9 @@ describe('status card', () => {
     fake.answer('get_system_info', () => ({ status: false, error: { message: 'operator_not_found' } }));
     renderPage(<LoadingPage />);
     await settle(100);
-    expect(screen.getByText('No Operators assigned to the system, please contact your Administrator')).toBeTruthy();
+    expect(
+      screen.getByText('No Operators assigned to the system, please contact your Administrator'),
+    ).toBeTruthy();
     const before = calls('get_system_info').length;
     fake.answer('get_system_info', () => ({ status: true, data: {} }));
     fireEvent.click(screen.getByRole('button', { name: 'Refresh' }));

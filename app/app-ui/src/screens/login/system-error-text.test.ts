@@ -1,6 +1,11 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { initTranslations } from '../../i18n';
-import { classifyTokenRejection, errorToText, getBlockingErrorMessage, getSystemErrorMessage } from './system-error-text';
+import {
+  classifyTokenRejection,
+  errorToText,
+  getBlockingErrorMessage,
+  getSystemErrorMessage,
+} from './system-error-text';
 
 const NETWORK = 'Unable to fetch information from Hallith, please check your network connection.';
 const SUSPENDED = 'This system is suspended or not available. Please contact your Administrator';
@@ -32,7 +37,10 @@ describe('getBlockingErrorMessage', () => {
   it.each([
     [null, ''],
     [{ code: 'site_not_assigned' }, SITE],
-    [{ code: 'site_not_assigned', message: 'Your site was removed by the admin' }, 'Your site was removed by the admin'],
+    [
+      { code: 'site_not_assigned', message: 'Your site was removed by the admin' },
+      'Your site was removed by the admin',
+    ],
     [{ message: 'Suspended' }, SUSPENDED],
     [{ error: 'system_not_assigned', message: 'short' }, SITE],
   ])('%j gives %j', (value, text) => {
@@ -54,5 +62,10 @@ describe('classifyTokenRejection', () => {
 });
 
 it('errorToText reads texts and records', () => {
-  expect([errorToText(undefined), errorToText('  a '), errorToText({ message: ' b ' }), errorToText({})]).toEqual(['', 'a', 'b', '']);
+  expect([
+    errorToText(undefined),
+    errorToText('  a '),
+    errorToText({ message: ' b ' }),
+    errorToText({}),
+  ]).toEqual(['', 'a', 'b', '']);
 });

@@ -106,6 +106,9 @@ export interface SoftwareUpdateProgressPayload {
   download_progress?: number;
 }
 
+/** States in which no download is running any more. */
+const DOWNLOAD_SETTLED_STATES = ['failed', 'ready_to_update', 'upto_date', 'reboot_pending_after_success'];
+
 const softwareUpdateSlice = createSlice({
   name: 'software-update',
   initialState: softwareUpdateInitial,
@@ -114,10 +117,12 @@ const softwareUpdateSlice = createSlice({
       state.software_update_state = action.payload.update_state;
     },
     updateSoftwareUpdateProgress(state, action: PayloadAction<SoftwareUpdateProgressPayload>) {
-      state.software_update_state = action.payload.update_state;
-      state.additional_info = action.payload.additional_info ?? null;
-      if (typeof action.payload.download_progress === 'number')
-        state.progress = action.payload.download_progress;
+      const { update_state, additional_info, download_progress } = action.payload;
+      state.software_update_state = update_state;
+      state.additional_info = additional_info ?? null;
+      if (download_progress) state.progress = download_progress;
+      state.is_update_available = true;
+      state.is_download_in_progress = !DOWNLOAD_SETTLED_STATES.includes(update_state);
     },
     // Kept in the action set; nothing dispatches them.
     startSoftwareUpdateDownload(state, action: PayloadAction<boolean>) {

@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { closedPortUrl, startCloudStub } from '../../tools/cloud-stub/cloud-stub.js';
 import { freePort } from './station-process.js';
@@ -20,6 +21,20 @@ vi.spyOn(process, 'exit').mockImplementation((code) => {
   return undefined as never;
 });
 
+// Whether the media folders were there when the main window was made.
+const atWindow = vi.hoisted(() => ({ folders: [] as boolean[] }));
+vi.mock('../../app/src/renderer/window.js', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../../app/src/renderer/window.js')>();
+  const { ResourcePath } = await import('../../app/src/config/index.js');
+  return {
+    ...actual,
+    createWindow: () => {
+      atWindow.folders = [ResourcePath.VIDEO_TARGET_PATH, ResourcePath.IMAGES_TARGET_PATH].map(existsSync);
+      return actual.createWindow();
+    },
+  };
+});
+
 const { logger } = await import('../../app/src/utils/logger.js');
 const trayReady = new Promise<void>((resolve) => {
   const info = logger.info;
@@ -35,7 +50,12 @@ const { quitApplication } = await import('../../app/src/renderer/tray.js');
 
 afterAll(() => cloud.stop());
 
-describe('ending the station', () => {
+describe('the entry in one process', () => {
+  it('has made the media folders before the main window', async () => {
+    await trayReady;
+    expect(atWindow.folders).toEqual([true, true]);
+  });
+
   it('force_quit_application exits with 0 at once; the tray Quit exits with 0 after closing the shell', async () => {
     await trayReady;
     await channels.invoke(Channel.FORCE_QUIT_APPLICATION, undefined);

@@ -1,0 +1,97 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installFakeShellChannels, type FakeShellChannels } from '../testing/fake-shell-channels';
+import { CameraPreview } from './camera-preview';
+import { CAMERA_NOT_CONNECTED_MESSAGE, cameraMediaState } from './camera-recorder';
+
+let shell: FakeShellChannels;
+let cameras: { kind: string; deviceId: string }[];
+let getUserMedia: ReturnType<typeof vi.fn>;
+let deviceChange: (() => void) | null;
+
+function stream() {
+  const track = {
+    stop: vi.fn(),
+    getSettings: () => ({}),
+    getCapabilities: () => ({}),
+    addEventListener: vi.fn(),
+  };
+  return { getTracks: () => [track], getVideoTracks: () => [track], track } as unknown as MediaStream & {
+    track: typeof track;
+  };
+}
+
+beforeEach(() => {
+  shell = installFakeShellChannels();
+  cameras = [{ kind: 'videoinput', deviceId: 'cam-1' }];
+  getUserMedia = vi.fn(async () => stream());
+  deviceChange = null;
+  vi.stubGlobal('navigator', {
+    mediaDevices: {
+      enumerateDevices: async () => cameras,
+      getUserMedia,
+      addEventListener: (_name: string, listener: () => void) => (deviceChange = listener),
+      removeEventListener: () => (deviceChange = null),
+    },
+  });
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  cameraMediaState.localStreamRef = null;
+  cameraMediaState.localStream = null;
+  cameraMediaState.pendingPluginStartEventId = null;
+});
+
+afterEach(() => {
+  cleanup();
+  shell.uninstall();
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+async function mount(onCameraError = vi.fn()) {
+  const view = render(<CameraPreview onCameraError={onCameraError} />);
+  await act(async () => undefined);
+  return { view, onCameraError };
+}
+
+describe('CameraPreview', () => {
+  it('opens the camera, shows it and keeps the stream for the recorder', async () => {
+    const { onCameraError } = await mount();
+    expect(screen.getByTestId('camera-preview-video').style.display).toBe('block');
+    expect(cameraMediaState.localStreamRef).not.toBeNull();
+    expect(onCameraError).not.toHaveBeenCalled();
+  });
+
+  it('a camera that cannot be opened shows the not-connected text and tells its holder', async () => {
+    getUserMedia.mockRejectedValueOnce(new Error('NotReadableError'));
+    const { onCameraError } = await mount();
+    expect(screen.getByRole('img', { name: CAMERA_NOT_CONNECTED_MESSAGE })).toBeTruthy();
+    expect(onCameraError).toHaveBeenCalledWith(CAMERA_NOT_CONNECTED_MESSAGE, false);
+    expect(shell.sent).toEqual([]);
+  });
+
+  it('a device change that loses the camera reports it; one that brings it back reopens it', async () => {
+    const { onCameraError } = await mount();
+    const first = cameraMediaState.localStreamRef as unknown as { track: { stop: ReturnType<typeof vi.fn> } };
+    cameras = [];
+    await act(async () => deviceChange?.());
+    expect(shell.sent).toEqual([['camera-disconnected', undefined]]);
+    expect(first.track.stop).toHaveBeenCalled();
+    expect(cameraMediaState.localStreamRef).toBeNull();
+    expect(onCameraError).toHaveBeenLastCalledWith(CAMERA_NOT_CONNECTED_MESSAGE, false);
+
+    cameras = [{ kind: 'videoinput', deviceId: 'cam-1' }];
+    await act(async () => deviceChange?.());
+    expect(onCameraError).toHaveBeenLastCalledWith(null, false);
+    expect(getUserMedia).toHaveBeenCalledTimes(2);
+    expect(screen.getByTestId('camera-preview-video').style.display).toBe('block');
+  });
+
+  it('leaving the screen keeps the camera open for stills', async () => {
+    const { view } = await mount();
+    view.unmount();
+    expect(cameraMediaState.localStreamRef).not.toBeNull();
+    expect(deviceChange).toBeNull();
+  });
+});

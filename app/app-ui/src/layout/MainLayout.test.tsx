@@ -1,0 +1,88 @@
+// @vitest-environment jsdom
+import { cleanup, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { renderPage, settle } from '../app/page-test-utils';
+import { raiseScreenFlash, type ScreenFlashDetail } from '../bridge/screen-flash';
+import { installFakeShellChannels, type FakeShellChannels } from '../testing/fake-shell-channels';
+import { queueBadgeColor } from './AppHeader';
+import { MainLayout } from './MainLayout';
+import { recordingChipColor } from './RecordingTimerChip';
+
+let fake: FakeShellChannels;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  fake = installFakeShellChannels();
+  fake.answer('get_moment', () => ({ data: 'Dec 30 2026, 9:00 AM' }));
+});
+afterEach(() => {
+  cleanup();
+  fake.uninstall();
+  vi.useRealTimers();
+});
+
+const flash = () => screen.getByTestId('main-content').dataset.flash;
+
+/** The content colour at each step of `stepMs` after the flashes were raised. */
+async function colours(names: ScreenFlashDetail[], steps: number, stepMs: number) {
+  renderPage(<MainLayout />);
+  await settle();
+  names.forEach(raiseScreenFlash);
+  await settle();
+  const seen = [flash()];
+  for (let i = 0; i < steps; i += 1) {
+    await settle(stepMs);
+    seen.push(flash());
+  }
+  return seen;
+}
+
+describe('screen flash', () => {
+  it('blinks red for 2 s once, however many error flashes came', async () => {
+    const red = '#ef4444';
+    expect(await colours(['error', 'error', 'error'], 5, 400)).toEqual([red, '', red, '', red, '']);
+  });
+
+  it('removes each colour on its own time', async () => {
+    // A start (500 ms) right after a subevent (300 ms) loses its colour with the subevent's removal.
+    expect(await colours(['subevent', 'start'], 1, 300)).toEqual(['#3CABF0', '']);
+  });
+
+  it('ignores unknown names', async () => {
+    renderPage(<MainLayout />);
+    window.dispatchEvent(new CustomEvent('screen-flash', { detail: 'party' }));
+    await settle();
+    expect(flash()).toBe('');
+  });
+});
+
+describe('header colours', () => {
+  it.each([
+    [9, '#005897'],
+    [10, '#ba1b1b'],
+  ])('queue size %i draws the badge %s', (size, colour) => {
+    expect(queueBadgeColor(size)).toBe(colour);
+  });
+
+  it.each([
+    [199_999, 300_000, '#16a34a'],
+    [200_000, 300_000, '#d32f2f'],
+    [900_000, 300_000, '#d32f2f'],
+    [10_000, 0, '#16a34a'],
+  ])('%i ms of %i ms draws the chip %s', (elapsed, max, colour) => {
+    expect(recordingChipColor(elapsed, max)).toBe(colour);
+  });
+});
+
+it('asks the clock again at the next full minute', async () => {
+  vi.setSystemTime(new Date(2026, 11, 30, 9, 0, 45));
+  renderPage(<MainLayout />);
+  await settle();
+  const asked = () => fake.invoked.filter(([channel]) => channel === 'get_moment').length;
+  expect(screen.getByTestId('header-clock').textContent).toBe('Dec 30 2026, 9:00 AM');
+  expect(asked()).toBe(1);
+  await settle(14_900);
+  expect(asked()).toBe(1);
+  await settle(200);
+  expect(asked()).toBe(2);
+});

@@ -1,0 +1,38 @@
+import { describe, expect, it } from 'vitest';
+import { createUiStore } from '../ui-store';
+import { updateSoftwareUpdateProgress } from './small.slices';
+
+describe('software-update slice', () => {
+  it.each([
+    [
+      { update_state: 'downloading_application', download_progress: 40 },
+      { progress: 40, is_download_in_progress: true },
+    ],
+    [
+      { update_state: 'validating', download_progress: 0 },
+      { progress: 0, is_download_in_progress: true },
+    ],
+    [
+      { update_state: 'failed', additional_info: { error_message: 'out_of_storage' } },
+      { additional_info: { error_message: 'out_of_storage' }, is_download_in_progress: false },
+    ],
+    [{ update_state: 'ready_to_update' }, { additional_info: null, is_download_in_progress: false }],
+  ])('report %j', (report, expected) => {
+    const store = createUiStore();
+    store.dispatch(updateSoftwareUpdateProgress(report));
+    expect(store.getState().softwareUpdate).toMatchObject({
+      software_update_state: report.update_state,
+      is_update_available: true,
+      ...expected,
+    });
+  });
+
+  it('a report without progress keeps the last one', () => {
+    const store = createUiStore();
+    store.dispatch(
+      updateSoftwareUpdateProgress({ update_state: 'downloading_service', download_progress: 70 }),
+    );
+    store.dispatch(updateSoftwareUpdateProgress({ update_state: 'validating', download_progress: 0 }));
+    expect(store.getState().softwareUpdate.progress).toBe(70);
+  });
+});
