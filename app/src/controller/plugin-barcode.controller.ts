@@ -13,6 +13,7 @@ import {
   setPluginSession,
 } from '../services/plugin-session.js';
 import { getCameraStatusFromRenderer } from '../services/plugin-status.service.js';
+import { AuditFlow } from '../types/audit-flow.type.js';
 import { catchAsync } from '../utils/catch-async.js';
 import { logger } from '../utils/logger.js';
 import { getStore } from '../models/store.js';
@@ -26,10 +27,9 @@ import { isDeviceLogsQueueFull } from '../workflow-engine/records.service.js';
 import { captureImage } from '../workflow-engine/subevent.workflow.js';
 
 export const MAX_PLUGIN_BARCODE_LENGTH = 512;
-const DEFAULT_FLOW = 'video_recording';
 
 function currentAuditFlow(): string {
-  return getAuditFlowDetails()?.auditFlow || DEFAULT_FLOW;
+  return getAuditFlowDetails()?.auditFlow || AuditFlow.QC_INSPECTION_FLOW;
 }
 
 function bodySessionId(req: Request): string {

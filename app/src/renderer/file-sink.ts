@@ -20,14 +20,18 @@ import { closePipWindow } from './pip-window.js';
 
 export const THUMBNAIL_WIDTH = 480;
 const THUMBNAIL_QUALITY = 75;
-/** Closed videos remembered so a late slice never reopens (and truncates) them. */
-const CLOSED_IDS_KEPT = 500;
+/**
+ * Closed video files remembered so a late slice never reopens (and truncates) them. Kept by
+ * path, not by event id: a discarded event gives its id back to the next event.
+ */
+const CLOSED_FILES_KEPT = 500;
 const DATA_URL_HEADER = /^data:image\/[a-z]+;base64,/;
 
-let closedVideoIds: number[] = [];
+const openVideoFiles = new Map<number, string>();
+let closedVideoFiles: string[] = [];
 
-function rememberClosed(eventId: number): void {
-  closedVideoIds = [...closedVideoIds.filter((id) => id !== eventId), eventId].slice(-CLOSED_IDS_KEPT);
+function rememberClosed(file: string): void {
+  closedVideoFiles = [...closedVideoFiles.filter((entry) => entry !== file), file].slice(-CLOSED_FILES_KEPT);
 }
 
 function toBuffer(bytes: unknown): Buffer | null {
@@ -43,15 +47,16 @@ export async function onVideoChunk(message: VideoChunkMessage): Promise<void> {
     if (!bytes) throw new Error(`chunk ${message?.chuckId} of event ${eventId} carries no bytes`);
     let writer = videoStreams.get(eventId);
     if (!writer) {
-      if (closedVideoIds.includes(eventId)) {
+      const record = getEventRecord(eventId);
+      if (!record?.event_url) throw new Error(`no event record with a video path for event ${eventId}`);
+      if (closedVideoFiles.includes(record.event_url)) {
         logger.warn(`Late video chunk ${message.chuckId} for closed event ${eventId} dropped`);
         return;
       }
-      const record = getEventRecord(eventId);
-      if (!record?.event_url) throw new Error(`no event record with a video path for event ${eventId}`);
       // Lookup and creation in one step: the next slice finds this writer.
       writer = new BufferWriter(createWriteStream(record.event_url), record.event_url);
       videoStreams.set(eventId, writer);
+      openVideoFiles.set(eventId, record.event_url);
     }
     logger.silly(`video chunk ${message.chuckId} of event ${eventId}: ${bytes.length} bytes`);
     await writer.write(bytes);
@@ -66,7 +71,9 @@ export async function onVideoStop(message: VideoStopMessage): Promise<void> {
     const discarded = discardedEventIds.has(eventId);
     const writer = videoStreams.get(eventId);
     if (writer) {
-      rememberClosed(eventId);
+      const file = openVideoFiles.get(eventId);
+      openVideoFiles.delete(eventId);
+      if (file) rememberClosed(file);
       await writer.end();
       videoStreams.delete(eventId);
     } else {

@@ -35,9 +35,11 @@ describe('execPromise', () => {
   });
 
   it('answers a missing program once, as a start failure', async () => {
-    const result = await execPromise({ program: 'no-such-program-pellox', args: ['a'] });
+    const result = await execPromise({ program: 'no-such-program-pellox', args: ['ipp://ann:pw@h/ipp'] });
     expect(result.status).toBe(false);
     expect(result.error?.msg).toMatch(/^Command execution failed - \{.*"code":"ENOENT"/);
+    // The start error repeats the arguments; a device URI's password stays out of it.
+    expect(result.error?.msg).toContain('ipp://***@h/ipp');
   });
 
   it('passes blanks, quotes and ";" verbatim as single arguments, with added variables', async () => {

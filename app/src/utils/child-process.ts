@@ -100,10 +100,12 @@ function run(
       });
       // A program that cannot start emits 'error' and then 'close': the first answer holds.
       child.on('error', (error) => {
-        logger.error(`process error: ${jsonOf(error)}`);
+        // The start error repeats the arguments (spawnargs): mask them like the command.
+        const fields = maskCredentials(jsonOf(error));
+        logger.error(`process error: ${fields}`);
         settle({
           status: false,
-          error: { msg: `${ResponseMessage.FAILURE} - ${jsonOf(error)}`, stdout, stderr },
+          error: { msg: `${ResponseMessage.FAILURE} - ${fields}`, stdout, stderr },
         });
       });
       child.on('close', (code) => {

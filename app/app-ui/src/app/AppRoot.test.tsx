@@ -136,8 +136,7 @@ describe('AppRoot start-up', () => {
     station([WORKFLOW]);
     const page = renderPage(<AppRoot />);
     await settle(100);
-    await page.router.navigate('/menu/configuration');
-    await settle(100);
+    await page.go('/menu/configuration');
     expect(screen.getByText('Configuration')).toBeTruthy();
 
     fake.push('update_workflow', {});
@@ -157,10 +156,9 @@ describe('routes', () => {
     station([WORKFLOW]);
     const page = renderPage(<AppRoot />);
     await settle(100);
-    await page.router.navigate(from);
-    await settle(100);
+    await page.go(from);
     expect(page.path()).toBe(to);
-    expect(page.router.state.historyAction).toBe(action);
+    expect(page.historyAction()).toBe(action);
   });
 
   it('logged out, any path goes back to "/" as a new entry', async () => {
@@ -169,7 +167,7 @@ describe('routes', () => {
     const page = renderPage(<AppRoot />, { path: '/menu/audit-flow' });
     await settle(100);
     expect(page.path()).toBe('/');
-    expect(page.router.state.historyAction).toBe('PUSH');
+    expect(page.historyAction()).toBe('PUSH');
     expect(screen.getByText('Device Authentication')).toBeTruthy();
   });
 

@@ -31,7 +31,11 @@ const ignore = () => {};
 /** Chooses the logged-in or logged-out screens and sequences login, system information and workflow download. */
 export function AppRoot() {
   const dispatch = useAppDispatch();
+  // The hash router hands out a new navigate function at every location; the sequencing must not
+  // run again (and send the operator back to the audit flow) just because the route changed.
   const navigate = useNavigate();
+  const navigateRef = useRef(navigate);
+  navigateRef.current = navigate;
   const { pathname } = useLocation();
   const deviceInfo = useAppSelector(selectDeviceInfo);
   const workflow = useAppSelector(selectWorkflowState);
@@ -70,13 +74,13 @@ export function AppRoot() {
         break;
       case LoadingState.SUCCEEDED:
         cancelRetry();
-        navigate(AUDIT_FLOW_PATH);
+        navigateRef.current(AUDIT_FLOW_PATH);
         notifyPageChange(AUDIT_FLOW_PATH).catch(ignore);
         break;
       default:
         break;
     }
-  }, [workflowState, isAuthSuccess, systemInfoState, blockingError, dispatch, navigate]);
+  }, [workflowState, isAuthSuccess, systemInfoState, blockingError, dispatch]);
 
   const { additionalConfig } = workflow;
   useEffect(() => {

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { ThemeProvider } from '@mui/material/styles';
 import { act, render } from '@testing-library/react';
 import { Provider } from 'react-redux';
-import { RouterProvider, createMemoryRouter } from 'react-router';
+import { MemoryRouter, useLocation, useNavigate, useNavigationType, type NavigationType } from 'react-router';
 import { vi } from 'vitest';
 import { initTranslations } from '../i18n';
 import { createUiStore, type RootState, type UiStore } from '../store';
@@ -99,26 +99,55 @@ const theme = createAppTheme('Default');
 
 export interface PageHarness {
   store: UiStore;
-  router: ReturnType<typeof createMemoryRouter>;
   path(): string;
+  /** How the router got to the current entry (PUSH, REPLACE or POP). */
+  historyAction(): NavigationType;
+  go(path: string): Promise<void>;
 }
 
-/** Renders `element` for every path inside the page's providers. */
+interface RouterView {
+  pathname: string;
+  action: NavigationType;
+  navigate: (path: string) => void;
+}
+
+function RouterProbe({ view }: { view: RouterView }) {
+  view.pathname = useLocation().pathname;
+  view.action = useNavigationType();
+  view.navigate = useNavigate();
+  return null;
+}
+
+/**
+ * Renders `element` inside the page's providers and a plain (non-data) router, like the page's
+ * own hash router, whose navigate function changes with every location.
+ */
 export function renderPage(
   element: ReactNode,
   options: { path?: string; state?: Partial<RootState>; store?: UiStore } = {},
 ): PageHarness {
   initTranslations();
   const store = options.store ?? createUiStore(options.state);
-  const router = createMemoryRouter([{ path: '*', element }], { initialEntries: [options.path ?? '/'] });
+  const view = { pathname: '', action: 'POP', navigate: () => {} } as RouterView;
   render(
-    <Provider store={store}>
-      <ThemeProvider theme={theme}>
-        <RouterProvider router={router} />
-      </ThemeProvider>
-    </Provider>,
+    <MemoryRouter initialEntries={[options.path ?? '/']}>
+      <Provider store={store}>
+        <ThemeProvider theme={theme}>
+          <RouterProbe view={view} />
+          {element}
+        </ThemeProvider>
+      </Provider>
+    </MemoryRouter>,
   );
-  return { store, router, path: () => router.state.location.pathname };
+  return {
+    store,
+    path: () => view.pathname,
+    historyAction: () => view.action,
+    go: async (path) => {
+      act(() => view.navigate(path));
+      await settle(100);
+    },
+  };
 }
 
 /** Lets pending promises and due fake timers run, inside act. */

@@ -1,4 +1,5 @@
 import Box from '@mui/material/Box';
+import CssBaseline from '@mui/material/CssBaseline';
 import Typography from '@mui/material/Typography';
 import { Outlet } from 'react-router';
 import { GlobalSnackbar, selectDeviceInfo, useAppSelector } from '../store';
@@ -11,6 +12,7 @@ export function MainLayout() {
   const version = useAppSelector(selectDeviceInfo).systemInfo?.app_version;
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100vh' }}>
+      <CssBaseline />
       <AppHeader />
       <GlobalSnackbar />
       <Box

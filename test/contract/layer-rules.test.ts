@@ -1,0 +1,90 @@
+// The layer rules run in `npm test` through depcruise: a small tree with one wrong
+// import must fail them, the same tree without it must pass.
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+
+const ROOT = process.cwd();
+const DEPCRUISE = path.join(ROOT, 'node_modules', '.bin', 'depcruise');
+const CONFIG = path.join(ROOT, '.dependency-cruiser.cjs');
+const made: string[] = [];
+
+// A lawful tree: an entry over the renderer, the renderer over the shell, both over the foundation.
+const LAWFUL: Record<string, string> = {
+  'app/index.ts': "import './src/renderer/window.js';\n",
+  'app/src/renderer/window.ts': "import '../shell/index.js';\nimport '../services/work.service.js';\n",
+  'app/src/shell/index.ts': "import '../config/config.js';\n",
+  'app/src/services/work.service.ts': "import '../utils/helper.js';\n",
+  'app/src/utils/helper.ts': "import '../config/config.js';\n",
+  'app/src/config/config.ts': 'export const value = 1;\n',
+};
+
+function cruise(extra: Record<string, string>): { status: number | null; output: string } {
+  const dir = mkdtempSync(path.join(tmpdir(), 'layers-'));
+  made.push(dir);
+  writeFileSync(
+    path.join(dir, 'tsconfig.json'),
+    JSON.stringify({ compilerOptions: { module: 'NodeNext', moduleResolution: 'NodeNext' } }),
+  );
+  for (const [file, text] of Object.entries({ ...LAWFUL, ...extra })) {
+    mkdirSync(path.dirname(path.join(dir, file)), { recursive: true });
+    writeFileSync(path.join(dir, file), text);
+  }
+  const result = spawnSync(DEPCRUISE, ['app', '--config', CONFIG], { cwd: dir, encoding: 'utf8' });
+  return { status: result.status, output: `${result.stdout}${result.stderr}` };
+}
+
+afterAll(() => {
+  for (const dir of made) rmSync(dir, { recursive: true, force: true });
+});
+
+describe('layer rules', () => {
+  it('pass a lawful tree', () => {
+    expect(cruise({}).status).toBe(0);
+  });
+
+  it.each([
+    [
+      'the foundation importing a service',
+      'app/src/utils/helper.ts',
+      "import '../services/work.service.js';\n",
+      'foundation-is-self-contained',
+    ],
+    [
+      'a service importing the renderer',
+      'app/src/services/work.service.ts',
+      "import '../renderer/window.js';\n",
+      'top-layers-imported-only-from-top',
+    ],
+    [
+      'a service importing the shell',
+      'app/src/services/work.service.ts',
+      "import '../shell/index.js';\n",
+      'shell-used-only-by-renderer-and-entry',
+    ],
+    [
+      'the shell importing a service',
+      'app/src/shell/index.ts',
+      "import '../services/work.service.js';\n",
+      'shell-imports-only-foundation',
+    ],
+    [
+      'the page importing the main process',
+      'app/app-ui/src/page.ts',
+      "import '../../src/config/config.js';\n",
+      'page-and-main-apart',
+    ],
+    ['a cycle', 'app/src/services/other.service.ts', "import './work.service.js';\n", 'no-circular'],
+  ])('fail %s', (_title, file, text, rule) => {
+    const extra: Record<string, string> = { [file]: `${LAWFUL[file] ?? ''}${text}` };
+    // The cycle needs its other half.
+    if (rule === 'no-circular')
+      extra['app/src/services/work.service.ts'] =
+        "import '../utils/helper.js';\nimport './other.service.js';\n";
+    const result = cruise(extra);
+    expect(result.status).not.toBe(0);
+    expect(result.output).toContain(rule);
+  });
+});
