@@ -9,6 +9,7 @@ import {
   statSync,
   writeFileSync,
 } from 'node:fs';
+import { execFileSync } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { once } from 'node:events';
@@ -80,21 +81,55 @@ async function main(): Promise<void> {
     rmSync(data.event_url);
   };
 
+  // The ceiling: a bare binding taking pipelined base64 slices straight into a write stream.
+  const { chromium } = await import('playwright-core');
+  const browser = await chromium.launch({
+    executablePath: execFileSync('sh', ['-c', 'command -v "${CHROMIUM_PATH:-chromium}"']).toString().trim(),
+    headless: true,
+  });
+  const barePage = await browser.newPage();
+  let bareSink: { stream: ReturnType<typeof createWriteStream>; left: number; done: () => void } | null =
+    null;
+  await barePage.exposeBinding('__bareSlice', (_source, base64: string) => {
+    if (!bareSink) return;
+    bareSink.stream.write(Buffer.from(base64, 'base64'));
+    bareSink.left -= 1;
+    if (bareSink.left === 0) bareSink.stream.end(bareSink.done);
+  });
+  const bareBinding = async (): Promise<void> => {
+    const finished = new Promise<void>((resolve) => {
+      bareSink = {
+        stream: createWriteStream(path.join(sandbox, 'binding.bin')),
+        left: SLICES,
+        done: resolve,
+      };
+    });
+    await barePage.evaluate(`(() => {
+      const slice = new Uint8Array(${SLICE});
+      for (let at = 0; at < slice.length; at += 65536) crypto.getRandomValues(slice.subarray(at, at + 65536));
+      for (let i = 0; i < ${SLICES}; i += 1) window.__bareSlice(slice.toBase64());
+    })()`);
+    await finished;
+  };
+
   const results: Record<string, number> = {};
   for (const [name, run] of [
     ['bare write stream', () => bareStream(path.join(sandbox, 'bare.bin'))],
     ['ordered writer', () => orderedWriter(path.join(sandbox, 'ordered.bin'))],
+    ['bare binding (ceiling)', bareBinding],
     ['page -> binding -> writer', fullPath],
   ] as const) {
     await run(); // warm-up
     const best = Math.min(await timed(run), await timed(run), await timed(run));
     results[name] = mbPerSecond(best);
   }
+  await browser.close();
   await shell.close();
   installShell(null);
   rmSync(sandbox, { recursive: true, force: true });
 
   const bare = results['bare write stream'];
+  const ceiling = results['bare binding (ceiling)'];
   console.log(`file sink, ${SLICES} x 1 MiB (best of 3):`);
   for (const [name, rate] of Object.entries(results)) {
     console.log(
@@ -102,8 +137,9 @@ async function main(): Promise<void> {
     );
   }
   console.log(
-    '  goals: ordered writer >= 0.9 of bare; full path >= 25 MB/s (ceiling of a bare binding ~37 MB/s)',
+    `  full path / bare binding ceiling: ${(results['page -> binding -> writer'] / ceiling).toFixed(3)}`,
   );
+  console.log('  goals: ordered writer >= 0.9 of bare; full path >= 25 MB/s, approaching the bare binding');
 }
 
 main().catch((error: unknown) => {

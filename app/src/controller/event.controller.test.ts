@@ -150,8 +150,9 @@ describe('upload and cleanup', () => {
     setLastEventRecordId(5);
     const event = { event_url: video, thumbnail_url: outsideFile, subEventList: [{ subevent_url: image }] };
     expect((await post('/audit/cleanup-event', { event })).body).toEqual({ status: true });
-    await passTime(100);
-    expect([existsSync(video), existsSync(image), existsSync(outsideFile)]).toEqual([false, false, true]);
+    await vi.waitFor(() =>
+      expect([existsSync(video), existsSync(image), existsSync(outsideFile)]).toEqual([false, false, true]),
+    );
     expect(getLastEventRecordId()).toBe(4);
   });
 

@@ -7,7 +7,12 @@ import { openStore } from './store.js';
 
 vi.mock('node:fs', async (importOriginal) => {
   const actual = await importOriginal<typeof import('node:fs')>();
-  return { ...actual, writeSync: vi.fn(actual.writeSync) };
+  return {
+    ...actual,
+    writeSync: vi.fn(actual.writeSync),
+    renameSync: vi.fn(actual.renameSync),
+    copyFileSync: vi.fn(actual.copyFileSync),
+  };
 });
 
 let file: string;
@@ -69,5 +74,16 @@ describe('settings store file', () => {
     expect(readFileSync(path.join(path.dirname(file), aside[0]), 'utf8')).toBe(text);
     store.set('app_port', 1);
     expect(openStore(file).get('app_port')).toBe(1);
+  });
+
+  it('starts empty without a crash when the broken file can be neither moved nor copied aside', () => {
+    writeFileSync(file, '{"appRecords": [');
+    const denied = (): never => {
+      throw Object.assign(new Error('read-only folder'), { code: 'EACCES' });
+    };
+    vi.mocked(fs.renameSync).mockImplementationOnce(denied);
+    vi.mocked(fs.copyFileSync).mockImplementationOnce(denied);
+    expect(openStore(file).get('appRecords')).toBeUndefined();
+    expect(readFileSync(file, 'utf8')).toBe('{"appRecords": [');
   });
 });

@@ -39,8 +39,18 @@ function setAside(filePath: string, reason: unknown): void {
   try {
     renameSync(filePath, aside);
   } catch {
-    // Renaming can fail where copying works (a read-only file on some systems).
-    copyFileSync(filePath, aside);
+    try {
+      // Renaming can fail where copying works (a read-only file on some systems).
+      copyFileSync(filePath, aside);
+    } catch (error) {
+      // Where neither works the folder is not writable, so no later write can replace the file either.
+      logger.error(
+        `Settings store file unreadable and cannot be kept aside; starting with an empty store`,
+        reason,
+        error,
+      );
+      return;
+    }
   }
   logger.error(`Settings store file unreadable, kept as ${aside}; starting with an empty store`, reason);
 }

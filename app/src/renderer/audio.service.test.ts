@@ -51,7 +51,7 @@ describe('audio tones', () => {
     expect(played(audioWindow())).toEqual(['success.mp3']);
   });
 
-  it('keeps only the newest tones while the page never loads, and recreates a closed window', () => {
+  it('keeps only the newest tones while the page never loads, and recreates a closed or crashed window', () => {
     for (let i = 0; i < MAX_WAITING_TONES + 3; i += 1)
       (i < 3 ? AudioTones.playError : AudioTones.playSubevent)();
     const first = audioWindow() as FakeWindow;
@@ -64,5 +64,12 @@ describe('audio tones', () => {
     expect(second).not.toBe(first);
     second.finishLoad();
     expect(played(second)).toEqual(['discard.mp3']);
+
+    second.emit('render-process-gone', { reason: 'crashed', exitCode: -1 });
+    AudioTones.playStart();
+    const third = audioWindow() as FakeWindow;
+    expect([second.isDestroyed(), third === second]).toEqual([true, false]);
+    third.finishLoad();
+    expect(played(third)).toEqual(['success.mp3']);
   });
 });

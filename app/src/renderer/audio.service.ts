@@ -42,6 +42,11 @@ export function initAudioService(): void {
     waiting = [];
     for (const tone of queued) playNow(window, tone);
   });
+  // A crashed sound page would swallow every later tone: drop the window, the next tone opens it again.
+  window.on('render-process-gone', (details) => {
+    logger.error('[AudioService] sound page gone:', details.reason);
+    window.destroy();
+  });
   window.on('closed', () => {
     if (audioWindow !== window) return;
     audioWindow = null;

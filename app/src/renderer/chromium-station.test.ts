@@ -136,13 +136,17 @@ describe('station page over headless Chromium', () => {
     const image = path.join(ResourcePath.IMAGES_TARGET_PATH, '9', 'snap.JPG');
     mkdirSync(path.dirname(image), { recursive: true });
     writeFileSync(image, 'jpeg bytes');
-    const fetched =
-      await run(`Promise.all(${JSON.stringify([image, `${image}.missing`, ResourcePath.ENV_PATH])}.map(async (file) => {
-      const reply = await fetch(shellChannels.localFileUrl(file));
-      return [reply.status, reply.headers.get('content-type'), await reply.text()];
-    }))`);
+    const files = [image, `${image}.missing`, ResourcePath.ENV_PATH];
+    const fetched = await run(`Promise.all(${JSON.stringify(files)}
+      .map((file) => shellChannels.localFileUrl(file))
+      .concat([location.origin + '/local-file/%E0%A4%A'])
+      .map(async (url) => {
+        const reply = await fetch(url);
+        return [reply.status, reply.headers.get('content-type'), await reply.text()];
+      }))`);
     expect(fetched).toEqual([
       [200, 'image/jpeg', 'jpeg bytes'],
+      [404, 'text/plain', 'Not found'],
       [404, 'text/plain', 'Not found'],
       [404, 'text/plain', 'Not found'],
     ]);

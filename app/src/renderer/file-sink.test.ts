@@ -37,8 +37,10 @@ let folder: string;
 const slices = (count: number): Buffer[] =>
   Array.from({ length: count }, (_, i) => randomBytes(1000 + ((i * 7919) % 5000)));
 
+let fileCount = 0;
 function newEvent(id: number): string {
-  const file = path.join(folder, `${id}-${Date.now()}.mp4`);
+  fileCount += 1;
+  const file = path.join(folder, `${id}-${fileCount}.mp4`);
   engine.records.set(id, { event_url: file });
   return file;
 }
@@ -91,6 +93,13 @@ describe('video sink', () => {
     await onVideoStop({ eventId: 2 });
     await onVideoChunk({ eventId: 2, buffer: Buffer.from('late'), chuckId: 99 });
     expect(videoStreams.has(2)).toBe(false);
+    expect(readFileSync(file).equals(Buffer.concat(parts))).toBe(true);
+
+    // A discarded event gives its id back: the next event with that id records into its own file.
+    const next = newEvent(2);
+    await onVideoChunk({ eventId: 2, buffer: Buffer.from('next'), chuckId: 1 });
+    await onVideoStop({ eventId: 2 });
+    expect(readFileSync(next).toString()).toBe('next');
     expect(readFileSync(file).equals(Buffer.concat(parts))).toBe(true);
   });
 

@@ -85,6 +85,17 @@ function toPageError(error: unknown): Error {
   return pageError;
 }
 
+const NOT_FOUND_REPLY = { status: 404, contentType: 'text/plain', body: Buffer.from('Not found') };
+
+/** Percent-decoded path, or null for a malformed escape (answered "Not found"). */
+function decodePath(text: string): string | null {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return null;
+  }
+}
+
 function originOf(url: string): string {
   try {
     return new URL(url).origin;
@@ -136,20 +147,22 @@ export function createChromiumShell(options: ChromiumShellOptions): ShellPlatfor
       if (request.isNavigationRequest()) logger.warn(`Navigation to ${url.origin} refused`);
       return route.abort('blockedbyclient');
     }
-    const pathname = decodeURIComponent(url.pathname);
+    const pathname = decodePath(url.pathname);
     if (url.pathname.startsWith(LOCAL_FILE_PREFIX)) {
-      const answer = localFileHandler
-        ? await localFileHandler(decodeURIComponent(url.pathname.slice(LOCAL_FILE_PREFIX.length)))
-        : { status: 404, contentType: 'text/plain', body: Buffer.from('Not found') };
+      const filePath = decodePath(url.pathname.slice(LOCAL_FILE_PREFIX.length));
+      const answer =
+        localFileHandler && filePath !== null ? await localFileHandler(filePath) : NOT_FOUND_REPLY;
       return route.fulfill({ status: answer.status, contentType: answer.contentType, body: answer.body });
     }
-    const prefix = [...folders.keys()].find((entry) => pathname.startsWith(entry));
-    const body = prefix
-      ? await readFileInside(folders.get(prefix) as string, pathname.slice(prefix.length))
-      : null;
-    if (!body) {
+    const prefix =
+      pathname === null ? undefined : [...folders.keys()].find((entry) => pathname.startsWith(entry));
+    const body =
+      pathname !== null && prefix
+        ? await readFileInside(folders.get(prefix) as string, pathname.slice(prefix.length))
+        : null;
+    if (pathname === null || !body) {
       logger.warn(`Page file not found: ${pathname}`);
-      return route.fulfill({ status: 404, contentType: 'text/plain', body: 'Not found' });
+      return route.fulfill(NOT_FOUND_REPLY);
     }
     const filePath = pathname.endsWith('/') || !path.extname(pathname) ? 'index.html' : pathname;
     return route.fulfill({ status: 200, contentType: contentTypeOf(filePath), body });

@@ -71,6 +71,9 @@ describe('unit conversions', () => {
     ['convertKgToGram', units.convertKgToGram(1.0005), 1000.5],
     ['roundHalfUp 1.005', units.roundHalfUp(1.005, 2), 1.01],
     ['roundHalfUp negative', units.roundHalfUp(-2.345, 2), -2.35],
+    ['roundHalfUp of a tiny value', units.roundHalfUp(1e-7, 2), 0],
+    ['roundHalfUp of a huge value', units.roundHalfUp(1e21, 2), 1e21],
+    ['convertGramToOz of a tiny weight', units.convertGramToOz(0.000002), 0],
     ['convertLbOzToOz', units.convertLbOzToOz(2, 3), 35],
   ])('%s', (_name, actual, expected) => {
     expect(actual).toEqual(expected);

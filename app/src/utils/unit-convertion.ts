@@ -9,8 +9,13 @@ export function roundHalfUp(value: number, decimals: number): number {
   const places = Math.max(0, Math.trunc(decimals));
   const sign = value < 0 ? -1 : 1;
   // The shortest decimal text of the number is what a reader sees; shift on that text.
-  const shifted = Number(`${Math.abs(value)}e${places}`);
-  return sign * Number(`${Math.round(shifted)}e-${places}`);
+  return sign * shiftDecimal(Math.round(shiftDecimal(Math.abs(value), places)), -places);
+}
+
+// Moves the decimal point in the number's text; the text may already carry an exponent (1e-7, 1e+21).
+function shiftDecimal(value: number, places: number): number {
+  const [mantissa, exponent = '0'] = String(value).split('e');
+  return Number(`${mantissa}e${Number(exponent) + places}`);
 }
 
 export function convertToCM(mm: number, decimals: number): number {

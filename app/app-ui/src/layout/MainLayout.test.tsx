@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
-import { cleanup, screen } from '@testing-library/react';
+import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderPage, settle } from '../app/page-test-utils';
 import { raiseScreenFlash, type ScreenFlashDetail } from '../bridge/screen-flash';
+import { setAuthStatus, updateCustomServiceInfo } from '../store';
 import { installFakeShellChannels, type FakeShellChannels } from '../testing/fake-shell-channels';
 import { queueBadgeColor } from './AppHeader';
 import { MainLayout } from './MainLayout';
@@ -85,4 +86,27 @@ it('asks the clock again at the next full minute', async () => {
   expect(asked()).toBe(1);
   await settle(200);
   expect(asked()).toBe(2);
+});
+
+describe('leave-flow confirmation', () => {
+  it.each([
+    ['Yes', '/menu/configuration', 1],
+    ['No', '/menu/audit-flow', 0],
+  ])('"%s" ends on %s', async (answer, path, stops) => {
+    fake.answer('force_stop_rec_without_upload', () => undefined);
+    const page = renderPage(<MainLayout />, { path: '/menu/audit-flow' });
+    page.store.dispatch(setAuthStatus(true));
+    page.store.dispatch(updateCustomServiceInfo({ isAvailable: true, customFlowName: 'Pack & Check' }));
+    await settle();
+    expect(screen.getByTestId('header-title').textContent).toBe('Pack & Check');
+    fireEvent.click(screen.getByRole('button', { name: 'Settings' }));
+    await settle();
+    expect(screen.getByText('You are in mid of the flow, do you want to exit the flow?')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: answer }));
+    await settle();
+    expect(page.path()).toBe(path);
+    expect(fake.invoked.filter(([channel]) => channel === 'force_stop_rec_without_upload')).toHaveLength(
+      stops,
+    );
+  });
 });

@@ -137,6 +137,18 @@ describe('barcode scanner', () => {
     document.getElementById('other')!.remove();
   });
 
+  it('does not press the focused button with the Enter of a scan', async () => {
+    const page = await openScreen();
+    await startRecording(page);
+    const capture = button('Capture');
+    capture.focus();
+    const enter = new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true });
+    capture.dispatchEvent(enter);
+    await settle();
+    expect(enter.defaultPrevented).toBe(true);
+    expect(requests('handle_barcode_scan')).toEqual([{ barcode: 'ORDER-1' }]);
+  });
+
   it('re-sends the running barcode on an empty scan while recording, and sends nothing otherwise', async () => {
     const page = await openScreen();
     await scan('   ');

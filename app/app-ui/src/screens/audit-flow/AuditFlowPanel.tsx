@@ -143,6 +143,9 @@ export function AuditFlowPanel() {
     const onKey = (event: KeyboardEvent) => {
       if (latest.current.blockMessage) return;
       if (isForeignTarget(event.target)) return;
+      // A scan must not also press the button that kept the focus after a touch (Enter, blank).
+      if (event.target instanceof HTMLButtonElement && (event.key === 'Enter' || event.key === ' '))
+        event.preventDefault();
       if (event.key === 'Enter') {
         void submitScan();
       } else if (event.key === 'Backspace') {

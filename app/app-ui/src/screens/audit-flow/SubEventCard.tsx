@@ -60,7 +60,9 @@ export function SubEventCard({ entry, position, total }: SubEventCardProps) {
             fontSize: '0.8em',
             fontWeight: 700,
             color: '#fff',
-            textShadow: '0 0 3px #000',
+            backgroundColor: 'rgba(15, 23, 42, 0.7)',
+            borderRadius: 1,
+            px: 1,
           }}
         >
           {subEventNumber(total, position)}
@@ -74,7 +76,9 @@ export function SubEventCard({ entry, position, total }: SubEventCardProps) {
               right: 6,
               fontSize: '0.8em',
               color: '#fff',
-              textShadow: '0 0 3px #000',
+              backgroundColor: 'rgba(15, 23, 42, 0.7)',
+              borderRadius: 1,
+              px: 1,
             }}
           >
             {formatElapsedTime(offset)}
