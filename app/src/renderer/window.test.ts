@@ -3,6 +3,8 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ResourcePath } from '../config/index.js';
 import { channels, createFakeShell, installShell, type FakeShell, type FakeWindow } from '../shell/index.js';
+import { logger } from '../utils/logger.js';
+import { videoStreams } from '../utils/video-streams.state.js';
 import { answerLocalFile } from './local-file.js';
 import { openPipWindow } from './pip-window.js';
 import { initSystemTray, quitApplication, updateTrayTooltip } from './tray.js';
@@ -33,12 +35,22 @@ describe('main window', () => {
     expect(fake.shortcuts.has('Control+Shift+I')).toBe(true);
   });
 
-  it('hides instead of closing while force quit is off', () => {
+  it('hides instead of closing while force quit is off, telling whether a recording runs', () => {
+    const info = vi.spyOn(logger, 'info');
+    videoStreams.set(99, { write: async () => undefined, end: async () => undefined });
     main.close();
+    videoStreams.delete(99);
     expect(main.isDestroyed()).toBe(false);
     expect(main.isVisible()).toBe(false);
+    expect(info).toHaveBeenCalledWith(
+      expect.stringMatching(/^Window hidden to tray - Recording: true, Uploading: false\./),
+    );
     fake.trays[0].click();
     expect(main.isVisible()).toBe(true);
+    main.close();
+    expect(info).toHaveBeenLastCalledWith(expect.stringMatching(/^Window hidden to tray\. .*"Quit"/));
+    fake.trays[0].click();
+    info.mockRestore();
   });
 
   it('pushes minimise and restore, and focusing closes the picture-in-picture window', () => {

@@ -151,7 +151,7 @@ describe('remote commands over the cloud channel', () => {
     expect(Object.keys(afterLogout.headers)).not.toContain('system-token');
   });
 
-  it('later messages still work after the logout', async () => {
+  it('after a new login the channel carries the credentials again and commands work', async () => {
     wsStub.handshakes.length = 0;
     station.auth.storeAuthData(system);
     await until(() => wsStub.handshakes.some((record) => record.accepted));

@@ -59,6 +59,7 @@ export async function handleNotifications(notification: { message: NormalizedMes
     case RemoteAPINotificationType.FORCE_LOGOUT: {
       logger.info('Forced logout from the cloud:', data.message);
       // The restart's handshake is built now, before the credentials go.
+      restart().catch((error: unknown) => logger.error('restart : ', error));
       try {
         await abortOngoingAuditEvent('force_logout');
       } catch (error) {
@@ -70,7 +71,6 @@ export async function handleNotifications(notification: { message: NormalizedMes
       } catch (error) {
         logger.error('Error in clearing auth data on forced logout', error);
       }
-      restart().catch((error: unknown) => logger.error('restart : ', error));
       const notice: LogoutNotice = {
         message: typeof data.message === 'string' ? data.message : DEFAULT_LOGOUT_MESSAGE,
       };

@@ -19,8 +19,9 @@ export interface FakeCamera {
 
 export interface FakeMediaDevices {
   cameras: FakeCamera[];
-  /** getUserMedia calls, as their constraints. */
+  /** getUserMedia calls, as their constraints, and the streams handed out. */
   opened: MediaStreamConstraints[];
+  streams: MediaStream[];
   setCameras(cameras: FakeCamera[]): void;
   /** Makes getUserMedia fail until called with false. */
   failOpen(fail: boolean): void;
@@ -52,6 +53,7 @@ export function installFakeMediaDevices(
   const state: FakeMediaDevices = {
     cameras,
     opened: [],
+    streams: [],
     setCameras(next) {
       state.cameras = next;
       events.dispatchEvent(new Event('devicechange'));
@@ -82,11 +84,13 @@ export function installFakeMediaDevices(
         width: { min: 0, max: maxWidth },
         height: { min: 0, max: maxHeight },
       } as MediaTrackCapabilities);
-      return {
+      const stream = {
         getTracks: () => [track],
         getVideoTracks: () => [track],
         getAudioTracks: () => [],
       } as unknown as MediaStream;
+      state.streams.push(stream);
+      return stream;
     },
     addEventListener: events.addEventListener.bind(events),
     removeEventListener: events.removeEventListener.bind(events),

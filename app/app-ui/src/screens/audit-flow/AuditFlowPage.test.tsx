@@ -9,7 +9,12 @@ import {
   type PageHarness,
 } from '../../app/page-test-utils';
 import { setPendingScanBarcode } from '../../bridge/pending-scan';
-import { setAppPreferences, setBarcodeValidationFailure, updateRecordingState } from '../../store';
+import {
+  setAppPreferences,
+  setBarcodeValidationFailure,
+  setSubBarcodeDetails,
+  updateRecordingState,
+} from '../../store';
 import { installFakeShellChannels, type FakeShellChannels } from '../../testing/fake-shell-channels';
 import { AuditFlowPage } from './AuditFlowPage';
 
@@ -214,6 +219,32 @@ describe('barcode scanner', () => {
     await settle();
     expect(requests('capture_subevent')).toEqual([{ value: 'SKU-1' }]);
     expect(requests('handle_barcode_scan')).toEqual([{ barcode: 'ORDER-5' }, { barcode: '<<stop>>' }]);
+  });
+});
+
+describe('recording view', () => {
+  it('stops and says so when the camera is lost during a recording', async () => {
+    const page = await openScreen();
+    await startRecording(page);
+    camera.streams.at(-1)!.getVideoTracks()[0].dispatchEvent(new Event('ended'));
+    await settle(200);
+    expect(page.store.getState().barcodeScan.is_recording_in_process).toBe(false);
+    expect(statusLine().textContent).toContain(
+      'Camera disconnected during recording. Recording has been stopped.',
+    );
+  });
+
+  it('numbers the sub-event cards from the oldest, newest first', async () => {
+    const page = await openScreen();
+    await startRecording(page);
+    ['SKU-1', 'SKU-2', 'SKU-3'].forEach((barcode, index) =>
+      page.store.dispatch(setSubBarcodeDetails({ subEventBarcode: barcode, count: index + 1 })),
+    );
+    await settle();
+    const cards = screen.getAllByTestId('subevent-card').map((card) => card.textContent);
+    expect(cards.map((text) => text?.slice(0, 3))).toEqual(['#03', '#02', '#01']);
+    expect(cards[0]).toContain('SKU-3');
+    expect(screen.getByTestId('subevent-count').textContent).toBe('3');
   });
 });
 
