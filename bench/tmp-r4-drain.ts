@@ -132,6 +132,17 @@ async function main(): Promise<void> {
     }
     const { initializePellox } = await import('../app/src/services/upload/index.js');
     const { getAllByState } = await import('../app/src/models/app-records-store.js');
+    const storeMod = await import('../app/src/models/store.js');
+    const st = storeMod.getStore() as any;
+    const counts: Record<string, number> = { get: 0, set: 0 };
+    const times: Record<string, number> = { get: 0, set: 0 };
+    for (const m of ['get', 'set']) {
+      const orig = st[m].bind(st);
+      st[m] = (...a: unknown[]) => { counts[m]++; const t = performance.now(); try { return orig(...a); } finally { times[m] += performance.now() - t; } };
+    }
+    const stack: Record<string, number> = {};
+    const origGet = st.get;
+    st.get = (...a: unknown[]) => { const k = (new Error().stack ?? '').split('\n').slice(2, 6).map(l => l.trim().split(' ')[1]).join('<'); stack[k] = (stack[k] ?? 0) + 1; return origGet(...a); };
     const drainSeconds = await timed(async () => {
       initializePellox();
       while ((await getAllByState(['in_queue', 'in_progress'])).length > 0) {
@@ -139,6 +150,7 @@ async function main(): Promise<void> {
       }
     });
 
+    console.log(JSON.stringify({ counts, times, stack }, null, 1));
     const small = randomBytes(3000);
     const post = axios.create({ baseURL: peers.stubUrl });
     const loopSeconds = await timed(async () => {
