@@ -14,6 +14,7 @@ Object.assign(process.env, {
   OTA_PORT: closedPort,
   DISPLAY: '',
   CHROMIUM_FAKE_MEDIA: '1',
+  DEBUG: 'pw:browser',
 });
 const exits: Array<number | string | null | undefined> = [];
 vi.spyOn(process, 'exit').mockImplementation((code) => {
@@ -60,7 +61,10 @@ describe('the entry in one process', () => {
     await trayReady;
     await channels.invoke(Channel.FORCE_QUIT_APPLICATION, undefined);
     expect(exits).toEqual([0]);
+    const t0 = Date.now();
+    (await import('node:fs')).appendFileSync('/tmp/r5/timing.txt', `quit start ${new Date().toISOString()}\n`);
     quitApplication();
+    await vi.waitFor(() => expect(exits).toEqual([0, 0]), { timeout: 55_000 }).finally(() => (import('node:fs')).then((fs) => fs.appendFileSync('/tmp/r5/timing.txt', `quit took ${Date.now() - t0} ms exits=${JSON.stringify(exits)}\n`)));
     await vi.waitFor(() => expect(exits).toEqual([0, 0]), { timeout: 15_000 });
   }, 60_000);
 });

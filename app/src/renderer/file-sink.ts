@@ -1,7 +1,7 @@
 // The only writer of recorded media: the page's video slices go into the event's file
 // in arrival order, its stills into the media folders, each still answered with a thumbnail.
 import { createWriteStream } from 'node:fs';
-import { lstat, realpath, writeFile } from 'node:fs/promises';
+import { lstat, realpath, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { ResourcePath } from '../config/index.js';
 import { PageMessage } from '../constants/ipc-channels.js';
@@ -126,6 +126,18 @@ export async function makeThumbnail(image: Buffer): Promise<string | null> {
   }
 }
 
+// Readers poll for stills by name (the live image), so a still appears only once it is complete.
+async function writeWhole(target: string, data: Buffer): Promise<void> {
+  const temp = `${target}.${process.pid}.part`;
+  try {
+    await writeFile(temp, data);
+    await rename(temp, target);
+  } catch (error) {
+    await rm(temp, { force: true });
+    throw error;
+  }
+}
+
 export async function onWriteBase64File(message: WriteBase64FileMessage): Promise<void> {
   try {
     const target = await resolveMediaPath(message?.filePath);
@@ -139,7 +151,7 @@ export async function onWriteBase64File(message: WriteBase64FileMessage): Promis
     }
     if (typeof message.base64Data !== 'string') throw new Error('still without data');
     const image = Buffer.from(message.base64Data.replace(DATA_URL_HEADER, ''), 'base64');
-    await writeFile(target, image);
+    await writeWhole(target, image);
     sendMessageToUI(UI_Events.ON_SUBEVENT_IMAGE_SAVED, { thumbnailDataUrl: await makeThumbnail(image) });
   } catch (error) {
     logger.error('[recording] still could not be written', error);

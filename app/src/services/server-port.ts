@@ -56,20 +56,8 @@ export function parseSsPids(output: string): number[] {
 }
 
 /** Runs a port tool as an argument vector; a tool that has not answered within the limit counts as failed. */
-async function runPortTool(program: string, ...args: string[]): Promise<ShellCommandResult> {
-  let timer: NodeJS.Timeout | undefined;
-  const timedOut = new Promise<ShellCommandResult>((resolve) => {
-    timer = setTimeout(
-      () =>
-        resolve({ status: false, error: { msg: `${program} timed out after ${PORT_TOOL_TIMEOUT_MS} ms` } }),
-      PORT_TOOL_TIMEOUT_MS,
-    );
-  });
-  try {
-    return await Promise.race([execPromise({ program, args }, undefined, false), timedOut]);
-  } finally {
-    clearTimeout(timer);
-  }
+function runPortTool(program: string, ...args: string[]): Promise<ShellCommandResult> {
+  return execPromise({ program, args, timeoutMs: PORT_TOOL_TIMEOUT_MS }, undefined, false);
 }
 
 async function toolOutput(program: string, ...args: string[]): Promise<string | null> {

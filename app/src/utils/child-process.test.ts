@@ -52,6 +52,21 @@ describe('execPromise', () => {
     expect(JSON.parse(result.data?.stdout ?? '')).toEqual([tricky, 'Asia/Kolkata']);
   });
 
+  it('ends a program that outlives its time limit and answers a failure', async () => {
+    const started = Date.now();
+    const result = await execPromise({
+      program: process.execPath,
+      args: ['-e', 'setTimeout(() => {}, 60000)'],
+      timeoutMs: 200,
+    });
+    expect(result).toMatchObject({
+      status: false,
+      error: { msg: 'Command execution failed - timed out after 200 ms' },
+    });
+    expect(Date.now() - started).toBeLessThan(10_000);
+    expect((await execPromise({ program: 'true', timeoutMs: 5_000 })).status).toBe(true);
+  });
+
   it('hands every chunk of both outputs to the callback; bash runs lines too', async () => {
     const chunks: string[] = [];
     await execPromise('echo one; echo two >&2', (chunk) => chunks.push(chunk));

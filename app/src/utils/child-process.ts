@@ -9,6 +9,8 @@ export interface CommandVector {
   args?: readonly string[];
   /** Added to the inherited environment of this one child process. */
   env?: Readonly<Record<string, string>>;
+  /** Ends the child (SIGKILL) and answers a failure when it runs longer; no limit when absent. */
+  timeoutMs?: number;
 }
 
 export type Command = string | CommandVector;
@@ -88,6 +90,18 @@ function run(
     let stderr = '';
     try {
       const child = start(command, shell);
+      const limitMs = typeof command === 'string' ? undefined : command.timeoutMs;
+      if (limitMs !== undefined) {
+        const timer = setTimeout(() => {
+          child.kill('SIGKILL');
+          settle({
+            status: false,
+            error: { msg: `${ResponseMessage.FAILURE} - timed out after ${limitMs} ms`, stdout, stderr },
+          });
+        }, limitMs);
+        child.on('close', () => clearTimeout(timer));
+        child.on('error', () => clearTimeout(timer));
+      }
       child.stdout?.setEncoding('utf8').on('data', (chunk: string) => {
         stdout += chunk;
         if (isLogOutput) logger.info(`process stdout: ${chunk}`);
