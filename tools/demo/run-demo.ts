@@ -53,6 +53,8 @@ async function main(): Promise<void> {
   const socket = createWebSocketStub();
   const cloud = await startCloudStub({
     tls,
+    // Like the real cloud: a request without a valid access token is answered 401, which makes the station renew it.
+    requireAccessToken: true,
     plugins: [
       systemRoutes,
       workflowRoutes,
