@@ -14,7 +14,6 @@ Object.assign(process.env, {
   OTA_PORT: closedPort,
   DISPLAY: '',
   CHROMIUM_FAKE_MEDIA: '1',
-  DEBUG: 'pw:browser',
 });
 const exits: Array<number | string | null | undefined> = [];
 vi.spyOn(process, 'exit').mockImplementation((code) => {
@@ -45,7 +44,7 @@ const trayReady = new Promise<void>((resolve) => {
   };
 });
 await import('../../app/index.js');
-const { channels } = await import('../../app/src/shell/index.js');
+const { channels, getShell } = await import('../../app/src/shell/index.js');
 const { Channel } = await import('../../app/src/constants/ipc-channels.js');
 const { quitApplication } = await import('../../app/src/renderer/tray.js');
 
@@ -59,12 +58,19 @@ describe('the entry in one process', () => {
 
   it('force_quit_application exits with 0 at once; the tray Quit exits with 0 after closing the shell', async () => {
     await trayReady;
+    // Quit a station that has finished starting: every window (main and sound player) holds its page.
+    await vi.waitFor(
+      () =>
+        expect(
+          getShell()
+            .getAllWindows()
+            .map((window) => window.isPageAttached()),
+        ).toEqual([true, true]),
+      { timeout: 30_000, interval: 50 },
+    );
     await channels.invoke(Channel.FORCE_QUIT_APPLICATION, undefined);
     expect(exits).toEqual([0]);
-    const t0 = Date.now();
-    (await import('node:fs')).appendFileSync('/tmp/r5/timing.txt', `quit start ${new Date().toISOString()}\n`);
     quitApplication();
-    await vi.waitFor(() => expect(exits).toEqual([0, 0]), { timeout: 55_000 }).finally(() => (import('node:fs')).then((fs) => fs.appendFileSync('/tmp/r5/timing.txt', `quit took ${Date.now() - t0} ms exits=${JSON.stringify(exits)}\n`)));
-    await vi.waitFor(() => expect(exits).toEqual([0, 0]), { timeout: 15_000 });
-  }, 60_000);
+    await vi.waitFor(() => expect(exits).toEqual([0, 0]), { timeout: 30_000 });
+  }, 90_000);
 });

@@ -37,6 +37,25 @@ function launch(home: string, options?: Parameters<typeof startStation>[1]): Sta
   return station;
 }
 
+/** Foreign listeners on `count` ports in a row above the ephemeral range, so no other test draws them. */
+async function holdPortRange(count: number): Promise<{ first: number; release: () => Promise<void> }> {
+  const listen = (port: number): Promise<http.Server | null> =>
+    new Promise((resolve) => {
+      const server = http.createServer((_req, res) => res.end('not the station'));
+      server.once('error', () => resolve(null));
+      server.listen(port, '127.0.0.1', () => resolve(server));
+    });
+  const closeAll = (servers: Array<http.Server | null>): Promise<unknown> =>
+    Promise.all(servers.map((server) => server && new Promise((done) => server.close(done))));
+  for (let attempt = 0; attempt < 20; attempt += 1) {
+    const first = 61_000 + Math.floor(Math.random() * (65_535 - 61_000 - count));
+    const servers = await Promise.all(Array.from({ length: count }, (_, index) => listen(first + index)));
+    if (servers.every(Boolean)) return { first, release: () => closeAll(servers).then(() => undefined) };
+    await closeAll(servers);
+  }
+  throw new Error(`no ${count} free ports in a row`);
+}
+
 const profileDir = (home: string) => path.join(home, 'pellox', 'chromium-profile');
 
 describe('start-up stops before any port or window', () => {
@@ -59,17 +78,16 @@ describe('start-up stops before any port or window', () => {
   });
 
   it('exits 1 when no port of its range is free', async () => {
-    const holder = http.createServer((_req, res) => res.end('not the station'));
-    const held = await new Promise<boolean>((resolve) => {
-      holder.once('error', () => resolve(false));
-      holder.listen(65_535, '127.0.0.1', () => resolve(true));
-    });
+    const held = await holdPortRange(100);
     try {
-      const station = launch(makeHome(localPeers(65_535)));
+      const station = launch(makeHome(localPeers(held.first)));
       expect(await station.exitCode).toBe(1);
-      expect(station.output()).toContain('Could not bind to any port after 100 attempts');
+      const output = station.output();
+      expect(output).toContain(`Port ${held.first + 99} in use by another process, trying next...`);
+      expect(output).toContain('Could not bind to any port after 100 attempts');
+      expect(output).not.toContain('server initiated');
     } finally {
-      if (held) await new Promise((resolve) => holder.close(resolve));
+      await held.release();
     }
   });
 });

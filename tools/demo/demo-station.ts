@@ -14,7 +14,7 @@ const { ResourcePath } = await import('../../app/src/config/index.js');
 const { Channel } = await import('../../app/src/constants/ipc-channels.js');
 const { getCurrentAppPort } = await import('../../app/src/services/app-port.js');
 const { getAuthData } = await import('../../app/src/services/auth.service.js');
-const { channels } = await import('../../app/src/shell/index.js');
+const { channels, getShell, hasShell } = await import('../../app/src/shell/index.js');
 
 async function waitForStatus(): Promise<number> {
   const until = Date.now() + STATUS_WAIT_MS;
@@ -29,7 +29,24 @@ async function waitForStatus(): Promise<number> {
   throw new Error('the local HTTP service did not answer /status');
 }
 
+/** Every window of the station (main page, sound player) has its page: the station has finished starting. */
+async function waitForWindows(): Promise<void> {
+  const until = Date.now() + STATUS_WAIT_MS;
+  const ready = (): boolean => {
+    const windows = hasShell() ? getShell().getAllWindows() : [];
+    return windows.length > 0 && windows.every((window) => window.isPageAttached());
+  };
+  while (!ready()) {
+    if (Date.now() > until) {
+      console.warn('[demo] the station windows have not opened their pages yet');
+      return;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+}
+
 const port = await waitForStatus();
+await waitForWindows();
 const pagePresent = existsSync(path.join(ResourcePath.APP_PATH ?? process.cwd(), 'app-ui', 'index.html'));
 const hasDisplay =
   process.platform !== 'linux' || Boolean(process.env.DISPLAY || process.env.WAYLAND_DISPLAY);

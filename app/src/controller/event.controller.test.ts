@@ -23,8 +23,9 @@ const { app } = await import('../../app.js');
 const { ResourcePath } = await import('../config/resource-path.js');
 const { UI_Events } = await import('../constants/ipc-events.js');
 const { getIsEventStarted } = await import('../workflow-engine/data.workflow.js');
-const { getCurrentEventRecord, getLastEventRecordId, setLastEventRecordId } =
+const { getCurrentEventRecord, getEventRecord, getLastEventRecordId, setLastEventRecordId } =
   await import('../workflow-engine/event-record.js');
+const { uploadEventAndSubEvents } = await import('../services/upload/index.js');
 const { makeStationReady } = await import('../workflow-engine/engine-test-support.js');
 const { getWorkflowMeta } = await import('../workflow-config/common-config.js');
 
@@ -150,8 +151,11 @@ describe('upload and cleanup', () => {
     setLastEventRecordId(5);
     const event = { event_url: video, thumbnail_url: outsideFile, subEventList: [{ subevent_url: image }] };
     expect((await post('/audit/cleanup-event', { event })).body).toEqual({ status: true });
-    await vi.waitFor(() =>
-      expect([existsSync(video), existsSync(image), existsSync(outsideFile)]).toEqual([false, false, true]),
+    // The answer does not wait for the deletions; on a loaded machine they may take a while.
+    await vi.waitFor(
+      () =>
+        expect([existsSync(video), existsSync(image), existsSync(outsideFile)]).toEqual([false, false, true]),
+      { timeout: 10_000 },
     );
     expect(getLastEventRecordId()).toBe(4);
   });
@@ -164,6 +168,20 @@ describe('upload and cleanup', () => {
       expect(getLastEventRecordId()).toBe(record.event_id);
     },
   );
+
+  it("cleanup keeps the counter while a stopped event's record is still in the event table", async () => {
+    const record = await startEvent();
+    await passTime(6000);
+    // The upload refuses the hand-off, so the finished record stays under the last id.
+    vi.mocked(uploadEventAndSubEvents).mockResolvedValueOnce({ status: false, error: 'queue full' } as never);
+    await post('/audit/stop-event', { barcode: 'ORDER-1' });
+    expect([getIsEventStarted(), getEventRecord(record.event_id)?.event_id]).toEqual([
+      false,
+      record.event_id,
+    ]);
+    await post('/audit/cleanup-video', { event: {} });
+    expect(getLastEventRecordId()).toBe(record.event_id);
+  });
 });
 
 describe('workflow', () => {

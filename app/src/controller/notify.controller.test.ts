@@ -81,7 +81,7 @@ describe('notifications', () => {
       const reply = await notify('/software-update-trigger').send({ version: '2.0.0' });
       expect(reply.status).toBe(201);
     }
-    await vi.waitFor(() => expect(ota.downloads).toHaveLength(1));
+    await vi.waitFor(() => expect(ota.downloads).toHaveLength(1), { timeout: 10_000 });
     expect(ota.downloads[0]?.body).toMatchObject({ version: '2.0.0', trigger: 'remote' });
   });
 

@@ -115,17 +115,25 @@ describe('port search', () => {
     expect(foreign.child.signalCode).toBeNull();
   });
 
-  it('exits 1 at the top of the range', async () => {
-    const holder = newServer();
-    const held = await new Promise<boolean>((resolve) => {
-      holder.once('error', () => resolve(false));
-      holder.listen(65_535, '127.0.0.1', () => resolve(true));
+  it.each([
+    ['at the top of the range', 65_534, [65_534, 65_535]],
+    // Low ports, where no station of the tests listens, so no probe meets one of ours.
+    ['after 100 busy ports', 1, Array.from({ length: 100 }, (_, index) => index + 1)],
+  ])('exits 1 %s', async (_name, preferred, expected) => {
+    // Every port answers "in use": no real port is raced for with other tests.
+    const tried: number[] = [];
+    const busy = Object.assign(new EventEmitter(), {
+      listen(port: number) {
+        tried.push(port);
+        queueMicrotask(() => busy.emit('error', Object.assign(new Error('in use'), { code: 'EADDRINUSE' })));
+      },
     });
-    if (!held) servers.pop();
-    getStore().set('app_port', 65_535);
+    getStore().set('app_port', preferred);
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const error = vi.spyOn(logger, 'error');
     const exit = vi.fn();
-    expect(await listenOnFreePort(newServer(), { exit, takeoverWaitMs: 50 })).toBeNull();
+    expect(await listenOnFreePort(busy as unknown as http.Server, { exit, takeoverWaitMs: 50 })).toBeNull();
+    expect(tried).toEqual(expected);
     expect(exit).toHaveBeenCalledWith(1);
     expect(error).toHaveBeenCalledWith('Could not bind to any port after 100 attempts');
   });
