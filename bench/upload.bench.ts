@@ -1,15 +1,16 @@
 // Upload benchmarks, each a ratio measured in one run against a bare baseline:
 // 1. a 256 MiB video through uploadStreamToS3 versus a bare lib-storage Upload (MB/s, peak memory);
-// 2. draining 1,000 queued event records versus a bare loop of the same requests (records/s).
+// 2. draining 1,000 queued event records versus a bare loop of the same requests (records/s),
+//    once as a stored backlog and once handed over while the queue drains.
 // The peers (s3rver over TLS and the stub cloud) run in a child process, so the memory
 // measured here is the station's own.
 import { fork, type ChildProcess } from 'node:child_process';
-import { createReadStream, createWriteStream, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { createReadStream, createWriteStream, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { Agent } from 'node:https';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { randomBytes } from 'node:crypto';
+import { randomBytes, randomUUID } from 'node:crypto';
 import { PutObjectCommand, S3Client } from '@aws-sdk/client-s3';
 import { Upload } from '@aws-sdk/lib-storage';
 import axios from 'axios';
@@ -161,38 +162,109 @@ async function main(): Promise<void> {
 
     // 2. Draining queued event records with small media.
     const { makeVideoEvent } = await import('../app/src/services/upload/testing/event-fixture.js');
-    const { pushRecordsToQueue } = await import('../app/src/services/upload/record-handler.js');
+    const { toRecordJson, isUploadInProgress, getCurrentQueueSize } =
+      await import('../app/src/services/upload/record-handler.js');
+    const { uploadEventAndSubEvents } = await import('../app/src/services/upload/upload-event.service.js');
+    const { bulkCreate, getAllByState } = await import('../app/src/models/app-records-store.js');
+    const { getAuthToken } = await import('../app/src/utils/interceptor/index.js');
+    const { EVENT_RECORD_QUEUE_SIZE } = await import('../app/src/workflow-engine/records.service.js');
     const folders = { videos: ResourcePath.VIDEO_TARGET_PATH, images: ResourcePath.IMAGES_TARGET_PATH };
-    for (let id = 1; id <= DRAIN_RECORDS; id += 1) {
-      await pushRecordsToQueue(makeVideoEvent(folders, id).record, 'event_record', true);
-    }
-    const { initializePellox } = await import('../app/src/services/upload/index.js');
-    const { getAllByState } = await import('../app/src/models/app-records-store.js');
-    const drainSeconds = await timed(async () => {
-      initializePellox();
-      while ((await getAllByState(['in_queue', 'in_progress'])).length > 0) {
-        await new Promise((resolve) => setTimeout(resolve, 250));
+    const makeEvents = (firstId: number) =>
+      Array.from({ length: DRAIN_RECORDS }, (_, index) => makeVideoEvent(folders, firstId + index).record);
+    const backlog = makeEvents(1);
+    const handedOver = makeEvents(DRAIN_RECORDS + 1);
+    const bareEvents = makeEvents(2 * DRAIN_RECORDS + 1);
+    const drained = async () => {
+      for (;;) {
+        if (!isUploadInProgress() && (await getAllByState(['in_queue', 'in_progress'])).length === 0) return;
+        await new Promise((resolve) => setTimeout(resolve, 10));
       }
-    });
+    };
 
-    const small = randomBytes(3000);
+    // The bare loop sends what the queue sends for each record: the same three files read
+    // from disk into the same buckets, and the same record body with the same token.
     const post = axios.create({ baseURL: peers.stubUrl });
-    const loopSeconds = await timed(async () => {
-      for (let id = 1; id <= DRAIN_RECORDS; id += 1) {
-        for (const name of ['v.mp4', 't.jpg', 's.srt']) {
-          await bare.send(
-            new PutObjectCommand({
-              Bucket: STUB_BUCKETS.cloudflareClient,
-              Key: `bare/${id}/${name}`,
-              Body: small,
-            }),
+    const bareLoop = (round: number) =>
+      timed(async () => {
+        for (const record of bareEvents) {
+          const media = [
+            { file: record.event_url, bucket: STUB_BUCKETS.dataWarehouse, prefix: 'warehouse-root' },
+            { file: record.thumbnail_url, bucket: STUB_BUCKETS.cloudflareClient, prefix: 'station-root' },
+            {
+              file: String(record.subtitlePath),
+              bucket: STUB_BUCKETS.cloudflareClient,
+              prefix: 'station-root',
+            },
+          ];
+          const urls: string[] = [];
+          for (const { file, bucket, prefix } of media) {
+            const key = `${prefix}/bare-${round}/event_${record.event_id}/${path.basename(file)}`;
+            await bare.send(new PutObjectCommand({ Bucket: bucket, Key: key, Body: readFileSync(file) }));
+            urls.push(`${peers.storageUrl}/${bucket}/${key}`);
+          }
+          const token = getAuthToken();
+          await post.post(
+            '/pellox/v1/event/records',
+            {
+              event_id: record.event_id,
+              barcode: record.barcode,
+              status_code: record.status_code,
+              audit_subevents_count: record.audit_subevents_count,
+              event_recorded_time_utc: record.event_recorded_time,
+              event_recorded_time_local: record.event_recorded_time,
+              event_recorded_time_zone: 'UTC',
+              event_url: urls[0],
+              event_type: record.event_type,
+              workflow_id: record.workflow_id,
+              capturing_resolution: 'FHD',
+              event_duration_sec: record.event_duration_sec,
+              thumbnail_url: urls[1],
+              subtitle_url: urls[2],
+            },
+            token ? { headers: { Authorization: `Bearer ${token}` } } : {},
           );
         }
-        await post.post('/pellox/v1/event/records', {
-          event_id: id,
-          event_url: `${peers.storageUrl}/x/${id}`,
-        });
+      });
+    const bareBefore = await bareLoop(0);
+
+    // 2a. A backlog, as a start after an outage finds it: all rows already stored.
+    await bulkCreate(
+      backlog.map((record) => ({
+        id: randomUUID(),
+        content: toRecordJson(record),
+        category: 'event_record',
+        upload_state: 'in_queue',
+        data_id: record.event_id,
+      })),
+    );
+    const { initializePellox } = await import('../app/src/services/upload/index.js');
+    const backlogSeconds = await timed(async () => {
+      initializePellox();
+      await drained();
+    });
+
+    // 2b. Events handed over one by one while the queue drains, never more pending than
+    // the engine allows before it refuses new events.
+    const handOverSeconds = await timed(async () => {
+      for (const record of handedOver) {
+        while (getCurrentQueueSize('event_record') >= EVENT_RECORD_QUEUE_SIZE) {
+          await new Promise((resolve) => setTimeout(resolve, 1));
+        }
+        const handed = await uploadEventAndSubEvents(record);
+        if (!handed.status) throw new Error(handed.error.message);
       }
+      await drained();
+    });
+
+    // Best of a round before and one after the queue's runs, so neither side gains from the
+    // storage's state alone; taking the best is the bare loop's advantage.
+    const loopSeconds = Math.min(bareBefore, await bareLoop(1));
+    const drainReport = (seconds: number) => ({
+      records: DRAIN_RECORDS,
+      queueRecordsPerSecond: Number((DRAIN_RECORDS / seconds).toFixed(1)),
+      bareLoopRecordsPerSecond: Number((DRAIN_RECORDS / loopSeconds).toFixed(1)),
+      ratio: Number((loopSeconds / seconds).toFixed(3)),
+      goalRatio: 0.8,
     });
 
     const report = {
@@ -205,13 +277,13 @@ async function main(): Promise<void> {
         peakMemoryAboveIdleMiB: Number((peakAboveIdle / MiB).toFixed(1)),
         goalPeakMiB: 200,
       },
-      drain: {
-        records: DRAIN_RECORDS,
-        queueRecordsPerSecond: Number((DRAIN_RECORDS / drainSeconds).toFixed(1)),
-        bareLoopRecordsPerSecond: Number((DRAIN_RECORDS / loopSeconds).toFixed(1)),
-        ratio: Number((loopSeconds / drainSeconds).toFixed(3)),
-        goalRatio: 0.8,
-        note: 'each completed record is one whole-file, fsynced rewrite of the settings store',
+      drainBacklog: {
+        ...drainReport(backlogSeconds),
+        note: 'all rows stored at the start: every store call handles the whole backlog',
+      },
+      drainHandedOver: {
+        ...drainReport(handOverSeconds),
+        note: `handed over one by one, at most ${EVENT_RECORD_QUEUE_SIZE} pending`,
       },
     };
     console.log(JSON.stringify(report, null, 2));

@@ -1,5 +1,6 @@
 // Storage credentials (sealed with the station's secret key, as the cloud does) and
-// the event, sub-event and crash-log record routes.
+// the event and sub-event record routes. The crash-log route, which also takes the reboot
+// notice, is the system plug-in's: one handler per route whatever the plug-in order.
 import type { Request } from 'express';
 import type { CloudStubContext, CloudStubPlugin, StubSystem } from '../cloud-stub.types.js';
 
@@ -26,7 +27,8 @@ export const STUB_BUCKETS = {
 export interface UploadStubRecords {
   events: Record<string, unknown>[];
   subEvents: Record<string, unknown>[];
-  crashLogs: Record<string, unknown>[];
+  /** Bodies the stub received on the crash-log route (answered by the system plug-in). */
+  readonly crashLogs: Record<string, unknown>[];
 }
 
 export interface UploadStubPlugin extends CloudStubPlugin {
@@ -57,7 +59,17 @@ function isObjectUrl(value: unknown): boolean {
 
 export function createUploadRoutes(initial: StubStorageOptions): UploadStubPlugin {
   let storage: StubStorageOptions = { ...initial };
-  const accepted: UploadStubRecords = { events: [], subEvents: [], crashLogs: [] };
+  let received: CloudStubContext['requests'] = [];
+  let crashLogPath = '';
+  const accepted: UploadStubRecords = {
+    events: [],
+    subEvents: [],
+    get crashLogs() {
+      return received
+        .filter((request) => request.method === 'POST' && request.path === crashLogPath)
+        .map((request) => request.body as Record<string, unknown>);
+    },
+  };
 
   function storageConfig(seal: (value: string) => string): Record<string, unknown> {
     const region = storage.region ?? 'us-east-1';
@@ -97,6 +109,8 @@ export function createUploadRoutes(initial: StubStorageOptions): UploadStubPlugi
       storage = { ...storage, ...options };
     },
     routes(router, ctx) {
+      received = ctx.requests;
+      crashLogPath = `${ctx.groups.systems}/system-crash-logs`;
       router.get(`${ctx.groups.utils}/entitlement-keys`, (req, res) => {
         const station = stationOf(req, ctx);
         if (!station) {
@@ -128,21 +142,6 @@ export function createUploadRoutes(initial: StubStorageOptions): UploadStubPlugi
         }
         accepted.subEvents.push(body);
         res.status(201).json({ status: true, data: { event_id: body.event_id } });
-      });
-
-      router.post(`${ctx.groups.systems}/system-crash-logs`, (req, res) => {
-        const body: unknown = req.body;
-        // Also the reboot notice of the station services, which carries only `upload_type`.
-        const badReason =
-          isObject(body) && body.format === 'base64' && !/^[A-Za-z0-9+/]*={0,2}$/.test(String(body.reason));
-        if (!isObject(body) || badReason) {
-          res
-            .status(400)
-            .json({ error: 'invalid_crash_log', message: 'a JSON object with a Base64 reason is required' });
-          return;
-        }
-        accepted.crashLogs.push(body);
-        res.status(201).json({ status: true, data: {} });
       });
     },
   };

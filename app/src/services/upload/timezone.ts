@@ -9,7 +9,11 @@ import { DATE_FORMAT } from './types.js';
 dayjs.extend(utc);
 dayjs.extend(timezone);
 
-const TIME_SYNC_COMMAND = "timedatectl show --property='NTPSynchronized' --value";
+// No shell: the fixed line as its argument vector.
+const TIME_SYNC_COMMAND = {
+  program: 'timedatectl',
+  args: ['show', '--property=NTPSynchronized', '--value'],
+};
 
 export function getDeviceTimezone(): string {
   try {

@@ -13,10 +13,13 @@ afterEach(() => {
   process.env.PATH = originalPath;
 });
 
-/** Puts a `timedatectl` first on PATH that prints `output` and exits with `code`. */
+/** Puts a `timedatectl` first on PATH that, asked the sync property, prints `output` and exits with `code`. */
 function fakeTimedatectl(output: string, code = 0): void {
   const bin = mkdtempSync(path.join(scratch, 'bin-'));
-  writeFileSync(path.join(bin, 'timedatectl'), `#!/bin/sh\nprintf '%s' '${output}'\nexit ${code}\n`);
+  writeFileSync(
+    path.join(bin, 'timedatectl'),
+    `#!/bin/sh\n[ "$*" = 'show --property=NTPSynchronized --value' ] || exit 2\nprintf '%s' '${output}'\nexit ${code}\n`,
+  );
   chmodSync(path.join(bin, 'timedatectl'), 0o755);
   process.env.PATH = `${bin}${path.delimiter}${originalPath}`;
 }

@@ -1,5 +1,5 @@
 // Real peers for the upload tests: an S3-compatible store (s3rver over TLS) and the stub
-// cloud with the upload routes, with the station registered against both.
+// cloud with the upload and system routes, with the station registered against both.
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { Agent } from 'node:https';
 import type { AddressInfo } from 'node:net';
@@ -13,6 +13,7 @@ import {
   STUB_BUCKETS,
   type UploadStubPlugin,
 } from '../../../../../tools/cloud-stub/routes/upload.routes.js';
+import { createSystemRoutes } from '../../../../../tools/cloud-stub/routes/system.routes.js';
 import { loadStationCloud, type StationCloud } from '../../../../../tools/cloud-stub/station-harness.js';
 import { createSelfSignedCert } from '../../../../../tools/cloud-stub/tls.js';
 
@@ -53,7 +54,8 @@ export async function startUploadEnv(): Promise<UploadEnv> {
   const { port } = (await s3.run()) as AddressInfo;
   const storageUrl = `https://127.0.0.1:${port}`;
   const uploads = createUploadRoutes({ endpoint: `127.0.0.1:${port}` });
-  const stub = await startCloudStub({ plugins: [uploads] });
+  // The system plug-in answers the crash-log route.
+  const stub = await startCloudStub({ plugins: [createSystemRoutes(), uploads] });
   const station = await loadStationCloud(stub.url);
   const storage = await import('../aws-s3-upload.js');
   storage.setStorageTestOptions({ awsEndpoint: storageUrl, ca: tls.cert });
