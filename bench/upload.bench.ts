@@ -27,25 +27,16 @@ interface Peers {
 }
 
 async function runPeers(): Promise<void> {
-  const { default: S3rver } = await import('s3rver');
   const { startCloudStub } = await import('../tools/cloud-stub/cloud-stub.js');
-  const { createUploadRoutes, STUB_BUCKETS } = await import('../tools/cloud-stub/routes/upload.routes.js');
+  const { startObjectStorage } = await import('../tools/cloud-stub/object-storage.js');
+  const { createUploadRoutes } = await import('../tools/cloud-stub/routes/upload.routes.js');
   const { createSelfSignedCert } = await import('../tools/cloud-stub/tls.js');
   const tls = createSelfSignedCert();
   const directory = mkdtempSync(path.join(tmpdir(), 'bench-s3rver-'));
-  const s3 = new S3rver({
-    address: '127.0.0.1',
-    port: 0,
-    key: tls.key,
-    cert: tls.cert,
-    silent: true,
-    directory,
-    configureBuckets: Object.values(STUB_BUCKETS).map((name) => ({ name, configs: [] })),
-  });
-  const { port } = await s3.run();
-  const stub = await startCloudStub({ plugins: [createUploadRoutes({ endpoint: `127.0.0.1:${port}` })] });
+  const storage = await startObjectStorage(tls, directory);
+  const stub = await startCloudStub({ plugins: [createUploadRoutes({ endpoint: storage.host })] });
   stub.addLoginCode(LOGIN_CODE);
-  const peers: Peers = { storageUrl: `https://127.0.0.1:${port}`, stubUrl: stub.url, ca: tls.cert };
+  const peers: Peers = { storageUrl: storage.url, stubUrl: stub.url, ca: tls.cert };
   process.send?.(peers);
   process.on('disconnect', () => {
     rmSync(directory, { recursive: true, force: true });

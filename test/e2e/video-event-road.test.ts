@@ -3,23 +3,18 @@
 import { execFile } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import https from 'node:https';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
-import S3rver from 's3rver';
 import { afterAll, beforeAll, describe, expect, it, onTestFailed, vi } from 'vitest';
 import { startCloudStub, type CloudStub } from '../../tools/cloud-stub/cloud-stub.js';
 import { createSystemRoutes } from '../../tools/cloud-stub/routes/system.routes.js';
-import {
-  createUploadRoutes,
-  STUB_BUCKETS,
-  type UploadStubPlugin,
-} from '../../tools/cloud-stub/routes/upload.routes.js';
+import { createUploadRoutes, type UploadStubPlugin } from '../../tools/cloud-stub/routes/upload.routes.js';
 import {
   createWorkflowRoutes,
   defaultWorkflowDocument,
 } from '../../tools/cloud-stub/routes/workflow.routes.js';
+import { startObjectStorage, type ObjectStorage } from '../../tools/cloud-stub/object-storage.js';
 import { createSelfSignedCert } from '../../tools/cloud-stub/tls.js';
 import { createWebSocketStub, DEVICE_SOCKET_PATH } from '../../tools/cloud-stub/websocket.js';
 import { startOtaStub, type OtaStub } from '../../tools/ota-stub/ota-stub.js';
@@ -37,7 +32,7 @@ const PAGE_BUILD = path.join(PROJECT_ROOT, 'app', 'app-ui', 'dist', 'index.html'
 
 const scratch = mkdtempSync(path.join(tmpdir(), 'pellox-road-'));
 const tls = createSelfSignedCert();
-let storage: S3rver | undefined;
+let storage: ObjectStorage | undefined;
 let cloud: CloudStub | undefined;
 let ota: OtaStub | undefined;
 let station: StationProcess | undefined;
@@ -46,17 +41,8 @@ let storageHost: string;
 let appPort: number;
 
 async function startStorage(): Promise<string> {
-  storage = new S3rver({
-    address: '127.0.0.1',
-    port: 0,
-    key: tls.key,
-    cert: tls.cert,
-    silent: true,
-    directory: path.join(scratch, 's3'),
-    configureBuckets: Object.values(STUB_BUCKETS).map((name) => ({ name, configs: [] })),
-  });
-  const { port } = (await storage.run()) as AddressInfo;
-  return `127.0.0.1:${port}`;
+  storage = await startObjectStorage(tls, path.join(scratch, 's3'));
+  return storage.host;
 }
 
 /** A workflow whose sub-events are written into the video's subtitles. */
@@ -121,7 +107,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await stopStation();
-  await Promise.allSettled([cloud?.stop(), storage?.close(), ota?.stop()]);
+  await Promise.allSettled([cloud?.stop(), storage?.stop(), ota?.stop()]);
   for (const folder of [scratch, station?.home]) if (folder) rmSync(folder, { recursive: true, force: true });
 });
 

@@ -3,14 +3,13 @@
 // with its data folder inside the demo folder, never the user's own.
 import { spawn } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import S3rver from 's3rver';
 import { startCloudStub } from '../cloud-stub/cloud-stub.js';
 import { DEVICE_SOCKET_PATH, createWebSocketStub } from '../cloud-stub/websocket.js';
 import systemRoutes from '../cloud-stub/routes/system.routes.js';
-import { createUploadRoutes, STUB_BUCKETS } from '../cloud-stub/routes/upload.routes.js';
+import { startObjectStorage } from '../cloud-stub/object-storage.js';
+import { createUploadRoutes } from '../cloud-stub/routes/upload.routes.js';
 import workflowRoutes from '../cloud-stub/routes/workflow.routes.js';
 import { createSelfSignedCert } from '../cloud-stub/tls.js';
 import { startOtaStub } from '../ota-stub/ota-stub.js';
@@ -22,25 +21,6 @@ const demoDir = path.resolve(process.env.DEMO_DATA_DIR || path.join(projectRoot,
 const home = path.join(demoDir, 'home');
 const dataFolder = path.join(home, 'pellox');
 
-async function startStorage(tls: {
-  key: string;
-  cert: string;
-}): Promise<{ url: string; stop: () => Promise<void> }> {
-  const directory = path.join(demoDir, 's3');
-  mkdirSync(directory, { recursive: true });
-  const s3 = new S3rver({
-    address: '127.0.0.1',
-    port: 0,
-    key: tls.key,
-    cert: tls.cert,
-    silent: true,
-    directory,
-    configureBuckets: Object.values(STUB_BUCKETS).map((name) => ({ name, configs: [] })),
-  });
-  const { port } = (await s3.run()) as AddressInfo;
-  return { url: `https://127.0.0.1:${port}`, stop: () => s3.close() };
-}
-
 async function main(): Promise<void> {
   mkdirSync(path.join(dataFolder, 'quenlor-services'), { recursive: true });
   const authRoot = path.join(demoDir, 'auth-root');
@@ -49,18 +29,15 @@ async function main(): Promise<void> {
   const caFile = path.join(demoDir, 'demo-ca.pem');
   writeFileSync(caFile, tls.cert);
 
-  const storage = await startStorage(tls);
+  const storageDir = path.join(demoDir, 's3');
+  mkdirSync(storageDir, { recursive: true });
+  const storage = await startObjectStorage(tls, storageDir);
   const socket = createWebSocketStub();
   const cloud = await startCloudStub({
     tls,
     // Like the real cloud: a request without a valid access token is answered 401, which makes the station renew it.
     requireAccessToken: true,
-    plugins: [
-      systemRoutes,
-      workflowRoutes,
-      createUploadRoutes({ endpoint: new URL(storage.url).host }),
-      socket.plugin,
-    ],
+    plugins: [systemRoutes, workflowRoutes, createUploadRoutes({ endpoint: storage.host }), socket.plugin],
   });
   cloud.addLoginCode(DEMO_LOGIN_CODE);
   const ota = await startOtaStub('stream');

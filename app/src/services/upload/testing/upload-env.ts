@@ -2,20 +2,18 @@
 // cloud with the upload and system routes, with the station registered against both.
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { Agent } from 'node:https';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { GetObjectCommand, ListObjectsV2Command, S3Client } from '@aws-sdk/client-s3';
-import S3rver from 's3rver';
 import { startCloudStub, type CloudStub } from '../../../../../tools/cloud-stub/cloud-stub.js';
 import {
   createUploadRoutes,
-  STUB_BUCKETS,
   type UploadStubPlugin,
 } from '../../../../../tools/cloud-stub/routes/upload.routes.js';
 import { createSystemRoutes } from '../../../../../tools/cloud-stub/routes/system.routes.js';
 import { loadStationCloud, type StationCloud } from '../../../../../tools/cloud-stub/station-harness.js';
 import { createSelfSignedCert } from '../../../../../tools/cloud-stub/tls.js';
+import { startObjectStorage } from '../../../../../tools/cloud-stub/object-storage.js';
 
 export interface UploadEnv {
   stub: CloudStub;
@@ -36,24 +34,16 @@ export const LOGIN_CODE = 'ABCD1234';
 export async function startUploadEnv(): Promise<UploadEnv> {
   const tls = createSelfSignedCert();
   const directory = mkdtempSync(path.join(tmpdir(), 's3rver-'));
-  const s3 = new S3rver({
-    address: '127.0.0.1',
-    port: 0,
-    key: tls.key,
-    cert: tls.cert,
-    silent: true,
-    directory,
-    configureBuckets: Object.values(STUB_BUCKETS).map((name) => ({ name, configs: [] })),
-  });
+  const objectStorage = await startObjectStorage(tls, directory);
+  const s3 = objectStorage.server;
   const created: UploadEnv['created'] = [];
   s3.on('event', (event: { Records: { s3: { bucket: { name: string }; object: { key: string } } }[] }) => {
     for (const record of event.Records) {
       created.push({ bucket: record.s3.bucket.name, key: decodeURIComponent(record.s3.object.key) });
     }
   });
-  const { port } = (await s3.run()) as AddressInfo;
-  const storageUrl = `https://127.0.0.1:${port}`;
-  const uploads = createUploadRoutes({ endpoint: `127.0.0.1:${port}` });
+  const storageUrl = objectStorage.url;
+  const uploads = createUploadRoutes({ endpoint: objectStorage.host });
   // The system plug-in answers the crash-log route.
   const stub = await startCloudStub({ plugins: [createSystemRoutes(), uploads] });
   const station = await loadStationCloud(stub.url);
