@@ -1,7 +1,6 @@
 import { useState, type KeyboardEvent } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import Grid from '@mui/material/Grid';
 import InputAdornment from '@mui/material/InputAdornment';
@@ -12,7 +11,7 @@ import { LockIcon, PasteIcon } from '../../components/icons';
 import { selectDeviceInfo, useAppDispatch, useAppSelector } from '../../store';
 import { LEGAL_NOTICE, LinkSettings, withoutScheme } from './link-settings';
 import { openExternalLink, submitLoginCode } from './login-actions';
-import { LOGIN_PICTURE } from './login-layout';
+import { AuthenticateButton, LOGIN_PICTURE } from './login-layout';
 
 const LOGIN_FAILED_TEXT = 'Authentication failed. Please check your Login Code and try again.';
 
@@ -97,21 +96,11 @@ export function DeviceAuthPage() {
             },
           }}
         />
-        <Button
-          variant="contained"
-          size="large"
-          disabled={isAuthenticating || loginCode === ''}
-          onClick={() => void authenticate()}
-        >
-          {isAuthenticating ? (
-            <>
-              <CircularProgress size={18} sx={{ mr: 2, color: 'inherit' }} />
-              Authenticating…
-            </>
-          ) : (
-            'Authenticate Device'
-          )}
-        </Button>
+        <AuthenticateButton
+          isAuthenticating={isAuthenticating}
+          loginCode={loginCode}
+          onAuthenticate={() => void authenticate()}
+        />
         <Typography sx={{ fontSize: '0.9em' }}>
           Get your code at{' '}
           <Link component="button" onClick={() => openExternalLink(LinkSettings.portalSystemsUrl)}>

@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Link from '@mui/material/Link';
@@ -26,7 +25,13 @@ import {
 } from '../../store';
 import { LinkSettings, withoutScheme } from './link-settings';
 import { openExternalLink, submitLoginCode } from './login-actions';
-import { LoadingCard, LoadingSidePanel, LoginImagePanel, SplitScreenLayout } from './login-layout';
+import {
+  AuthenticateButton,
+  LoadingCard,
+  LoadingSidePanel,
+  LoginImagePanel,
+  SplitScreenLayout,
+} from './login-layout';
 import {
   classifyTokenRejection,
   errorToText,
@@ -250,21 +255,11 @@ export function LoadingPage() {
           helperText={loginErrorText || 'The code expires 5 minutes after it is generated.'}
           fullWidth
         />
-        <Button
-          variant="contained"
-          size="large"
-          disabled={isAuthenticating || loginCode === ''}
-          onClick={() => void handleAuthenticate()}
-        >
-          {isAuthenticating ? (
-            <>
-              <CircularProgress size={18} sx={{ mr: 2, color: 'inherit' }} />
-              Authenticating…
-            </>
-          ) : (
-            'Authenticate Device'
-          )}
-        </Button>
+        <AuthenticateButton
+          isAuthenticating={isAuthenticating}
+          loginCode={loginCode}
+          onAuthenticate={() => void handleAuthenticate()}
+        />
         <Typography sx={{ fontSize: '0.9em' }}>
           Get your Login code at{' '}
           <Link component="button" onClick={() => openExternalLink(LinkSettings.portalSystemsUrl)}>

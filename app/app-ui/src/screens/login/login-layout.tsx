@@ -1,5 +1,7 @@
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import { LEGAL_NOTICE } from './link-settings';
@@ -55,5 +57,34 @@ export function LoadingCard({ children, minHeight }: { children: ReactNode; minH
     >
       {children}
     </Paper>
+  );
+}
+
+/** The login form's submit button, with its busy state. */
+export function AuthenticateButton({
+  isAuthenticating,
+  loginCode,
+  onAuthenticate,
+}: {
+  isAuthenticating: boolean;
+  loginCode: string;
+  onAuthenticate: () => void;
+}) {
+  return (
+    <Button
+      variant="contained"
+      size="large"
+      disabled={isAuthenticating || loginCode === ''}
+      onClick={onAuthenticate}
+    >
+      {isAuthenticating ? (
+        <>
+          <CircularProgress size={18} sx={{ mr: 2, color: 'inherit' }} />
+          Authenticating…
+        </>
+      ) : (
+        'Authenticate Device'
+      )}
+    </Button>
   );
 }
