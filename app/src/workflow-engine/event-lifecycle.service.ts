@@ -5,8 +5,11 @@ import dayjs from 'dayjs';
 import { DATE_FORMAT } from '../constants/app-constants.js';
 import { EventErrors } from '../constants/error-messages.js';
 import { uploadEventAndSubEvents } from '../services/upload/index.js';
+import { UI_Events } from '../constants/ipc-events.js';
 import type { AuditEventRecord } from '../types/event-record.types.js';
+import type { ForceStopNotice } from '../types/ipc.types.js';
 import { logger } from '../utils/logger.js';
+import { sendMessageToUI } from '../utils/ui-messenger.js';
 import { getCameraConfig } from '../workflow-config/camera-config.js';
 import type { EventHandlerResult } from './event-handler.registry.js';
 import { getIsEventStarted } from './data.workflow.js';
@@ -15,6 +18,7 @@ import {
   getLastEventRecordId,
   initializeEventRecordList,
   resetEventRecord,
+  setEventStopTimeout,
 } from './event-record.js';
 
 export const DEFAULT_FORCE_STOP_MINUTES = 5;
@@ -74,6 +78,42 @@ export function getForceStopMinutes(): number {
 
 export function forceStopDelayMs(minutes: number): number {
   return Math.min(minutes * MS_PER_MINUTE, MAX_TIMER_DELAY_MS);
+}
+
+/** How one handler ends its event when the workflow's time limit runs out. */
+export interface ForceStopPlan {
+  durationLog: string;
+  notRunningLog: string;
+  errorLog: string;
+  noticeMessage: ForceStopNotice['message'];
+  stop: (barcode: string) => Promise<unknown>;
+}
+
+/** Arms the event's force-stop timer; it stops only its own event and then tells the page. */
+export function armForceStop(record: AuditEventRecord, plan: ForceStopPlan): void {
+  const minutes = getForceStopMinutes();
+  logger.info(plan.durationLog, minutes);
+  const { event_id: eventId, barcode } = record;
+  const timer = setTimeout(() => {
+    if (!isRunningEventId(eventId)) {
+      logger.info(plan.notRunningLog, eventId);
+      return;
+    }
+    plan
+      .stop(barcode)
+      .catch((error: unknown) => logger.error(plan.errorLog, error))
+      .finally(() => {
+        const notice: ForceStopNotice = { value: barcode, message: plan.noticeMessage };
+        sendMessageToUI(UI_Events.ON_FORCE_RECORDING_STOP, notice);
+      });
+  }, forceStopDelayMs(minutes));
+  setEventStopTimeout(eventId, timer);
+}
+
+/** The answer of a start whose event was ended or replaced before it could go on. */
+export function abandonedStart(message: string, eventId: number | null): EventHandlerResult {
+  logger.warn(message, eventId);
+  return { status: false, error: EventErrors.START_RECORDING_FAILED };
 }
 
 /** Whole seconds since the start; 0 without a usable start time. */

@@ -5,7 +5,6 @@ import { UI_Events } from '../constants/ipc-events.js';
 import type { AuditEventRecord } from '../types/event-record.types.js';
 import type {
   CaptureImageRequest,
-  ForceStopNotice,
   ImageTriggerStartNotice,
   SubEventCaptureNotice,
   VideoRecordState,
@@ -24,15 +23,15 @@ import {
   type EventStopArgs,
 } from './event-handler.registry.js';
 import {
+  abandonedStart,
+  armForceStop,
   createStartTracker,
   elapsedWholeSeconds,
   ensureWritableDirectory,
-  forceStopDelayMs,
-  getForceStopMinutes,
   handOffToUpload,
-  isRunningEventId,
   localDateTime,
   removeIfExists,
+  type ForceStopPlan,
   type StartInProgress,
 } from './event-lifecycle.service.js';
 import {
@@ -42,7 +41,6 @@ import {
   getLastEventRecordId,
   releaseEventRecordId,
   resetEventRecord,
-  setEventStopTimeout,
   updateMultipleEventRecordProps,
 } from './event-record.js';
 import {
@@ -60,31 +58,19 @@ const NO_EVENT_RECORD = 'No event record';
 const starts = createStartTracker();
 
 function abandonStart(start: StartInProgress, stage: string): EventHandlerResult {
-  logger.warn(
+  return abandonedStart(
     `Image capture start: event ended or replaced during ${stage}; no image requested`,
     start.eventId,
   );
-  return { status: false, error: EventErrors.START_RECORDING_FAILED };
 }
 
-function armForceStop(record: AuditEventRecord): void {
-  const minutes = getForceStopMinutes();
-  logger.info('force stop duration in workflow', minutes);
-  const { event_id: eventId, barcode } = record;
-  const timer = setTimeout(() => {
-    if (!isRunningEventId(eventId)) {
-      logger.info('Image capture force stop: event no longer running', eventId);
-      return;
-    }
-    handleEventStop({ barcode, suppressScreenFlashStop: true })
-      .catch((error: unknown) => logger.error('Error in handle image capture stop : ', error))
-      .finally(() => {
-        const notice: ForceStopNotice = { value: barcode, message: 'force_capture_stop' };
-        sendMessageToUI(UI_Events.ON_FORCE_RECORDING_STOP, notice);
-      });
-  }, forceStopDelayMs(minutes));
-  setEventStopTimeout(eventId, timer);
-}
+const FORCE_STOP: ForceStopPlan = {
+  durationLog: 'force stop duration in workflow',
+  notRunningLog: 'Image capture force stop: event no longer running',
+  errorLog: 'Error in handle image capture stop : ',
+  noticeMessage: 'force_capture_stop',
+  stop: (barcode) => handleEventStop({ barcode, suppressScreenFlashStop: true }),
+};
 
 function requestEventImage(record: AuditEventRecord, captureTime: string): void {
   const request: CaptureImageRequest = {
@@ -155,7 +141,7 @@ export async function handleEventStart({
     const state: VideoRecordState = { value: barcode, status: true, eventId: record.event_id };
     sendMessageToUI(UI_Events.ON_VIDEO_RECORD, state);
     AudioTones.playStart();
-    armForceStop(record);
+    armForceStop(record, FORCE_STOP);
     updateMultipleEventRecordProps(record.event_id, {
       event_start_moment: Date.now(),
       event_recorded_time: localDateTime(),

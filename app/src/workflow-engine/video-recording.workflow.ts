@@ -5,7 +5,7 @@ import { ResourcePath } from '../config/resource-path.js';
 import { EventErrors } from '../constants/error-messages.js';
 import { UI_Events } from '../constants/ipc-events.js';
 import type { AuditEventRecord } from '../types/event-record.types.js';
-import type { ForceStopNotice, VideoRecordState } from '../types/ipc.types.js';
+import type { VideoRecordState } from '../types/ipc.types.js';
 import { AudioTones } from '../utils/audio-tones.js';
 import { logger } from '../utils/logger.js';
 import { sleep } from '../utils/sleep.js';
@@ -20,15 +20,16 @@ import {
   type EventStopArgs,
 } from './event-handler.registry.js';
 import {
+  abandonedStart,
+  armForceStop,
   createStartTracker,
   elapsedWholeSeconds,
   ensureWritableDirectory,
-  forceStopDelayMs,
-  getForceStopMinutes,
   handOffToUpload,
   isRunningEventId,
   localDateTime,
   removeIfExists,
+  type ForceStopPlan,
   type StartInProgress,
 } from './event-lifecycle.service.js';
 import {
@@ -38,7 +39,6 @@ import {
   getLastEventRecordId,
   releaseEventRecordId,
   resetEventRecord,
-  setEventStopTimeout,
   updateMultipleEventRecordProps,
 } from './event-record.js';
 import {
@@ -92,33 +92,21 @@ function scheduleThumbnail(record: AuditEventRecord): void {
   thumbnailTimers.set(record.event_id, timer);
 }
 
-function armForceStop(record: AuditEventRecord): void {
-  const minutes = getForceStopMinutes();
-  logger.info('forceStop duration in workflow', minutes);
-  const { event_id: eventId, barcode } = record;
-  const timer = setTimeout(() => {
-    if (!isRunningEventId(eventId)) {
-      logger.info('[handleEventStart] force stop timer: event no longer running', eventId);
-      return;
-    }
-    handleEventStop({ barcode, ignoreMinDuration: true })
-      .catch((error: unknown) => logger.error('[handleEventStart] force stop timer error', error))
-      .finally(() => {
-        const notice: ForceStopNotice = { value: barcode, message: 'force_recording_stop' };
-        sendMessageToUI(UI_Events.ON_FORCE_RECORDING_STOP, notice);
-      });
-  }, forceStopDelayMs(minutes));
-  setEventStopTimeout(eventId, timer);
-}
+const FORCE_STOP: ForceStopPlan = {
+  durationLog: 'forceStop duration in workflow',
+  notRunningLog: '[handleEventStart] force stop timer: event no longer running',
+  errorLog: '[handleEventStart] force stop timer error',
+  noticeMessage: 'force_recording_stop',
+  stop: (barcode) => handleEventStop({ barcode, ignoreMinDuration: true }),
+};
 
 const starts = createStartTracker();
 
 function abandonStart(start: StartInProgress, stage: string): EventHandlerResult {
-  logger.warn(
+  return abandonedStart(
     `[handleEventStart] event ended or replaced during ${stage}; recording not started`,
     start.eventId,
   );
-  return { status: false, error: EventErrors.START_RECORDING_FAILED };
 }
 
 /** The record a stop acts on: none while a start has not made its record yet. */
@@ -178,7 +166,7 @@ export async function handleEventStart({
     const state: VideoRecordState = { value: barcode, status: true, eventId };
     sendMessageToUI(UI_Events.ON_VIDEO_RECORD, state);
     scheduleThumbnail(record);
-    armForceStop(record);
+    armForceStop(record, FORCE_STOP);
     resetEventAction();
     return { status: true, data: record };
   } catch (error) {
