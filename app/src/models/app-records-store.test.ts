@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { AppRecord } from '../types/app-record.type.js';
 import {
   bulkCreate,
+  countByState,
   deleteRecord,
   getAllByState,
   getByCategoryExcludingState,
@@ -103,6 +104,21 @@ describe('upload-row store', () => {
     expect((await getByCategoryExcludingState('event_record', 'failed')).map((r) => r.id)).toEqual([6, 5, 1]);
   });
 
+  it('hands out copies: changing a returned row leaves the stored one alone', async () => {
+    await bulkCreate([row('a', { data_id: 1 }), row('b', { data_id: 2 })]);
+    const returned = [
+      await getById('a', 'event_record'),
+      ...(await getByIds(['a'], 'event_record')),
+      ...(await getAllByState(['in_queue'])),
+      ...(await getByCategoryExcludingState('event_record', 'failed')),
+    ];
+    for (const r of returned) if (r) r.upload_state = 'failed';
+    await updateUploadState('b', 'event_record', 'upload_later');
+    expect((await getAllByState(['in_queue'])).map((r) => r.id)).toEqual(['a']);
+    expect(await countByState(['in_queue', 'upload_later'], 'event_record')).toBe(2);
+    expect(await countByState(['in_queue'], 'crash_log')).toBe(0);
+  });
+
   it('keeps every row of 50 concurrent writes, also on disk', async () => {
     await Promise.all(Array.from({ length: 50 }, (_, i) => bulkCreate([row(`r${i}`)], UPSERT)));
     expect(await getAllByState(['in_queue'])).toHaveLength(50);
@@ -128,6 +144,9 @@ describe('device-metadata store', () => {
     ]);
     expect(await getAllGroupValues('system_status')).toEqual({ zone: 'Europe/Oslo' });
     expect(await getAllGroupValues('operator')).toEqual({ name: null, id: 7 });
+    const copy = await getAllGroupValues('operator');
+    copy.id = 8;
+    expect((await getGroupKeyValue('operator', 'id'))?.value).toBe(7);
     await deleteAllGroupValues('operator');
     expect(getStore().get('deviceMeta')).toEqual({ system_status: { zone: 'Europe/Oslo' } });
   });

@@ -3,30 +3,37 @@
 // so concurrent callers never interleave.
 import type { ApplicationRecordsCategoryValue, UploadStateValue } from '../constants/app-records.js';
 import type { AppRecord } from '../types/app-record.type.js';
-import { getStore } from './store.js';
+import { copyOf, getStore, type StoredView } from './store.js';
 
 export interface BulkCreateOptions {
   /** Non-empty: a row with the same (id, category) is replaced, keeping its `created_at`. */
   updateOnDuplicate?: readonly string[];
 }
 
-function readRows(): AppRecord[] {
-  const rows = getStore().get('appRecords');
+type StoredRow = StoredView<AppRecord>;
+
+/** The stored list itself: lookups copy only the rows they return, changes build a new list. */
+function storedRows(): readonly StoredRow[] {
+  const rows = getStore().peek('appRecords');
   return Array.isArray(rows) ? rows : [];
 }
 
-function writeRows(rows: AppRecord[]): void {
-  getStore().set('appRecords', rows);
+function writeRows(rows: readonly (AppRecord | StoredRow)[]): void {
+  getStore().set('appRecords', rows as AppRecord[]);
 }
 
-const samePair = (row: AppRecord | null | undefined, id: AppRecord['id'], category: string): boolean =>
+const copyRow = (row: StoredRow): AppRecord => copyOf(row) as AppRecord;
+
+const samePair = (row: StoredRow | null | undefined, id: AppRecord['id'], category: string): boolean =>
   row?.id === id && row?.category === category;
 
-const stateOf = (row: AppRecord): string => row?.upload_state ?? '';
-const dataIdOf = (row: AppRecord): number => (typeof row?.data_id === 'number' ? row.data_id : 0);
+const stateOf = (row: StoredRow): string => row?.upload_state ?? '';
+const dataIdOf = (row: StoredRow): number => (typeof row?.data_id === 'number' ? row.data_id : 0);
 
 export async function getAllByState(states: readonly string[]): Promise<AppRecord[]> {
-  const rows = readRows().filter((row) => states.includes(stateOf(row)));
+  const rows = storedRows()
+    .filter((row) => states.includes(stateOf(row)))
+    .map(copyRow);
   // Array sort is stable: rows with equal times keep their stored order.
   return rows.sort((a, b) => {
     const left = a?.created_at ?? '';
@@ -35,22 +42,35 @@ export async function getAllByState(states: readonly string[]): Promise<AppRecor
   });
 }
 
+/** How many rows of the category have one of the states; copies nothing. */
+export async function countByState(states: readonly string[], category: string): Promise<number> {
+  let count = 0;
+  for (const row of storedRows()) if (row?.category === category && states.includes(stateOf(row))) count += 1;
+  return count;
+}
+
 export async function getById(id: AppRecord['id'], category: string): Promise<AppRecord | null> {
-  return readRows().find((row) => samePair(row, id, category)) ?? null;
+  const row = storedRows().find((candidate) => samePair(candidate, id, category));
+  return row === undefined ? null : copyRow(row);
 }
 
 export async function getByIds(ids: readonly AppRecord['id'][], category: string): Promise<AppRecord[]> {
-  return readRows().filter((row) => row?.category === category && ids.includes(row.id));
+  return storedRows()
+    .filter((row) => row?.category === category && ids.includes(row.id))
+    .map(copyRow);
 }
 
 export async function getMaxDataId(category: string): Promise<number | null> {
-  const rows = readRows().filter((row) => row?.category === category);
-  return rows.length === 0 ? null : Math.max(...rows.map(dataIdOf));
+  let max: number | null = null;
+  for (const row of storedRows()) {
+    if (row?.category === category) max = max === null ? dataIdOf(row) : Math.max(max, dataIdOf(row));
+  }
+  return max;
 }
 
 export async function createOne(record: AppRecord): Promise<AppRecord> {
   const row = { ...record, created_at: new Date().toISOString() };
-  writeRows([...readRows(), row]);
+  writeRows([...storedRows(), row]);
   return row;
 }
 
@@ -60,7 +80,7 @@ export async function bulkCreate(
 ): Promise<void> {
   const now = new Date().toISOString();
   const replace = (options.updateOnDuplicate?.length ?? 0) > 0;
-  const rows = readRows();
+  const rows: (AppRecord | StoredRow)[] = [...storedRows()];
   for (const item of items) {
     const index = replace ? rows.findIndex((row) => samePair(row, item.id, item.category)) : -1;
     if (index >= 0) rows[index] = { ...item, created_at: rows[index].created_at ?? now };
@@ -74,28 +94,30 @@ export async function updateUploadState(
   category: string,
   state: UploadStateValue,
 ): Promise<void> {
-  const rows = readRows();
-  const row = rows.find((candidate) => samePair(candidate, id, category));
-  if (!row) return;
-  row.upload_state = state;
+  const rows = [...storedRows()];
+  const index = rows.findIndex((candidate) => samePair(candidate, id, category));
+  if (index < 0) return;
+  rows[index] = { ...rows[index], upload_state: state };
   writeRows(rows);
 }
 
 export async function deleteRecord(id: AppRecord['id'], category: string): Promise<void> {
-  writeRows(readRows().filter((row) => !samePair(row, id, category)));
+  writeRows(storedRows().filter((row) => !samePair(row, id, category)));
 }
 
 export async function getByCategoryExcludingState(
   category: ApplicationRecordsCategoryValue | string,
   state: string,
 ): Promise<AppRecord[]> {
-  return readRows()
+  return storedRows()
     .filter((row) => row?.category === category && stateOf(row) !== state)
+    .map(copyRow)
     .sort((a, b) => dataIdOf(b) - dataIdOf(a));
 }
 
 export const appRecordsStore = {
   getAllByState,
+  countByState,
   getById,
   getByIds,
   getMaxDataId,

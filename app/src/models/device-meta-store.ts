@@ -1,5 +1,5 @@
 // Device metadata in named groups under the store key `deviceMeta`.
-import { getStore, type DeviceMetaGroups } from './store.js';
+import { copyOf, getStore, type DeviceMetaGroups, type StoredView } from './store.js';
 
 export interface GroupKeyValue {
   group: string;
@@ -7,8 +7,11 @@ export interface GroupKeyValue {
   value: unknown;
 }
 
-function readGroups(): DeviceMetaGroups {
-  const groups = getStore().get('deviceMeta');
+type StoredGroups = StoredView<DeviceMetaGroups>;
+
+/** The stored groups themselves: lookups copy only what they return, changes build new groups. */
+function storedGroups(): StoredGroups {
+  const groups = getStore().peek('deviceMeta');
   return groups !== null && typeof groups === 'object' && !Array.isArray(groups) ? groups : {};
 }
 
@@ -17,37 +20,41 @@ function hasOwn(record: object, key: string): boolean {
 }
 
 export async function getAllGroupValues(group: string): Promise<Record<string, unknown>> {
-  const groups = readGroups();
-  return hasOwn(groups, group) ? { ...groups[group] } : {};
+  const groups = storedGroups();
+  return hasOwn(groups, group) ? { ...copyOf(groups[group]) } : {};
 }
 
 export async function getGroupKeyValue(group: string, key: string): Promise<GroupKeyValue | null> {
-  const groups = readGroups();
+  const groups = storedGroups();
   if (!hasOwn(groups, group) || !hasOwn(groups[group] ?? {}, key)) return null;
-  return { group, key, value: groups[group][key] ?? null };
+  return { group, key, value: copyOf(groups[group][key]) ?? null };
 }
 
-function setIn(groups: DeviceMetaGroups, { group, key, value }: GroupKeyValue): void {
+function writeGroups(groups: StoredGroups): void {
+  getStore().set('deviceMeta', groups as DeviceMetaGroups);
+}
+
+function setIn(groups: Record<string, unknown>, { group, key, value }: GroupKeyValue): void {
   const current = hasOwn(groups, group) && groups[group] ? groups[group] : {};
   groups[group] = { ...current, [key]: value };
 }
 
 export async function updateGroupKeyValue(group: string, key: string, value: unknown): Promise<void> {
-  const groups = readGroups();
+  const groups = { ...storedGroups() };
   setIn(groups, { group, key, value });
-  getStore().set('deviceMeta', groups);
+  writeGroups(groups);
 }
 
 export async function updateGroupData(entries: readonly GroupKeyValue[]): Promise<void> {
-  const groups = readGroups();
+  const groups = { ...storedGroups() };
   for (const entry of entries) setIn(groups, entry);
-  getStore().set('deviceMeta', groups);
+  writeGroups(groups);
 }
 
 export async function deleteAllGroupValues(group: string): Promise<void> {
-  const groups = readGroups();
+  const groups = { ...storedGroups() };
   delete groups[group];
-  getStore().set('deviceMeta', groups);
+  writeGroups(groups);
 }
 
 export const deviceMetaStore = {

@@ -39,6 +39,32 @@ describe('settings store file', () => {
     expect(store.get('uiCameraSettings')).toEqual({ zoom: 1 });
   });
 
+  it('detaches stored values from the caller and holds them as the file does', () => {
+    const store = openStore(file);
+    const rows = [{ id: 1, at: new Date('2026-03-05T10:00:00.000Z'), skip: undefined }, undefined];
+    store.set('appRecords', rows as never);
+    rows[0]!.id = 9;
+    const expected = [{ id: 1, at: '2026-03-05T10:00:00.000Z' }, null];
+    expect([store.get('appRecords'), store.peek('appRecords')]).toEqual([expected, expected]);
+    expect(openStore(file).get('appRecords')).toEqual(expected);
+    expect(() => store.set('uiAppSettings', (() => 1) as never)).toThrow(TypeError);
+  });
+
+  it('writes lists that reuse stored items exactly as a fresh serialisation would', () => {
+    openStore(file).set('appRecords', [{ id: 1 }, { id: 2 }] as never);
+    const store = openStore(file);
+    store.set('app_port', 6060);
+    const held = store.peek('appRecords') ?? [];
+    store.set('appRecords', [held[1], { id: 3, nested: { a: [1] } }, held[0]] as never);
+    store.set('appRecords', [...(store.peek('appRecords') ?? []), { id: 4 }] as never);
+    const expected = {
+      appRecords: [{ id: 2 }, { id: 3, nested: { a: [1] } }, { id: 1 }, { id: 4 }],
+      app_port: 6060,
+    };
+    expect(readFileSync(file, 'utf8')).toBe(JSON.stringify(expected));
+    expect(store.get('appRecords')).toEqual(expected.appRecords);
+  });
+
   it('keeps the old file whole when a write is torn mid-way', () => {
     const store = openStore(file);
     store.set('app_port', 6060);

@@ -39,7 +39,7 @@ describe('isDeviceLogsQueueFull', () => {
   });
 
   it('reports a store that cannot be read as {status: false}', async () => {
-    const spy = vi.spyOn(appRecordsStore, 'getAllByState').mockRejectedValueOnce(new Error('EACCES'));
+    const spy = vi.spyOn(appRecordsStore, 'countByState').mockRejectedValueOnce(new Error('EACCES'));
     expect(await isDeviceLogsQueueFull()).toEqual({ status: false });
     spy.mockRestore();
   });

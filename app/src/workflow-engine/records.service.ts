@@ -1,6 +1,6 @@
 // How many finished events still wait for upload; new events are refused at the limit.
 import { ApplicationRecordsCategory, UploadState } from '../constants/app-records.js';
-import { getAllByState } from '../models/app-records-store.js';
+import { countByState } from '../models/app-records-store.js';
 import type { EventQueueInfo } from '../types/event-record.types.js';
 import { logger } from '../utils/logger.js';
 
@@ -14,8 +14,7 @@ const PENDING_STATES = [UploadState.IN_PROGRESS, UploadState.IN_QUEUE];
 /** Never rejects: a store that cannot be read gives {status: false}, which callers take as not full. */
 export async function isDeviceLogsQueueFull(): Promise<QueueFullResult> {
   try {
-    const rows = await getAllByState(PENDING_STATES);
-    const eventCount = rows.filter((row) => row.category === ApplicationRecordsCategory.EVENT_RECORD).length;
+    const eventCount = await countByState(PENDING_STATES, ApplicationRecordsCategory.EVENT_RECORD);
     const is_queue_full = eventCount >= EVENT_RECORD_QUEUE_SIZE;
     logger.info('is queue full (from store):', is_queue_full, eventCount);
     return { status: true, data: { is_queue_full, eventCount } };
