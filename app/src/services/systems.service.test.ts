@@ -4,7 +4,14 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { startCloudStub, type CloudStub } from '../../../tools/cloud-stub/cloud-stub.js';
 import { createSystemRoutes, defaultSystemInfo } from '../../../tools/cloud-stub/routes/system.routes.js';
 import { loadStationCloud, type StationCloud } from '../../../tools/cloud-stub/station-harness.js';
+import { sleep } from '../utils/sleep.js';
 import { useAnsweringStubs } from './fixtures/answering-stubs.js';
+
+vi.mock('../utils/sleep.js', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../utils/sleep.js')>();
+  // The real wait, only watched: a test can see when a wait has begun.
+  return { sleep: vi.fn(real.sleep) };
+});
 
 type Systems = typeof import('./systems.service.js');
 type AppPort = typeof import('./app-port.js');
@@ -167,8 +174,17 @@ describe('checkTimeSyncStatus', () => {
 });
 
 describe('rebootDevice', () => {
-  beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
+  beforeEach(() => {
+    vi.mocked(sleep).mockClear();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  });
   afterEach(() => vi.useRealTimers());
+
+  // Polls without moving the fake clock (vi.waitFor advances it), so the 1 s counts from the settled notice.
+  async function until(check: () => boolean): Promise<void> {
+    const deadline = performance.now() + 10_000;
+    while (!check() && performance.now() < deadline) await new Promise((resolve) => setImmediate(resolve));
+  }
 
   it.each([
     ['the notice is accepted', 'success'],
@@ -176,20 +192,15 @@ describe('rebootDevice', () => {
   ] as const)('posts the reason, waits 1 s, then runs the reboot stub when %s', async (_case, behaviour) => {
     cloudStub.setBehaviour('POST /systems/v1/system-crash-logs', behaviour, 1);
     const done = systems.rebootDevice('operator_request');
-    await vi.waitFor(
-      () => expect(cloudStub.requestsTo('POST /systems/v1/system-crash-logs')).toHaveLength(1),
-      {
-        interval: 5,
-      },
+    await until(() => vi.mocked(sleep).mock.calls.length > 0);
+    expect(cloudStub.requestsTo('POST /systems/v1/system-crash-logs').map((request) => request.body)).toEqual(
+      [{ upload_type: 'operator_request' }],
     );
-    expect(cloudStub.requestsTo('POST /systems/v1/system-crash-logs')[0]?.body).toEqual({
-      upload_type: 'operator_request',
-    });
     await vi.advanceTimersByTimeAsync(999);
     expect(stubs.calls()).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     await done;
     vi.useRealTimers();
-    await vi.waitFor(() => expect(stubs.calls()).toEqual(['reboot ']), { interval: 5 });
+    await vi.waitFor(() => expect(stubs.calls()).toEqual(['reboot ']), { interval: 5, timeout: 10_000 });
   });
 });

@@ -75,7 +75,7 @@ describe('cloud WebSocket channel', () => {
     expect(accepted).toMatchObject({ accepted: true, verifiedSystemId: system.unique_id });
     expect(accepted.headers['is-registered-system']).toBe('true');
     expect(Math.abs(accepted.tokenSeconds! - Date.now() / 1000)).toBeLessThan(5);
-    await pause(20);
+    await until(() => channel.isServerConnected());
     expect(channel.isServerConnected()).toBe(true);
     expect(reconnectedEvents).toBe(0);
   });
@@ -83,7 +83,8 @@ describe('cloud WebSocket channel', () => {
   it('passes JSON frames to the listener and drops frames that are not JSON', async () => {
     wsStub.sendRaw('not json');
     wsStub.send({ type: 'notification', data: { model_type: 'workflow-update' } });
-    await pause(50);
+    // Frames of one socket arrive in order: once the JSON one is in, the other has been handled.
+    await until(() => received.length > 0);
     expect(received).toEqual([{ type: 'notification', data: { model_type: 'workflow-update' } }]);
   });
 
@@ -99,7 +100,7 @@ describe('cloud WebSocket channel', () => {
     await pause(30);
     expect(channel.sendData({ lost: true })).toBe(true);
     await wsStub.waitForConnection(2);
-    await pause(20);
+    await until(() => reconnectedEvents > 0);
     expect(reconnectedEvents).toBe(1);
     expect(channel.sendData({ delivered: true })).toBe(true);
     await wsStub.waitForReceived(1);
@@ -112,14 +113,14 @@ describe('cloud WebSocket channel', () => {
     await wsStub.waitForConnection(3);
     wsStub.setPinging(true);
     expect(Date.now() - started).toBeGreaterThanOrEqual(WATCHDOG_MS - 100);
-    await pause(20);
+    await until(() => reconnectedEvents > 1);
     expect(reconnectedEvents).toBe(2);
   });
 
   it('restart makes a new client only while connected, and announces its connection', async () => {
     await channel.restart();
     await wsStub.waitForConnection(4);
-    await pause(20);
+    await until(() => reconnectedEvents > 2);
     expect(reconnectedEvents).toBe(3);
     expect(wsStub.openCount()).toBe(1);
   });

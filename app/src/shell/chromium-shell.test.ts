@@ -1,4 +1,5 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -131,5 +132,74 @@ describe('chromium shell channels', () => {
     await expect.poll(() => win.isPageAttached(), { timeout: 15_000 }).toBe(true);
     expect(await run(`shellChannels.invoke('t_echo', 'back')`)).toEqual({ got: 'back' });
     win.off('close', guard);
+  });
+});
+
+/** Processes started with this browser profile (Linux: read from /proc), the browser first. */
+function chromiumProcessesOf(profileDir: string): number[] {
+  const found: Array<{ pid: number; helper: boolean }> = [];
+  for (const entry of readdirSync('/proc').filter((name) => /^\d+$/.test(name))) {
+    try {
+      const args = readFileSync(`/proc/${entry}/cmdline`, 'utf8').split('\0');
+      if (args.some((arg) => arg.includes(profileDir)))
+        found.push({ pid: Number(entry), helper: args.some((arg) => arg.startsWith('--type=')) });
+    } catch {
+      // ended meanwhile
+    }
+  }
+  return found.sort((a, b) => Number(a.helper) - Number(b.helper)).map((entry) => entry.pid);
+}
+
+/** A virtual display where Xvfb is installed, so real (popup) windows open; null otherwise. */
+async function startVirtualDisplay(): Promise<{ display: string; stop(): void } | null> {
+  const server = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1280x800x24', '-nolisten', 'tcp'], {
+    stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
+  });
+  const display = await new Promise<string | null>((resolve) => {
+    server.once('error', () => resolve(null));
+    server.once('exit', () => resolve(null));
+    server.stdio[3]?.once('data', (data: Buffer) => resolve(`:${data.toString().trim()}`));
+  });
+  if (!display) return null;
+  return { display, stop: () => server.kill() };
+}
+
+describe('chromium shell quit', () => {
+  it('quits while windows are still opening: the close ends and Chromium is gone', async () => {
+    const screen = await startVirtualDisplay();
+    const savedDisplay = process.env.DISPLAY;
+    if (screen) process.env.DISPLAY = screen.display;
+    try {
+      const profileDir = mkdtempSync(path.join(tmpdir(), 'shell-quit-profile-'));
+      let exitCode: number | null = null;
+      const early = createChromiumShell({ profileDir, headless: !screen, exit: (code) => (exitCode = code) });
+      early.serveFolder('/app-ui/', pages);
+      // The station's first second: its windows ask for pages while Chromium is still starting.
+      for (const width of [800, 300, 200]) {
+        const window = early.createWindow({ width, height: 200, channels: true, show: false });
+        window.loadURL(early.pageUrl('/app-ui/', 'index.html')).catch(() => undefined);
+      }
+      await early.whenReady();
+      // One timer turn: the later windows' pages are then being created as the quit comes.
+      await new Promise((resolve) => setTimeout(resolve, 1));
+      early.quit(0);
+      await expect.poll(() => exitCode, { timeout: 20_000 }).toBe(0);
+      expect(early.getAllWindows()).toEqual([]);
+      await expect.poll(() => chromiumProcessesOf(profileDir), { timeout: 10_000 }).toEqual([]);
+    } finally {
+      if (savedDisplay === undefined) delete process.env.DISPLAY;
+      else process.env.DISPLAY = savedDisplay;
+      screen?.stop();
+    }
+  }, 40_000);
+
+  it('ends a Chromium that does not close in time', async () => {
+    const profileDir = mkdtempSync(path.join(tmpdir(), 'shell-stuck-profile-'));
+    const stuck = createChromiumShell({ profileDir, headless: true, closeTimeoutMs: 300 });
+    await stuck.whenReady();
+    const [browser] = chromiumProcessesOf(profileDir);
+    process.kill(browser as number, 'SIGSTOP');
+    await stuck.close();
+    await expect.poll(() => chromiumProcessesOf(profileDir), { timeout: 10_000 }).toEqual([]);
   });
 });

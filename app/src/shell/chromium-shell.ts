@@ -41,6 +41,8 @@ export interface ChromiumShellOptions {
   devServerOrigin?: string | null;
   /** Ends the process; `quit` calls it after closing the browser. */
   exit?: (code: number) => void;
+  /** How long Chromium may take to close before it is ended; 5 s when not given. */
+  closeTimeoutMs?: number;
 }
 
 // A name that never resolves (RFC 6761): a request that escaped interception goes nowhere.
@@ -57,6 +59,8 @@ const BASE_ARGS = [
   '--hide-crash-restore-bubble',
 ];
 const BROWSER_RETRY_MS = 1000;
+// Chromium's own close has no time limit: past this it is ended.
+const BROWSER_CLOSE_MS = 5000;
 const FAKE_MEDIA_ARGS = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];
 
 function findOnPath(program: string): string {
@@ -109,8 +113,45 @@ function refusal(message: string): Error {
   return new Error(message);
 }
 
+/** True once the work has settled, false when the time ran out first. */
+function settlesWithin(work: Promise<unknown>, ms: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(false), ms);
+    const done = (): void => {
+      clearTimeout(timer);
+      resolve(true);
+    };
+    work.then(done, done);
+  });
+}
+
+/** The browser's process id, asked of the browser itself (the launcher does not tell it). */
+async function browserProcessId(context: BrowserContext): Promise<number | null> {
+  const browser = context.browser();
+  if (!browser) return null;
+  const session = await browser.newBrowserCDPSession();
+  const { processInfo } = (await session.send('SystemInfo.getProcessInfo')) as {
+    processInfo: Array<{ type: string; id: number }>;
+  };
+  await session.detach().catch(() => undefined);
+  return processInfo.find((entry) => entry.type === 'browser')?.id ?? null;
+}
+
+/** Ends the browser with its helpers (it leads its own process group), or the browser alone. */
+function killBrowser(pid: number): void {
+  for (const target of [-pid, pid]) {
+    try {
+      process.kill(target, 'SIGKILL');
+      return;
+    } catch {
+      // no such group: the browser alone, or it is gone already
+    }
+  }
+}
+
 export function createChromiumShell(options: ChromiumShellOptions): ShellPlatform {
   const headless = options.headless ?? !hasDisplay();
+  const closeTimeoutMs = options.closeTimeoutMs ?? BROWSER_CLOSE_MS;
   const allowedOrigins = [PAGE_ORIGIN, ...(options.devServerOrigin ? [options.devServerOrigin] : [])];
   const folders = new Map<string, string>();
   const windows = new Set<ChromiumWindow>();
@@ -120,6 +161,7 @@ export function createChromiumShell(options: ChromiumShellOptions): ShellPlatfor
   let workArea: Rectangle = { x: 0, y: 0, width: 1280, height: 720 };
   let closing: Promise<void> | null = null;
   let sparePage: Page | null = null;
+  let browserPid: number | null = null;
 
   const isAllowedUrl = (url: string): boolean => {
     try {
@@ -212,6 +254,7 @@ export function createChromiumShell(options: ChromiumShellOptions): ShellPlatfor
       }
     });
     await context.addInitScript({ content: pageBridgeScript(allowedOrigins, LOCAL_FILE_PREFIX) });
+    browserPid = await browserProcessId(context).catch(() => null);
     sparePage = context.pages()[0] ?? (await context.newPage());
     workArea = await sparePage.evaluate<Rectangle>(
       '({ x: screen.availLeft || 0, y: screen.availTop || 0, width: screen.availWidth, height: screen.availHeight })',
@@ -253,8 +296,15 @@ export function createChromiumShell(options: ChromiumShellOptions): ShellPlatfor
   // One window opening at a time, so each new page is matched to the window that asked for it.
   let opening: Promise<unknown> = Promise.resolve();
   const takePage = (bounds: Rectangle): Promise<Page> => {
+    // A page asked for once the shell is closing is never opened: a window created while
+    // Chromium shuts down keeps it from exiting.
+    const stopWhenClosing = (): void => {
+      if (closing) throw new Error('The shell is closing');
+    };
     const open = async (): Promise<Page> => {
+      stopWhenClosing();
       const context = await ready;
+      stopWhenClosing();
       if (sparePage) {
         const page = sparePage;
         sparePage = null;
@@ -307,11 +357,22 @@ export function createChromiumShell(options: ChromiumShellOptions): ShellPlatfor
       .catch(() => undefined);
   };
 
+  /** Chromium's graceful close, and the end of its process when that does not come in time. */
+  const closeBrowser = async (context: BrowserContext): Promise<void> => {
+    const closed = context.close();
+    if (await settlesWithin(closed, closeTimeoutMs)) return;
+    logger.warn(`Chromium did not close within ${closeTimeoutMs} ms; ending it`);
+    if (browserPid !== null) killBrowser(browserPid);
+    await settlesWithin(closed, closeTimeoutMs);
+  };
+
   const close = (): Promise<void> => {
     closing ??= (async () => {
+      // A window already being opened is let finish, so no page arrives while Chromium closes.
+      await settlesWithin(opening, closeTimeoutMs);
       for (const window of [...windows]) window.destroy();
       const context = await ready.catch(() => null);
-      await context?.close().catch(() => undefined);
+      if (context) await closeBrowser(context);
     })();
     return closing;
   };
