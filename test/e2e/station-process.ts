@@ -99,12 +99,22 @@ export function startStation(
   };
 }
 
-export function freePort(): Promise<number> {
+// Stations of these tests take over any port whose holder answers as a station, and the unit tests
+// serve the station's routes on ports the system hands out (32768 and up). A station's port is
+// therefore drawn below that range, where no such server can be given it meanwhile.
+const STATION_PORTS = { first: 20_000, count: 10_000 };
+
+function canListen(port: number): Promise<boolean> {
   const server = http.createServer();
-  return new Promise((resolve) =>
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => resolve(port));
-    }),
-  );
+  return new Promise((resolve) => {
+    server.once('error', () => resolve(false));
+    server.listen(port, '127.0.0.1', () => server.close(() => resolve(true)));
+  });
+}
+
+export async function freePort(): Promise<number> {
+  for (;;) {
+    const port = STATION_PORTS.first + Math.floor(Math.random() * STATION_PORTS.count);
+    if (await canListen(port)) return port;
+  }
 }
