@@ -145,7 +145,7 @@ describe('status', () => {
     expect(page.replyListeners.size).toBe(0);
   });
 
-  it('reports the station in the specified key order', async () => {
+  it('reports the station in its fixed key order', async () => {
     const reply = await settle(request(app).get('/status'));
     expect(Object.keys(reply.body)).toEqual([
       'appSignature',

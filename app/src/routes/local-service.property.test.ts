@@ -97,7 +97,7 @@ const ROUTES: ReadonlyArray<readonly [string, string]> = [
   ['POST', '/api/utils/workflow/update'],
   ['GET', '/api/utils/workflow/reset'],
 ];
-/** The only routes whose specified answers include a 5xx. */
+/** The only routes whose answers may include a 5xx. */
 const MAY_ANSWER_5XX = new Set(['/api/utils/entitlement-keys', '/api/utils/audit/capture-image']);
 
 const pathLike = fc.oneof(
@@ -227,7 +227,7 @@ function send({ method, route, query: search, body: payload, headers: extra }: S
 }
 
 describe('every route of the local HTTP service under random requests', () => {
-  it('answers without an unspecified 5xx, keeps running and touches nothing outside the media folders', async () => {
+  it('answers without an unexpected 5xx, keeps running and touches nothing outside the media folders', async () => {
     await fc.assert(
       fc.asyncProperty(target, query, body, headers, async ([method, route], search, payload, extra) => {
         const status = await send({ method, route, query: search, body: payload, headers: extra });
