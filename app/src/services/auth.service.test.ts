@@ -40,7 +40,7 @@ beforeEach(() => {
 });
 
 describe('registration', () => {
-  it('stores the credentials the cloud sealed, in a 0600 file of the cloud's sealed form', async () => {
+  it('stores the credentials the cloud sealed, in a 0600 file in its sealed form', async () => {
     const issued = stub.addLoginCode(CODE);
     await expect(auth.authenticateDevice(CODE)).resolves.toEqual({
       success: true,
