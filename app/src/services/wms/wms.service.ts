@@ -1,9 +1,9 @@
 // The one replaceable HTTP client of the warehouse systems. Its configuration and
 // headers hold the store's credentials: they are never logged.
-import axios, { AxiosError, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
+import axios, { AxiosError, type AxiosInstance } from 'axios';
 import { isNetworkStatusErrorCode } from '../../constants/error-codes.js';
 import { logger } from '../../utils/logger.js';
-import { sleep } from '../../utils/sleep.js';
+import { markMultipart, resendAfterHangUp } from '../../utils/http-resend.js';
 import { OrderDetailErrors, OrderVerificationNetworkStatus } from './wms.types.js';
 
 export interface WarehouseClientConfig {
@@ -12,11 +12,6 @@ export interface WarehouseClientConfig {
 }
 
 export const REQUEST_TIMEOUT_MS = 30_000;
-export const HANG_UP_RETRY_DELAY_MS = 100;
-/** Re-sends after a hung-up socket, per request. */
-export const MAX_HANG_UP_RETRIES = 3;
-
-type RetriedConfig = InternalAxiosRequestConfig & { hangUpRetries?: number };
 
 /** What a failed request may log: never its configuration or headers. */
 function describeFailure(error: AxiosError): Record<string, unknown> {
@@ -34,25 +29,15 @@ function bodyCode(error: AxiosError): unknown {
 }
 
 function withHooks(client: AxiosInstance): AxiosInstance {
-  client.interceptors.request.use((request) => {
-    if (request.data instanceof FormData) request.headers.set('Content-Type', 'multipart/form-data');
-    return request;
-  });
+  client.interceptors.request.use(markMultipart);
   client.interceptors.response.use(undefined, async (error: unknown) => {
     if (!(error instanceof AxiosError)) throw error;
     logger.info('error : ', describeFailure(error));
     if (isNetworkStatusErrorCode(error.code) || isNetworkStatusErrorCode(bodyCode(error))) {
       error.message = OrderDetailErrors.NETWORK_ERROR;
     }
-    const request = error.config as RetriedConfig | undefined;
-    const hungUp =
-      error.code === 'ECONNRESET' && /socket hang up/i.test(`${error.message} ${String(error.cause ?? '')}`);
-    if (hungUp && request && (request.hangUpRetries ?? 0) < MAX_HANG_UP_RETRIES) {
-      console.log('Socket hang up.Auto Retry');
-      request.hangUpRetries = (request.hangUpRetries ?? 0) + 1;
-      await sleep(HANG_UP_RETRY_DELAY_MS);
-      return client.request(request);
-    }
+    const resent = await resendAfterHangUp(client, error);
+    if (resent) return resent;
     throw error;
   });
   return client;
