@@ -21,16 +21,19 @@ export const corsOptions: cors.CorsOptions = {
 
 /**
  * Any page open in a browser on the station could otherwise log it out, replace its workflow or run
- * commands; local services send no Origin and no Sec-Fetch-Site, so they never meet this.
+ * commands, and a link clicked in another program would do the same by navigating. Browsers send
+ * Sec-Fetch-Site with every request; local programs send none (Node's fetch sends only
+ * Sec-Fetch-Mode), so they never meet this.
  */
 export const RefuseCrossSiteRequests: RequestHandler = (req, _res, next) => {
   const origin = req.headers.origin;
   const fetchSite = req.headers['sec-fetch-site'];
-  const allowed = origin !== undefined && isAllowedOrigin(origin);
+  const allowedOrigin = origin !== undefined && isAllowedOrigin(origin);
   const refused =
-    (origin !== undefined && !allowed) ||
+    (origin !== undefined && !allowedOrigin) ||
+    req.headers['sec-fetch-mode'] === 'navigate' ||
     fetchSite === 'cross-site' ||
-    (fetchSite === 'same-site' && !allowed);
+    (fetchSite !== undefined && fetchSite !== 'same-origin' && !allowedOrigin);
   if (refused) {
     next(new ApiError(403, 'Cross-site request refused'));
     return;

@@ -47,16 +47,35 @@ describe('request refusals', () => {
   });
 
   it.each([
-    ['an allowed localhost origin', { Origin: 'http://localhost:5173' }, 200],
-    ['a listed origin', { Origin: 'https://localhost:6600' }, 200],
-    ['no origin at all (local services)', {}, 200],
-    ['a foreign origin', { Origin: 'https://evil.example' }, 403],
-    ['the opaque origin', { Origin: 'null' }, 403],
-    ['cross-site fetch metadata', { 'Sec-Fetch-Site': 'cross-site' }, 403],
-    ['same-site without an allowed origin', { 'Sec-Fetch-Site': 'same-site' }, 403],
-    ['same-site from localhost', { 'Sec-Fetch-Site': 'same-site', Origin: 'http://localhost:3000' }, 200],
-    ['a direct navigation', { 'Sec-Fetch-Site': 'none' }, 200],
-  ])('/api with %s answers %i', async (_name, headers, status) => {
+    ['no fetch metadata and no origin (local programs)', 200, {}],
+    ['an allowed localhost origin', 200, { Origin: 'http://localhost:5173' }],
+    ['a listed origin', 200, { Origin: 'https://localhost:6600' }],
+    // Node's own fetch sends this one header; no browser sends it without Sec-Fetch-Site.
+    ["Node's fetch", 200, { 'Sec-Fetch-Mode': 'cors' }],
+    ['a same-origin fetch', 200, { 'Sec-Fetch-Site': 'same-origin', 'Sec-Fetch-Mode': 'cors' }],
+    [
+      'a same-site fetch from localhost',
+      200,
+      { 'Sec-Fetch-Site': 'same-site', 'Sec-Fetch-Mode': 'cors', Origin: 'http://localhost:3000' },
+    ],
+    ['a link opened from another program', 403, { 'Sec-Fetch-Site': 'none', 'Sec-Fetch-Mode': 'navigate' }],
+    ['a typed address without a mode', 403, { 'Sec-Fetch-Site': 'none' }],
+    ['a same-origin navigation', 403, { 'Sec-Fetch-Site': 'same-origin', 'Sec-Fetch-Mode': 'navigate' }],
+    [
+      'a navigation from an allowed origin',
+      403,
+      { 'Sec-Fetch-Site': 'same-site', 'Sec-Fetch-Mode': 'navigate', Origin: 'http://localhost:3000' },
+    ],
+    ['cross-site fetch metadata', 403, { 'Sec-Fetch-Site': 'cross-site' }],
+    ['same-site without an allowed origin', 403, { 'Sec-Fetch-Site': 'same-site' }],
+    ['the opaque origin', 403, { Origin: 'null' }],
+    ['a foreign origin', 403, { Origin: 'https://evil.example' }],
+    [
+      'a foreign origin claiming same-origin',
+      403,
+      { Origin: 'https://evil.example', 'Sec-Fetch-Site': 'same-origin' },
+    ],
+  ])('/api with %s answers %i', async (_name, status, headers) => {
     const reply = await request(app).get('/api/utils/health-check').set(headers);
     expect(reply.status).toBe(status);
   });
