@@ -1,11 +1,11 @@
 // The desktop shell over Debian's Chromium, driven through playwright-core. Our pages
 // come from one private https origin fulfilled by route interception (no port), and
 // reach main only through bindings that answer our own windows on our origin.
-import { accessSync, constants as fsConstants } from 'node:fs';
 import path from 'node:path';
-import { chromium, type BrowserContext, type Page, type Route } from 'playwright-core';
+import type { BrowserContext, Page, Route } from 'playwright-core';
 import { logger } from '../utils/logger.js';
 import { channels } from './channels.js';
+import { launchChromium, sandboxFor } from './chromium-launch.js';
 import { createChromiumWindow, type ChromiumWindow } from './chromium-window.js';
 import { images } from './images.js';
 import { createMenuTray } from './menu-tray.js';
@@ -48,35 +48,9 @@ export interface ChromiumShellOptions {
 // A name that never resolves (RFC 6761): a request that escaped interception goes nowhere.
 export const PAGE_ORIGIN = 'https://pellox.invalid';
 
-const BASE_ARGS = [
-  '--disable-gpu',
-  '--autoplay-policy=no-user-gesture-required',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-  '--no-default-browser-check',
-  '--hide-crash-restore-bubble',
-];
 const BROWSER_RETRY_MS = 1000;
 // Chromium's own close has no time limit: past this it is ended.
 const BROWSER_CLOSE_MS = 5000;
-const FAKE_MEDIA_ARGS = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];
-
-function findOnPath(program: string): string {
-  if (path.isAbsolute(program)) return program;
-  for (const folder of (process.env.PATH ?? '').split(path.delimiter)) {
-    const candidate = path.join(folder, program);
-    try {
-      accessSync(candidate, fsConstants.X_OK);
-      return candidate;
-    } catch {
-      // not in this folder
-    }
-  }
-  throw new Error(`${program} not found on PATH`);
-}
-
 function hasDisplay(): boolean {
   return process.platform !== 'linux' || Boolean(process.env.DISPLAY || process.env.WAYLAND_DISPLAY);
 }
@@ -162,6 +136,7 @@ export function createChromiumShell(options: ChromiumShellOptions): ShellPlatfor
   let closing: Promise<void> | null = null;
   let sparePage: Page | null = null;
   let browserPid: number | null = null;
+  let sandbox = sandboxFor(process.getuid?.());
 
   const isAllowedUrl = (url: string): boolean => {
     try {
@@ -211,21 +186,16 @@ export function createChromiumShell(options: ChromiumShellOptions): ShellPlatfor
   };
 
   const launch = async (): Promise<BrowserContext> => {
-    const context = await chromium.launchPersistentContext(options.profileDir, {
-      executablePath: findOnPath(options.executablePath ?? 'chromium'),
+    const launched = await launchChromium({
+      profileDir: options.profileDir,
+      executablePath: options.executablePath,
       headless,
-      // A real window is an app window: no tabs, no address bar.
-      args: [
-        ...BASE_ARGS,
-        // Closing the last window must not end the browser: the station decides when it quits.
-        ...(headless ? [] : ['--app=about:blank', '--keep-alive-for-test']),
-        ...(options.fakeMedia ? FAKE_MEDIA_ARGS : []),
-      ],
-      viewport: headless ? { width: 1280, height: 720 } : null,
-      // No "controlled by automated test software" bar over the operator's window.
-      ignoreDefaultArgs: ['--enable-automation'],
-      acceptDownloads: false,
+      fakeMedia: options.fakeMedia ?? false,
+      sandbox,
     });
+    // A machine without a sandbox is not asked again when Chromium is brought back.
+    sandbox = launched.sandboxed;
+    const { context } = launched;
     await context.route('**/*', (route) =>
       answerRoute(route).catch((error: unknown) => {
         logger.error('Page request failed', error);

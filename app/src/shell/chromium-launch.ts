@@ -1,0 +1,98 @@
+// How Chromium is started: its flags, and its sandbox, which is on for every user but
+// root (Chromium refuses it to root). A machine that cannot give a sandbox still gets a
+// station: the reason is logged and Chromium starts without it.
+import { accessSync, constants as fsConstants } from 'node:fs';
+import path from 'node:path';
+import { chromium, type BrowserContext } from 'playwright-core';
+import { logger } from '../utils/logger.js';
+
+export interface ChromiumLaunch {
+  profileDir: string;
+  /** Chromium binary; "chromium" from PATH when not given. */
+  executablePath?: string;
+  headless: boolean;
+  fakeMedia: boolean;
+  sandbox: boolean;
+}
+
+export type LaunchOptions = NonNullable<Parameters<typeof chromium.launchPersistentContext>[1]>;
+
+const BASE_ARGS = [
+  '--disable-gpu',
+  '--autoplay-policy=no-user-gesture-required',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--no-default-browser-check',
+  '--hide-crash-restore-bubble',
+];
+const FAKE_MEDIA_ARGS = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];
+
+/** The sandbox for everyone but root; where there are no user ids (Windows) it is on. */
+export function sandboxFor(uid: number | undefined): boolean {
+  return uid !== 0;
+}
+
+function findOnPath(program: string): string {
+  if (path.isAbsolute(program)) return program;
+  for (const folder of (process.env.PATH ?? '').split(path.delimiter)) {
+    const candidate = path.join(folder, program);
+    try {
+      accessSync(candidate, fsConstants.X_OK);
+      return candidate;
+    } catch {
+      // not in this folder
+    }
+  }
+  throw new Error(`${program} not found on PATH`);
+}
+
+export function chromiumLaunchOptions(launch: ChromiumLaunch): LaunchOptions {
+  return {
+    executablePath: findOnPath(launch.executablePath ?? 'chromium'),
+    headless: launch.headless,
+    chromiumSandbox: launch.sandbox,
+    // A real window is an app window: no tabs, no address bar.
+    args: [
+      ...BASE_ARGS,
+      // Closing the last window must not end the browser: the station decides when it quits.
+      ...(launch.headless ? [] : ['--app=about:blank', '--keep-alive-for-test']),
+      ...(launch.fakeMedia ? FAKE_MEDIA_ARGS : []),
+    ],
+    viewport: launch.headless ? { width: 1280, height: 720 } : null,
+    // No "controlled by automated test software" bar over the operator's window.
+    ignoreDefaultArgs: ['--enable-automation'],
+    acceptDownloads: false,
+  };
+}
+
+/** The line of a failed launch that says the sandbox could not be had, or null for another failure. */
+export function sandboxFailureReason(error: unknown): string | null {
+  const message = error instanceof Error ? error.message : String(error);
+  // eslint-disable-next-line no-control-regex -- the launcher's log carries terminal colours
+  const lines = message.replace(/\u001b\[[0-9;]*m/g, '').split('\n');
+  const said = lines
+    .filter((line) => /sandbox/i.test(line) && !line.includes('<launching>'))
+    .map((line) => line.replace(/^\s*- \[pid=\d+\]\[err\]\s*/, '').trim());
+  return said.find((line) => /^\[.*\]/.test(line)) ?? said[0] ?? null;
+}
+
+export interface LaunchedChromium {
+  context: BrowserContext;
+  sandboxed: boolean;
+}
+
+export async function launchChromium(launch: ChromiumLaunch): Promise<LaunchedChromium> {
+  const start = (sandbox: boolean): Promise<BrowserContext> =>
+    chromium.launchPersistentContext(launch.profileDir, chromiumLaunchOptions({ ...launch, sandbox }));
+  if (!launch.sandbox) return { context: await start(false), sandboxed: false };
+  try {
+    return { context: await start(true), sandboxed: true };
+  } catch (error) {
+    const reason = sandboxFailureReason(error);
+    if (!reason) throw error;
+    logger.warn(`Chromium cannot start with its sandbox on this machine (${reason}); starting it without`);
+    return { context: await start(false), sandboxed: false };
+  }
+}
