@@ -2,7 +2,13 @@ import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
   test: {
-    include: ['app/**/*.test.ts', 'app/app-ui/**/*.test.tsx', 'tools/**/*.test.ts', 'test/**/*.test.ts'],
+    include: [
+      'app/**/*.test.ts',
+      'app/app-ui/**/*.test.tsx',
+      'tools/**/*.test.ts',
+      'test/**/*.test.ts',
+      'bench/**/*.test.ts',
+    ],
     exclude: ['node_modules/**', 'app/app-ui/dist/**'],
     setupFiles: ['test/support/isolate-machine.ts'],
     testTimeout: 30_000,
