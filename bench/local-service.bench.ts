@@ -1,163 +1,137 @@
-// Local HTTP service: /keepalive and /workflow of the station against a bare express app
-// answering the same JSON (throughput and p99, and at a fixed 500 requests/s), then the
-// main process's start-up time to a listening service.
-import { spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+// Local HTTP service: /keepalive and /workflow of the station against a bare express app answering
+// the same JSON and logging the same request lines through the same logger. Both servers run in a
+// child process whose console goes nowhere; the load comes from worker threads of this process.
+import { fork, type ChildProcess } from 'node:child_process';
 import http from 'node:http';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import express from 'express';
+import { alternate, medians, printFigure } from './figure.js';
+import { benchPort, createSandbox } from './sandbox.js';
 
-const sandbox = mkdtempSync(path.join(tmpdir(), 'local-service-bench-'));
-// The station's data folder and logs go into the sandbox, never the real home.
-process.env.HOME = path.join(sandbox, 'home');
-mkdirSync(process.env.HOME);
-
-const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const DURATION_S = 4;
+const ROUNDS = 5;
+const DURATION_S = 2;
 const CONNECTIONS = 10;
-const STARTUP_RUNS = 5;
+const KEEPALIVE_BODY = JSON.stringify({ sessionId: 'bench-session' });
 
-async function listen(app: express.Express): Promise<{ port: number; close: () => Promise<void> }> {
+interface Ports {
+  station: number;
+  bare: number;
+}
+
+async function listen(app: express.Express): Promise<number> {
+  const port = await benchPort();
   const server = http.createServer(app);
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return {
-    port: (server.address() as { port: number }).port,
-    close: () => new Promise((resolve) => server.close(() => resolve())),
-  };
+  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
+  return port;
 }
 
-interface Load {
-  rps: number;
-  p99: number;
+/** The child: both servers, and a live session of a running event whenever the parent asks. */
+async function serveBoth(): Promise<void> {
+  const { app } = await import('../app/app.js');
+  const { setPluginSession } = await import('../app/src/services/plugin-session.js');
+  const { setIsEventStarted } = await import('../app/src/workflow-engine/data.workflow.js');
+  const { setWorkflowMeta } = await import('../app/src/workflow-config/common-config.js');
+  const { getWorkflowConfigForPlugin } = await import('../app/src/workflow-config/index.js');
+  const { config } = await import('../app/src/config/index.js');
+  const { debugRequests } = await import('../app/src/constants/local-service.js');
+  const { createAppLogger } = await import('../app/src/utils/logger.js');
+
+  setWorkflowMeta({ id: 7, version: 1 });
+  const bareLog = createAppLogger({
+    level: config.logger_level,
+    logsFolder: path.join(config.logs_storage_dir, 'bare'),
+    env: config.env,
+  });
+  const bare = express();
+  bare.use(express.json());
+  bare.use((req, _res, next) => {
+    if (!debugRequests.includes(req.originalUrl)) bareLog.info(`Request: ${req.method} ${req.originalUrl}`);
+    next();
+  });
+  const workflowJson = getWorkflowConfigForPlugin();
+  bare.post('/keepalive', (_req, res) => void res.status(200).json({}));
+  bare.get('/workflow', (_req, res) => void res.status(200).json(workflowJson));
+
+  const ports: Ports = { station: await listen(app), bare: await listen(bare) };
+  // The orphan timer ends the session while the bare app is under load, so each station round renews it.
+  process.on('message', () => {
+    setIsEventStarted(true);
+    setPluginSession('bench-session', 'video_recording');
+    process.send?.('armed');
+  });
+  process.on('disconnect', () => process.exit(0));
+  process.send?.(ports);
 }
 
-async function load(
-  port: number,
-  route: string,
-  method: 'GET' | 'POST',
-  body: string | undefined,
-  rate?: number,
-): Promise<Load> {
+function startServers(env: Record<string, string>): Promise<{ child: ChildProcess; ports: Ports }> {
+  const child = fork(fileURLToPath(import.meta.url), ['servers'], {
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+  });
+  return new Promise((resolve, reject) => {
+    child.once('message', (ports) => resolve({ child, ports: ports as Ports }));
+    child.once('exit', (code) => reject(new Error(`servers exited with ${code}`)));
+  });
+}
+
+function arm(child: ChildProcess): Promise<void> {
+  return new Promise((resolve) => {
+    child.once('message', () => resolve());
+    child.send('arm');
+  });
+}
+
+async function requestsPerSecond(port: number, route: string, body: string | undefined): Promise<number> {
   const result = await autocannon({
     url: `http://127.0.0.1:${port}${route}`,
-    method,
+    method: body ? 'POST' : 'GET',
     body,
     headers: body ? { 'content-type': 'application/json' } : {},
     connections: CONNECTIONS,
     duration: DURATION_S,
-    // The load runs in worker threads, so it does not queue on the servers' event loop.
     workers: 2,
-    ...(rate ? { overallRate: rate } : {}),
   });
   if (result.non2xx > 0 || result.errors > 0) {
     throw new Error(
       `${route}: ${result.non2xx} non-2xx, ${result.errors} errors ${JSON.stringify(result.statusCodeStats)}`,
     );
   }
-  return { rps: result.requests.average, p99: result.latency.p99 };
+  return result.requests.average;
 }
 
-async function benchRoutes(): Promise<void> {
-  const { app } = await import('../app/app.js');
-  const { setPluginSession, clearPluginSession } = await import('../app/src/services/plugin-session.js');
-  const { setIsEventStarted } = await import('../app/src/workflow-engine/data.workflow.js');
-  const { setWorkflowMeta } = await import('../app/src/workflow-config/common-config.js');
-  const { getWorkflowConfigForPlugin } = await import('../app/src/workflow-config/index.js');
-  const { logger } = await import('../app/src/utils/logger.js');
-  logger.info = () => undefined;
-
-  // A live session of a running event, and a loaded workflow: the routes' main paths. The session
-  // is set again before each station run, since the orphan timer ends it while the bare app runs.
-  setWorkflowMeta({ id: 7, version: 1 });
-  const liveSession = (): void => {
-    setIsEventStarted(true);
-    setPluginSession('bench-session', 'video_recording');
-  };
-  const keepaliveBody = JSON.stringify({ sessionId: 'bench-session' });
-
-  const bare = express();
-  bare.use(express.json());
-  const workflowJson = getWorkflowConfigForPlugin();
-  bare.post('/keepalive', (_req, res) => void res.status(200).json({}));
-  bare.get('/workflow', (_req, res) => void res.status(200).json(workflowJson));
-
-  const station = await listen(app);
-  const baseline = await listen(bare);
+async function main(): Promise<void> {
+  const sandbox = createSandbox('local-service');
+  const { child, ports } = await startServers(sandbox.station('servers').env);
   try {
-    for (const [route, method, body] of [
-      ['/keepalive', 'POST', keepaliveBody],
-      ['/workflow', 'GET', undefined],
+    for (const [route, body] of [
+      ['/keepalive', KEEPALIVE_BODY],
+      ['/workflow', undefined],
     ] as const) {
-      liveSession();
-      const ours = await load(station.port, route, method, body);
-      const theirs = await load(baseline.port, route, method, body);
-      liveSession();
-      const paced = await load(station.port, route, method, body, 500);
-      const barePaced = await load(baseline.port, route, method, body, 500);
-      console.log(
-        `${route.padEnd(11)} station ${ours.rps.toFixed(0)} req/s p99 ${ours.p99} ms | bare ${theirs.rps.toFixed(0)} req/s p99 ${theirs.p99} ms | ratio ${(ours.rps / theirs.rps).toFixed(2)} (goal >= 0.8) | at 500 req/s p99 ${paced.p99} ms (goal < 5; bare ${barePaced.p99} ms)`,
-      );
+      const results = await alternate(ROUNDS, {
+        project: async () => {
+          await arm(child);
+          return requestsPerSecond(ports.station, route, body);
+        },
+        baseline: () => requestsPerSecond(ports.bare, route, body),
+      });
+      printFigure({
+        name: `${route} throughput`,
+        unit: 'req/s',
+        better: 'higher',
+        ...medians(results),
+        goal: { ratio: 0.8 },
+        rounds: ROUNDS,
+      });
     }
   } finally {
-    clearPluginSession();
-    setIsEventStarted(false);
-    await station.close();
-    await baseline.close();
+    const ended = new Promise((resolve) => child.once('exit', resolve));
+    child.disconnect();
+    await ended;
+    sandbox.remove();
   }
 }
 
-/** Milliseconds from spawning the entry until its service reports the bound port. */
-function timeToListening(run: number): Promise<number> {
-  const home = path.join(sandbox, `startup-${run}`);
-  mkdirSync(home);
-  const started = performance.now();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'app/index.ts'], {
-    cwd: projectRoot,
-    // No Chromium: the shell cannot start, so the station ends by itself once it has listened.
-    env: {
-      ...process.env,
-      HOME: home,
-      USERPROFILE: home,
-      APP_PORT: String(20_000 + run * 150),
-      CHROMIUM_PATH: '/bin/false',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const ended = new Promise((resolve) => child.on('exit', resolve));
-  return new Promise((resolve, reject) => {
-    let output = '';
-    let listenedAt: number | null = null;
-    const onData = (chunk: Buffer): void => {
-      output += chunk.toString();
-      if (listenedAt === null && output.includes('server initiated on port'))
-        listenedAt = performance.now() - started;
-    };
-    child.stdout.on('data', onData);
-    child.stderr.on('data', onData);
-    void ended.then(() =>
-      listenedAt === null
-        ? reject(new Error(`entry ended before listening:\n${output.slice(-2000)}`))
-        : resolve(listenedAt),
-    );
-  });
-}
-
-async function benchStartup(): Promise<void> {
-  const times: number[] = [];
-  for (let run = 0; run < STARTUP_RUNS; run += 1) times.push(await timeToListening(run));
-  times.sort((a, b) => a - b);
-  console.log(
-    `start-up to listening: median ${times[Math.floor(times.length / 2)]!.toFixed(0)} ms of ${STARTUP_RUNS} runs (${times.map((t) => t.toFixed(0)).join(', ')})`,
-  );
-}
-
-try {
-  await benchRoutes();
-  await benchStartup();
-} finally {
-  rmSync(sandbox, { recursive: true, force: true });
-}
-process.exit(0);
+if (process.argv[2] === 'servers') await serveBoth();
+else await main();
