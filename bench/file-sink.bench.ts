@@ -1,28 +1,19 @@
-// Sink throughput: 200 MiB in 1 MiB slices through a bare write stream, the ordered
-// writer alone, and the full path page -> binding -> base64 -> writer in headless Chromium.
-import {
-  createWriteStream,
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  rmSync,
-  statSync,
-  writeFileSync,
-} from 'node:fs';
+// Sink throughput: 200 MiB in 1 MiB slices through the ordered writer against a bare write stream,
+// and through the full path page -> binding -> base64 -> writer in headless Chromium against a bare
+// binding carrying the same slices into a write stream.
+import { createWriteStream, existsSync, mkdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { execFileSync } from 'node:child_process';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { once } from 'node:events';
+import { alternate, medians, printFigure, type Goal, type Sides } from './figure.js';
+import { isolateThisProcess } from './sandbox.js';
 
 const SLICE = 1024 * 1024;
 const SLICES = 200;
 const TOTAL = SLICE * SLICES;
+const ROUNDS = 5;
 
-const sandbox = mkdtempSync(path.join(tmpdir(), 'sink-bench-'));
-// The station's folders and logs go into the sandbox, never the real home.
-process.env.HOME = path.join(sandbox, 'home');
-mkdirSync(process.env.HOME);
-process.env.LOGGER_LEVEL = 'error';
+const sandbox = isolateThisProcess('file-sink').dir;
 
 const slice = Buffer.alloc(SLICE, 7);
 const mbPerSecond = (ms: number): number => TOTAL / 1e6 / (ms / 1000);
@@ -112,34 +103,33 @@ async function main(): Promise<void> {
     await finished;
   };
 
-  const results: Record<string, number> = {};
-  for (const [name, run] of [
-    ['bare write stream', () => bareStream(path.join(sandbox, 'bare.bin'))],
-    ['ordered writer', () => orderedWriter(path.join(sandbox, 'ordered.bin'))],
-    ['bare binding (ceiling)', bareBinding],
-    ['page -> binding -> writer', fullPath],
-  ] as const) {
-    await run(); // warm-up
-    const best = Math.min(await timed(run), await timed(run), await timed(run));
-    results[name] = mbPerSecond(best);
-  }
+  const figure = async (name: string, goal: Goal, runs: Sides<() => Promise<void>>): Promise<void> => {
+    await runs.project();
+    await runs.baseline();
+    const results = await alternate(ROUNDS, {
+      project: async () => mbPerSecond(await timed(runs.project)),
+      baseline: async () => mbPerSecond(await timed(runs.baseline)),
+    });
+    printFigure({ name, unit: 'MB/s', better: 'higher', ...medians(results), goal, rounds: ROUNDS });
+  };
+  await figure(
+    'ordered writer vs bare write stream',
+    { ratio: 0.9 },
+    {
+      project: () => orderedWriter(path.join(sandbox, 'ordered.bin')),
+      baseline: () => bareStream(path.join(sandbox, 'bare.bin')),
+    },
+  );
+  // Ten times a 4K recording; the bare binding is the ceiling to approach.
+  await figure(
+    'page -> binding -> writer vs bare binding',
+    { value: 25 },
+    { project: fullPath, baseline: bareBinding },
+  );
   await browser.close();
   await shell.close();
   installShell(null);
   rmSync(sandbox, { recursive: true, force: true });
-
-  const bare = results['bare write stream'];
-  const ceiling = results['bare binding (ceiling)'];
-  console.log(`file sink, ${SLICES} x 1 MiB (best of 3):`);
-  for (const [name, rate] of Object.entries(results)) {
-    console.log(
-      `  ${name.padEnd(28)} ${rate.toFixed(1).padStart(8)} MB/s  (${(rate / bare).toFixed(3)} of bare)`,
-    );
-  }
-  console.log(
-    `  full path / bare binding ceiling: ${(results['page -> binding -> writer'] / ceiling).toFixed(3)}`,
-  );
-  console.log('  goals: ordered writer >= 0.9 of bare; full path >= 25 MB/s, approaching the bare binding');
 }
 
 main().catch((error: unknown) => {
