@@ -1,0 +1,30 @@
+// The start-up benchmark's baseline: the least a station could do to reach the same two points.
+// An express app answers /status, then the same Chromium opens the same page bundle; each point
+// is printed as the station logs it.
+import path from 'node:path';
+import express from 'express';
+import { chromium } from 'playwright-core';
+import { BARE_MARKERS, chromiumExecutable, PAGE_FOLDER } from './startup-points.js';
+
+const PAGE_ORIGIN = 'https://bare.invalid';
+
+const app = express();
+app.get('/status', (_req, res) => void res.json({ appSignature: 'bare' }));
+const port = Number(process.env.APP_PORT);
+await new Promise<void>((resolve) => app.listen(port, '127.0.0.1', () => resolve()));
+console.log(`${BARE_MARKERS.listening} ${port}`);
+
+const context = await chromium.launchPersistentContext(path.join(process.env.HOME!, 'chromium-profile'), {
+  executablePath: chromiumExecutable(),
+  headless: true,
+});
+await context.route('**/*', (route) => {
+  const url = new URL(route.request().url());
+  return url.origin === PAGE_ORIGIN
+    ? route.fulfill({ path: path.join(PAGE_FOLDER, url.pathname) })
+    : route.abort('blockedbyclient');
+});
+process.on('SIGTERM', () => void context.close().then(() => process.exit(0)));
+const page = context.pages()[0] ?? (await context.newPage());
+page.once('domcontentloaded', () => console.log(BARE_MARKERS.pageLoaded));
+await page.goto(`${PAGE_ORIGIN}/index.html`, { waitUntil: 'domcontentloaded' });
