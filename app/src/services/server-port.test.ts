@@ -24,17 +24,44 @@ afterEach(async () => {
   await Promise.all(servers.splice(0).map((server) => new Promise((done) => server.close(done))));
 });
 
-/** A listener in its own process answering /status with the given body after a delay; resolves with its port. */
-async function startListener(body: string, delayMs = 0): Promise<{ child: ChildProcess; port: number }> {
+type ListenerMode = 'answer' | 'silent' | 'trickle';
+
+/**
+ * A listener in its own process on `host` (any free port when `port` is 0). "answer" sends `body`
+ * after `delayMs`, with "__PID__" replaced by its own pid; "silent" never answers; "trickle" sends
+ * its headers, then one byte every 3 s, for good. Resolves with its port.
+ */
+async function startListener(
+  options: { mode?: ListenerMode; body?: string; delayMs?: number; host?: string; port?: number } = {},
+): Promise<{ child: ChildProcess; port: number }> {
+  const { mode = 'answer', body = '', delayMs = 0, host = '127.0.0.1', port = 0 } = options;
   const script = `
     const http = require('node:http');
-    const server = http.createServer((req, res) => setTimeout(() => res.end(${JSON.stringify(body)}), ${delayMs}));
-    server.listen(0, '127.0.0.1', () => console.log(server.address().port));
+    const server = http.createServer((req, res) => {
+      if (${JSON.stringify(mode)} === 'silent') return;
+      if (${JSON.stringify(mode)} === 'trickle') {
+        res.writeHead(200, { 'content-type': 'application/json' });
+        setInterval(() => res.write(' '), 3000);
+        return;
+      }
+      const text = ${JSON.stringify(body)}.replace('__PID__', String(process.pid));
+      setTimeout(() => res.end(text), ${delayMs});
+    });
+    server.listen(${port}, ${JSON.stringify(host)}, () => console.log(server.address().port));
   `;
   const child = spawn(process.execPath, ['-e', script], { stdio: ['ignore', 'pipe', 'inherit'] });
   children.push(child);
   const [chunk] = (await once(child.stdout!, 'data')) as [Buffer];
   return { child, port: Number(chunk.toString().trim()) };
+}
+
+const STATION_BODY = JSON.stringify({ appSignature: 'pellox-desktop', pid: '__PID__' }).replace(
+  '"__PID__"',
+  '__PID__',
+);
+
+function isRunning(child: ChildProcess): boolean {
+  return child.exitCode === null && child.signalCode === null;
 }
 
 function exited(child: ChildProcess): Promise<unknown> {
@@ -63,17 +90,19 @@ describe('preferred port', () => {
 });
 
 describe('process lookup output', () => {
-  it('takes the listening ids of the port from netstat, each once', () => {
+  it('takes the ids listening on 127.0.0.1 at the port from netstat, each once', () => {
     const output = [
       '  Proto  Local Address          Foreign Address        State           PID',
       '  TCP    127.0.0.1:6060         0.0.0.0:0              LISTENING       4242',
-      '  TCP    [::1]:6060             [::]:0                 listening       4242',
+      '  TCP    127.0.0.1:6060         0.0.0.0:0              listening       4242',
+      '  TCP    127.0.0.2:6060         0.0.0.0:0              LISTENING       4444',
+      '  TCP    [::1]:6060             [::]:0                 LISTENING       4545',
       '  TCP    127.0.0.1:16060        0.0.0.0:0              LISTENING       999',
       '  TCP    127.0.0.1:60601        0.0.0.0:0              LISTENING       998',
       '  TCP    127.0.0.1:6060         127.0.0.1:50000        ESTABLISHED     777',
       '  TCP    0.0.0.0:6060           0.0.0.0:0              LISTENING       4343',
     ].join('\r\n');
-    expect(parseNetstatPids(output, 6060)).toEqual([4242, 4343]);
+    expect(parseNetstatPids(output, 6060)).toEqual([4242]);
   });
 
   it.each([
@@ -92,7 +121,7 @@ describe('process lookup output', () => {
 
 describe('port search', () => {
   it('ends a stale instance of ours whose /status is slow, takes its port and stores it', async () => {
-    const stale = await startListener(JSON.stringify({ appSignature: 'pellox-desktop' }), 2_100);
+    const stale = await startListener({ body: STATION_BODY, delayMs: 2_100 });
     getStore().set('app_port', stale.port);
     const exit = vi.fn();
     const port = await listenOnFreePort(newServer(), { exit, takeoverWaitMs: 50 });
@@ -104,15 +133,36 @@ describe('port search', () => {
     expect(exit).not.toHaveBeenCalled();
   });
 
-  it('skips a foreign program on the port and leaves it running', async () => {
-    const foreign = await startListener(JSON.stringify({ appSignature: 'someone-else' }));
+  it('ends only the station on 127.0.0.1, never the programs on the same port of other addresses', async () => {
+    const stale = await startListener({ body: STATION_BODY });
+    const others = [
+      await startListener({ mode: 'silent', host: '127.0.0.2', port: stale.port }),
+      await startListener({ mode: 'silent', host: '::1', port: stale.port }),
+    ];
+    getStore().set('app_port', stale.port);
+    const port = await listenOnFreePort(newServer(), { exit: vi.fn(), takeoverWaitMs: 50 });
+    await exited(stale.child);
+    expect(stale.child.signalCode).toBe('SIGKILL');
+    expect(port).toBe(stale.port);
+    expect(others.map(({ child }) => isRunning(child))).toEqual([true, true]);
+  });
+
+  it.each([
+    ['another signature', () => JSON.stringify({ appSignature: 'someone-else', pid: '__PID__' })],
+    ['our signature without a pid', () => JSON.stringify({ appSignature: 'pellox-desktop' })],
+    [
+      'our signature naming a process that does not hold the port',
+      (bystander: number) => JSON.stringify({ appSignature: 'pellox-desktop', pid: bystander }),
+    ],
+  ])('skips a program answering %s and signals nothing', async (_name, body) => {
+    const bystander = await startListener({ mode: 'silent' });
+    const foreign = await startListener({ body: body(bystander.child.pid!) });
     getStore().set('app_port', foreign.port);
     const warn = vi.spyOn(logger, 'warn');
     const port = await listenOnFreePort(newServer(), { exit: vi.fn(), takeoverWaitMs: 50 });
     expect(port).toBeGreaterThan(foreign.port);
     expect(warn).toHaveBeenCalledWith(`Port ${foreign.port} in use by another process, trying next...`);
-    expect(foreign.child.exitCode).toBeNull();
-    expect(foreign.child.signalCode).toBeNull();
+    expect([isRunning(foreign.child), isRunning(bystander.child)]).toEqual([true, true]);
   });
 
   it.each([

@@ -17,6 +17,7 @@ export const TAKEOVER_WAIT_MS = 2_000;
 export const PORT_TOOL_TIMEOUT_MS = 3_000;
 const MAX_PORT = 65_535;
 const MAX_PROBE_BODY_BYTES = 64 * 1024;
+const LOOPBACK = '127.0.0.1';
 
 function parsePort(value: unknown): number | null {
   const port = typeof value === 'number' ? value : Number.parseInt(String(value ?? ''), 10);
@@ -42,8 +43,9 @@ function uniqueNumbers(text: string, pattern: RegExp): number[] {
   return [...new Set([...text.matchAll(pattern)].map((match) => Number(match[1])))].filter((pid) => pid > 0);
 }
 
+/** Ids listening on 127.0.0.1 at the port, from `netstat -ano`. */
 export function parseNetstatPids(output: string, port: number): number[] {
-  const lines = output.split(/\r?\n/).filter((line) => line.includes(`:${port} `));
+  const lines = output.split(/\r?\n/).filter((line) => line.includes(`${LOOPBACK}:${port} `));
   return uniqueNumbers(lines.join('\n'), /LISTENING\s+(\d+)/gi);
 }
 
@@ -65,16 +67,16 @@ async function toolOutput(program: string, ...args: string[]): Promise<string | 
   return result.status ? result.data.stdout : null;
 }
 
-/** Process ids listening on the port; empty on any failure. */
+/** Process ids listening on 127.0.0.1 at the port (other addresses of the same port are other programs); empty on any failure. */
 export async function getPidsFromPort(port: number): Promise<number[]> {
   try {
     if (process.platform === 'win32') {
       const output = await toolOutput('netstat', '-ano');
       return output === null ? [] : parseNetstatPids(output, port);
     }
-    const lsof = await toolOutput('lsof', '-t', '-i', `tcp:${port}`, '-s', 'TCP:LISTEN');
+    const lsof = await toolOutput('lsof', '-t', '-i', `tcp@${LOOPBACK}:${port}`, '-s', 'TCP:LISTEN');
     if (lsof !== null) return parseLsofPids(lsof);
-    const ss = await toolOutput('ss', '-tlnp', `sport = :${port}`);
+    const ss = await toolOutput('ss', '-tlnp', 'src', `${LOOPBACK}:${port}`);
     return ss === null ? [] : parseSsPids(ss);
   } catch (error) {
     logger.warn(`[Port] Process lookup on port ${port} failed`, error);
@@ -86,7 +88,7 @@ export async function getPidsFromPort(port: number): Promise<number[]> {
 function probeStatus(port: number): Promise<unknown> {
   return new Promise((resolve) => {
     const request = http.get(
-      { host: '127.0.0.1', port, path: '/status', timeout: PORT_PROBE_TIMEOUT_MS },
+      { host: LOOPBACK, port, path: '/status', timeout: PORT_PROBE_TIMEOUT_MS },
       (response) => {
         const chunks: Buffer[] = [];
         let size = 0;
@@ -110,6 +112,13 @@ function probeStatus(port: number): Promise<unknown> {
   });
 }
 
+/** The pid a station's /status names, when it is one. */
+function stationPid(body: unknown): number | null {
+  if ((body as { appSignature?: unknown } | null)?.appSignature !== APP_SIGNATURE) return null;
+  const pid = (body as { pid?: unknown }).pid;
+  return Number.isInteger(pid) && (pid as number) > 0 && pid !== process.pid ? (pid as number) : null;
+}
+
 async function endProcess(pid: number): Promise<void> {
   if (process.platform === 'win32') {
     const result = await runPortTool('taskkill', '/F', '/PID', String(pid));
@@ -119,23 +128,24 @@ async function endProcess(pid: number): Promise<void> {
   process.kill(pid, 'SIGKILL');
 }
 
-/** True when this application answered on the port and its processes were sent the end. */
+/**
+ * True when a station of ours answered on the port and the process it names was sent the end. Only that
+ * process, and only while it listens on 127.0.0.1 at the port; anything else is never signalled.
+ */
 export async function killOwnedAppOnPort(port: number): Promise<boolean> {
   const body = await probeStatus(port);
   console.log(`[Port] Probed port ${port}:`, body);
-  if ((body as { appSignature?: unknown } | null)?.appSignature !== APP_SIGNATURE) return false;
-  const pids = (await getPidsFromPort(port)).filter((pid) => pid !== process.pid);
-  if (pids.length === 0) {
-    console.log(`[Port] App confirmed on port ${port} but no PIDs found via OS lookup`);
+  const pid = stationPid(body);
+  if (pid === null) return false;
+  if (!(await getPidsFromPort(port)).includes(pid)) {
+    console.log(`[Port] App confirmed on port ${port} but its PID ${pid} is not found listening there`);
     return false;
   }
-  console.log(`[Port] Killing existing app on port ${port}, PIDs: ${pids.join(', ')}`);
-  for (const pid of pids) {
-    try {
-      await endProcess(pid);
-    } catch (error) {
-      console.log(`[Port] Kill PID ${pid} failed:`, error);
-    }
+  console.log(`[Port] Killing existing app on port ${port}, PIDs: ${pid}`);
+  try {
+    await endProcess(pid);
+  } catch (error) {
+    console.log(`[Port] Kill PID ${pid} failed:`, error);
   }
   return true;
 }
