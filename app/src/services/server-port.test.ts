@@ -165,6 +165,16 @@ describe('port search', () => {
     expect([isRunning(foreign.child), isRunning(bystander.child)]).toEqual([true, true]);
   });
 
+  it('moves on from a program that trickles its answer once the probe deadline has passed', async () => {
+    const trickler = await startListener({ mode: 'trickle' });
+    getStore().set('app_port', trickler.port);
+    const started = Date.now();
+    const port = await listenOnFreePort(newServer(), { exit: vi.fn(), takeoverWaitMs: 50 });
+    expect(port).toBeGreaterThan(trickler.port);
+    expect(Date.now() - started).toBeLessThan(4_500);
+    expect(isRunning(trickler.child)).toBe(true);
+  });
+
   it.each([
     ['at the top of the range', 65_534, [65_534, 65_535]],
     // Low ports, where no station of the tests listens, so no probe meets one of ours.

@@ -11,7 +11,10 @@ import { setCurrentAppPort } from './app-port.js';
 
 export const DEFAULT_APP_PORT = 6060;
 export const MAX_PORT_ATTEMPTS = 100;
-/** Longer than the live instance's own 2,000 ms camera wait on /status, so a silent page does not make it look foreign. */
+/**
+ * The probe's whole deadline, headers to end of body: longer than the live instance's own 2,000 ms camera
+ * wait on /status, so a silent page does not make it look foreign, and a trickling program cannot hold us.
+ */
 export const PORT_PROBE_TIMEOUT_MS = 4_000;
 export const TAKEOVER_WAIT_MS = 2_000;
 export const PORT_TOOL_TIMEOUT_MS = 3_000;
@@ -87,28 +90,30 @@ export async function getPidsFromPort(port: number): Promise<number[]> {
 /** Asks the program on the port for its /status; its parsed body, or null when it is silent, unreachable or not JSON. */
 function probeStatus(port: number): Promise<unknown> {
   return new Promise((resolve) => {
-    const request = http.get(
-      { host: LOOPBACK, port, path: '/status', timeout: PORT_PROBE_TIMEOUT_MS },
-      (response) => {
-        const chunks: Buffer[] = [];
-        let size = 0;
-        response.on('data', (chunk: Buffer) => {
-          size += chunk.length;
-          if (size > MAX_PROBE_BODY_BYTES) request.destroy();
-          else chunks.push(chunk);
-        });
-        response.on('end', () => {
-          try {
-            resolve(JSON.parse(Buffer.concat(chunks).toString('utf8')));
-          } catch {
-            resolve(null);
-          }
-        });
-        response.on('error', () => resolve(null));
-      },
-    );
-    request.on('timeout', () => request.destroy());
-    request.on('error', () => resolve(null));
+    const deadline = setTimeout(() => request.destroy(), PORT_PROBE_TIMEOUT_MS);
+    const settle = (body: unknown): void => {
+      clearTimeout(deadline);
+      resolve(body);
+    };
+    const request = http.get({ host: LOOPBACK, port, path: '/status' }, (response) => {
+      const chunks: Buffer[] = [];
+      let size = 0;
+      response.on('data', (chunk: Buffer) => {
+        size += chunk.length;
+        if (size > MAX_PROBE_BODY_BYTES) request.destroy();
+        else chunks.push(chunk);
+      });
+      response.on('end', () => {
+        try {
+          settle(JSON.parse(Buffer.concat(chunks).toString('utf8')));
+        } catch {
+          settle(null);
+        }
+      });
+      response.on('error', () => settle(null));
+    });
+    request.on('error', () => settle(null));
+    request.on('close', () => settle(null));
   });
 }
 
