@@ -18,7 +18,11 @@ import { startObjectStorage, type ObjectStorage } from '../../tools/cloud-stub/o
 import { createSelfSignedCert } from '../../tools/cloud-stub/tls.js';
 import { createWebSocketStub, DEVICE_SOCKET_PATH } from '../../tools/cloud-stub/websocket.js';
 import { startOtaStub, type OtaStub } from '../../tools/ota-stub/ota-stub.js';
-import { probeMp4Duration } from '../../app/src/workflow-engine/video-duration.probe.js';
+import {
+  NOT_READY_INVALID_DATA,
+  NOT_READY_NO_MOOV,
+  probeMp4Duration,
+} from '../../app/src/workflow-engine/video-duration.probe.js';
 import { AUDIT_FLOW_READY } from './fixtures/road/road-markers.js';
 import { freePort, makeHome, PROJECT_ROOT, startStation, type StationProcess } from './station-process.js';
 
@@ -27,6 +31,10 @@ const BARCODE = 'ORDER-ROAD-0001';
 /** The cloud's last event id: the station numbers on from it. */
 const CLOUD_LAST_EVENT_ID = 41;
 const RECORD_MS = 5_500;
+/** How long the lag test records, how often it probes, and the most the file may trail the camera. */
+const LAG_RECORD_MS = 10_000;
+const LAG_PROBE_MS = 1_000;
+const MAX_LAG_S = 1.5;
 const STATION_SCRIPT = path.join(PROJECT_ROOT, 'test', 'e2e', 'fixtures', 'road', 'road-station.ts');
 const PAGE_BUILD = path.join(PROJECT_ROOT, 'app', 'app-ui', 'dist', 'index.html');
 
@@ -145,6 +153,30 @@ function filesIn(folder: string): string[] {
   return existsSync(folder) ? readdirSync(folder) : [];
 }
 
+/** Keeps the extension's session of an event alive until the returned function is called. */
+function keepAlive(sessionId: string): () => void {
+  // Without it the station ends the event as orphaned.
+  const timer = setInterval(() => {
+    postToStation('/keepalive', { sessionId }).catch(() => undefined);
+  }, 2_000);
+  return () => clearInterval(timer);
+}
+
+/** Seconds of video in a file being written: 0 before its first fragment; a write caught halfway is read again. */
+async function recordedSeconds(file: string | undefined): Promise<number> {
+  if (!file) return 0;
+  for (;;) {
+    try {
+      return await probeMp4Duration(file);
+    } catch (error) {
+      const text = String(error);
+      if (text.includes(NOT_READY_NO_MOOV) || text.includes('no movie fragment')) return 0;
+      if (!text.includes(NOT_READY_INVALID_DATA)) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+  }
+}
+
 const isJpeg = (data: Buffer) => data.length > 100 && data[0] === 0xff && data[1] === 0xd8;
 
 describe('a video event started by a barcode', () => {
@@ -158,10 +190,7 @@ describe('a video event started by a barcode', () => {
     expect(started).toMatchObject({ status: 200, body: { sessionId: expect.any(String) } });
     const startedAt = Date.now();
     const sessionId = String(started.body.sessionId);
-    // The extension keeps its session alive; without it the station ends the event as orphaned.
-    const keepalive = setInterval(() => {
-      postToStation('/keepalive', { sessionId }).catch(() => undefined);
-    }, 2_000);
+    const stopKeepalive = keepAlive(sessionId);
     try {
       expect(await postToStation('/snapshot', { sessionId })).toEqual({ status: 200, body: { count: 1 } });
       // The page's slices reach the event's file while it records, not only at the stop.
@@ -174,7 +203,7 @@ describe('a video event started by a barcode', () => {
         { timeout: 15_000, interval: 250 },
       );
     } finally {
-      clearInterval(keepalive);
+      stopKeepalive();
     }
     expect(await postToStation('/stop', { sessionId })).toEqual({ status: 200, body: {} });
 
@@ -223,4 +252,32 @@ describe('a video event started by a barcode', () => {
       { timeout: 10_000, interval: 200 },
     );
   }, 60_000);
+
+  it('keeps the video file on disk within 1.5 s of the camera while it records', async () => {
+    const videos = path.join(station!.home, 'pellox', 'pellox-assets', 'artifacts-videos');
+    onTestFailed(() => console.error(`station output:\n${station!.output().slice(-6000)}`));
+    const started = await postToStation('/start', { barcode: `${BARCODE}-LAG` });
+    expect(started.status).toBe(200);
+    const startedAt = Date.now();
+    const stopKeepalive = keepAlive(String(started.body.sessionId));
+    const lags: number[] = [];
+    try {
+      for (let step = 1; step * LAG_PROBE_MS <= LAG_RECORD_MS; step += 1) {
+        await new Promise((resolve) => setTimeout(resolve, startedAt + step * LAG_PROBE_MS - Date.now()));
+        const video = filesIn(videos).find((name) => name.endsWith('.mp4'));
+        const seconds = await recordedSeconds(video && path.join(videos, video));
+        lags.push(Number(((Date.now() - startedAt) / 1000 - seconds).toFixed(2)));
+      }
+    } finally {
+      stopKeepalive();
+    }
+    expect(await postToStation('/stop', { sessionId: started.body.sessionId })).toEqual({
+      status: 200,
+      body: {},
+    });
+    expect(
+      lags.filter((lag) => lag >= MAX_LAG_S),
+      `lags at 1 s steps: ${lags.join(', ')}`,
+    ).toEqual([]);
+  }, 30_000);
 });

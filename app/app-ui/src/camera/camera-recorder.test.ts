@@ -36,7 +36,7 @@ class FakeRecorder {
   onerror: ((event: Event) => void) | null = null;
   constructor(
     readonly stream: unknown,
-    readonly options?: { mimeType: string },
+    readonly options?: { mimeType?: string },
   ) {
     FakeRecorder.last = this;
   }
@@ -192,16 +192,16 @@ describe('recording', () => {
   });
 
   it.each([
-    [['video/mp4;codecs=av01', 'video/mp4;codecs=h264'], { mimeType: 'video/mp4;codecs=av01' }],
-    [['video/mp4;codecs=h264', 'video/mp4;codecs=avc1'], { mimeType: 'video/mp4;codecs=h264' }],
-    [['video/mp4;codecs=avc1', 'video/mp4'], { mimeType: 'video/mp4;codecs=avc1' }],
-    [['video/mp4'], { mimeType: 'video/mp4' }],
+    [['video/mp4;codecs=av01', 'video/mp4;codecs=h264'], 'video/mp4;codecs=av01'],
+    [['video/mp4;codecs=h264', 'video/mp4;codecs=avc1'], 'video/mp4;codecs=h264'],
+    [['video/mp4;codecs=avc1', 'video/mp4'], 'video/mp4;codecs=avc1'],
+    [['video/mp4'], 'video/mp4'],
     [['video/webm'], undefined],
-  ])('with %j supported the recorder is asked for %j', async (supported, options) => {
+  ])('with %j supported the recorder is asked for %j', async (supported, mimeType) => {
     FakeRecorder.supported = supported;
     await openCamera();
     startRecording(1);
-    expect(FakeRecorder.last!.options).toEqual(options);
+    expect(FakeRecorder.last!.options?.mimeType).toBe(mimeType);
   });
 
   it('a pending start is taken once, whether or not a stream is open', async () => {

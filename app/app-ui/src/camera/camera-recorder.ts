@@ -1,5 +1,5 @@
-// The page's one owner of the camera: opens it, records started events in 100 ms
-// slices to the main process, takes stills and notices when the camera goes away.
+// The page's one owner of the camera: opens it, records started events in slices
+// to the main process as the recorder writes them, takes stills and notices when the camera goes away.
 import { useSyncExternalStore } from 'react';
 import { IPC_Events } from '../constants/ipc-events';
 import { PageMessage } from '../constants/ipc-channels';
@@ -14,6 +14,12 @@ export const CAMERA_NOT_CONNECTED_MESSAGE =
   'Camera not connected. Please connect the camera in settings before starting recording.';
 
 const SLICE_INTERVAL_MS = 100;
+/**
+ * Chromium writes an MP4 fragment only at a key frame, and by default key frames come seconds
+ * apart, so the file on disk would trail the camera by as much. Half a second keeps the trail
+ * under a second and a half, the first fragment included.
+ */
+const KEY_FRAME_INTERVAL_MS = 500;
 const STOP_DELAY_MS = 100;
 const JPEG_QUALITY = 0.75;
 
@@ -160,6 +166,16 @@ function recorderMimeType(): string | undefined {
   return RECORDER_TYPES.find((type) => MediaRecorder.isTypeSupported(type));
 }
 
+/** The key-frame option is newer than the DOM typings. */
+interface RecorderOptions extends MediaRecorderOptions {
+  videoKeyFrameIntervalDuration: number;
+}
+
+function recorderOptions(): RecorderOptions {
+  const mimeType = recorderMimeType();
+  return { ...(mimeType ? { mimeType } : {}), videoKeyFrameIntervalDuration: KEY_FRAME_INTERVAL_MS };
+}
+
 async function allDelivered(list: Promise<void>[]): Promise<void> {
   let settled = 0;
   while (settled < list.length) {
@@ -175,8 +191,7 @@ export function startRecording(eventId: number): number | null {
     console.error('No stream available for recording');
     return null;
   }
-  const mimeType = recorderMimeType();
-  const recorder = mimeType ? new MediaRecorder(stream, { mimeType }) : new MediaRecorder(stream);
+  const recorder = new MediaRecorder(stream, recorderOptions());
   const deliveries: Promise<void>[] = [];
   pendingSends.set(eventId, deliveries);
   cameraMediaState.currentEventId = eventId;
