@@ -34,6 +34,8 @@ export interface UploadStubRecords {
 export interface UploadStubPlugin extends CloudStubPlugin {
   /** Records the stub accepted, oldest first. */
   accepted: UploadStubRecords;
+  /** The session token of every credential reply, oldest first: each reply hands out a new one. */
+  sessionTokens: string[];
   /** Changes what later credential replies hand out. */
   setStorage(options: Partial<StubStorageOptions>): void;
 }
@@ -61,6 +63,7 @@ export function createUploadRoutes(initial: StubStorageOptions): UploadStubPlugi
   let storage: StubStorageOptions = { ...initial };
   let received: CloudStubContext['requests'] = [];
   let crashLogPath = '';
+  const sessionTokens: string[] = [];
   const accepted: UploadStubRecords = {
     events: [],
     subEvents: [],
@@ -73,10 +76,12 @@ export function createUploadRoutes(initial: StubStorageOptions): UploadStubPlugi
 
   function storageConfig(seal: (value: string) => string): Record<string, unknown> {
     const region = storage.region ?? 'us-east-1';
+    const sessionToken = `stub-session-${sessionTokens.length + 1}`;
+    sessionTokens.push(sessionToken);
     const keys = {
       access_key_id: seal(storage.accessKeyId ?? 'S3RVER'),
       secret_access_key: seal(storage.secretAccessKey ?? 'S3RVER'),
-      session_token: seal('stub-session'),
+      session_token: seal(sessionToken),
     };
     const bucket = (name: string) => ({ name, region, is_private: true });
     const expiry = new Date(Date.now() + (storage.expiresInMs ?? 3_600_000));
@@ -105,6 +110,7 @@ export function createUploadRoutes(initial: StubStorageOptions): UploadStubPlugi
   return {
     name: 'upload',
     accepted,
+    sessionTokens,
     setStorage(options) {
       storage = { ...storage, ...options };
     },

@@ -78,6 +78,8 @@ export type CredentialResult = { status: true } | { status: false; error: { code
 
 let uploadConfig: UploadConfig | null = null;
 let clients: Record<ClientName, S3Client> | null = null;
+/** The storage refused the held credentials although their expiry says they are good. */
+let credentialsRefused = false;
 let isForbidden = false;
 let runningFetch: Promise<CredentialResult> | null = null;
 let reprobeTimer: NodeJS.Timeout | null = null;
@@ -91,6 +93,7 @@ export function setStorageTestOptions(options: StorageTestOptions): void {
 export function resetStorageState(): void {
   uploadConfig = null;
   clients = null;
+  credentialsRefused = false;
   isForbidden = false;
   runningFetch = null;
   if (reprobeTimer) clearTimeout(reprobeTimer);
@@ -170,6 +173,10 @@ export function isCredentialsExpired(held: UploadConfig | null = uploadConfig): 
   return !expiry.isValid() || expiry.valueOf() - Date.now() <= EXPIRY_MARGIN_MS;
 }
 
+function needsCredentials(): boolean {
+  return !uploadConfig || !clients || credentialsRefused || isCredentialsExpired();
+}
+
 function minRequestTimeout(): number {
   return testOptions.minRequestTimeoutMs ?? MIN_REQUEST_TIMEOUT_MS;
 }
@@ -243,6 +250,7 @@ async function fetchCredentials(): Promise<CredentialResult> {
     const fresh = openUploadConfig(reply.data);
     clients = buildClients(fresh);
     uploadConfig = fresh;
+    credentialsRefused = false;
     if (isCredentialsExpired(fresh)) {
       logger.warn('The storage credentials just fetched already count as expired; using them');
     }
@@ -258,7 +266,7 @@ async function fetchCredentials(): Promise<CredentialResult> {
 
 /** The write probe; fetches credentials first (whose own probe then counts) when none are usable. */
 export async function setIsS3ConnectionForbidden(): Promise<void> {
-  if (!uploadConfig || isCredentialsExpired()) {
+  if (needsCredentials()) {
     const fetched = await setS3Credentials();
     // Uploads never fetch while held back, so a failed fetch must not end the re-probes.
     if (!fetched.status && isForbidden) scheduleReprobe();
@@ -374,6 +382,14 @@ function isMissingFile(error: unknown): boolean {
   return (error as { code?: unknown })?.code === 'ENOENT';
 }
 
+function storageErrorCode(error: unknown): unknown {
+  const failure = error as { name?: unknown; Code?: unknown };
+  return failure?.Code ?? failure?.name;
+}
+
+/** Codes by which the store refuses credentials that may still look good by their expiry. */
+const REFUSED_CREDENTIAL_CODES = new Set(['ExpiredToken', 'InvalidAccessKeyId', 'InvalidToken']);
+
 /** A shared client whose every request carries this upload's own time-out. */
 function withRequestTimeout(client: S3Client, requestTimeout: number): S3Client {
   const timed = Object.create(client) as S3Client;
@@ -397,13 +413,14 @@ async function attemptUpload(
   if (typeof filepath === 'string' && filepath.startsWith('https')) {
     return { status: true, data: { location: filepath } };
   }
-  if (!uploadConfig || !clients || isCredentialsExpired()) {
+  if (needsCredentials()) {
     const fetched = await setS3Credentials();
     if (!fetched.status) return fetched;
     if (!uploadConfig || !clients) return failure(S3UploadError.TOKEN_ERROR);
     if (isForbidden) return failure(S3UploadError.FORBIDDEN);
   }
-  const held = uploadConfig;
+  const held = uploadConfig as UploadConfig;
+  const live = clients as Record<ClientName, S3Client>;
   let body: Readable | Buffer;
   if (typeof filepath === 'string') {
     // Fails with the file system's ENOENT before any request.
@@ -423,7 +440,7 @@ async function attemptUpload(
   const acl: ObjectCannedACL | undefined = target.bucket.is_private ? undefined : 'public-read';
   try {
     const upload = new Upload({
-      client: withRequestTimeout(clients[target.client], timeout),
+      client: withRequestTimeout(live[target.client], timeout),
       params: { Bucket: target.bucket.name, Key: key, Body: body, ...(acl ? { ACL: acl } : {}) },
       partSize: UPLOAD_PART_SIZE,
       queueSize: UPLOAD_QUEUE_SIZE,
@@ -442,6 +459,11 @@ async function attemptUpload(
     if (body instanceof Readable && body !== filepath) body.destroy();
     if (isMissingFile(error)) throw error;
     if (isTimeout(error)) return TIMED_OUT;
+    if (REFUSED_CREDENTIAL_CODES.has(String(storageErrorCode(error))) && clients === live) {
+      // The next attempt fetches new credentials instead of re-sending with refused ones.
+      logger.warn('The storage refused the held credentials; fetching new ones for the next upload');
+      credentialsRefused = true;
+    }
     logger.error('Error in uploading S3 : ', (error as Error)?.message ?? error);
     return failure(S3UploadError.UNKNOWN_ERROR);
   }

@@ -13,6 +13,7 @@ let store: typeof import('../../models/app-records-store.js');
 let folders: MediaFolders;
 
 const EVENT_ROUTE = 'POST /pellox/v1/event/records';
+const CREDENTIALS_ROUTE = 'GET /utils/v1/entitlement-keys';
 const SUB_EVENT_ROUTE = 'POST /pellox/v1/sub-event/records';
 const waitLong = { timeout: 15_000, interval: 50 };
 
@@ -193,6 +194,29 @@ describe('an event handed over reaches storage and the cloud', () => {
     const sent = env.uploads.accepted.crashLogs.at(-1);
     expect(sent).toMatchObject({ service: 'pellox-backend', event: 'exception', format: 'base64' });
     expect(Buffer.from(String(sent?.reason), 'base64').toString('utf8')).toBe(reason.slice(0, 1000));
+  });
+});
+
+describe('storage credentials refused before their expiry', () => {
+  it.each([
+    { code: 'ExpiredToken', status: 400, eventId: 111 },
+    { code: 'InvalidAccessKeyId', status: 403, eventId: 112 },
+  ])('are fetched anew once after $code and the event is delivered', async ({ code, status, eventId }) => {
+    const { record } = makeVideoEvent(folders, eventId);
+    // Credentials held and good for an hour by their expiry, then revoked by the store.
+    await records.pushEventRecordToHallith(makeVideoEvent(folders, eventId + 100).record);
+    const fetchesBefore = env.stub.requestsTo(CREDENTIALS_ROUTE).length;
+    env.objectStorage.refuseCredentials({
+      sessionToken: String(env.uploads.sessionTokens.at(-1)),
+      code,
+      status,
+    });
+    expect(await upload.uploadEventAndSubEvents(record)).toEqual({ status: true });
+    await vi.waitFor(
+      () => expect(env.uploads.accepted.events.filter((e) => e.event_id === eventId)).toHaveLength(1),
+      waitLong,
+    );
+    expect(env.stub.requestsTo(CREDENTIALS_ROUTE).length - fetchesBefore).toBe(1);
   });
 });
 

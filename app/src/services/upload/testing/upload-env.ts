@@ -13,11 +13,12 @@ import {
 import { createSystemRoutes } from '../../../../../tools/cloud-stub/routes/system.routes.js';
 import { loadStationCloud, type StationCloud } from '../../../../../tools/cloud-stub/station-harness.js';
 import { createSelfSignedCert } from '../../../../../tools/cloud-stub/tls.js';
-import { startObjectStorage } from '../../../../../tools/cloud-stub/object-storage.js';
+import { startObjectStorage, type ObjectStorage } from '../../../../../tools/cloud-stub/object-storage.js';
 
 export interface UploadEnv {
   stub: CloudStub;
   uploads: UploadStubPlugin;
+  objectStorage: ObjectStorage;
   station: StationCloud;
   storageUrl: string;
   ca: string;
@@ -67,6 +68,7 @@ export async function startUploadEnv(): Promise<UploadEnv> {
   return {
     stub,
     uploads,
+    objectStorage,
     station,
     storageUrl,
     ca: tls.cert,
