@@ -125,6 +125,42 @@ describe('uploadStreamToS3 against an S3-compatible store', () => {
     await expect(upload()).resolves.toMatchObject({ status: true });
   });
 
+  describe('under the standard endpoint variable', () => {
+    beforeEach(() => {
+      process.env.AWS_ENDPOINT_URL_S3 = env.storageUrl;
+      storage.setStorageTestOptions({ ca: env.ca });
+      return () => {
+        delete process.env.AWS_ENDPOINT_URL_S3;
+        storage.setStorageTestOptions({ awsEndpoint: env.storageUrl, ca: env.ca });
+      };
+    });
+
+    it.each([
+      { what: 'a log archive', target: { isClientBucket: false }, bucket: STUB_BUCKETS.internal, size: 100 },
+      {
+        what: 'a live image',
+        target: { bucketType: BucketType.CONFIGURATION },
+        bucket: STUB_BUCKETS.configuration,
+        size: 100,
+      },
+      {
+        what: 'a multipart archive',
+        target: { isClientBucket: false },
+        bucket: STUB_BUCKETS.internal,
+        size: 9 * 1024 * 1024,
+      },
+    ])('reports $what at the path-style address it was written to', async ({ target, bucket, size }) => {
+      const bytes = randomBytes(size);
+      const result = await storage.uploadStreamToS3({
+        filename: `/logs/at-${size}.zip`,
+        filepath: bytes,
+        ...target,
+      });
+      expect(result.data.location).toBe(`${env.storageUrl}/${bucket}/station-root/logs/at-${size}.zip`);
+      expect((await env.objectBytes(bucket, `station-root/logs/at-${size}.zip`)).equals(bytes)).toBe(true);
+    });
+  });
+
   it('names the client bucket to companions without credentials', async () => {
     await storage.setS3Credentials();
     expect(storage.getS3ClientBucketDetails()).toEqual({

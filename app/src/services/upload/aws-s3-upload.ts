@@ -4,7 +4,12 @@ import { stat } from 'node:fs/promises';
 import { createReadStream } from 'node:fs';
 import { Agent } from 'node:https';
 import { Readable } from 'node:stream';
-import { PutObjectCommand, S3Client, type ObjectCannedACL } from '@aws-sdk/client-s3';
+import {
+  CompleteMultipartUploadCommand,
+  PutObjectCommand,
+  S3Client,
+  type ObjectCannedACL,
+} from '@aws-sdk/client-s3';
 import { Upload } from '@aws-sdk/lib-storage';
 import dayjs from 'dayjs';
 import utc from 'dayjs/plugin/utc.js';
@@ -390,13 +395,40 @@ function storageErrorCode(error: unknown): unknown {
 /** Codes by which the store refuses credentials that may still look good by their expiry. */
 const REFUSED_CREDENTIAL_CODES = new Set(['ExpiredToken', 'InvalidAccessKeyId', 'InvalidToken']);
 
-/** A shared client whose every request carries this upload's own time-out. */
-function withRequestTimeout(client: S3Client, requestTimeout: number): S3Client {
-  const timed = Object.create(client) as S3Client;
+/** Where the object went, as the request that wrote it addressed it. */
+interface UploadWatch {
+  objectUrl?: string;
+}
+
+type Sendable = { middlewareStack: { add(middleware: unknown, options: object): void } };
+
+function recordObjectUrl(command: Sendable, watch: UploadWatch): void {
+  command.middlewareStack.add(
+    (next: (args: { request: unknown }) => Promise<unknown>) => (args: { request: unknown }) => {
+      const { protocol, hostname, port, path } = args.request as {
+        protocol: string;
+        hostname: string;
+        port?: number;
+        path: string;
+      };
+      watch.objectUrl = `${protocol}//${hostname}${port ? `:${port}` : ''}${path}`;
+      return next(args);
+    },
+    { step: 'finalizeRequest', name: 'pelloxObjectUrl' },
+  );
+}
+
+/** A shared client whose every request carries this upload's own time-out and that notes the address the object is written to. */
+function watchedClient(client: S3Client, requestTimeout: number, watch: UploadWatch): S3Client {
+  const watched = Object.create(client) as S3Client;
   const send = client.send.bind(client) as (command: unknown, options?: object) => Promise<unknown>;
-  (timed as unknown as { send: typeof send }).send = (command, options) =>
-    send(command, { ...options, requestTimeout });
-  return timed;
+  (watched as unknown as { send: typeof send }).send = (command, options) => {
+    if (command instanceof PutObjectCommand || command instanceof CompleteMultipartUploadCommand) {
+      recordObjectUrl(command as unknown as Sendable, watch);
+    }
+    return send(command, { ...options, requestTimeout });
+  };
+  return watched;
 }
 
 const TIMED_OUT = Symbol('timed out');
@@ -438,9 +470,10 @@ async function attemptUpload(
   }
   const key = normaliseKey(`${target.prefix}/${params.filename}`);
   const acl: ObjectCannedACL | undefined = target.bucket.is_private ? undefined : 'public-read';
+  const watch: UploadWatch = {};
   try {
     const upload = new Upload({
-      client: withRequestTimeout(live[target.client], timeout),
+      client: watchedClient(live[target.client], timeout, watch),
       params: { Bucket: target.bucket.name, Key: key, Body: body, ...(acl ? { ACL: acl } : {}) },
       partSize: UPLOAD_PART_SIZE,
       queueSize: UPLOAD_QUEUE_SIZE,
@@ -452,7 +485,8 @@ async function attemptUpload(
       });
     }
     const result = await upload.done();
-    const location = String(result.Location ?? '');
+    // The SDK's own location can name a host that does not exist (a bucket before an address).
+    const location = watch.objectUrl ?? String(result.Location ?? '');
     logger.info('Uploaded to S3: ', location);
     return { status: true, data: { location } };
   } catch (error) {
