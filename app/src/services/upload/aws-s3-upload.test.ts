@@ -120,6 +120,10 @@ describe('uploadStreamToS3 against an S3-compatible store', () => {
     const upload = () => storage.uploadStreamToS3({ filename: 'p', filepath: Buffer.from('p') });
     env.uploads.setStorage({ accessKeyId: 'REFUSED' });
     await expect(upload()).rejects.toEqual({ code: S3UploadError.FORBIDDEN });
+    // Not even a file already in storage counts as uploaded while writes are refused.
+    await expect(
+      storage.uploadStreamToS3({ filename: 'x', filepath: 'https://elsewhere.example/x.mp4' }),
+    ).rejects.toEqual({ code: S3UploadError.FORBIDDEN });
     env.uploads.setStorage({ accessKeyId: 'S3RVER' });
     await storage.setS3Credentials();
     await expect(upload()).resolves.toMatchObject({ status: true });

@@ -237,6 +237,15 @@ describe('expired access token', () => {
       true,
     ],
     [
+      'the exchange refused by its message',
+      async () => {
+        await register();
+        stub.setBehaviour(TOKEN, { status: 403, body: { message: 'Invalid credentials' } });
+      },
+      'Invalid credentials',
+      true,
+    ],
+    [
       'the auth server unreachable',
       async () => {
         await register();
