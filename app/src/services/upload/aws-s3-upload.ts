@@ -5,9 +5,12 @@ import { createReadStream } from 'node:fs';
 import { Agent } from 'node:https';
 import { Readable } from 'node:stream';
 import {
+  AbortMultipartUploadCommand,
   CompleteMultipartUploadCommand,
+  CreateMultipartUploadCommand,
   PutObjectCommand,
   S3Client,
+  type CreateMultipartUploadCommandOutput,
   type ObjectCannedACL,
 } from '@aws-sdk/client-s3';
 import { Upload } from '@aws-sdk/lib-storage';
@@ -21,6 +24,7 @@ import { decrypt } from './token.service.js';
 import {
   BucketType,
   S3UploadError,
+  type MultipartUploadRef,
   type S3ClientBucketDetails,
   type UploadParams,
   type UploadResult,
@@ -339,12 +343,13 @@ function normaliseKey(key: string): string {
   return key.replaceAll('//', '/');
 }
 
-function resolveTarget(params: UploadParams, held: UploadConfig): Target | null {
-  let type = params.bucketType;
-  if (type === undefined) {
-    logger.info('No bucket type configured!');
-    type = params.isClientBucket ? BucketType.S3_CLIENT : BucketType.S3_INTERNAL;
-  }
+function bucketTypeOf(params: UploadParams): BucketType {
+  if (params.bucketType !== undefined) return params.bucketType;
+  logger.info('No bucket type configured!');
+  return params.isClientBucket ? BucketType.S3_CLIENT : BucketType.S3_INTERNAL;
+}
+
+function resolveTarget(type: BucketType, held: UploadConfig): Target | null {
   switch (type) {
     case BucketType.S3_CLIENT:
       return { client: 'client', bucket: held.aws.bucket.client, prefix: held.root_folder_path };
@@ -395,9 +400,11 @@ function storageErrorCode(error: unknown): unknown {
 /** Codes by which the store refuses credentials that may still look good by their expiry. */
 const REFUSED_CREDENTIAL_CODES = new Set(['ExpiredToken', 'InvalidAccessKeyId', 'InvalidToken']);
 
-/** Where the object went, as the request that wrote it addressed it. */
+/** Where the object went, as the request that wrote it addressed it, and the multipart upload under way. */
 interface UploadWatch {
+  bucketType: BucketType;
   objectUrl?: string;
+  onMultipartStarted?: UploadParams['onMultipartStarted'];
 }
 
 type Sendable = { middlewareStack: { add(middleware: unknown, options: object): void } };
@@ -418,17 +425,46 @@ function recordObjectUrl(command: Sendable, watch: UploadWatch): void {
   );
 }
 
-/** A shared client whose every request carries this upload's own time-out and that notes the address the object is written to. */
+/**
+ * A shared client whose every request carries this upload's own time-out, that notes the
+ * address the object is written to and hands a started multipart upload to the watcher.
+ */
 function watchedClient(client: S3Client, requestTimeout: number, watch: UploadWatch): S3Client {
   const watched = Object.create(client) as S3Client;
   const send = client.send.bind(client) as (command: unknown, options?: object) => Promise<unknown>;
-  (watched as unknown as { send: typeof send }).send = (command, options) => {
+  (watched as unknown as { send: typeof send }).send = async (command, options) => {
     if (command instanceof PutObjectCommand || command instanceof CompleteMultipartUploadCommand) {
       recordObjectUrl(command as unknown as Sendable, watch);
     }
-    return send(command, { ...options, requestTimeout });
+    const output = await send(command, { ...options, requestTimeout });
+    if (command instanceof CreateMultipartUploadCommand && watch.onMultipartStarted) {
+      await announceMultipart(client, command, output as CreateMultipartUploadCommandOutput, watch);
+    }
+    return output;
   };
   return watched;
+}
+
+/** No part goes up before the caller has kept the upload id; one it could not keep is aborted at once. */
+async function announceMultipart(
+  client: S3Client,
+  command: CreateMultipartUploadCommand,
+  output: CreateMultipartUploadCommandOutput,
+  watch: UploadWatch,
+): Promise<void> {
+  const bucket = String(command.input.Bucket);
+  const key = String(command.input.Key);
+  const uploadId = String(output.UploadId);
+  try {
+    await watch.onMultipartStarted?.({ bucket_type: watch.bucketType, bucket, key, upload_id: uploadId });
+  } catch (error) {
+    await client
+      .send(new AbortMultipartUploadCommand({ Bucket: bucket, Key: key, UploadId: uploadId }))
+      .catch((abortError: unknown) =>
+        logger.error('Error aborting an unrecorded multipart upload', abortError),
+      );
+    throw error;
+  }
 }
 
 const TIMED_OUT = Symbol('timed out');
@@ -463,14 +499,15 @@ async function attemptUpload(
   } else {
     return failure(S3UploadError.FILE_FORMAT_ERROR);
   }
-  const target = resolveTarget(params, held);
+  const bucketType = bucketTypeOf(params);
+  const target = resolveTarget(bucketType, held);
   if (!target) {
     logger.error('Error in uploading S3 : unknown bucket type', params.bucketType);
     return failure(S3UploadError.UNKNOWN_ERROR);
   }
   const key = normaliseKey(`${target.prefix}/${params.filename}`);
   const acl: ObjectCannedACL | undefined = target.bucket.is_private ? undefined : 'public-read';
-  const watch: UploadWatch = {};
+  const watch: UploadWatch = { bucketType, onMultipartStarted: params.onMultipartStarted };
   try {
     const upload = new Upload({
       client: watchedClient(live[target.client], timeout, watch),
@@ -500,6 +537,26 @@ async function attemptUpload(
     }
     logger.error('Error in uploading S3 : ', (error as Error)?.message ?? error);
     return failure(S3UploadError.UNKNOWN_ERROR);
+  }
+}
+
+/** Aborts a multipart upload that an earlier attempt or process left; one the store no longer knows is done. */
+export async function abortMultipartUpload(upload: MultipartUploadRef): Promise<void> {
+  if (needsCredentials()) {
+    const fetched = await setS3Credentials();
+    if (!fetched.status) throw fetched.error;
+  }
+  const target = resolveTarget(upload.bucket_type, uploadConfig as UploadConfig);
+  if (!target) throw new Error(`unknown bucket type ${String(upload.bucket_type)}`);
+  const client = (clients as Record<ClientName, S3Client>)[target.client];
+  try {
+    await client.send(
+      new AbortMultipartUploadCommand({ Bucket: upload.bucket, Key: upload.key, UploadId: upload.upload_id }),
+      { requestTimeout: minRequestTimeout() },
+    );
+    logger.info('Aborted a multipart upload left unfinished: ', upload.key);
+  } catch (error) {
+    if (storageErrorCode(error) !== 'NoSuchUpload') throw error;
   }
 }
 

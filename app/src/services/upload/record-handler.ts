@@ -23,7 +23,7 @@ import {
 } from './upload-queue.js';
 import type { CrashLogRecord } from './types.js';
 
-type PushFunction = (record: unknown) => Promise<unknown>;
+type PushFunction = NonNullable<UploadGroupParams['pushRecord']>;
 
 const PENDING_STATES: UploadStateValue[] = [UploadState.IN_PROGRESS, UploadState.IN_QUEUE];
 const UPDATE_ON_DUPLICATE = ['content', 'upload_state'];
@@ -206,8 +206,13 @@ export async function pushLogToHallith(row: QueueRow): Promise<void> {
     // Can never succeed: the queue gives the row up and it stays in the store.
     throw Object.assign(new Error('The stored upload row holds no valid record'), { code: 'EBADRECORD' });
   }
+  // Progress that must survive a crash (a multipart upload under way) is stored as it happens.
+  const saveProgress = async (): Promise<void> => {
+    stored.content = toRecordJson(record);
+    await storeRow(row);
+  };
   try {
-    await push(record);
+    await push(record, saveProgress);
   } finally {
     stored.content = toRecordJson(record);
   }

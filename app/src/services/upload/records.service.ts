@@ -8,12 +8,12 @@ import type { SubEventRecord } from '../../types/event-record.types.js';
 import { hallithDeviceClient } from '../../utils/interceptor/index.js';
 import { logger } from '../../utils/logger.js';
 import { getCapturingResolutionLabel } from '../../workflow-config/camera-config.js';
-import { uploadToS3 } from './aws-s3-upload.js';
+import { abortMultipartUpload, uploadToS3 } from './aws-s3-upload.js';
 import { deleteEmptyFolder, removeFilesSync } from './file-operation.js';
 import { checkedMediaFolder, checkedMediaPath, isObjectUrl, objectFileName } from './local-media.js';
 import { pushRecordsToQueue } from './record-handler.js';
 import { getDeviceTimezone, getUTCDateTime } from './timezone.js';
-import { BucketType, type CrashLogRecord } from './types.js';
+import { BucketType, type CrashLogRecord, type MultipartUploadRef } from './types.js';
 
 /** An event record as queued: the engine's record, or one a companion service built. */
 export interface QueuedEventRecord {
@@ -34,22 +34,46 @@ export interface QueuedEventRecord {
   meta?: unknown;
 }
 
+/** A record whose file upload may have left a multipart upload in the store (a crash, a failed attempt). */
+interface UploadProgress {
+  multipart_upload?: MultipartUploadRef;
+}
+
+/** Writes the record, as it is now, into its stored row; fails when the store cannot take it. */
+type SaveProgress = () => Promise<void>;
+
+const noRowToSave: SaveProgress = async () => undefined;
+
 const CRASH_REASON_LIMIT = 1000;
 
-/** Uploads one local file under "event_<id>/<name>"; fails with the upload result. */
+/**
+ * Uploads one local file under "event_<id>/<name>"; fails with the upload result. The id of a
+ * multipart upload is kept in the stored row while it runs, so a later attempt, in this process
+ * or after a crash, aborts what it left before uploading again.
+ */
 async function uploadEventFile(
-  eventId: number,
+  record: UploadProgress & { event_id: number },
   localPath: string,
   bucketType: BucketType,
   what: string,
+  saveProgress: SaveProgress,
 ): Promise<{ location: string; realPath: string }> {
   const realPath = checkedMediaPath(localPath, what);
+  if (record.multipart_upload) {
+    await abortMultipartUpload(record.multipart_upload);
+    delete record.multipart_upload;
+  }
   const result = await uploadToS3({
-    filename: `event_${eventId}/${path.basename(localPath)}`,
+    filename: `event_${record.event_id}/${path.basename(localPath)}`,
     filepath: realPath,
     bucketType,
+    onMultipartStarted: async (upload) => {
+      record.multipart_upload = upload;
+      await saveProgress();
+    },
   });
   if (!result.status) throw result;
+  delete record.multipart_upload;
   return { location: result.data.location, realPath };
 }
 
@@ -97,7 +121,10 @@ function buildEventPayload(record: QueuedEventRecord, zone: string): Record<stri
 }
 
 /** Completes when the cloud accepted the event; local paths in the record become object URLs. */
-export async function pushEventRecordToHallith(record: QueuedEventRecord): Promise<void> {
+export async function pushEventRecordToHallith(
+  record: QueuedEventRecord & UploadProgress,
+  saveProgress = noRowToSave,
+): Promise<void> {
   const zone = getDeviceTimezone();
   const videos = ResourcePath.VIDEO_TARGET_PATH;
   const toDelete: string[] = [];
@@ -116,7 +143,7 @@ export async function pushEventRecordToHallith(record: QueuedEventRecord): Promi
     }
     const isVideo = field === 'event_url' && !value.endsWith('.jpg');
     const bucket = isVideo ? BucketType.DATA_WAREHOUSE : BucketType.CLOUDFLARE_CLIENT;
-    const uploaded = await uploadEventFile(record.event_id, value, bucket, field);
+    const uploaded = await uploadEventFile(record, value, bucket, field, saveProgress);
     record[field] = uploaded.location;
     toDelete.push(uploaded.realPath);
     logger.info(log);
@@ -129,7 +156,10 @@ export async function pushEventRecordToHallith(record: QueuedEventRecord): Promi
 }
 
 /** Completes when the cloud accepted the sub-event; its image and then-empty folder are removed. */
-export async function pushSubEventRecordToHallith(record: SubEventRecord): Promise<void> {
+export async function pushSubEventRecordToHallith(
+  record: SubEventRecord & UploadProgress,
+  saveProgress = noRowToSave,
+): Promise<void> {
   const folder = record.root_folder_path
     ? checkedMediaFolder(record.root_folder_path, 'root_folder_path')
     : null;
@@ -138,10 +168,11 @@ export async function pushSubEventRecordToHallith(record: SubEventRecord): Promi
     localImage = folder ? localCopyOf(record.subevent_url, folder) : null;
   } else {
     const uploaded = await uploadEventFile(
-      record.event_id,
+      record,
       record.subevent_url,
       BucketType.CLOUDFLARE_CLIENT,
       'subevent_url',
+      saveProgress,
     );
     record.subevent_url = uploaded.location;
     localImage = uploaded.realPath;

@@ -30,6 +30,16 @@ export interface UploadParams {
   retryCount?: number;
   /** Per-request time-out in ms, at least 30,000. */
   timeout?: number;
+  /** Told of a multipart upload before its first part goes; a failure aborts the upload. */
+  onMultipartStarted?: (upload: MultipartUploadRef) => Promise<void>;
+}
+
+/** A multipart upload under way, enough to abort it from another process. */
+export interface MultipartUploadRef {
+  bucket_type: BucketType;
+  bucket: string;
+  key: string;
+  upload_id: string;
 }
 
 export type UploadSuccess = { status: true; data: { location: string } };

@@ -349,7 +349,8 @@ export class UploadQueue<Row extends QueueRow = QueueRow> {
 
 export interface UploadGroupParams {
   name: string;
-  pushRecord?: (record: unknown) => Promise<unknown>;
+  /** The group's push; `saveProgress` writes the record as it is now into its stored row. */
+  pushRecord?: (record: unknown, saveProgress: () => Promise<void>) => Promise<unknown>;
   queueSize?: number;
   primaryKey?: string;
   getDataFromDB?: UploadQueueOptions['getDataFromDB'];

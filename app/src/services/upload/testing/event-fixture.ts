@@ -23,7 +23,12 @@ function writeMedia(files: Map<string, Buffer>, filePath: string, size: number):
 }
 
 /** A video event with thumbnail, subtitle file and `subEvents` snapshots, like the engine makes. */
-export function makeVideoEvent(folders: MediaFolders, eventId: number, subEvents = 0): EventFixture {
+export function makeVideoEvent(
+  folders: MediaFolders,
+  eventId: number,
+  subEvents = 0,
+  videoBytes = 3000,
+): EventFixture {
   const files = new Map<string, Buffer>();
   const ms = 1_767_000_000_000 + eventId;
   const base = path.join(folders.videos, `event_${eventId}_${ms}`);
@@ -43,7 +48,7 @@ export function makeVideoEvent(folders: MediaFolders, eventId: number, subEvents
     event_start_moment: ms,
     status_code: 400,
     event_id: eventId,
-    event_url: writeMedia(files, `${base}.mp4`, 3000),
+    event_url: writeMedia(files, `${base}.mp4`, videoBytes),
     thumbnail_url: writeMedia(files, `${base}.jpg`, 500),
     subEventList,
     subTitleArray: [],
