@@ -154,9 +154,14 @@ describe('uploader build and drain', () => {
     expect(handler.isUploadInProgress()).toBe(false);
   });
 
-  it('gives up a stored row whose content is no record, and drains the rows behind it', async () => {
+  it.each([
+    { what: 'unparsable', content: '{"event_id": 1' },
+    { what: 'null', content: 'null' },
+    { what: 'a number', content: '42' },
+    { what: 'a list', content: '[{"event_id": 1}]' },
+  ])('gives up a stored row whose content is $what, and drains the rows behind it', async ({ content }) => {
     const rows = [
-      { id: 'broken', content: '{"event_id": 1', created_at: '2026-12-30T08:00:00.000Z' },
+      { id: 'broken', content, created_at: '2026-12-30T08:00:00.000Z' },
       { id: 'fine', content: '{"event_id": 2}', created_at: '2026-12-30T08:00:01.000Z' },
     ];
     getStore().set(

@@ -194,16 +194,27 @@ export async function handleLogUploadModeChange(row: QueueRow, state: UploadStat
   }
 }
 
+/** The record object a row's content holds, or null for anything else (unparsable, null, a number, a list). */
+function parseRecord(content: string): Record<string, unknown> | null {
+  try {
+    const parsed: unknown = JSON.parse(content);
+    return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)
+      ? (parsed as Record<string, unknown>)
+      : null;
+  } catch {
+    return null;
+  }
+}
+
 /** The upload function of every queue; the record's progress is written back into the row. */
 export async function pushLogToHallith(row: QueueRow): Promise<void> {
   const stored = asRow(row);
   const push = pushFunctions.get(stored.category);
   if (!push) return;
-  let record: unknown;
-  try {
-    record = JSON.parse(stored.content);
-  } catch {
+  const record = parseRecord(stored.content);
+  if (record === null) {
     // Can never succeed: the queue gives the row up and it stays in the store.
+    logger.warn(`The stored upload row ${String(stored.id)} holds no valid record; giving it up`);
     throw Object.assign(new Error('The stored upload row holds no valid record'), { code: 'EBADRECORD' });
   }
   // Progress that must survive a crash (a multipart upload under way) is stored as it happens.
