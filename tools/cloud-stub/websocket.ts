@@ -7,6 +7,8 @@ import { WebSocket, WebSocketServer } from 'ws';
 import type { CloudStubContext, CloudStubPlugin } from './cloud-stub.types.js';
 
 export const DEVICE_SOCKET_PATH = '/audit-event-api/v1/device';
+/** The cloud pings well within the station's 30 s heartbeat watchdog. */
+const CLOUD_PING_INTERVAL_MS = 10_000;
 
 export interface HandshakeRecord {
   headers: Record<string, string | string[] | undefined>;
@@ -21,7 +23,7 @@ export interface WebSocketStubOptions {
   path?: string;
   /** Refuse handshakes without valid credentials (401). Default false: accept and record. */
   requireCredentials?: boolean;
-  /** Ping interval in ms; 0 sends no pings. */
+  /** Ping interval in ms, like the cloud's by default; 0 sends no pings. */
   pingIntervalMs?: number;
 }
 
@@ -96,12 +98,13 @@ export function createWebSocketStub(options: WebSocketStubOptions = {}): WebSock
       check();
     });
 
+  const pingIntervalMs = options.pingIntervalMs ?? CLOUD_PING_INTERVAL_MS;
   const pingTimer =
-    options.pingIntervalMs && options.pingIntervalMs > 0
+    pingIntervalMs > 0
       ? setInterval(() => {
           if (!pinging) return;
           for (const client of wss.clients) if (client.readyState === WebSocket.OPEN) client.ping();
-        }, options.pingIntervalMs)
+        }, pingIntervalMs)
       : undefined;
   pingTimer?.unref();
 

@@ -1,13 +1,11 @@
-// The station process of the demo: the real entry, with object storage pointed at the demo's
-// store, and a login with the stub's code while there is no operator page to type it in (or no
-// display to show it on).
+// The station process of the demo: the real entry as it ships (object storage reaches the demo's
+// store through the standard endpoint variable), and a login with the stub's code while there is
+// no operator page to type it in (or no display to show it on).
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import { setStorageTestOptions } from '../../app/src/services/upload/aws-s3-upload.js';
 
 const STATUS_WAIT_MS = 60_000;
 
-setStorageTestOptions({ awsEndpoint: process.env.DEMO_STORAGE_URL });
 await import('../../app/index.js');
 
 const { ResourcePath } = await import('../../app/src/config/index.js');

@@ -73,7 +73,7 @@ async function main(): Promise<void> {
         NODE_EXTRA_CA_CERTS: caFile,
         CHROMIUM_FAKE_MEDIA: '1',
         DEMO_LOGIN_CODE,
-        DEMO_STORAGE_URL: storage.url,
+        AWS_ENDPOINT_URL_S3: storage.url,
       },
     },
   );
