@@ -52,6 +52,7 @@ import {
 } from './event-utils.service.js';
 import { annotateEventImage, getWatermarkFields } from './image-capture-utils.js';
 import { checkStorageAndQueueFull } from './limit-checker.service.js';
+import { settleDelayedStills } from './subevent.workflow.js';
 
 const NO_EVENT_RECORD = 'No event record';
 
@@ -202,6 +203,7 @@ export async function handleEventStop({
   if (!isUploadSkipped) AudioTones.playStop();
   resetEventAction();
   clearEventStopTimeout(eventId);
+  settleDelayedStills(eventId, !isUploadSkipped);
   record.timeElapsed = timeElapsed;
   logger.info('Event record to be uploaded::', record);
 

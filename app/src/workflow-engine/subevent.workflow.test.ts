@@ -7,14 +7,9 @@ import { installUiTransport } from '../utils/ui-messenger.js';
 import { setAuditFlowDetails } from '../workflow-config/audit-flow-config.js';
 import { setCapturingResolutionLabel } from '../workflow-config/camera-config.js';
 import { setEventConfig } from '../workflow-config/event-config.js';
-import {
-  addEventRecord,
-  getCurrentEventRecord,
-  resetEventRecord,
-  setLastEventRecordId,
-} from './event-record.js';
+import { addEventRecord, resetEventRecord, setLastEventRecordId } from './event-record.js';
 import { startEvent, stopEvent } from './event-utils.service.js';
-import { captureImage } from './subevent.workflow.js';
+import { captureImage, settleDelayedStills } from './subevent.workflow.js';
 
 const NOW = 1_700_000_000_000;
 const images = ResourcePath.IMAGES_TARGET_PATH;
@@ -187,16 +182,17 @@ describe('capture delay', () => {
   });
 
   it.each([
-    ['stopped', () => stopEvent()],
-    ['discarded', () => (resetEventRecord(1), stopEvent())],
-  ])('sends no capture request when the event was %s during the delay', async (_title, end) => {
+    { end: 'handed over', take: true, result: { status: true, count: 1 }, requests: 1, listed: 1 },
+    { end: 'discarded', take: false, result: { status: false, count: 0 }, requests: 0, listed: 0 },
+  ])('the end of its event settles the delay at once: $end', async ({ take, result, requests, listed }) => {
     const record = startRunningEvent({ capture_image_on_new_barcode_enabled: true, image_capture_delay: 1 });
     const pending = captureImage({ value: 'X' });
-    end();
+    settleDelayedStills(1, take);
+    expect(pushed('capture_image')).toHaveLength(requests);
+    expect(await pending).toMatchObject(result);
     await vi.advanceTimersByTimeAsync(1000);
-    expect(await pending).toEqual({ status: false, data: null, count: 0 });
-    expect([pushed('capture_image'), pushed('on_capture_image'), tones]).toEqual([[], [], []]);
-    expect([record.subEventList, record.subTitleArray, record.audit_subevents_count]).toEqual([[], [], 0]);
-    expect(getCurrentEventRecord() === record).toBe(_title === 'stopped');
+    expect([pushed('capture_image').length, record.subEventList.length, record.subTitleArray.length]).toEqual(
+      [requests, listed, listed],
+    );
   });
 });

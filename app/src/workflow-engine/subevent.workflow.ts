@@ -14,12 +14,10 @@ import type {
 } from '../types/ipc.types.js';
 import { AudioTones } from '../utils/audio-tones.js';
 import { logger } from '../utils/logger.js';
-import { sleep } from '../utils/sleep.js';
 import { sendMessageToUI } from '../utils/ui-messenger.js';
 import { getAuditFlowDetails } from '../workflow-config/audit-flow-config.js';
 import { getCapturingResolutionLabel } from '../workflow-config/camera-config.js';
 import { getEventConfig } from '../workflow-config/event-config.js';
-import { getIsEventStarted } from './data.workflow.js';
 import { getCurrentEventRecord } from './event-record.js';
 import { resetEventAction, setEventAction } from './event-utils.service.js';
 import { annotateSubEventImage, getWatermarkFields, toSingleLine } from './image-capture-utils.js';
@@ -48,14 +46,46 @@ function nextFreeImageMs(record: AuditEventRecord, folder: string): number {
   return ms;
 }
 
-/** Still the running event, so a still after its delay lands in the right folder. */
-function isStillRunning(record: AuditEventRecord): boolean {
-  return getIsEventStarted() && getCurrentEventRecord() === record;
-}
-
 function removeFrom<T>(list: T[], item: T | undefined): void {
   const index = item === undefined ? -1 : list.indexOf(item);
   if (index >= 0) list.splice(index, 1);
+}
+
+/** A sub-event still waiting out its capture delay; the end of its event settles it at once. */
+interface DelayedStill {
+  settle(take: boolean): void;
+}
+
+const delayedStills = new Map<number, Set<DelayedStill>>();
+
+/**
+ * Waits the capture delay, then takes the still; resolves whether it was taken. `take` runs
+ * synchronously, also when the event's end settles the wait, so the request precedes the hand-off.
+ */
+function afterCaptureDelay(eventId: number, delayMs: number, take: () => void): Promise<boolean> {
+  return new Promise((resolve) => {
+    const waiting = delayedStills.get(eventId) ?? new Set<DelayedStill>();
+    delayedStills.set(eventId, waiting);
+    const still: DelayedStill = {
+      settle(taken) {
+        clearTimeout(timer);
+        waiting.delete(still);
+        if (waiting.size === 0) delayedStills.delete(eventId);
+        if (taken) take();
+        resolve(taken);
+      },
+    };
+    const timer = setTimeout(() => still.settle(true), delayMs);
+    waiting.add(still);
+  });
+}
+
+/**
+ * Ends the capture delays of an ending event: a handed-over event has its stills requested now,
+ * so its record never lists a sub-event without a still; a discarded one never asks for them.
+ */
+export function settleDelayedStills(eventId: number, take: boolean): void {
+  for (const still of [...(delayedStills.get(eventId) ?? [])]) still.settle(take);
 }
 
 /**
@@ -102,43 +132,43 @@ export async function captureImage({ value }: { value?: string }): Promise<Captu
     record.audit_subevents_count = record.subEventList.length;
     const count = record.audit_subevents_count;
 
-    const delaySeconds = auditFlow.imageCaptureDelay;
-    if (delaySeconds > 0) {
-      const notice: ImageTriggerStartNotice = { value: delaySeconds, status: true };
-      sendMessageToUI(UI_Events.ON_IMAGE_TRIGGER_START, notice);
-      await sleep(delaySeconds * 1000);
-      if (!isStillRunning(record)) {
-        // No still will ever exist for it, so it must not travel with the event either.
-        logger.warn(
-          `Sub-event ${name} of event ${record.event_id}: the event ended during the capture delay, no still taken`,
-        );
-        removeFrom(record.subEventList, subEvent);
-        removeFrom(record.subTitleArray, subtitle);
-        record.audit_subevents_count = record.subEventList.length;
-        return REFUSED;
-      }
-    }
+    const requestStill = (): void => {
+      const request: CaptureImageRequest = {
+        filePath: imagePath,
+        annotationParams: annotateSubEventImage({
+          isAnnotate: true,
+          barcode: name,
+          timestamp: captureTime,
+          eventID: record.event_id,
+        }),
+        ...getWatermarkFields(),
+      };
+      sendMessageToUI(UI_Events.CAPTURE_IMAGE, request);
+      AudioTones.playSubevent();
+      const captureNotice: SubEventCaptureNotice = {
+        subEventBarcode: name,
+        count,
+        eventBarcode: record.barcode,
+        imagePath,
+      };
+      sendMessageToUI(UI_Events.ON_CAPTURE_IMAGE, captureNotice);
+    };
 
-    const request: CaptureImageRequest = {
-      filePath: imagePath,
-      annotationParams: annotateSubEventImage({
-        isAnnotate: true,
-        barcode: name,
-        timestamp: captureTime,
-        eventID: record.event_id,
-      }),
-      ...getWatermarkFields(),
-    };
-    sendMessageToUI(UI_Events.CAPTURE_IMAGE, request);
-    AudioTones.playSubevent();
-    const captureNotice: SubEventCaptureNotice = {
-      subEventBarcode: name,
-      count,
-      eventBarcode: record.barcode,
-      imagePath,
-    };
-    sendMessageToUI(UI_Events.ON_CAPTURE_IMAGE, captureNotice);
-    return { status: true, data: subEvent, count };
+    const delaySeconds = auditFlow.imageCaptureDelay;
+    if (delaySeconds <= 0) {
+      requestStill();
+      return { status: true, data: subEvent, count };
+    }
+    const notice: ImageTriggerStartNotice = { value: delaySeconds, status: true };
+    sendMessageToUI(UI_Events.ON_IMAGE_TRIGGER_START, notice);
+    if (await afterCaptureDelay(record.event_id, delaySeconds * 1000, requestStill)) {
+      return { status: true, data: subEvent, count };
+    }
+    logger.info(`Sub-event ${name} of event ${record.event_id}: the event was discarded, no still taken`);
+    removeFrom(record.subEventList, subEvent);
+    removeFrom(record.subTitleArray, subtitle);
+    record.audit_subevents_count = record.subEventList.length;
+    return REFUSED;
   } finally {
     resetEventAction();
   }

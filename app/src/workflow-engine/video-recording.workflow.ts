@@ -51,6 +51,7 @@ import {
 import { captureCurrentImage } from './image-capture-utils.js';
 import { checkStorageAndQueueFull } from './limit-checker.service.js';
 import { generateSubtitles, getVideoDuration } from './recording-utils.service.js';
+import { settleDelayedStills } from './subevent.workflow.js';
 
 export const START_RECORDING_DELAY_MS = 200;
 export const THUMBNAIL_DELAY_MS = 500;
@@ -306,6 +307,7 @@ export async function handleEventStop({
       resetEventAction();
       return { status: true };
     }
+    settleDelayedStills(eventId, !isUploadSkipped);
     if (isUploadSkipped) discardedEventIds.add(eventId);
 
     const hasFile = await waitForVideoFile(eventId, record.event_url);

@@ -23,6 +23,7 @@ vi.mock('../../workflow-engine/subevent.workflow.js', () => ({
     calls.captured.push(value);
     return { status: true, data: {}, count: 1 };
   },
+  settleDelayedStills: () => undefined,
 }));
 vi.mock('../../services/systems.service.js', () => ({
   rebootDevice: async (reason: string) => void calls.order.push(`reboot:${reason}`),
