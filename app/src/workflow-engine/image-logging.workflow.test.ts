@@ -107,22 +107,44 @@ describe('image-logging start', () => {
     expect(page.timeline).toEqual(['tone:error.mp3', 'push:on_queue_full']);
   });
 
-  it('a stop during the capture delay hands the event over and the start requests no image', async () => {
-    ready(3);
-    const starting = handleEventStart({ barcode: 'ORDER-1' });
-    await vi.advanceTimersByTimeAsync(1000);
-    expect((await handleEventStop({ barcode: 'ORDER-1' }))?.status).toBe(true);
+  it.each([
+    {
+      name: 'during the capture delay',
+      begin: async () => {
+        ready(1);
+        const starting = handleEventStart({ barcode: 'ORDER-1' });
+        await vi.advanceTimersByTimeAsync(300);
+        return starting;
+      },
+      startAnswer: { status: false, error: 'start_recording_failed' },
+    },
+    {
+      name: 'after a start refused for its folder',
+      begin: async () => {
+        mkdirSync(ResourcePath.QUENLOR_FILES, { recursive: true });
+        writeFileSync(ResourcePath.VIDEO_TARGET_PATH, 'a file where the folder belongs');
+        return handleEventStart({ barcode: 'ORDER-1' });
+      },
+      startAnswer: { status: false, error: 'permission_error' },
+    },
+  ])('a stop $name hands nothing over, ends the event like a discard', async ({ begin, startAnswer }) => {
+    const starting = begin();
+    await vi.advanceTimersByTimeAsync(0);
+    const stopAnswer = await handleEventStop({ barcode: 'ORDER-1' });
     await vi.advanceTimersByTimeAsync(2000);
-    expect(await starting).toEqual({ status: false, error: 'start_recording_failed' });
+    expect(await starting).toEqual(startAnswer);
+    expect(stopAnswer).toEqual({ status: false, error: 'start_recording_failed' });
     expect(page.timeline).not.toContain('push:capture_image');
-    expect(page.payloadsOf('on_video_record')).toEqual([
-      { value: 'ORDER-1', status: false, screenFlashStop: true },
-    ]);
-    expect(uploads.records).toHaveLength(1);
-    expect(uploads.records[0]?.timeElapsed).toBe(0);
+    expect(page.timeline).not.toContain('tone:success.mp3');
+    expect(page.timeline).toContain('tone:discard.mp3');
+    expect(uploads.records).toEqual([]);
     expect(getIsEventStarted()).toBe(false);
     await vi.advanceTimersByTimeAsync(10 * 60_000);
     expect(page.timeline).not.toContain('push:on_force_recording_stop');
+    rmSync(ResourcePath.VIDEO_TARGET_PATH, { recursive: true, force: true });
+    ready();
+    const next = (await handleEventStart({ barcode: 'ORDER-2' })) as { data: AuditEventRecord };
+    expect(next.data.event_id).toBe(1);
   });
 });
 

@@ -143,6 +143,7 @@ export async function handleEventStart({
     sendMessageToUI(UI_Events.ON_VIDEO_RECORD, state);
     AudioTones.playStart();
     armForceStop(record, FORCE_STOP);
+    // Set in the same step as the image request: a record with its times has its image asked for.
     updateMultipleEventRecordProps(record.event_id, {
       event_start_moment: Date.now(),
       event_recorded_time: localDateTime(),
@@ -157,6 +158,10 @@ export async function handleEventStart({
   } finally {
     if (start) starts.finish(start);
   }
+}
+
+function isImageRequested(record: AuditEventRecord): boolean {
+  return record.event_start_moment !== null && record.event_recorded_time !== '';
 }
 
 function discardImages(record: AuditEventRecord): void {
@@ -194,19 +199,27 @@ export async function handleEventStop({
   setEventAction();
   logger.info('Image Capture Event Stopped : ', eventId);
   stopEvent();
+  // Without its image the event has nothing to hand over, so it ends as a discard.
+  const imageRequested = isImageRequested(record);
+  const discarded = isUploadSkipped || !imageRequested;
   const state: VideoRecordState = {
     value: barcode,
     status: false,
     screenFlashStop: !suppressScreenFlashStop,
   };
   sendMessageToUI(UI_Events.ON_VIDEO_RECORD, state);
-  if (!isUploadSkipped) AudioTones.playStop();
+  if (!discarded) AudioTones.playStop();
   resetEventAction();
   clearEventStopTimeout(eventId);
-  settleDelayedStills(eventId, !isUploadSkipped);
+  settleDelayedStills(eventId, !discarded);
   record.timeElapsed = timeElapsed;
-  logger.info('Event record to be uploaded::', record);
 
+  if (!imageRequested) {
+    logger.warn(`Image logging stop: event ${eventId} never had its image requested, discarded`);
+    discardImages(record);
+    return { status: false, error: EventErrors.START_RECORDING_FAILED };
+  }
+  logger.info('Event record to be uploaded::', record);
   if (isUploadSkipped) {
     discardImages(record);
     resetEventAction();
