@@ -142,13 +142,12 @@ describe('upload and cleanup', () => {
     expect(handedOff).toEqual([eventRecord]);
   });
 
-  it('cleanup-event deletes the media files, leaves outside paths alone and gives the id back', async () => {
+  it('cleanup-event deletes the media files and leaves outside paths alone', async () => {
     const video = `${videos}/5.mp4`;
     mkdirSync(`${images}/5`, { recursive: true });
     const image = `${images}/5/1.jpg`;
     writeFileSync(video, 'v');
     writeFileSync(image, 'i');
-    setLastEventRecordId(5);
     const event = { event_url: video, thumbnail_url: outsideFile, subEventList: [{ subevent_url: image }] };
     expect((await post('/audit/cleanup-event', { event })).body).toEqual({ status: true });
     // The answer does not wait for the deletions; on a loaded machine they may take a while.
@@ -157,7 +156,6 @@ describe('upload and cleanup', () => {
         expect([existsSync(video), existsSync(image), existsSync(outsideFile)]).toEqual([false, false, true]),
       { timeout: 10_000 },
     );
-    expect(getLastEventRecordId()).toBe(4);
   });
 
   it.each(['/audit/cleanup-event', '/audit/cleanup-video'])(
@@ -181,6 +179,38 @@ describe('upload and cleanup', () => {
     ]);
     await post('/audit/cleanup-video', { event: {} });
     expect(getLastEventRecordId()).toBe(record.event_id);
+  });
+});
+
+describe('event ids', () => {
+  const cleanup = () => post('/audit/cleanup-event', { event: {} });
+
+  it('are never given back below the seed nor once handed to the upload, and never go negative', async () => {
+    setLastEventRecordId(2); // the seed from the cloud
+    for (let call = 0; call < 10; call += 1) await cleanup();
+    expect(getLastEventRecordId()).toBe(2);
+
+    const uploaded = await startEvent('ORDER-1');
+    expect(uploaded.event_id).toBe(3);
+    await passTime(6000);
+    await post('/audit/stop-event', { barcode: 'ORDER-1' });
+    await cleanup();
+    expect((await startEvent('ORDER-2')).event_id).toBe(4);
+
+    // The companion abandons event 4 (given back by the discard), then uploads a record of its own under it.
+    await post('/audit/stop-event', { barcode: 'ORDER-2', isForceStop: true });
+    const eventRecord = { event_id: 4, event_url: `${videos}/event_4_1.mp4` };
+    expect((await post('/audit/upload-event', { eventRecord })).body).toEqual({ status: true });
+    await cleanup();
+    const next = await startEvent('ORDER-3');
+    expect(next.event_id).toBe(5);
+
+    // An id never handed over is given back, once.
+    await post('/audit/stop-event', { barcode: 'ORDER-3', isForceStop: true });
+    expect(getLastEventRecordId()).toBe(4);
+    await cleanup();
+    expect(getLastEventRecordId()).toBe(4);
+    expect(handedOff.map((record) => (record as AuditEventRecord).event_id)).toEqual([3, 4]);
   });
 });
 

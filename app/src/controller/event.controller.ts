@@ -13,7 +13,8 @@ import { getCurrentEventHandler } from '../workflow-engine/audit-flow.workflow.j
 import {
   getEventRecord,
   getLastEventRecordId,
-  setLastEventRecordId,
+  noteEventIdHandedOver,
+  releaseEventRecordId,
 } from '../workflow-engine/event-record.js';
 import { captureImage } from '../workflow-engine/subevent.workflow.js';
 import { isInsideMediaFolders } from './media-path.js';
@@ -35,14 +36,12 @@ function eventPaths(event: Record<string, unknown>): unknown[] {
   ].filter((value) => value !== undefined && value !== null && value !== '');
 }
 
-/** Gives the last id back, unless an event runs or still holds that id: the next event must never reuse one in use. */
+/** Gives the last id back, unless an event runs or still holds it, or it is not the engine's to give back. */
 function rollBackEventCounter(): void {
   const lastId = getLastEventRecordId();
-  if (getIsEventStarted() || getEventRecord(lastId) !== undefined) {
-    logger.warn(`Event counter kept at ${lastId}: the id is still in use`);
-    return;
+  if (getIsEventStarted() || getEventRecord(lastId) !== undefined || !releaseEventRecordId(lastId)) {
+    logger.warn(`Event counter kept at ${lastId}: the id is in use, seeded or handed to the upload`);
   }
-  setLastEventRecordId(lastId - 1);
 }
 
 export const startEvent = catchAsync(async (req: Request, res: Response) => {
@@ -105,6 +104,7 @@ export const uploadEvent = catchAsync(async (req: Request, res: Response) => {
     res.status(200).json({ status: false });
     return;
   }
+  noteEventIdHandedOver(record.event_id);
   uploadEventAndSubEvents(record as UploadableEventRecord)
     .then((result) => {
       if (!result.status) logger.error('Companion event not queued for upload', result.error);

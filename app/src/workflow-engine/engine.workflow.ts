@@ -32,7 +32,7 @@ import {
 } from '../workflow-config/index.js';
 import { setWMSCheckStatus } from '../workflow-config/wms-config.js';
 import { abortOngoingAuditEvent } from './audit-flow.workflow.js';
-import { getLastEventRecordId, setLastEventRecordId } from './event-record.js';
+import { seedLastEventRecordId } from './event-record.js';
 import { checkIsSystemSettingsChanged } from './settings.workflow.js';
 import { setCurrentPage } from './ui-states.workflow.js';
 import { getLatestPendingId } from './video-recording.workflow.js';
@@ -88,8 +88,7 @@ async function requestSeed(): Promise<void> {
     logger.info('Latest IDs : ', seed);
     const pending = await getLatestPendingId(seed);
     logger.info('Last pending event id::', pending);
-    // Never below an id this process has already handed out.
-    setLastEventRecordId(Math.max(getLastEventRecordId(), pending));
+    seedLastEventRecordId(pending);
     seedState = 'done';
   } catch (error) {
     seedState = 'failed';

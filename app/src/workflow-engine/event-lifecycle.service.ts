@@ -17,6 +17,7 @@ import {
   getEventRecord,
   getLastEventRecordId,
   initializeEventRecordList,
+  noteEventIdHandedOver,
   resetEventRecord,
   setEventStopTimeout,
 } from './event-record.js';
@@ -158,6 +159,7 @@ export function removeIfExists(target: string): RemovalOutcome {
  */
 export async function handOffToUpload(record: AuditEventRecord): Promise<EventHandlerResult> {
   resetEventRecord(record.event_id);
+  noteEventIdHandedOver(record.event_id);
   let failure: unknown;
   try {
     const handOff = await uploadEventAndSubEvents({ ...record });

@@ -15,16 +15,18 @@ const EventRecord = new Map<number, AuditEventRecord>();
 // Timers stay out of the records: a stored or uploaded copy must serialise.
 const stopTimeouts = new Map<number, NodeJS.Timeout>();
 let lastEventRecordId = 0;
+// No id up to this one is handed out or given back again: the seed and every id handed to the upload.
+let takenUpTo = 0;
 
 /**
- * Takes the next id. An id whose record is still in the table (a stop still
- * finishing) is skipped rather than overwritten.
+ * Takes the next id above the last and the taken ones. An id whose record is still in
+ * the table (a stop still finishing) is skipped rather than overwritten.
  */
 export function addEventRecord({ barcode, orderId, flowType, morbeckUUID = null }: AddEventRecordArgs): {
   status: true;
   data: AuditEventRecord;
 } {
-  let id = lastEventRecordId + 1;
+  let id = Math.max(lastEventRecordId, takenUpTo) + 1;
   while (EventRecord.has(id)) id += 1;
   lastEventRecordId = id;
 
@@ -94,20 +96,33 @@ export function resetEventRecord(eventId: number): void {
   EventRecord.delete(eventId);
 }
 
+/** Restarts the numbering at `id`: the next event takes `id` + 1 and no id up to `id` is given back. */
 export function setLastEventRecordId(id: number): void {
   lastEventRecordId = id;
+  takenUpTo = id;
+}
+
+/** The seed from the cloud and the stored rows; never below an id this process has taken. */
+export function seedLastEventRecordId(seed: number): void {
+  setLastEventRecordId(Math.max(lastEventRecordId, takenUpTo, seed));
 }
 
 export function getLastEventRecordId(): number {
   return lastEventRecordId;
 }
 
+/** An id handed to the upload reaches the cloud: it is never handed out or given back again. */
+export function noteEventIdHandedOver(eventId: unknown): void {
+  if (typeof eventId === 'number' && Number.isInteger(eventId)) takenUpTo = Math.max(takenUpTo, eventId);
+}
+
 /**
- * Gives a discarded event's id back: only when it is still the last id (compare-and-set),
- * so an id a later event already took is never handed out twice. True when given back.
+ * Gives an unused id back: only while it is still the last id (compare-and-set), so an id a
+ * later event took is never handed out twice, and only above the taken ids, so never below
+ * the seed, never one handed to the upload, never below 0. True when given back.
  */
 export function releaseEventRecordId(eventId: number): boolean {
-  if (lastEventRecordId !== eventId) return false;
+  if (lastEventRecordId !== eventId || eventId - 1 < takenUpTo) return false;
   lastEventRecordId = eventId - 1;
   return true;
 }

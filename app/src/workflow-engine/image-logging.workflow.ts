@@ -172,7 +172,7 @@ function discardImages(record: AuditEventRecord): void {
       logger.warn('[handleEventStop] discard: could not delete file', file, outcome.error);
   }
   if (!releaseEventRecordId(record.event_id)) {
-    logger.info('[handleEventStop] discard: a newer event holds the next id', record.event_id);
+    logger.info('[handleEventStop] discard: id kept, a newer event or the upload holds it', record.event_id);
   }
   AudioTones.playDiscard();
   resetEventRecord(record.event_id);

@@ -225,7 +225,7 @@ function discardEvent(record: AuditEventRecord): void {
   discardedEventIds.delete(eventId);
   resetEventAction();
   if (!releaseEventRecordId(eventId))
-    logger.info('[handleEventStop] discard: a newer event holds the next id', eventId);
+    logger.info('[handleEventStop] discard: id kept, a newer event or the upload holds it', eventId);
   AudioTones.playDiscard();
 }
 
