@@ -109,6 +109,38 @@ describe('AppRoot start-up', () => {
     expect(page.path()).toBe('/menu/audit-flow');
   });
 
+  it('retries the start-up requests every 10 seconds while the cloud is out of reach, showing why meanwhile', async () => {
+    station([WORKFLOW]);
+    let cloudUp = false;
+    const infoAsked: number[] = [];
+    fake.answer('authenticate_with_token', () => {
+      throw new Error('Server unreachable. Please check your network connection.');
+    });
+    fake.answer('get_system_info', () => {
+      infoAsked.push(Date.now());
+      return cloudUp
+        ? { status: true, data: { site_name: 'Stub Site', app_version: '1.1.0' } }
+        : { status: false, error: { message: 'network_error' } };
+    });
+    const page = renderPage(<AppRoot />);
+    await settle(100);
+    const start = infoAsked[0];
+    const reason = 'Unable to fetch information from Hallith, please check your network connection.';
+    expect(screen.getByText(reason)).toBeTruthy();
+
+    await settle(9_800);
+    const firstRound = infoAsked.length;
+    await settle(300);
+    expect(infoAsked.length).toBeGreaterThan(firstRound);
+    expect(screen.getByText(reason)).toBeTruthy();
+    cloudUp = true;
+    await settle(10_000);
+    const rounds = new Set(infoAsked.map((at) => Math.round((at - start) / 1000)));
+    expect([...rounds]).toEqual([0, 10, 20]);
+    expect(downloads).toHaveLength(1);
+    expect(page.path()).toBe('/menu/audit-flow');
+  });
+
   it('keeps the logged-out screens and starts no download on a blocking system error', async () => {
     station([WORKFLOW], { status: false, error: { message: 'site_not_assigned' } });
     const page = renderPage(<AppRoot />);

@@ -13,6 +13,7 @@ import { WorkflowUpdateController } from '../popups/WorkflowUpdateController';
 import {
   LoadingState,
   downloadWorkflow,
+  getSystemInfo,
   resetWorkflowAfterHallithBlock,
   selectDeviceInfo,
   selectWorkflowState,
@@ -23,8 +24,8 @@ import {
 import { createAppTheme } from '../theme';
 import { authRoutes, mainRoutes } from './routes';
 
-/** A failed workflow download is tried again after this long, without limit. */
-export const WORKFLOW_RETRY_MS = 10_000;
+/** A failed system-information fetch or workflow download is tried again after this long, without limit. */
+export const START_UP_RETRY_MS = 10_000;
 
 const ignore = () => {};
 
@@ -53,24 +54,31 @@ export function AppRoot() {
       if (retryTimer.current !== null) clearTimeout(retryTimer.current);
       retryTimer.current = null;
     };
-    if (blockingError) {
+    const retryLater = (retry: () => void) => {
+      if (retryTimer.current !== null) return;
+      retryTimer.current = setTimeout(() => {
+        retryTimer.current = null;
+        retry();
+      }, START_UP_RETRY_MS);
+    };
+    if (blockingError || !isAuthSuccess) {
       cancelRetry();
       return;
     }
-    if (systemInfoState !== LoadingState.SUCCEEDED || !isAuthSuccess) return;
+    // Logged in but the cloud was out of reach: ask again, or the station stays without a workflow.
+    if (systemInfoState === LoadingState.FAILED) {
+      retryLater(() => void dispatch(getSystemInfo(undefined)));
+      return;
+    }
+    if (systemInfoState !== LoadingState.SUCCEEDED) return;
     switch (workflowState) {
       case LoadingState.IDLE:
         cancelRetry();
         void dispatch(downloadWorkflow());
         break;
       case LoadingState.FAILED:
-        if (retryTimer.current === null) {
-          // Back to idle, which downloads again on the next pass.
-          retryTimer.current = setTimeout(() => {
-            retryTimer.current = null;
-            dispatch(resetWorkflowAfterHallithBlock());
-          }, WORKFLOW_RETRY_MS);
-        }
+        // Back to idle, which downloads again on the next pass.
+        retryLater(() => dispatch(resetWorkflowAfterHallithBlock()));
         break;
       case LoadingState.SUCCEEDED:
         cancelRetry();
