@@ -141,6 +141,19 @@ describe('AppRoot start-up', () => {
     expect(page.path()).toBe('/menu/audit-flow');
   });
 
+  it('goes on as after its own login when the main process logged the station in', async () => {
+    station([WORKFLOW]);
+    fake.answer('get_auth_data', () => ({ success: true, data: null }));
+    const page = renderPage(<AppRoot />);
+    await settle(100);
+    expect(screen.getByText('Authenticate Device')).toBeTruthy();
+
+    fake.push('on_device_authenticated');
+    await settle(100);
+    expect(downloads).toHaveLength(1);
+    expect(page.path()).toBe('/menu/audit-flow');
+  });
+
   it('keeps the logged-out screens and starts no download on a blocking system error', async () => {
     station([WORKFLOW], { status: false, error: { message: 'site_not_assigned' } });
     const page = renderPage(<AppRoot />);

@@ -239,6 +239,10 @@ export function createPushHandlers(
     [IPC_Events.ON_SOFTWARE_UPDATE_STATE_CHANGE]: (payload) => {
       dispatch(updateSoftwareUpdateProgress(asRecord(payload) as unknown as SoftwareUpdateInfo));
     },
+    // A login made by the main process: the loading screen goes on from here as after its own login.
+    [IPC_Events.ON_DEVICE_AUTHENTICATED]: () => {
+      dispatch(setAuthStatus(true));
+    },
     [IPC_Events.ON_SYSTEM_FORCE_LOGOUT]: (payload) => {
       resetRecordingUiState(dispatch);
       dispatch(setAuthStatus(false));

@@ -18,6 +18,7 @@ export const IPC_Events = {
   ON_NETWORK_CONNECT: 'on_network_connect',
   ON_PERMISSION_CHANGE: 'on_permission_change',
   ON_SYSTEM_FORCE_LOGOUT: 'on_system_force_logout',
+  ON_DEVICE_AUTHENTICATED: 'on_device_authenticated',
   ON_SYSTEM_SUSPENDED: 'on_system_suspended',
   ON_WINDOW_MINIMIZE: 'on_window_minimize',
   ON_WINDOW_RESTORE: 'on_window_restore',

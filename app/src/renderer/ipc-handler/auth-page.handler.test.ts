@@ -1,10 +1,12 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { startCloudStub } from '../../../../tools/cloud-stub/cloud-stub.js';
 import { loadStationCloud } from '../../../../tools/cloud-stub/station-harness.js';
+import type { FakeWindow } from '../../shell/index.js';
 
 const stub = await startCloudStub();
 const { auth } = await loadStationCloud(stub.url);
 const { createFakeShell, installShell } = await import('../../shell/index.js');
+const { initUIController } = await import('../ui-controller.js');
 await import('./auth-page.handler.js');
 afterAll(() => stub.stop());
 
@@ -12,13 +14,16 @@ const CODE = 'ABCD1234EFGH5678';
 const TOKEN = 'GET /auth/v1/registered-system-token';
 const fake = createFakeShell();
 installShell(fake);
-await fake
-  .createWindow({ width: 800, height: 600, channels: true })
-  .loadURL(fake.pageUrl('/app-ui/', 'index.html'));
+const page = fake.createWindow({ width: 800, height: 600, channels: true }) as FakeWindow;
+await page.loadURL(fake.pageUrl('/app-ui/', 'index.html'));
+initUIController(page);
+
+const loginPushes = () => page.pushes.filter(({ event }) => event === 'on_device_authenticated');
 
 beforeEach(() => {
   stub.resetBehaviours();
   auth.clearAuthData();
+  page.pushes.length = 0;
 });
 
 describe('station login channels', () => {
@@ -26,6 +31,8 @@ describe('station login channels', () => {
     stub.addLoginCode(CODE);
     const login = (await fake.invoke('authenticate_device', { systemId: CODE })) as Record<string, unknown>;
     expect(login).toEqual({ success: true, unique_id: auth.getAuthData()?.unique_id });
+    // A login made by the main process reaches the page, whoever asked for it; nothing secret goes along.
+    expect(loginPushes()).toEqual([{ event: 'on_device_authenticated', payload: undefined }]);
     expect(await fake.invoke('get_auth_data')).toEqual({
       success: true,
       data: { unique_id: login.unique_id },
@@ -44,6 +51,7 @@ describe('station login channels', () => {
     for (const [payload, error] of cases) {
       expect(await fake.invoke('authenticate_device', payload)).toEqual({ success: false, error });
     }
+    expect(loginPushes()).toEqual([]);
   });
 
   it('lets the token exchange failure reach the page with the login text', async () => {

@@ -1,6 +1,7 @@
 // Station login channels. Only `authenticate_with_token` lets its failure reach the page;
 // the secret key and login code never leave the main process.
 import { Channel } from '../../constants/ipc-channels.js';
+import { UI_Events } from '../../constants/ipc-events.js';
 import {
   authenticateDevice,
   authenticateWithToken,
@@ -10,6 +11,7 @@ import {
 import { channels } from '../../shell/index.js';
 import { setDeviceUnauthorized } from '../../utils/interceptor/index.js';
 import { logger } from '../../utils/logger.js';
+import { sendMessageToUI } from '../../utils/ui-messenger.js';
 import { errorText, handleSafely } from './handler-utils.js';
 
 export function registerAuthHandlers(): void {
@@ -21,9 +23,10 @@ export function registerAuthHandlers(): void {
       if (typeof systemId !== 'string' || !systemId.trim())
         return { success: false, error: 'System ID is required' };
       const result = await authenticateDevice(systemId);
-      return result.success
-        ? { success: true, unique_id: result.unique_id }
-        : { success: false, error: result.error };
+      if (!result.success) return { success: false, error: result.error };
+      // A login the main process made itself reaches the page too, which may have shown the login form already.
+      sendMessageToUI(UI_Events.ON_DEVICE_AUTHENTICATED);
+      return { success: true, unique_id: result.unique_id };
     },
     (error) => ({ success: false, error: errorText(error, 'Authentication failed') }),
   );
