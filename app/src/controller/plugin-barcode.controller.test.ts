@@ -1,3 +1,4 @@
+import { existsSync, readFileSync } from 'node:fs';
 import request from 'supertest';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AuditEventRecord } from '../types/event-record.types.js';
@@ -17,6 +18,7 @@ vi.mock('../workflow-engine/recording-utils.service.js', () => ({
 }));
 
 const { app } = await import('../../app.js');
+const { APP_LOG_FILE_PATH } = await import('../constants/system-log.js');
 const { setBarcodeConfig } = await import('../workflow-config/barcode-config.js');
 const { getPluginSessionId, clearPluginSession } = await import('../services/plugin-session.js');
 const { getIsEventStarted } = await import('../workflow-engine/data.workflow.js');
@@ -77,6 +79,29 @@ describe('start', () => {
       error: 'barcode_validation_failed',
       message: 'Barcode is too short for this workflow.',
     });
+  });
+});
+
+describe('log lines of a barcode', () => {
+  /** The log file once it holds `text`: the shared logger writes in the background. */
+  async function logFileOnceItHolds(text: string): Promise<string> {
+    const until = performance.now() + 5_000;
+    for (;;) {
+      const content = existsSync(APP_LOG_FILE_PATH) ? readFileSync(APP_LOG_FILE_PATH, 'utf8') : '';
+      if (content.includes(text) || performance.now() > until) return content;
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+  }
+
+  it('a barcode with a line break and control characters writes one line, escaped', async () => {
+    const forged = 'A\nDec-30-2026 09:00:00 [pellox-app] error: \tFORGED\u0000';
+    await startSession(forged);
+    const lines = (await logFileOnceItHolds('FORGED')).split('\n');
+    const withBarcode = lines.filter((line) => line.includes('FORGED'));
+    expect(withBarcode).toHaveLength(1);
+    expect(withBarcode[0]).toContain('Video Recording Started');
+    expect(withBarcode[0]).toContain('A\\nDec-30-2026 09:00:00 [pellox-app] error: \\tFORGED\\u0000');
+    expect(withBarcode[0]).not.toContain('\u0000');
   });
 });
 

@@ -46,6 +46,37 @@ describe('log line form', () => {
   });
 });
 
+describe('values cannot forge log lines', () => {
+  const FORGED = 'A\nDec-30-2026 09:00:00 [pellox-app] error: \tFORGED';
+  const ESCAPED = 'A\\nDec-30-2026 09:00:00 [pellox-app] error: \\tFORGED';
+  it.each<[string, unknown, unknown[], string]>([
+    ['in the message', FORGED, [], `${HEAD} info: \t${ESCAPED}`],
+    ['in a further argument', 'barcode', [FORGED], `${HEAD} info: \tbarcode ${ESCAPED}`],
+    [
+      'CR, NUL, ESC, DEL and a line separator',
+      'x',
+      ['a\rb\u0000c\u001bd\u007fe\u2028f'],
+      `${HEAD} info: \tx a\\rb\\u0000c\\u001bd\\u007fe\\u2028f`,
+    ],
+    ['a line separator inside an object', 'o', [{ v: 'a\u2028b' }], `${HEAD} info: \to {"v":"a\\u2028b"}`],
+  ])('%s', (_name, message, args, expected) => {
+    expect(formatLogLine('info', message, args, AT)).toBe(expected);
+  });
+
+  it('an error keeps its stack lines, but its message cannot start a line', () => {
+    const line = formatLogLine('error', 'failed', [new Error(FORGED)], AT);
+    const [first, ...frames] = line.split('\n');
+    expect(first).toBe(`${HEAD} error: \tfailed Error Message : ${ESCAPED} : stack : Error: ${ESCAPED}`);
+    expect(frames.length).toBeGreaterThan(0);
+    expect(frames.every((frame) => /^\s+at /.test(frame))).toBe(true);
+  });
+
+  it('a message that mimics a stack frame cannot start a line after it', () => {
+    const line = formatLogLine('error', 'failed', [new Error('x\n    at y\nMar-05-2026 FORGED')], AT);
+    expect(line.split('\n').every((part) => !part.startsWith('Mar-05-2026 FORGED'))).toBe(true);
+  });
+});
+
 async function writeAll(level: LoggerLevelValue, logsFolder: string): Promise<string[]> {
   const logger = createAppLogger({ level, logsFolder, env: 'qa', console: false });
   for (const method of ['error', 'warn', 'info', 'verbose', 'debug', 'silly'] as const)

@@ -20,11 +20,29 @@ const TAG = '[pellox-app]';
 // Insertion order kept (plain JSON look); a circular reference becomes "[Circular]".
 const toJson = configure({ deterministic: false, circularValue: '[Circular]' });
 
+// Line breaks and other control characters in a value would let it write lines of its own.
+const CONTROL_CHARACTER = /[\p{Cc}\u2028\u2029]/gu;
+const NAMED_ESCAPES: Record<string, string> = { '\n': '\\n', '\r': '\\r', '\t': '\\t' };
+// A stack keeps its line breaks only before its frame lines, which can never pass for an entry.
+const BEFORE_STACK_FRAME = /\n(?=[ \t]+at )/;
+
+function escapeControls(text: string): string {
+  return text.replace(
+    CONTROL_CHARACTER,
+    (char) => NAMED_ESCAPES[char] ?? `\\u${char.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
+}
+
+function renderStack(stack: string): string {
+  return stack.split(BEFORE_STACK_FRAME).map(escapeControls).join('\n');
+}
+
 function renderArgument(arg: unknown): string {
   if (arg === undefined) return '';
-  if (arg instanceof Error) return `Error Message : ${arg.message} : stack : ${arg.stack ?? ''}`;
-  if (arg !== null && typeof arg === 'object') return toJson(arg) ?? String(arg);
-  return String(arg);
+  if (arg instanceof Error)
+    return `Error Message : ${escapeControls(String(arg.message))} : stack : ${renderStack(arg.stack ?? '')}`;
+  if (arg !== null && typeof arg === 'object') return escapeControls(toJson(arg) ?? String(arg));
+  return escapeControls(String(arg));
 }
 
 /** One entry in the fixed line form (without the line end). */
