@@ -46,6 +46,45 @@ describe('log line form', () => {
   });
 });
 
+describe('values that cannot be rendered', () => {
+  const throwing = (where: string): never => {
+    throw new Error(`no ${where}`);
+  };
+  it.each<[string, unknown]>([
+    ['toJSON throws', { toJSON: () => throwing('json') }],
+    [
+      'a getter throws',
+      {
+        get field() {
+          return throwing('getter');
+        },
+      },
+    ],
+    [
+      'an error whose message throws',
+      Object.defineProperty(new Error(), 'message', { get: () => throwing('message') }),
+    ],
+    [
+      'a proxy that throws on everything',
+      new Proxy({}, { get: () => throwing('proxy'), ownKeys: () => throwing('keys') }),
+    ],
+  ])('%s: the line is written with a placeholder', (_name, value) => {
+    expect(formatLogLine('info', 'x', [value, 'after'], AT)).toBe(
+      `${HEAD} info: \tx [unrenderable value] after`,
+    );
+  });
+
+  it('reach the log file', async () => {
+    const folder = mkdtempSync(path.join(tmpdir(), 'logs-'));
+    const logger = createAppLogger({ level: 'info', logsFolder: folder, env: 'qa', console: false });
+    logger.info('x', { toJSON: () => throwing('json') });
+    await logger.close();
+    expect(readFileSync(path.join(folder, LOG_FILE_NAME), 'utf8')).toContain(
+      'info: \tx [unrenderable value]',
+    );
+  });
+});
+
 describe('values cannot forge log lines', () => {
   const FORGED = 'A\nDec-30-2026 09:00:00 [pellox-app] error: \tFORGED';
   const ESCAPED = 'A\\nDec-30-2026 09:00:00 [pellox-app] error: \\tFORGED';

@@ -45,6 +45,17 @@ function renderArgument(arg: unknown): string {
   return escapeControls(String(arg));
 }
 
+const UNRENDERABLE = '[unrenderable value]';
+
+/** A value whose rendering throws (a throwing toJSON or getter) still leaves its entry a line. */
+function renderSafely(arg: unknown): string {
+  try {
+    return renderArgument(arg);
+  } catch {
+    return UNRENDERABLE;
+  }
+}
+
 /** One entry in the fixed line form (without the line end). */
 export function formatLogLine(
   level: LogLevel,
@@ -52,8 +63,8 @@ export function formatLogLine(
   args: readonly unknown[],
   at: Date = new Date(),
 ): string {
-  const head = `${dayjs(at).format('MMM-DD-YYYY HH:mm:ss')} ${TAG} ${level}: \t${renderArgument(message)}`;
-  return args.length === 0 ? head : `${head} ${args.map(renderArgument).join(' ')}`;
+  const head = `${dayjs(at).format('MMM-DD-YYYY HH:mm:ss')} ${TAG} ${level}: \t${renderSafely(message)}`;
+  return args.length === 0 ? head : `${head} ${args.map(renderSafely).join(' ')}`;
 }
 
 /** The threshold a `LOGGER_LEVEL` value selects. */
