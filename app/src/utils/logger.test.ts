@@ -1,7 +1,7 @@
-import { mkdtempSync, readFileSync } from 'node:fs';
+import fs, { existsSync, mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { LoggerLevelValue } from '../constants/logger-level.js';
 import { createAppLogger, formatLogLine, LOG_FILE_NAME, type LogLevel } from './logger.js';
 
@@ -144,5 +144,72 @@ describe('log file', () => {
     expect(lines[0]).toMatch(
       /^[A-Z][a-z]{2}-\d{2}-\d{4} \d{2}:\d{2}:\d{2} \[pellox-app\] info: \tCurrent Environment : {2}qa$/,
     );
+  });
+});
+
+/** Resolves once `condition` holds; false when it still does not after `ms`. */
+async function until(condition: () => boolean, ms = 5_000): Promise<boolean> {
+  const end = performance.now() + ms;
+  while (!condition()) {
+    if (performance.now() > end) return false;
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+  return true;
+}
+
+/** Every file write fails as on a full disk until `free` is called. */
+function fillDisk(): { free: () => void; failedWrites: () => number } {
+  let failed = 0;
+  const noSpace = (...args: unknown[]): void => {
+    const callback = args.at(-1) as (error: Error) => void;
+    const error = Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
+    failed += 1;
+    process.nextTick(callback, error);
+  };
+  const spies = [
+    vi.spyOn(fs, 'write').mockImplementation(noSpace as typeof fs.write),
+    vi.spyOn(fs, 'writev').mockImplementation(noSpace as typeof fs.writev),
+  ];
+  return { free: () => spies.forEach((spy) => spy.mockRestore()), failedWrites: () => failed };
+}
+
+describe('a log file that cannot be written', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+    vi.useRealTimers();
+  });
+
+  it('is reported once on the console, which goes on, and the file resumes once writes succeed', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const printed: string[] = [];
+    const stdout = (console as unknown as { _stdout: NodeJS.WritableStream })._stdout;
+    vi.spyOn(stdout, 'write').mockImplementation((chunk: unknown) => printed.push(String(chunk)) > 0);
+    const folder = mkdtempSync(path.join(tmpdir(), 'logs-'));
+    const file = path.join(folder, LOG_FILE_NAME);
+    const fileText = (): string => (existsSync(file) ? readFileSync(file, 'utf8') : '');
+    const logger = createAppLogger({ level: 'info', logsFolder: folder, env: 'qa' });
+
+    logger.info('before the disk filled');
+    expect(await until(() => fileText().includes('before the disk filled'))).toBe(true);
+    const disk = fillDisk();
+    for (let entry = 0; entry < 300; entry += 1) {
+      logger.info(`while full ${entry}`, 'x'.repeat(200));
+      if (entry % 20 === 0) await new Promise((resolve) => setImmediate(resolve));
+    }
+    expect(await until(() => printed.some((line) => line.includes('while full 299')))).toBe(true);
+    // A later try while the disk is still full is not reported again.
+    const failedBefore = disk.failedWrites();
+    vi.setSystemTime(Date.now() + 60_000);
+    logger.info('still full');
+    expect(await until(() => disk.failedWrites() > failedBefore)).toBe(true);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(printed.filter((line) => line.includes('ENOSPC'))).toHaveLength(1);
+
+    disk.free();
+    vi.setSystemTime(Date.now() + 60_000);
+    logger.info('after space was freed');
+    expect(await until(() => fileText().includes('after space was freed'))).toBe(true);
+    expect(printed.some((line) => line.includes('after space was freed'))).toBe(true);
+    await logger.close();
   });
 });

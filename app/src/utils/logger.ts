@@ -7,6 +7,7 @@ import { configure } from 'safe-stable-stringify';
 import winston from 'winston';
 import { config } from '../config/config.js';
 import { LoggerLevel, type LoggerLevelValue } from '../constants/logger-level.js';
+import { createLogFileSink } from './log-file-sink.js';
 
 export { LoggerLevel };
 export type { LoggerLevelValue };
@@ -85,35 +86,49 @@ export interface ClosableLogger extends AppLogger {
   close(): Promise<void>;
 }
 
+const LEVEL_RANKS: Record<string, number> = winston.config.npm.levels;
+
 export function createAppLogger(options: LoggerOptions): ClosableLogger {
   try {
     mkdirSync(options.logsFolder, { recursive: true });
   } catch {
     // Without a logs folder the process logs to the console alone.
   }
+  const threshold = thresholdOf(options.level);
   const line = winston.format.printf((info) => String(info.message));
-  const transports: winston.transport[] = [];
-  if (options.console !== false) transports.push(new winston.transports.Console({ format: line }));
-  if (existsSync(options.logsFolder)) {
-    transports.push(
-      new winston.transports.File({ filename: path.join(options.logsFolder, LOG_FILE_NAME), format: line }),
-    );
-  }
-  const sink = winston.createLogger({
-    level: thresholdOf(options.level),
-    levels: winston.config.npm.levels,
-    transports,
-    exitOnError: false,
-  });
-  // A sink that cannot write (full disk, removed folder) must never fail a caller.
-  sink.on('error', () => undefined);
+  // The console has a logger of its own, so a file that cannot be written never holds it up.
+  const consoleSink =
+    options.console === false
+      ? null
+      : winston.createLogger({
+          level: threshold,
+          levels: LEVEL_RANKS,
+          transports: [new winston.transports.Console({ format: line })],
+        });
+  consoleSink?.on('error', () => undefined);
+  const reportFileFailure = (error: Error): void => {
+    const reason = (error as NodeJS.ErrnoException).code ?? error.message;
+    consoleSink?.log({
+      level: 'error',
+      message: formatLogLine(
+        'error',
+        `Application log file cannot be written (${reason}); console only until it can`,
+        [],
+      ),
+    });
+  };
+  const fileSink = existsSync(options.logsFolder)
+    ? createLogFileSink(path.join(options.logsFolder, LOG_FILE_NAME), threshold, line, reportFileFailure)
+    : null;
 
   const write =
     (level: LogLevel): LogMethod =>
     (message, ...args) => {
       try {
-        if (!sink.isLevelEnabled(level)) return;
-        sink.log({ level, message: formatLogLine(level, message, args) });
+        if (LEVEL_RANKS[level] > LEVEL_RANKS[threshold]) return;
+        const entry = formatLogLine(level, message, args);
+        consoleSink?.log({ level, message: entry });
+        fileSink?.write(level, entry);
       } catch {
         // Logging never fails its caller.
       }
@@ -125,11 +140,16 @@ export function createAppLogger(options: LoggerOptions): ClosableLogger {
     verbose: write('verbose'),
     debug: write('debug'),
     silly: write('silly'),
-    close: () =>
-      new Promise<void>((resolve) => {
-        sink.on('finish', () => setImmediate(resolve));
-        sink.end();
-      }),
+    close: async () => {
+      await Promise.all([
+        fileSink?.close(),
+        consoleSink &&
+          new Promise<void>((resolve) => {
+            consoleSink.on('finish', () => setImmediate(resolve));
+            consoleSink.end();
+          }),
+      ]);
+    },
   };
   created.info('Current Environment : ', options.env);
   return created;
