@@ -10,12 +10,12 @@ import { channels, getShell } from '../shell/index.js';
 import type { VideoChunkMessage, VideoStopMessage, WriteBase64FileMessage } from '../types/ipc.types.js';
 import { logger } from '../utils/logger.js';
 import { sendMessageToUI } from '../utils/ui-messenger.js';
+import { finishStillWrite, takeStillRequest } from '../utils/still-requests.state.js';
 import { discardedEventIds, videoStreams } from '../utils/video-streams.state.js';
 import { getCurrentEventHandler } from '../workflow-engine/event-handler.registry.js';
 import { getEventRecord } from '../workflow-engine/event-record.js';
 import { isRunningEventId } from '../workflow-engine/event-lifecycle.service.js';
 import { BufferWriter } from './buffer-writer.js';
-import { takeCaptureRequest } from './capture-requests.js';
 import { closePipWindow } from './pip-window.js';
 
 export const THUMBNAIL_WIDTH = 480;
@@ -145,13 +145,24 @@ export async function onWriteBase64File(message: WriteBase64FileMessage): Promis
       logger.error('[recording] still refused: path outside the media folders', message?.filePath);
       return;
     }
-    if (!takeCaptureRequest(message.filePath)) {
+    if (typeof message.base64Data !== 'string') throw new Error('still without data');
+    const image = Buffer.from(message.base64Data.replace(DATA_URL_HEADER, ''), 'base64');
+    if (!takeStillRequest(message.filePath)) {
       logger.error('[recording] still refused: no capture request for', message.filePath);
       return;
     }
-    if (typeof message.base64Data !== 'string') throw new Error('still without data');
-    const image = Buffer.from(message.base64Data.replace(DATA_URL_HEADER, ''), 'base64');
-    await writeWhole(target, image);
+    let kept = false;
+    try {
+      await writeWhole(target, image);
+    } finally {
+      kept = finishStillWrite(message.filePath);
+    }
+    if (!kept) {
+      // Its event was discarded while the still was written: it must not outlive the event.
+      await rm(target, { force: true });
+      logger.warn('[recording] still deleted: its event was discarded meanwhile', target);
+      return;
+    }
     sendMessageToUI(UI_Events.ON_SUBEVENT_IMAGE_SAVED, { thumbnailDataUrl: await makeThumbnail(image) });
   } catch (error) {
     logger.error('[recording] still could not be written', error);

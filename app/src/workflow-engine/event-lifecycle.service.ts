@@ -9,6 +9,7 @@ import { UI_Events } from '../constants/ipc-events.js';
 import type { AuditEventRecord } from '../types/event-record.types.js';
 import type { ForceStopNotice } from '../types/ipc.types.js';
 import { logger } from '../utils/logger.js';
+import { cancelStillRequests } from '../utils/still-requests.state.js';
 import { sendMessageToUI } from '../utils/ui-messenger.js';
 import { getCameraConfig } from '../workflow-config/camera-config.js';
 import type { EventHandlerResult } from './event-handler.registry.js';
@@ -135,6 +136,15 @@ export function localDateTime(at = new Date()): string {
 export function ensureWritableDirectory(folder: string): void {
   mkdirSync(folder, { recursive: true });
   accessSync(folder, constants.W_OK);
+}
+
+/** The event is discarded: no still of it is written any more, one being written is deleted. */
+export function cancelEventStills(record: AuditEventRecord): void {
+  cancelStillRequests([
+    record.event_url,
+    record.thumbnail_url,
+    ...record.subEventList.map((subEvent) => subEvent.subevent_url),
+  ]);
 }
 
 export interface RemovalOutcome {

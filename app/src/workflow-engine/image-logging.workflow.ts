@@ -25,6 +25,7 @@ import {
 import {
   abandonedStart,
   armForceStop,
+  cancelEventStills,
   createStartTracker,
   elapsedWholeSeconds,
   ensureWritableDirectory,
@@ -165,6 +166,7 @@ function isImageRequested(record: AuditEventRecord): boolean {
 }
 
 function discardImages(record: AuditEventRecord): void {
+  cancelEventStills(record);
   const files = [record.event_url, ...record.subEventList.map((subEvent) => subEvent.subevent_url)];
   for (const file of files) {
     const outcome = removeIfExists(file);

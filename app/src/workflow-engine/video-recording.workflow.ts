@@ -22,6 +22,7 @@ import {
 import {
   abandonedStart,
   armForceStop,
+  cancelEventStills,
   createStartTracker,
   elapsedWholeSeconds,
   ensureWritableDirectory,
@@ -216,7 +217,6 @@ function removeLogged(target: string, what: string): void {
 
 function discardEvent(record: AuditEventRecord): void {
   const eventId = record.event_id;
-  cancelThumbnail(eventId);
   removeLogged(record.event_url, 'video file');
   if (!record.thumbnail_url.startsWith('https')) removeLogged(record.thumbnail_url, 'thumbnail file');
   for (const subEvent of record.subEventList) removeLogged(subEvent.subevent_url, 'subevent file');
@@ -308,7 +308,11 @@ export async function handleEventStop({
       return { status: true };
     }
     settleDelayedStills(eventId, !isUploadSkipped);
-    if (isUploadSkipped) discardedEventIds.add(eventId);
+    if (isUploadSkipped) {
+      discardedEventIds.add(eventId);
+      cancelThumbnail(eventId);
+      cancelEventStills(record);
+    }
 
     const hasFile = await waitForVideoFile(eventId, record.event_url);
     if (isUploadSkipped) {

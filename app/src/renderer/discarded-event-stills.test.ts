@@ -1,0 +1,61 @@
+// A still the page sends for an event that was discarded meanwhile must not outlive the event.
+import { existsSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { ResourcePath } from '../config/index.js';
+import { createFakeShell, installShell, type FakeWindow } from '../shell/index.js';
+import type { AuditEventRecord } from '../types/event-record.types.js';
+import type { CaptureImageRequest } from '../types/ipc.types.js';
+import { makeStationReady } from '../workflow-engine/engine-test-support.js';
+import * as imageLogging from '../workflow-engine/image-logging.workflow.js';
+import * as video from '../workflow-engine/video-recording.workflow.js';
+import { onWriteBase64File } from './file-sink.js';
+import { initUIController } from './ui-controller.js';
+
+const videos = ResourcePath.VIDEO_TARGET_PATH;
+const images = ResourcePath.IMAGES_TARGET_PATH;
+let page: FakeWindow;
+
+function mediaLeft(): string[] {
+  const list = (folder: string): string[] =>
+    existsSync(folder) ? readdirSync(folder, { recursive: true }).map(String) : [];
+  return [...list(videos), ...list(images)];
+}
+
+const stillRequested = (filePath: string): boolean =>
+  page.pushes.some(
+    (push) => push.event === 'capture_image' && (push.payload as CaptureImageRequest).filePath === filePath,
+  );
+
+beforeAll(async () => {
+  const fake = createFakeShell();
+  installShell(fake);
+  page = fake.createWindow({ width: 800, height: 600, channels: true }) as FakeWindow;
+  await page.loadURL(fake.pageUrl('/app-ui/', 'index.html'));
+  initUIController(page);
+});
+
+afterAll(() => installShell(null));
+
+beforeEach(() => {
+  rmSync(videos, { recursive: true, force: true });
+  rmSync(images, { recursive: true, force: true });
+  makeStationReady();
+  page.pushes.length = 0;
+});
+
+describe('a quick discard', () => {
+  it.each([
+    { flow: 'video', handler: video, still: (record: AuditEventRecord) => record.thumbnail_url },
+    { flow: 'image_logging', handler: imageLogging, still: (record: AuditEventRecord) => record.event_url },
+  ])('$flow: leaves no still that the page sends after the discard', async ({ flow, handler, still }) => {
+    makeStationReady({ audit: { flow } });
+    const started = await handler.handleEventStart({ barcode: 'ORDER-1' });
+    const record = (started as { data: AuditEventRecord }).data;
+    await expect.poll(() => stillRequested(still(record)), { timeout: 5000 }).toBe(true);
+    if (flow === 'video') writeFileSync(record.event_url, 'video bytes');
+    await handler.handleEventStop({ barcode: '', isUploadSkipped: true, ignoreMinDuration: true });
+
+    await onWriteBase64File({ filePath: still(record), base64Data: 'data:image/jpeg;base64,AAAA' });
+    expect(mediaLeft()).toEqual([]);
+  });
+});

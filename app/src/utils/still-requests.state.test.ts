@@ -1,0 +1,23 @@
+import { describe, expect, it } from 'vitest';
+import {
+  cancelStillRequests,
+  finishStillWrite,
+  noteStillRequest,
+  takeStillRequest,
+} from './still-requests.state.js';
+
+describe('still requests of a discarded event', () => {
+  it.each([
+    { cancelled: 'before the page answers', taken: false, kept: false },
+    { cancelled: 'while the still is written', taken: true, kept: false },
+    { cancelled: 'never', taken: true, kept: true },
+  ])('cancelled $cancelled: taken $taken, kept $kept', ({ cancelled, taken, kept }) => {
+    const still = `/media/images/7/${cancelled.length}.jpg`;
+    noteStillRequest(still);
+    if (cancelled === 'before the page answers') cancelStillRequests([still]);
+    expect(takeStillRequest(still)).toBe(taken);
+    if (cancelled === 'while the still is written') cancelStillRequests(['', still]);
+    expect(finishStillWrite(still)).toBe(kept);
+    expect(takeStillRequest(still)).toBe(false);
+  });
+});

@@ -1,0 +1,39 @@
+// Still-image paths the main process asked the page to write. The file sink writes only
+// these; the discard of an event cancels its own, also one whose write is under way.
+import path from 'node:path';
+
+/** Requests the page never answered are forgotten after this many newer ones. */
+const PENDING_KEPT = 200;
+
+let pending: string[] = [];
+/** Stills being written, by path: false once cancelled meanwhile. */
+const writing = new Map<string, boolean>();
+
+export function noteStillRequest(filePath: string): void {
+  const resolved = path.resolve(filePath);
+  pending = [...pending.filter((entry) => entry !== resolved), resolved].slice(-PENDING_KEPT);
+}
+
+/** True once for a path that was asked for: its still may be written, then `finishStillWrite`. */
+export function takeStillRequest(filePath: string): boolean {
+  const resolved = path.resolve(filePath);
+  if (!pending.includes(resolved)) return false;
+  pending = pending.filter((entry) => entry !== resolved);
+  writing.set(resolved, true);
+  return true;
+}
+
+/** Ends a write begun with `takeStillRequest`; false when it was cancelled meanwhile and must go. */
+export function finishStillWrite(filePath: string): boolean {
+  const resolved = path.resolve(filePath);
+  const wanted = writing.get(resolved) === true;
+  writing.delete(resolved);
+  return wanted;
+}
+
+/** No still is written at these paths any more, and one being written is to be deleted. */
+export function cancelStillRequests(filePaths: readonly string[]): void {
+  const cancelled = new Set(filePaths.filter((entry) => entry !== '').map((entry) => path.resolve(entry)));
+  pending = pending.filter((entry) => !cancelled.has(entry));
+  for (const entry of cancelled) if (writing.has(entry)) writing.set(entry, false);
+}
