@@ -1,5 +1,6 @@
 // The workflow's barcode rules and classifications. Patterns are compiled once here,
 // when the rules are set, never per scan.
+import RE2 from 're2';
 import { logger } from '../utils/logger.js';
 import type { BarcodeClassificationSection, BarcodeConfigSection } from '../types/workflow-document.types.js';
 
@@ -110,15 +111,29 @@ export function setBarcodeClassifications(list?: BarcodeClassificationSection[] 
       name: entry.name,
       classification_type: entry.barcodeClassificationType.title,
       api_setting_id: entry.api_setting_id || null,
-      matches: compileMatcher(entry.regex),
+      matches: compileMatcher(entry.id, entry.regex),
     });
   }
 }
 
-function compileMatcher(pattern: unknown): (barcode: string) => boolean {
+type PatternEngine = 'RE2' | 'JavaScript';
+
+// Patterns come from the cloud: RE2 matches in linear time whatever the pattern, so a scan can
+// never stall the main process. The JavaScript engine stands in only for what RE2 cannot compile
+// (look-arounds, back-references); the length rule has capped the barcode before it runs.
+function compilePattern(pattern: string): { expression: RegExp; engine: PatternEngine } {
+  try {
+    return { expression: new RE2(pattern), engine: 'RE2' };
+  } catch {
+    return { expression: new RegExp(pattern), engine: 'JavaScript' };
+  }
+}
+
+function compileMatcher(id: unknown, pattern: unknown): (barcode: string) => boolean {
   if (pattern === undefined || pattern === null || pattern === '') return () => true;
   try {
-    const expression = new RegExp(String(pattern));
+    const { expression, engine } = compilePattern(String(pattern));
+    logger.info(`Barcode classification ${String(id)} pattern runs on the ${engine} engine:`, pattern);
     return (barcode) => expression.test(barcode);
   } catch (error) {
     logger.warn('Barcode classification pattern does not compile, it matches nothing:', pattern, error);

@@ -97,6 +97,42 @@ describe('validateBarcode classifications', () => {
   });
 });
 
+describe('validateBarcode pattern engine', () => {
+  it('validates a nested-repeat pattern against 40 characters in well under 100 ms', () => {
+    setBarcodeConfig({ barcode_min_length: 1, barcode_max_length: 100 });
+    setBarcodeClassifications([classification(1, '^(a+)+$')]);
+    const started = performance.now();
+    expect(validateBarcode(`${'a'.repeat(39)}!`)).toEqual(failure('Invalid regex format'));
+    expect(performance.now() - started).toBeLessThan(100);
+  });
+
+  it.each([
+    ['^ORD-\\d{6}$', ['ORD-123456', 'ORD-12345', 'xORD-123456', 'ORD-1234567']],
+    ['^[A-Z]{2}[0-9]{3,5}$', ['AB123', 'AB12345', 'AB123456', 'ab123', 'A1234']],
+    ['^(SKU|ITM)-[A-F0-9]+$', ['SKU-0AF', 'ITM-99', 'SKX-1', 'SKU-', 'ITM-g1']],
+    ['[^\\s]{4}', ['abcd', 'ab cd', 'a\tbcde']],
+    ['\\bBOX\\b', ['a BOX b', 'BOXES', 'BOX']],
+    ['^\\w+\\.\\w+$', ['a.b', 'ab', 'a.b.c', '_1.x']],
+    ['colou?r|gr[ae]y', ['color', 'colour', 'grey', 'gray', 'griy']],
+    ['^.{3}$', ['abc', 'ab', 'abcd', '\u00e9\u00e9\u00e9']],
+  ])('%s gives the same answers as the JavaScript engine', (regex, barcodes) => {
+    setBarcodeConfig({ barcode_min_length: 1, barcode_max_length: 100 });
+    setBarcodeClassifications([classification(1, regex)]);
+    const answers = barcodes.map((barcode) => validateBarcode(barcode).status);
+    expect(answers).toEqual(barcodes.map((barcode) => new RegExp(regex).test(barcode)));
+  });
+
+  it('falls back to the JavaScript engine for a pattern only it can compile', () => {
+    setBarcodeConfig({ barcode_min_length: 1, barcode_max_length: 100 });
+    setBarcodeClassifications([classification(1, '^(?=.*\\d)(\\w)\\1')]);
+    expect(['aa1', 'ab1', 'aab'].map((barcode) => validateBarcode(barcode).status)).toEqual([
+      true,
+      false,
+      false,
+    ]);
+  });
+});
+
 describe('setBarcodeClassifications', () => {
   it('holds api_setting_id null for 0 and keeps the type title', () => {
     setBarcodeClassifications([
