@@ -30,6 +30,7 @@ async function mountAt(route: string) {
       <Provider store={store}>
         <MainProcessEventBridge />
         <input data-testid="field" />
+        <input data-testid="switch" type="checkbox" />
         <LocationProbe />
       </Provider>
     </MemoryRouter>,
@@ -170,7 +171,10 @@ describe('MainProcessEventBridge', () => {
     for (const key of ['X', 'Y']) fireEvent.keyDown(field, { key });
     fireEvent.keyDown(field, { key: 'Enter' });
     expect(path).toBe('/menu/configuration');
-    for (const key of ['A', 'B', 'Shift', '1']) fireEvent.keyDown(document.body, { key });
+    // A switch or checkbox with the focus is no text field: the scanner's keys still count.
+    const toggle = view.getByTestId('switch');
+    for (const key of ['A', 'B', 'Shift']) fireEvent.keyDown(toggle, { key });
+    fireEvent.keyDown(document.body, { key: '1' });
     fireEvent.keyDown(field, { key: 'Enter' });
     expect(takePendingScanBarcode()).toBe('AB1');
     expect(path).toBe('/menu/audit-flow');

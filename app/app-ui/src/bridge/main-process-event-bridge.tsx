@@ -62,6 +62,7 @@ import type {
 import { setPendingScanBarcode } from './pending-scan';
 import { raiseScreenFlash } from './screen-flash';
 import { getShellChannels, type PushListener } from './shell-channels';
+import { isTextField } from './text-field';
 
 type Record_ = Record<string, unknown>;
 
@@ -262,10 +263,6 @@ export async function loadStartupState(dispatch: AppDispatch): Promise<void> {
   if (settings.status === true && settings.data?.app) dispatch(setAppPreferences(settings.data.app));
 }
 
-function isTextEntry(target: EventTarget | null): boolean {
-  return target instanceof HTMLInputElement || target instanceof HTMLTextAreaElement;
-}
-
 /** Collects a scan typed outside the audit flow; Enter hands it over and opens the flow. */
 export function createOffScreenScanListener(
   onScan: (barcode: string) => void,
@@ -278,7 +275,7 @@ export function createOffScreenScanListener(
       if (barcode) onScan(barcode);
       return;
     }
-    if (event.key.length === 1 && !isTextEntry(event.target)) buffer += event.key;
+    if (event.key.length === 1 && !isTextField(event.target)) buffer += event.key;
   };
 }
 

@@ -7,6 +7,7 @@ import Typography from '@mui/material/Typography';
 import { useTranslation } from 'react-i18next';
 import { invokeAndForget, sendScannedBarcode } from '../../bridge/ipc-senders';
 import { takePendingScanBarcode } from '../../bridge/pending-scan';
+import { isTextField } from '../../bridge/text-field';
 import { raiseScreenFlash } from '../../bridge/screen-flash';
 import { getShellChannels } from '../../bridge/shell-channels';
 import { CameraPreview } from '../../camera/camera-preview';
@@ -54,11 +55,7 @@ function isForeignTarget(target: EventTarget | null): boolean {
   if (!(target instanceof HTMLElement)) return false;
   if (target.closest('[data-subevent-barcode-field="true"]')) return true;
   if (target.closest('[data-audit-barcode-field="true"]')) return false;
-  return (
-    target instanceof HTMLInputElement ||
-    target instanceof HTMLTextAreaElement ||
-    target instanceof HTMLSelectElement
-  );
+  return isTextField(target) || target instanceof HTMLSelectElement;
 }
 
 export function AuditFlowPanel() {
