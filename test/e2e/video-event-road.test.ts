@@ -23,7 +23,7 @@ import {
   NOT_READY_NO_MOOV,
   probeMp4Duration,
 } from '../../app/src/workflow-engine/video-duration.probe.js';
-import { AUDIT_FLOW_READY } from './fixtures/road/road-markers.js';
+import { AUDIT_FLOW_READY, STRAY_LOGIN_SCAN } from './fixtures/road/road-markers.js';
 import { freePort, makeHome, PROJECT_ROOT, startStation, type StationProcess } from './station-process.js';
 
 const LOGIN_CODE = 'ROAD2468';
@@ -180,6 +180,16 @@ async function recordedSeconds(file: string | undefined): Promise<number> {
 const isJpeg = (data: Buffer) => data.length > 100 && data[0] === 0xff && data[1] === 0xd8;
 
 describe('a video event started by a barcode', () => {
+  it('starts none from a scan typed on the login screen before the login', async () => {
+    // The audit flow sends a held scan as it opens, before its camera picture shows.
+    expect(station!.output()).not.toContain(STRAY_LOGIN_SCAN);
+    const status = (await (await fetch(`http://127.0.0.1:${appPort}/status`)).json()) as Record<
+      string,
+      unknown
+    >;
+    expect(status).toMatchObject({ isRecording: false, workflowLoaded: true });
+  });
+
   it('is recorded by the page, uploaded with its snapshot and subtitles, and leaves no local media', async () => {
     const home = station!.home;
     const videos = path.join(home, 'pellox', 'pellox-assets', 'artifacts-videos');

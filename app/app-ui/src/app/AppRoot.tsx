@@ -16,6 +16,7 @@ import {
   getSystemInfo,
   resetWorkflowAfterHallithBlock,
   selectDeviceInfo,
+  selectShowsMainRoutes,
   selectWorkflowState,
   updateCustomServiceInfo,
   useAppDispatch,
@@ -46,8 +47,10 @@ export function AppRoot() {
   const { isAuthSuccess, hallith_blocking_error: blockingError } = deviceInfo;
   const systemInfoState = deviceInfo.loadingState;
   const workflowState = workflow.loadingState;
-  const loggedIn = isAuthSuccess && workflow.status && !blockingError;
+  const loggedIn = useAppSelector(selectShowsMainRoutes);
   const routes = useRoutes(loggedIn ? mainRoutes : authRoutes);
+  // Logged out, every path shows the login and loading screen at "/".
+  const shownRoute = loggedIn ? pathname : '/';
 
   useEffect(() => {
     const cancelRetry = () => {
@@ -97,8 +100,8 @@ export function AppRoot() {
   }, [additionalConfig, workflowState, dispatch]);
 
   useEffect(() => {
-    notifyPageChange(pathname).catch(ignore);
-  }, [pathname]);
+    notifyPageChange(shownRoute).catch(ignore);
+  }, [shownRoute]);
 
   useEffect(() => {
     if (!isAuthSuccess) dispatch(resetWorkflowAfterHallithBlock());

@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cameraMediaState } from '../camera/camera-recorder';
 import { IPC_Channel } from '../constants/ipc-channels';
 import { IPC_Events } from '../constants/ipc-events';
-import { createUiStore, downloadWorkflow, type UiStore } from '../store';
+import { createUiStore, downloadWorkflow, setAuthStatus, type UiStore } from '../store';
 import { installFakeShellChannels, type FakeShellChannels } from '../testing/fake-shell-channels';
 import { MainProcessEventBridge } from './main-process-event-bridge';
 import { takePendingScanBarcode } from './pending-scan';
@@ -38,6 +38,22 @@ async function mountAt(route: string) {
   await act(async () => undefined);
   return view;
 }
+
+/** A store whose station is logged in with a workflow: the logged-in screens show. */
+function loggedInStore(): UiStore {
+  const logged = createUiStore();
+  logged.dispatch(setAuthStatus(true));
+  logged.dispatch(downloadWorkflow.fulfilled({ status: true, data: { config: {} } } as never, 'load'));
+  return logged;
+}
+
+/** A scanner typing at the page with the focus on nothing in particular. */
+function typeScan(barcode: string) {
+  for (const key of [...barcode, 'Enter']) fireEvent.keyDown(document.body, { key });
+}
+
+const pageChanges = () =>
+  shell.invoked.filter(([channel]) => channel === IPC_Channel.HANDLE_PAGE_CHANGE).map(([, route]) => route);
 
 async function push(event: string, payload?: unknown) {
   await act(async () => shell.push(event, payload));
@@ -78,6 +94,7 @@ describe('MainProcessEventBridge', () => {
   });
 
   it('start_recording on the configuration screen opens the audit flow and leaves the start pending', async () => {
+    store = loggedInStore();
     await mountAt('/menu/configuration');
     await push(IPC_Events.START_RECORDING, { eventId: 12 });
     expect(path).toBe('/menu/audit-flow');
@@ -166,6 +183,7 @@ describe('MainProcessEventBridge', () => {
   });
 
   it('a scan typed on another screen is held and opens the audit flow; text fields keep their keys', async () => {
+    store = loggedInStore();
     const view = await mountAt('/menu/configuration');
     const field = view.getByTestId('field');
     for (const key of ['X', 'Y']) fireEvent.keyDown(field, { key });
@@ -181,6 +199,27 @@ describe('MainProcessEventBridge', () => {
     fireEvent.keyDown(document.body, { key: 'Z' });
     fireEvent.keyDown(document.body, { key: 'Enter' });
     expect(takePendingScanBarcode()).toBe('');
+  });
+
+  it('holds no scan on the logged-out screens and tells no audit flow there', async () => {
+    await mountAt('/');
+    typeScan('LOGINSCAN1');
+    await push(IPC_Events.NAVIGATE_TO_AUDIT_FLOW);
+    expect(takePendingScanBarcode()).toBe('');
+    expect(pageChanges()).not.toContain('/menu/audit-flow');
+  });
+
+  it.each([
+    ['a logout', () => push(IPC_Events.ON_SYSTEM_FORCE_LOGOUT, { message: 'You have been logged out.' })],
+    ['10 seconds', () => act(async () => void (await vi.advanceTimersByTimeAsync(10_500)))],
+  ])('drops a held scan after %s', async (_what, meanwhile) => {
+    vi.useFakeTimers();
+    store = loggedInStore();
+    await mountAt('/menu/configuration');
+    typeScan('HELD1');
+    await meanwhile();
+    expect(takePendingScanBarcode()).toBe('');
+    vi.useRealTimers();
   });
 
   it('unmounting removes every listener of the channel object', async () => {

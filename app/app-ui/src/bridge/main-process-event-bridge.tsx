@@ -13,7 +13,13 @@ import {
   tryStartPendingRecording,
 } from '../camera/camera-recorder';
 import { captureOptionsFromRequest } from '../camera/capture-request';
-import { useAppDispatch, type AppDispatch } from '../store';
+import {
+  selectDeviceInfo,
+  selectShowsMainRoutes,
+  useAppDispatch,
+  useAppSelector,
+  type AppDispatch,
+} from '../store';
 import {
   autoRefreshLoadingPage,
   hideDeviceLogsQueueFullPopup,
@@ -59,7 +65,7 @@ import type {
   SubEventCaptureNotice,
   VideoRecordState,
 } from './ipc.types';
-import { setPendingScanBarcode } from './pending-scan';
+import { clearPendingScanBarcode, setPendingScanBarcode } from './pending-scan';
 import { raiseScreenFlash } from './screen-flash';
 import { getShellChannels, type PushListener } from './shell-channels';
 import { isTextField } from './text-field';
@@ -78,9 +84,12 @@ export interface BridgeContext {
   dispatch: AppDispatch;
   navigate: NavigateFunction;
   currentPath(): string;
+  /** The logged-in screens show; logged out, the audit flow cannot be opened (nor reported). */
+  showsMainRoutes(): boolean;
 }
 
 export function navigateToAuditFlow(context: BridgeContext): void {
+  if (!context.showsMainRoutes()) return;
   context.navigate(AUDIT_FLOW_PATH);
   void notifyPageChange(AUDIT_FLOW_PATH).catch(() => undefined);
 }
@@ -287,6 +296,10 @@ export function MainProcessEventBridge() {
   pathRef.current = location.pathname;
   const navigateRef = useRef(navigate);
   navigateRef.current = navigate;
+  const showsMainRoutes = useAppSelector(selectShowsMainRoutes);
+  const showsMainRef = useRef(showsMainRoutes);
+  showsMainRef.current = showsMainRoutes;
+  const { isAuthSuccess } = useAppSelector(selectDeviceInfo);
 
   useEffect(() => {
     const channels = getShellChannels();
@@ -295,6 +308,7 @@ export function MainProcessEventBridge() {
       dispatch,
       navigate: ((to: string, options?: object) => navigateRef.current(to, options)) as NavigateFunction,
       currentPath: () => pathRef.current,
+      showsMainRoutes: () => showsMainRef.current,
     };
     for (const [event, handler] of Object.entries(createPushHandlers(context))) {
       const listener: PushListener = (payload) => {
@@ -312,8 +326,12 @@ export function MainProcessEventBridge() {
     return () => channels.removeAllListeners();
   }, [dispatch]);
 
+  // A scan held across a login or logout belongs to nobody now.
+  useEffect(() => clearPendingScanBarcode(), [isAuthSuccess]);
+
+  // Keys are held only on the logged-in screens; the audit flow collects its own.
   useEffect(() => {
-    if (location.pathname === AUDIT_FLOW_PATH) return;
+    if (!showsMainRoutes || location.pathname === AUDIT_FLOW_PATH) return;
     const listener = createOffScreenScanListener((barcode) => {
       setPendingScanBarcode(barcode);
       navigateRef.current(AUDIT_FLOW_PATH);
@@ -321,7 +339,7 @@ export function MainProcessEventBridge() {
     });
     document.addEventListener('keydown', listener);
     return () => document.removeEventListener('keydown', listener);
-  }, [location.pathname]);
+  }, [location.pathname, showsMainRoutes]);
 
   return null;
 }

@@ -17,6 +17,10 @@ export const selectNavigation = (state: RootState) => state.navigation;
 export const selectSoftwareUpdate = (state: RootState) => state.softwareUpdate;
 export const selectCustomFlow = (state: RootState) => state.customFlow;
 
+/** The logged-in screens show: logged in, a workflow loaded and nothing blocking. */
+export const selectShowsMainRoutes = (state: RootState) =>
+  state.deviceInfo.isAuthSuccess && state.workflow.status && !state.deviceInfo.hallith_blocking_error;
+
 /** True unless the station's permissions name the key, then that value. */
 export function usePermission(key: string): boolean {
   return useAppSelector((state) => {
