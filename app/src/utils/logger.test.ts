@@ -1,8 +1,9 @@
-import fs, { existsSync, mkdtempSync, readFileSync } from 'node:fs';
+import fs, { existsSync, mkdtempSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { LoggerLevelValue } from '../constants/logger-level.js';
+import { createLogFileSink } from './log-file-sink.js';
 import { createAppLogger, formatLogLine, LOG_FILE_NAME, type LogLevel } from './logger.js';
 
 const AT = new Date(2026, 2, 5, 14, 7, 9);
@@ -211,5 +212,56 @@ describe('a log file that cannot be written', () => {
     expect(await until(() => fileText().includes('after space was freed'))).toBe(true);
     expect(printed.some((line) => line.includes('after space was freed'))).toBe(true);
     await logger.close();
+  });
+});
+
+describe('log rotation', () => {
+  /** The entries of the kept files, oldest first. */
+  function entriesOf(folder: string): string[] {
+    const rotated = readdirSync(folder)
+      .map((name) => /^application-log(\d+)\.txt$/.exec(name))
+      .filter((match) => match !== null)
+      .sort((a, b) => Number(b[1]) - Number(a[1]))
+      .map((match) => match[0]);
+    return [...rotated, LOG_FILE_NAME].flatMap((name) =>
+      readFileSync(path.join(folder, name), 'utf8').trimEnd().split('\n'),
+    );
+  }
+
+  it('keeps application-log.txt near 5 MB however much is logged, and loses no entry', async () => {
+    const folder = mkdtempSync(path.join(tmpdir(), 'logs-'));
+    const logger = createAppLogger({ level: 'info', logsFolder: folder, env: 'qa', console: false });
+    const filler = 'x'.repeat(1_000);
+    for (let entry = 0; entry < 11_000; entry += 1) logger.info(`entry ${entry}`, filler);
+    await logger.close();
+    expect(statSync(path.join(folder, LOG_FILE_NAME)).size).toBeLessThan(5.1 * 1024 * 1024);
+    const entries = entriesOf(folder).slice(1);
+    expect(entries.map((line) => line.split(' ')[5])).toEqual(
+      Array.from({ length: 11_000 }, (_, entry) => String(entry)),
+    );
+  });
+
+  it('keeps the current file and a few rotated ones, newest first', async () => {
+    const folder = mkdtempSync(path.join(tmpdir(), 'logs-'));
+    const line = (index: number): string => `entry ${String(index).padStart(4, '0')} ${'y'.repeat(90)}`;
+    const sink = createLogFileSink({
+      filename: path.join(folder, LOG_FILE_NAME),
+      maxBytes: 100_000,
+      keptFiles: 3,
+      onFailure: () => undefined,
+    });
+    // 100-byte entries: 6,000 of them fill six files, of which three are kept.
+    for (let index = 0; index < 6_000; index += 1) sink.write(line(index));
+    await sink.close();
+    expect(readdirSync(folder).sort()).toEqual([
+      LOG_FILE_NAME,
+      'application-log1.txt',
+      'application-log2.txt',
+    ]);
+    const entries = entriesOf(folder);
+    expect(entries.length).toBeGreaterThan(2_000);
+    expect(entries).toEqual(
+      Array.from({ length: entries.length }, (_, i) => line(6_000 - entries.length + i)),
+    );
   });
 });

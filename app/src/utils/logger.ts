@@ -118,7 +118,10 @@ export function createAppLogger(options: LoggerOptions): ClosableLogger {
     });
   };
   const fileSink = existsSync(options.logsFolder)
-    ? createLogFileSink(path.join(options.logsFolder, LOG_FILE_NAME), threshold, line, reportFileFailure)
+    ? createLogFileSink({
+        filename: path.join(options.logsFolder, LOG_FILE_NAME),
+        onFailure: reportFileFailure,
+      })
     : null;
 
   const write =
@@ -128,7 +131,7 @@ export function createAppLogger(options: LoggerOptions): ClosableLogger {
         if (LEVEL_RANKS[level] > LEVEL_RANKS[threshold]) return;
         const entry = formatLogLine(level, message, args);
         consoleSink?.log({ level, message: entry });
-        fileSink?.write(level, entry);
+        fileSink?.write(entry);
       } catch {
         // Logging never fails its caller.
       }
