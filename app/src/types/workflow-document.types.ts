@@ -19,8 +19,9 @@ export interface SystemConfigSection {
 export interface BarcodeConfigSection {
   is_barcode_enabled?: boolean;
   barcode_text?: string;
-  barcode_min_length?: number;
-  barcode_max_length?: number;
+  /** A whole number, also sent as numeric text. */
+  barcode_min_length?: number | string;
+  barcode_max_length?: number | string;
   is_barcode_command_enabled?: boolean;
   barcode_stop?: string;
   barcode_control_codes?: unknown;

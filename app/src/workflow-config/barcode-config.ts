@@ -57,7 +57,14 @@ function createLengthRule(min: unknown, max: unknown): LengthRule {
   };
 }
 
-// A bound that is not a whole number of 0 or more cannot make a rule; the default stands in.
+const WHOLE_NUMBER_TEXT = /^\s*\d+\s*$/;
+
+/** A whole number given as text is read as that number; anything else stays as sent. */
+function readLength(value: number | string | undefined): number | undefined {
+  return typeof value === 'string' && WHOLE_NUMBER_TEXT.test(value) ? Number(value) : (value as number);
+}
+
+// A bound that is no whole number of 0 or more cannot make a rule; the default stands in.
 function asBound(value: unknown, fallback: number, which: string): number {
   if (typeof value === 'number' && Number.isInteger(value) && value >= 0) return value;
   if (value !== undefined)
@@ -85,15 +92,17 @@ let currentBarcodeClassificationId: unknown = null;
 
 export function setBarcodeConfig(section?: BarcodeConfigSection | null): void {
   if (section === undefined || section === null) throw new Error('barcode_config section is missing');
+  const minLength = readLength(section.barcode_min_length);
+  const maxLength = readLength(section.barcode_max_length);
   const next: BarcodeConfig = {
     is_enabled: section.is_barcode_enabled ?? false,
     barcode_text: section.barcode_text,
-    min_length: section.barcode_min_length,
-    max_length: section.barcode_max_length,
+    min_length: minLength,
+    max_length: maxLength,
     is_api_validation_enabled: false,
     is_barcode_command_enabled: section.is_barcode_command_enabled ?? false,
     barcode_stop: section.barcode_stop,
-    length_schema: createLengthRule(section.barcode_min_length, section.barcode_max_length),
+    length_schema: createLengthRule(minLength, maxLength),
   };
   if ('barcode_control_codes' in section) next.barcode_control_codes = section.barcode_control_codes;
   barcodeConfig = next;

@@ -46,10 +46,21 @@ describe('validateBarcode length rule', () => {
     expect(validateBarcode(value)).toEqual(expected);
   });
 
-  it('falls back to the default bounds for a negative or fractional length', () => {
-    setBarcodeConfig({ barcode_min_length: -3, barcode_max_length: 2.5 });
-    expect(validateBarcode('x'.repeat(100))).toEqual({ status: true });
-    expect(validateBarcode('x'.repeat(101)).status).toBe(false);
+  it.each([
+    { min: '3', max: '6', bounds: [3, 6] },
+    { min: ' 3 ', max: '06', bounds: [3, 6] },
+    { min: -3, max: 2.5, bounds: [1, 100] },
+    { min: '3.5', max: 'six', bounds: [1, 100] },
+    { min: '', max: '-6', bounds: [1, 100] },
+  ])('lengths $min to $max are read as $bounds', ({ min, max, bounds: [lower, upper] }) => {
+    setBarcodeConfig({ barcode_min_length: min, barcode_max_length: max });
+    const passes = (length: number) => validateBarcode('x'.repeat(length)).status;
+    expect([passes(lower - 1), passes(lower), passes(upper), passes(upper + 1)]).toEqual([
+      false,
+      true,
+      true,
+      false,
+    ]);
   });
 });
 
