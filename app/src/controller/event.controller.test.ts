@@ -114,6 +114,8 @@ describe('start and stop', () => {
 });
 
 describe('upload and cleanup', () => {
+  const RECORDED = '2026-03-02 10:00:00';
+
   it.each([
     ['a path outside the media folders', { event_url: outsideFile }],
     ['a path climbing out of the videos folder', { event_url: `${videos}/../../../keep-me.mp4` }],
@@ -123,8 +125,18 @@ describe('upload and cleanup', () => {
     ],
     ['an http URL', { event_url: 'http://example.com/1.mp4' }],
     ['no record at all', null],
+    ['a record without its time', { event_url: `${videos}/9.mp4`, event_recorded_time: undefined }],
+    ['a record with an empty time', { event_url: `${videos}/9.mp4`, event_recorded_time: '' }],
+    [
+      'a record with an unreadable time',
+      { event_url: `${videos}/9.mp4`, event_recorded_time: 'Invalid Date' },
+    ],
+    [
+      'a record with no such day',
+      { event_url: `${videos}/9.mp4`, event_recorded_time: '2026-02-31 10:00:00' },
+    ],
   ])('upload-event refuses %s and touches nothing', async (_name, fields) => {
-    const eventRecord = fields && { event_id: 9, barcode: 'B', ...fields };
+    const eventRecord = fields && { event_id: 9, barcode: 'B', event_recorded_time: RECORDED, ...fields };
     expect((await post('/audit/upload-event', { eventRecord })).body).toEqual({ status: false });
     expect(handedOff).toEqual([]);
     expect(existsSync(outsideFile)).toBe(true);
@@ -133,6 +145,7 @@ describe('upload and cleanup', () => {
   it('upload-event queues a record whose files are media files or object URLs', async () => {
     const eventRecord = {
       event_id: 9,
+      event_recorded_time: RECORDED,
       event_url: `${videos}/9.mp4`,
       thumbnail_url: 'https://bucket.example/9.jpg',
       subtitlePath: '',
@@ -199,7 +212,11 @@ describe('event ids', () => {
 
     // The companion abandons event 4 (given back by the discard), then uploads a record of its own under it.
     await post('/audit/stop-event', { barcode: 'ORDER-2', isForceStop: true });
-    const eventRecord = { event_id: 4, event_url: `${videos}/event_4_1.mp4` };
+    const eventRecord = {
+      event_id: 4,
+      event_url: `${videos}/event_4_1.mp4`,
+      event_recorded_time: '2026-03-02 10:00:00',
+    };
     expect((await post('/audit/upload-event', { eventRecord })).body).toEqual({ status: true });
     await cleanup();
     const next = await startEvent('ORDER-3');

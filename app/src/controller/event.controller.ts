@@ -1,7 +1,11 @@
 // The companion service drives audit events: start, stop, upload, sub-event images and cleanup.
 import type { Request, Response } from 'express';
 import { UI_Events } from '../constants/ipc-events.js';
-import { uploadEventAndSubEvents, type UploadableEventRecord } from '../services/upload/index.js';
+import {
+  eventRecordProblem,
+  uploadEventAndSubEvents,
+  type UploadableEventRecord,
+} from '../services/upload/index.js';
 import type { ForceStopNotice } from '../types/ipc.types.js';
 import { catchAsync } from '../utils/catch-async.js';
 import { removeFilesSync } from '../utils/file-operation.js';
@@ -101,6 +105,12 @@ export const uploadEvent = catchAsync(async (req: Request, res: Response) => {
   logger.info('In uploadimg Event!!!', record);
   if (!record || !isUploadableRecord(record)) {
     logger.warn('Upload refused: the event record names a file outside the media folders');
+    res.status(200).json({ status: false });
+    return;
+  }
+  const problem = eventRecordProblem(record as UploadableEventRecord);
+  if (problem) {
+    logger.warn('Upload refused:', problem);
     res.status(200).json({ status: false });
     return;
   }

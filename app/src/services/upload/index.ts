@@ -13,6 +13,7 @@ export { uploadStreamToS3, getS3ClientBucketDetails } from './aws-s3-upload.js';
 export { getTimeSyncStatus } from './timezone.js';
 export { isUploadInProgress } from './record-handler.js';
 export {
+  eventRecordProblem,
   uploadEventAndSubEvents,
   type UploadableEventRecord,
   type EventHandOffResult,

@@ -97,7 +97,12 @@ describe('event hand-off', () => {
   it('writes the engine region of interest over the record one', async () => {
     setROIConfig({ x: 1, y: 2 });
     expect(
-      await uploadEventAndSubEvents({ event_id: 10, event_url: '/v/e.mp4', roi_config: { x: 9 } }),
+      await uploadEventAndSubEvents({
+        event_id: 10,
+        event_url: '/v/e.mp4',
+        event_recorded_time: '2026-03-02 10:00:00',
+        roi_config: { x: 9 },
+      }),
     ).toEqual({ status: true });
     const [row] = await store.getAllByState(['in_queue']);
     expect(JSON.parse(String(row?.content)).roi_config).toEqual({ x: 1, y: 2 });

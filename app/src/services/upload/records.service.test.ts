@@ -236,6 +236,22 @@ describe('records from outside', () => {
     rmSync(outside);
   });
 
+  it('never posts an event without a readable time: the hand-off refuses it, a stored row is given up', async () => {
+    const { record } = makeVideoEvent(folders, 105);
+    record.event_recorded_time = '';
+    expect(await upload.uploadEventAndSubEvents(record)).toEqual({
+      status: false,
+      error: { message: 'invalid_event_record' },
+    });
+    const { pushRecordsToQueue } = await import('./record-handler.js');
+    await pushRecordsToQueue(record, 'event_record', true);
+    await vi.waitFor(async () => {
+      const rows = await store.getAllByState(['failed']);
+      expect(rows.map((row) => row.data_id)).toContain(105);
+    }, waitLong);
+    expect(env.uploads.accepted.events.some((e) => e.event_id === 105)).toBe(false);
+  });
+
   it('gives an event up after three 400 replies and queues exactly one crash log about it', async () => {
     env.stub.setBehaviour(EVENT_ROUTE, { status: 400, body: { error: 'invalid_event_record' } }, 3);
     const crashLogsBefore = env.uploads.accepted.crashLogs.length;

@@ -12,7 +12,7 @@ import { abortMultipartUpload, uploadToS3 } from './aws-s3-upload.js';
 import { deleteEmptyFolder, removeFilesSync } from './file-operation.js';
 import { checkedMediaFolder, checkedMediaPath, isObjectUrl, objectFileName } from './local-media.js';
 import { pushRecordsToQueue } from './record-handler.js';
-import { getDeviceTimezone, getUTCDateTime } from './timezone.js';
+import { getDeviceTimezone, getUTCDateTime, isLocalDateTime } from './timezone.js';
 import { BucketType, type CrashLogRecord, type MultipartUploadRef } from './types.js';
 
 /** An event record as queued: the engine's record, or one a companion service built. */
@@ -97,7 +97,12 @@ function setIf(payload: Record<string, unknown>, field: string, value: unknown):
 }
 
 function buildEventPayload(record: QueuedEventRecord, zone: string): Record<string, unknown> {
-  const recordedAt = String(record.event_recorded_time ?? '');
+  const recordedAt = record.event_recorded_time;
+  // Stored before the hand-off checked it: such a row can never be taken, so it is given up.
+  if (!isLocalDateTime(recordedAt))
+    throw Object.assign(new Error(`Event ${record.event_id} has no readable event_recorded_time`), {
+      code: 'EBADRECORD',
+    });
   const payload: Record<string, unknown> = {
     event_id: record.event_id,
     barcode: record.barcode,

@@ -1,11 +1,13 @@
 // The station's time zone, UTC conversion of local times, and the clock's sync state.
 import dayjs from 'dayjs';
+import customParseFormat from 'dayjs/plugin/customParseFormat.js';
 import timezone from 'dayjs/plugin/timezone.js';
 import utc from 'dayjs/plugin/utc.js';
 import { execPromise } from '../../utils/child-process.js';
 import { logger } from '../../utils/logger.js';
 import { DATE_FORMAT } from './types.js';
 
+dayjs.extend(customParseFormat);
 dayjs.extend(utc);
 dayjs.extend(timezone);
 
@@ -23,6 +25,11 @@ export function getDeviceTimezone(): string {
   } catch {
     return 'UTC';
   }
+}
+
+/** A local "YYYY-MM-DD HH:mm:ss" that names a real moment (no 31 February). */
+export function isLocalDateTime(value: unknown): value is string {
+  return typeof value === 'string' && dayjs(value, DATE_FORMAT, true).isValid();
 }
 
 /** A local "YYYY-MM-DD HH:mm:ss" of the given zone, expressed in UTC in the same form. */

@@ -4,6 +4,7 @@ import type { AuditEventRecord } from '../../types/event-record.types.js';
 import { logger } from '../../utils/logger.js';
 import { getROIConfig } from '../../workflow-config/camera-config.js';
 import { pushRecordsToQueue } from './record-handler.js';
+import { isLocalDateTime } from './timezone.js';
 
 /** A finished event as the engine or a companion service hands it over. */
 export type UploadableEventRecord = Partial<AuditEventRecord> & {
@@ -19,9 +20,12 @@ function isText(value: unknown): boolean {
   return typeof value === 'string' && value !== '';
 }
 
-function recordProblem(record: UploadableEventRecord | null | undefined): string | null {
+/** Why the cloud could never take the record, naming the field; null when it could. */
+export function eventRecordProblem(record: UploadableEventRecord | null | undefined): string | null {
   if (!record || !Number.isInteger(record.event_id)) return 'an event record needs an integer event_id';
   if (!isText(record.event_url)) return 'an event record needs an event_url';
+  if (!isLocalDateTime(record.event_recorded_time))
+    return 'an event record needs a readable event_recorded_time';
   const subEvents: unknown = record.subEventList;
   if (subEvents === undefined) return null;
   const valid =
@@ -33,7 +37,7 @@ function recordProblem(record: UploadableEventRecord | null | undefined): string
 /** Stores the event as an upload row and queues it; never throws. A failed store write is reported. */
 export async function uploadEventAndSubEvents(record: UploadableEventRecord): Promise<EventHandOffResult> {
   // Companion services build their records themselves: one the cloud could never take is refused here.
-  const problem = recordProblem(record);
+  const problem = eventRecordProblem(record);
   if (problem) {
     logger.error('Error in uploading event record:', problem);
     return { status: false, error: { message: 'invalid_event_record' } };
