@@ -71,6 +71,22 @@ describe('start', () => {
     expect(getPluginSessionId()).toBeNull();
   });
 
+  it.each([
+    ['an object', { code: 'A' }],
+    ['a list', ['A', 'B']],
+    ['a truth value', true],
+  ])('refuses %s as barcode without starting anything', async (_name, barcode) => {
+    const reply = await post('/start', { barcode });
+    expect(reply.status).toBe(409);
+    expect(reply.body).toEqual({ error: 'barcode_validation_failed', message: '"barcode" must be a string' });
+    expect(getIsEventStarted()).toBe(false);
+  });
+
+  it('takes a number as barcode by its text', async () => {
+    await startSession(12345 as unknown as string);
+    expect(getCurrentEventRecord()?.barcode).toBe('12345');
+  });
+
   it('refuses a barcode the workflow rules reject, naming the rule', async () => {
     setBarcodeConfig({ barcode_min_length: 5, barcode_max_length: 10 });
     const reply = await post('/start', { barcode: 'AB' });

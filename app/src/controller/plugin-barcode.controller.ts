@@ -25,6 +25,7 @@ import { getIsEventStarted } from '../workflow-engine/data.workflow.js';
 import { getCurrentEventHandler } from '../workflow-engine/audit-flow.workflow.js';
 import { isDeviceLogsQueueFull } from '../workflow-engine/records.service.js';
 import { captureImage } from '../workflow-engine/subevent.workflow.js';
+import { BARCODE_TYPE_MESSAGE, barcodeText, bodyOf } from './request-values.js';
 
 export const MAX_PLUGIN_BARCODE_LENGTH = 512;
 
@@ -107,20 +108,24 @@ function armOrphanTimer(): void {
   });
 }
 
+function refuseBarcode(res: Response, message: string): void {
+  logger.warn('Plugin /start: barcode validation failed', message);
+  res.status(409).json({ error: 'barcode_validation_failed', message });
+}
+
 export const startSession = catchAsync(async (req: Request, res: Response) => {
-  const raw = (req.body as { barcode?: unknown } | undefined)?.barcode;
-  const barcode = (raw === undefined || raw === null ? '' : String(raw))
-    .trim()
-    .slice(0, MAX_PLUGIN_BARCODE_LENGTH);
+  const text = barcodeText(bodyOf(req).barcode);
+  if (text === null) {
+    refuseBarcode(res, BARCODE_TYPE_MESSAGE);
+    return;
+  }
+  const barcode = text.trim().slice(0, MAX_PLUGIN_BARCODE_LENGTH);
   const workflowType = currentAuditFlow();
   if (barcode !== '') {
     const validation = validateBarcode(barcode);
     if (!validation.status) {
-      logger.warn('Plugin /start: barcode validation failed', validation.error?.message);
-      res.status(409).json({
-        error: 'barcode_validation_failed',
-        message: validation.error?.message ? String(validation.error.message) : 'barcode_validation_failed',
-      });
+      const message = validation.error?.message;
+      refuseBarcode(res, message ? String(message) : 'barcode_validation_failed');
       return;
     }
   }

@@ -15,10 +15,19 @@ export function flagOf(value: unknown, absent: boolean): boolean {
   return value === true || value === 'true';
 }
 
-/** A barcode as the peer sent it; absent is the empty text, anything but text or a number is refused. */
-export function barcodeOf(value: unknown): string {
+export const BARCODE_TYPE_MESSAGE = '"barcode" must be a string';
+
+/** A barcode as the peer sent it; absent is the empty text, null when it is neither text nor a number. */
+export function barcodeText(value: unknown): string | null {
   if (value === undefined || value === null) return '';
   if (typeof value === 'string') return value;
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  throw new ApiError(400, '"barcode" must be a string');
+  return null;
+}
+
+/** The barcode as text; anything but text or a number is refused with a 400. */
+export function barcodeOf(value: unknown): string {
+  const text = barcodeText(value);
+  if (text === null) throw new ApiError(400, BARCODE_TYPE_MESSAGE);
+  return text;
 }
