@@ -4,6 +4,7 @@ import cors from 'cors';
 import express, { type Express } from 'express';
 import { config } from './src/config/index.js';
 import { corsOptions, RefuseCrossSiteRequests } from './src/middleware/api-origin.middleware.js';
+import { RefuseDeepBodies } from './src/middleware/body-depth.middleware.js';
 import { RefuseForeignHost } from './src/middleware/host-guard.middleware.js';
 import { middleware } from './src/middleware/index.js';
 import { pluginCors } from './src/middleware/plugin-cors.middleware.js';
@@ -20,6 +21,7 @@ export function composeApp(options: RouteOptions): Express {
   app.use(pluginCors);
   app.use(express.json());
   app.use(express.urlencoded({ extended: true }));
+  app.use(RefuseDeepBodies);
   app.use(middleware.RequestLoggerHandler);
   app.use('/', pluginBarcodeRouter);
   app.use(cors(corsOptions));

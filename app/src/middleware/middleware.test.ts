@@ -91,6 +91,38 @@ describe('request refusals', () => {
   });
 });
 
+describe('deeply nested bodies', () => {
+  const lists = (depth: number): string => `${'['.repeat(depth)}${']'.repeat(depth)}`;
+  const objects = (depth: number): string => `${'{"a":'.repeat(depth)}1${'}'.repeat(depth)}`;
+  const postJson = (path: string, body: string) => request(app).post(path).type('json').send(body);
+  const nestedMessage = 'Request body nests deeper than 32 levels';
+
+  it.each([
+    ['a barcode at /start', '/start', `{"barcode":${lists(50_000)}}`, 409],
+    ['a barcode at the companion start', '/api/utils/audit/start-event', `{"barcode":${lists(50_000)}}`, 400],
+    ['a companion event record', '/api/utils/audit/upload-event', `{"eventRecord":${objects(15_000)}}`, 400],
+    ['a notice one level too deep', '/api/notify/network-status-change', `{"x":${lists(32)}}`, 400],
+  ])('%s is refused before its handler, and the station keeps serving', async (_name, path, body, status) => {
+    const reply = await postJson(path, body);
+    expect(reply.status).toBe(status);
+    expect(reply.body).toMatchObject(
+      status === 409
+        ? { error: 'barcode_validation_failed', message: nestedMessage }
+        : { code: 400, message: nestedMessage },
+    );
+    expect((await request(app).get('/api/utils/health-check')).body).toEqual({ status: true });
+  });
+
+  it('a body nested 32 levels deep reaches its route', async () => {
+    const reply = await postJson(
+      '/api/notify/network-status-change',
+      `{"networkStatus":false,"x":${lists(31)}}`,
+    );
+    expect(reply.status).toBe(201);
+    expect(reply.body).toEqual({ status: true });
+  });
+});
+
 describe('cross-origin rules', () => {
   const extensionHeaders = {
     'access-control-allow-origin': '*',
