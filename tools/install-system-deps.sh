@@ -15,6 +15,12 @@ need cups-client lpstat
 need printer-driver-cups-pdf /usr/lib/cups/backend/cups-pdf
 need openssl openssl
 need tzdata /usr/share/zoneinfo/Asia/Kolkata
+# A virtual display with a window manager and a session bus: the window and tray tests.
+need xvfb Xvfb
+need openbox openbox
+need wmctrl wmctrl
+need xdotool xdotool
+need dbus dbus-daemon
 
 if [ ${#missing[@]} -gt 0 ]; then
   SUDO=""
