@@ -50,7 +50,7 @@ export async function initSystemTray(): Promise<void> {
     const shell = getShell();
     const icon = await shell.images.loadIcon(path.join(ResourcePath.RESOURCE_PATH, 'icon.png'), 16);
     if (!icon) logger.warn('Tray icon not found, using default');
-    tray = shell.createTray(icon);
+    tray = await shell.createTray(icon, 'Pellox');
     updateTrayTooltip(false, false);
     tray.setContextMenu([
       { label: 'Show Window', click: showWindow },

@@ -10,6 +10,7 @@ import { createChromiumWindow, type ChromiumWindow } from './chromium-window.js'
 import { images } from './images.js';
 import { createMenuTray } from './menu-tray.js';
 import { openExternalUrl } from './open-external.js';
+import { createStatusNotifierTray } from './status-notifier-tray.js';
 import {
   Binding,
   decodePagePayload,
@@ -372,9 +373,14 @@ export function createChromiumShell(options: ChromiumShellOptions): ShellPlatfor
       return window;
     },
     getAllWindows: () => [...windows],
-    createTray() {
-      logger.info('No system tray on this desktop; the tray menu stays available to the station');
-      return createMenuTray();
+    async createTray(icon, title) {
+      try {
+        return await createStatusNotifierTray(icon, { id: title.toLowerCase(), title });
+      } catch (error) {
+        const reason = error instanceof Error ? error.message : String(error);
+        logger.info(`No system tray on this desktop (${reason}); the tray menu stays available to the station`);
+        return createMenuTray();
+      }
     },
     registerShortcut(accelerator, callback) {
       shortcuts = [

@@ -193,7 +193,7 @@ export function createFakeShell(): FakeShell {
       return window;
     },
     getAllWindows: () => [...windows],
-    createTray() {
+    async createTray() {
       const tray = createMenuTray();
       fake.trays.push(tray);
       return tray;

@@ -161,8 +161,11 @@ export interface ShellPlatform {
   close(): Promise<void>;
   createWindow(options: WindowOptions): ShellWindow;
   getAllWindows(): ShellWindow[];
-  /** A tray icon; where the desktop has none, a stand-in that keeps the menu's actions callable. */
-  createTray(icon: Buffer | null): ShellTray;
+  /**
+   * A tray icon on the desktop's tray host; where the desktop has none, a stand-in that keeps
+   * the menu's actions callable. `title` names the icon to the host.
+   */
+  createTray(icon: Buffer | null, title: string): Promise<ShellTray>;
   /** A key combination such as "Control+Shift+I" swallowed in every window; false when it cannot be taken. */
   registerShortcut(accelerator: string, callback: () => void): boolean;
   setLocalFileHandler(handler: LocalFileHandler): void;
