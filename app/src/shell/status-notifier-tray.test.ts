@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   startStatusNotifierWatcher,
   type TestStatusNotifierWatcher,
@@ -62,7 +62,7 @@ describe.skipIf(missingDesktopTools())('the tray icon on the session bus', () =>
       await item.activate();
       await item.clickMenu('Show Window');
       await item.clickMenu('Quit');
-      expect(clicks).toEqual(['activate', 'show', 'quit']);
+      await vi.waitFor(() => expect(clicks).toEqual(['activate', 'show', 'quit']));
     });
   });
 });

@@ -108,7 +108,7 @@ export async function createStatusNotifierTray(
       },
       ItemIsMenu: false,
       Menu: MENU_PATH,
-      Activate: () => model.click(),
+      Activate: () => afterAnswer(() => model.click()),
       SecondaryActivate: () => undefined,
       ContextMenu: () => undefined,
       Scroll: () => undefined,
@@ -145,9 +145,11 @@ export async function createStatusNotifierTray(
       item,
     );
 
+    // The host gets its answer first: an action such as "Quit" ends this connection.
+    const afterAnswer = (action: () => void): void => void setImmediate(action);
     const clickItem = (id: number): void => {
       const entry = model.getContextMenu()[id - 1];
-      if (entry?.label) model.clickMenuItem(entry.label);
+      if (entry?.label) afterAnswer(() => model.clickMenuItem(entry.label as string));
     };
     const nodeProperties = (id: number): MenuNode | null => {
       const menu = model.getContextMenu();
