@@ -124,7 +124,8 @@ describe('station page over headless Chromium', () => {
           `[document.getElementById('event')?.textContent, document.getElementById('elapsed')?.textContent]`,
         ),
       )
-      .toEqual(['EID: #42', '75:00']);
+      // No wrap at 60 minutes; the seconds depend on how long the window took to open.
+      .toEqual(['EID: #42', expect.stringMatching(/^75:0\d$/)]);
     await expect
       .poll(() => pip.executeJavaScript(`Boolean(document.getElementById('camera').srcObject)`))
       .toBe(true);
