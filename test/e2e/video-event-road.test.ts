@@ -1,30 +1,24 @@
 // One video event along the whole road: barcode in, camera recording in the real page, sub-event
 // snapshot, upload of media to object storage and of the records to the cloud, local files gone.
-import { execFile } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import https from 'node:https';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it, onTestFailed, vi } from 'vitest';
-import { startCloudStub, type CloudStub } from '../../tools/cloud-stub/cloud-stub.js';
-import { createSystemRoutes } from '../../tools/cloud-stub/routes/system.routes.js';
-import { createUploadRoutes, type UploadStubPlugin } from '../../tools/cloud-stub/routes/upload.routes.js';
-import {
-  createWorkflowRoutes,
-  defaultWorkflowDocument,
-} from '../../tools/cloud-stub/routes/workflow.routes.js';
-import { startObjectStorage, type ObjectStorage } from '../../tools/cloud-stub/object-storage.js';
-import { createSelfSignedCert } from '../../tools/cloud-stub/tls.js';
-import { createWebSocketStub, DEVICE_SOCKET_PATH } from '../../tools/cloud-stub/websocket.js';
-import { startOtaStub, type OtaStub } from '../../tools/ota-stub/ota-stub.js';
+import { defaultWorkflowDocument } from '../../tools/cloud-stub/routes/workflow.routes.js';
 import {
   NOT_READY_INVALID_DATA,
   NOT_READY_NO_MOOV,
   probeMp4Duration,
 } from '../../app/src/workflow-engine/video-duration.probe.js';
+import {
+  ensurePageBuild,
+  postToStation as postTo,
+  ROAD_STATION_SCRIPT,
+  startRoadPeers,
+  type RoadPeers,
+} from './fixtures/road/road-peers.js';
 import { AUDIT_FLOW_READY, STRAY_LOGIN_SCAN } from './fixtures/road/road-markers.js';
-import { freePort, makeHome, PROJECT_ROOT, startStation, type StationProcess } from './station-process.js';
+import { freePort, makeHome, startStation, type StationProcess } from './station-process.js';
 
 const LOGIN_CODE = 'ROAD2468';
 const BARCODE = 'ORDER-ROAD-0001';
@@ -35,23 +29,11 @@ const RECORD_MS = 5_500;
 const LAG_RECORD_MS = 10_000;
 const LAG_PROBE_MS = 1_000;
 const MAX_LAG_S = 1.5;
-const STATION_SCRIPT = path.join(PROJECT_ROOT, 'test', 'e2e', 'fixtures', 'road', 'road-station.ts');
-const PAGE_BUILD = path.join(PROJECT_ROOT, 'app', 'app-ui', 'dist', 'index.html');
 
 const scratch = mkdtempSync(path.join(tmpdir(), 'pellox-road-'));
-const tls = createSelfSignedCert();
-let storage: ObjectStorage | undefined;
-let cloud: CloudStub | undefined;
-let ota: OtaStub | undefined;
+let peers: RoadPeers | undefined;
 let station: StationProcess | undefined;
-let uploads: UploadStubPlugin;
-let storageHost: string;
 let appPort: number;
-
-async function startStorage(): Promise<string> {
-  storage = await startObjectStorage(tls, path.join(scratch, 's3'));
-  return storage.host;
-}
 
 /** A workflow whose sub-events are written into the video's subtitles. */
 function roadWorkflow(): Record<string, unknown> {
@@ -73,80 +55,28 @@ async function stopStation(): Promise<void> {
 }
 
 beforeAll(async () => {
-  if (!existsSync(PAGE_BUILD)) {
-    await promisify(execFile)('npm', ['run', 'build:ui'], { cwd: PROJECT_ROOT });
-  }
-  const caFile = path.join(scratch, 'ca.pem');
-  writeFileSync(caFile, tls.cert);
-  storageHost = await startStorage();
-  uploads = createUploadRoutes({ endpoint: storageHost });
-  const socket = createWebSocketStub();
-  cloud = await startCloudStub({
-    tls,
-    // As the real cloud: a request without a valid bearer is refused, which makes the station refresh its token.
-    requireAccessToken: true,
-    plugins: [
-      createSystemRoutes(),
-      createWorkflowRoutes({ workflow: roadWorkflow(), latestId: { event_id: CLOUD_LAST_EVENT_ID } }),
-      uploads,
-      socket.plugin,
-    ],
+  await ensurePageBuild();
+  peers = await startRoadPeers({
+    scratch,
+    loginCode: LOGIN_CODE,
+    workflow: roadWorkflow(),
+    lastEventId: CLOUD_LAST_EVENT_ID,
   });
-  cloud.addLoginCode(LOGIN_CODE);
-  ota = await startOtaStub('stream');
   appPort = await freePort();
-  const home = makeHome({
-    APP_ENV: 'development',
-    APP_PORT: appPort,
-    HALLITH_API_BASE_URL: cloud.url,
-    HALLITH_WSS_URL: `wss://127.0.0.1:${cloud.port}${DEVICE_SOCKET_PATH}`,
-    OTA_PORT: ota.port,
-  });
-  station = startStation(home, {
-    script: STATION_SCRIPT,
-    env: {
-      NODE_EXTRA_CA_CERTS: caFile,
-      ROAD_STORAGE_URL: `https://${storageHost}`,
-      ROAD_LOGIN_CODE: LOGIN_CODE,
-    },
+  station = startStation(makeHome(peers.settings(appPort)), {
+    script: ROAD_STATION_SCRIPT,
+    env: peers.stationEnv,
   });
   await station.waitFor(AUDIT_FLOW_READY, 40_000);
 }, 150_000);
 
 afterAll(async () => {
   await stopStation();
-  await Promise.allSettled([cloud?.stop(), storage?.stop(), ota?.stop()]);
+  await peers?.stop();
   for (const folder of [scratch, station?.home]) if (folder) rmSync(folder, { recursive: true, force: true });
 });
 
-async function postToStation(
-  route: string,
-  body: unknown,
-): Promise<{ status: number; body: Record<string, unknown> }> {
-  const reply = await fetch(`http://127.0.0.1:${appPort}${route}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  return { status: reply.status, body: (await reply.json()) as Record<string, unknown> };
-}
-
-/** An object as object storage serves it under its URL. */
-function fetchObject(url: string): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    https
-      .get(url, { ca: tls.cert }, (reply) => {
-        const chunks: Buffer[] = [];
-        reply.on('data', (chunk: Buffer) => chunks.push(chunk));
-        reply.on('end', () =>
-          reply.statusCode === 200
-            ? resolve(Buffer.concat(chunks))
-            : reject(new Error(`GET ${url} answered ${reply.statusCode}`)),
-        );
-      })
-      .on('error', reject);
-  });
-}
+const postToStation = (route: string, body: unknown) => postTo(appPort, route, body);
 
 /** Files in a folder, none when it does not exist yet. */
 function filesIn(folder: string): string[] {
@@ -219,14 +149,16 @@ describe('a video event started by a barcode', () => {
 
     await vi.waitFor(
       () => {
-        expect(uploads.accepted.events).toHaveLength(1);
-        expect(uploads.accepted.subEvents).toHaveLength(1);
+        expect(peers!.uploads.accepted.events).toHaveLength(1);
+        expect(peers!.uploads.accepted.subEvents).toHaveLength(1);
       },
       { timeout: 30_000, interval: 250 },
     );
     const eventId = CLOUD_LAST_EVENT_ID + 1;
-    const [event] = uploads.accepted.events;
-    const objectUrl = expect.stringMatching(new RegExp(`^https://${storageHost.replaceAll('.', '\\.')}/`));
+    const [event] = peers!.uploads.accepted.events;
+    const objectUrl = expect.stringMatching(
+      new RegExp(`^https://${peers!.storageHost.replaceAll('.', '\\.')}/`),
+    );
     expect(event).toMatchObject({
       event_id: eventId,
       barcode: BARCODE,
@@ -237,21 +169,21 @@ describe('a video event started by a barcode', () => {
     });
     expect(event.event_duration_sec).toBeGreaterThan(5);
 
-    const video = await fetchObject(String(event.event_url));
+    const video = await peers!.fetchObject(String(event.event_url));
     const videoCopy = path.join(scratch, 'uploaded.mp4');
     writeFileSync(videoCopy, video);
     expect(await probeMp4Duration(videoCopy)).toBeGreaterThan(5);
-    expect(isJpeg(await fetchObject(String(event.thumbnail_url)))).toBe(true);
-    const subtitles = (await fetchObject(String(event.subtitle_url))).toString('utf8');
+    expect(isJpeg(await peers!.fetchObject(String(event.thumbnail_url)))).toBe(true);
+    const subtitles = (await peers!.fetchObject(String(event.subtitle_url))).toString('utf8');
     expect(subtitles).toMatch(/^1\n\d{2}:\d{2}:\d{2},\d{3} --> \d{2}:\d{2}:\d{2},\d{3}\nSubEvent captured\n/);
 
-    const [subEvent] = uploads.accepted.subEvents;
+    const [subEvent] = peers!.uploads.accepted.subEvents;
     expect(subEvent).toMatchObject({
       event_id: eventId,
       additional_info: 'SubEvent-1',
       subevent_url: objectUrl,
     });
-    expect(isJpeg(await fetchObject(String(subEvent.subevent_url)))).toBe(true);
+    expect(isJpeg(await peers!.fetchObject(String(subEvent.subevent_url)))).toBe(true);
 
     await vi.waitFor(
       () => {
