@@ -25,8 +25,14 @@ describe('Chromium launch options', () => {
         headless: false,
         fakeMedia: false,
         sandbox: sandboxFor(uid),
+        firstPageUrl: 'data:text/html,',
       });
-      expect([uid, options.chromiumSandbox]).toEqual([uid, sandboxed]);
+      // Without the sandbox (root), Chromium's bar about its missing flag is kept off the window.
+      expect([uid, options.chromiumSandbox, options.args?.includes('--test-type')]).toEqual([
+        uid,
+        sandboxed,
+        !sandboxed,
+      ]);
       expect(options.args).not.toContain('--no-sandbox');
     }
   });
@@ -56,6 +62,7 @@ describe('a machine that cannot give Chromium its sandbox', () => {
       headless: true,
       fakeMedia: false,
       sandbox: true,
+      firstPageUrl: 'about:blank',
     });
     try {
       expect(sandboxed).toBe(false);
@@ -76,6 +83,7 @@ describe('a machine that cannot give Chromium its sandbox', () => {
         headless: true,
         fakeMedia: false,
         sandbox: true,
+        firstPageUrl: 'about:blank',
       }),
     ).rejects.toThrow(/cannot open display/);
   });

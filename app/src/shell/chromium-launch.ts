@@ -1,6 +1,7 @@
 // How Chromium is started: its flags, and its sandbox, which is on for every user but
 // root (Chromium refuses it to root). A machine that cannot give a sandbox still gets a
 // station: the reason is logged and Chromium starts without it.
+import { execFile } from 'node:child_process';
 import { accessSync, constants as fsConstants } from 'node:fs';
 import path from 'node:path';
 import { chromium, type BrowserContext } from 'playwright-core';
@@ -13,6 +14,8 @@ export interface ChromiumLaunch {
   headless: boolean;
   fakeMedia: boolean;
   sandbox: boolean;
+  /** The page of the first window, which a real display shows as an application window. */
+  firstPageUrl: string;
 }
 
 export type LaunchOptions = NonNullable<Parameters<typeof chromium.launchPersistentContext>[1]>;
@@ -48,23 +51,47 @@ function findOnPath(program: string): string {
   throw new Error(`${program} not found on PATH`);
 }
 
+// Root cannot have the sandbox; the bar about its missing flag would only tell the operator so.
+const WITHOUT_SANDBOX_BAR = '--test-type';
+
 export function chromiumLaunchOptions(launch: ChromiumLaunch): LaunchOptions {
   return {
     executablePath: findOnPath(launch.executablePath ?? 'chromium'),
     headless: launch.headless,
     chromiumSandbox: launch.sandbox,
-    // A real window is an app window: no tabs, no address bar.
     args: [
       ...BASE_ARGS,
-      // Closing the last window must not end the browser: the station decides when it quits.
-      ...(launch.headless ? [] : ['--app=about:blank', '--keep-alive-for-test']),
+      ...(launch.sandbox ? [] : [WITHOUT_SANDBOX_BAR]),
+      // A real window is an application window: no tabs, address bar or bookmarks. Closing
+      // the last one must not end the browser: the station decides when it quits.
+      ...(launch.headless ? [] : [`--app=${launch.firstPageUrl}`, '--keep-alive-for-test']),
       ...(launch.fakeMedia ? FAKE_MEDIA_ARGS : []),
     ],
     viewport: launch.headless ? { width: 1280, height: 720 } : null,
-    // No "controlled by automated test software" bar over the operator's window.
-    ignoreDefaultArgs: ['--enable-automation'],
+    // No "controlled by automated test software" bar over the operator's window, and no
+    // tabbed start window beside the application window.
+    ignoreDefaultArgs: ['--enable-automation', ...(launch.headless ? [] : ['about:blank'])],
     acceptDownloads: false,
   };
+}
+
+/**
+ * Opens one more application window in the running browser: a second start with the same
+ * profile hands its page over to the browser that holds the profile, and ends.
+ */
+export function openApplicationWindow(launch: ChromiumLaunch, url: string): Promise<void> {
+  // As root, Chromium refuses even this short start without the flag; the browser shows the
+  // flags of this start on the new window, so it gets the same bar-free flags as the first.
+  const args = [
+    ...(launch.sandbox ? [] : ['--no-sandbox', WITHOUT_SANDBOX_BAR]),
+    `--user-data-dir=${launch.profileDir}`,
+    `--app=${url}`,
+  ];
+  return new Promise((resolve, reject) => {
+    execFile(findOnPath(launch.executablePath ?? 'chromium'), args, { timeout: 15_000 }, (error) =>
+      error ? reject(new Error(`Chromium did not open a window: ${error.message}`)) : resolve(),
+    );
+  });
 }
 
 /** The line of a failed launch that says the sandbox could not be had, or null for another failure. */
@@ -83,6 +110,7 @@ export interface LaunchedChromium {
   sandboxed: boolean;
 }
 
+/** Starts Chromium; `sandboxed` tells whether it got its sandbox. */
 export async function launchChromium(launch: ChromiumLaunch): Promise<LaunchedChromium> {
   const start = (sandbox: boolean): Promise<BrowserContext> =>
     chromium.launchPersistentContext(launch.profileDir, chromiumLaunchOptions({ ...launch, sandbox }));

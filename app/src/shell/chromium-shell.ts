@@ -2,10 +2,10 @@
 // come from one private https origin fulfilled by route interception (no port), and
 // reach main only through bindings that answer our own windows on our origin.
 import path from 'node:path';
-import type { BrowserContext, Page, Route } from 'playwright-core';
+import type { Browser, BrowserContext, Frame, Page, Route } from 'playwright-core';
 import { logger } from '../utils/logger.js';
 import { channels } from './channels.js';
-import { launchChromium, sandboxFor } from './chromium-launch.js';
+import { launchChromium, openApplicationWindow, sandboxFor, type ChromiumLaunch } from './chromium-launch.js';
 import { createChromiumWindow, type ChromiumWindow } from './chromium-window.js';
 import { images } from './images.js';
 import { createMenuTray } from './menu-tray.js';
@@ -50,10 +50,17 @@ export interface ChromiumShellOptions {
 export const PAGE_ORIGIN = 'https://pellox.invalid';
 
 const BROWSER_RETRY_MS = 1000;
+// How long a new window may take to show its first page.
+const WINDOW_OPEN_MS = 15_000;
 // Chromium's own close has no time limit: past this it is ended.
 const BROWSER_CLOSE_MS = 5000;
 function hasDisplay(): boolean {
   return process.platform !== 'linux' || Boolean(process.env.DISPLAY || process.env.WAYLAND_DISPLAY);
+}
+
+interface BindingSource {
+  page: Page;
+  frame: Frame;
 }
 
 /** Only the message crosses to the page: no stack with the main process's paths. */
@@ -138,6 +145,25 @@ export function createChromiumShell(options: ChromiumShellOptions): ShellPlatfor
   let sparePage: Page | null = null;
   let browserPid: number | null = null;
   let sandbox = sandboxFor(process.getuid?.());
+  let pagesAskedFor = 0;
+  // New pages by the mark at the end of their first URL, until they arrive.
+  const awaitedPages = new Map<string, (page: Page) => void>();
+
+  const launchSettings = (firstPageUrl: string): ChromiumLaunch => ({
+    profileDir: options.profileDir,
+    executablePath: options.executablePath,
+    headless,
+    fakeMedia: options.fakeMedia ?? false,
+    sandbox,
+    firstPageUrl,
+  });
+
+  /** The first page of a window: empty, with a mark that tells which window asked for it. */
+  const blankPage = (title = ''): { url: string; mark: string } => {
+    pagesAskedFor += 1;
+    const mark = `#shell-window-${pagesAskedFor}`;
+    return { url: `data:text/html,<title>${encodeURIComponent(title)}</title>${mark}`, mark };
+  };
 
   const isAllowedUrl = (url: string): boolean => {
     try {
@@ -150,11 +176,13 @@ export function createChromiumShell(options: ChromiumShellOptions): ShellPlatfor
   const windowOfPage = (page: Page): ChromiumWindow | undefined =>
     [...windows].find((entry) => entry.ownsPage(page));
 
-  /** The binding's caller must be a channels window of ours with a page of our origin. */
-  const checkCaller = (page: Page, frameUrl: string, what: string): void => {
-    const window = windowOfPage(page);
+  /** The binding's caller must be the top page of a channels window of ours, on our origin. */
+  const checkCaller = (source: BindingSource, what: string): void => {
+    const window = windowOfPage(source.page);
     if (!window || !window.options.channels) throw refusal(`Refused ${what}: not a window with channels`);
-    if (!isAllowedUrl(frameUrl)) throw refusal(`Refused ${what} from ${originOf(frameUrl)}`);
+    if (source.frame !== source.page.mainFrame()) throw refusal(`Refused ${what} from an inner frame`);
+    if (!isAllowedUrl(source.frame.url()))
+      throw refusal(`Refused ${what} from ${originOf(source.frame.url())}`);
   };
 
   const answerRoute = async (route: Route): Promise<void> => {
@@ -187,13 +215,8 @@ export function createChromiumShell(options: ChromiumShellOptions): ShellPlatfor
   };
 
   const launch = async (): Promise<BrowserContext> => {
-    const launched = await launchChromium({
-      profileDir: options.profileDir,
-      executablePath: options.executablePath,
-      headless,
-      fakeMedia: options.fakeMedia ?? false,
-      sandbox,
-    });
+    const first = blankPage();
+    const launched = await launchChromium(launchSettings(first.url));
     // A machine without a sandbox is not asked again when Chromium is brought back.
     sandbox = launched.sandboxed;
     const { context } = launched;
@@ -204,7 +227,7 @@ export function createChromiumShell(options: ChromiumShellOptions): ShellPlatfor
       }),
     );
     await context.exposeBinding(Binding.INVOKE, async (source, channel: string, payload: unknown) => {
-      checkCaller(source.page, source.frame.url(), `request '${channel}'`);
+      checkCaller(source, `request '${channel}'`);
       try {
         return await channels.invoke(String(channel), decodePagePayload(payload));
       } catch (error) {
@@ -212,12 +235,12 @@ export function createChromiumShell(options: ChromiumShellOptions): ShellPlatfor
       }
     });
     await context.exposeBinding(Binding.SEND, (source, channel: string, payload: unknown) => {
-      checkCaller(source.page, source.frame.url(), `message '${channel}'`);
+      checkCaller(source, `message '${channel}'`);
       channels.emit(String(channel), decodePagePayload(payload));
     });
     await context.exposeBinding(Binding.WINDOW_EVENT, (source, name: string) => {
       const window = windowOfPage(source.page);
-      if (!window || !isAllowedUrl(source.frame.url())) return;
+      if (!window || source.frame !== source.page.mainFrame() || !isAllowedUrl(source.frame.url())) return;
       if (name.startsWith('shortcut:')) {
         shortcuts.find((entry) => `shortcut:${entry.accelerator}` === name)?.callback();
       } else if ((PAGE_WINDOW_EVENTS as readonly string[]).includes(name)) {
@@ -226,6 +249,7 @@ export function createChromiumShell(options: ChromiumShellOptions): ShellPlatfor
     });
     await context.addInitScript({ content: pageBridgeScript(allowedOrigins, LOCAL_FILE_PREFIX) });
     browserPid = await browserProcessId(context).catch(() => null);
+    context.on('page', claimPage);
     sparePage = context.pages()[0] ?? (await context.newPage());
     workArea = await sparePage.evaluate<Rectangle>(
       '({ x: screen.availLeft || 0, y: screen.availTop || 0, width: screen.availWidth, height: screen.availHeight })',
@@ -248,25 +272,57 @@ export function createChromiumShell(options: ChromiumShellOptions): ShellPlatfor
   };
   startBrowser();
 
-  /**
-   * A real window opened by one of our pages is an app popup: it may be as small as the
-   * station asks (a tabbed window is at least 500 px wide). False when no page can open it.
-   */
-  const openPopup = async (bounds: Rectangle): Promise<boolean> => {
-    const opener = [...windows].find((entry) => entry.isPageAttached());
-    if (!opener) return false;
-    const features = `popup,noopener,left=${bounds.x},top=${bounds.y},width=${bounds.width},height=${bounds.height}`;
-    return opener
-      .executeJavaScript(`(window.open('about:blank', '_blank', ${JSON.stringify(features)}), true)`)
-      .then(
-        () => true,
-        () => false,
-      );
+  /** Hands a new page to the window that asked for it; a page nobody asked for is closed. */
+  function claimPage(page: Page): void {
+    const mark = [...awaitedPages.keys()].find((entry) => page.url().endsWith(entry));
+    if (mark) {
+      awaitedPages.get(mark)?.(page);
+      awaitedPages.delete(mark);
+      return;
+    }
+    if (page === sparePage) return;
+    logger.warn(`Closed a window the station did not open (${originOf(page.url())})`);
+    page.close().catch(() => undefined);
+  }
+
+  /** A page in a window of its own: an application window on a display, a target when headless. */
+  const openWindowPage = async (
+    context: BrowserContext,
+    bounds: Rectangle,
+    title?: string,
+  ): Promise<Page> => {
+    const { url, mark } = blankPage(title);
+    const arrived = new Promise<Page>((resolve, reject) => {
+      awaitedPages.set(mark, resolve);
+      setTimeout(() => {
+        if (awaitedPages.delete(mark)) reject(new Error('Chromium opened no window'));
+      }, WINDOW_OPEN_MS).unref();
+    });
+    try {
+      if (!headless) {
+        await openApplicationWindow(launchSettings(url), url);
+      } else {
+        const session = await (context.browser() as Browser).newBrowserCDPSession();
+        await session.send('Target.createTarget', {
+          url,
+          newWindow: true,
+          left: bounds.x,
+          top: bounds.y,
+          width: bounds.width,
+          height: bounds.height,
+        });
+        await session.detach().catch(() => undefined);
+      }
+    } catch (error) {
+      awaitedPages.delete(mark);
+      throw error;
+    }
+    return arrived;
   };
 
   // One window opening at a time, so each new page is matched to the window that asked for it.
   let opening: Promise<unknown> = Promise.resolve();
-  const takePage = (bounds: Rectangle): Promise<Page> => {
+  const takePage = (bounds: Rectangle, title?: string): Promise<Page> => {
     // A page asked for once the shell is closing is never opened: a window created while
     // Chromium shuts down keeps it from exiting.
     const stopWhenClosing = (): void => {
@@ -281,23 +337,7 @@ export function createChromiumShell(options: ChromiumShellOptions): ShellPlatfor
         sparePage = null;
         return page;
       }
-      // A window of its own (not a tab of the main window), placed where the station asks.
-      const created = context.waitForEvent('page');
-      created.catch(() => undefined); // awaited below only on the paths that open a page
-      if (!headless && (await openPopup(bounds))) return created;
-      const browser = context.browser();
-      if (!browser) return context.newPage();
-      const session = await browser.newBrowserCDPSession();
-      await session.send('Target.createTarget', {
-        url: 'about:blank',
-        newWindow: true,
-        left: bounds.x,
-        top: bounds.y,
-        width: bounds.width,
-        height: bounds.height,
-      });
-      await session.detach().catch(() => undefined);
-      return created;
+      return openWindowPage(context, bounds, title);
     };
     const next = opening.then(async () => {
       try {
@@ -378,7 +418,9 @@ export function createChromiumShell(options: ChromiumShellOptions): ShellPlatfor
         return await createStatusNotifierTray(icon, { id: title.toLowerCase(), title });
       } catch (error) {
         const reason = error instanceof Error ? error.message : String(error);
-        logger.info(`No system tray on this desktop (${reason}); the tray menu stays available to the station`);
+        logger.info(
+          `No system tray on this desktop (${reason}); the tray menu stays available to the station`,
+        );
         return createMenuTray();
       }
     },

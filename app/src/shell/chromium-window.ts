@@ -1,10 +1,12 @@
 // One window of the Chromium shell: a page of the browser context with the state the
 // station's window modules expect (visibility, bounds, close guard, page attachment).
 import { execFile } from 'node:child_process';
+import { readFile } from 'node:fs/promises';
 import type { CDPSession, Page } from 'playwright-core';
 import { logger } from '../utils/logger.js';
 import type { PAGE_WINDOW_EVENTS } from './page-bridge.js';
-import type { CloseEvent, Rectangle, ShellWindow, WindowEvents, WindowOptions } from './shell.types.js';
+import type { CloseEvent, Rectangle, ShellWindow, WindowOptions } from './shell.types.js';
+import { createWindowEvents } from './window-events.js';
 
 export interface ChromiumWindow extends ShellWindow {
   readonly options: WindowOptions;
@@ -17,15 +19,13 @@ export interface ChromiumWindowDeps {
   options: WindowOptions;
   headless: boolean;
   workArea: () => Rectangle;
-  takePage: (bounds: Rectangle) => Promise<Page>;
+  takePage: (bounds: Rectangle, title?: string) => Promise<Page>;
   isAllowedUrl: (url: string) => boolean;
   onPageReady: (page: Page) => void;
   onDestroyed: () => void;
   onCameraPermission: (origin: string) => boolean;
   grantCamera: (origin: string) => Promise<void>;
 }
-
-type Listeners = { [K in keyof WindowEvents]?: Array<WindowEvents[K]> };
 
 let nextWindowId = 1;
 
@@ -48,10 +48,27 @@ function initialBounds(options: WindowOptions, workArea: Rectangle): Rectangle {
   };
 }
 
+/**
+ * Script text that gives the page the window's icon: an application window shows its page's
+ * icon as its own. A data address, since Chromium fetches icons past the page's interception.
+ */
+async function iconScript(iconPath: string): Promise<string | null> {
+  const icon = await readFile(iconPath).catch(() => null);
+  if (!icon) return null;
+  const href = `data:image/png;base64,${icon.toString('base64')}`;
+  return `(() => {
+    const link = document.createElement('link');
+    link.rel = 'icon';
+    link.href = ${JSON.stringify(href)};
+    document.head.appendChild(link);
+  })()`;
+}
+
 export function createChromiumWindow(deps: ChromiumWindowDeps): ChromiumWindow {
   const { options } = deps;
   const id = nextWindowId++;
-  const listeners: Listeners = {};
+  const events = createWindowEvents();
+  const { emit } = events;
   let page: Page | null = null;
   let cdp: Promise<CDPSession> | null = null;
   let url = '';
@@ -62,16 +79,7 @@ export function createChromiumWindow(deps: ChromiumWindowDeps): ChromiumWindow {
   let crashed = false;
   let shownOnce = false;
   let bounds = initialBounds(options, deps.workArea());
-
-  const emit = <K extends keyof WindowEvents>(event: K, ...args: Parameters<WindowEvents[K]>): void => {
-    for (const listener of [...(listeners[event] ?? [])] as Array<(...a: unknown[]) => void>) {
-      try {
-        listener(...args);
-      } catch (error) {
-        logger.error(`Window ${event} listener failed`, error);
-      }
-    }
-  };
+  const icon = options.iconPath && !deps.headless ? iconScript(options.iconPath) : Promise.resolve(null);
 
   const session = (target: Page): Promise<CDPSession> => (cdp ??= target.context().newCDPSession(target));
 
@@ -106,6 +114,7 @@ export function createChromiumWindow(deps: ChromiumWindowDeps): ChromiumWindow {
     });
     target.on('domcontentloaded', () => {
       attached = deps.isAllowedUrl(target.url());
+      if (attached) void icon.then((script) => script && target.evaluate(script)).catch(() => undefined);
       deps.onPageReady(target);
       if (!shownOnce) {
         shownOnce = true;
@@ -140,7 +149,7 @@ export function createChromiumWindow(deps: ChromiumWindowDeps): ChromiumWindow {
   };
 
   const openPage = (): Promise<Page> =>
-    deps.takePage(bounds).then((target) => {
+    deps.takePage(bounds, options.title).then((target) => {
       page = target;
       wire(target);
       geometry();
@@ -273,12 +282,8 @@ export function createChromiumWindow(deps: ChromiumWindowDeps): ChromiumWindow {
     async executeJavaScript(code) {
       return (await livePage()).evaluate(code);
     },
-    on(event, listener) {
-      listeners[event] = [...(listeners[event] ?? []), listener] as never;
-    },
-    off(event, listener) {
-      listeners[event] = (listeners[event] ?? []).filter((entry) => entry !== listener) as never;
-    },
+    on: events.on,
+    off: events.off,
     ownsPage: (target) => target === page,
     emitPageEvent(name) {
       if (name === 'minimize') minimized = true;
