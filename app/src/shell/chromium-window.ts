@@ -78,6 +78,10 @@ export function createChromiumWindow(deps: ChromiumWindowDeps): ChromiumWindow {
   let attached = false;
   let crashed = false;
   let shownOnce = false;
+  // Loads of ours under way: the page's leave question they raise is answered yes.
+  let loading = 0;
+  // The close guard let the window go while the page asked whether to leave.
+  let closeAllowed = false;
   let bounds = initialBounds(options, deps.workArea());
   const icon = options.iconPath && !deps.headless ? iconScript(options.iconPath) : Promise.resolve(null);
 
@@ -114,6 +118,9 @@ export function createChromiumWindow(deps: ChromiumWindowDeps): ChromiumWindow {
     });
     target.on('domcontentloaded', () => {
       attached = deps.isAllowedUrl(target.url());
+      // One trusted input, so a close from the window manager asks the page before it goes
+      // (a page nobody has touched is closed without asking).
+      if (attached) target.keyboard.press('Shift').catch(() => undefined);
       if (attached) void icon.then((script) => script && target.evaluate(script)).catch(() => undefined);
       deps.onPageReady(target);
       if (!shownOnce) {
@@ -130,8 +137,18 @@ export function createChromiumWindow(deps: ChromiumWindowDeps): ChromiumWindow {
     target.on('console', (message) =>
       emit('console-message', { level: consoleLevel(message.type()), text: message.text() }),
     );
+    target.on('dialog', (dialog) => {
+      if (dialog.type() !== 'beforeunload') return void dialog.dismiss().catch(() => undefined);
+      if (loading > 0 || destroyed) return void dialog.accept().catch(() => undefined);
+      // The window manager's close button: the close guard decides, the page stays when it says no.
+      closeAllowed = !runCloseGuard();
+      if (closeAllowed) return void dialog.accept().catch(() => undefined);
+      // While the page asks, Chromium leaves the window as it is: what the guard chose comes after.
+      dialog.dismiss().then(geometry, () => undefined);
+    });
     target.on('close', () => {
       if (destroyed || target !== page) return;
+      if (closeAllowed) return finishDestroy();
       // The operator closed the real window: ask the close guard, keep a hidden window when it says no.
       page = null;
       cdp = null;
@@ -208,7 +225,16 @@ export function createChromiumWindow(deps: ChromiumWindowDeps): ChromiumWindow {
       const origin = new URL(next).origin;
       if (options.channels && deps.onCameraPermission(origin)) await deps.grantCamera(origin);
       attached = false;
-      await target.goto(next, { waitUntil: 'load' });
+      loading += 1;
+      try {
+        await target.goto(next, { waitUntil: 'load' });
+      } finally {
+        loading -= 1;
+      }
+      // Nothing to go Back to: the window shows this page and no other.
+      await session(target)
+        .then((client) => client.send('Page.resetNavigationHistory'))
+        .catch(() => undefined);
     },
     getURL: () => url,
     show() {

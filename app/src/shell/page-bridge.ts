@@ -72,6 +72,10 @@ export function pageBridgeScript(pageOrigins: string[], localFilePrefix: string)
   window.addEventListener('focus', () => report('focus'));
   window.addEventListener('blur', () => report('blur'));
   document.addEventListener('visibilitychange', () => report(document.hidden ? 'minimize' : 'restore'));
+  if (window.top === window) {
+    // Asks before the page goes, so a close from the window manager reaches the shell's close guard.
+    window.addEventListener('beforeunload', (e) => { e.preventDefault(); e.returnValue = ''; });
+  }
   window.addEventListener('keydown', (e) => {
     const hit = shortcuts.find((s) => s.key === e.key.toLowerCase() && s.ctrl === e.ctrlKey && s.shift === e.shiftKey && s.alt === e.altKey && s.meta === e.metaKey);
     if (!hit) return;
