@@ -11,14 +11,13 @@ import { videoStreams } from '../utils/video-streams.state.js';
 import { getIsEventStarted } from '../workflow-engine/data.workflow.js';
 import { getCurrentPage } from '../workflow-engine/ui-states.workflow.js';
 import './ipc-handler/index.js';
-import { blockKeyboardKeys, initKeypressListener } from './keys.js';
+import { blockKeyboardKeys, DEVTOOLS_KEYS, initKeypressListener, LEAVE_PAGE_KEYS } from './keys.js';
 import { answerLocalFile } from './local-file.js';
 import { DEV_SERVER_ORIGIN, pageUrl } from './page-source.js';
 import { closePipWindow, setupPipIpcHandlers } from './pip-window.js';
 import { isForceQuitEnabled } from './quit.state.js';
 import { initUIController } from './ui-controller.js';
 
-export const DEVTOOLS_KEY = 'Control+Shift+I';
 const TRAY_HINT = 'Right-click the tray icon and choose "Quit" to exit.';
 
 let mainWindow: ShellWindow | null = null;
@@ -113,7 +112,9 @@ export function createWindow(): ShellWindow {
   });
   mainWindow = window;
   const url = pageUrl('');
-  if (config.is_load_ui_from_path && config.env === 'production') blockKeyboardKeys([DEVTOOLS_KEY]);
+  // The development server's page keeps every key, the developer tools included.
+  if (config.is_load_ui_from_path)
+    blockKeyboardKeys([...LEAVE_PAGE_KEYS, ...(config.env === 'production' ? DEVTOOLS_KEYS : [])]);
   wire(window, url);
   window.loadURL(url).catch((error: unknown) => logger.error('Main page failed to load', error));
   initUIController(window);

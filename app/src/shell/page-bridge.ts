@@ -76,6 +76,18 @@ export function pageBridgeScript(pageOrigins: string[], localFilePrefix: string)
     // Asks before the page goes, so a close from the window manager reaches the shell's close guard.
     window.addEventListener('beforeunload', (e) => { e.preventDefault(); e.returnValue = ''; });
   }
+  // Links never take the page away nor open another window: other sites open through the shell.
+  const leavesPage = (e) => {
+    const link = e.target instanceof Element ? e.target.closest('a[href]') : null;
+    if (!link) return false;
+    let target;
+    try { target = new URL(link.href, location.href); } catch (error) { return true; }
+    const opensWindow = (link.target && link.target !== '_self') || link.hasAttribute('download');
+    return !ORIGINS.includes(target.origin) || opensWindow || e.button !== 0 || e.ctrlKey || e.shiftKey || e.metaKey;
+  };
+  const guardLink = (e) => { if (leavesPage(e)) e.preventDefault(); };
+  document.addEventListener('click', guardLink, true);
+  document.addEventListener('auxclick', guardLink, true);
   window.addEventListener('keydown', (e) => {
     const hit = shortcuts.find((s) => s.key === e.key.toLowerCase() && s.ctrl === e.ctrlKey && s.shift === e.shiftKey && s.alt === e.altKey && s.meta === e.metaKey);
     if (!hit) return;
@@ -95,10 +107,21 @@ export interface PageShortcut {
   meta: boolean;
 }
 
+/** Accelerator key names that differ from the page's `KeyboardEvent.key` (in lower case). */
+const KEY_NAMES: Record<string, string> = {
+  left: 'arrowleft',
+  right: 'arrowright',
+  up: 'arrowup',
+  down: 'arrowdown',
+  esc: 'escape',
+  del: 'delete',
+};
+
 /** "Control+Shift+I" -> the key test the page runs on keydown. */
 export function parseAccelerator(accelerator: string): PageShortcut {
   const parts = accelerator.split('+').map((part) => part.trim().toLowerCase());
-  const key = parts.pop() ?? '';
+  const name = parts.pop() ?? '';
+  const key = KEY_NAMES[name] ?? name;
   const has = (...names: string[]): boolean => parts.some((part) => names.includes(part));
   return {
     accelerator,
