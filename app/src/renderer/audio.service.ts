@@ -1,5 +1,5 @@
-// Plays the feedback tones through a hidden sound-player window. Tones asked for
-// before the player page is ready wait in a short queue and play in order.
+// Plays the feedback tones through a sound-player page that has no window on screen.
+// Tones asked for before the player page is ready wait in a short queue and play in order.
 import { getStore } from '../models/store.js';
 import { getShell, hasShell, type ShellWindow } from '../shell/index.js';
 import { installTonePlayer, type ToneFile } from '../utils/audio-tones.js';
@@ -32,6 +32,7 @@ export function initAudioService(): void {
     skipTaskbar: true,
     autoplay: true,
     channels: false,
+    windowless: true,
   });
   audioWindow = window;
   ready = false;

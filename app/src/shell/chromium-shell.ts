@@ -6,6 +6,7 @@ import type { Browser, BrowserContext, Frame, Page, Route } from 'playwright-cor
 import { logger } from '../utils/logger.js';
 import { channels } from './channels.js';
 import { launchChromium, openApplicationWindow, sandboxFor, type ChromiumLaunch } from './chromium-launch.js';
+import { createFrameWindow } from './chromium-frame-window.js';
 import { createChromiumWindow, type ChromiumWindow } from './chromium-window.js';
 import { images } from './images.js';
 import { createMenuTray } from './menu-tray.js';
@@ -148,6 +149,7 @@ export function createChromiumShell(options: ChromiumShellOptions): ShellPlatfor
   let pagesAskedFor = 0;
   // New pages by the mark at the end of their first URL, until they arrive.
   const awaitedPages = new Map<string, (page: Page) => void>();
+  let hostWaiters: Array<() => void> = [];
 
   const launchSettings = (firstPageUrl: string): ChromiumLaunch => ({
     profileDir: options.profileDir,
@@ -368,6 +370,27 @@ export function createChromiumShell(options: ChromiumShellOptions): ShellPlatfor
       .catch(() => undefined);
   };
 
+  const onPageReady = (page: Page): void => {
+    applyShortcuts(page);
+    const waiting = hostWaiters;
+    hostWaiters = [];
+    for (const wake of waiting) wake();
+  };
+
+  /** The page a windowless page runs inside: the top page of a window of ours with channels. */
+  const hostPage = async (): Promise<Page> => {
+    for (;;) {
+      if (closing) throw new Error('The shell is closing');
+      let page: Page | null = null;
+      const host = [...windows].find(
+        (entry) => !entry.options.windowless && entry.options.channels && entry.isPageAttached(),
+      );
+      host?.withPage((target) => (page = target));
+      if (page) return page;
+      await new Promise<void>((resolve) => (hostWaiters = [...hostWaiters, resolve]));
+    }
+  };
+
   /** Chromium's graceful close, and the end of its process when that does not come in time. */
   const closeBrowser = async (context: BrowserContext): Promise<void> => {
     const closed = context.close();
@@ -398,13 +421,23 @@ export function createChromiumShell(options: ChromiumShellOptions): ShellPlatfor
     },
     close,
     createWindow(windowOptions: WindowOptions) {
+      if (windowOptions.windowless) {
+        const frameWindow = createFrameWindow({
+          options: windowOptions,
+          hostPage,
+          isAllowedUrl,
+          onDestroyed: () => windows.delete(frameWindow),
+        });
+        windows.add(frameWindow);
+        return frameWindow;
+      }
       const window = createChromiumWindow({
         options: windowOptions,
         headless,
         workArea: () => workArea,
         takePage,
         isAllowedUrl,
-        onPageReady: applyShortcuts,
+        onPageReady,
         onDestroyed: () => windows.delete(window),
         onCameraPermission: (origin) => permissionHandler?.('media', origin) ?? false,
         grantCamera: async (origin) => (await ready).grantPermissions(['camera'], { origin }),

@@ -30,6 +30,11 @@ export interface WindowOptions {
   channels: boolean;
   /** Plays sound without a user gesture (the hidden sound player). */
   autoplay?: boolean;
+  /**
+   * Never on screen nor in the task bar: the page runs inside a window of ours (the sound
+   * player) and goes when that window's page goes.
+   */
+  windowless?: boolean;
 }
 
 export interface CloseEvent {
