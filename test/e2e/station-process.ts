@@ -53,7 +53,7 @@ export function startStation(
   const child = spawn(process.execPath, ['--import', TSX_LOADER, options.script ?? ENTRY], {
     cwd: options.cwd ?? PROJECT_ROOT,
     env: stationEnv(home, options.env),
-    stdio: ['ignore', 'pipe', 'pipe'],
+    stdio: ['pipe', 'pipe', 'pipe'],
   });
   let output = '';
   const watchers = new Set<() => void>();

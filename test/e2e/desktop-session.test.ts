@@ -1,0 +1,222 @@
+// A logged-in station on a desktop of the test's own (Xvfb, openbox, a private session bus
+// with a tray host): its windows, keys, close button and tray icon as an operator meets them.
+import { existsSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it, onTestFailed, vi } from 'vitest';
+import { probeMp4Duration } from '../../app/src/workflow-engine/video-duration.probe.js';
+import { defaultWorkflowDocument } from '../../tools/cloud-stub/routes/workflow.routes.js';
+import {
+  startStatusNotifierWatcher,
+  type TestStatusNotifierWatcher,
+} from '../support/status-notifier-watcher.js';
+import { missingDesktopTools, startVirtualDesktop, type VirtualDesktop } from '../support/virtual-desktop.js';
+import { PAGE_REPORT } from './fixtures/desktop/desktop-markers.js';
+import { AUDIT_FLOW_READY } from './fixtures/road/road-markers.js';
+import {
+  ensurePageBuild,
+  postToStation,
+  startRoadPeers,
+  type RoadPeers,
+} from './fixtures/road/road-peers.js';
+import { freePort, makeHome, PROJECT_ROOT, startStation, type StationProcess } from './station-process.js';
+
+const DESKTOP_STATION = path.join(PROJECT_ROOT, 'test', 'e2e', 'fixtures', 'desktop', 'desktop-station.ts');
+const LOGIN_CODE = 'DESK1357';
+const CLOUD_LAST_EVENT_ID = 70;
+
+interface PageReport {
+  href: string;
+  topLeftColor: string;
+  width: number;
+  height: number;
+}
+
+interface ShownWindow {
+  id: string;
+  title: string;
+}
+
+const scratch = mkdtempSync(path.join(tmpdir(), 'pellox-desktop-'));
+let desktop: VirtualDesktop | undefined;
+let watcher: TestStatusNotifierWatcher | undefined;
+let peers: RoadPeers | undefined;
+let station: StationProcess | undefined;
+let appPort: number;
+
+/** The windows the window manager has (on screen or in the task bar), as wmctrl lists them. */
+function listedWindows(): ShownWindow[] {
+  const listed = (desktop!.x('wmctrl', ['-l']) ?? '').split('\n').filter(Boolean);
+  return listed.map((line) => {
+    const [id, , , ...title] = line.split(/\s+/);
+    return { id, title: title.join(' ') };
+  });
+}
+
+function isMinimised(windowId: string): boolean {
+  return /window state: Iconic/.test(desktop!.x('xprop', ['-id', windowId, 'WM_STATE']) ?? '');
+}
+
+/** The one window the station has, on screen. */
+function mainWindow(): ShownWindow {
+  const [window, ...others] = listedWindows();
+  expect(others).toEqual([]);
+  expect(isMinimised(window.id)).toBe(false);
+  return window;
+}
+
+async function pageReport(): Promise<PageReport> {
+  const before = station!.output().length;
+  station!.child.stdin!.write('report\n');
+  await vi.waitFor(() => expect(station!.output().slice(before)).toContain(PAGE_REPORT), { timeout: 10_000 });
+  const line = station!
+    .output()
+    .slice(before)
+    .split('\n')
+    .find((entry) => entry.includes(PAGE_REPORT));
+  return JSON.parse(line!.slice(line!.indexOf(PAGE_REPORT) + PAGE_REPORT.length)) as PageReport;
+}
+
+/** The colour of one screen pixel of the window's own area (inside the window manager's frame). */
+async function windowPixel(windowId: string, x: number, y: number): Promise<string> {
+  const info = desktop!.x('xwininfo', ['-id', windowId]) ?? '';
+  const left = Number(/Absolute upper-left X:\s+(-?\d+)/.exec(info)?.[1]);
+  const top = Number(/Absolute upper-left Y:\s+(-?\d+)/.exec(info)?.[1]);
+  const shot = path.join(scratch, `shot-${Date.now()}.png`);
+  const grabbed = desktop!.x('ffmpeg', [
+    ...['-loglevel', 'error', '-y', '-f', 'x11grab', '-video_size', '16x16'],
+    ...['-i', `${desktop!.env.DISPLAY}+${left + x},${top + y}`, '-frames:v', '1', shot],
+  ]);
+  expect(grabbed).not.toBeNull();
+  const { data } = await sharp(shot).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+  return `rgb(${data[0]}, ${data[1]}, ${data[2]})`;
+}
+
+async function stopStation(): Promise<void> {
+  if (!station || station.child.exitCode !== null) return;
+  station.child.kill('SIGINT');
+  const ended = await Promise.race([
+    station.exitCode.then(() => true),
+    new Promise<false>((resolve) => setTimeout(() => resolve(false), 10_000)),
+  ]);
+  if (!ended) station.child.kill('SIGKILL');
+}
+
+const videosOf = (home: string): string => path.join(home, 'pellox', 'pellox-assets', 'artifacts-videos');
+
+function videoSize(): number {
+  const folder = videosOf(station!.home);
+  const video = existsSync(folder) ? readdirSync(folder).find((name) => name.endsWith('.mp4')) : undefined;
+  return video ? statSync(path.join(folder, video)).size : 0;
+}
+
+describe.skipIf(missingDesktopTools())('the station on a desktop', () => {
+  beforeAll(async () => {
+    desktop = await startVirtualDesktop();
+    watcher = await startStatusNotifierWatcher(desktop.env.DBUS_SESSION_BUS_ADDRESS);
+    await ensurePageBuild();
+    peers = await startRoadPeers({
+      scratch,
+      loginCode: LOGIN_CODE,
+      workflow: defaultWorkflowDocument(),
+      lastEventId: CLOUD_LAST_EVENT_ID,
+    });
+    appPort = await freePort();
+    station = startStation(makeHome(peers.settings(appPort)), {
+      script: DESKTOP_STATION,
+      env: { ...peers.stationEnv, ...desktop.env },
+    });
+    await station.waitFor(AUDIT_FLOW_READY, 60_000);
+  }, 150_000);
+
+  afterAll(async () => {
+    await stopStation();
+    await peers?.stop();
+    watcher?.stop();
+    await desktop?.stop();
+    for (const folder of [scratch, station?.home])
+      if (folder) rmSync(folder, { recursive: true, force: true });
+  });
+
+  it('shows one application window: its title is the page title and its top rows are the page', async () => {
+    onTestFailed(() => console.error(`station output:\n${station!.output().slice(-4000)}`));
+    const window = mainWindow();
+    expect(window.title).toBe('Pellox');
+    const report = await pageReport();
+    expect(await windowPixel(window.id, 4, 4)).toBe(report.topLeftColor);
+  });
+
+  it('swallows the keys that would open a tab or window, the address bar or go Back', async () => {
+    const window = mainWindow();
+    const before = await pageReport();
+    desktop!.x('xdotool', ['windowactivate', '--sync', window.id]);
+    desktop!.x('xdotool', ['key', '--clearmodifiers', 'ctrl+t', 'ctrl+n', 'ctrl+l', 'alt+Left']);
+    for (const key of ['Control+T', 'Control+N', 'Control+L', 'Alt+Left'])
+      await station!.waitFor(`${key} blocked`, 10_000);
+    expect(mainWindow()).toEqual(window);
+    expect((await pageReport()).href).toBe(before.href);
+  });
+
+  it('has a tray icon with the tooltip and menu, whose activation toggles the window', async () => {
+    const [item, ...others] = watcher!.items();
+    expect(others).toEqual([]);
+    expect(await item.tooltip()).toBe('Pellox - Recording: No, Uploads: Idle');
+    expect(await item.menu()).toEqual(['Show Window', 'separator', 'Quit']);
+    const window = mainWindow();
+    await item.activate();
+    await vi.waitFor(() => expect(isMinimised(window.id)).toBe(true), { timeout: 10_000 });
+    await item.activate();
+    await vi.waitFor(() => expect(mainWindow()).toEqual(window), { timeout: 10_000 });
+  });
+
+  it('hides the window on the close button during a recording, which goes on and uploads whole', async () => {
+    onTestFailed(() => console.error(`station output:\n${station!.output().slice(-6000)}`));
+    const window = mainWindow();
+    const started = await postToStation(appPort, '/start', { barcode: 'ORDER-DESK-1' });
+    expect(started.status).toBe(200);
+    const sessionId = String(started.body.sessionId);
+    const startedAt = Date.now();
+    const keepalive = setInterval(() => {
+      postToStation(appPort, '/keepalive', { sessionId }).catch(() => undefined);
+    }, 2_000);
+    try {
+      // The start tone plays meanwhile: the sound player shows no window.
+      await vi.waitFor(() => expect(videoSize()).toBeGreaterThan(0), { timeout: 15_000, interval: 100 });
+      expect(listedWindows()).toEqual([window]);
+      await new Promise((resolve) => setTimeout(resolve, 2_500));
+
+      desktop!.x('wmctrl', ['-i', '-c', window.id]);
+      await station!.waitFor('Window hidden to tray - Recording: true', 10_000);
+      await vi.waitFor(() => expect(isMinimised(window.id)).toBe(true), { timeout: 10_000 });
+      expect(listedWindows()).toEqual([window]);
+      const sizeAtClose = videoSize();
+      const closedAt = Date.now();
+      await vi.waitFor(() => expect(videoSize()).toBeGreaterThan(sizeAtClose), {
+        timeout: 10_000,
+        interval: 200,
+      });
+      await new Promise((resolve) => setTimeout(resolve, Math.max(0, 3_000 - (Date.now() - closedAt))));
+
+      await watcher!.items()[0].clickMenu('Show Window');
+      await vi.waitFor(() => expect(mainWindow()).toEqual(window), { timeout: 10_000 });
+    } finally {
+      clearInterval(keepalive);
+    }
+    const recordedMs = Date.now() - startedAt;
+    expect(await postToStation(appPort, '/stop', { sessionId })).toEqual({ status: 200, body: {} });
+
+    await vi.waitFor(() => expect(peers!.uploads.accepted.events).toHaveLength(1), { timeout: 30_000 });
+    const [event] = peers!.uploads.accepted.events;
+    const copy = path.join(scratch, 'uploaded.mp4');
+    writeFileSync(copy, await peers!.fetchObject(String(event.event_url)));
+    // The recording kept running across the close: the video covers nearly all of it.
+    expect(await probeMp4Duration(copy)).toBeGreaterThan(recordedMs / 1000 - 1.5);
+  }, 60_000);
+
+  it('quits with code 0 from the tray menu', async () => {
+    await watcher!.items()[0].clickMenu('Quit');
+    expect(await station!.exitCode).toBe(0);
+    expect(desktop!.x('wmctrl', ['-l'])?.trim()).toBe('');
+  }, 30_000);
+});
