@@ -135,6 +135,42 @@ describe('chromium shell channels', () => {
   });
 });
 
+describe('our pages stay the one page of their window', () => {
+  it('stops links that would leave the page or open another window', async () => {
+    const prevented = await run(`(() => {
+      const link = document.createElement('a');
+      document.body.appendChild(link);
+      const cases = [
+        ['https://example.com/', '', 'click', {}],
+        ['#section', '', 'click', {}],
+        ['/app-ui/index.html', '_blank', 'click', {}],
+        ['/app-ui/index.html', '', 'click', { ctrlKey: true }],
+        ['/app-ui/index.html', '', 'auxclick', { button: 1 }],
+      ];
+      return cases.map(([href, target, type, init]) => {
+        link.href = href;
+        link.target = target;
+        const event = new MouseEvent(type, { bubbles: true, cancelable: true, ...init });
+        link.dispatchEvent(event);
+        return [href, target, type, event.defaultPrevented];
+      });
+    })()`);
+    expect(prevented).toEqual([
+      ['https://example.com/', '', 'click', true],
+      ['#section', '', 'click', false],
+      ['/app-ui/index.html', '_blank', 'click', true],
+      ['/app-ui/index.html', '', 'click', true],
+      ['/app-ui/index.html', '', 'auxclick', true],
+    ]);
+  });
+
+  it('closes a window the page opens itself', async () => {
+    await run(`window.__opened = window.open('/app-ui/index.html', '_blank')`);
+    await expect.poll(() => run('window.__opened.closed'), { timeout: 10_000 }).toBe(true);
+    expect(shell.getAllWindows()).toEqual([win]);
+  });
+});
+
 /** Processes started with this browser profile (Linux: read from /proc), the browser first. */
 function chromiumProcessesOf(profileDir: string): number[] {
   const found: Array<{ pid: number; helper: boolean }> = [];
