@@ -9,8 +9,11 @@ export interface CameraStatus {
   cameraAvailable: boolean;
 }
 
+/** The question the page has not answered yet; callers meanwhile wait for it instead of asking again. */
+let outstanding: Promise<CameraStatus> | null = null;
+
 /** No page, a late reply or any failure count as no camera; the reply listener never outlives the wait. */
-export async function getCameraStatusFromRenderer(): Promise<CameraStatus> {
+async function askPage(): Promise<CameraStatus> {
   const abort = new AbortController();
   const timer = setTimeout(() => abort.abort(), CAMERA_STATUS_TIMEOUT_MS);
   try {
@@ -27,4 +30,15 @@ export async function getCameraStatusFromRenderer(): Promise<CameraStatus> {
   } finally {
     clearTimeout(timer);
   }
+}
+
+/**
+ * Concurrent callers (a flood of /status polls) share one question to the page: each gets its answer,
+ * or false at its 2,000 ms time-out.
+ */
+export function getCameraStatusFromRenderer(): Promise<CameraStatus> {
+  outstanding ??= askPage().finally(() => {
+    outstanding = null;
+  });
+  return outstanding;
 }
