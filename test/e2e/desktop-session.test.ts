@@ -177,6 +177,7 @@ describe.skipIf(missingDesktopTools())('the station on a desktop', () => {
     expect(started.status).toBe(200);
     const sessionId = String(started.body.sessionId);
     const startedAt = Date.now();
+    let closedAfterMs: number | undefined;
     const keepalive = setInterval(() => {
       postToStation(appPort, '/keepalive', { sessionId }).catch(() => undefined);
     }, 2_000);
@@ -191,6 +192,7 @@ describe.skipIf(missingDesktopTools())('the station on a desktop', () => {
       await vi.waitFor(() => expect(isMinimised(window.id)).toBe(true), { timeout: 10_000 });
       expect(listedWindows()).toEqual([window]);
       const sizeAtClose = videoSize();
+      closedAfterMs = Date.now() - startedAt;
       const closedAt = Date.now();
       await vi.waitFor(() => expect(videoSize()).toBeGreaterThan(sizeAtClose), {
         timeout: 10_000,
@@ -203,15 +205,14 @@ describe.skipIf(missingDesktopTools())('the station on a desktop', () => {
     } finally {
       clearInterval(keepalive);
     }
-    const recordedMs = Date.now() - startedAt;
     expect(await postToStation(appPort, '/stop', { sessionId })).toEqual({ status: 200, body: {} });
 
     await vi.waitFor(() => expect(peers!.uploads.accepted.events).toHaveLength(1), { timeout: 30_000 });
     const [event] = peers!.uploads.accepted.events;
     const copy = path.join(scratch, 'uploaded.mp4');
     writeFileSync(copy, await peers!.fetchObject(String(event.event_url)));
-    // The recording kept running across the close: the video covers nearly all of it.
-    expect(await probeMp4Duration(copy)).toBeGreaterThan(recordedMs / 1000 - 1.5);
+    // The recording kept running across the close: the video goes on for seconds after it (3 s were recorded).
+    expect(await probeMp4Duration(copy)).toBeGreaterThan((closedAfterMs as number) / 1000 + 2);
   }, 60_000);
 
   it('quits with code 0 from the tray menu', async () => {
