@@ -18,6 +18,8 @@ export const enTranslation = {
     },
     message: {
       device_restart: 'The system will restart automatically in {{second}} seconds',
+      device_restart_failed:
+        'The system did not restart. Please restart it yourself, or ask your site admin for help.',
       NA: 'NA',
       none: 'None',
       data_saved_successfully: 'Data saved successfully',

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
@@ -12,6 +12,7 @@ import i18next from 'i18next';
 import { AUDIT_FLOW_PATH } from '../constants/routes';
 import {
   selectBarcodeScan,
+  selectDeviceInfo,
   selectSoftwareUpdate,
   selectWorkflowState,
   updateSoftwareUpdateState,
@@ -146,6 +147,11 @@ export function SoftwareUpdatePopup() {
   const open = workflowLoaded && !recording && (ready || failed);
   // Held here, outside the dialog, so the restart countdown runs on when the pop-up closes.
   const [restarting, setRestarting] = useState(false);
+  const { isAuthSuccess } = useAppSelector(selectDeviceInfo);
+  // A logout ends the countdown: the login form must not lie under it.
+  useEffect(() => {
+    if (!isAuthSuccess) setRestarting(false);
+  }, [isAuthSuccess]);
 
   return (
     <>
@@ -168,7 +174,11 @@ export function SoftwareUpdatePopup() {
           {failed && <SoftwareUpdateCloseButton redirectFromUpdatePage />}
         </DialogActions>
       </Dialog>
-      <DeviceRestartDialog open={restarting} reason={REBOOT_REASON_SOFTWARE_UPDATE} />
+      <DeviceRestartDialog
+        open={restarting}
+        reason={REBOOT_REASON_SOFTWARE_UPDATE}
+        onClose={() => setRestarting(false)}
+      />
     </>
   );
 }

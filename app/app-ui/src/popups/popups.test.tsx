@@ -5,6 +5,7 @@ import { renderPage, settle, type PageHarness } from '../app/page-test-utils';
 import {
   enableDeviceConfigUpdatePopup,
   openWorkflowUpdatePopup,
+  setAuthStatus,
   updateRecordingState,
   updateSoftwareUpdateProgress,
 } from '../store';
@@ -12,6 +13,9 @@ import { installFakeShellChannels, type FakeShellChannels } from '../testing/fak
 import { DeviceConfigSyncDialog } from './DeviceConfigSyncDialog';
 import { SoftwareUpdatePopup } from './SoftwareUpdatePopup';
 import { WorkflowUpdateController } from './WorkflowUpdateController';
+
+const RESTART_FAILED_TEXT =
+  'The system did not restart. Please restart it yourself, or ask your site admin for help.';
 
 let fake: FakeShellChannels;
 const calls = (channel: string) =>
@@ -159,5 +163,35 @@ describe('software update', () => {
     expect(seen.map((text) => Number(text.match(/\d+/)?.[0]))).toEqual([5, 4, 3, 2, 1, 0, 0]);
     expect(reboots).toEqual([0, 0, 0, 1, 1, 1, 1]);
     expect(calls('reboot_device')).toEqual(['software_update']);
+  });
+
+  it('says so when the restart did not happen, and can then be closed', async () => {
+    const page = await open();
+    page.store.dispatch(updateSoftwareUpdateProgress({ update_state: 'ready_to_update' }));
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: 'Install Now' }));
+    await settle(5_000 + 29_000);
+    expect(screen.getByText(/restart automatically in 0 seconds/)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Close' })).toBeNull();
+
+    await settle(2_000);
+    expect(screen.getByText(RESTART_FAILED_TEXT)).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Close' }));
+    await settle(1_000);
+    expect(screen.queryByText(RESTART_FAILED_TEXT)).toBeNull();
+    expect(screen.queryByText(/restart automatically/)).toBeNull();
+  });
+
+  it('closes the restart countdown at a logout', async () => {
+    const page = await open();
+    page.store.dispatch(setAuthStatus(true));
+    page.store.dispatch(updateSoftwareUpdateProgress({ update_state: 'ready_to_update' }));
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: 'Install Now' }));
+    await settle(10_000);
+    page.store.dispatch(setAuthStatus(false));
+    await settle();
+    await settle(1_000);
+    expect(screen.queryByText(/restart automatically/)).toBeNull();
   });
 });
