@@ -281,14 +281,29 @@ describe('status line', () => {
   it.each([
     [
       'video_recording',
-      true,
+      { commands: true, subEvents: true },
       'Scan <<capture>> to capture image (or) Scan a barcode to capture an image during recording. · Scan the recording barcode or <<stop>> to stop video recording.',
     ],
-    ['image_logging', false, 'Scan the event barcode to stop any ongoing event'],
-  ])('while recording in %s', async (flowName, commands, text) => {
+    // Without sub-events the engine does nothing on <<capture>>: no hint promises it.
+    [
+      'video_recording',
+      { commands: true, subEvents: false },
+      'Scan the recording barcode or <<stop>> to stop video recording.',
+    ],
+    [
+      'image_logging',
+      { commands: true, subEvents: false },
+      'Scan <<capture>> to capture image · Scan the event barcode or <<stop>> to stop any ongoing event',
+    ],
+    [
+      'image_logging',
+      { commands: false, subEvents: false },
+      'Scan the event barcode to stop any ongoing event',
+    ],
+  ])('while recording in %s with %j', async (flowName, { commands, subEvents }, text) => {
     const page = await openScreen({
       barcode_config: { is_barcode_command_enabled: commands },
-      audit_flow: { flowName, isCaptureImageOnNewScan: commands },
+      audit_flow: { flowName, isCaptureImageOnNewScan: subEvents },
     });
     await startRecording(page);
     expect(statusLine().textContent).toBe(text);

@@ -24,12 +24,17 @@ export function StopHint({ t, imageLogging, commandsOn }: HintFlags & { t: TFunc
   );
 }
 
-export const hasCaptureHint = ({ commandsOn, subEventsOn }: HintFlags) => commandsOn || subEventsOn;
+/** The engine takes a still on <<capture>> only where the flow takes sub-event stills at all. */
+const capturesOnCommand = ({ imageLogging, commandsOn, subEventsOn }: HintFlags) =>
+  commandsOn && (imageLogging || subEventsOn);
 
-export function CaptureHint({ t, imageLogging, commandsOn, subEventsOn }: HintFlags & { t: TFunction }) {
+export const hasCaptureHint = (flags: HintFlags) => capturesOnCommand(flags) || flags.subEventsOn;
+
+export function CaptureHint({ t, ...flags }: HintFlags & { t: TFunction }) {
+  const { imageLogging, subEventsOn } = flags;
   return (
     <>
-      {commandsOn && (
+      {capturesOnCommand(flags) && (
         <>
           Scan <b>{'<<capture>>'}</b> to capture image{subEventsOn ? ' (or) ' : ''}
         </>
