@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
@@ -44,6 +44,13 @@ export function AppHeader({ isAuthLayout = false }: { isAuthLayout?: boolean }) 
   const [pendingRoute, setPendingRoute] = useState<string | null>(null);
 
   const title = customServiceInfo.customFlowName || (flowName ? flowTitle(flowName) : '');
+
+  // A recording may start from a scan or the extension while a dialog is open: it must not run unseen.
+  useEffect(() => {
+    if (!recording) return;
+    setInfoOpen(false);
+    setPendingRoute(null);
+  }, [recording]);
 
   const openLogoRoute = () => {
     if (isAuthLayout || disable_navigation || pathname === AUDIT_FLOW_PATH) return;

@@ -3,7 +3,7 @@ import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderPage, settle } from '../app/page-test-utils';
 import { raiseScreenFlash, type ScreenFlashDetail } from '../bridge/screen-flash';
-import { setAuthStatus, updateCustomServiceInfo } from '../store';
+import { setAuthStatus, updateCustomServiceInfo, updateRecordingState } from '../store';
 import { installFakeShellChannels, type FakeShellChannels } from '../testing/fake-shell-channels';
 import { queueBadgeColor } from './AppHeader';
 import { MainLayout } from './MainLayout';
@@ -108,5 +108,24 @@ describe('leave-flow confirmation', () => {
     expect(fake.invoked.filter(([channel]) => channel === 'force_stop_rec_without_upload')).toHaveLength(
       stops,
     );
+  });
+});
+
+describe('a recording that starts', () => {
+  it('closes the System Information dialog, so its badge and timer show', async () => {
+    fake.answer('get_system_info', () => ({ status: true, data: { site_name: 'Stub Site' } }));
+    fake.answer('get_plugin_status', () => ({ connected: false }));
+    const page = renderPage(<MainLayout />, { path: '/menu/audit-flow' });
+    page.store.dispatch(setAuthStatus(true));
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: 'System info' }));
+    await settle();
+    expect(screen.getByText('Stub Site')).toBeTruthy();
+
+    page.store.dispatch(updateRecordingState({ value: 'ORDER-1', status: true }));
+    await settle();
+    await settle(1_000);
+    expect(screen.queryByText('Stub Site')).toBeNull();
+    expect(screen.getByTestId('recording-timer')).toBeTruthy();
   });
 });
