@@ -116,17 +116,33 @@ describe('camera settings', () => {
     expect(saves()).toEqual([
       {
         type: 'camera',
-        data: { cameraId: 'cam-1', cameraLabel: 'Desk camera', resolution: { width: 640, height: 480 } },
+        data: { cameraId: 'cam-1', cameraLabel: 'Desk camera', resolution: { width: 1920, height: 1080 } },
       },
     ]);
     expect(localStorage.getItem('selectedCameraId')).toBe('cam-1');
     expect(JSON.parse(localStorage.getItem('selectedResolution')!)).toEqual({
-      width: 640,
-      height: 480,
-      label: '640x480 (SD)',
+      width: 1920,
+      height: 1080,
+      label: '1920x1080 (FHD)',
     });
     expect(screen.getByText('Camera settings saved successfully')).toBeTruthy();
   });
+
+  // The recorder asks for 1920 x 1080 (or the stored size) and gets the nearest the camera has.
+  it.each([
+    [1920, 1080, null, '1920 × 1080', 'Full HD'],
+    [1280, 720, null, '1280 × 720', 'HD'],
+    [3840, 2160, { width: 1280, height: 720 }, '1280 × 720', 'HD'],
+  ])(
+    'with nothing saved, a camera of up to %i x %i and %j stored for the recorder shows %s',
+    async (maxWidth, maxHeight, stored, shown, quality) => {
+      devices = installFakeMediaDevices([{ deviceId: 'cam-1', label: 'Desk camera', maxWidth, maxHeight }]);
+      if (stored) localStorage.setItem('selectedResolution', JSON.stringify(stored));
+      await openPage();
+      expect(screen.getByText(shown)).toBeTruthy();
+      expect(screen.getByText(quality)).toBeTruthy();
+    },
+  );
 
   it('shows a saved camera that is unplugged as disconnected, keeps Save off, and recovers on plug-in', async () => {
     storedSettings.camera = {

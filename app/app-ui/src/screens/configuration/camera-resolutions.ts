@@ -141,12 +141,16 @@ export async function probeResolutions(deviceId: string, open: OpenCamera): Prom
   return [{ width, height, label: resolutionLabel(width, height) }];
 }
 
-/** The preferred size when the list offers it, else the lowest. */
+/**
+ * The size a camera opened at `preferred` delivers: that size when the list (lowest first) offers
+ * it, else the largest that fits within it, else the lowest.
+ */
 export function chooseResolution(
   list: ResolutionEntry[],
   preferred: { width: number; height: number } | null | undefined,
 ): ResolutionEntry | null {
-  const match =
-    preferred && list.find((entry) => entry.width === preferred.width && entry.height === preferred.height);
-  return match || list[0] || null;
+  if (!preferred) return list[0] ?? null;
+  const match = list.find((entry) => entry.width === preferred.width && entry.height === preferred.height);
+  const fitting = list.filter((entry) => entry.width <= preferred.width && entry.height <= preferred.height);
+  return match ?? fitting.at(-1) ?? list[0] ?? null;
 }

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { getSystemSettings, setSystemSettings } from '../../bridge/ipc-senders';
-import { CameraStorageKey } from '../../camera/camera-storage';
+import { CameraStorageKey, preferredResolution } from '../../camera/camera-storage';
 import { listVideoInputs } from '../../camera/camera-recorder';
 import {
   FALLBACK_ENTRY,
@@ -139,7 +139,8 @@ export function useCameraSettings(): CameraSettings {
     let selection: ResolutionEntry | null;
     try {
       list = await probeResolutions(deviceId, openCamera);
-      selection = chooseResolution(list, saved.current.resolution);
+      // Without a saved choice, the size the recorder opens the camera at.
+      selection = chooseResolution(list, saved.current.resolution ?? preferredResolution());
     } catch (error) {
       console.error('Error getting camera supported resolutions:', error);
       list = [FALLBACK_ENTRY];
