@@ -700,6 +700,7 @@ export const enTranslation = {
   topbar: {
     recording: 'Recording',
     stopped: 'Stopped',
+    event_in_progress: 'Event in progress',
   },
   addon_device: {
     reconnect_title: 'Add-on Device Disconnected',

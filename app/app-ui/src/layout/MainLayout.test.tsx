@@ -129,3 +129,19 @@ describe('a recording that starts', () => {
     expect(screen.getByTestId('recording-timer')).toBeTruthy();
   });
 });
+
+describe('the header chip of a running event', () => {
+  it.each([
+    ['video_recording', /^\d\d:\d\d$/],
+    ['image_logging', /^Event in progress$/],
+  ])('in %s reads %s', async (flowName, label) => {
+    const page = renderPage(<MainLayout />, { path: '/menu/audit-flow' });
+    page.store.dispatch({
+      type: 'downloadWorkflow/fulfilled',
+      payload: { status: true, data: { config: { audit_flow: { flowName } } } },
+    });
+    page.store.dispatch(updateRecordingState({ value: 'ORDER-1', status: true }));
+    await settle(3_000);
+    expect(screen.getByTestId('recording-timer').textContent).toMatch(label);
+  });
+});

@@ -1,8 +1,10 @@
 import { useEffect, useState } from 'react';
 import Chip from '@mui/material/Chip';
+import { useTranslation } from 'react-i18next';
+import { PhotoCameraIcon } from '../components/icons';
 import { selectBarcodeScan, useAppSelector } from '../store';
 import { formatElapsedTime } from './format-elapsed-time';
-import { DEFAULT_MAX_VIDEO_MINUTES, selectUiWorkflow } from './workflow-view';
+import { DEFAULT_MAX_VIDEO_MINUTES, isImageLoggingFlow, selectUiWorkflow } from './workflow-view';
 
 export const CHIP_GREEN = '#16a34a';
 export const CHIP_RED = '#d32f2f';
@@ -15,9 +17,11 @@ export function recordingChipColor(elapsedMs: number, maxMs: number): string {
 }
 
 export function RecordingTimerChip() {
+  const { t } = useTranslation();
   const { is_recording_in_process, recordingStartedAt } = useAppSelector(selectBarcodeScan);
-  const maxMinutes =
-    useAppSelector(selectUiWorkflow).camera_config?.max_video_duration_minutes ?? DEFAULT_MAX_VIDEO_MINUTES;
+  const workflow = useAppSelector(selectUiWorkflow);
+  const maxMinutes = workflow.camera_config?.max_video_duration_minutes ?? DEFAULT_MAX_VIDEO_MINUTES;
+  const imageLogging = isImageLoggingFlow(workflow.audit_flow?.flowName);
   const [elapsed, setElapsed] = useState(0);
   const running = is_recording_in_process && recordingStartedAt !== null && recordingStartedAt !== undefined;
 
@@ -33,6 +37,17 @@ export function RecordingTimerChip() {
   }, [running, recordingStartedAt]);
 
   if (!running) return null;
+  // An image-logging event records no video: it has no recording time to count.
+  if (imageLogging)
+    return (
+      <Chip
+        data-testid="recording-timer"
+        icon={<PhotoCameraIcon sx={{ color: 'inherit' }} />}
+        label={t('topbar.event_in_progress')}
+        color="primary"
+        sx={{ fontWeight: 700, fontSize: '1.1em' }}
+      />
+    );
   return (
     <Chip
       data-testid="recording-timer"

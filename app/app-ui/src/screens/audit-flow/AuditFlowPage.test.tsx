@@ -308,4 +308,14 @@ describe('status line', () => {
     await startRecording(page);
     expect(statusLine().textContent).toBe(text);
   });
+
+  it.each([
+    ['video_recording', 'REC', 'Event in progress'],
+    ['image_logging', 'Event in progress', 'REC'],
+  ])('while an event runs in %s the camera badge says %s', async (flowName, shown, absent) => {
+    const page = await openScreen({ audit_flow: { flowName, isCaptureImageOnNewScan: true } });
+    await startRecording(page);
+    expect(screen.getByTestId('camera-badge').textContent).toContain(shown);
+    expect(screen.getByTestId('camera-badge').textContent).not.toContain(absent);
+  });
 });

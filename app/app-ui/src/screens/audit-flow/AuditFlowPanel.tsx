@@ -11,6 +11,7 @@ import { isTextField } from '../../bridge/text-field';
 import { raiseScreenFlash } from '../../bridge/screen-flash';
 import { getShellChannels } from '../../bridge/shell-channels';
 import { CameraPreview } from '../../camera/camera-preview';
+import { PhotoCameraIcon } from '../../components/icons';
 import {
   CAMERA_NOT_CONNECTED_MESSAGE,
   isSelectedCameraAvailable,
@@ -321,7 +322,10 @@ export function AuditFlowPanel() {
             onCameraError={onCameraError}
           />
           {recording && (
-            <Box sx={{ position: 'absolute', top: 12, right: 12, textAlign: 'right', color: '#fff' }}>
+            <Box
+              data-testid="camera-badge"
+              sx={{ position: 'absolute', top: 12, right: 12, textAlign: 'right', color: '#fff' }}
+            >
               <Box
                 sx={{
                   display: 'flex',
@@ -331,18 +335,28 @@ export function AuditFlowPanel() {
                   fontWeight: 700,
                 }}
               >
-                <Box
-                  component="span"
-                  sx={{
-                    width: 12,
-                    height: 12,
-                    borderRadius: '50%',
-                    backgroundColor: '#ef4444',
-                    animation: 'recBlink 1s step-start infinite',
-                    '@keyframes recBlink': { '50%': { opacity: 0 } },
-                  }}
-                />
-                REC
+                {imageLogging ? (
+                  // No video is recorded: the event takes stills until it is stopped.
+                  <>
+                    <PhotoCameraIcon sx={{ fontSize: '1.2em' }} />
+                    {t('topbar.event_in_progress')}
+                  </>
+                ) : (
+                  <>
+                    <Box
+                      component="span"
+                      sx={{
+                        width: 12,
+                        height: 12,
+                        borderRadius: '50%',
+                        backgroundColor: '#ef4444',
+                        animation: 'recBlink 1s step-start infinite',
+                        '@keyframes recBlink': { '50%': { opacity: 0 } },
+                      }}
+                    />
+                    REC
+                  </>
+                )}
               </Box>
               {scan.currentEventId !== null && (
                 <>
