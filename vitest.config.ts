@@ -10,6 +10,7 @@ export default defineConfig({
       'bench/**/*.test.ts',
     ],
     exclude: ['node_modules/**', 'app/app-ui/dist/**'],
+    globalSetup: ['test/support/build-station.ts'],
     setupFiles: ['test/support/isolate-machine.ts'],
     testTimeout: 30_000,
     hookTimeout: 30_000,

@@ -1,15 +1,24 @@
-// Runs the station's entry as its own process, as `npm start` does, in a home of its own.
+// Runs the station's entry as its own process from its build, as `npm start` does, in a home of its own.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { BUILD_FOLDER, MAIN_ENTRIES, PROJECT_ROOT } from '../../tools/build-main.js';
 
-export const PROJECT_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
-/** The TypeScript loader by path, so a station started in another folder finds it. */
-const TSX_LOADER = pathToFileURL(path.join(PROJECT_ROOT, 'node_modules', 'tsx', 'dist', 'loader.mjs')).href;
+export { PROJECT_ROOT };
+
 const ENTRY = path.join(PROJECT_ROOT, 'app', 'index.ts');
+
+/** The station scripts of the end-to-end tests' fixtures; the tests' global setup builds them too. */
+export const E2E_FIXTURES = path.join(PROJECT_ROOT, 'test', 'e2e', 'fixtures');
+
+/** The build of an entry's source module: a main entry by its name, a fixture by its path. */
+export function builtModule(source: string): string {
+  const relative = path.relative(PROJECT_ROOT, source).split(path.sep).join('/');
+  const main = Object.entries(MAIN_ENTRIES).find(([, entry]) => entry === relative);
+  return path.join(BUILD_FOLDER, `${main ? main[0] : relative.replace(/\.ts$/, '')}.js`);
+}
 
 export interface StationProcess {
   child: ChildProcess;
@@ -47,10 +56,11 @@ function stationEnv(home: string, extra: Record<string, string> = {}): NodeJS.Pr
 
 export function startStation(
   home: string,
+  /** `script`: the source of a built entry (the station's when not given); its build is what runs. */
   options: { cwd?: string; env?: Record<string, string>; script?: string } = {},
 ): StationProcess {
-  // Node itself with the TypeScript loader, so the child is the station and takes our signals.
-  const child = spawn(process.execPath, ['--import', TSX_LOADER, options.script ?? ENTRY], {
+  // Node itself, so the child is the station and takes our signals.
+  const child = spawn(process.execPath, ['--enable-source-maps', builtModule(options.script ?? ENTRY)], {
     cwd: options.cwd ?? PROJECT_ROOT,
     env: stationEnv(home, options.env),
     stdio: ['pipe', 'pipe', 'pipe'],

@@ -16,7 +16,9 @@ import { startOtaStub } from '../ota-stub/ota-stub.js';
 
 export const DEMO_LOGIN_CODE = 'DEMO1234';
 
-const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+// `npm run demo` runs this from its build in dist/, beside the demo's station.
+const here = path.dirname(fileURLToPath(import.meta.url));
+const projectRoot = path.resolve(here, '..');
 const demoDir = path.resolve(process.env.DEMO_DATA_DIR || path.join(projectRoot, 'demo-data'));
 const home = path.join(demoDir, 'home');
 const dataFolder = path.join(home, 'pellox');
@@ -58,25 +60,21 @@ async function main(): Promise<void> {
   );
   console.log(`[demo] data folder ${dataFolder}; login code ${DEMO_LOGIN_CODE}`);
 
-  const station = spawn(
-    process.execPath,
-    ['--import', 'tsx', path.join(projectRoot, 'tools', 'demo', 'demo-station.ts')],
-    {
-      cwd: projectRoot,
-      stdio: 'inherit',
-      env: {
-        ...process.env,
-        HOME: home,
-        USERPROFILE: home,
-        // The station credentials live outside the data folder on Linux; keep them in the demo too.
-        PELLOX_AUTH_ROOT: authRoot,
-        NODE_EXTRA_CA_CERTS: caFile,
-        CHROMIUM_FAKE_MEDIA: '1',
-        DEMO_LOGIN_CODE,
-        AWS_ENDPOINT_URL_S3: storage.url,
-      },
+  const station = spawn(process.execPath, ['--enable-source-maps', path.join(here, 'demo-station.js')], {
+    cwd: projectRoot,
+    stdio: 'inherit',
+    env: {
+      ...process.env,
+      HOME: home,
+      USERPROFILE: home,
+      // The station credentials live outside the data folder on Linux; keep them in the demo too.
+      PELLOX_AUTH_ROOT: authRoot,
+      NODE_EXTRA_CA_CERTS: caFile,
+      CHROMIUM_FAKE_MEDIA: '1',
+      DEMO_LOGIN_CODE,
+      AWS_ENDPOINT_URL_S3: storage.url,
     },
-  );
+  });
 
   const stopPeers = async (): Promise<void> => {
     await Promise.allSettled([cloud.stop(), storage.stop(), ota.stop()]);

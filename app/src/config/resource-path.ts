@@ -1,6 +1,6 @@
 // The fixed folders and files of the station, computed once at first use,
 // together with the creation of the data folder.
-import { mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -62,9 +62,17 @@ export function ensureDataFolder(folder: string): void {
   }
 }
 
-// Our shell runs the application from its source tree, so the application
-// folder is always the one holding this module's `src`.
-const APPLICATION_FOLDER = fileURLToPath(new URL('../../', import.meta.url)).replace(/[\\/]$/, '');
+/** The project's `app` folder; the project is the nearest folder above `from` with a package.json. */
+function applicationFolderAbove(from: string): string {
+  for (let folder = from; ; folder = path.dirname(folder)) {
+    if (existsSync(path.join(folder, 'package.json'))) return path.join(folder, 'app');
+    if (path.dirname(folder) === folder) return from;
+  }
+}
+
+// Our shell runs the application from its source tree, or from its build inside the tree
+// (`dist/`); either way the application folder, which holds the pages, is the tree's `app`.
+const APPLICATION_FOLDER = applicationFolderAbove(path.dirname(fileURLToPath(import.meta.url)));
 
 export const ResourcePath: Readonly<ResourcePaths> = resolveResourcePaths({
   platform: process.platform,
