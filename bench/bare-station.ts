@@ -3,7 +3,6 @@
 // is printed as the station logs it.
 import path from 'node:path';
 import express from 'express';
-import { chromium } from 'playwright-core';
 import { BARE_MARKERS, chromiumExecutable, PAGE_FOLDER } from './startup-points.js';
 
 const PAGE_ORIGIN = 'https://bare.invalid';
@@ -14,6 +13,8 @@ const port = Number(process.env.APP_PORT);
 await new Promise<void>((resolve) => app.listen(port, '127.0.0.1', () => resolve()));
 console.log(`${BARE_MARKERS.listening} ${port}`);
 
+// Loaded only now, as the station's /status needs no browser either.
+const { chromium } = await import('playwright-core');
 const context = await chromium.launchPersistentContext(path.join(process.env.HOME!, 'chromium-profile'), {
   executablePath: chromiumExecutable(),
   headless: true,

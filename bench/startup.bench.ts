@@ -1,5 +1,5 @@
 // Start-up: from spawning the process to its /status answering, and to its main page having
-// loaded, for the station as `npm start` runs it and for a bare baseline (node, the loader and
+// loaded, for the station as `npm start` runs it (from its build) and for a bare baseline (node, the loader and
 // express, then the same Chromium opening the same page bundle). The station's peers are a stub
 // cloud and closed ports on this machine; every start has a fresh home, as a first start has.
 import { execFileSync, spawn } from 'node:child_process';
@@ -20,7 +20,7 @@ interface Start {
 }
 
 const STARTS: Sides<Start> = {
-  project: { args: ['--import', 'tsx', 'app/index.ts'], markers: STATION_MARKERS },
+  project: { args: ['--enable-source-maps', 'dist/station.js'], markers: STATION_MARKERS },
   baseline: { args: ['--import', 'tsx', 'bench/bare-station.ts'], markers: BARE_MARKERS },
 };
 
