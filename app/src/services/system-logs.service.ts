@@ -3,7 +3,6 @@
 import { createWriteStream, existsSync } from 'node:fs';
 import { mkdir, readdir, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
-import { ZipArchive } from 'archiver';
 import dayjs from 'dayjs';
 import customParseFormat from 'dayjs/plugin/customParseFormat.js';
 import { HallithSystemURL } from '../constants/api-url.js';
@@ -44,6 +43,8 @@ export async function compressApplicationLogs(): Promise<string> {
   const zipPath = path.join(LOGS_DIRECTORY, `${dayjs().format(ARCHIVE_NAME_PATTERN)}${ARCHIVE_SUFFIX}`);
   await mkdir(LOGS_DIRECTORY, { recursive: true });
   try {
+    // Loaded here: the archive writer is large and only the log archives use it.
+    const { ZipArchive } = await import('archiver');
     const written = await new Promise<number>((resolve, reject) => {
       const output = createWriteStream(zipPath);
       const archive = new ZipArchive({ zlib: { level: 6 } });

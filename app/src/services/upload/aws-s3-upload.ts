@@ -4,22 +4,19 @@ import { stat } from 'node:fs/promises';
 import { createReadStream } from 'node:fs';
 import { Agent } from 'node:https';
 import { Readable } from 'node:stream';
-import {
-  AbortMultipartUploadCommand,
-  CompleteMultipartUploadCommand,
+import type {
   CreateMultipartUploadCommand,
-  PutObjectCommand,
+  CreateMultipartUploadCommandOutput,
+  ObjectCannedACL,
   S3Client,
-  type CreateMultipartUploadCommandOutput,
-  type ObjectCannedACL,
 } from '@aws-sdk/client-s3';
-import { Upload } from '@aws-sdk/lib-storage';
 import dayjs from 'dayjs';
 import utc from 'dayjs/plugin/utc.js';
 import { config } from '../../config/index.js';
 import { S3ImageUpload } from '../../constants/api-url.js';
 import { hallithDeviceClient } from '../../utils/interceptor/index.js';
 import { logger } from '../../utils/logger.js';
+import { loadStorageSdk, storageSdk } from './storage-sdk.js';
 import { decrypt } from './token.service.js';
 import {
   BucketType,
@@ -191,6 +188,7 @@ function minRequestTimeout(): number {
 }
 
 function makeClient(region: string, keys: KeyTriple, endpoint?: string): S3Client {
+  const { S3Client } = storageSdk();
   return new S3Client({
     region,
     credentials: {
@@ -257,6 +255,7 @@ async function fetchCredentials(): Promise<CredentialResult> {
   try {
     const reply = await hallithDeviceClient.get(S3ImageUpload.S3_IMAGE_UPLOAD);
     const fresh = openUploadConfig(reply.data);
+    await loadStorageSdk();
     clients = buildClients(fresh);
     uploadConfig = fresh;
     credentialsRefused = false;
@@ -310,6 +309,7 @@ async function probeWrites(): Promise<void> {
 }
 
 function sendProbe(client: S3Client, bucket: string, key: string, body: string): Promise<unknown> {
+  const { PutObjectCommand } = storageSdk();
   return client.send(new PutObjectCommand({ Bucket: bucket, Key: key, Body: Buffer.from(body, 'utf8') }), {
     requestTimeout: minRequestTimeout(),
   });
@@ -430,6 +430,7 @@ function recordObjectUrl(command: Sendable, watch: UploadWatch): void {
  * address the object is written to and hands a started multipart upload to the watcher.
  */
 function watchedClient(client: S3Client, requestTimeout: number, watch: UploadWatch): S3Client {
+  const { PutObjectCommand, CompleteMultipartUploadCommand, CreateMultipartUploadCommand } = storageSdk();
   const watched = Object.create(client) as S3Client;
   const send = client.send.bind(client) as (command: unknown, options?: object) => Promise<unknown>;
   (watched as unknown as { send: typeof send }).send = async (command, options) => {
@@ -458,6 +459,7 @@ async function announceMultipart(
   try {
     await watch.onMultipartStarted?.({ bucket_type: watch.bucketType, bucket, key, upload_id: uploadId });
   } catch (error) {
+    const { AbortMultipartUploadCommand } = storageSdk();
     await client
       .send(new AbortMultipartUploadCommand({ Bucket: bucket, Key: key, UploadId: uploadId }))
       .catch((abortError: unknown) =>
@@ -509,6 +511,7 @@ async function attemptUpload(
   const acl: ObjectCannedACL | undefined = target.bucket.is_private ? undefined : 'public-read';
   const watch: UploadWatch = { bucketType, onMultipartStarted: params.onMultipartStarted };
   try {
+    const { Upload } = storageSdk();
     const upload = new Upload({
       client: watchedClient(live[target.client], timeout, watch),
       params: { Bucket: target.bucket.name, Key: key, Body: body, ...(acl ? { ACL: acl } : {}) },
@@ -549,6 +552,7 @@ export async function abortMultipartUpload(upload: MultipartUploadRef): Promise<
   const target = resolveTarget(upload.bucket_type, uploadConfig as UploadConfig);
   if (!target) throw new Error(`unknown bucket type ${String(upload.bucket_type)}`);
   const client = (clients as Record<ClientName, S3Client>)[target.client];
+  const { AbortMultipartUploadCommand } = storageSdk();
   try {
     await client.send(
       new AbortMultipartUploadCommand({ Bucket: upload.bucket, Key: upload.key, UploadId: upload.upload_id }),
