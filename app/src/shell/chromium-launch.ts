@@ -4,7 +4,7 @@
 import { execFile } from 'node:child_process';
 import { accessSync, constants as fsConstants } from 'node:fs';
 import path from 'node:path';
-import { chromium, type BrowserContext } from 'playwright-core';
+import type { BrowserContext, BrowserType } from 'playwright-core';
 import { logger } from '../utils/logger.js';
 
 export interface ChromiumLaunch {
@@ -18,7 +18,7 @@ export interface ChromiumLaunch {
   firstPageUrl: string;
 }
 
-export type LaunchOptions = NonNullable<Parameters<typeof chromium.launchPersistentContext>[1]>;
+export type LaunchOptions = NonNullable<Parameters<BrowserType['launchPersistentContext']>[1]>;
 
 const BASE_ARGS = [
   '--disable-gpu',
@@ -112,6 +112,8 @@ export interface LaunchedChromium {
 
 /** Starts Chromium; `sandboxed` tells whether it got its sandbox. */
 export async function launchChromium(launch: ChromiumLaunch): Promise<LaunchedChromium> {
+  // The browser driver is large and the local HTTP service needs none of it: loaded at the first launch.
+  const { chromium } = await import('playwright-core');
   const start = (sandbox: boolean): Promise<BrowserContext> =>
     chromium.launchPersistentContext(launch.profileDir, chromiumLaunchOptions({ ...launch, sandbox }));
   if (!launch.sandbox) return { context: await start(false), sandboxed: false };

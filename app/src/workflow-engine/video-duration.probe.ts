@@ -2,7 +2,6 @@
 // movie header says 0, so the duration is the sum of the fragments' sample durations.
 // A file whose writer has not finished fails with the texts the stop treats as "retry".
 import { open, type FileHandle } from 'node:fs/promises';
-import { createFile, MP4BoxBuffer } from 'mp4box';
 
 export const NOT_READY_NO_MOOV = 'moov atom not found';
 export const NOT_READY_INVALID_DATA = 'Invalid data found when processing input';
@@ -54,6 +53,8 @@ interface ParsedMovie {
 
 /** Feeds the file to mp4box in order; mdat payloads are dropped as they pass. */
 async function parseMovie(file: FileHandle, size: number): Promise<ParsedMovie> {
+  // Loaded at the first probe: the start of the station needs none of it.
+  const { createFile, MP4BoxBuffer } = await import('mp4box');
   const iso = createFile(false);
   let parseError: string | null = null;
   iso.onError = (module: string, message: string) => {
