@@ -65,6 +65,19 @@ describe('settings store file', () => {
     expect(store.get('appRecords')).toEqual(expected.appRecords);
   });
 
+  it('touches no file for a set that changes nothing', () => {
+    const store = openStore(file);
+    store.set('appRecords', [{ id: 1, content: '{"a":1}' }] as never);
+    store.set('uiAppSettings', { soundEnabled: true });
+    vi.mocked(fs.renameSync).mockClear();
+    store.set('appRecords', [...(store.peek('appRecords') ?? [])] as never);
+    store.set('appRecords', [{ id: 1, content: '{"a":1}' }] as never);
+    store.set('uiAppSettings', { soundEnabled: true });
+    expect(fs.renameSync).not.toHaveBeenCalled();
+    store.set('uiAppSettings', { soundEnabled: false });
+    expect(fs.renameSync).toHaveBeenCalledTimes(1);
+  });
+
   it('keeps the old file whole when a write is torn mid-way', () => {
     const store = openStore(file);
     store.set('app_port', 6060);

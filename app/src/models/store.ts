@@ -35,7 +35,10 @@ export interface SettingsStore {
    * Never change it or hand it out: copy with `copyOf` first.
    */
   peek<K extends StoreKey>(key: K): StoredView<StoreSchema[K]> | undefined;
-  /** Stores the value and rewrites the file before it returns; `undefined` removes the key. */
+  /**
+   * Stores the value and rewrites the file before it returns; `undefined` removes the key.
+   * A value equal to the stored one writes nothing.
+   */
   set<K extends StoreKey>(key: K, value: StoreSchema[K] | undefined): void;
 }
 
@@ -151,10 +154,13 @@ export function openStore(filePath: string): SettingsStore {
     },
     set(key, value) {
       const next = new Map(entries);
-      if (value === undefined) next.delete(key);
-      else {
+      if (value === undefined) {
+        if (!next.delete(key)) return;
+      } else {
         const entry = hold(value);
         if (entry === undefined) throw new TypeError(`The value for store key ${key} has no JSON form`);
+        // A save that changes nothing touches no file.
+        if (entry.text === entries.get(key)?.text) return;
         next.set(key, entry);
       }
       const members = Array.from(next, ([name, entry]) => `${JSON.stringify(name)}:${entry.text}`);

@@ -1,6 +1,15 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-const storeFault = vi.hoisted(() => ({ failWrites: false }));
+const storeFault = vi.hoisted(() => ({ failWrites: false, fileWrites: 0 }));
+vi.mock('../../utils/atomic-write.js', async (importOriginal) => {
+  const original = await importOriginal<typeof import('../../utils/atomic-write.js')>();
+  return {
+    writeFileAtomicSync: (...args: Parameters<typeof original.writeFileAtomicSync>) => {
+      storeFault.fileWrites += 1;
+      return original.writeFileAtomicSync(...args);
+    },
+  };
+});
 vi.mock('../../utils/interceptor/index.js', () => ({ isDeviceReadyToUpload: () => true }));
 vi.mock('../../models/app-records-store.js', async (importOriginal) => {
   const original = await importOriginal<typeof import('../../models/app-records-store.js')>();
@@ -179,6 +188,20 @@ describe('uploader build and drain', () => {
       expect((await store.getAllByState(['failed'])).map((row) => row.id)).toEqual(['broken']),
     );
     expect(pushed.map((p) => p.record)).toEqual([{ event_id: 2 }]);
+  });
+
+  it('writes the store file only where a hand-over changes a row: to store it and to delete it', async () => {
+    let open: () => void = () => undefined;
+    const { pushed, groups } = recordingGroups(10, new Promise<void>((resolve) => (open = resolve)));
+    await handler.initRecordsUploaderQueue(groups, delays);
+    storeFault.fileWrites = 0;
+    // The first goes to an idle queue, the second waits behind it.
+    for (const eventId of [1, 2]) await handler.pushRecordsToQueue({ event_id: eventId }, 'event_record');
+    await vi.waitFor(() => expect(pushed).toHaveLength(1));
+    expect(storeFault.fileWrites).toBe(2);
+    open();
+    await vi.waitFor(async () => expect(await store.getAllByState(['in_queue', 'in_progress'])).toEqual([]));
+    expect(storeFault.fileWrites).toBe(4);
   });
 
   it('offers rows refused by a full queue again once it drains', async () => {
