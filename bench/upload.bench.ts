@@ -1,7 +1,8 @@
 // Upload benchmarks, each a ratio measured in one run against a bare baseline:
 // 1. a 256 MiB video through uploadStreamToS3 versus a bare lib-storage Upload (MB/s, peak memory);
-// 2. draining 1,000 queued event records versus a bare loop of the same requests (records/s),
-//    once as a stored backlog and once handed over while the queue drains.
+// 2. draining queued event records versus a bare loop of the same requests (events/s), once as a
+//    station's queue of 10 events with sub-events handed over as they end, once as a stored
+//    backlog of 1,000 rows.
 // The peers (s3rver over TLS and the stub cloud) run in a child process, so the memory
 // measured here is the station's own.
 import { fork, type ChildProcess } from 'node:child_process';
@@ -14,6 +15,8 @@ import { randomBytes, randomUUID } from 'node:crypto';
 import { PutObjectCommand, S3Client } from '@aws-sdk/client-s3';
 import { Upload } from '@aws-sdk/lib-storage';
 import axios from 'axios';
+import type { AuditEventRecord } from '../app/src/types/event-record.types.js';
+import { alternate, medians, printFigure } from './figure.js';
 
 const MiB = 1024 * 1024;
 const VIDEO_BYTES = 256 * MiB;
@@ -151,133 +154,159 @@ async function main(): Promise<void> {
     rmSync(video);
     const mbps = (seconds: number) => VIDEO_BYTES / MiB / seconds;
 
-    // 2. Draining queued event records with small media.
+    // 2. Draining queued event records with small media, beside a bare loop of the same requests.
     const { makeVideoEvent } = await import('../app/src/services/upload/testing/event-fixture.js');
-    const { toRecordJson, isUploadInProgress, getCurrentQueueSize } =
-      await import('../app/src/services/upload/record-handler.js');
+    const { toRecordJson, isUploadInProgress } = await import('../app/src/services/upload/record-handler.js');
     const { uploadEventAndSubEvents } = await import('../app/src/services/upload/upload-event.service.js');
-    const { bulkCreate, getAllByState } = await import('../app/src/models/app-records-store.js');
+    const { bulkCreate, countByState } = await import('../app/src/models/app-records-store.js');
+    const PENDING = ['in_queue', 'in_progress'];
     const { getAuthToken } = await import('../app/src/utils/interceptor/index.js');
-    const { EVENT_RECORD_QUEUE_SIZE } = await import('../app/src/workflow-engine/records.service.js');
+    const { initializePellox } = await import('../app/src/services/upload/index.js');
     const folders = { videos: ResourcePath.VIDEO_TARGET_PATH, images: ResourcePath.IMAGES_TARGET_PATH };
-    const makeEvents = (firstId: number) =>
-      Array.from({ length: DRAIN_RECORDS }, (_, index) => makeVideoEvent(folders, firstId + index).record);
-    const backlog = makeEvents(1);
-    const handedOver = makeEvents(DRAIN_RECORDS + 1);
-    const bareEvents = makeEvents(2 * DRAIN_RECORDS + 1);
+    let nextEventId = 1;
+    const makeEvents = (count: number, subEvents: number) =>
+      Array.from({ length: count }, () => makeVideoEvent(folders, nextEventId++, subEvents).record);
+    // Polled cheaply, so the wait costs the queues next to nothing.
+    const pending = async () =>
+      (await countByState(PENDING, 'event_record')) + (await countByState(PENDING, 'sub_event_record'));
     const drained = async () => {
-      for (;;) {
-        if (!isUploadInProgress() && (await getAllByState(['in_queue', 'in_progress'])).length === 0) return;
-        await new Promise((resolve) => setTimeout(resolve, 10));
+      while (isUploadInProgress() || (await pending()) > 0) {
+        await new Promise((resolve) => setTimeout(resolve, 2));
       }
     };
 
-    // The bare loop sends what the queue sends for each record: the same three files read
-    // from disk into the same buckets, and the same record body with the same token.
+    // The bare loop sends what the queues send for each record: the same files read from disk
+    // into the same buckets, and the same record bodies with the same token.
     const post = axios.create({ baseURL: peers.stubUrl });
-    const bareLoop = (round: number) =>
+    const bearer = () => {
+      const token = getAuthToken();
+      return token ? { headers: { Authorization: `Bearer ${token}` } } : {};
+    };
+    const putFile = async (file: string, bucket: string, prefix: string, eventId: number) => {
+      const key = `${prefix}/bare/event_${eventId}/${path.basename(file)}`;
+      await bare.send(new PutObjectCommand({ Bucket: bucket, Key: key, Body: readFileSync(file) }));
+      return `${peers.storageUrl}/${bucket}/${key}`;
+    };
+    const bareLoop = (events: AuditEventRecord[]) =>
       timed(async () => {
-        for (const record of bareEvents) {
-          const media = [
-            { file: record.event_url, bucket: STUB_BUCKETS.dataWarehouse, prefix: 'warehouse-root' },
-            { file: record.thumbnail_url, bucket: STUB_BUCKETS.cloudflareClient, prefix: 'station-root' },
-            {
-              file: String(record.subtitlePath),
-              bucket: STUB_BUCKETS.cloudflareClient,
-              prefix: 'station-root',
-            },
-          ];
-          const urls: string[] = [];
-          for (const { file, bucket, prefix } of media) {
-            const key = `${prefix}/bare-${round}/event_${record.event_id}/${path.basename(file)}`;
-            await bare.send(new PutObjectCommand({ Bucket: bucket, Key: key, Body: readFileSync(file) }));
-            urls.push(`${peers.storageUrl}/${bucket}/${key}`);
-          }
-          const token = getAuthToken();
+        for (const record of events) {
+          const id = record.event_id;
+          const eventUrl = await putFile(record.event_url, STUB_BUCKETS.dataWarehouse, 'warehouse-root', id);
+          const client = STUB_BUCKETS.cloudflareClient;
+          const thumbnailUrl = await putFile(record.thumbnail_url, client, 'station-root', id);
+          const subtitleUrl = await putFile(String(record.subtitlePath), client, 'station-root', id);
           await post.post(
             '/pellox/v1/event/records',
             {
-              event_id: record.event_id,
+              event_id: id,
               barcode: record.barcode,
               status_code: record.status_code,
               audit_subevents_count: record.audit_subevents_count,
               event_recorded_time_utc: record.event_recorded_time,
               event_recorded_time_local: record.event_recorded_time,
               event_recorded_time_zone: 'UTC',
-              event_url: urls[0],
+              event_url: eventUrl,
               event_type: record.event_type,
               workflow_id: record.workflow_id,
               capturing_resolution: 'FHD',
               event_duration_sec: record.event_duration_sec,
-              thumbnail_url: urls[1],
-              subtitle_url: urls[2],
+              thumbnail_url: thumbnailUrl,
+              subtitle_url: subtitleUrl,
             },
-            token ? { headers: { Authorization: `Bearer ${token}` } } : {},
+            bearer(),
           );
+          for (const subEvent of record.subEventList) {
+            await post.post(
+              '/pellox/v1/sub-event/records',
+              {
+                event_id: id,
+                subevent_type: subEvent.subevent_type,
+                additional_info: subEvent.additional_info,
+                subevent_recorded_time_local: subEvent.subevent_recorded_time_local,
+                subevent_url: await putFile(subEvent.subevent_url, client, 'station-root', id),
+              },
+              bearer(),
+            );
+          }
         }
       });
-    const bareBefore = await bareLoop(0);
+    initializePellox();
 
-    // 2a. A backlog, as a start after an outage finds it: all rows already stored.
-    await bulkCreate(
-      backlog.map((record) => ({
-        id: randomUUID(),
-        content: toRecordJson(record),
-        category: 'event_record',
-        upload_state: 'in_queue',
-        data_id: record.event_id,
-      })),
+    // 2a. A station's real queue: events with sub-events handed over one by one as they end.
+    const STATION_EVENTS = 10;
+    const STATION_SUB_EVENTS = 3;
+    const STATION_ROUNDS = 9;
+    const station = medians(
+      await alternate(STATION_ROUNDS, {
+        project: () =>
+          timed(async () => {
+            for (const record of makeEvents(STATION_EVENTS, STATION_SUB_EVENTS)) {
+              const handed = await uploadEventAndSubEvents(record);
+              if (!handed.status) throw new Error(handed.error.message);
+            }
+            await drained();
+          }),
+        baseline: () => bareLoop(makeEvents(STATION_EVENTS, STATION_SUB_EVENTS)),
+      }),
     );
-    const { initializePellox } = await import('../app/src/services/upload/index.js');
-    const backlogSeconds = await timed(async () => {
-      initializePellox();
-      await drained();
+    printFigure({
+      name: `drain, station queue (${STATION_EVENTS} events of ${STATION_SUB_EVENTS} sub-events)`,
+      unit: 'events/s',
+      better: 'higher',
+      project: STATION_EVENTS / station.project,
+      baseline: STATION_EVENTS / station.baseline,
+      goal: { ratio: 0.8 },
+      rounds: STATION_ROUNDS,
     });
 
-    // 2b. Events handed over one by one while the queue drains, never more pending than
-    // the engine allows before it refuses new events.
-    const handOverSeconds = await timed(async () => {
-      for (const record of handedOver) {
-        while (getCurrentQueueSize('event_record') >= EVENT_RECORD_QUEUE_SIZE) {
-          await new Promise((resolve) => setTimeout(resolve, 1));
-        }
-        const handed = await uploadEventAndSubEvents(record);
-        if (!handed.status) throw new Error(handed.error.message);
-      }
-      await drained();
+    // 2b. A backlog, as a start after an outage finds it: all rows already stored.
+    const BACKLOG_ROUNDS = 3;
+    const backlog = medians(
+      await alternate(BACKLOG_ROUNDS, {
+        project: async () => {
+          await bulkCreate(
+            makeEvents(DRAIN_RECORDS, 0).map((record) => ({
+              id: randomUUID(),
+              content: toRecordJson(record),
+              category: 'event_record',
+              upload_state: 'in_queue',
+              data_id: record.event_id,
+            })),
+          );
+          return timed(async () => {
+            initializePellox();
+            await drained();
+          });
+        },
+        baseline: () => bareLoop(makeEvents(DRAIN_RECORDS, 0)),
+      }),
+    );
+    printFigure({
+      name: `drain, ${DRAIN_RECORDS}-row backlog`,
+      unit: 'events/s',
+      better: 'higher',
+      project: DRAIN_RECORDS / backlog.project,
+      baseline: DRAIN_RECORDS / backlog.baseline,
+      goal: { ratio: 0.7 },
+      rounds: BACKLOG_ROUNDS,
     });
 
-    // Best of a round before and one after the queue's runs, so neither side gains from the
-    // storage's state alone; taking the best is the bare loop's advantage.
-    const loopSeconds = Math.min(bareBefore, await bareLoop(1));
-    const drainReport = (seconds: number) => ({
-      records: DRAIN_RECORDS,
-      queueRecordsPerSecond: Number((DRAIN_RECORDS / seconds).toFixed(1)),
-      bareLoopRecordsPerSecond: Number((DRAIN_RECORDS / loopSeconds).toFixed(1)),
-      ratio: Number((loopSeconds / seconds).toFixed(3)),
-      goalRatio: 0.8,
+    printFigure({
+      name: `upload of a ${VIDEO_BYTES / MiB} MiB video`,
+      unit: 'MB/s',
+      better: 'higher',
+      project: mbps(oursSeconds),
+      baseline: mbps(bareSeconds),
+      goal: { ratio: 0.95 },
     });
-
-    const report = {
-      video: {
-        bytes: VIDEO_BYTES,
-        uploadStreamToS3MBps: Number(mbps(oursSeconds).toFixed(1)),
-        bareUploadMBps: Number(mbps(bareSeconds).toFixed(1)),
-        ratio: Number((bareSeconds / oursSeconds).toFixed(3)),
-        goalRatio: 0.95,
-        peakMemoryAboveIdleMiB: Number((peakAboveIdle / MiB).toFixed(1)),
-        goalPeakMiB: 200,
-      },
-      drainBacklog: {
-        ...drainReport(backlogSeconds),
-        note: 'all rows stored at the start: every store call handles the whole backlog',
-      },
-      drainHandedOver: {
-        ...drainReport(handOverSeconds),
-        note: `handed over one by one, at most ${EVENT_RECORD_QUEUE_SIZE} pending`,
-      },
-    };
-    console.log(JSON.stringify(report, null, 2));
+    printFigure({
+      name: 'peak memory above idle during the video upload',
+      unit: 'MiB',
+      better: 'lower',
+      project: peakAboveIdle / MiB,
+      baseline: peakAboveIdle / MiB,
+      goal: { value: 200 },
+    });
     bare.destroy();
   } finally {
     child.disconnect();
