@@ -1,6 +1,6 @@
 // The upload rows of the event-upload queues under the store key `appRecords`.
-// Each operation reads, changes and writes the list without yielding in between,
-// so concurrent callers never interleave.
+// Each change is applied to the list as stored when its write begins, so concurrent
+// callers never interleave, and resolves once the file holds it.
 import type { ApplicationRecordsCategoryValue, UploadStateValue } from '../constants/app-records.js';
 import type { AppRecord } from '../types/app-record.type.js';
 import { copyOf, getStore, type StoredView } from './store.js';
@@ -18,14 +18,29 @@ function storedRows(): readonly StoredRow[] {
   return Array.isArray(rows) ? rows : [];
 }
 
-function writeRows(rows: readonly (AppRecord | StoredRow)[]): void {
-  getStore().set('appRecords', rows as AppRecord[]);
+/** Applies `change` to the stored rows; a change that returns its rows unchanged writes nothing. */
+function changeRows(
+  change: (rows: readonly StoredRow[]) => readonly (AppRecord | StoredRow)[],
+): Promise<void> {
+  return getStore().update('appRecords', (stored) => {
+    const rows = Array.isArray(stored) ? (stored as readonly StoredRow[]) : [];
+    const next = change(rows);
+    return next === rows ? stored : (next as AppRecord[]);
+  });
 }
 
 const copyRow = (row: StoredRow): AppRecord => copyOf(row) as AppRecord;
 
 const samePair = (row: StoredRow | null | undefined, id: AppRecord['id'], category: string): boolean =>
   row?.id === id && row?.category === category;
+
+/** Flat rows with the same fields as JSON writes them (a field holding undefined is left out). */
+function sameFields(stored: StoredRow, next: AppRecord): boolean {
+  const fields = (row: object) => Object.entries(row).filter(([, value]) => value !== undefined);
+  const left = fields(stored);
+  const right = new Map(fields(next));
+  return left.length === right.size && left.every(([key, value]) => right.get(key) === value);
+}
 
 const stateOf = (row: StoredRow): string => row?.upload_state ?? '';
 const dataIdOf = (row: StoredRow): number => (typeof row?.data_id === 'number' ? row.data_id : 0);
@@ -70,7 +85,7 @@ export async function getMaxDataId(category: string): Promise<number | null> {
 
 export async function createOne(record: AppRecord): Promise<AppRecord> {
   const row = { ...record, created_at: new Date().toISOString() };
-  writeRows([...storedRows(), row]);
+  await changeRows((rows) => [...rows, row]);
   return row;
 }
 
@@ -80,13 +95,19 @@ export async function bulkCreate(
 ): Promise<void> {
   const now = new Date().toISOString();
   const replace = (options.updateOnDuplicate?.length ?? 0) > 0;
-  const rows: (AppRecord | StoredRow)[] = [...storedRows()];
-  for (const item of items) {
-    const index = replace ? rows.findIndex((row) => samePair(row, item.id, item.category)) : -1;
-    if (index >= 0) rows[index] = { ...item, created_at: rows[index].created_at ?? now };
-    else rows.push({ ...item, created_at: now });
-  }
-  writeRows(rows);
+  await changeRows((stored) => {
+    const rows: (AppRecord | StoredRow)[] = [...stored];
+    let changed = false;
+    for (const item of items) {
+      const index = replace ? rows.findIndex((row) => samePair(row, item.id, item.category)) : -1;
+      const next = { ...item, created_at: index >= 0 ? (rows[index].created_at ?? now) : now };
+      if (index >= 0 && sameFields(rows[index], next)) continue;
+      if (index >= 0) rows[index] = next;
+      else rows.push(next);
+      changed = true;
+    }
+    return changed ? rows : stored;
+  });
 }
 
 export async function updateUploadState(
@@ -94,15 +115,20 @@ export async function updateUploadState(
   category: string,
   state: UploadStateValue,
 ): Promise<void> {
-  const rows = [...storedRows()];
-  const index = rows.findIndex((candidate) => samePair(candidate, id, category));
-  if (index < 0) return;
-  rows[index] = { ...rows[index], upload_state: state };
-  writeRows(rows);
+  await changeRows((stored) => {
+    const index = stored.findIndex((candidate) => samePair(candidate, id, category));
+    if (index < 0 || stored[index].upload_state === state) return stored;
+    const rows = [...stored];
+    rows[index] = { ...rows[index], upload_state: state };
+    return rows;
+  });
 }
 
 export async function deleteRecord(id: AppRecord['id'], category: string): Promise<void> {
-  writeRows(storedRows().filter((row) => !samePair(row, id, category)));
+  await changeRows((stored) => {
+    const rows = stored.filter((row) => !samePair(row, id, category));
+    return rows.length === stored.length ? stored : rows;
+  });
 }
 
 export async function getByCategoryExcludingState(

@@ -1,10 +1,15 @@
 import * as fs from 'node:fs';
+import * as fsPromises from 'node:fs/promises';
 import { mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { openStore } from './store.js';
 
+vi.mock('node:fs/promises', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('node:fs/promises')>();
+  return { ...actual, open: vi.fn(actual.open) };
+});
 vi.mock('node:fs', async (importOriginal) => {
   const actual = await importOriginal<typeof import('node:fs')>();
   return {
@@ -124,5 +129,69 @@ describe('settings store file', () => {
     vi.mocked(fs.copyFileSync).mockImplementationOnce(denied);
     expect(openStore(file).get('appRecords')).toBeUndefined();
     expect(readFileSync(file, 'utf8')).toBe('{"appRecords": [');
+  });
+});
+
+describe('settings store changes written in the background', () => {
+  const append =
+    (item: unknown) =>
+    (rows: unknown): never =>
+      [...((rows as unknown[] | undefined) ?? []), item] as never;
+
+  it('share one write among changes that come while a write is under way, each applied in turn', async () => {
+    const store = openStore(file);
+    vi.mocked(fs.renameSync).mockClear();
+    await Promise.all(Array.from({ length: 10 }, (_, id) => store.update('appRecords', append({ id }))));
+    expect(fs.renameSync).toHaveBeenCalledTimes(2);
+    const ids = Array.from({ length: 10 }, (_, id) => ({ id }));
+    expect([store.get('appRecords'), openStore(file).get('appRecords')]).toEqual([ids, ids]);
+  });
+
+  it('keep a direct set that lands during the write, applying the change on top of it', async () => {
+    const store = openStore(file);
+    const pending = store.update('appRecords', append({ id: 2 }));
+    store.set('appRecords', [{ id: 1 }] as never);
+    store.set('app_port', 6060);
+    await pending;
+    const expected = { appRecords: [{ id: 1 }, { id: 2 }], app_port: 6060 };
+    expect(JSON.parse(readFileSync(file, 'utf8'))).toEqual(expected);
+    expect(store.get('appRecords')).toEqual(expected.appRecords);
+  });
+
+  it('fail their callers and keep the old file and value whole when a write is torn', async () => {
+    const store = openStore(file);
+    await store.update('appRecords', append({ id: 1 }));
+    const before = readFileSync(file, 'utf8');
+    const actualOpen = vi.mocked(fsPromises.open).getMockImplementation() as typeof fsPromises.open;
+    vi.mocked(fsPromises.open).mockImplementationOnce(async (...args) => {
+      const handle = await actualOpen(...args);
+      handle.writeFile = async (data) => {
+        await handle.write(String(data).slice(0, 3));
+        throw Object.assign(new Error('power cut'), { code: 'EIO' });
+      };
+      return handle;
+    });
+    await expect(store.update('appRecords', append({ id: 2 }))).rejects.toThrow('power cut');
+    expect(readFileSync(file, 'utf8')).toBe(before);
+    expect(store.get('appRecords')).toEqual([{ id: 1 }]);
+    expect(readdirSync(path.dirname(file))).toEqual(['pellox-data.json']);
+    await store.update('appRecords', append({ id: 3 }));
+    expect(openStore(file).get('appRecords')).toEqual([{ id: 1 }, { id: 3 }]);
+  });
+
+  it('write nothing for a change that returns the stored value, and fail alone for one that throws', async () => {
+    const store = openStore(file);
+    await store.update('appRecords', append({ id: 1 }));
+    vi.mocked(fs.renameSync).mockClear();
+    await store.update('appRecords', (rows) => rows);
+    expect(fs.renameSync).not.toHaveBeenCalled();
+    const results = await Promise.allSettled([
+      store.update('appRecords', () => {
+        throw new Error('bad change');
+      }),
+      store.update('appRecords', append({ id: 2 })),
+    ]);
+    expect(results.map((result) => result.status)).toEqual(['rejected', 'fulfilled']);
+    expect(openStore(file).get('appRecords')).toEqual([{ id: 1 }, { id: 2 }]);
   });
 });

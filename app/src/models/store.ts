@@ -4,7 +4,7 @@ import { copyFileSync, existsSync, readFileSync, renameSync } from 'node:fs';
 import { inDataFolder, STORE_FILE_NAME } from '../config/data-folder.js';
 import { ResourcePath } from '../config/resource-path.js';
 import type { AppRecord } from '../types/app-record.type.js';
-import { writeFileAtomicSync } from '../utils/atomic-write.js';
+import { stageFileAtomic, writeFileAtomicSync } from '../utils/atomic-write.js';
 import { logger } from '../utils/logger.js';
 
 export type DeviceMetaGroups = Record<string, Record<string, unknown>>;
@@ -40,6 +40,19 @@ export interface SettingsStore {
    * A value equal to the stored one writes nothing.
    */
   set<K extends StoreKey>(key: K, value: StoreSchema[K] | undefined): void;
+  /**
+   * Replaces the value with `change(stored value)` and resolves once the file holds it, without
+   * holding up the process meanwhile. Changes that come while a write is under way share the
+   * next write, each applied to the value as stored by then. Returning the stored value itself
+   * writes nothing and, with no other change waiting, resolves at once; a change that throws
+   * fails alone.
+   */
+  update<K extends StoreKey>(
+    key: K,
+    change: (
+      stored: StoredView<StoreSchema[K]> | undefined,
+    ) => StoreSchema[K] | StoredView<StoreSchema[K]> | undefined,
+  ): Promise<void>;
 }
 
 type Content = Record<string, unknown>;
@@ -138,6 +151,106 @@ export function openStore(filePath: string): SettingsStore {
   let entries = new Map<string, Entry>(
     Object.entries(readContent(filePath)).map(([key, value]) => [key, holdRead(value)]),
   );
+  /** Counts the writes that landed, so a staged write knows whether its base still holds. */
+  let landed = 0;
+
+  /** The content with one value replaced, or null when that changes nothing. */
+  const withValue = (base: Map<string, Entry>, key: string, value: unknown): Map<string, Entry> | null => {
+    const next = new Map(base);
+    if (value === undefined) return next.delete(key) ? next : null;
+    const entry = hold(value);
+    if (entry === undefined) throw new TypeError(`The value for store key ${key} has no JSON form`);
+    // A save that changes nothing touches no file.
+    if (entry.text === base.get(key)?.text) return null;
+    return next.set(key, entry);
+  };
+
+  const serialise = (content: Map<string, Entry>): string =>
+    `{${Array.from(content, ([name, entry]) => `${JSON.stringify(name)}:${entry.text}`).join(',')}}`;
+
+  interface Change {
+    key: string;
+    change: (stored: unknown) => unknown;
+    resolve: () => void;
+    reject: (error: unknown) => void;
+  }
+  let waiting: Change[] = [];
+  let flushing = false;
+  /** The content the write under way puts in the file, while it is under way. */
+  let writing: Map<string, Entry> | null = null;
+
+  /**
+   * True when the change hands back the stored value itself, whether or not the write under way
+   * lands; any other answer is left to the batch, which compares its text.
+   */
+  const changesNothing = (key: string, change: Change['change']): boolean => {
+    if (waiting.length > 0) return false;
+    try {
+      return [entries, ...(writing ? [writing] : [])].every((base) => {
+        const stored = base.get(key)?.value;
+        return change(stored) === stored;
+      });
+    } catch {
+      // The batch reports the failure to its caller.
+      return false;
+    }
+  };
+
+  /** Writes one batch of changes; the in-memory content changes only once the file holds it. */
+  const writeBatch = async (batch: Change[]): Promise<void> => {
+    for (;;) {
+      const base = landed;
+      let next = entries;
+      const failed = new Map<Change, unknown>();
+      for (const item of batch) {
+        try {
+          next = withValue(next, item.key, item.change(next.get(item.key)?.value)) ?? next;
+        } catch (error) {
+          failed.set(item, error);
+        }
+      }
+      const settle = (error?: unknown): void => {
+        for (const item of batch) {
+          if (failed.has(item)) item.reject(failed.get(item));
+          else if (error !== undefined) item.reject(error);
+          else item.resolve();
+        }
+      };
+      if (next === entries) return settle();
+      writing = next;
+      try {
+        const staged = await stageFileAtomic(filePath, serialise(next));
+        // A direct write landed meanwhile: apply the batch again on top of it.
+        if (landed !== base) {
+          staged.discard();
+          continue;
+        }
+        const flushed = staged.commit();
+        entries = next;
+        landed += 1;
+        await flushed;
+      } catch (error) {
+        return settle(error);
+      } finally {
+        writing = null;
+      }
+      return settle();
+    }
+  };
+
+  const flush = async (): Promise<void> => {
+    if (flushing) return;
+    flushing = true;
+    try {
+      while (waiting.length > 0) {
+        const batch = waiting;
+        waiting = [];
+        await writeBatch(batch);
+      }
+    } finally {
+      flushing = false;
+    }
+  };
 
   return {
     path: filePath,
@@ -153,20 +266,20 @@ export function openStore(filePath: string): SettingsStore {
       return entries.get(key)?.value as StoredView<StoreSchema[typeof key]> | undefined;
     },
     set(key, value) {
-      const next = new Map(entries);
-      if (value === undefined) {
-        if (!next.delete(key)) return;
-      } else {
-        const entry = hold(value);
-        if (entry === undefined) throw new TypeError(`The value for store key ${key} has no JSON form`);
-        // A save that changes nothing touches no file.
-        if (entry.text === entries.get(key)?.text) return;
-        next.set(key, entry);
-      }
-      const members = Array.from(next, ([name, entry]) => `${JSON.stringify(name)}:${entry.text}`);
+      const next = withValue(entries, key, value);
+      if (next === null) return;
       // The in-memory content changes only once the file holds it.
-      writeFileAtomicSync(filePath, `{${members.join(',')}}`);
+      writeFileAtomicSync(filePath, serialise(next));
       entries = next;
+      landed += 1;
+    },
+    update(key, change) {
+      // A save of what is stored already need not wait for a write under way.
+      if (changesNothing(key, change as Change['change'])) return Promise.resolve();
+      return new Promise<void>((resolve, reject) => {
+        waiting.push({ key, change: change as Change['change'], resolve, reject });
+        void flush();
+      });
     },
   };
 }
