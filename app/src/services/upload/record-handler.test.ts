@@ -8,6 +8,16 @@ vi.mock('../../utils/atomic-write.js', async (importOriginal) => {
       storeFault.fileWrites += 1;
       return original.writeFileAtomicSync(...args);
     },
+    stageFileAtomic: async (...args: Parameters<typeof original.stageFileAtomic>) => {
+      const staged = await original.stageFileAtomic(...args);
+      return {
+        commit: () => {
+          storeFault.fileWrites += 1;
+          return staged.commit();
+        },
+        discard: staged.discard,
+      };
+    },
   };
 });
 vi.mock('../../utils/interceptor/index.js', () => ({ isDeviceReadyToUpload: () => true }));
@@ -201,7 +211,8 @@ describe('uploader build and drain', () => {
     expect(storeFault.fileWrites).toBe(2);
     open();
     await vi.waitFor(async () => expect(await store.getAllByState(['in_queue', 'in_progress'])).toEqual([]));
-    expect(storeFault.fileWrites).toBe(4);
+    // Two deletions, or one where they shared a write.
+    expect(storeFault.fileWrites).toBeLessThanOrEqual(4);
   });
 
   it('offers rows refused by a full queue again once it drains', async () => {

@@ -34,6 +34,8 @@ const saveTransforms = new Map<string, (record: unknown) => unknown>();
 const completionHooks = new Map<string, (row: QueueRow) => unknown>();
 /** Groups that refused a row since they last drained; their stored rows are offered again then. */
 const refusedGroups = new Set<string>();
+/** Deletions of uploaded rows that the store file has not taken yet. */
+const pendingDeletions = new Set<Promise<void>>();
 
 /** JSON of a record without what must never be stored: timers, streams, functions. */
 export function toRecordJson(record: unknown): string {
@@ -184,8 +186,15 @@ export async function handleLogUploadModeChange(row: QueueRow, state: UploadStat
     stored.upload_state = state;
     completionHooks.get(stored.category)?.(row);
     if (state === UploadState.COMPLETED) {
-      await appRecords.deleteRecord(stored.id, stored.category);
-      if (stored.category === ApplicationRecordsCategory.EVENT_RECORD) void emitQueueSize();
+      // The next row goes up while the file takes the deletion; a re-offer waits for it.
+      const deletion = appRecords
+        .deleteRecord(stored.id, stored.category)
+        .then(() => {
+          if (stored.category === ApplicationRecordsCategory.EVENT_RECORD) void emitQueueSize();
+        })
+        .catch((error: unknown) => logger.error('Error in handleLogUploadModeChange  : ', error))
+        .finally(() => pendingDeletions.delete(deletion));
+      pendingDeletions.add(deletion);
     } else if (state === UploadState.FAILED || state === UploadState.UPLOAD_LATER) {
       await appRecords.updateUploadState(stored.id, stored.category, state);
     }
@@ -237,6 +246,8 @@ async function reportGivenUpRow(crashLog: CrashLogRecord, givenUp: QueueRow): Pr
 
 async function offerRefusedRows(group: string): Promise<void> {
   if (!refusedGroups.delete(group) || !uploader) return;
+  // A row uploaded a moment ago is stored until its deletion lands: it must not go up again.
+  await Promise.all(pendingDeletions);
   for (const row of await appRecords.getAllByState(PENDING_STATES)) {
     if (row.category !== group) continue;
     if (!(await uploader.offer(group, row as unknown as QueueRow))) {
