@@ -98,11 +98,39 @@ export async function initRecordsUploaderQueue(
   }
 }
 
-async function makeRowId(record: unknown, category: string): Promise<string> {
+/** The record's own UUID, unless a stored row or one of `taken` holds it already. */
+async function makeRowId(record: unknown, category: string, taken: readonly string[] = []): Promise<string> {
   const ownId = (record as { id?: unknown } | null)?.id;
-  if (typeof ownId === 'string' && isUuid(ownId) && !(await appRecords.getById(ownId, category)))
+  if (
+    typeof ownId === 'string' &&
+    isUuid(ownId) &&
+    !taken.includes(ownId) &&
+    !(await appRecords.getById(ownId, category))
+  )
     return ownId;
   return uuidv4();
+}
+
+/** The row of a record, and whether it is stored before the hand-over (event and sub-event rows always are). */
+async function rowOf(
+  record: unknown,
+  category: ApplicationRecordsCategoryValue,
+  isForceSave: boolean,
+  takenIds?: readonly string[],
+): Promise<{ row: QueueRow; forceSave: boolean }> {
+  const row: AppRecord = {
+    id: await makeRowId(record, category, takenIds),
+    content: toRecordJson(record),
+    category,
+    upload_state: UploadState.IN_QUEUE,
+  };
+  if (category === ApplicationRecordsCategory.EVENT_RECORD) {
+    row.data_id = (record as { event_id?: number }).event_id;
+  }
+  const alwaysSaved =
+    category === ApplicationRecordsCategory.EVENT_RECORD ||
+    category === ApplicationRecordsCategory.SUB_EVENT_RECORD;
+  return { row: row as unknown as QueueRow, forceSave: isForceSave || alwaysSaved };
 }
 
 /**
@@ -114,28 +142,39 @@ export async function pushRecordsToQueue(
   category: ApplicationRecordsCategoryValue,
   isForceSave = false,
 ): Promise<void> {
-  const row: AppRecord = {
-    id: await makeRowId(record, category),
-    content: toRecordJson(record),
-    category,
-    upload_state: UploadState.IN_QUEUE,
-  };
-  let forceSave = isForceSave;
-  if (category === ApplicationRecordsCategory.EVENT_RECORD) {
-    row.data_id = (record as { event_id?: number }).event_id;
-    forceSave = true;
-  } else if (category === ApplicationRecordsCategory.SUB_EVENT_RECORD) {
-    forceSave = true;
-  }
-  await pushDataToLogQueue(row as unknown as QueueRow, forceSave);
+  const { row, forceSave } = await rowOf(record, category, isForceSave);
+  await pushDataToLogQueue(row, forceSave);
   if (category === ApplicationRecordsCategory.EVENT_RECORD) void emitQueueSize();
+}
+
+/**
+ * Stores the rows of several records of one category in one write, then hands them over in
+ * list order; a failed store write rejects before any is handed over.
+ */
+export async function pushRecordListToQueue(
+  records: readonly unknown[],
+  category: ApplicationRecordsCategoryValue,
+): Promise<void> {
+  const rows: QueueRow[] = [];
+  for (const record of records) {
+    const taken = rows.map((row) => String(row.id));
+    rows.push((await rowOf(record, category, true, taken)).row);
+  }
+  if (rows.length === 0) return;
+  logger.info('force saved');
+  await storeRows(rows);
+  for (const row of rows) offerRow(row, true);
 }
 
 export async function pushDataToLogQueue(row: QueueRow, isForceSave = false): Promise<void> {
   if (isForceSave) {
     logger.info('force saved');
-    await storeRow(row);
+    await storeRows([row]);
   }
+  offerRow(row, isForceSave);
+}
+
+function offerRow(row: QueueRow, isForceSave: boolean): void {
   const category = String(row.category);
   if (!uploader) {
     logger.error('Error in push log to queue', 'no uploader');
@@ -152,21 +191,24 @@ export async function pushDataToLogQueue(row: QueueRow, isForceSave = false): Pr
     .catch((error: unknown) => logger.error('Error in push log to queue', error));
 }
 
-async function storeRow(row: QueueRow): Promise<void> {
-  const stored = { ...asRow(row) };
-  const transform = saveTransforms.get(stored.category);
-  if (transform) {
-    const moved = transform(JSON.parse(stored.content));
-    if (moved !== undefined) stored.content = toRecordJson(moved);
-  }
-  await appRecords.bulkCreate([stored], { updateOnDuplicate: UPDATE_ON_DUPLICATE });
+async function storeRows(rows: readonly QueueRow[]): Promise<void> {
+  const stored = rows.map((row) => {
+    const copy = { ...asRow(row) };
+    const transform = saveTransforms.get(copy.category);
+    if (transform) {
+      const moved = transform(JSON.parse(copy.content));
+      if (moved !== undefined) copy.content = toRecordJson(moved);
+    }
+    return copy;
+  });
+  await appRecords.bulkCreate(stored, { updateOnDuplicate: UPDATE_ON_DUPLICATE });
 }
 
 /** The queues' upsert: never fails its caller. */
 export async function saveLogToDB(row: QueueRow | null | undefined): Promise<void> {
   if (!row) return;
   try {
-    await storeRow(row);
+    await storeRows([row]);
   } catch (error) {
     logger.error('Error in save log data ', error);
   }
@@ -229,7 +271,7 @@ export async function pushLogToHallith(row: QueueRow): Promise<void> {
   // Progress that must survive a crash (a multipart upload under way) is stored as it happens.
   const saveProgress = async (): Promise<void> => {
     stored.content = toRecordJson(record);
-    await storeRow(row);
+    await storeRows([row]);
   };
   try {
     await push(record, saveProgress);

@@ -11,7 +11,7 @@ import { getCapturingResolutionLabel } from '../../workflow-config/camera-config
 import { abortMultipartUpload, uploadToS3 } from './aws-s3-upload.js';
 import { deleteEmptyFolder, removeFilesSync } from './file-operation.js';
 import { checkedMediaFolder, checkedMediaPath, isObjectUrl, objectFileName } from './local-media.js';
-import { pushRecordsToQueue } from './record-handler.js';
+import { pushRecordListToQueue } from './record-handler.js';
 import { getDeviceTimezone, getUTCDateTime, isLocalDateTime } from './timezone.js';
 import { BucketType, type CrashLogRecord, type MultipartUploadRef } from './types.js';
 
@@ -209,12 +209,10 @@ export async function pushCrashLogToHallith(record: CrashLogRecord): Promise<voi
 }
 
 /**
- * Stores and queues the sub-events in capture order. Awaited by the event push, so
- * they are in the store before the event's row is completed and deleted.
+ * Stores the sub-events in one write and queues them in capture order. Awaited by the event
+ * push, so they are in the store before the event's row is completed and deleted.
  */
 export async function pushSubEventDataToQueue(subEvents: readonly SubEventRecord[]): Promise<void> {
-  for (const subEvent of subEvents) {
-    await pushRecordsToQueue(subEvent, ApplicationRecordsCategory.SUB_EVENT_RECORD);
-    logger.info('subevent pushed to queue');
-  }
+  await pushRecordListToQueue(subEvents, ApplicationRecordsCategory.SUB_EVENT_RECORD);
+  for (let count = 0; count < subEvents.length; count += 1) logger.info('subevent pushed to queue');
 }
