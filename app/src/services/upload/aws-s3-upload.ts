@@ -1,7 +1,6 @@
 // Object-storage upload. Buckets and credentials come from the cloud, sealed with the
 // station's secret key; a write probe holds every upload back while storage refuses writes.
-import { stat } from 'node:fs/promises';
-import { createReadStream } from 'node:fs';
+import { createReadStream, readFileSync, statSync } from 'node:fs';
 import { Agent } from 'node:https';
 import { Readable } from 'node:stream';
 import type {
@@ -469,6 +468,23 @@ async function announceMultipart(
   }
 }
 
+/**
+ * A local file's body: read whole when it fits one part, else streamed. A small file is read at
+ * once, not through the thread pool, where the store's flushes would hold it up. Fails with the
+ * file system's ENOENT before any request; null when the file cannot be read.
+ */
+function localBody(filepath: string): Readable | Buffer | null {
+  const { size } = statSync(filepath);
+  if (size > UPLOAD_PART_SIZE) return createReadStream(filepath);
+  try {
+    return readFileSync(filepath);
+  } catch (error) {
+    if (isMissingFile(error)) throw error;
+    logger.error('Error in uploading S3 : ', (error as Error)?.message ?? error);
+    return null;
+  }
+}
+
 const TIMED_OUT = Symbol('timed out');
 
 async function attemptUpload(
@@ -493,9 +509,9 @@ async function attemptUpload(
   const live = clients as Record<ClientName, S3Client>;
   let body: Readable | Buffer;
   if (typeof filepath === 'string') {
-    // Fails with the file system's ENOENT before any request.
-    await stat(filepath);
-    body = createReadStream(filepath);
+    const local = localBody(filepath);
+    if (!local) return failure(S3UploadError.UNKNOWN_ERROR);
+    body = local;
   } else if (filepath instanceof Readable || Buffer.isBuffer(filepath)) {
     body = filepath;
   } else {
