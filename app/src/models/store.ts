@@ -105,47 +105,70 @@ export function copyOf<T>(value: T): T {
   return flat ? { ...value } : structuredClone(value);
 }
 
-/** A held value and its JSON text, as the file holds it. */
+/** A held value and its JSON text as the file holds it: UTF-8 bytes, in pieces. */
 interface Entry {
   value: unknown;
-  text: string;
+  bytes: readonly Buffer[];
+}
+
+const OPEN_LIST = Buffer.from('[');
+const CLOSE_LIST = Buffer.from(']');
+const COMMA = Buffer.from(',');
+
+function sameBytes(left: readonly Buffer[], right: readonly Buffer[]): boolean {
+  return (
+    left.length === right.length &&
+    left.every((piece, index) => piece === right[index] || piece.equals(right[index] as Buffer))
+  );
+}
+
+function listBytes(items: readonly Entry[]): Buffer[] {
+  const bytes: Buffer[] = [OPEN_LIST];
+  items.forEach((item, index) => {
+    if (index > 0) bytes.push(COMMA);
+    for (const piece of item.bytes) bytes.push(piece);
+  });
+  bytes.push(CLOSE_LIST);
+  return bytes;
 }
 
 /** Opens a store on the given file; the station uses `getStore`. */
 export function openStore(filePath: string): SettingsStore {
-  // JSON text of every object the store holds (values and list items). Held objects are never
-  // changed, so a write serialises only what is new and joins the known texts of the rest.
-  const texts = new WeakMap<object, string>();
+  // JSON bytes of every object the store holds (values and list items). Held objects are never
+  // changed, so a write serialises only what is new and joins the known bytes of the rest.
+  const pieces = new WeakMap<object, readonly Buffer[]>();
 
-  const remember = (value: unknown, text: string): Entry => {
-    if (value !== null && typeof value === 'object') texts.set(value, text);
-    return { value, text };
+  const remember = (value: unknown, bytes: readonly Buffer[]): Entry => {
+    if (value !== null && typeof value === 'object') pieces.set(value, bytes);
+    return { value, bytes };
   };
 
   /** A detached copy of a value from outside, held as the file holds it (JSON). */
   const adopt = (value: unknown): Entry | undefined => {
     const text = JSON.stringify(value) as string | undefined;
-    return text === undefined ? undefined : remember(JSON.parse(text), text);
+    return text === undefined ? undefined : remember(JSON.parse(text), [Buffer.from(text, 'utf8')]);
   };
+
+  const NULL_ENTRY: Entry = { value: null, bytes: [Buffer.from('null')] };
 
   /** Held form of a value to store; items already held are kept as they are. */
   const hold = (value: unknown): Entry | undefined => {
     if (value === null || typeof value !== 'object') return adopt(value);
-    const known = texts.get(value);
-    if (known !== undefined) return { value, text: known };
+    const known = pieces.get(value);
+    if (known !== undefined) return { value, bytes: known };
     if (!Array.isArray(value)) return adopt(value);
     // Array.from visits holes too; JSON writes them, and items without JSON form, as null.
-    const items = Array.from(value as unknown[], (item) => hold(item) ?? { value: null, text: 'null' });
+    const items = Array.from(value as unknown[], (item) => hold(item) ?? NULL_ENTRY);
     return remember(
       items.map((item) => item.value),
-      `[${items.map((item) => item.text).join(',')}]`,
+      listBytes(items),
     );
   };
 
-  /** Held form of a value fresh from the file: already detached, only its texts are new. */
+  /** Held form of a value fresh from the file: already detached, only its bytes are new. */
   const holdRead = (value: unknown): Entry => {
-    if (!Array.isArray(value)) return remember(value, JSON.stringify(value));
-    return remember(value, `[${value.map((item) => holdRead(item).text).join(',')}]`);
+    if (!Array.isArray(value)) return remember(value, [Buffer.from(JSON.stringify(value), 'utf8')]);
+    return remember(value, listBytes(value.map(holdRead)));
   };
 
   let entries = new Map<string, Entry>(
@@ -161,12 +184,22 @@ export function openStore(filePath: string): SettingsStore {
     const entry = hold(value);
     if (entry === undefined) throw new TypeError(`The value for store key ${key} has no JSON form`);
     // A save that changes nothing touches no file.
-    if (entry.text === base.get(key)?.text) return null;
+    const stored = base.get(key);
+    if (stored !== undefined && sameBytes(entry.bytes, stored.bytes)) return null;
     return next.set(key, entry);
   };
 
-  const serialise = (content: Map<string, Entry>): string =>
-    `{${Array.from(content, ([name, entry]) => `${JSON.stringify(name)}:${entry.text}`).join(',')}}`;
+  /** The file's bytes: the pieces are copied once, never turned into one text first. */
+  const serialise = (content: Map<string, Entry>): Buffer => {
+    const bytes: Buffer[] = [Buffer.from('{')];
+    for (const [name, entry] of content) {
+      if (bytes.length > 1) bytes.push(COMMA);
+      bytes.push(Buffer.from(`${JSON.stringify(name)}:`, 'utf8'));
+      for (const piece of entry.bytes) bytes.push(piece);
+    }
+    bytes.push(Buffer.from('}'));
+    return Buffer.concat(bytes);
+  };
 
   interface Change {
     key: string;
@@ -257,9 +290,11 @@ export function openStore(filePath: string): SettingsStore {
     get(key) {
       const entry = entries.get(key);
       if (entry === undefined) return undefined;
-      const { value, text } = entry;
+      const { value, bytes } = entry;
       return (
-        value !== null && typeof value === 'object' ? JSON.parse(text) : value
+        value !== null && typeof value === 'object'
+          ? JSON.parse(Buffer.concat(bytes).toString('utf8'))
+          : value
       ) as StoreSchema[typeof key];
     },
     peek(key) {

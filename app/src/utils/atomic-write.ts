@@ -60,7 +60,7 @@ export interface StagedWrite {
  */
 export async function stageFileAtomic(
   filePath: string,
-  data: string,
+  data: string | Uint8Array,
   options: AtomicWriteOptions = {},
 ): Promise<StagedWrite> {
   const temp = `${filePath}.staged.tmp`;
@@ -68,7 +68,7 @@ export async function stageFileAtomic(
     await rm(temp, { force: true });
     const handle = await open(temp, 'wx', options.mode ?? 0o644);
     try {
-      await handle.writeFile(data, 'utf8');
+      await handle.writeFile(data);
       await handle.sync();
     } finally {
       await handle.close();
