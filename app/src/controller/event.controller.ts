@@ -17,7 +17,7 @@ import { getCurrentEventHandler } from '../workflow-engine/audit-flow.workflow.j
 import {
   getEventRecord,
   getLastEventRecordId,
-  noteEventIdHandedOver,
+  retireEventId,
   releaseEventRecordId,
 } from '../workflow-engine/event-record.js';
 import { captureImage } from '../workflow-engine/subevent.workflow.js';
@@ -114,7 +114,7 @@ export const uploadEvent = catchAsync(async (req: Request, res: Response) => {
     res.status(200).json({ status: false });
     return;
   }
-  noteEventIdHandedOver(record.event_id);
+  retireEventId(record.event_id);
   uploadEventAndSubEvents(record as UploadableEventRecord)
     .then((result) => {
       if (!result.status) logger.error('Companion event not queued for upload', result.error);

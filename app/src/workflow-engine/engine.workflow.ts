@@ -35,6 +35,7 @@ import { abortOngoingAuditEvent } from './audit-flow.workflow.js';
 import { seedLastEventRecordId } from './event-record.js';
 import { checkIsSystemSettingsChanged } from './settings.workflow.js';
 import { setCurrentPage } from './ui-states.workflow.js';
+import { recoverInterruptedEvents } from './interrupted-events.service.js';
 import { getLatestPendingId } from './video-recording.workflow.js';
 
 export type WorkflowDownloadResult =
@@ -64,6 +65,8 @@ export async function startWorkflowEngine(): Promise<void> {
     setAuditEventAborter(abortOngoingAuditEvent);
     await initializePellox();
     eventsEmitter.on(Events.ON_PAGE_CHANGE, setCurrentPage);
+    // The uploader takes the interrupted events of the last run first; new events wait for them.
+    await recoverInterruptedEvents();
     startApplicationLogUploadSchedule().catch((error: unknown) =>
       logger.error('Error starting the application log upload schedule', error),
     );

@@ -4,7 +4,6 @@ import { accessSync, constants, existsSync, mkdirSync, rmSync } from 'node:fs';
 import dayjs from 'dayjs';
 import { DATE_FORMAT } from '../constants/app-constants.js';
 import { EventErrors } from '../constants/error-messages.js';
-import { uploadEventAndSubEvents } from '../services/upload/index.js';
 import { UI_Events } from '../constants/ipc-events.js';
 import type { AuditEventRecord } from '../types/event-record.types.js';
 import type { ForceStopNotice } from '../types/ipc.types.js';
@@ -14,11 +13,11 @@ import { sendMessageToUI } from '../utils/ui-messenger.js';
 import { getCameraConfig } from '../workflow-config/camera-config.js';
 import type { EventHandlerResult } from './event-handler.registry.js';
 import { getIsEventStarted } from './data.workflow.js';
+import { queueFinishedEvent } from './interrupted-events.service.js';
 import {
   getEventRecord,
   getLastEventRecordId,
   initializeEventRecordList,
-  noteEventIdHandedOver,
   resetEventRecord,
   setEventStopTimeout,
 } from './event-record.js';
@@ -169,20 +168,7 @@ export function removeIfExists(target: string): RemovalOutcome {
  */
 export async function handOffToUpload(record: AuditEventRecord): Promise<EventHandlerResult> {
   resetEventRecord(record.event_id);
-  noteEventIdHandedOver(record.event_id);
-  let failure: unknown;
-  try {
-    const handOff = await uploadEventAndSubEvents({ ...record });
-    if (handOff.status) return { status: true, data: record };
-    failure = handOff.error;
-  } catch (error) {
-    failure = error;
-  }
+  if (await queueFinishedEvent(record)) return { status: true, data: record };
   initializeEventRecordList(record);
-  logger.error(
-    'Event record could not be queued for upload, kept in the event table:',
-    record.event_id,
-    failure,
-  );
   return { status: false, error: EventErrors.SOMETHING_WENT_WRONG };
 }

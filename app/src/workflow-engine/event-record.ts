@@ -111,8 +111,8 @@ export function getLastEventRecordId(): number {
   return lastEventRecordId;
 }
 
-/** An id handed to the upload reaches the cloud: it is never handed out or given back again. */
-export function noteEventIdHandedOver(eventId: unknown): void {
+/** An id that reached, or may reach, the cloud is never handed out or given back again. */
+export function retireEventId(eventId: unknown): void {
   if (typeof eventId === 'number' && Number.isInteger(eventId)) takenUpTo = Math.max(takenUpTo, eventId);
 }
 

@@ -52,6 +52,7 @@ import {
   stopEvent,
 } from './event-utils.service.js';
 import { annotateEventImage, getWatermarkFields } from './image-capture-utils.js';
+import { forgetEvent, journalEvent } from './event-journal.js';
 import { checkStorageAndQueueFull } from './limit-checker.service.js';
 import { settleDelayedStills } from './subevent.workflow.js';
 
@@ -149,6 +150,7 @@ export async function handleEventStart({
       event_start_moment: Date.now(),
       event_recorded_time: localDateTime(),
     });
+    journalEvent(record);
     resetEventAction();
     return { status: true, data: record };
   } catch (error) {
@@ -178,6 +180,7 @@ function discardImages(record: AuditEventRecord): void {
   }
   AudioTones.playDiscard();
   resetEventRecord(record.event_id);
+  forgetEvent(record.event_id);
 }
 
 export async function handleEventStop({

@@ -3,6 +3,7 @@ import { UI_Events } from '../constants/ipc-events.js';
 import { AudioTones } from '../utils/audio-tones.js';
 import { logger } from '../utils/logger.js';
 import { sendMessageToUI } from '../utils/ui-messenger.js';
+import { whenInterruptedEventsRecovered } from './interrupted-events.service.js';
 import { isDeviceLogsQueueFull } from './records.service.js';
 
 export const QUEUE_RECHECK_INTERVAL_MS = 5000;
@@ -60,8 +61,12 @@ function handleLimitReached(reason: 'Queue'): void {
   sendMessageToUI(UI_Events.ON_QUEUE_FULL, { status: true });
 }
 
-/** Refuses a start while the upload queue holds its limit of event records; a failed count lets it go on. */
+/**
+ * Refuses a start while the upload queue holds its limit of event records; a failed count lets
+ * it go on. No start passes before the interrupted events of the last run are recovered.
+ */
 export async function checkStorageAndQueueFull(_barcode?: string): Promise<QueueGateResult> {
+  await whenInterruptedEventsRecovered();
   const full = await isQueueFull();
   logger.info('Is queue full: ', full);
   if (!full) return { status: true, reason: null };

@@ -3,6 +3,7 @@ import { writeFileSync } from 'node:fs';
 import { ResourcePath } from '../config/resource-path.js';
 import { VideoRecordingBarcodes } from '../constants/barcode.js';
 import type { AuditEventRecord, SubtitleEntry, WeightSubtitleEntry } from '../types/event-record.types.js';
+import type { EventConfigSection } from '../types/workflow-document.types.js';
 import { logger } from '../utils/logger.js';
 import { sleep } from '../utils/sleep.js';
 import { getEventConfig } from '../workflow-config/event-config.js';
@@ -92,9 +93,20 @@ export type SubtitleSource = Pick<
   'event_id' | 'subEventList' | 'subTitleArray' | 'weightSubtitleArray'
 >;
 
-/** Writes the event's SubRip file and answers its path, or "" when there is nothing to write. Throws on a failed write. */
-export function generateSubtitles(record: SubtitleSource): string {
-  const { is_weight_subtitle_enabled, is_subevent_subtitle_enabled } = getEventConfig();
+export type SubtitleSwitches = Pick<
+  EventConfigSection,
+  'is_subevent_subtitle_enabled' | 'is_weight_subtitle_enabled'
+>;
+
+/**
+ * Writes the event's SubRip file and answers its path, or "" when there is nothing to write.
+ * The switches are the workflow's, or those journaled with an interrupted event. Throws on a failed write.
+ */
+export function generateSubtitles(
+  record: SubtitleSource,
+  switches: SubtitleSwitches = getEventConfig(),
+): string {
+  const { is_weight_subtitle_enabled, is_subevent_subtitle_enabled } = switches;
   const weights = record.weightSubtitleArray ?? [];
   const subtitles = record.subTitleArray ?? [];
   const weightDue = Boolean(is_weight_subtitle_enabled) && weights.length > 0;

@@ -18,6 +18,7 @@ import { sendMessageToUI } from '../utils/ui-messenger.js';
 import { getAuditFlowDetails } from '../workflow-config/audit-flow-config.js';
 import { getCapturingResolutionLabel } from '../workflow-config/camera-config.js';
 import { getEventConfig } from '../workflow-config/event-config.js';
+import { isJournaled, journalEvent } from './event-journal.js';
 import { getCurrentEventRecord } from './event-record.js';
 import { resetEventAction, setEventAction } from './event-utils.service.js';
 import { annotateSubEventImage, getWatermarkFields, toSingleLine } from './image-capture-utils.js';
@@ -130,6 +131,7 @@ export async function captureImage({ value }: { value?: string }): Promise<Captu
     };
     record.subEventList.push(subEvent);
     record.audit_subevents_count = record.subEventList.length;
+    if (isJournaled(record.event_id)) journalEvent(record);
     const count = record.audit_subevents_count;
 
     const requestStill = (): void => {

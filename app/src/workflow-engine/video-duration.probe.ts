@@ -111,3 +111,31 @@ export async function probeMp4Duration(videoPath: string): Promise<number> {
     await file.close();
   }
 }
+
+/**
+ * Cuts a video whose writer died back to its last whole box, and drops a last fragment header
+ * whose media never followed, so the duration probe and players read what was recorded.
+ * Answers the length kept; 0 when the file holds no whole box at all.
+ */
+export async function trimToWholeBoxes(videoPath: string): Promise<number> {
+  const file = await open(videoPath, 'r+');
+  try {
+    const { size } = await file.stat();
+    const header = Buffer.alloc(BOX_HEADER_BYTES);
+    let offset = 0;
+    let kept = 0;
+    while (offset + 8 <= size) {
+      const { bytesRead } = await file.read(header, 0, BOX_HEADER_BYTES, offset);
+      let boxSize = header.readUInt32BE(0);
+      if (boxSize === 1 && bytesRead >= 16) boxSize = Number(header.readBigUInt64BE(8));
+      if (boxSize < 8 || offset + boxSize > size) break;
+      const type = header.toString('latin1', 4, 8);
+      offset += boxSize;
+      if (type !== 'moof') kept = offset;
+    }
+    if (kept < size) await file.truncate(kept);
+    return kept;
+  } finally {
+    await file.close();
+  }
+}

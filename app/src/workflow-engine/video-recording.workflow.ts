@@ -50,6 +50,7 @@ import {
   stopEvent,
 } from './event-utils.service.js';
 import { captureCurrentImage } from './image-capture-utils.js';
+import { forgetEvent, journalEvent } from './event-journal.js';
 import { checkStorageAndQueueFull } from './limit-checker.service.js';
 import { generateSubtitles, getVideoDuration } from './recording-utils.service.js';
 import { settleDelayedStills } from './subevent.workflow.js';
@@ -157,6 +158,7 @@ export async function handleEventStart({
       resetAllEventActionsOnFailure();
       return { status: false, error: EventErrors.PERMISSION_ERROR };
     }
+    journalEvent(record);
 
     await sleep(START_RECORDING_DELAY_MS);
     if (!starts.isCurrent(start)) return abandonStart(start, 'the pause before recording');
@@ -222,6 +224,7 @@ function discardEvent(record: AuditEventRecord): void {
   for (const subEvent of record.subEventList) removeLogged(subEvent.subevent_url, 'subevent file');
   removeLogged(`${ResourcePath.IMAGES_TARGET_PATH}/${eventId}`, 'event image directory');
   resetEventRecord(eventId);
+  forgetEvent(eventId);
   discardedEventIds.delete(eventId);
   resetEventAction();
   if (!releaseEventRecordId(eventId))

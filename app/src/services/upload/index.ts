@@ -45,9 +45,9 @@ export const uploadGroups: UploadGroupParams[] = [
   },
 ];
 
-/** Starts the upload queues in the background and returns at once. */
-export function initializePellox(): void {
-  initRecordsUploaderQueue(uploadGroups).catch((error: unknown) => {
+/** Starts the upload queues; settles once they are built (a failed build is logged). */
+export function initializePellox(): Promise<void> {
+  return initRecordsUploaderQueue(uploadGroups).catch((error: unknown) => {
     logger.error('Error in init initRecordsUploaderQueue : ', error);
   });
 }

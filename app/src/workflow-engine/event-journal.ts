@@ -1,0 +1,86 @@
+// Crash-safe journal of the events that the upload's store does not hold yet: one small file
+// per event, written when it starts and removed once its record is stored or it is discarded,
+// so that an event interrupted by a crash or a full disk is never lost without a trace.
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { inDataFolder } from '../config/data-folder.js';
+import { ResourcePath } from '../config/resource-path.js';
+import type { AuditEventRecord } from '../types/event-record.types.js';
+import { writeFileAtomicSync } from '../utils/atomic-write.js';
+import { logger } from '../utils/logger.js';
+import { getROIConfig } from '../workflow-config/camera-config.js';
+import { getEventConfig } from '../workflow-config/event-config.js';
+import type { SubtitleSwitches } from './recording-utils.service.js';
+
+export interface JournalEntry {
+  record: AuditEventRecord;
+  /** The workflow's subtitle switches at the start: a recovered record needs them without a workflow. */
+  subtitles: SubtitleSwitches;
+}
+
+const ENTRY_FILE = /^event_(\d+)\.json$/;
+
+export function journalFolder(): string {
+  return inDataFolder(ResourcePath.HOME_DIR, 'pellox-event-journal');
+}
+
+const entryFile = (eventId: number): string => `${journalFolder()}/event_${eventId}.json`;
+
+/** The entry's JSON: the record without its timers, with the region of interest of its workflow. */
+function entryText(record: AuditEventRecord, subtitles: SubtitleSwitches): string {
+  const roi = getROIConfig();
+  const entry: JournalEntry = {
+    record: { ...record, ...(roi !== null && roi !== undefined ? { roi_config: roi } : {}) },
+    subtitles,
+  };
+  return JSON.stringify(entry, (key, value: unknown) => (key === 'event_stop_timeout' ? undefined : value));
+}
+
+/** Notes a running event, again after each sub-event. */
+export function journalEvent(record: AuditEventRecord): void {
+  try {
+    const { is_subevent_subtitle_enabled, is_weight_subtitle_enabled } = getEventConfig();
+    mkdirSync(journalFolder(), { recursive: true });
+    writeFileAtomicSync(
+      entryFile(record.event_id),
+      entryText(record, { is_subevent_subtitle_enabled, is_weight_subtitle_enabled }),
+    );
+  } catch (error) {
+    // The event goes on: only its safety net after a crash is missing.
+    logger.error(`Event journal: event ${record.event_id} could not be written`, error);
+  }
+}
+
+export function isJournaled(eventId: number): boolean {
+  return existsSync(entryFile(eventId));
+}
+
+/** The record is stored, or the event discarded: nothing left to recover. */
+export function forgetEvent(eventId: number): void {
+  try {
+    rmSync(entryFile(eventId), { force: true });
+  } catch (error) {
+    logger.error(`Event journal: entry of event ${eventId} could not be removed`, error);
+  }
+}
+
+function readEntry(file: string): JournalEntry | null {
+  try {
+    const entry = JSON.parse(readFileSync(`${journalFolder()}/${file}`, 'utf8')) as JournalEntry | null;
+    if (entry?.record && Number.isInteger(entry.record.event_id)) return entry;
+  } catch (error) {
+    logger.error(`Event journal: entry ${file} is unreadable`, error);
+    return null;
+  }
+  logger.error(`Event journal: entry ${file} holds no event record`);
+  return null;
+}
+
+/** The entries left over, oldest event first; an unreadable one is reported and skipped. */
+export function readJournal(): JournalEntry[] {
+  if (!existsSync(journalFolder())) return [];
+  return readdirSync(journalFolder())
+    .filter((file) => ENTRY_FILE.test(file))
+    .map(readEntry)
+    .filter((entry): entry is JournalEntry => entry !== null)
+    .sort((a, b) => a.record.event_id - b.record.event_id);
+}

@@ -1,0 +1,159 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ResourcePath } from '../config/resource-path.js';
+import type { AuditEventRecord } from '../types/event-record.types.js';
+import { setEventConfig } from '../workflow-config/event-config.js';
+import { makeStationReady } from './engine-test-support.js';
+
+const uploads = vi.hoisted(() => ({ records: [] as AuditEventRecord[], stored: true }));
+vi.mock('../services/upload/index.js', () => ({
+  uploadEventAndSubEvents: vi.fn(async (record: AuditEventRecord) => {
+    if (!uploads.stored) return { status: false, error: { message: 'unable_to_save_event' } };
+    uploads.records.push(structuredClone(record));
+    return { status: true };
+  }),
+}));
+
+const { addEventRecord, setLastEventRecordId } = await import('./event-record.js');
+const { journalEvent, journalFolder, readJournal } = await import('./event-journal.js');
+const { recoverInterruptedEvents } = await import('./interrupted-events.service.js');
+
+const videos = ResourcePath.VIDEO_TARGET_PATH;
+const images = ResourcePath.IMAGES_TARGET_PATH;
+const FRAGMENTED = ['-movflags', 'frag_keyframe+empty_moov+default_base_moof'];
+
+/** Four seconds of fragmented MP4, a fragment every half second, as the page's recorder writes. */
+function recordVideo(file: string): Buffer {
+  execFileSync('ffmpeg', [
+    ...['-hide_banner', '-loglevel', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc=size=64x48:rate=10'],
+    ...['-t', '4', '-c:v', 'libx264', '-g', '5', '-pix_fmt', 'yuv420p', ...FRAGMENTED, file],
+  ]);
+  return readFileSync(file);
+}
+
+function firstBoxOffset(bytes: Buffer, type: string): number {
+  for (let offset = 0; offset + 8 <= bytes.length; offset += bytes.readUInt32BE(offset)) {
+    if (bytes.toString('latin1', offset + 4, offset + 8) === type) return offset;
+  }
+  throw new Error(`no ${type} box`);
+}
+
+/** A video event as the journal holds it once it ran: one sub-event still written, one not. */
+function interruptedVideoEvent(): AuditEventRecord {
+  const record = addEventRecord({ barcode: 'ORDER-7', flowType: 'video' }).data;
+  record.event_start_moment = Date.now() - 8000;
+  record.event_recorded_time = '2026-03-02 10:00:00';
+  const folder = `${images}/${record.event_id}`;
+  mkdirSync(folder, { recursive: true });
+  for (const [index, name] of ['SKU-A', 'SKU-B'].entries()) {
+    record.subEventList.push({
+      additional_info: name,
+      event_id: record.event_id,
+      subevent_recorded_time_local: '2026-03-02 10:00:02',
+      subevent_type: 'Snapshot',
+      subevent_url: `${folder}/${1000 + index}.jpg`,
+      root_folder_path: folder,
+      capturing_resolution: 'FHD',
+    });
+    record.subTitleArray.push({ subevent_barcode: name, capture_time: 2000 + index });
+  }
+  record.audit_subevents_count = 2;
+  writeFileSync(record.subEventList[0]!.subevent_url, 'jpg');
+  return record;
+}
+
+const mediaLeft = (): string[] =>
+  [videos, images].flatMap((folder) =>
+    existsSync(folder) ? readdirSync(folder, { recursive: true }).map(String) : [],
+  );
+
+/** The process ends: the table and the counter are gone, the journal and the files stay. */
+function restart(): void {
+  makeStationReady();
+  setLastEventRecordId(0);
+}
+
+beforeEach(() => {
+  for (const folder of [videos, images, journalFolder()]) rmSync(folder, { recursive: true, force: true });
+  mkdirSync(videos, { recursive: true });
+  makeStationReady();
+  setEventConfig({ event_watermarks: [], is_subevent_subtitle_enabled: true });
+  uploads.records.length = 0;
+  uploads.stored = true;
+});
+
+afterEach(() => vi.useRealTimers());
+
+describe('events interrupted by a crash', () => {
+  it('a video cut mid-fragment is trimmed, probed, completed and handed over; its id is never reused', async () => {
+    const record = interruptedVideoEvent();
+    const whole = recordVideo(record.event_url);
+    writeFileSync(record.event_url, whole.subarray(0, whole.length - 300));
+    writeFileSync(record.thumbnail_url, 'jpg');
+    journalEvent(record);
+    setEventConfig({ event_watermarks: [], is_subevent_subtitle_enabled: false });
+    restart();
+
+    await recoverInterruptedEvents();
+    const [handed] = uploads.records;
+    expect(handed).toMatchObject({
+      event_id: record.event_id,
+      barcode: 'ORDER-7',
+      event_recorded_time: '2026-03-02 10:00:00',
+      thumbnail_url: record.thumbnail_url,
+      audit_subevents_count: 1,
+      subTitleArray: [{ subevent_barcode: 'SKU-A', capture_time: 2000 }],
+    });
+    expect(handed?.subEventList.map((entry) => entry.additional_info)).toEqual(['SKU-A']);
+    expect(handed?.event_duration_sec).toBeGreaterThan(3);
+    expect(handed?.event_duration_sec).toBeLessThan(4);
+    expect(statSync(record.event_url).size).toBeLessThan(whole.length - 300);
+    // The journaled switches decide the subtitles, not the workflow of the new run.
+    expect(readFileSync(String(handed?.subtitlePath), 'utf8')).toContain("SubEvent captured for 'SKU-A'");
+    expect(readJournal()).toEqual([]);
+    expect(addEventRecord({ barcode: 'NEXT', flowType: 'video' }).data.event_id).toBe(record.event_id + 1);
+  });
+
+  it.each([
+    {
+      name: 'a video of its header only',
+      write: (record: AuditEventRecord) => {
+        const whole = recordVideo(record.event_url);
+        writeFileSync(record.event_url, whole.subarray(0, firstBoxOffset(whole, 'moof')));
+      },
+    },
+    { name: 'no video at all', write: () => undefined },
+  ])('$name: the event files are deleted and nothing is handed over', async ({ write }) => {
+    const record = interruptedVideoEvent();
+    write(record);
+    writeFileSync(record.thumbnail_url, 'jpg');
+    journalEvent(record);
+    restart();
+
+    await recoverInterruptedEvents();
+    expect(uploads.records).toEqual([]);
+    expect(mediaLeft()).toEqual([]);
+    expect(readJournal()).toEqual([]);
+    expect(addEventRecord({ barcode: 'NEXT', flowType: 'video' }).data.event_id).toBe(record.event_id + 1);
+  });
+
+  it.each([
+    { image: true, handed: 1 },
+    { image: false, handed: 0 },
+  ])(
+    'an image-logging event with its image $image is handed over $handed times',
+    async ({ image, handed }) => {
+      const record = addEventRecord({ barcode: 'ORDER-8', flowType: 'image' }).data;
+      record.event_start_moment = Date.now();
+      record.event_recorded_time = '2026-03-02 10:00:00';
+      if (image) writeFileSync(record.event_url, 'jpg');
+      journalEvent(record);
+      restart();
+
+      await recoverInterruptedEvents();
+      expect(uploads.records.map((entry) => entry.event_url)).toEqual(handed ? [record.event_url] : []);
+      expect(readJournal()).toEqual([]);
+    },
+  );
+});

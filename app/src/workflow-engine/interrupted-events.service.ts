@@ -1,0 +1,124 @@
+// Finished events go to the upload's store and leave the journal once stored. At start-up,
+// the events a crash interrupted are completed from the journal and handed over like any
+// other, or, without content, deleted.
+import { existsSync, rmSync } from 'node:fs';
+import { ResourcePath } from '../config/resource-path.js';
+import { EventType } from '../types/audit-flow.type.js';
+import { uploadEventAndSubEvents } from '../services/upload/index.js';
+import type { AuditEventRecord } from '../types/event-record.types.js';
+import { logger } from '../utils/logger.js';
+import { forgetEvent, readJournal, type JournalEntry } from './event-journal.js';
+import { retireEventId } from './event-record.js';
+import { generateSubtitles, type SubtitleSwitches } from './recording-utils.service.js';
+import { probeMp4Duration, trimToWholeBoxes } from './video-duration.probe.js';
+
+let recovery: Promise<void> = Promise.resolve();
+
+/** Stores the finished record as an upload row; its journal entry goes once it is stored. Never throws. */
+export async function queueFinishedEvent(record: AuditEventRecord): Promise<boolean> {
+  const eventId = record.event_id;
+  retireEventId(eventId);
+  let failure: unknown;
+  try {
+    const handOff = await uploadEventAndSubEvents({ ...record });
+    if (handOff.status) {
+      forgetEvent(eventId);
+      return true;
+    }
+    failure = handOff.error;
+  } catch (error) {
+    failure = error;
+  }
+  logger.error('Event record could not be stored for upload, kept in the journal:', eventId, failure);
+  return false;
+}
+
+/** Stills the page never wrote are left out, so the record and the files agree. */
+function keepStillsOnDisk(record: AuditEventRecord): void {
+  if (record.thumbnail_url && !existsSync(record.thumbnail_url)) record.thumbnail_url = '';
+  const kept = record.subEventList.map((subEvent) => existsSync(subEvent.subevent_url));
+  // In the video flow each sub-event has its subtitle entry at the same place.
+  if (record.subTitleArray.length === kept.length)
+    record.subTitleArray = record.subTitleArray.filter((_, index) => kept[index]);
+  record.subEventList = record.subEventList.filter((_, index) => kept[index]);
+  record.audit_subevents_count = record.subEventList.length;
+}
+
+/** The recorded part of the video, or 0 when the page wrote nothing that plays. */
+async function recordedSeconds(videoPath: string): Promise<number> {
+  try {
+    if (!existsSync(videoPath) || (await trimToWholeBoxes(videoPath)) === 0) return 0;
+    const seconds = await probeMp4Duration(videoPath);
+    return Number.isFinite(seconds) && seconds > 0 ? seconds : 0;
+  } catch (error) {
+    logger.warn('Interrupted event: its video cannot be read', videoPath, error);
+    return 0;
+  }
+}
+
+/** Completes the record from what the journal and the disk hold; false when nothing was recorded. */
+async function completeInterrupted(record: AuditEventRecord, subtitles: SubtitleSwitches): Promise<boolean> {
+  if (record.event_type === EventType.IMAGE_LOGGING) {
+    if (!existsSync(record.event_url)) return false;
+    keepStillsOnDisk(record);
+    return true;
+  }
+  const seconds = await recordedSeconds(record.event_url);
+  if (seconds === 0) return false;
+  keepStillsOnDisk(record);
+  record.event_duration_sec = seconds;
+  record.timeElapsed = Math.trunc(seconds);
+  record.isAutoUpload = true;
+  try {
+    record.subtitlePath = generateSubtitles(record, subtitles);
+  } catch (error) {
+    logger.error('Interrupted event: subtitle file could not be written', record.event_id, error);
+    record.subtitlePath = '';
+  }
+  return true;
+}
+
+function deleteMedia(record: AuditEventRecord): void {
+  const files = [
+    record.event_url,
+    record.thumbnail_url,
+    ...record.subEventList.map((subEvent) => subEvent.subevent_url),
+    `${ResourcePath.IMAGES_TARGET_PATH}/${record.event_id}`,
+  ];
+  for (const file of files.filter(Boolean)) rmSync(file, { recursive: true, force: true });
+}
+
+async function recover({ record, subtitles }: JournalEntry): Promise<void> {
+  const eventId = record.event_id;
+  if (await completeInterrupted(record, subtitles)) {
+    logger.warn(
+      `Event ${eventId} was interrupted by a restart; recovered with ${record.event_duration_sec} s and queued`,
+    );
+    await queueFinishedEvent(record);
+    return;
+  }
+  deleteMedia(record);
+  forgetEvent(eventId);
+  logger.warn(`Event ${eventId} was interrupted before anything was recorded; its files were deleted`);
+}
+
+/** Takes over the journal left by the previous run: its ids are retired at once, then each event is recovered. */
+export function recoverInterruptedEvents(): Promise<void> {
+  const entries = readJournal();
+  for (const entry of entries) retireEventId(entry.record.event_id);
+  recovery = (async () => {
+    for (const entry of entries) {
+      try {
+        await recover(entry);
+      } catch (error) {
+        logger.error('Interrupted event could not be recovered', entry.record.event_id, error);
+      }
+    }
+  })();
+  return recovery;
+}
+
+/** Settles once the interrupted events are recovered; new events wait for it. */
+export function whenInterruptedEventsRecovered(): Promise<void> {
+  return recovery;
+}
