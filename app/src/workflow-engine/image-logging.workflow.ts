@@ -53,7 +53,7 @@ import {
 } from './event-utils.service.js';
 import { annotateEventImage, getWatermarkFields } from './image-capture-utils.js';
 import { forgetEvent, journalEvent } from './event-journal.js';
-import { checkStorageAndQueueFull } from './limit-checker.service.js';
+import { checkStorageAndQueueFull, gateRefusal } from './limit-checker.service.js';
 import { settleDelayedStills } from './subevent.workflow.js';
 
 const NO_EVENT_RECORD = 'No event record';
@@ -115,7 +115,7 @@ export async function handleEventStart({
     if (!starts.isCurrent(start)) return abandonStart(start, 'the queue check');
     if (!gate.status) {
       resetAllEventActionsOnFailure();
-      return { status: false, error: EventErrors.QUEUE_FULL };
+      return { status: false, error: gateRefusal(gate) };
     }
 
     const record = addEventRecord({ barcode, flowType: 'image', morbeckUUID }).data;

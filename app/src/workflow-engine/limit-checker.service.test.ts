@@ -11,7 +11,20 @@ vi.mock('./records.service.js', () => ({
   },
 }));
 
-const { checkStorageAndQueueFull } = await import('./limit-checker.service.js');
+const disk = vi.hoisted(() => ({ freeBytes: Number.MAX_SAFE_INTEGER, asked: [] as string[] }));
+vi.mock('node:fs', async (original) => ({
+  ...(await original<typeof import('node:fs')>()),
+  statfsSync: (folder: string) => {
+    disk.asked.push(folder);
+    return { bavail: Math.floor(disk.freeBytes / 4096), bsize: 4096 };
+  },
+}));
+
+const { checkStorageAndQueueFull, freeSpaceFloorBytes } = await import('./limit-checker.service.js');
+const { ResourcePath } = await import('../config/resource-path.js');
+const { setCameraConfig, setCapturingResolutionLabel } = await import('../workflow-config/camera-config.js');
+
+const MB = 1024 * 1024;
 
 const queue = (eventCount: number) => ({
   status: true,
@@ -22,6 +35,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   page.clear();
   counts.answers.length = 0;
+  disk.freeBytes = Number.MAX_SAFE_INTEGER;
 });
 
 afterEach(() => {
@@ -75,5 +89,37 @@ describe('checkStorageAndQueueFull', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(page.payloadsOf('on_queue_full')).toEqual([{ status: false }]);
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('the free-space floor', () => {
+  it.each([
+    { minutes: 2, width: 1920, floorMb: 2 * 30 + 100 },
+    { minutes: 2, width: 3840, floorMb: 2 * 120 + 100 },
+    { minutes: undefined, width: 1920, floorMb: 5 * 30 + 100 },
+  ])('$minutes min at $width px needs $floorMb MB', ({ minutes, width, floorMb }) => {
+    setCameraConfig({ max_video_duration_minutes: minutes });
+    setCapturingResolutionLabel(width);
+    expect(freeSpaceFloorBytes()).toBe(floorMb * MB);
+  });
+
+  it('refuses a start below it with the storage notice, and withdraws the notice once there is room', async () => {
+    setCameraConfig({ max_video_duration_minutes: 1 });
+    setCapturingResolutionLabel(1920);
+    disk.freeBytes = 1.5 * MB;
+    expect(await checkStorageAndQueueFull('ORDER-1')).toEqual({ status: false, reason: 'Storage' });
+    expect(disk.asked).toContain(ResourcePath.HOME_DIR);
+    expect(page.timeline).toEqual(['tone:error.mp3', 'push:on_storage_full']);
+    expect(page.payloadsOf('on_storage_full')).toEqual([{ status: true }]);
+    page.clear();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(page.timeline).toEqual([]);
+    disk.freeBytes = 131 * MB;
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(page.payloadsOf('on_storage_full')).toEqual([{ status: false }]);
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(page.timeline).toEqual(['push:on_storage_full']);
+    counts.answers.push(queue(0));
+    expect(await checkStorageAndQueueFull('ORDER-2')).toEqual({ status: true, reason: null });
   });
 });

@@ -1,75 +1,144 @@
-// The upload-queue gate before every new event, with its re-check while the queue is full.
-import { UI_Events } from '../constants/ipc-events.js';
+// The gate before every new event: room on the disk for one more recording, then room in the
+// upload queue; each refusal is re-checked every 5 s until the limit is gone.
+import { statfsSync } from 'node:fs';
+import { ResourcePath } from '../config/resource-path.js';
+import { EventErrors } from '../constants/error-messages.js';
+import { UI_Events, type UiEventName } from '../constants/ipc-events.js';
 import { AudioTones } from '../utils/audio-tones.js';
 import { logger } from '../utils/logger.js';
 import { sendMessageToUI } from '../utils/ui-messenger.js';
+import { getCapturingResolutionLabel } from '../workflow-config/camera-config.js';
+import { getForceStopMinutes } from './event-lifecycle.service.js';
 import { whenInterruptedEventsRecovered } from './interrupted-events.service.js';
 import { isDeviceLogsQueueFull } from './records.service.js';
 
 export const QUEUE_RECHECK_INTERVAL_MS = 5000;
 
+const MB = 1024 * 1024;
+// What a minute of recording takes at most, by capture resolution, and room for everything else.
+const RECORDING_MB_PER_MINUTE = { '4K': 120, FHD: 30 } as const;
+export const FREE_SPACE_MARGIN_MB = 100;
+
+type LimitName = 'Queue' | 'Storage';
+
 export interface QueueGateResult {
   status: boolean;
-  reason: 'Queue' | null;
+  reason: LimitName | null;
 }
 
-let recheckTimer: NodeJS.Timeout | null = null;
+interface Limit {
+  name: LimitName;
+  notice: UiEventName;
+  isReached(): Promise<boolean>;
+  stillReachedLog: string;
+  clearedLog: string;
+  errorLog: string;
+}
+
+/** The free space a start needs: one recording of the workflow's longest length, and the margin. */
+export function freeSpaceFloorBytes(): number {
+  const perMinute = RECORDING_MB_PER_MINUTE[getCapturingResolutionLabel() === '4K' ? '4K' : 'FHD'];
+  return (getForceStopMinutes() * perMinute + FREE_SPACE_MARGIN_MB) * MB;
+}
+
+// Asked synchronously: one system call, and the start goes on without an extra wait.
+async function isStorageLow(): Promise<boolean> {
+  try {
+    const { bavail, bsize } = statfsSync(ResourcePath.HOME_DIR);
+    const free = Number(bavail) * Number(bsize);
+    const floor = freeSpaceFloorBytes();
+    if (free >= floor) return false;
+    logger.warn(`Free space of the data folder ${free} bytes is below the ${floor} bytes a recording needs`);
+    return true;
+  } catch (error) {
+    // A folder that cannot be asked does not stop the station recording.
+    logger.warn('Free space of the data folder unknown', error);
+    return false;
+  }
+}
 
 async function isQueueFull(): Promise<boolean> {
   const count = await isDeviceLogsQueueFull();
   return count.status && count.data.is_queue_full;
 }
 
-function stopRecheck(): void {
-  if (recheckTimer) clearInterval(recheckTimer);
-  recheckTimer = null;
+const STORAGE: Limit = {
+  name: 'Storage',
+  notice: UI_Events.ON_STORAGE_FULL,
+  isReached: isStorageLow,
+  stillReachedLog: 'Storage is low, checking again in 5 seconds',
+  clearedLog: 'Storage has room again..stopped polling',
+  errorLog: 'Error checking free space',
+};
+
+const QUEUE: Limit = {
+  name: 'Queue',
+  notice: UI_Events.ON_QUEUE_FULL,
+  isReached: isQueueFull,
+  stillReachedLog: 'Queue is full, checking again in 5 seconds',
+  clearedLog: 'Queue is not full..stopped polling',
+  errorLog: 'Error checking queue full',
+};
+
+const recheckTimers = new Map<LimitName, NodeJS.Timeout>();
+
+function stopRecheck(limit: Limit): void {
+  clearInterval(recheckTimers.get(limit.name));
+  recheckTimers.delete(limit.name);
 }
 
-async function recheckQueue(timer: NodeJS.Timeout): Promise<void> {
+async function recheck(limit: Limit, timer: NodeJS.Timeout): Promise<void> {
   try {
-    const full = await isQueueFull();
+    const reached = await limit.isReached();
     // A tick that finishes after a newer limit hit restarted the timer leaves the new one alone.
-    if (recheckTimer !== timer) return;
-    if (full) {
-      logger.info('Queue is full, checking again in 5 seconds');
+    if (recheckTimers.get(limit.name) !== timer) return;
+    if (reached) {
+      logger.info(limit.stillReachedLog);
       return;
     }
-    sendMessageToUI(UI_Events.ON_QUEUE_FULL, { status: false });
-    logger.info('Queue is not full..stopped polling');
-    stopRecheck();
+    sendMessageToUI(limit.notice, { status: false });
+    logger.info(limit.clearedLog);
+    stopRecheck(limit);
   } catch (error) {
-    logger.error('Error checking queue full', error);
-    if (recheckTimer === timer) stopRecheck();
+    logger.error(limit.errorLog, error);
+    if (recheckTimers.get(limit.name) === timer) stopRecheck(limit);
   }
 }
 
-function startRecheck(): void {
-  if (recheckTimer) {
+function startRecheck(limit: Limit): void {
+  if (recheckTimers.has(limit.name)) {
     logger.info('Clearing existing timer');
-    stopRecheck();
+    stopRecheck(limit);
   }
   const timer: NodeJS.Timeout = setInterval(() => {
-    void recheckQueue(timer);
+    void recheck(limit, timer);
   }, QUEUE_RECHECK_INTERVAL_MS);
-  recheckTimer = timer;
+  recheckTimers.set(limit.name, timer);
 }
 
-function handleLimitReached(reason: 'Queue'): void {
-  logger.info(`${reason} limit reached`);
+function handleLimitReached(limit: Limit): QueueGateResult {
+  logger.info(`${limit.name} limit reached`);
   AudioTones.playError();
-  startRecheck();
-  sendMessageToUI(UI_Events.ON_QUEUE_FULL, { status: true });
+  startRecheck(limit);
+  sendMessageToUI(limit.notice, { status: true });
+  return { status: false, reason: limit.name };
 }
 
 /**
- * Refuses a start while the upload queue holds its limit of event records; a failed count lets
- * it go on. No start passes before the interrupted events of the last run are recovered.
+ * Refuses a start while the disk lacks room for one more recording or the upload queue holds
+ * its limit; a failed check lets it go on. No start passes before the interrupted events of the
+ * last run are recovered.
  */
 export async function checkStorageAndQueueFull(_barcode?: string): Promise<QueueGateResult> {
   await whenInterruptedEventsRecovered();
+  if (await isStorageLow()) return handleLimitReached(STORAGE);
   const full = await isQueueFull();
   logger.info('Is queue full: ', full);
-  if (!full) return { status: true, reason: null };
-  handleLimitReached('Queue');
-  return { status: false, reason: 'Queue' };
+  if (full) return handleLimitReached(QUEUE);
+  return { status: true, reason: null };
+}
+
+/** The error key a start answers when the gate refused it. */
+export function gateRefusal(gate: QueueGateResult): string {
+  return gate.reason === 'Storage' ? EventErrors.STORAGE_FULL : EventErrors.QUEUE_FULL;
 }

@@ -51,7 +51,7 @@ import {
 } from './event-utils.service.js';
 import { captureCurrentImage } from './image-capture-utils.js';
 import { forgetEvent, journalEvent } from './event-journal.js';
-import { checkStorageAndQueueFull } from './limit-checker.service.js';
+import { checkStorageAndQueueFull, gateRefusal } from './limit-checker.service.js';
 import { generateSubtitles, getVideoDuration } from './recording-utils.service.js';
 import { settleDelayedStills } from './subevent.workflow.js';
 
@@ -141,7 +141,7 @@ export async function handleEventStart({
     if (!starts.isCurrent(start)) return abandonStart(start, 'the queue check');
     if (!gate.status) {
       resetAllEventActionsOnFailure();
-      return { status: false, error: EventErrors.QUEUE_FULL };
+      return { status: false, error: gateRefusal(gate) };
     }
 
     const record = addEventRecord({ barcode, orderId, flowType: 'video' }).data;
