@@ -15,6 +15,8 @@ export const EventErrors = {
   PERMISSION_ERROR: 'permission_error',
   SUBEVENT_CAPTURE_NOT_ENABLED: 'subevent_capture_not_enabled',
   SOMETHING_WENT_WRONG: 'something_went_wrong',
+  /** The finished event is kept and queued later, but the store did not take it now. */
+  EVENT_NOT_STORED: 'event_not_stored',
 } as const;
 
 export const BarcodeErrorMessages = {

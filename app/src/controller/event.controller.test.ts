@@ -23,7 +23,7 @@ const { app } = await import('../../app.js');
 const { ResourcePath } = await import('../config/resource-path.js');
 const { UI_Events } = await import('../constants/ipc-events.js');
 const { getIsEventStarted } = await import('../workflow-engine/data.workflow.js');
-const { getCurrentEventRecord, getEventRecord, getLastEventRecordId, setLastEventRecordId } =
+const { getCurrentEventRecord, getLastEventRecordId, setLastEventRecordId } =
   await import('../workflow-engine/event-record.js');
 const { uploadEventAndSubEvents } = await import('../services/upload/index.js');
 const { makeStationReady } = await import('../workflow-engine/engine-test-support.js');
@@ -180,16 +180,17 @@ describe('upload and cleanup', () => {
     },
   );
 
-  it("cleanup keeps the counter while a stopped event's record is still in the event table", async () => {
+  it('cleanup keeps the counter of a stopped event whose record the store refused', async () => {
     const record = await startEvent();
     await passTime(6000);
-    // The upload refuses the hand-off, so the finished record stays under the last id.
-    vi.mocked(uploadEventAndSubEvents).mockResolvedValueOnce({ status: false, error: 'queue full' } as never);
-    await post('/audit/stop-event', { barcode: 'ORDER-1' });
-    expect([getIsEventStarted(), getEventRecord(record.event_id)?.event_id]).toEqual([
-      false,
-      record.event_id,
-    ]);
+    vi.mocked(uploadEventAndSubEvents).mockResolvedValueOnce({
+      status: false,
+      error: { message: 'unable_to_save_event' },
+    });
+    expect((await post('/audit/stop-event', { barcode: 'ORDER-1' })).body).toEqual({
+      status: false,
+      error: 'event_not_stored',
+    });
     await post('/audit/cleanup-video', { event: {} });
     expect(getLastEventRecordId()).toBe(record.event_id);
   });

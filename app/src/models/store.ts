@@ -132,6 +132,17 @@ function listBytes(items: readonly Entry[]): Buffer[] {
   return bytes;
 }
 
+const writeListeners = new Set<() => void>();
+
+/** Called after every write that reached the file: a disk that was full takes writes again. */
+export function onStoreWritten(listener: () => void): void {
+  writeListeners.add(listener);
+}
+
+function reportWritten(): void {
+  for (const listener of writeListeners) listener();
+}
+
 /** Opens a store on the given file; the station uses `getStore`. */
 export function openStore(filePath: string): SettingsStore {
   // JSON bytes of every object the store holds (values and list items). Held objects are never
@@ -262,6 +273,7 @@ export function openStore(filePath: string): SettingsStore {
         entries = next;
         landed += 1;
         await flushed;
+        reportWritten();
       } catch (error) {
         return settle(error);
       } finally {
@@ -307,6 +319,7 @@ export function openStore(filePath: string): SettingsStore {
       writeFileAtomicSync(filePath, serialise(next));
       entries = next;
       landed += 1;
+      reportWritten();
     },
     update(key, change) {
       // A save of what is stored already need not wait for a write under way.

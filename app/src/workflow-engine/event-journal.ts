@@ -15,6 +15,8 @@ export interface JournalEntry {
   record: AuditEventRecord;
   /** The workflow's subtitle switches at the start: a recovered record needs them without a workflow. */
   subtitles: SubtitleSwitches;
+  /** The stop completed the record; only its place in the store is missing. */
+  finished: boolean;
 }
 
 const ENTRY_FILE = /^event_(\d+)\.json$/;
@@ -26,28 +28,38 @@ export function journalFolder(): string {
 const entryFile = (eventId: number): string => `${journalFolder()}/event_${eventId}.json`;
 
 /** The entry's JSON: the record without its timers, with the region of interest of its workflow. */
-function entryText(record: AuditEventRecord, subtitles: SubtitleSwitches): string {
+function entryText(record: AuditEventRecord, finished: boolean, subtitles: SubtitleSwitches): string {
   const roi = getROIConfig();
   const entry: JournalEntry = {
     record: { ...record, ...(roi !== null && roi !== undefined ? { roi_config: roi } : {}) },
     subtitles,
+    finished,
   };
   return JSON.stringify(entry, (key, value: unknown) => (key === 'event_stop_timeout' ? undefined : value));
 }
 
-/** Notes a running event, again after each sub-event. */
-export function journalEvent(record: AuditEventRecord): void {
+function write(record: AuditEventRecord, finished: boolean): void {
   try {
     const { is_subevent_subtitle_enabled, is_weight_subtitle_enabled } = getEventConfig();
     mkdirSync(journalFolder(), { recursive: true });
     writeFileAtomicSync(
       entryFile(record.event_id),
-      entryText(record, { is_subevent_subtitle_enabled, is_weight_subtitle_enabled }),
+      entryText(record, finished, { is_subevent_subtitle_enabled, is_weight_subtitle_enabled }),
     );
   } catch (error) {
     // The event goes on: only its safety net after a crash is missing.
     logger.error(`Event journal: event ${record.event_id} could not be written`, error);
   }
+}
+
+/** Notes a running event, again after each sub-event. */
+export function journalEvent(record: AuditEventRecord): void {
+  write(record, false);
+}
+
+/** Notes a finished record that the store could not take yet. */
+export function journalFinishedEvent(record: AuditEventRecord): void {
+  write(record, true);
 }
 
 export function isJournaled(eventId: number): boolean {

@@ -17,7 +17,6 @@ import { queueFinishedEvent } from './interrupted-events.service.js';
 import {
   getEventRecord,
   getLastEventRecordId,
-  initializeEventRecordList,
   resetEventRecord,
   setEventStopTimeout,
 } from './event-record.js';
@@ -163,12 +162,11 @@ export function removeIfExists(target: string): RemovalOutcome {
 }
 
 /**
- * Takes the record out of the table and hands it to the upload. A hand-off that reports
- * a failure puts the record back, so a finished event is never silently lost.
+ * Takes the record out of the table and hands it to the upload. A record the store cannot
+ * take stays journaled and is queued later, and the stop says it was not stored.
  */
 export async function handOffToUpload(record: AuditEventRecord): Promise<EventHandlerResult> {
   resetEventRecord(record.event_id);
   if (await queueFinishedEvent(record)) return { status: true, data: record };
-  initializeEventRecordList(record);
-  return { status: false, error: EventErrors.SOMETHING_WENT_WRONG };
+  return { status: false, error: EventErrors.EVENT_NOT_STORED };
 }

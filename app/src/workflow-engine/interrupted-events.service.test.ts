@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ResourcePath } from '../config/resource-path.js';
+import { getStore } from '../models/store.js';
 import type { AuditEventRecord } from '../types/event-record.types.js';
 import { setEventConfig } from '../workflow-config/event-config.js';
 import { makeStationReady } from './engine-test-support.js';
@@ -17,7 +18,7 @@ vi.mock('../services/upload/index.js', () => ({
 
 const { addEventRecord, setLastEventRecordId } = await import('./event-record.js');
 const { journalEvent, journalFolder, readJournal } = await import('./event-journal.js');
-const { recoverInterruptedEvents } = await import('./interrupted-events.service.js');
+const { queueFinishedEvent, recoverInterruptedEvents } = await import('./interrupted-events.service.js');
 
 const videos = ResourcePath.VIDEO_TARGET_PATH;
 const images = ResourcePath.IMAGES_TARGET_PATH;
@@ -156,4 +157,30 @@ describe('events interrupted by a crash', () => {
       expect(readJournal()).toEqual([]);
     },
   );
+});
+
+describe('a finished record the store could not take', () => {
+  it('stays journaled, and is queued once a store write succeeds, or at the next start-up', async () => {
+    const record = addEventRecord({ barcode: 'ORDER-9', flowType: 'video' }).data;
+    record.event_recorded_time = '2026-03-02 10:00:00';
+    record.event_duration_sec = 12;
+    uploads.stored = false;
+    expect(await queueFinishedEvent(record)).toBe(false);
+    expect(readJournal()).toMatchObject([{ finished: true, record: { event_id: record.event_id } }]);
+
+    // At start-up.
+    restart();
+    uploads.stored = true;
+    await recoverInterruptedEvents();
+    expect(uploads.records.map((entry) => entry.event_duration_sec)).toEqual([12]);
+    expect(readJournal()).toEqual([]);
+
+    // After a store write.
+    uploads.stored = false;
+    expect(await queueFinishedEvent({ ...record, event_id: record.event_id + 1 })).toBe(false);
+    uploads.stored = true;
+    getStore().set('uiAppSettings', { written: true });
+    await vi.waitFor(() => expect(uploads.records).toHaveLength(2));
+    await vi.waitFor(() => expect(readJournal()).toEqual([]));
+  });
 });

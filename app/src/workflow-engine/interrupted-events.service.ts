@@ -1,20 +1,27 @@
-// Finished events go to the upload's store and leave the journal once stored. At start-up,
-// the events a crash interrupted are completed from the journal and handed over like any
-// other, or, without content, deleted.
+// Finished events go to the upload's store; one the store cannot take stays journaled and is
+// queued again once the store takes writes. At start-up, the events a crash interrupted are
+// completed from the journal and handed over like any other, or, without content, deleted.
 import { existsSync, rmSync } from 'node:fs';
 import { ResourcePath } from '../config/resource-path.js';
 import { EventType } from '../types/audit-flow.type.js';
+import { onStoreWritten } from '../models/store.js';
 import { uploadEventAndSubEvents } from '../services/upload/index.js';
 import type { AuditEventRecord } from '../types/event-record.types.js';
 import { logger } from '../utils/logger.js';
-import { forgetEvent, readJournal, type JournalEntry } from './event-journal.js';
+import { forgetEvent, journalFinishedEvent, readJournal, type JournalEntry } from './event-journal.js';
 import { retireEventId } from './event-record.js';
 import { generateSubtitles, type SubtitleSwitches } from './recording-utils.service.js';
 import { probeMp4Duration, trimToWholeBoxes } from './video-duration.probe.js';
 
+/** Finished records the store could not take yet, by event id. */
+const waiting = new Map<number, AuditEventRecord>();
+let requeueing: Promise<void> | null = null;
 let recovery: Promise<void> = Promise.resolve();
 
-/** Stores the finished record as an upload row; its journal entry goes once it is stored. Never throws. */
+/**
+ * Stores the finished record as an upload row. Until that succeeds the record stays journaled
+ * and waits for the store; false then. Never throws.
+ */
 export async function queueFinishedEvent(record: AuditEventRecord): Promise<boolean> {
   const eventId = record.event_id;
   retireEventId(eventId);
@@ -22,6 +29,7 @@ export async function queueFinishedEvent(record: AuditEventRecord): Promise<bool
   try {
     const handOff = await uploadEventAndSubEvents({ ...record });
     if (handOff.status) {
+      waiting.delete(eventId);
       forgetEvent(eventId);
       return true;
     }
@@ -30,7 +38,22 @@ export async function queueFinishedEvent(record: AuditEventRecord): Promise<bool
     failure = error;
   }
   logger.error('Event record could not be stored for upload, kept in the journal:', eventId, failure);
+  if (!waiting.has(eventId)) journalFinishedEvent(record);
+  waiting.set(eventId, record);
   return false;
+}
+
+/** Offers the waiting records to the store again, oldest first; one pass at a time. */
+export function requeueWaitingEvents(): Promise<void> {
+  if (waiting.size === 0) return Promise.resolve();
+  requeueing ??= (async () => {
+    for (const record of [...waiting.values()].sort((a, b) => a.event_id - b.event_id)) {
+      if (!(await queueFinishedEvent(record))) return;
+    }
+  })().finally(() => {
+    requeueing = null;
+  });
+  return requeueing;
 }
 
 /** Stills the page never wrote are left out, so the record and the files agree. */
@@ -88,8 +111,13 @@ function deleteMedia(record: AuditEventRecord): void {
   for (const file of files.filter(Boolean)) rmSync(file, { recursive: true, force: true });
 }
 
-async function recover({ record, subtitles }: JournalEntry): Promise<void> {
+async function recover({ record, subtitles, finished }: JournalEntry): Promise<void> {
   const eventId = record.event_id;
+  if (finished) {
+    logger.warn(`Event ${eventId} finished before the restart but was not stored; queued now`);
+    await queueFinishedEvent(record);
+    return;
+  }
   if (await completeInterrupted(record, subtitles)) {
     logger.warn(
       `Event ${eventId} was interrupted by a restart; recovered with ${record.event_duration_sec} s and queued`,
@@ -102,10 +130,14 @@ async function recover({ record, subtitles }: JournalEntry): Promise<void> {
   logger.warn(`Event ${eventId} was interrupted before anything was recorded; its files were deleted`);
 }
 
-/** Takes over the journal left by the previous run: its ids are retired at once, then each event is recovered. */
+/**
+ * Takes over the journal left by the previous run: its ids are retired at once, then each event
+ * is recovered. From then on a record the store refused is queued again after every store write.
+ */
 export function recoverInterruptedEvents(): Promise<void> {
   const entries = readJournal();
   for (const entry of entries) retireEventId(entry.record.event_id);
+  onStoreWritten(() => queueMicrotask(() => void requeueWaitingEvents()));
   recovery = (async () => {
     for (const entry of entries) {
       try {

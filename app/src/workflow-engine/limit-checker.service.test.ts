@@ -19,6 +19,11 @@ vi.mock('node:fs', async (original) => ({
     return { bavail: Math.floor(disk.freeBytes / 4096), bsize: 4096 };
   },
 }));
+const requeue = vi.hoisted(() => vi.fn(async () => undefined));
+vi.mock('./interrupted-events.service.js', () => ({
+  requeueWaitingEvents: requeue,
+  whenInterruptedEventsRecovered: async () => undefined,
+}));
 
 const { checkStorageAndQueueFull, freeSpaceFloorBytes } = await import('./limit-checker.service.js');
 const { ResourcePath } = await import('../config/resource-path.js');
@@ -36,6 +41,7 @@ beforeEach(() => {
   page.clear();
   counts.answers.length = 0;
   disk.freeBytes = Number.MAX_SAFE_INTEGER;
+  requeue.mockClear();
 });
 
 afterEach(() => {
@@ -117,6 +123,7 @@ describe('the free-space floor', () => {
     disk.freeBytes = 131 * MB;
     await vi.advanceTimersByTimeAsync(5000);
     expect(page.payloadsOf('on_storage_full')).toEqual([{ status: false }]);
+    expect(requeue).toHaveBeenCalledOnce();
     await vi.advanceTimersByTimeAsync(20_000);
     expect(page.timeline).toEqual(['push:on_storage_full']);
     counts.answers.push(queue(0));

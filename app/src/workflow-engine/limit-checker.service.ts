@@ -9,7 +9,7 @@ import { logger } from '../utils/logger.js';
 import { sendMessageToUI } from '../utils/ui-messenger.js';
 import { getCapturingResolutionLabel } from '../workflow-config/camera-config.js';
 import { getForceStopMinutes } from './event-lifecycle.service.js';
-import { whenInterruptedEventsRecovered } from './interrupted-events.service.js';
+import { requeueWaitingEvents, whenInterruptedEventsRecovered } from './interrupted-events.service.js';
 import { isDeviceLogsQueueFull } from './records.service.js';
 
 export const QUEUE_RECHECK_INTERVAL_MS = 5000;
@@ -33,6 +33,7 @@ interface Limit {
   stillReachedLog: string;
   clearedLog: string;
   errorLog: string;
+  onCleared?: () => void;
 }
 
 /** The free space a start needs: one recording of the workflow's longest length, and the margin. */
@@ -69,6 +70,8 @@ const STORAGE: Limit = {
   stillReachedLog: 'Storage is low, checking again in 5 seconds',
   clearedLog: 'Storage has room again..stopped polling',
   errorLog: 'Error checking free space',
+  // Records the full disk kept from the store get their place as soon as there is room.
+  onCleared: () => void requeueWaitingEvents(),
 };
 
 const QUEUE: Limit = {
@@ -99,6 +102,7 @@ async function recheck(limit: Limit, timer: NodeJS.Timeout): Promise<void> {
     sendMessageToUI(limit.notice, { status: false });
     logger.info(limit.clearedLog);
     stopRecheck(limit);
+    limit.onCleared?.();
   } catch (error) {
     logger.error(limit.errorLog, error);
     if (recheckTimers.get(limit.name) === timer) stopRecheck(limit);

@@ -6,6 +6,7 @@ import type { AuditEventRecord } from '../types/event-record.types.js';
 import { discardedEventIds, videoStreams } from '../utils/video-streams.state.js';
 import { getIsEventStarted, getIsEventTriggerInProgress } from './data.workflow.js';
 import { makeStationReady, recordPageAndTones } from './engine-test-support.js';
+import { journalFolder, readJournal } from './event-journal.js';
 import { getEventRecord, getLastEventRecordId, setLastEventRecordId } from './event-record.js';
 
 const page = recordPageAndTones();
@@ -67,6 +68,7 @@ beforeEach(() => {
   vi.useFakeTimers({ now: START_TIME });
   rmSync(videos, { recursive: true, force: true });
   rmSync(images, { recursive: true, force: true });
+  rmSync(journalFolder(), { recursive: true, force: true });
   makeStationReady();
   page.clear();
   uploads.records.length = 0;
@@ -281,13 +283,16 @@ describe('video stop', () => {
     expect(getIsEventTriggerInProgress()).toBe(false);
   });
 
-  it('keeps the record and answers something_went_wrong when the hand-off reports a failure', async () => {
-    uploads.answer = { status: false, error: { message: 'something_went_wrong' } };
+  it('answers event_not_stored and keeps the finished record journaled when the store refuses it', async () => {
+    uploads.answer = { status: false, error: { message: 'unable_to_save_event' } };
     const record = await startEvent();
     await vi.advanceTimersByTimeAsync(6000);
     writeClosedVideo(record);
-    expect(await runStop({ barcode: 'ORDER-1' })).toEqual({ status: false, error: 'something_went_wrong' });
-    expect(getEventRecord(record.event_id)).toMatchObject({ event_id: 1, barcode: 'ORDER-1' });
+    expect(await runStop({ barcode: 'ORDER-1' })).toEqual({ status: false, error: 'event_not_stored' });
+    expect(getEventRecord(record.event_id)).toBeUndefined();
+    expect(readJournal()).toMatchObject([
+      { finished: true, record: { event_id: 1, barcode: 'ORDER-1', timeElapsed: 6 } },
+    ]);
   });
 
   it('stops at once with ignoreMinDuration', async () => {
