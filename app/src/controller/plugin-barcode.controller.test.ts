@@ -146,6 +146,21 @@ describe('session', () => {
     expect(getPluginSessionId()).toBeNull();
   });
 
+  it('a stop whose record the store refused answers the failure, not success', async () => {
+    const { uploadEventAndSubEvents } = await import('../services/upload/index.js');
+    vi.mocked(uploadEventAndSubEvents).mockResolvedValueOnce({
+      status: false,
+      error: { message: 'unable_to_save_event' },
+    });
+    const sessionId = await startSession();
+    expect(await post('/stop', { sessionId })).toMatchObject({
+      status: 409,
+      body: { error: 'event_not_stored' },
+    });
+    expect(getIsEventStarted()).toBe(false);
+    expect(getPluginSessionId()).toBeNull();
+  });
+
   it('discard deletes the event instead of uploading it', async () => {
     const sessionId = await startSession();
     expect((await post('/discard', { sessionId })).status).toBe(200);

@@ -151,14 +151,20 @@ function endSession(discard: boolean) {
     }
     cancelOrphanTimeout();
     if (discard) logger.info('[Plugin] discard: stopping and discarding current recording');
+    let result;
     try {
-      await getCurrentEventHandler().handleEventStop({
+      result = await getCurrentEventHandler().handleEventStop({
         barcode: '',
         ignoreMinDuration: true,
         ...(discard ? { isUploadSkipped: true } : {}),
       });
     } finally {
       clearPluginSession();
+    }
+    // A stop whose record could not be stored is no success.
+    if (result?.status === false) {
+      res.status(409).json({ error: result.error });
+      return;
     }
     res.status(200).json({});
   });

@@ -25,6 +25,10 @@ vi.mock('../../workflow-engine/subevent.workflow.js', () => ({
   },
   settleDelayedStills: () => undefined,
 }));
+vi.mock('../../services/upload/index.js', async (original) => {
+  const upload = await original<typeof import('../../services/upload/index.js')>();
+  return { ...upload, uploadEventAndSubEvents: vi.fn(upload.uploadEventAndSubEvents) };
+});
 vi.mock('../../services/systems.service.js', () => ({
   rebootDevice: async (reason: string) => void calls.order.push(`reboot:${reason}`),
   checkTimeSyncStatus: async () => ({ status: true }),
@@ -131,6 +135,21 @@ describe('recording channels', () => {
     expect(await fake.invoke('capture_subevent')).toEqual({ status: true });
     expect(await fake.invoke('capture_subevent', { value: '  SKU-9 ' })).toEqual({ status: true });
     expect(calls.captured).toEqual(['subevent-3', 'SKU-9']);
+  });
+
+  it('answers the failure when stop_recording finds that the store refused the record', async () => {
+    const { uploadEventAndSubEvents } = await import('../../services/upload/index.js');
+    vi.mocked(uploadEventAndSubEvents).mockResolvedValueOnce({
+      status: false,
+      error: { message: 'unable_to_save_event' },
+    });
+    const { id } = startVideoEvent();
+    updateMultipleEventRecordProps(id, { event_start_moment: Date.now() - 6000 });
+    expect(await fake.invoke('stop_recording')).toEqual({
+      status: false,
+      error: { message: 'event_not_stored' },
+    });
+    expect(getIsEventStarted()).toBe(false);
   });
 
   it('keeps an event younger than 5 s on stop_recording; the force stop discards it', async () => {

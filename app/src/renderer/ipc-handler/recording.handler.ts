@@ -34,7 +34,10 @@ export function registerRecordingHandlers(): void {
 
   handleSafely(Channel.STOP_RECORDING, 'Error in STOP_RECORDING', async () => {
     logger.info('Recording stop called');
-    if (getIsEventStarted()) await handleVideoEventStop({ barcode: currentBarcode() });
+    if (!getIsEventStarted()) return undefined;
+    const result = await handleVideoEventStop({ barcode: currentBarcode() });
+    // A record that could not be stored is no success: the page gets the failure answer.
+    return result?.status === false ? { status: false, error: { message: result.error } } : undefined;
   });
 
   channels.handle(Channel.HANDLE_BARCODE_SCAN, (payload) => {
