@@ -222,19 +222,19 @@ describe('video stop', () => {
     expect(page.timeline).toEqual([]);
   });
 
-  it('waits in 200 ms polls until the sink has closed the writer, then queues the record', async () => {
+  it('waits until the sink has closed the writer, then queues the record with no pause', async () => {
     const record = await startEvent();
     await vi.advanceTimersByTimeAsync(6000);
     videoStreams.set(record.event_id, { write: async () => {}, end: async () => {} });
     const stopping = handleEventStop({ barcode: 'ORDER-1' });
-    await vi.advanceTimersByTimeAsync(600);
+    await vi.advanceTimersByTimeAsync(650);
     expect(getIsEventStarted()).toBe(false);
     expect(uploads.records).toEqual([]);
     writeClosedVideo(record);
     videoStreams.delete(record.event_id);
-    await vi.advanceTimersByTimeAsync(200 + 300);
-    expect((await stopping)?.status).toBe(true);
+    await vi.advanceTimersByTimeAsync(0);
     expect(uploads.records.map((r) => r.event_id)).toEqual([1]);
+    expect((await stopping)?.status).toBe(true);
   });
 
   it('uses a file whose writer stays open after 10 s of polling, and gives up when no file appears', async () => {

@@ -10,7 +10,7 @@ import { AudioTones } from '../utils/audio-tones.js';
 import { logger } from '../utils/logger.js';
 import { sleep } from '../utils/sleep.js';
 import { sendMessageToUI } from '../utils/ui-messenger.js';
-import { discardedEventIds, videoStreams } from '../utils/video-streams.state.js';
+import { discardedEventIds, untilVideoReady, videoStreams } from '../utils/video-streams.state.js';
 import { getAppRecordingReadiness, logAppNotReady } from './app-accessibility.service.js';
 import { getIsEventStarted } from './data.workflow.js';
 import {
@@ -58,9 +58,7 @@ import { settleDelayedStills } from './subevent.workflow.js';
 export const START_RECORDING_DELAY_MS = 200;
 export const THUMBNAIL_DELAY_MS = 500;
 export const MIN_EVENT_DURATION_SEC = 5;
-export const FILE_POLL_INTERVAL_MS = 200;
 export const FILE_POLL_MAX_MS = 10_000;
-export const FILE_SETTLE_MS = 300;
 export const DURATION_DIFF_THRESHOLD_SEC = 2;
 
 const MIN_TIME_NOT_ELAPSED = 'Min time of 5 secs not elapsed. Event not stopped';
@@ -187,19 +185,19 @@ function videoFileState(eventId: number, videoPath: string): { exists: boolean; 
   return { exists: existsSync(videoPath), closed: !videoStreams.has(eventId) };
 }
 
-/** Polls until the sink has closed the file; false when no file appeared at all. */
+/** Waits, at most 10 s, until the sink has closed the file; false when no file appeared at all. */
 async function waitForVideoFile(eventId: number, videoPath: string): Promise<boolean> {
   let state = videoFileState(eventId, videoPath);
   if (state.exists && state.closed) return true;
   logger.warn(
     `[handleEventStop] video not ready yet (file exists: ${state.exists}, stream closed: ${state.closed}), polling...`,
   );
-  let waited = 0;
-  while (!(state.exists && state.closed) && waited < FILE_POLL_MAX_MS) {
-    await sleep(FILE_POLL_INTERVAL_MS);
-    waited += FILE_POLL_INTERVAL_MS;
+  const started = Date.now();
+  await untilVideoReady(() => {
     state = videoFileState(eventId, videoPath);
-  }
+    return state.exists && state.closed;
+  }, FILE_POLL_MAX_MS);
+  const waited = Date.now() - started;
   if (!state.exists) {
     logger.error('[handleEventStop] video file never appeared after polling, giving up', videoPath);
     return false;
@@ -247,7 +245,6 @@ function chooseDuration(timeElapsed: number, probed: number | undefined): number
 /** Duration and subtitles; a failure here never keeps a finished video from the upload. */
 async function completeRecord(record: AuditEventRecord): Promise<void> {
   try {
-    await sleep(FILE_SETTLE_MS);
     const probed = await getVideoDuration(record.event_url);
     record.event_duration_sec = chooseDuration(record.timeElapsed, probed);
   } catch (error) {
