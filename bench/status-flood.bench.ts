@@ -1,0 +1,104 @@
+// A flood of the extension's /status polls (with /health-check beside them) against the station,
+// its page in headless Chromium answering the camera question, and against the bare baseline
+// (express and the same Chromium). Reported: how much the process's resident memory grew over the
+// flood (after over before), beside the bare baseline's growth under the same load: a bare server
+// does not return to its idle figure either, so the growths compare.
+import { execFileSync } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import autocannon from 'autocannon';
+import { startStation } from '../test/e2e/station-process.js';
+import { closedPortUrl } from '../tools/cloud-stub/cloud-stub.js';
+import { alternate, medians, printFigure } from './figure.js';
+import { benchPort, createSandbox, PROJECT_ROOT, type BenchSandbox } from './sandbox.js';
+import { BARE_MARKERS, PAGE_FOLDER, STATION_MARKERS, type Markers } from './startup-points.js';
+
+const ROUNDS = 3;
+const FLOOD_S = 15;
+const STATUS_CONNECTIONS = 200;
+const HEALTH_CONNECTIONS = 300;
+/** Time for the process to settle, before the first and after the last request. */
+const SETTLE_MS = 5_000;
+const START_LIMIT_MS = 60_000;
+const QUIT_LIMIT_MS = 15_000;
+
+const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
+function residentBytes(pid: number): number {
+  const match = /^VmRSS:\s+(\d+) kB$/m.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+  if (!match) throw new Error(`no resident memory for ${pid}`);
+  return Number(match[1]) * 1024;
+}
+
+/** Resident memory of the process after the flood over before it. */
+async function memoryGrowth(
+  sandbox: BenchSandbox,
+  name: string,
+  start: { script?: string; markers: Markers },
+  peers: Record<string, string>,
+): Promise<number> {
+  const port = await benchPort();
+  const dirs = sandbox.station(name);
+  const station = startStation(dirs.home, {
+    script: start.script,
+    env: { ...dirs.env, ...peers, APP_PORT: String(port) },
+  });
+  try {
+    await station.waitFor(start.markers.pageLoaded, START_LIMIT_MS);
+    await sleep(SETTLE_MS);
+    const before = residentBytes(station.child.pid!);
+    const load = (route: string, connections: number) =>
+      autocannon({ url: `http://127.0.0.1:${port}${route}`, connections, duration: FLOOD_S, workers: 2 });
+    // The bare baseline has no /api routes: its 404 answers are its share of the same load.
+    await Promise.all([
+      load('/status', STATUS_CONNECTIONS),
+      load('/api/utils/health-check', HEALTH_CONNECTIONS),
+    ]);
+    await sleep(SETTLE_MS);
+    return residentBytes(station.child.pid!) / before;
+  } finally {
+    station.child.kill('SIGTERM');
+    const quit = setTimeout(() => station.child.kill('SIGKILL'), QUIT_LIMIT_MS);
+    await station.exitCode;
+    clearTimeout(quit);
+  }
+}
+
+async function main(): Promise<void> {
+  if (!existsSync(path.join(PAGE_FOLDER, 'index.html'))) {
+    execFileSync('npm', ['run', 'build:ui'], { cwd: PROJECT_ROOT, stdio: 'ignore' });
+  }
+  const sandbox = createSandbox('status-flood');
+  // No cloud: the camera question and the two routes need none, and a refused connection costs nothing.
+  const closed = await closedPortUrl();
+  const closedPort = new URL(closed).port;
+  const peers = {
+    HALLITH_API_BASE_URL: closed,
+    HALLITH_WSS_URL: `wss://127.0.0.1:${closedPort}/device`,
+    OTA_PORT: closedPort,
+  };
+  try {
+    const results = await alternate(ROUNDS, {
+      project: (round) => memoryGrowth(sandbox, `station-${round}`, { markers: STATION_MARKERS }, peers),
+      baseline: (round) =>
+        memoryGrowth(
+          sandbox,
+          `bare-${round}`,
+          { script: 'bench/bare-station.ts', markers: BARE_MARKERS },
+          peers,
+        ),
+    });
+    printFigure({
+      name: `memory growth over a ${FLOOD_S} s /status flood (after / before)`,
+      unit: 'x',
+      better: 'lower',
+      ...medians(results),
+      goal: { ratio: 1.2 },
+      rounds: ROUNDS,
+    });
+  } finally {
+    sandbox.remove();
+  }
+}
+
+await main();
