@@ -2,15 +2,20 @@
 // S3-compatible store and a stub update service run on 127.0.0.1; the station runs against them
 // with its data folder inside the demo folder, never the user's own.
 import { spawn } from 'node:child_process';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startCloudStub } from '../cloud-stub/cloud-stub.js';
 import { DEVICE_SOCKET_PATH, createWebSocketStub } from '../cloud-stub/websocket.js';
-import systemRoutes from '../cloud-stub/routes/system.routes.js';
+import { createSystemRoutes } from '../cloud-stub/routes/system.routes.js';
 import { startObjectStorage } from '../cloud-stub/object-storage.js';
 import { createUploadRoutes } from '../cloud-stub/routes/upload.routes.js';
-import workflowRoutes from '../cloud-stub/routes/workflow.routes.js';
+import {
+  DEMO_FLOWS,
+  createWorkflowRoutes,
+  demoWorkflowDocument,
+  type DemoFlow,
+} from '../cloud-stub/routes/workflow.routes.js';
 import { createSelfSignedCert } from '../cloud-stub/tls.js';
 import { startOtaStub } from '../ota-stub/ota-stub.js';
 
@@ -22,8 +27,18 @@ const projectRoot = path.resolve(here, '..');
 const demoDir = path.resolve(process.env.DEMO_DATA_DIR || path.join(projectRoot, 'demo-data'));
 const home = path.join(demoDir, 'home');
 const dataFolder = path.join(home, 'pellox');
+/** The project's icon stands in for the customer's watermark picture. */
+const WATERMARK_PICTURE = path.join(projectRoot, 'resources', 'icon.png');
+
+/** `DEMO_FLOW` picks the workflow: the video flow unless it names another. */
+function demoFlow(): DemoFlow {
+  const asked = process.env.DEMO_FLOW || 'video_recording';
+  if ((DEMO_FLOWS as readonly string[]).includes(asked)) return asked as DemoFlow;
+  throw new Error(`DEMO_FLOW must be one of ${DEMO_FLOWS.join(', ')}, not "${asked}"`);
+}
 
 async function main(): Promise<void> {
+  const flow = demoFlow();
   mkdirSync(path.join(dataFolder, 'quenlor-services'), { recursive: true });
   const authRoot = path.join(demoDir, 'auth-root');
   mkdirSync(path.join(authRoot, 'var', 'lib'), { recursive: true });
@@ -39,7 +54,12 @@ async function main(): Promise<void> {
     tls,
     // Like the real cloud: a request without a valid access token is answered 401, which makes the station renew it.
     requireAccessToken: true,
-    plugins: [systemRoutes, workflowRoutes, createUploadRoutes({ endpoint: storage.host }), socket.plugin],
+    plugins: [
+      createSystemRoutes({ watermark: readFileSync(WATERMARK_PICTURE) }),
+      createWorkflowRoutes({ workflow: demoWorkflowDocument(flow) }),
+      createUploadRoutes({ endpoint: storage.host }),
+      socket.plugin,
+    ],
   });
   cloud.addLoginCode(DEMO_LOGIN_CODE);
   const ota = await startOtaStub('stream');
@@ -58,7 +78,7 @@ async function main(): Promise<void> {
   console.log(
     `[demo] stub cloud ${cloud.url}, object storage ${storage.url}, update service port ${ota.port}`,
   );
-  console.log(`[demo] data folder ${dataFolder}; login code ${DEMO_LOGIN_CODE}`);
+  console.log(`[demo] data folder ${dataFolder}; login code ${DEMO_LOGIN_CODE}; workflow ${flow}`);
 
   const station = spawn(process.execPath, ['--enable-source-maps', path.join(here, 'demo-station.js')], {
     cwd: projectRoot,

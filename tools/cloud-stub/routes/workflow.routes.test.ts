@@ -2,21 +2,29 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startCloudStub, type CloudStub } from '../cloud-stub.js';
 import { loadStationCloud } from '../station-harness.js';
 import { createSystemRoutes } from './system.routes.js';
-import { createWorkflowRoutes, defaultWorkflowDocument } from './workflow.routes.js';
+import {
+  DEMO_FLOWS,
+  createWorkflowRoutes,
+  defaultWorkflowDocument,
+  demoWorkflowDocument,
+} from './workflow.routes.js';
 
 type Engine = typeof import('../../../app/src/workflow-engine/engine.workflow.js');
 type Records = typeof import('../../../app/src/workflow-engine/event-record.js');
+type Validator = typeof import('../../../app/src/workflow-engine/barcode-validator.service.js');
 
 const workflowRoutes = createWorkflowRoutes({ latestId: { event_id: 57 } });
 let cloud: CloudStub;
 let engine: Engine;
 let records: Records;
+let validator: Validator;
 
 beforeAll(async () => {
   cloud = await startCloudStub({ plugins: [workflowRoutes, createSystemRoutes()] });
   await loadStationCloud(cloud.url);
   engine = await import('../../../app/src/workflow-engine/engine.workflow.js');
   records = await import('../../../app/src/workflow-engine/event-record.js');
+  validator = await import('../../../app/src/workflow-engine/barcode-validator.service.js');
 });
 afterAll(() => cloud.stop());
 beforeEach(() => {
@@ -51,5 +59,22 @@ describe('workflow routes behind the station client', () => {
       status: false,
       error: { message: 'workflow_not_configured' },
     });
+  });
+
+  it.each(DEMO_FLOWS)('serves a demo workflow of the %s flow the station takes whole', async (flow) => {
+    workflowRoutes.state.workflow = demoWorkflowDocument(flow);
+    expect(await engine.downloadWorkflow()).toMatchObject({
+      status: true,
+      data: {
+        config: {
+          audit_flow: { flowName: flow, isCaptureImageOnNewScan: true },
+          barcode_config: { is_enabled: true, barcode_text: 'Order', is_barcode_command_enabled: true },
+        },
+      },
+    });
+    const verdicts = ['ORD-1001', 'SKU-MUG42', 'hello-world'].map(
+      (barcode) => validator.validateBarcode(barcode).status,
+    );
+    expect(verdicts).toEqual([true, true, false]);
   });
 });

@@ -47,6 +47,61 @@ export function defaultWorkflowDocument(): Record<string, unknown> {
   };
 }
 
+/** The flows the demo can show, by the workflow's flow name. */
+export const DEMO_FLOWS = ['video_recording', 'image_logging'] as const;
+export type DemoFlow = (typeof DEMO_FLOWS)[number];
+
+/** Barcodes the demo workflow takes: order numbers start an event, item numbers become sub-events. */
+export const DEMO_BARCODE_PATTERNS = { order: '^ORD-[0-9]{4,}$', item: '^SKU-[A-Z0-9]{3,}$' } as const;
+
+/**
+ * A workflow that shows what the station does: barcode rules, a still for every further scan
+ * stamped with its time and barcode, the evidence lines and the watermark picture on the
+ * event's stills, and (in the video flow) the scans written into the subtitles.
+ */
+export function demoWorkflowDocument(flow: DemoFlow): Record<string, unknown> {
+  const document = defaultWorkflowDocument();
+  const base = document.workflow_config as Record<string, unknown>;
+  const classification = (id: number, name: string, regex: string) => ({
+    id,
+    name,
+    regex,
+    barcodeClassificationType: { title: name },
+  });
+  return {
+    ...document,
+    workflow_config: {
+      ...base,
+      workflow_meta: { id: flow === 'image_logging' ? 202 : 201, version: 1, super_parent_id: null },
+      barcode_config: {
+        is_barcode_enabled: true,
+        barcode_text: 'Order',
+        barcode_min_length: 8,
+        barcode_max_length: 24,
+        is_barcode_command_enabled: true,
+      },
+      barcode_classifications: [
+        classification(1, 'order', DEMO_BARCODE_PATTERNS.order),
+        classification(2, 'item', DEMO_BARCODE_PATTERNS.item),
+      ],
+      camera_settings: { max_video_duration_minutes: 5, capturing_resolution: 'FHD' },
+      audit_flow: {
+        flow,
+        capture_image_on_new_barcode_enabled: true,
+        is_annotate_image_enabled: true,
+        annotations: ['timestamp', 'barcode_id'],
+        image_capture_delay: 0,
+      },
+      event_config: {
+        event_watermarks: ['timestamp', 'barcode_id', 'event_id', 'system_name'],
+        is_subevent_subtitle_enabled: flow === 'video_recording',
+        is_weight_subtitle_enabled: false,
+        is_event_watermark_enabled: true,
+      },
+    },
+  };
+}
+
 /** A fresh plug-in with its own state, which tests change between requests. */
 export function createWorkflowRoutes(initial: Partial<WorkflowRoutesState> = {}): WorkflowRoutesPlugin {
   const state: WorkflowRoutesState = {
@@ -67,5 +122,3 @@ export function createWorkflowRoutes(initial: Partial<WorkflowRoutesState> = {})
     },
   };
 }
-
-export default createWorkflowRoutes();
