@@ -31,7 +31,7 @@ export function LoginImagePanel() {
 export function LoadingSidePanel({ topRight, children }: { topRight?: ReactNode; children: ReactNode }) {
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', p: 4, minWidth: 0 }}>
-      <Box sx={{ display: 'flex', justifyContent: 'flex-end', minHeight: 48 }}>{topRight}</Box>
+      {topRight && <Box sx={{ display: 'flex', justifyContent: 'flex-end', minHeight: 48 }}>{topRight}</Box>}
       <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>{children}</Box>
       <Typography sx={{ textAlign: 'center', fontSize: '0.8em' }} color="text.secondary">
         {LEGAL_NOTICE}
@@ -40,6 +40,9 @@ export function LoadingSidePanel({ topRight, children }: { topRight?: ReactNode;
   );
 }
 
+/** The header above and the side panel's own rows around the card. */
+const AROUND_CARD_PX = 64 + 2 * 16 + 48 + 24;
+
 export function LoadingCard({ children, minHeight }: { children: ReactNode; minHeight?: number }) {
   return (
     <Paper
@@ -47,8 +50,10 @@ export function LoadingCard({ children, minHeight }: { children: ReactNode; minH
       sx={{
         width: '100%',
         maxWidth: 560,
-        minHeight,
+        // Tall where the window has room; in a short one the legal footer stays on screen.
+        minHeight: minHeight && `min(${minHeight}px, calc(100vh - ${AROUND_CARD_PX}px))`,
         p: 8,
+        '@media (max-height: 760px)': { px: 8, py: 5, gap: 3 },
         display: 'flex',
         flexDirection: 'column',
         justifyContent: 'center',
