@@ -5,15 +5,9 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { getSystemSettings, setSystemSettings } from '../../bridge/ipc-senders';
 import type { AppPreferences } from '../../bridge/ipc.types';
-import {
-  CheckCircleIcon,
-  DeleteIcon,
-  ErrorIcon,
-  PictureInPictureIcon,
-  VolumeOffIcon,
-  VolumeUpIcon,
-} from '../../components/icons';
+import { DeleteIcon, PictureInPictureIcon, VolumeOffIcon, VolumeUpIcon } from '../../components/icons';
 import { setAppPreferences, useAppDispatch } from '../../store';
+import { SaveStatusLine, type SaveOutcome } from './SaveStatusLine';
 import { SettingToggleCard } from './SettingToggleCard';
 
 type PreferenceRecord = Partial<AppPreferences> & Record<string, unknown>;
@@ -23,8 +17,6 @@ export const appPreferenceDefaults = { soundEnabled: true, discardEnabled: true,
 type EditableField = keyof typeof appPreferenceDefaults;
 const SAVED_SHOWN_MS = 3_000;
 const FAILED_SHOWN_MS = 4_000;
-
-type SaveStatus = { kind: 'idle' } | { kind: 'success' | 'error'; text: string };
 
 /** Field by field, in the record's own order. */
 function sameRecord(a: PreferenceRecord, b: PreferenceRecord): boolean {
@@ -38,7 +30,7 @@ export function AppPreferencesPanel() {
   const [edited, setEdited] = useState<PreferenceRecord>(appPreferenceDefaults);
   const [saved, setSaved] = useState<PreferenceRecord>(appPreferenceDefaults);
   const [isSaving, setIsSaving] = useState(false);
-  const [saveStatus, setSaveStatus] = useState<SaveStatus>({ kind: 'idle' });
+  const [saveStatus, setSaveStatus] = useState<SaveOutcome>(null);
   const savingRef = useRef(false);
   const statusTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
@@ -59,10 +51,10 @@ export function AppPreferencesPanel() {
     };
   }, []);
 
-  const showStatus = (status: SaveStatus, ms: number) => {
+  const showStatus = (status: SaveOutcome, ms: number) => {
     clearTimeout(statusTimer.current);
     setSaveStatus(status);
-    statusTimer.current = setTimeout(() => setSaveStatus({ kind: 'idle' }), ms);
+    statusTimer.current = setTimeout(() => setSaveStatus(null), ms);
   };
 
   const save = async () => {
@@ -129,15 +121,7 @@ export function AppPreferencesPanel() {
         onChange={toggle('pipEnabled')}
       />
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 4 }}>
-        <Box role="status" sx={{ display: 'flex', alignItems: 'center', gap: 1, minHeight: 32 }}>
-          {saveStatus.kind === 'success' && <CheckCircleIcon color="success" />}
-          {saveStatus.kind === 'error' && <ErrorIcon color="error" />}
-          {saveStatus.kind !== 'idle' && (
-            <Typography color={saveStatus.kind === 'success' ? 'success.main' : 'error'}>
-              {saveStatus.text}
-            </Typography>
-          )}
-        </Box>
+        <SaveStatusLine outcome={saveStatus} />
         <Button variant="contained" disabled={!changed || isSaving} onClick={() => void save()}>
           {isSaving ? 'Saving…' : 'Save Settings'}
         </Button>

@@ -11,6 +11,7 @@ import Select from '@mui/material/Select';
 import Typography from '@mui/material/Typography';
 import { CameraIcon, CameraOffIcon } from '../../components/icons';
 import { qualityName } from './camera-resolutions';
+import { SaveStatusLine } from './SaveStatusLine';
 import type { CameraSettings } from './use-camera-settings';
 
 const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
@@ -91,13 +92,7 @@ export function CameraSettingsPanel({ settings }: { settings: CameraSettings }) 
           <Preview settings={settings} />
         </Paper>
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 4 }}>
-          <Box role="status">
-            {settings.saveResult && (
-              <Typography color={settings.saveResult.kind === 'success' ? 'success.main' : 'error'}>
-                {settings.saveResult.text}
-              </Typography>
-            )}
-          </Box>
+          <SaveStatusLine outcome={settings.saveResult} />
           <Button variant="contained" disabled={!settings.canSave} onClick={() => void settings.save()}>
             {settings.isSaving ? 'Saving…' : 'Save Settings'}
           </Button>

@@ -96,6 +96,24 @@ describe('application preferences', () => {
     expect(screen.queryByText('Failed to save. Please try again.')).toBeNull();
   });
 
+  it.each([
+    ['Camera', 'Camera settings saved successfully', 'success'],
+    ['Settings', 'Settings saved successfully', 'success'],
+    ['Camera', 'Failed to save. Please try again.', 'error'],
+    ['Settings', 'Failed to save. Please try again.', 'error'],
+  ])('on the %s tab tells "%s" in the one form, with its %s mark', async (tab, text, kind) => {
+    if (kind === 'error') fake.answer('set_system_settings', () => ({ status: false }));
+    await openPage();
+    fireEvent.click(screen.getByRole('tab', { name: tab }));
+    await settle();
+    if (tab === 'Settings') fireEvent.click(screen.getByRole('switch', { name: 'Sound Alerts' }));
+    fireEvent.click(saveButton());
+    await settle();
+    const line = saveButton().closest('[role="tabpanel"]')!.querySelector('[role="status"]') as HTMLElement;
+    expect(line.textContent).toBe(text);
+    expect(line.querySelector(`[data-mark="${kind}"]`)).not.toBeNull();
+  });
+
   it('offers "Refresh devices" on the camera tab only', async () => {
     await openPage();
     expect(screen.getByRole('button', { name: 'Refresh devices' })).toBeTruthy();

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { getSystemSettings, setSystemSettings } from '../../bridge/ipc-senders';
 import { CameraStorageKey, preferredResolution } from '../../camera/camera-storage';
+import type { SaveOutcome } from './SaveStatusLine';
 import { listVideoInputs } from '../../camera/camera-recorder';
 import {
   FALLBACK_ENTRY,
@@ -22,8 +23,6 @@ export interface SavedCamera {
   resolution: { width: number; height: number } | null;
   label: string | null;
 }
-
-export type SaveResult = { kind: 'success' | 'error'; text: string } | null;
 
 const UNKNOWN_CAMERA = 'Unknown Camera';
 const REFRESH_SPIN_MS = 600;
@@ -55,7 +54,7 @@ export interface CameraSettings {
   isLoadingResolutions: boolean;
   isSaving: boolean;
   isRefreshSpinning: boolean;
-  saveResult: SaveResult;
+  saveResult: SaveOutcome;
   canSave: boolean;
   selectCamera(deviceId: string): void;
   selectResolution(width: number, height: number): void;
@@ -76,7 +75,7 @@ export function useCameraSettings(): CameraSettings {
   const [isLoadingResolutions, setIsLoadingResolutions] = useState(false);
   const [isSaving, setIsSaving] = useState(false);
   const [isRefreshSpinning, setIsRefreshSpinning] = useState(false);
-  const [saveResult, setSaveResult] = useState<SaveResult>(null);
+  const [saveResult, setSaveOutcome] = useState<SaveOutcome>(null);
   const saved = useRef<SavedCamera>(NO_SAVED);
   const lastProbedId = useRef<string | null>(null);
   const probeSeq = useRef(0);
@@ -307,10 +306,10 @@ export function useCameraSettings(): CameraSettings {
     setIsSaving(false);
   };
 
-  function showResult(result: SaveResult, ms: number) {
+  function showResult(result: SaveOutcome, ms: number) {
     clearTimeout(resultTimer.current);
-    setSaveResult(result);
-    resultTimer.current = setTimeout(() => alive.current && setSaveResult(null), ms);
+    setSaveOutcome(result);
+    resultTimer.current = setTimeout(() => alive.current && setSaveOutcome(null), ms);
   }
 
   const onPreviewLost = () => {
