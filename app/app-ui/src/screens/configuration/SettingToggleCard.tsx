@@ -16,6 +16,15 @@ export interface SettingToggleCardProps {
   children?: ReactNode;
 }
 
+// The kit draws "off" as a white knob on a faint track, which vanishes on a white card.
+const OFF_STATE_SHOWN = {
+  '& .MuiSwitch-switchBase:not(.Mui-checked) + .MuiSwitch-track': { backgroundColor: 'grey.600', opacity: 1 },
+  '& .MuiSwitch-switchBase:not(.Mui-checked) .MuiSwitch-thumb': {
+    border: '1px solid',
+    borderColor: 'grey.600',
+  },
+};
+
 export function SettingToggleCard({
   icon,
   iconBg = '#e1f5fe',
@@ -56,6 +65,7 @@ export function SettingToggleCard({
         disabled={disabled}
         onChange={(event) => onChange(event.target.checked)}
         slotProps={{ input: { 'aria-label': title } }}
+        sx={OFF_STATE_SHOWN}
       />
     </Paper>
   );
