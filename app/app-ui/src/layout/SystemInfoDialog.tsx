@@ -38,7 +38,16 @@ export function SystemInfoDialog({ open, onClose }: { open: boolean; onClose: ()
   const sub = workflow.audit_flow?.isCaptureImageOnNewScan === true;
   return (
     <Dialog open={open} onClose={onClose} maxWidth="sm" fullWidth>
-      <DialogTitle sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
+      <DialogTitle
+        sx={{
+          display: 'flex',
+          justifyContent: 'space-between',
+          alignItems: 'center',
+          // The theme's dialog titles are sized for short prompts; this one heads a table of rows.
+          fontSize: '1.6em',
+          fontWeight: 600,
+        }}
+      >
         {t('information_page.title')}
         <IconButton aria-label="Close" onClick={onClose}>
           <CloseIcon />
