@@ -7,6 +7,9 @@ import { LEGAL_NOTICE } from '../screens/login/link-settings';
 import { AppHeader } from './AppHeader';
 import { useScreenFlash } from './use-screen-flash';
 
+/** Strong enough to see over the camera picture, light enough to read through. */
+const FLASH_LAYER_OPACITY = 0.45;
+
 export function MainLayout() {
   const flashColor = useScreenFlash();
   const version = useAppSelector(selectDeviceInfo).systemInfo?.app_version;
@@ -20,6 +23,7 @@ export function MainLayout() {
         data-testid="main-content"
         data-flash={flashColor ?? ''}
         sx={{
+          position: 'relative',
           flex: 1,
           minHeight: 0,
           overflow: 'auto',
@@ -28,6 +32,19 @@ export function MainLayout() {
         }}
       >
         <Outlet />
+        {/* The screens cover the background: the flash is laid over them, see-through and untouchable. */}
+        <Box
+          aria-hidden
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            pointerEvents: 'none',
+            zIndex: 1,
+            transition: 'background-color 0.2s',
+            backgroundColor: flashColor ?? 'transparent',
+            opacity: FLASH_LAYER_OPACITY,
+          }}
+        />
       </Box>
       <Box
         component="footer"
