@@ -2,14 +2,15 @@
 // folder), run the machine-changing tools as the tests' recording stubs, and listen on ports
 // outside the tests' range, so no benchmark station takes over a station of a test or a person.
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { freePortIn } from '../test/e2e/station-process.js';
+import { PROJECT_ROOT } from '../tools/build-main.js';
 
-export const PROJECT_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+export { PROJECT_ROOT };
+
 const STUB_BIN = path.join(PROJECT_ROOT, 'test', 'support', 'bin');
-/** The tests draw station ports from 20000-29999 and the system hands out 32768 and up. */
+/** The tests' stations start in 20000-29999 and walk at most 100 ports up; these lie far above. */
 const BENCH_PORTS = { first: 40_000, count: 9_900 };
 
 export interface StationDirs {
@@ -58,18 +59,7 @@ export function isolateThisProcess(name: string): BenchSandbox {
   return sandbox;
 }
 
-function canListen(port: number): Promise<boolean> {
-  const server = http.createServer();
-  return new Promise((resolve) => {
-    server.once('error', () => resolve(false));
-    server.listen(port, '127.0.0.1', () => server.close(() => resolve(true)));
-  });
-}
-
 /** A free port for a benchmark station; it binds there without probing any other. */
-export async function benchPort(): Promise<number> {
-  for (;;) {
-    const port = BENCH_PORTS.first + Math.floor(Math.random() * BENCH_PORTS.count);
-    if (await canListen(port)) return port;
-  }
+export function benchPort(): Promise<number> {
+  return freePortIn(BENCH_PORTS);
 }

@@ -122,9 +122,14 @@ function canListen(port: number): Promise<boolean> {
   });
 }
 
-export async function freePort(): Promise<number> {
+/** A free port drawn from `range`. */
+export async function freePortIn(range: { first: number; count: number }): Promise<number> {
   for (;;) {
-    const port = STATION_PORTS.first + Math.floor(Math.random() * STATION_PORTS.count);
+    const port = range.first + Math.floor(Math.random() * range.count);
     if (await canListen(port)) return port;
   }
+}
+
+export function freePort(): Promise<number> {
+  return freePortIn(STATION_PORTS);
 }
