@@ -1,6 +1,8 @@
 // `npm run build`: the main process and the demo as JavaScript, each entry one file in dist/ with
-// the station's own modules inside it and the packages left to node_modules. One file loads far
-// faster than hundreds, and the source maps make stack traces name the TypeScript lines.
+// the station's own modules and the small packages every start loads inside it, the other
+// packages left to node_modules. One file loads far faster than hundreds, and the source maps
+// make stack traces name the TypeScript lines.
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
@@ -15,13 +17,45 @@ export const MAIN_ENTRIES: Record<string, string> = {
   'demo-station': 'tools/demo/demo-station.ts',
 };
 
+/**
+ * Plain JavaScript packages that every start loads before it listens. All others stay in
+ * node_modules: those loaded at their first use, those with native parts or files of their own.
+ */
+const BUNDLED_PACKAGES = [
+  'async-mutex',
+  'axios',
+  'cors',
+  'dayjs',
+  'dotenv',
+  'express',
+  'joi',
+  'node-machine-id',
+  'safe-stable-stringify',
+  'uuid',
+  'winston',
+  'ws',
+];
+
+function externalPackages(): string[] {
+  const manifest = JSON.parse(readFileSync(path.join(PROJECT_ROOT, 'package.json'), 'utf8')) as {
+    dependencies?: Record<string, string>;
+    devDependencies?: Record<string, string>;
+  };
+  const names = Object.keys({ ...manifest.dependencies, ...manifest.devDependencies });
+  return names.filter((name) => !BUNDLED_PACKAGES.includes(name)).flatMap((name) => [name, `${name}/*`]);
+}
+
 export async function buildMain(entries: Record<string, string> = MAIN_ENTRIES): Promise<void> {
   await build({
     absWorkingDir: PROJECT_ROOT,
     entryPoints: Object.entries(entries).map(([out, source]) => ({ in: source, out })),
     outdir: BUILD_FOLDER,
     bundle: true,
-    packages: 'external',
+    external: externalPackages(),
+    // The bundled packages are CommonJS and require Node's own modules.
+    banner: {
+      js: "import { createRequire as createRequireOfBuild } from 'node:module'; const require = createRequireOfBuild(import.meta.url);",
+    },
     platform: 'node',
     format: 'esm',
     target: 'node20',
