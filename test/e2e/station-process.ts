@@ -56,11 +56,20 @@ function stationEnv(home: string, extra: Record<string, string> = {}): NodeJS.Pr
 
 export function startStation(
   home: string,
-  /** `script`: the source of a built entry (the station's when not given); its build is what runs. */
-  options: { cwd?: string; env?: Record<string, string>; script?: string } = {},
+  /**
+   * `script`: the source of a built entry (the station's when not given); its build is what runs.
+   * `launcher`: a command that ends by executing its arguments, the station's command line.
+   */
+  options: { cwd?: string; env?: Record<string, string>; script?: string; launcher?: string[] } = {},
 ): StationProcess {
   // Node itself, so the child is the station and takes our signals.
-  const child = spawn(process.execPath, ['--enable-source-maps', builtModule(options.script ?? ENTRY)], {
+  const [command, ...args] = [
+    ...(options.launcher ?? []),
+    process.execPath,
+    '--enable-source-maps',
+    builtModule(options.script ?? ENTRY),
+  ];
+  const child = spawn(command as string, args, {
     cwd: options.cwd ?? PROJECT_ROOT,
     env: stationEnv(home, options.env),
     stdio: ['pipe', 'pipe', 'pipe'],

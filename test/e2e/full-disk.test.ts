@@ -1,0 +1,152 @@
+// A station whose data folder fills up: no start is taken without room for a recording, no
+// stop answers success without a stored record, and the event kept meanwhile is delivered
+// once there is room again. The data folder is a small tmpfs in a mount namespace of the
+// station's own, so nothing of the machine changes (this needs root, as CI has).
+import { closeSync, mkdtempSync, openSync, rmSync, writeFileSync, writeSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it, onTestFailed, vi } from 'vitest';
+import { defaultWorkflowDocument } from '../../tools/cloud-stub/routes/workflow.routes.js';
+import {
+  ensurePageBuild,
+  postToStation as postTo,
+  ROAD_STATION_SCRIPT,
+  startRoadPeers,
+  type RoadPeers,
+} from './fixtures/road/road-peers.js';
+import { AUDIT_FLOW_READY } from './fixtures/road/road-markers.js';
+import { freePort, makeHome, startStation, type StationProcess } from './station-process.js';
+
+const LOGIN_CODE = 'DISK2468';
+const CLOUD_LAST_EVENT_ID = 70;
+// One minute of FHD needs 30 MB and the margin 100 MB: the folder has room for one start.
+const DATA_FOLDER_MB = 160;
+const RECORD_MS = 6_000;
+
+const scratch = mkdtempSync(path.join(tmpdir(), 'pellox-disk-'));
+let peers: RoadPeers;
+let station: StationProcess;
+let appPort: number;
+
+/** A workflow that records for at most one minute. */
+function shortWorkflow(): Record<string, unknown> {
+  const document = defaultWorkflowDocument();
+  const workflowConfig = document.workflow_config as { camera_settings: Record<string, unknown> };
+  workflowConfig.camera_settings.max_video_duration_minutes = 1;
+  return document;
+}
+
+/**
+ * A store as a station that ran for long keeps it: crash logs given up long ago, 1 MB in all. Each
+ * rewrite of the store then needs more room than the browser's own files free now and then.
+ */
+function longRunStore(): string {
+  const appRecords = Array.from({ length: 2000 }, (_, index) => ({
+    id: `given-up-${index}`,
+    content: JSON.stringify({ event: 'exception', reason: 'x'.repeat(450) }),
+    category: 'crash_log',
+    upload_state: 'failed',
+    created_at: '2026-01-01T00:00:00.000Z',
+  }));
+  return JSON.stringify({ appRecords });
+}
+
+/** The station's data folder as the station sees it, inside its mount namespace. */
+const dataFolder = (): string => path.join(`/proc/${station.child.pid}/root`, station.home, 'pellox');
+const fillerFile = (): string => path.join(dataFolder(), 'filler.bin');
+
+/** Fills the data folder to the last byte. */
+function fillDataFolder(): void {
+  const chunk = Buffer.alloc(1024 * 1024);
+  const fd = openSync(fillerFile(), 'w');
+  try {
+    for (;;) writeSync(fd, chunk);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ENOSPC') throw error;
+  } finally {
+    closeSync(fd);
+  }
+  // The last bytes go in smaller pieces.
+  const last = openSync(fillerFile(), 'a');
+  try {
+    for (;;) writeSync(last, Buffer.alloc(1024));
+  } catch {
+    // full
+  } finally {
+    closeSync(last);
+  }
+}
+
+beforeAll(async () => {
+  await ensurePageBuild();
+  peers = await startRoadPeers({
+    scratch,
+    loginCode: LOGIN_CODE,
+    workflow: shortWorkflow(),
+    lastEventId: CLOUD_LAST_EVENT_ID,
+  });
+  appPort = await freePort();
+  const home = makeHome(peers.settings(appPort));
+  const data = path.join(home, 'pellox');
+  writeFileSync(path.join(data, 'pellox-data.json'), longRunStore());
+  // The data folder, settings file included, moves onto a tmpfs only the station sees.
+  const mountData = `cp -a "$0" "$0.seed" && mount -t tmpfs -o size=${DATA_FOLDER_MB}m tmpfs "$0" && cp -a "$0.seed/." "$0" && exec "$@"`;
+  station = startStation(home, {
+    script: ROAD_STATION_SCRIPT,
+    env: peers.stationEnv,
+    launcher: ['unshare', '--mount', '--propagation', 'private', 'sh', '-c', mountData, data],
+  });
+  await station.waitFor(AUDIT_FLOW_READY, 60_000);
+}, 120_000);
+
+afterAll(async () => {
+  if (station && station.child.exitCode === null) {
+    station.child.kill('SIGINT');
+    await Promise.race([station.exitCode, new Promise((resolve) => setTimeout(resolve, 10_000))]);
+  }
+  await peers?.stop();
+  for (const folder of [scratch, station?.home]) if (folder) rmSync(folder, { recursive: true, force: true });
+});
+
+const postToStation = (route: string, body: unknown) => postTo(appPort, route, body);
+
+describe.skipIf(process.getuid?.() !== 0)('a data folder that fills up', () => {
+  it('refuses starts without room, answers no stop with success, and delivers the kept event later', async () => {
+    onTestFailed(() => console.error(`station output:\n${station.output().slice(-8000)}`));
+    const started = await postToStation('/start', { barcode: 'ORDER-DISK-1' });
+    expect(started.status).toBe(200);
+    const sessionId = String(started.body.sessionId);
+    const keepalive = setInterval(() => {
+      postToStation('/keepalive', { sessionId }).catch(() => undefined);
+    }, 2_000);
+    try {
+      await new Promise((resolve) => setTimeout(resolve, RECORD_MS));
+      fillDataFolder();
+    } finally {
+      clearInterval(keepalive);
+    }
+    // The record cannot be stored: the stop says so.
+    expect(await postToStation('/stop', { sessionId })).toEqual({
+      status: 409,
+      body: { error: 'event_not_stored' },
+    });
+
+    expect(await postToStation('/start', { barcode: 'ORDER-DISK-2' })).toEqual({
+      status: 409,
+      body: { error: 'storage_full' },
+    });
+    expect(station.output()).toContain('Storage limit reached');
+    expect(peers.uploads.accepted.events).toEqual([]);
+
+    rmSync(fillerFile());
+    await vi.waitFor(() => expect(peers.uploads.accepted.events).toHaveLength(1), {
+      timeout: 30_000,
+      interval: 250,
+    });
+    expect(peers.uploads.accepted.events[0]).toMatchObject({
+      event_id: CLOUD_LAST_EVENT_ID + 1,
+      barcode: 'ORDER-DISK-1',
+    });
+    expect(station.output()).toContain('Storage has room again..stopped polling');
+  }, 90_000);
+});
