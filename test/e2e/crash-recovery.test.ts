@@ -8,14 +8,14 @@ import { afterAll, beforeAll, describe, expect, it, onTestFailed, vi } from 'vit
 import { defaultWorkflowDocument } from '../../tools/cloud-stub/routes/workflow.routes.js';
 import { probeMp4Duration } from '../../app/src/workflow-engine/video-duration.probe.js';
 import {
-  ensurePageBuild,
   postToStation as postTo,
+  prepareRoad,
+  quitStation,
   ROAD_STATION_SCRIPT,
-  startRoadPeers,
   type RoadPeers,
 } from './fixtures/road/road-peers.js';
 import { AUDIT_FLOW_READY } from './fixtures/road/road-markers.js';
-import { freePort, makeHome, startStation, type StationProcess } from './station-process.js';
+import { startStation, type StationProcess } from './station-process.js';
 
 const LOGIN_CODE = 'CRASH135';
 const CLOUD_LAST_EVENT_ID = 41;
@@ -67,30 +67,17 @@ async function crash(station: StationProcess): Promise<void> {
     });
 }
 
-async function quit(station: StationProcess): Promise<void> {
-  if (station.child.exitCode !== null || station.child.signalCode !== null) return;
-  station.child.kill('SIGINT');
-  const ended = await Promise.race([
-    station.exitCode.then(() => true),
-    new Promise<false>((resolve) => setTimeout(() => resolve(false), 10_000)),
-  ]);
-  if (!ended) await crash(station);
-}
-
 beforeAll(async () => {
-  await ensurePageBuild();
-  peers = await startRoadPeers({
+  ({ peers, appPort, home } = await prepareRoad({
     scratch,
     loginCode: LOGIN_CODE,
     workflow: defaultWorkflowDocument(),
     lastEventId: CLOUD_LAST_EVENT_ID,
-  });
-  appPort = await freePort();
-  home = makeHome(peers.settings(appPort));
+  }));
 }, 60_000);
 
 afterAll(async () => {
-  for (const station of stations) await quit(station);
+  for (const station of stations) await quitStation(station);
   await peers?.stop();
   for (const folder of [scratch, home]) if (folder) rmSync(folder, { recursive: true, force: true });
 });

@@ -8,14 +8,14 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, onTestFailed, vi } from 'vitest';
 import { defaultWorkflowDocument } from '../../tools/cloud-stub/routes/workflow.routes.js';
 import {
-  ensurePageBuild,
   postToStation as postTo,
+  prepareRoad,
+  quitStation,
   ROAD_STATION_SCRIPT,
-  startRoadPeers,
   type RoadPeers,
 } from './fixtures/road/road-peers.js';
 import { AUDIT_FLOW_READY } from './fixtures/road/road-markers.js';
-import { freePort, makeHome, startStation, type StationProcess } from './station-process.js';
+import { startStation, type StationProcess } from './station-process.js';
 
 const LOGIN_CODE = 'DISK2468';
 const CLOUD_LAST_EVENT_ID = 70;
@@ -78,20 +78,18 @@ function fillDataFolder(): void {
 }
 
 beforeAll(async () => {
-  await ensurePageBuild();
-  peers = await startRoadPeers({
+  const road = await prepareRoad({
     scratch,
     loginCode: LOGIN_CODE,
     workflow: shortWorkflow(),
     lastEventId: CLOUD_LAST_EVENT_ID,
   });
-  appPort = await freePort();
-  const home = makeHome(peers.settings(appPort));
-  const data = path.join(home, 'pellox');
+  ({ peers, appPort } = road);
+  const data = path.join(road.home, 'pellox');
   writeFileSync(path.join(data, 'pellox-data.json'), longRunStore());
   // The data folder, settings file included, moves onto a tmpfs only the station sees.
   const mountData = `cp -a "$0" "$0.seed" && mount -t tmpfs -o size=${DATA_FOLDER_MB}m tmpfs "$0" && cp -a "$0.seed/." "$0" && exec "$@"`;
-  station = startStation(home, {
+  station = startStation(road.home, {
     script: ROAD_STATION_SCRIPT,
     env: peers.stationEnv,
     launcher: ['unshare', '--mount', '--propagation', 'private', 'sh', '-c', mountData, data],
@@ -100,10 +98,7 @@ beforeAll(async () => {
 }, 120_000);
 
 afterAll(async () => {
-  if (station && station.child.exitCode === null) {
-    station.child.kill('SIGINT');
-    await Promise.race([station.exitCode, new Promise((resolve) => setTimeout(resolve, 10_000))]);
-  }
+  await quitStation(station);
   await peers?.stop();
   for (const folder of [scratch, station?.home]) if (folder) rmSync(folder, { recursive: true, force: true });
 });

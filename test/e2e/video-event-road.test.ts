@@ -13,6 +13,7 @@ import {
 import {
   ensurePageBuild,
   postToStation as postTo,
+  quitStation,
   ROAD_STATION_SCRIPT,
   startRoadPeers,
   type RoadPeers,
@@ -43,17 +44,6 @@ function roadWorkflow(): Record<string, unknown> {
   return document;
 }
 
-async function stopStation(): Promise<void> {
-  if (!station || station.child.exitCode !== null) return;
-  // SIGINT takes the station's own quit path, which closes Chromium too.
-  station.child.kill('SIGINT');
-  const ended = await Promise.race([
-    station.exitCode.then(() => true),
-    new Promise<false>((resolve) => setTimeout(() => resolve(false), 10_000)),
-  ]);
-  if (!ended) station.child.kill('SIGKILL');
-}
-
 beforeAll(async () => {
   await ensurePageBuild();
   peers = await startRoadPeers({
@@ -71,7 +61,7 @@ beforeAll(async () => {
 }, 150_000);
 
 afterAll(async () => {
-  await stopStation();
+  await quitStation(station);
   await peers?.stop();
   for (const folder of [scratch, station?.home]) if (folder) rmSync(folder, { recursive: true, force: true });
 });
