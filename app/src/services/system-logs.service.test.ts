@@ -5,10 +5,12 @@ import {
   readFileSync,
   rmSync,
   truncateSync,
+  utimesSync,
   writeFileSync,
 } from 'node:fs';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { inflateRawSync } from 'node:zlib';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { startCloudStub, type CloudStub } from '../../../tools/cloud-stub/cloud-stub.js';
 import { createSystemRoutes } from '../../../tools/cloud-stub/routes/system.routes.js';
 import { loadStationCloud } from '../../../tools/cloud-stub/station-harness.js';
@@ -39,6 +41,27 @@ function archive(name: string, size = 64): string {
   writeFileSync(file, '');
   truncateSync(file, size);
   return file;
+}
+
+/** Name -> text of every entry of a ZIP archive, read from its central directory. */
+function zipEntries(zip: Buffer): Record<string, string> {
+  const end = zip.lastIndexOf(Buffer.from([0x50, 0x4b, 0x05, 0x06]));
+  const entries: Record<string, string> = {};
+  let at = zip.readUInt32LE(end + 16);
+  for (let index = 0; index < zip.readUInt16LE(end + 10); index += 1) {
+    const [method, packed, nameLength] = [
+      zip.readUInt16LE(at + 10),
+      zip.readUInt32LE(at + 20),
+      zip.readUInt16LE(at + 28),
+    ];
+    const name = zip.toString('utf8', at + 46, at + 46 + nameLength);
+    const local = zip.readUInt32LE(at + 42);
+    const start = local + 30 + zip.readUInt16LE(local + 26) + zip.readUInt16LE(local + 28);
+    const data = zip.subarray(start, start + packed);
+    entries[name] = (method === 8 ? inflateRawSync(data) : data).toString('utf8');
+    at += 46 + nameLength + zip.readUInt16LE(at + 30) + zip.readUInt16LE(at + 32);
+  }
+  return entries;
 }
 
 beforeAll(async () => {
@@ -120,6 +143,29 @@ describe('archives', () => {
     expect(zip.includes(Buffer.from(entryName))).toBe(true);
     expect(zip.includes(Buffer.from(`/${entryName}`))).toBe(false);
   });
+
+  it('also holds the rotated files written since the previous archive', async () => {
+    const rotated = (n: number): string => paths.APP_LOG_FILE_PATH.replace(/\.txt$/, `${n}.txt`);
+    const entryOf = (file: string): string => path.resolve(file).replace(/^\/+/, '');
+    mkdirSync(path.dirname(paths.APP_LOG_FILE_PATH), { recursive: true });
+    writeFileSync(paths.APP_LOG_FILE_PATH, 'current entry\n', { flag: 'a' });
+    onTestFinished(() => [1, 2].forEach((n) => rmSync(rotated(n), { force: true })));
+    // Rotated and last written long before: delivered while it was the current file.
+    writeFileSync(rotated(2), 'old entry\n');
+    const anHourAgo = Date.now() / 1000 - 3600;
+    utimesSync(rotated(2), anHourAgo, anHourAgo);
+
+    // With no archive made before, only the current file is taken.
+    const first = zipEntries(readFileSync(await logs.compressApplicationLogs()));
+    expect(Object.keys(first)).toEqual([entryOf(paths.APP_LOG_FILE_PATH)]);
+
+    // Entries written after that archive, then rotated away before the next one.
+    writeFileSync(rotated(1), 'entry written after the first archive\n');
+    const second = zipEntries(readFileSync(await logs.compressApplicationLogs()));
+    expect(Object.keys(second).sort()).toEqual([paths.APP_LOG_FILE_PATH, rotated(1)].map(entryOf).sort());
+    expect(second[entryOf(rotated(1))]).toBe('entry written after the first archive\n');
+    expect(second[entryOf(paths.APP_LOG_FILE_PATH)]).toContain('current entry');
+  });
 });
 
 describe('startApplicationLogUploadSchedule', () => {
@@ -133,7 +179,7 @@ describe('startApplicationLogUploadSchedule', () => {
     const uploaded = storage.uploads.map((u) => path.basename(u.filename));
     expect(uploaded.slice(0, 3)).toEqual(names);
     expect(uploaded).toHaveLength(4);
-    expect(readdirSync(paths.LOGS_DIRECTORY)).toEqual([names[1]]);
+    expect(readdirSync(paths.LOGS_DIRECTORY).filter((name) => name.endsWith('.zip'))).toEqual([names[1]]);
     expect(cloudStub.requestsTo(LOGS_ROUTE)).toHaveLength(3);
   });
 });

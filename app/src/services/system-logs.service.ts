@@ -1,12 +1,19 @@
 // Every hour the application log is zipped, uploaded to the internal bucket and
 // announced to the cloud. Archives that could not be delivered wait for the next start.
+import type { Stats } from 'node:fs';
 import { createWriteStream, existsSync } from 'node:fs';
-import { mkdir, readdir, rm, stat } from 'node:fs/promises';
+import { mkdir, open, readdir, readFile, rm, stat, type FileHandle } from 'node:fs/promises';
 import path from 'node:path';
 import dayjs from 'dayjs';
 import customParseFormat from 'dayjs/plugin/customParseFormat.js';
 import { HallithSystemURL } from '../constants/api-url.js';
-import { APP_LOG_FILE_PATH, LOGS_DIRECTORY, MAX_LOG_UPLOAD_SIZE } from '../constants/system-log.js';
+import {
+  APP_LOG_FILE_PATH,
+  LOGS_DIRECTORY,
+  MAX_LOG_UPLOAD_SIZE,
+  ROTATED_LOG_FILE_PATHS,
+} from '../constants/system-log.js';
+import { stageFileAtomic } from '../utils/atomic-write.js';
 import { hallithDeviceClient } from '../utils/interceptor/index.js';
 import { logger } from '../utils/logger.js';
 import { uploadStreamToS3 } from './upload/index.js';
@@ -20,6 +27,8 @@ const ARCHIVE_NAME_PATTERN = 'YYYY_MM_DD_HH_mm_ss';
 const ARCHIVE_SUFFIX = '-application-log.zip';
 const TOO_LARGE_TEXT = 'The log file is too large. Could not upload it to the server.';
 const TAG = '[APPLICATION LOG UPLOAD]';
+/** When the latest archive was made, so the next one knows which rotated files hold new entries. */
+const LAST_ARCHIVE_TIME_PATH = path.join(LOGS_DIRECTORY, 'last-archive-time');
 
 let hourlyInterval: NodeJS.Timeout | null = null;
 
@@ -39,10 +48,75 @@ function getLogDateFromZipPath(zipPath: string): string {
   return (made.isValid() ? made : dayjs()).format('YYYY-MM-DD');
 }
 
-export async function compressApplicationLogs(): Promise<string> {
-  const zipPath = path.join(LOGS_DIRECTORY, `${dayjs().format(ARCHIVE_NAME_PATTERN)}${ARCHIVE_SUFFIX}`);
-  await mkdir(LOGS_DIRECTORY, { recursive: true });
+async function lastArchiveTime(): Promise<number | null> {
   try {
+    const time = Number(await readFile(LAST_ARCHIVE_TIME_PATH, 'utf8'));
+    return Number.isFinite(time) ? time : null;
+  } catch {
+    return null;
+  }
+}
+
+async function recordArchiveTime(time: number): Promise<void> {
+  try {
+    await (await stageFileAtomic(LAST_ARCHIVE_TIME_PATH, String(time))).commit();
+  } catch (error) {
+    // The next archive then takes rotated files since an older one: entries twice, none lost.
+    logger.warn('Could not record the time of the log archive', error);
+  }
+}
+
+interface LogToArchive {
+  file: string;
+  handle: FileHandle;
+  stats: Stats;
+}
+
+async function openLog(file: string): Promise<LogToArchive | null> {
+  const handle = await open(file, 'r').catch((error: NodeJS.ErrnoException) => {
+    if (error.code === 'ENOENT') return null;
+    throw error;
+  });
+  if (handle === null) return null;
+  try {
+    return { file, handle, stats: await handle.stat() };
+  } catch (error) {
+    await handle.close();
+    throw error;
+  }
+}
+
+/**
+ * The current log file, and the rotated ones written since the previous archive (none without a
+ * record of it). Opened before the archive is written, so a rotation meanwhile moves no entry away.
+ */
+async function openLogsToArchive(since: number | null): Promise<LogToArchive[]> {
+  const taken: LogToArchive[] = [];
+  try {
+    for (const file of [APP_LOG_FILE_PATH, ...(since === null ? [] : ROTATED_LOG_FILE_PATHS)]) {
+      const log = await openLog(file);
+      if (log === null) continue;
+      if (file === APP_LOG_FILE_PATH || log.stats.mtimeMs >= (since ?? Infinity)) taken.push(log);
+      else await log.handle.close();
+    }
+    return taken;
+  } catch (error) {
+    await closeAll(taken);
+    throw error;
+  }
+}
+
+async function closeAll(logs: readonly LogToArchive[]): Promise<void> {
+  await Promise.allSettled(logs.map((log) => log.handle.close()));
+}
+
+export async function compressApplicationLogs(): Promise<string> {
+  const madeAt = dayjs();
+  const zipPath = path.join(LOGS_DIRECTORY, `${madeAt.format(ARCHIVE_NAME_PATTERN)}${ARCHIVE_SUFFIX}`);
+  await mkdir(LOGS_DIRECTORY, { recursive: true });
+  let logs: LogToArchive[] = [];
+  try {
+    logs = await openLogsToArchive(await lastArchiveTime());
     // Loaded here: the archive writer is large and only the log archives use it.
     const { ZipArchive } = await import('archiver');
     const written = await new Promise<number>((resolve, reject) => {
@@ -52,17 +126,20 @@ export async function compressApplicationLogs(): Promise<string> {
       output.on('error', reject);
       archive.on('error', reject);
       archive.pipe(output);
-      if (existsSync(APP_LOG_FILE_PATH))
-        archive.file(APP_LOG_FILE_PATH, { name: zipEntryName(APP_LOG_FILE_PATH) });
+      for (const { file, handle, stats } of logs)
+        archive.append(handle.createReadStream({ autoClose: false }), { name: zipEntryName(file), stats });
       archive.finalize().catch(reject);
     });
     logger.info('Application log compressed: ', zipPath, written);
-    return zipPath;
   } catch (error) {
     logger.error('Error in compressing application logs', error);
     await rm(zipPath, { force: true });
     throw error;
+  } finally {
+    await closeAll(logs);
   }
+  await recordArchiveTime(madeAt.valueOf());
+  return zipPath;
 }
 
 /** Uploads one archive and posts its record; the archive is deleted only when both succeeded. */
