@@ -1,12 +1,12 @@
 import { useEffect, useState } from 'react';
 import Dialog from '@mui/material/Dialog';
 import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import { useTranslation } from 'react-i18next';
 import { invokeOrFailure, requestSystemInfo } from '../bridge/ipc-senders';
 import type { SystemInfo } from '../bridge/ipc.types';
 import { IPC_Channel } from '../constants/ipc-channels';
+import { DialogHeading } from '../components/DialogHeading';
 import { CameraIcon, CloseIcon, InfoIcon, SettingsIcon } from '../components/icons';
 import { useAppSelector } from '../store';
 import { InfoSection } from './info-rows';
@@ -38,21 +38,12 @@ export function SystemInfoDialog({ open, onClose }: { open: boolean; onClose: ()
   const sub = workflow.audit_flow?.isCaptureImageOnNewScan === true;
   return (
     <Dialog open={open} onClose={onClose} maxWidth="sm" fullWidth>
-      <DialogTitle
-        sx={{
-          display: 'flex',
-          justifyContent: 'space-between',
-          alignItems: 'center',
-          // The theme's dialog titles are sized for short prompts; this one heads a table of rows.
-          fontSize: '1.6em',
-          fontWeight: 600,
-        }}
-      >
+      <DialogHeading sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
         {t('information_page.title')}
         <IconButton aria-label="Close" onClick={onClose}>
           <CloseIcon />
         </IconButton>
-      </DialogTitle>
+      </DialogHeading>
       <DialogContent>
         <InfoSection
           icon={<InfoIcon color="primary" />}

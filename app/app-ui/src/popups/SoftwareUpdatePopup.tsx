@@ -4,11 +4,11 @@ import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import { useNavigate } from 'react-router';
 import { useTranslation } from 'react-i18next';
 import i18next from 'i18next';
+import { DialogHeading } from '../components/DialogHeading';
 import { AUDIT_FLOW_PATH } from '../constants/routes';
 import {
   selectBarcodeScan,
@@ -156,7 +156,7 @@ export function SoftwareUpdatePopup() {
   return (
     <>
       <Dialog open={open} maxWidth="md" fullWidth>
-        <DialogTitle>{t('software_update_page.page_title')}</DialogTitle>
+        <DialogHeading>{t('software_update_page.page_title')}</DialogHeading>
         <DialogContent>
           {ready ? <SoftwareUpdateSuccessMessage /> : failed ? <SoftwareUpdateFailureMessage /> : null}
         </DialogContent>

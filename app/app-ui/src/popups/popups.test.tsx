@@ -9,6 +9,8 @@ import {
   updateRecordingState,
   updateSoftwareUpdateProgress,
 } from '../store';
+import { AlertDialog } from '../components/AlertDialog';
+import { SystemInfoDialog } from '../layout/SystemInfoDialog';
 import { installFakeShellChannels, type FakeShellChannels } from '../testing/fake-shell-channels';
 import { DeviceConfigSyncDialog } from './DeviceConfigSyncDialog';
 import { SoftwareUpdatePopup } from './SoftwareUpdatePopup';
@@ -131,6 +133,28 @@ describe('software update', () => {
     await settle();
     expect(screen.getByText('Error in downloading update.')).toBeTruthy();
     expect(screen.getByText(reason)).toBeTruthy();
+  });
+
+  it('heads its message with a title sized like the System Information one, not like a prompt', async () => {
+    fake.answer('get_system_info', () => ({ status: true, data: {} }));
+    fake.answer('get_plugin_status', () => ({ connected: false }));
+    const page = renderPage(
+      <>
+        <SoftwareUpdatePopup />
+        <SystemInfoDialog open onClose={() => undefined} />
+        <AlertDialog open title="Prompt" onClose={() => undefined} />
+      </>,
+    );
+    page.store.dispatch({
+      type: 'downloadWorkflow/fulfilled',
+      payload: { status: true, data: { config: {} } },
+    });
+    page.store.dispatch(updateSoftwareUpdateProgress({ update_state: 'ready_to_update' }));
+    await settle();
+    const size = (title: string) =>
+      getComputedStyle(screen.getByRole('heading', { name: title, hidden: true })).fontSize;
+    expect(size('Software Update')).toBe(size('System Information'));
+    expect(size('Software Update')).not.toBe(size('Prompt'));
   });
 
   it('waits for the recording to end; Install Later closes it', async () => {
