@@ -222,12 +222,14 @@ describe('MainProcessEventBridge', () => {
     vi.useRealTimers();
   });
 
-  it('unmounting removes every listener of the channel object', async () => {
+  it('unmounting removes the listeners it added and leaves those of others', async () => {
     const view = await mountAt('/menu/audit-flow');
     expect(shell.listenerCount(IPC_Events.START_RECORDING)).toBe(1);
+    shell.channels.on(IPC_Events.ON_QUEUE_FULL, () => undefined);
     shell.channels.on('someone_else', () => undefined);
     view.unmount();
     expect(shell.listenerCount(IPC_Events.START_RECORDING)).toBe(0);
-    expect(shell.listenerCount('someone_else')).toBe(0);
+    expect(shell.listenerCount(IPC_Events.ON_QUEUE_FULL)).toBe(1);
+    expect(shell.listenerCount('someone_else')).toBe(1);
   });
 });

@@ -310,7 +310,7 @@ export function MainProcessEventBridge() {
       currentPath: () => pathRef.current,
       showsMainRoutes: () => showsMainRef.current,
     };
-    for (const [event, handler] of Object.entries(createPushHandlers(context))) {
+    const removals = Object.entries(createPushHandlers(context)).map(([event, handler]) => {
       const listener: PushListener = (payload) => {
         try {
           const outcome = handler(payload);
@@ -320,10 +320,11 @@ export function MainProcessEventBridge() {
           console.error(`Push ${event} failed:`, error);
         }
       };
-      channels.on(event, listener);
-    }
+      return channels.on(event, listener);
+    });
     loadStartupState(dispatch).catch(() => undefined);
-    return () => channels.removeAllListeners();
+    // Only what this bridge added: other parts of the page listen on the same channels.
+    return () => removals.forEach((remove) => remove());
   }, [dispatch]);
 
   // A scan held across a login or logout belongs to nobody now.

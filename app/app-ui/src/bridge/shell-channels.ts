@@ -8,7 +8,6 @@ export interface ShellChannels {
   send(channel: string, payload?: unknown): void;
   on(event: string, listener: PushListener): () => void;
   off(event: string, listener: PushListener): void;
-  removeAllListeners(event?: string): void;
   /** URL under which the page may load a local media file of the station. */
   localFileUrl(absolutePath: string): string;
 }

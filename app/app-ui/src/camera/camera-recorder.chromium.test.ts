@@ -17,7 +17,6 @@ window.shellChannels = {
   },
   on: () => () => undefined,
   off: () => undefined,
-  removeAllListeners: () => undefined,
   localFileUrl: (path) => path,
 };`;
 

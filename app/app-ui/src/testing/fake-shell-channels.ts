@@ -44,10 +44,6 @@ export function installFakeShellChannels(): FakeShellChannels {
         (listeners.get(event) ?? []).filter((l) => l !== listener),
       );
     },
-    removeAllListeners: (event) => {
-      if (event === undefined) listeners.clear();
-      else listeners.delete(event);
-    },
     localFileUrl: (path) => `http://station.test/local-file/${encodeURIComponent(path)}`,
   };
   setShellChannels(channels);
