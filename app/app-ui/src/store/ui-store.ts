@@ -34,8 +34,6 @@ export function createUiStore(preloadedState?: Partial<RootState>) {
   return configureStore({
     reducer: rootReducer,
     preloadedState,
-    // Replies and records of the main process are plain data; no checks needed on every action.
-    middleware: (getDefault) => getDefault({ serializableCheck: false, immutableCheck: false }),
   });
 }
 
