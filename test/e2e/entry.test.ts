@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { closedPortUrl, startCloudStub } from '../../tools/cloud-stub/cloud-stub.js';
 import { freePort } from './station-process.js';
@@ -15,11 +15,45 @@ Object.assign(process.env, {
   DISPLAY: '',
   CHROMIUM_FAKE_MEDIA: '1',
 });
-const exits: Array<number | string | null | undefined> = [];
+// Store writes are held at the disk while `disk.held` is pending, as on a slow or hung disk.
+const disk = vi.hoisted(() => ({ held: null as Promise<void> | null }));
+vi.mock('../../app/src/utils/atomic-write.js', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../../app/src/utils/atomic-write.js')>();
+  const { STORE_FILE_NAME } = await import('../../app/src/config/data-folder.js');
+  return {
+    ...actual,
+    stageFileAtomic: async (...args: Parameters<typeof actual.stageFileAtomic>) => {
+      if (args[0].endsWith(STORE_FILE_NAME)) await disk.held;
+      return actual.stageFileAtomic(...args);
+    },
+  };
+});
+
+const { getStore, getStorePath } = await import('../../app/src/models/store.js');
+
+/** The marker the store file holds. */
+function storedMarker(): unknown {
+  if (!existsSync(getStorePath())) return undefined;
+  return JSON.parse(readFileSync(getStorePath(), 'utf8')).uiAppSettings?.quitMarker;
+}
+
+/** Each exit's code, with the marker the store file held at that moment. */
+const exits: Array<{ code: number | string | null | undefined; marker: unknown }> = [];
 vi.spyOn(process, 'exit').mockImplementation((code) => {
-  exits.push(code);
+  exits.push({ code, marker: storedMarker() });
   return undefined as never;
 });
+
+/** Queues a change of the marker whose write stays at the disk until the returned release. */
+function queueHeldWrite(marker: string): () => void {
+  let release!: () => void;
+  disk.held = new Promise<void>((resolve) => (release = resolve));
+  void getStore().update('uiAppSettings', (stored) => ({ ...stored, quitMarker: marker }));
+  return () => {
+    disk.held = null;
+    release();
+  };
+}
 
 // Whether the media folders were there when the main window was made.
 const atWindow = vi.hoisted(() => ({ folders: [] as boolean[] }));
@@ -56,7 +90,7 @@ describe('the entry in one process', () => {
     expect(atWindow.folders).toEqual([true, true]);
   });
 
-  it('force_quit_application exits with 0 at once; the tray Quit exits with 0 after closing the shell', async () => {
+  it('every quit exits with 0 once the queued store writes are in the file, or after a bound on a hung disk', async () => {
     await trayReady;
     // Quit a station that has finished starting: every window (main and sound player) holds its page.
     await vi.waitFor(
@@ -68,9 +102,28 @@ describe('the entry in one process', () => {
         ).toEqual([true, true]),
       { timeout: 30_000, interval: 50 },
     );
-    await channels.invoke(Channel.FORCE_QUIT_APPLICATION, undefined);
-    expect(exits).toEqual([0]);
+    const releaseForced = queueHeldWrite('forced');
+    const forced = channels.invoke(Channel.FORCE_QUIT_APPLICATION, undefined);
+    releaseForced();
+    await forced;
+    expect(exits).toEqual([{ code: 0, marker: 'forced' }]);
+
+    // The tray's Quit (SIGINT and SIGTERM take it too) closes the shell first.
+    const releaseTray = queueHeldWrite('tray');
     quitApplication();
-    await vi.waitFor(() => expect(exits).toEqual([0, 0]), { timeout: 30_000 });
+    await getShell().close();
+    await new Promise((resolve) => setImmediate(resolve));
+    releaseTray();
+    await vi.waitFor(() => expect(exits).toHaveLength(2), { timeout: 30_000 });
+    expect(exits[1]).toEqual({ code: 0, marker: 'tray' });
+
+    const releaseHung = queueHeldWrite('hung');
+    try {
+      quitApplication();
+      await vi.waitFor(() => expect(exits).toHaveLength(3), { timeout: 15_000 });
+      expect(exits[2]).toEqual({ code: 0, marker: 'tray' });
+    } finally {
+      releaseHung();
+    }
   }, 90_000);
 });

@@ -179,6 +179,20 @@ describe('settings store changes written in the background', () => {
     expect(openStore(file).get('appRecords')).toEqual([{ id: 1 }, { id: 3 }]);
   });
 
+  it('are all in the file when whenWritten resolves, which a failed write settles too', async () => {
+    const store = openStore(file);
+    // The second change waits for the first one's write and goes in a write of its own.
+    void store.update('appRecords', append({ id: 1 }));
+    void store.update('appRecords', append({ id: 2 }));
+    await store.whenWritten();
+    expect(openStore(file).get('appRecords')).toEqual([{ id: 1 }, { id: 2 }]);
+
+    vi.mocked(fsPromises.open).mockRejectedValueOnce(Object.assign(new Error('disk gone'), { code: 'EIO' }));
+    const failed = store.update('appRecords', append({ id: 3 })).catch((error: Error) => error.message);
+    await store.whenWritten();
+    expect(await failed).toBe('disk gone');
+  });
+
   it('write nothing for a change that returns the stored value, and fail alone for one that throws', async () => {
     const store = openStore(file);
     await store.update('appRecords', append({ id: 1 }));

@@ -53,6 +53,8 @@ export interface SettingsStore {
       stored: StoredView<StoreSchema[K]> | undefined,
     ) => StoreSchema[K] | StoredView<StoreSchema[K]> | undefined,
   ): Promise<void>;
+  /** Resolves once every change queued so far is in the file or has failed; at once with none queued. */
+  whenWritten(): Promise<void>;
 }
 
 type Content = Record<string, unknown>;
@@ -329,6 +331,13 @@ export function openStore(filePath: string): SettingsStore {
         void flush();
       });
     },
+    whenWritten() {
+      if (!flushing) return Promise.resolve();
+      // A change that changes nothing, queued behind the others, settles once they have.
+      return new Promise<void>((resolve) => {
+        waiting.push({ key: '', change: (stored) => stored, resolve, reject: () => resolve() });
+      });
+    },
   };
 }
 
@@ -336,6 +345,11 @@ let store: SettingsStore | undefined;
 
 export function getStorePath(): string {
   return inDataFolder(ResourcePath.HOME_DIR, STORE_FILE_NAME);
+}
+
+/** Resolves once the queued writes of the process's store are in its file (at once when it was never opened). */
+export function whenStoreWritten(): Promise<void> {
+  return store?.whenWritten() ?? Promise.resolve();
 }
 
 /** The one store of the process, opened on first use. */

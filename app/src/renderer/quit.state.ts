@@ -1,4 +1,11 @@
-// Force-quit and quitting flags, read by the window's close guard and set by the tray's "Quit".
+// Force-quit and quitting flags, read by the window's close guard and set by the tray's "Quit",
+// and the end of the process that every quit takes.
+import { whenStoreWritten } from '../models/store.js';
+import { logger } from '../utils/logger.js';
+
+/** How long a quit waits for the settings store's queued writes: a hung disk must not keep the station up. */
+export const STORE_WRITES_WAIT_MS = 5_000;
+
 let forceQuit = false;
 let quitting = false;
 
@@ -14,4 +21,17 @@ export function isQuitting(): boolean {
 export function enableForceQuit(): void {
   forceQuit = true;
   quitting = true;
+}
+
+/** Ends the process once the store's queued writes (uploaded rows removed, for one) are in its file. */
+export async function exitAfterStoreWrites(code: number): Promise<void> {
+  let timer: NodeJS.Timeout | undefined;
+  const written = await Promise.race([
+    whenStoreWritten().then(() => true),
+    new Promise<boolean>((resolve) => (timer = setTimeout(() => resolve(false), STORE_WRITES_WAIT_MS))),
+  ]);
+  clearTimeout(timer);
+  if (!written)
+    logger.warn(`Settings store writes not done after ${STORE_WRITES_WAIT_MS} ms; quitting without them`);
+  process.exit(code);
 }

@@ -5,10 +5,11 @@ import { channels } from '../../shell/index.js';
 import { logger } from '../../utils/logger.js';
 import { abortOngoingAuditEvent } from '../../workflow-engine/audit-flow.workflow.js';
 import { getIsEventStarted } from '../../workflow-engine/data.workflow.js';
+import { exitAfterStoreWrites } from '../quit.state.js';
 import { handleSafely } from './handler-utils.js';
 
 /** Ends the process; tests replace it. */
-let exitProcess: (code: number) => void = (code) => process.exit(code);
+let exitProcess: (code: number) => void | Promise<void> = exitAfterStoreWrites;
 
 export function setProcessExit(exit: (code: number) => void): void {
   exitProcess = exit;
@@ -22,10 +23,10 @@ export function registerAppStateHandlers(): void {
     await rebootDevice(text);
   });
 
-  channels.handle(Channel.FORCE_QUIT_APPLICATION, () => {
+  channels.handle(Channel.FORCE_QUIT_APPLICATION, async () => {
     try {
       logger.info('Force quit requested - closing application');
-      exitProcess(0);
+      await exitProcess(0);
     } catch (error) {
       logger.error('Force quit failed', error);
       return false;
