@@ -4,7 +4,7 @@ import path from 'node:path';
 import request from 'supertest';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AuditEventRecord } from '../types/event-record.types.js';
-import { installFakePage, passTime, settle, useEngineTimers } from './route-test-support.js';
+import { installFakePage, passTime, settle, useEngineTimers } from './testing/route-test-support.js';
 
 const handedOff = vi.hoisted(() => [] as unknown[]);
 vi.mock('../services/upload/index.js', async (importOriginal) => ({
@@ -26,7 +26,7 @@ const { getIsEventStarted } = await import('../workflow-engine/data.workflow.js'
 const { getCurrentEventRecord, getLastEventRecordId, setLastEventRecordId } =
   await import('../workflow-engine/event-record.js');
 const { uploadEventAndSubEvents } = await import('../services/upload/index.js');
-const { makeStationReady } = await import('../workflow-engine/engine-test-support.js');
+const { makeStationReady } = await import('../workflow-engine/testing/engine-test-support.js');
 const { getWorkflowMeta } = await import('../workflow-config/common-config.js');
 
 const page = installFakePage();

@@ -2,7 +2,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import request from 'supertest';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AuditEventRecord } from '../types/event-record.types.js';
-import { installFakePage, passTime, settle, useEngineTimers } from './route-test-support.js';
+import { installFakePage, passTime, settle, useEngineTimers } from './testing/route-test-support.js';
 
 const handedOff = vi.hoisted(() => [] as AuditEventRecord[]);
 vi.mock('../services/upload/index.js', async (importOriginal) => ({
@@ -23,7 +23,7 @@ const { setBarcodeConfig } = await import('../workflow-config/barcode-config.js'
 const { getPluginSessionId, clearPluginSession } = await import('../services/plugin-session.js');
 const { getIsEventStarted } = await import('../workflow-engine/data.workflow.js');
 const { getCurrentEventRecord } = await import('../workflow-engine/event-record.js');
-const { makeStationReady } = await import('../workflow-engine/engine-test-support.js');
+const { makeStationReady } = await import('../workflow-engine/testing/engine-test-support.js');
 
 const page = installFakePage();
 

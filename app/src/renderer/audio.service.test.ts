@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { getStore } from '../models/store.js';
-import { createFakeShell, installShell, type FakeShell, type FakeWindow } from '../shell/index.js';
+import { installShell } from '../shell/index.js';
+import { createFakeShell, type FakeShell, type FakeWindow } from '../shell/testing/fake-shell.js';
 import { AudioTones } from '../utils/audio-tones.js';
 import { MAX_WAITING_TONES } from './audio.service.js';
 

@@ -2,10 +2,11 @@
 import { existsSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ResourcePath } from '../config/index.js';
-import { createFakeShell, installShell, type FakeWindow } from '../shell/index.js';
+import { installShell } from '../shell/index.js';
+import { createFakeShell, type FakeWindow } from '../shell/testing/fake-shell.js';
 import type { AuditEventRecord } from '../types/event-record.types.js';
 import type { CaptureImageRequest } from '../types/ipc.types.js';
-import { makeStationReady } from '../workflow-engine/engine-test-support.js';
+import { makeStationReady } from '../workflow-engine/testing/engine-test-support.js';
 import * as imageLogging from '../workflow-engine/image-logging.workflow.js';
 import * as video from '../workflow-engine/video-recording.workflow.js';
 import { onWriteBase64File } from './file-sink.js';

@@ -14,7 +14,8 @@ async function blockedKeys(settings: Record<string, string>): Promise<string[]> 
   vi.resetModules();
   Object.assign(process.env, settings);
   const shell = await import('../shell/index.js');
-  const fake = shell.createFakeShell();
+  const { createFakeShell } = await import('../shell/testing/fake-shell.js');
+  const fake = createFakeShell();
   shell.installShell(fake);
   const { createWindow } = await import('./window.js');
   createWindow();

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { channels, createFakeShell, installShell, type FakeWindow } from '../shell/index.js';
+import { channels, installShell } from '../shell/index.js';
+import { createFakeShell, type FakeWindow } from '../shell/testing/fake-shell.js';
 import { sendMessageToUI, sendMessageToUIWithAwait } from '../utils/ui-messenger.js';
 import { initUIController } from './ui-controller.js';
 

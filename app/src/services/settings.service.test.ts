@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startCloudStub, type CloudStub } from '../../../tools/cloud-stub/cloud-stub.js';
 import { createSystemRoutes } from '../../../tools/cloud-stub/routes/system.routes.js';
 import { loadStationCloud, type StationCloud } from '../../../tools/cloud-stub/station-harness.js';
-import { useAnsweringStubs } from './fixtures/answering-stubs.js';
+import { useAnsweringStubs } from './testing/answering-stubs.js';
 
 type Settings = typeof import('./settings.service.js');
 type DeviceMeta = typeof import('./device-meta.service.js');

@@ -5,7 +5,7 @@ import { startCloudStub, type CloudStub } from '../../../tools/cloud-stub/cloud-
 import { createSystemRoutes, defaultSystemInfo } from '../../../tools/cloud-stub/routes/system.routes.js';
 import { loadStationCloud, type StationCloud } from '../../../tools/cloud-stub/station-harness.js';
 import { sleep } from '../utils/sleep.js';
-import { useAnsweringStubs } from './fixtures/answering-stubs.js';
+import { useAnsweringStubs } from './testing/answering-stubs.js';
 
 vi.mock('../utils/sleep.js', async (importOriginal) => {
   const real = await importOriginal<typeof import('../utils/sleep.js')>();

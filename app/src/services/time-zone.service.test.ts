@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { useAnsweringStubs } from './fixtures/answering-stubs.js';
+import { useAnsweringStubs } from './testing/answering-stubs.js';
 import { getAllGroupValues } from './device-meta.service.js';
 import {
   getCurrentTimeZone,

@@ -1,8 +1,7 @@
 // The desktop-shell layer: the one platform of the process, its channel registry,
-// the Chromium platform, the in-memory fake and the single-instance lock.
+// the Chromium platform and the single-instance lock.
 export * from './shell.types.js';
 export { installShell, getShell, hasShell, onShellReady } from './shell.js';
 export { channels } from './channels.js';
 export { createChromiumShell, type ChromiumShellOptions } from './chromium-shell.js';
-export { createFakeShell, type FakeShell, type FakeWindow } from './fake-shell.js';
 export { requestSingleInstanceLock } from './single-instance-lock.js';

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setBarcodeConfig, updateBarcodeCommand } from '../workflow-config/barcode-config.js';
 import { setIsEventStarted } from './data.workflow.js';
-import { makeStationReady, recordPageAndTones } from './engine-test-support.js';
+import { makeStationReady, recordPageAndTones } from './testing/engine-test-support.js';
 import {
   registerEventHandler,
   type EventHandlerResult,

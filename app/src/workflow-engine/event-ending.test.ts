@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ResourcePath } from '../config/resource-path.js';
 import type { AuditEventRecord } from '../types/event-record.types.js';
 import type { CaptureImageRequest } from '../types/ipc.types.js';
-import { makeStationReady, recordPageAndTones } from './engine-test-support.js';
+import { makeStationReady, recordPageAndTones } from './testing/engine-test-support.js';
 
 const page = recordPageAndTones();
 

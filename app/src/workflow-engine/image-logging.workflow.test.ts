@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ResourcePath } from '../config/resource-path.js';
 import type { AuditEventRecord } from '../types/event-record.types.js';
 import { getIsEventStarted, getIsEventTriggerInProgress } from './data.workflow.js';
-import { makeStationReady, recordPageAndTones } from './engine-test-support.js';
+import { makeStationReady, recordPageAndTones } from './testing/engine-test-support.js';
 import { getCurrentEventRecord, getLastEventRecordId } from './event-record.js';
 
 const page = recordPageAndTones();

@@ -5,7 +5,7 @@ import { ResourcePath } from '../config/resource-path.js';
 import { getStore } from '../models/store.js';
 import type { AuditEventRecord } from '../types/event-record.types.js';
 import { setEventConfig } from '../workflow-config/event-config.js';
-import { makeStationReady } from './engine-test-support.js';
+import { makeStationReady } from './testing/engine-test-support.js';
 
 const uploads = vi.hoisted(() => ({ records: [] as AuditEventRecord[], stored: true }));
 vi.mock('../services/upload/index.js', () => ({

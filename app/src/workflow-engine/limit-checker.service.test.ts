@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { recordPageAndTones } from './engine-test-support.js';
+import { recordPageAndTones } from './testing/engine-test-support.js';
 
 const page = recordPageAndTones();
 const counts = vi.hoisted(() => ({ answers: [] as Array<unknown> }));

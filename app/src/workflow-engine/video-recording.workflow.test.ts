@@ -5,7 +5,7 @@ import { ResourcePath } from '../config/resource-path.js';
 import type { AuditEventRecord } from '../types/event-record.types.js';
 import { discardedEventIds, videoStreams } from '../utils/video-streams.state.js';
 import { getIsEventStarted, getIsEventTriggerInProgress } from './data.workflow.js';
-import { makeStationReady, recordPageAndTones } from './engine-test-support.js';
+import { makeStationReady, recordPageAndTones } from './testing/engine-test-support.js';
 import { journalFolder, readJournal } from './event-journal.js';
 import { getEventRecord, getLastEventRecordId, setLastEventRecordId } from './event-record.js';
 

@@ -1,11 +1,12 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { startCloudStub } from '../../../../tools/cloud-stub/cloud-stub.js';
 import { loadStationCloud } from '../../../../tools/cloud-stub/station-harness.js';
-import type { FakeWindow } from '../../shell/index.js';
+import type { FakeWindow } from '../../shell/testing/fake-shell.js';
 
 const stub = await startCloudStub();
 const { auth } = await loadStationCloud(stub.url);
-const { createFakeShell, installShell } = await import('../../shell/index.js');
+const { installShell } = await import('../../shell/index.js');
+const { createFakeShell } = await import('../../shell/testing/fake-shell.js');
 const { initUIController } = await import('../ui-controller.js');
 await import('./auth-page.handler.js');
 afterAll(() => stub.stop());

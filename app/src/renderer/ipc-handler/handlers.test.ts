@@ -4,7 +4,8 @@ import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ResourcePath } from '../../config/index.js';
 import { getStore } from '../../models/store.js';
-import { createFakeShell, installShell } from '../../shell/index.js';
+import { installShell } from '../../shell/index.js';
+import { createFakeShell } from '../../shell/testing/fake-shell.js';
 import {
   getCapturingResolutionLabel,
   setCapturingResolutionLabel,

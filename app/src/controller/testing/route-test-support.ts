@@ -1,9 +1,9 @@
 // Shared by the route tests only: a fake operator page and a way to let real sockets and faked timers run together.
 import { writeFileSync } from 'node:fs';
 import { vi } from 'vitest';
-import { UI_Events } from '../constants/ipc-events.js';
-import { installUiTransport } from '../utils/ui-messenger.js';
-import { getCurrentEventRecord } from '../workflow-engine/event-record.js';
+import { UI_Events } from '../../constants/ipc-events.js';
+import { installUiTransport } from '../../utils/ui-messenger.js';
+import { getCurrentEventRecord } from '../../workflow-engine/event-record.js';
 
 export interface FakePage {
   /** What the page answers to the camera question; null: it never answers. */

@@ -1,15 +1,15 @@
 // Shared by the engine's tests only: records what reaches the page and the speaker in
 // one timeline, and puts the station into a state in which events may start.
-import { installTonePlayer } from '../utils/audio-tones.js';
-import { installUiTransport } from '../utils/ui-messenger.js';
-import { discardedEventIds, videoStreams } from '../utils/video-streams.state.js';
-import { setAuditFlowDetails } from '../workflow-config/audit-flow-config.js';
-import { setCameraConfig } from '../workflow-config/camera-config.js';
-import { setSystemConfig, setWorkflowMeta } from '../workflow-config/common-config.js';
-import type { AuditFlowSection } from '../types/workflow-document.types.js';
-import { setIsEventStarted, setIsEventTriggerInProgress } from './data.workflow.js';
-import { getEventRecord, resetEventRecord, setLastEventRecordId } from './event-record.js';
-import { setCurrentPage } from './ui-states.workflow.js';
+import { installTonePlayer } from '../../utils/audio-tones.js';
+import { installUiTransport } from '../../utils/ui-messenger.js';
+import { discardedEventIds, videoStreams } from '../../utils/video-streams.state.js';
+import { setAuditFlowDetails } from '../../workflow-config/audit-flow-config.js';
+import { setCameraConfig } from '../../workflow-config/camera-config.js';
+import { setSystemConfig, setWorkflowMeta } from '../../workflow-config/common-config.js';
+import type { AuditFlowSection } from '../../types/workflow-document.types.js';
+import { setIsEventStarted, setIsEventTriggerInProgress } from '../data.workflow.js';
+import { getEventRecord, resetEventRecord, setLastEventRecordId } from '../event-record.js';
+import { setCurrentPage } from '../ui-states.workflow.js';
 
 export interface PageRecording {
   /** "push:<event>" and "tone:<file>" in the order they happened, plus whatever the test adds. */

@@ -1,9 +1,9 @@
 // In-memory shell with the platform's API, for unit tests: windows keep their state and
 // record pushes, the "page" side invokes and sends through the same channel registry.
-import { channels } from './channels.js';
-import { images } from './images.js';
-import { createMenuTray } from './menu-tray.js';
-import { openExternalUrl } from './open-external.js';
+import { channels } from '../channels.js';
+import { images } from '../images.js';
+import { createMenuTray } from '../menu-tray.js';
+import { openExternalUrl } from '../open-external.js';
 import type {
   CloseEvent,
   LocalFileHandler,
@@ -14,7 +14,7 @@ import type {
   ShellWindow,
   WindowEvents,
   WindowOptions,
-} from './shell.types.js';
+} from '../shell.types.js';
 
 export interface FakeWindow extends ShellWindow {
   readonly options: WindowOptions;
