@@ -2,7 +2,7 @@
 const FOUNDATION = '^app/src/(config|constants|types|models|utils)/';
 const INTERCEPTOR = '^app/src/utils/interceptor/';
 const SHELL = '^app/src/shell/';
-const TOP = '^app/(index\\.ts|app\\.ts|src/(renderer|controller|middleware|routes)/)';
+const TOP = '^app/(index\\.ts|station\\.ts|app\\.ts|src/(renderer|controller|middleware|routes)/)';
 const PAGE = '^app/app-ui/';
 const MAIN = '^app/(?!app-ui/)';
 
@@ -30,7 +30,7 @@ module.exports = {
     {
       name: 'shell-used-only-by-renderer-and-entry',
       severity: 'error',
-      from: { path: '^app/', pathNot: ['^app/src/shell/', '^app/src/renderer/', '^app/(index|app)\\.ts$'] },
+      from: { path: '^app/', pathNot: ['^app/src/shell/', '^app/src/renderer/', '^app/(index|station|app)\\.ts$'] },
       to: { path: SHELL },
     },
     {

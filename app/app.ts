@@ -33,11 +33,12 @@ export function composeApp(options: RouteOptions): Express {
 
 export const app = composeApp({ barcodeTriggerEnabled: config.barcode_trigger_api_enabled });
 
-/** Starts the port search; returns at once. No port, or a listen error we cannot step past, ends the process with 1. */
-export default function startServer(): void {
+/** Starts the port search and returns the server at once. No port, or a listen error we cannot step past, exits with 1. */
+export default function startServer(hooks: { exit: (code: number) => void }): http.Server {
   const server = http.createServer(app);
-  listenOnFreePort(server, { exit: (code) => process.exit(code) }).catch((error: unknown) => {
+  listenOnFreePort(server, hooks).catch((error: unknown) => {
     logger.error('Server error:', error);
-    process.exit(1);
+    hooks.exit(1);
   });
+  return server;
 }

@@ -77,10 +77,11 @@ const trayReady = new Promise<void>((resolve) => {
     info(message, ...rest);
   };
 });
-await import('../../app/index.js');
+const { createStation } = await import('../../app/station.js');
+const station = createStation();
+void station.start();
 const { channels, getShell } = await import('../../app/src/shell/index.js');
 const { Channel } = await import('../../app/src/constants/ipc-channels.js');
-const { quitApplication } = await import('../../app/src/renderer/tray.js');
 
 afterAll(() => cloud.stop());
 
@@ -90,7 +91,7 @@ describe('the entry in one process', () => {
     expect(atWindow.folders).toEqual([true, true]);
   });
 
-  it('every quit exits with 0 once the queued store writes are in the file, or after a bound on a hung disk', async () => {
+  it('every quit ends once the queued store writes are in the file, or after a bound on a hung disk', async () => {
     await trayReady;
     // Quit a station that has finished starting: every window (main and sound player) holds its page.
     await vi.waitFor(
@@ -108,22 +109,23 @@ describe('the entry in one process', () => {
     await forced;
     expect(exits).toEqual([{ code: 0, marker: 'forced' }]);
 
-    // The tray's Quit (SIGINT and SIGTERM take it too) closes the shell first.
-    const releaseTray = queueHeldWrite('tray');
-    quitApplication();
-    await getShell().close();
-    await new Promise((resolve) => setImmediate(resolve));
-    releaseTray();
-    await vi.waitFor(() => expect(exits).toHaveLength(2), { timeout: 30_000 });
-    expect(exits[1]).toEqual({ code: 0, marker: 'tray' });
-
     const releaseHung = queueHeldWrite('hung');
     try {
-      quitApplication();
-      await vi.waitFor(() => expect(exits).toHaveLength(3), { timeout: 15_000 });
-      expect(exits[2]).toEqual({ code: 0, marker: 'tray' });
+      await channels.invoke(Channel.FORCE_QUIT_APPLICATION, undefined);
+      expect(exits[1]).toEqual({ code: 0, marker: 'forced' });
     } finally {
       releaseHung();
     }
+
+    // The tray's Quit, SIGINT and SIGTERM stop the station and then end the process.
+    const shell = getShell();
+    const releaseTray = queueHeldWrite('tray');
+    const stopped = station.stop();
+    await shell.close();
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(shell.getAllWindows()).toEqual([]);
+    releaseTray();
+    await stopped;
+    expect(storedMarker()).toBe('tray');
   }, 90_000);
 });

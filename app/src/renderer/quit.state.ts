@@ -23,8 +23,8 @@ export function enableForceQuit(): void {
   quitting = true;
 }
 
-/** Ends the process once the store's queued writes (uploaded rows removed, for one) are in its file. */
-export async function exitAfterStoreWrites(code: number): Promise<void> {
+/** Resolves once the store's queued writes (uploaded rows removed, for one) are in its file, or after the bound. */
+export async function settleStoreWrites(): Promise<void> {
   let timer: NodeJS.Timeout | undefined;
   const written = await Promise.race([
     whenStoreWritten().then(() => true),
@@ -33,5 +33,10 @@ export async function exitAfterStoreWrites(code: number): Promise<void> {
   clearTimeout(timer);
   if (!written)
     logger.warn(`Settings store writes not done after ${STORE_WRITES_WAIT_MS} ms; quitting without them`);
+}
+
+/** Ends the process once the store's queued writes are in its file. */
+export async function exitAfterStoreWrites(code: number): Promise<void> {
+  await settleStoreWrites();
   process.exit(code);
 }

@@ -1,5 +1,5 @@
 // The tray icon keeps the station reachable while its window is hidden; "Quit" is the
-// one way out besides a force quit. SIGINT and SIGTERM take the same path.
+// one way out besides a force quit.
 import path from 'node:path';
 import { ResourcePath } from '../config/index.js';
 import { getShell, type ShellTray } from '../shell/index.js';
@@ -10,7 +10,6 @@ import { getWindow } from './window.js';
 export { isForceQuitEnabled } from './quit.state.js';
 
 let tray: ShellTray | null = null;
-let signalsWired = false;
 
 export function updateTrayTooltip(recording: boolean, uploading: boolean): void {
   const active = [...(recording ? ['Recording: Yes'] : []), ...(uploading ? ['Uploads: Active'] : [])];
@@ -31,21 +30,15 @@ function toggleWindow(): void {
   else showWindow();
 }
 
-/** The tray's "Quit": the close guard lets the window go and the shell exits with 0. */
-export function quitApplication(): void {
-  logger.info('Force quit requested from tray menu');
+/** Lets the window close for good and takes the tray icon away: the station is stopping. */
+export function closeWindowAndTray(): void {
   enableForceQuit();
   tray?.destroy();
-  const window = getWindow();
-  if (window) window.close();
-  else getShell().quit(0);
+  getWindow()?.close();
 }
 
-export async function initSystemTray(): Promise<void> {
-  if (!signalsWired) {
-    signalsWired = true;
-    for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, quitApplication);
-  }
+/** The menu's "Quit" calls `quit`, which stops the station and ends the process. */
+export async function initSystemTray(quit: () => void): Promise<void> {
   try {
     const shell = getShell();
     const icon = await shell.images.loadIcon(path.join(ResourcePath.RESOURCE_PATH, 'icon.png'), 16);
@@ -55,7 +48,7 @@ export async function initSystemTray(): Promise<void> {
     tray.setContextMenu([
       { label: 'Show Window', click: showWindow },
       { type: 'separator' },
-      { label: 'Quit', click: quitApplication },
+      { label: 'Quit', click: quit },
     ]);
     tray.onClick(toggleWindow);
     logger.info('System tray initialized');

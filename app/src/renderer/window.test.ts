@@ -8,7 +8,7 @@ import { logger } from '../utils/logger.js';
 import { videoStreams } from '../utils/video-streams.state.js';
 import { answerLocalFile } from './local-file.js';
 import { openPipWindow } from './pip-window.js';
-import { initSystemTray, quitApplication, updateTrayTooltip } from './tray.js';
+import { closeWindowAndTray, initSystemTray, updateTrayTooltip } from './tray.js';
 import { createWindow, getWindow } from './window.js';
 
 vi.mock('../services/upload/index.js', () => ({ isUploadInProgress: () => false }));
@@ -16,13 +16,14 @@ vi.mock('./ipc-handler/index.js', () => ({}));
 
 let fake: FakeShell;
 let main: FakeWindow;
+const quit = vi.fn();
 
 beforeAll(async () => {
   fake = createFakeShell();
   installShell(fake);
   await fake.whenReady();
   main = createWindow() as FakeWindow;
-  await initSystemTray();
+  await initSystemTray(quit);
 });
 
 afterAll(() => installShell(null));
@@ -91,7 +92,7 @@ describe('main window', () => {
     }
   });
 
-  it('"Quit" closes the window for real, removes the page listeners and exits with 0', () => {
+  it('"Quit" asks the station to quit; closing for the quit lets the window go and removes the page listeners', () => {
     const listener = vi.fn();
     channels.on('video-chunk-probe', listener);
     expect(fake.trays[0].getContextMenu().map((item) => item.label ?? item.type)).toEqual([
@@ -100,13 +101,13 @@ describe('main window', () => {
       'Quit',
     ]);
     fake.trays[0].clickMenuItem('Quit');
+    expect(quit).toHaveBeenCalledOnce();
+    closeWindowAndTray();
     expect(main.isDestroyed()).toBe(true);
-    expect(fake.quitCodes).toEqual([0]);
     expect(channels.listenerCount('video-chunk-probe')).toBe(0);
     expect(fake.trays[0].isDestroyed()).toBe(true);
     expect(getWindow()).toBeNull();
-    quitApplication();
-    expect(fake.quitCodes).toEqual([0, 0]);
+    expect(fake.quitCodes).toEqual([]);
   });
 
   it('grants only the camera, only to our origin', () => {

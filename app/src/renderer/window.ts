@@ -54,7 +54,6 @@ function onClose(window: ShellWindow, event: { preventDefault(): void }): void {
     } catch (error) {
       logger.warn('Failed to remove IPC listeners:', error);
     }
-    getShell().quit(0);
     return;
   }
   event.preventDefault();

@@ -1,0 +1,104 @@
+// The station's composition root: builds the main process and brings it up in a fixed order,
+// every channel handler and the local HTTP routes before the engine or the window.
+import { mkdirSync } from 'node:fs';
+import type http from 'node:http';
+
+export interface Station {
+  /** Brings the station up; rejects when it cannot start (an invalid setting, no printer list). */
+  start(): Promise<void>;
+  /**
+   * Ends what `start` began (window, tray, cloud channel, local service, shell) and waits, for a
+   * bounded time, for the settings store's queued writes. The process lives on.
+   */
+  stop(): Promise<void>;
+}
+
+const QUIT_SIGNALS = ['SIGINT', 'SIGTERM'] as const;
+
+export function createStation(): Station {
+  const exit = (code: number): void => process.exit(code);
+  let server: http.Server | null = null;
+  let stopping: Promise<void> | null = null;
+  const detach: Array<() => void> = [];
+
+  const stop = (): Promise<void> => {
+    stopping ??= (async () => {
+      for (const undo of detach.splice(0)) undo();
+      const { closeWindowAndTray } = await import('./src/renderer/tray.js');
+      const { settleStoreWrites } = await import('./src/renderer/quit.state.js');
+      const wsClient = await import('./src/services/ws-client.js');
+      const { getShell, hasShell } = await import('./src/shell/index.js');
+      closeWindowAndTray();
+      wsClient.stop();
+      server?.close();
+      if (hasShell()) await getShell().close();
+      await settleStoreWrites();
+    })();
+    return stopping;
+  };
+
+  const start = async (): Promise<void> => {
+    // 1. The window module loads every channel handler and, with them, the foundation and the printer list.
+    const window = await import('./src/renderer/window.js');
+    const { getConfig, ResourcePath } = await import('./src/config/index.js');
+    // The configuration is built on first use; an invalid setting must stop the start here.
+    getConfig();
+    const { logger } = await import('./src/utils/logger.js');
+    // A rejection nobody awaited must not take the whole station down.
+    onProcess('unhandledRejection', (reason: unknown) => logger.error('Unhandled rejection', reason));
+
+    // 2. The local HTTP service, composed without listening.
+    const { default: startServer } = await import('./app.js');
+
+    // 3. The engine (its bus listeners), tray, remote commands, WebSocket client and audio.
+    const engine = await import('./src/workflow-engine/engine.workflow.js');
+    const tray = await import('./src/renderer/tray.js');
+    const remote = await import('./src/services/remote-api.js');
+    const wsClient = await import('./src/services/ws-client.js');
+    const audio = await import('./src/renderer/audio.service.js');
+    const desktop = await import('./src/renderer/desktop-shell.js');
+
+    // 4. One station per machine: a second start only brings the first one's window forward.
+    if (!(await desktop.takeSingleInstanceLock())) {
+      logger.info('Another instance of the station is running; this one quits');
+      exit(0);
+      return;
+    }
+
+    // 5. The engine, not awaited (it logs its own failures); 6. the port search; 7. the media folders.
+    engine
+      .startWorkflowEngine()
+      .catch((error: unknown) => logger.error('Error in start workflow engine', error));
+    server = startServer({ exit });
+    mkdirSync(ResourcePath.VIDEO_TARGET_PATH, { recursive: true });
+    mkdirSync(ResourcePath.IMAGES_TARGET_PATH, { recursive: true });
+
+    // 8. Once the shell is ready: window, audio window, tray, cloud WebSocket.
+    await desktop.startDesktopShell();
+    window.createWindow();
+    audio.initAudioService();
+    // The tray's "Quit", SIGINT and SIGTERM: the station stops, then the process ends with 0.
+    const quit = (): void => {
+      logger.info('Force quit requested from tray menu');
+      void stop()
+        .catch((error: unknown) => logger.error('Stopping the station failed', error))
+        .finally(() => exit(0));
+    };
+    for (const signal of QUIT_SIGNALS) onProcess(signal, quit);
+    await tray.initSystemTray(quit);
+    wsClient.addMessageListener((message) => {
+      remote
+        .handleServerMessages(message)
+        .catch((error: unknown) => logger.error('Error in server message', error));
+    });
+    wsClient.start().catch((error: unknown) => logger.error('not able to start ws client', error));
+  };
+
+  /** A process listener that `stop` takes away again. */
+  function onProcess(event: 'unhandledRejection' | NodeJS.Signals, listener: (value: unknown) => void): void {
+    process.on(event, listener);
+    detach.push(() => process.off(event, listener));
+  }
+
+  return { start, stop };
+}
