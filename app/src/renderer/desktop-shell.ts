@@ -4,7 +4,6 @@ import { config, ResourcePath } from '../config/index.js';
 import { createChromiumShell, installShell, requestSingleInstanceLock } from '../shell/index.js';
 import { logger } from '../utils/logger.js';
 import { APP_UI_PREFIX, appUiFolder, DEV_SERVER_ORIGIN, RESOURCES_PREFIX } from './page-source.js';
-import { exitAfterStoreWrites } from './quit.state.js';
 import { restoreMainWindow } from './window.js';
 
 export const INSTANCE_SOCKET_NAME = 'pellox-instance.sock';
@@ -19,7 +18,6 @@ export async function startDesktopShell(): Promise<void> {
     executablePath: process.env.CHROMIUM_PATH || undefined,
     fakeMedia: process.env.CHROMIUM_FAKE_MEDIA === '1',
     devServerOrigin: config.is_load_ui_from_path ? null : DEV_SERVER_ORIGIN,
-    exit: (code) => void exitAfterStoreWrites(code),
   });
   shell.serveFolder(APP_UI_PREFIX, appUiFolder());
   shell.serveFolder(RESOURCES_PREFIX, ResourcePath.RESOURCE_PATH);

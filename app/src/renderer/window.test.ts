@@ -107,7 +107,6 @@ describe('main window', () => {
     expect(channels.listenerCount('video-chunk-probe')).toBe(0);
     expect(fake.trays[0].isDestroyed()).toBe(true);
     expect(getWindow()).toBeNull();
-    expect(fake.quitCodes).toEqual([]);
   });
 
   it('grants only the camera, only to our origin', () => {

@@ -200,15 +200,14 @@ async function startVirtualDisplay(): Promise<{ display: string; stop(): void } 
   return { display, stop: () => server.kill() };
 }
 
-describe('chromium shell quit', () => {
-  it('quits while windows are still opening: the close ends and Chromium is gone', async () => {
+describe('chromium shell close', () => {
+  it('closes while windows are still opening: the close ends and Chromium is gone', async () => {
     const screen = await startVirtualDisplay();
     const savedDisplay = process.env.DISPLAY;
     if (screen) process.env.DISPLAY = screen.display;
     try {
       const profileDir = mkdtempSync(path.join(tmpdir(), 'shell-quit-profile-'));
-      let exitCode: number | null = null;
-      const early = createChromiumShell({ profileDir, headless: !screen, exit: (code) => (exitCode = code) });
+      const early = createChromiumShell({ profileDir, headless: !screen });
       early.serveFolder('/app-ui/', pages);
       // The station's first second: its windows ask for pages while Chromium is still starting.
       for (const width of [800, 300, 200]) {
@@ -216,10 +215,9 @@ describe('chromium shell quit', () => {
         window.loadURL(early.pageUrl('/app-ui/', 'index.html')).catch(() => undefined);
       }
       await early.whenReady();
-      // One timer turn: the later windows' pages are then being created as the quit comes.
+      // One timer turn: the later windows' pages are then being created as the close comes.
       await new Promise((resolve) => setTimeout(resolve, 1));
-      early.quit(0);
-      await expect.poll(() => exitCode, { timeout: 20_000 }).toBe(0);
+      await early.close();
       expect(early.getAllWindows()).toEqual([]);
       await expect.poll(() => chromiumProcessesOf(profileDir), { timeout: 10_000 }).toEqual([]);
     } finally {

@@ -41,8 +41,6 @@ export interface ChromiumShellOptions {
   fakeMedia?: boolean;
   /** Development page server that may be navigated to, e.g. "http://127.0.0.1:3000". */
   devServerOrigin?: string | null;
-  /** Ends the process; `quit` calls it after closing the browser. */
-  exit?: (code: number) => void;
   /** How long Chromium may take to close before it is ended; 5 s when not given. */
   closeTimeoutMs?: number;
 }
@@ -413,12 +411,6 @@ export function createChromiumShell(options: ChromiumShellOptions): ShellPlatfor
 
   return {
     whenReady: () => ready.then(() => undefined),
-    quit(exitCode = 0) {
-      const exit = options.exit ?? ((code: number) => process.exit(code));
-      close()
-        .catch(() => undefined)
-        .finally(() => exit(exitCode));
-    },
     close,
     createWindow(windowOptions: WindowOptions) {
       if (windowOptions.windowless) {

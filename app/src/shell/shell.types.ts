@@ -160,9 +160,7 @@ export interface ShellImages {
 
 export interface ShellPlatform {
   whenReady(): Promise<void>;
-  /** Closes every window and ends the process with the code. */
-  quit(exitCode?: number): void;
-  /** Closes every window and the browser, without ending the process. */
+  /** Closes every window and the browser; the process lives on. */
   close(): Promise<void>;
   createWindow(options: WindowOptions): ShellWindow;
   getAllWindows(): ShellWindow[];

@@ -32,7 +32,6 @@ export interface FakeShell extends ShellPlatform {
   readonly windows: FakeWindow[];
   readonly trays: ShellTray[];
   readonly shortcuts: Map<string, () => void>;
-  readonly quitCodes: number[];
   workArea: Rectangle;
   /** When true, `loadURL` waits for the window's `finishLoad` (a page still loading). */
   holdPageLoads: boolean;
@@ -170,16 +169,11 @@ export function createFakeShell(): FakeShell {
     windows,
     trays: [],
     shortcuts: new Map(),
-    quitCodes: [],
     workArea: { x: 0, y: 0, width: 1920, height: 1080 },
     holdPageLoads: false,
     localFileHandler: null,
     permissionHandler: null,
     whenReady: () => Promise.resolve(),
-    quit(exitCode = 0) {
-      fake.quitCodes.push(exitCode);
-      for (const window of [...windows]) window.destroy();
-    },
     async close() {
       for (const window of [...windows]) window.destroy();
     },
