@@ -38,14 +38,15 @@ export function createStation(): Station {
   };
 
   const start = async (): Promise<void> => {
-    // 1. The window module loads every channel handler and, with them, the foundation and the printer list.
+    // 1. The configuration (an invalid setting stops the start here), the logger and every channel handler.
     const window = await import('./src/renderer/window.js');
+    const { registerChannelHandlers } = await import('./src/renderer/ipc-handler/index.js');
     const { getConfig, ResourcePath } = await import('./src/config/index.js');
-    // The configuration is built on first use; an invalid setting must stop the start here.
     getConfig();
     const { logger } = await import('./src/utils/logger.js');
     // A rejection nobody awaited must not take the whole station down.
     onProcess('unhandledRejection', (reason: unknown) => logger.error('Unhandled rejection', reason));
+    registerChannelHandlers();
 
     // 2. The local HTTP service, composed without listening.
     const { default: startServer } = await import('./app.js');

@@ -2,7 +2,6 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DEVTOOLS_KEYS, LEAVE_PAGE_KEYS } from './keys.js';
 
 vi.mock('../services/upload/index.js', () => ({ isUploadInProgress: () => false }));
-vi.mock('./ipc-handler/index.js', () => ({}));
 
 const saved = { ...process.env };
 afterEach(() => {

@@ -12,7 +12,6 @@ import { closeWindowAndTray, initSystemTray, updateTrayTooltip } from './tray.js
 import { createWindow, getWindow } from './window.js';
 
 vi.mock('../services/upload/index.js', () => ({ isUploadInProgress: () => false }));
-vi.mock('./ipc-handler/index.js', () => ({}));
 
 let fake: FakeShell;
 let main: FakeWindow;

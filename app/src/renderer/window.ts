@@ -10,7 +10,6 @@ import { logger } from '../utils/logger.js';
 import { videoStreams } from '../utils/video-streams.state.js';
 import { getIsEventStarted } from '../workflow-engine/data.workflow.js';
 import { getCurrentPage } from '../workflow-engine/ui-states.workflow.js';
-import './ipc-handler/index.js';
 import { blockKeyboardKeys, DEVTOOLS_KEYS, initKeypressListener, LEAVE_PAGE_KEYS } from './keys.js';
 import { answerLocalFile } from './local-file.js';
 import { DEV_SERVER_ORIGIN, pageUrl } from './page-source.js';

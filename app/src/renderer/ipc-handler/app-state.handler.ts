@@ -33,5 +33,3 @@ export function registerAppStateHandlers(): void {
     }
   });
 }
-
-registerAppStateHandlers();

@@ -61,5 +61,3 @@ export function registerAuthHandlers(): void {
     (error) => ({ success: false, error: errorText(error, 'Failed to clear auth data') }),
   );
 }
-
-registerAuthHandlers();

@@ -60,5 +60,3 @@ export function registerDeviceConfigHandlers(): void {
     };
   });
 }
-
-registerDeviceConfigHandlers();

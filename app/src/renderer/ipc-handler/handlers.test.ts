@@ -12,11 +12,14 @@ import {
 } from '../../workflow-config/camera-config.js';
 import { getIsEventStarted, setIsEventStarted } from '../../workflow-engine/data.workflow.js';
 import { addEventRecord, updateMultipleEventRecordProps } from '../../workflow-engine/event-record.js';
-import { APP_SETTINGS_DEFAULTS, CAMERA_SETTINGS_DEFAULTS } from './device-config.handler.js';
-import './recording.handler.js';
-import './utils.handler.js';
-import './app-state.handler.js';
-import { setProcessExit } from './app-state.handler.js';
+import { registerAppStateHandlers, setProcessExit } from './app-state.handler.js';
+import {
+  APP_SETTINGS_DEFAULTS,
+  CAMERA_SETTINGS_DEFAULTS,
+  registerDeviceConfigHandlers,
+} from './device-config.handler.js';
+import { registerRecordingHandlers } from './recording.handler.js';
+import { registerUtilsHandlers } from './utils.handler.js';
 
 const calls = vi.hoisted(() => ({ order: [] as string[], captured: [] as string[] }));
 vi.mock('../../workflow-engine/subevent.workflow.js', () => ({
@@ -44,6 +47,10 @@ vi.mock('../../workflow-engine/audit-flow.workflow.js', () => ({
 
 const fake = createFakeShell();
 installShell(fake);
+registerDeviceConfigHandlers();
+registerRecordingHandlers();
+registerUtilsHandlers();
+registerAppStateHandlers();
 afterAll(() => installShell(null));
 
 beforeAll(async () => {

@@ -1,20 +1,19 @@
-// Loads every channel-handler module in a fixed order (each registers at load),
-// then the page-change channel.
-import './utils.handler.js';
-import './software-update-page.handler.js';
-import './system-info-page.handler.js';
-import './workflow-page.handler.js';
-import './order-verification.handler.js';
-import './device-config.handler.js';
-import './printer-config.handler.js';
-import './recording.handler.js';
-import './auth-page.handler.js';
-import './app-state.handler.js';
+// Registers every page -> main channel handler in a fixed order, the page-change channel last.
 import { Channel } from '../../constants/ipc-channels.js';
 import { Events } from '../../constants/events.js';
 import { channels } from '../../shell/index.js';
 import { eventsEmitter } from '../../utils/events-emitter.js';
 import { logger } from '../../utils/logger.js';
+import { registerAppStateHandlers } from './app-state.handler.js';
+import { registerAuthHandlers } from './auth-page.handler.js';
+import { registerDeviceConfigHandlers } from './device-config.handler.js';
+import { registerOrderVerificationHandlers } from './order-verification.handler.js';
+import { registerPrinterConfigHandlers } from './printer-config.handler.js';
+import { registerRecordingHandlers } from './recording.handler.js';
+import { registerSoftwareUpdateHandlers } from './software-update-page.handler.js';
+import { registerSystemInfoHandlers } from './system-info-page.handler.js';
+import { registerUtilsHandlers } from './utils.handler.js';
+import { registerWorkflowHandlers } from './workflow-page.handler.js';
 
 export function registerPageChangeHandler(): void {
   channels.handle(Channel.HANDLE_PAGE_CHANGE, (route) => {
@@ -28,4 +27,16 @@ export function registerPageChangeHandler(): void {
   });
 }
 
-registerPageChangeHandler();
+export function registerChannelHandlers(): void {
+  registerUtilsHandlers();
+  registerSoftwareUpdateHandlers();
+  registerSystemInfoHandlers();
+  registerWorkflowHandlers();
+  registerOrderVerificationHandlers();
+  registerDeviceConfigHandlers();
+  registerPrinterConfigHandlers();
+  registerRecordingHandlers();
+  registerAuthHandlers();
+  registerAppStateHandlers();
+  registerPageChangeHandler();
+}

@@ -8,5 +8,3 @@ export function registerOrderVerificationHandlers(): void {
     handleOrderNumberScan({ value: payload, scanId: '' }),
   );
 }
-
-registerOrderVerificationHandlers();

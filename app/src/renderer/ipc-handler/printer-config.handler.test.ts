@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Channel } from '../../constants/ipc-channels.js';
 import { channels } from '../../shell/channels.js';
-import './printer-config.handler.js';
+import { registerPrinterConfigHandlers } from './printer-config.handler.js';
 
 vi.mock('../../services/printer.service.js', () => {
   const answer = (name: string) =>
@@ -27,6 +27,8 @@ vi.mock('../../services/printer.service.js', () => {
     ].map((name) => [name, answer(name)]),
   );
 });
+
+registerPrinterConfigHandlers();
 
 const FAILURE = { status: false, error: { message: 'something_went_wrong' } };
 

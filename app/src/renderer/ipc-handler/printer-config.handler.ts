@@ -40,5 +40,3 @@ const routes: [channel: string, operation: (payload: unknown) => Promise<unknown
 export function registerPrinterConfigHandlers(): void {
   for (const [channel, operation] of routes) handleSafely(channel, `Error in ${channel}`, operation);
 }
-
-registerPrinterConfigHandlers();

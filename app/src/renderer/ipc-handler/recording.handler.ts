@@ -104,5 +104,3 @@ export function registerRecordingHandlers(): void {
 
   registerFileSink();
 }
-
-registerRecordingHandlers();

@@ -6,5 +6,3 @@ export function registerSoftwareUpdateHandlers(): void {
   channels.handle(Channel.CHECK_FOR_UPDATES, () => ({}));
   channels.handle(Channel.START_DOWNLOADING_UPDATES, () => ({}));
 }
-
-registerSoftwareUpdateHandlers();

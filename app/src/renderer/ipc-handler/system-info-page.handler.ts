@@ -11,5 +11,3 @@ export function registerSystemInfoHandlers(): void {
     getSystemSerialNumber(),
   );
 }
-
-registerSystemInfoHandlers();

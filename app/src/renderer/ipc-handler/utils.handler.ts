@@ -27,5 +27,3 @@ export function registerUtilsHandlers(): void {
   }));
   channels.on(PageMessage.CAMERA_DISCONNECTED, () => AudioTones.playError());
 }
-
-registerUtilsHandlers();

@@ -10,5 +10,3 @@ export function registerWorkflowHandlers(): void {
     return downloadWorkflow();
   });
 }
-
-registerWorkflowHandlers();
