@@ -13,10 +13,15 @@ export interface Station {
   stop(): Promise<void>;
 }
 
+export interface StationOptions {
+  /** Ends the process: after a quit, on a force quit, without a free port, in a second instance. */
+  exit?: (code: number) => void;
+}
+
 const QUIT_SIGNALS = ['SIGINT', 'SIGTERM'] as const;
 
-export function createStation(): Station {
-  const exit = (code: number): void => process.exit(code);
+export function createStation(options: StationOptions = {}): Station {
+  const exit = options.exit ?? ((code: number): void => process.exit(code));
   let server: http.Server | null = null;
   let stopping: Promise<void> | null = null;
   const detach: Array<() => void> = [];
@@ -46,7 +51,12 @@ export function createStation(): Station {
     const { logger } = await import('./src/utils/logger.js');
     // A rejection nobody awaited must not take the whole station down.
     onProcess('unhandledRejection', (reason: unknown) => logger.error('Unhandled rejection', reason));
-    registerChannelHandlers();
+    const { settleStoreWrites } = await import('./src/renderer/quit.state.js');
+    // A force quit ends the process at once, but not before the store's queued writes.
+    registerChannelHandlers(async (code) => {
+      await settleStoreWrites();
+      exit(code);
+    });
 
     // 2. The local HTTP service, composed without listening.
     const { default: startServer } = await import('./app.js');

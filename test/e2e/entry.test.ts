@@ -3,7 +3,7 @@ import { afterAll, describe, expect, it, vi } from 'vitest';
 import { closedPortUrl, startCloudStub } from '../../tools/cloud-stub/cloud-stub.js';
 import { freePort } from './station-process.js';
 
-// The whole entry runs in this process with a headless shell; process.exit only records its code.
+// The whole station runs in this process with a headless shell; its exit only records the code.
 const cloud = await startCloudStub();
 const closedPort = new URL(await closedPortUrl()).port;
 Object.assign(process.env, {
@@ -38,11 +38,7 @@ function storedMarker(): unknown {
 }
 
 /** Each exit's code, with the marker the store file held at that moment. */
-const exits: Array<{ code: number | string | null | undefined; marker: unknown }> = [];
-vi.spyOn(process, 'exit').mockImplementation((code) => {
-  exits.push({ code, marker: storedMarker() });
-  return undefined as never;
-});
+const exits: Array<{ code: number; marker: unknown }> = [];
 
 /** Queues a change of the marker whose write stays at the disk until the returned release. */
 function queueHeldWrite(marker: string): () => void {
@@ -78,7 +74,7 @@ const trayReady = new Promise<void>((resolve) => {
   };
 });
 const { createStation } = await import('../../app/station.js');
-const station = createStation();
+const station = createStation({ exit: (code) => exits.push({ code, marker: storedMarker() }) });
 void station.start();
 const { channels, getShell } = await import('../../app/src/shell/index.js');
 const { Channel } = await import('../../app/src/constants/ipc-channels.js');

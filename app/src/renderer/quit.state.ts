@@ -34,9 +34,3 @@ export async function settleStoreWrites(): Promise<void> {
   if (!written)
     logger.warn(`Settings store writes not done after ${STORE_WRITES_WAIT_MS} ms; quitting without them`);
 }
-
-/** Ends the process once the store's queued writes are in its file. */
-export async function exitAfterStoreWrites(code: number): Promise<void> {
-  await settleStoreWrites();
-  process.exit(code);
-}

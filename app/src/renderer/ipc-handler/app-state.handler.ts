@@ -5,17 +5,10 @@ import { channels } from '../../shell/index.js';
 import { logger } from '../../utils/logger.js';
 import { abortOngoingAuditEvent } from '../../workflow-engine/audit-flow.workflow.js';
 import { getIsEventStarted } from '../../workflow-engine/data.workflow.js';
-import { exitAfterStoreWrites } from '../quit.state.js';
 import { handleSafely } from './handler-utils.js';
 
-/** Ends the process; tests replace it. */
-let exitProcess: (code: number) => void | Promise<void> = exitAfterStoreWrites;
-
-export function setProcessExit(exit: (code: number) => void): void {
-  exitProcess = exit;
-}
-
-export function registerAppStateHandlers(): void {
+/** `exit` ends the process (once the settings store's queued writes are in its file). */
+export function registerAppStateHandlers(exit: (code: number) => void | Promise<void>): void {
   handleSafely(Channel.REBOOT_DEVICE, 'Error in REBOOT_DEVICE', async (reason) => {
     const text = typeof reason === 'string' ? reason : String(reason ?? '');
     // A reboot must never cut an open video file: end the event (upload kept) first.
@@ -26,7 +19,7 @@ export function registerAppStateHandlers(): void {
   channels.handle(Channel.FORCE_QUIT_APPLICATION, async () => {
     try {
       logger.info('Force quit requested - closing application');
-      await exitProcess(0);
+      await exit(0);
     } catch (error) {
       logger.error('Force quit failed', error);
       return false;

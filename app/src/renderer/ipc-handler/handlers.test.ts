@@ -12,7 +12,7 @@ import {
 } from '../../workflow-config/camera-config.js';
 import { getIsEventStarted, setIsEventStarted } from '../../workflow-engine/data.workflow.js';
 import { addEventRecord, updateMultipleEventRecordProps } from '../../workflow-engine/event-record.js';
-import { registerAppStateHandlers, setProcessExit } from './app-state.handler.js';
+import { registerAppStateHandlers } from './app-state.handler.js';
 import {
   APP_SETTINGS_DEFAULTS,
   CAMERA_SETTINGS_DEFAULTS,
@@ -50,7 +50,10 @@ installShell(fake);
 registerDeviceConfigHandlers();
 registerRecordingHandlers();
 registerUtilsHandlers();
-registerAppStateHandlers();
+const exits: number[] = [];
+registerAppStateHandlers((code) => {
+  exits.push(code);
+});
 afterAll(() => installShell(null));
 
 beforeAll(async () => {
@@ -210,8 +213,6 @@ describe('application state', () => {
     await fake.invoke('reboot_device', 'update');
     expect(calls.order).toEqual(['abort:reboot requested: update', 'reboot:update']);
 
-    const exits: number[] = [];
-    setProcessExit((code) => exits.push(code));
     await fake.invoke('force_quit_application');
     expect(exits).toEqual([0]);
   });

@@ -27,7 +27,8 @@ export function registerPageChangeHandler(): void {
   });
 }
 
-export function registerChannelHandlers(): void {
+/** `exit` ends the process (force quit). */
+export function registerChannelHandlers(exit: (code: number) => void | Promise<void>): void {
   registerUtilsHandlers();
   registerSoftwareUpdateHandlers();
   registerSystemInfoHandlers();
@@ -37,6 +38,6 @@ export function registerChannelHandlers(): void {
   registerPrinterConfigHandlers();
   registerRecordingHandlers();
   registerAuthHandlers();
-  registerAppStateHandlers();
+  registerAppStateHandlers(exit);
   registerPageChangeHandler();
 }
