@@ -2,6 +2,7 @@
 // every channel handler and the local HTTP routes before the engine or the window.
 import { mkdirSync } from 'node:fs';
 import type http from 'node:http';
+import { setConsoleLogging } from './src/utils/logger.js';
 
 export interface Station {
   /** Brings the station up; rejects when it cannot start (an invalid setting, no printer list). */
@@ -16,6 +17,8 @@ export interface Station {
 export interface StationOptions {
   /** Ends the process: after a quit, on a force quit, without a free port, in a second instance. */
   exit?: (code: number) => void;
+  /** Log lines go to the console as well as to the log file (default true). */
+  logToConsole?: boolean;
 }
 
 const QUIT_SIGNALS = ['SIGINT', 'SIGTERM'] as const;
@@ -25,6 +28,7 @@ export function createStation(options: StationOptions = {}): Station {
   let server: http.Server | null = null;
   let stopping: Promise<void> | null = null;
   const detach: Array<() => void> = [];
+  setConsoleLogging(options.logToConsole ?? true);
 
   const stop = (): Promise<void> => {
     stopping ??= (async () => {

@@ -74,7 +74,10 @@ const trayReady = new Promise<void>((resolve) => {
   };
 });
 const { createStation } = await import('../../app/station.js');
-const station = createStation({ exit: (code) => exits.push({ code, marker: storedMarker() }) });
+const station = createStation({
+  exit: (code) => exits.push({ code, marker: storedMarker() }),
+  logToConsole: false,
+});
 void station.start();
 const { channels, getShell } = await import('../../app/src/shell/index.js');
 const { Channel } = await import('../../app/src/constants/ipc-channels.js');

@@ -77,7 +77,7 @@ export interface LoggerOptions {
   level: LoggerLevelValue;
   logsFolder: string;
   env: string;
-  /** Tests switch the console sink off to keep their output clean. */
+  /** Whether lines go to the console as well as to the file (true when not given). */
   console?: boolean;
 }
 
@@ -159,13 +159,21 @@ export function createAppLogger(options: LoggerOptions): ClosableLogger {
 }
 
 let shared: ClosableLogger | undefined;
+// The station turns the console on; a test or a tool that loads station modules logs to the file alone.
+let sharedOnConsole = false;
+
+/** Whether the shared logger writes to the console too; settled before its first line. */
+export function setConsoleLogging(enabled: boolean): void {
+  if (shared && enabled !== sharedOnConsole) throw new Error('The application log has already started');
+  sharedOnConsole = enabled;
+}
 
 function appLogger(): ClosableLogger {
   shared ??= createAppLogger({
     level: config.logger_level,
     logsFolder: config.logs_storage_dir,
     env: config.env,
-    console: process.env.VITEST === undefined,
+    console: sharedOnConsole,
   });
   return shared;
 }
