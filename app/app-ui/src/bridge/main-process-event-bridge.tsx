@@ -48,13 +48,9 @@ import {
   updateRecordingState,
 } from '../store/slices/barcode-scan.slice';
 import { openWorkflowUpdatePopup, resetWorkflowAfterHallithBlock } from '../store/slices/workflow.slice';
-import {
-  disableNavigation,
-  enableNavigation,
-  orderVerifyActions,
-  updateDevicePermission,
-  updateSoftwareUpdateProgress,
-} from '../store/slices/small.slices';
+import { updateDevicePermission } from '../store/slices/application-state.slice';
+import { disableNavigation, enableNavigation } from '../store/slices/navigation.slice';
+import { updateSoftwareUpdateProgress } from '../store/slices/software-update.slice';
 import { getEventsQueueFull, getSystemSettings, notifyPageChange, sendOneWay } from './ipc-senders';
 import type {
   BarcodeValidationFailure,
@@ -110,7 +106,6 @@ export function resetRecordingUiState(dispatch: AppDispatch): void {
   dispatch(resetSubBarcodeDetails());
   dispatch(enableNavigation());
   dispatch(setMandatoryScalePopup({ status: false, message: '' }));
-  dispatch(orderVerifyActions.setNotification({ status: false, message: '' }));
   raiseScreenFlash('stop');
 }
 

@@ -15,4 +15,7 @@ export * from './slices/device-info.slice';
 export * from './slices/settings.slice';
 export * from './slices/barcode-scan.slice';
 export * from './slices/workflow.slice';
-export * from './slices/small.slices';
+export * from './slices/application-state.slice';
+export * from './slices/navigation.slice';
+export * from './slices/software-update.slice';
+export * from './slices/custom-flow.slice';

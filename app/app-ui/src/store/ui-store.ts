@@ -3,14 +3,10 @@ import { barcodeScanReducer } from './slices/barcode-scan.slice';
 import { deviceInfoReducer } from './slices/device-info.slice';
 import { settingsReducer } from './slices/settings.slice';
 import { snackbarReducer } from './slices/snackbar.slice';
-import {
-  applicationStateReducer,
-  customFlowReducer,
-  customPopupsReducer,
-  navigationReducer,
-  orderVerifyReducer,
-  softwareUpdateReducer,
-} from './slices/small.slices';
+import { applicationStateReducer } from './slices/application-state.slice';
+import { customFlowReducer } from './slices/custom-flow.slice';
+import { navigationReducer } from './slices/navigation.slice';
+import { softwareUpdateReducer } from './slices/software-update.slice';
 import { workflowReducer } from './slices/workflow.slice';
 
 export const rootReducer = combineReducers({
@@ -23,8 +19,6 @@ export const rootReducer = combineReducers({
   navigation: navigationReducer,
   softwareUpdate: softwareUpdateReducer,
   customFlow: customFlowReducer,
-  orderVerify: orderVerifyReducer,
-  customPopups: customPopupsReducer,
 });
 
 export type RootState = ReturnType<typeof rootReducer>;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createUiStore } from '../ui-store';
-import { updateSoftwareUpdateProgress } from './small.slices';
+import { updateSoftwareUpdateProgress } from './software-update.slice';
 
 describe('software-update slice', () => {
   it.each([
