@@ -5,7 +5,7 @@ import { useLocation, useNavigate, useRoutes } from 'react-router';
 import { notifyPageChange, setCaptureResolutionLabel } from '../bridge/ipc-senders';
 import { MainProcessEventBridge } from '../bridge/main-process-event-bridge';
 import { hasShellChannels } from '../bridge/shell-channels';
-import { readStoredResolution } from '../camera/camera-storage';
+import { readStoredResolution } from '../features/camera/camera-storage';
 import { AUDIT_FLOW_PATH } from '../constants/routes';
 import { DeviceConfigSyncDialog } from '../popups/DeviceConfigSyncDialog';
 import { SoftwareUpdatePopup } from '../popups/SoftwareUpdatePopup';

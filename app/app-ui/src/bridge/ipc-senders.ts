@@ -1,7 +1,7 @@
 // Page-side senders of the message channels. A catching sender hands back its
 // failure value instead of rejecting; none has a time-out of its own.
 import { IPC_Channel, OPEN_EXTERNAL_URL_CHANNEL } from '../constants/ipc-channels';
-import { CameraStorageKey } from '../camera/camera-storage';
+import { CameraStorageKey } from '../features/camera/camera-storage';
 import { getShellChannels, requireShellChannels } from './shell-channels';
 import type {
   AuthDataReply,

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { Provider } from 'react-redux';
 import { MemoryRouter, useLocation } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cameraMediaState } from '../camera/camera-recorder';
+import { cameraMediaState } from '../features/camera/camera-recorder';
 import { IPC_Channel } from '../constants/ipc-channels';
 import { IPC_Events } from '../constants/ipc-events';
 import { createUiStore, downloadWorkflow, setAuthStatus, type UiStore } from '../store';

@@ -11,8 +11,8 @@ import {
   setPendingStart,
   stopRecording,
   tryStartPendingRecording,
-} from '../camera/camera-recorder';
-import { captureOptionsFromRequest } from '../camera/capture-request';
+} from '../features/camera/camera-recorder';
+import { captureOptionsFromRequest } from '../features/camera/capture-request';
 import {
   selectDeviceInfo,
   selectShowsMainRoutes,

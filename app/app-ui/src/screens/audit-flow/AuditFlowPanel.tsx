@@ -10,13 +10,13 @@ import { takePendingScanBarcode } from '../../bridge/pending-scan';
 import { isTextField } from '../../bridge/text-field';
 import { raiseScreenFlash } from '../../bridge/screen-flash';
 import { getShellChannels } from '../../bridge/shell-channels';
-import { CameraPreview } from '../../camera/camera-preview';
+import { CameraPreview } from '../../features/camera/camera-preview';
 import { PhotoCameraIcon } from '../../components/icons';
 import {
   CAMERA_NOT_CONNECTED_MESSAGE,
   isSelectedCameraAvailable,
   useCameraRecorder,
-} from '../../camera/camera-recorder';
+} from '../../features/camera/camera-recorder';
 import { IPC_Channel } from '../../constants/ipc-channels';
 import { IPC_Events } from '../../constants/ipc-events';
 import { isImageLoggingFlow, selectUiWorkflow } from '../../layout/workflow-view';

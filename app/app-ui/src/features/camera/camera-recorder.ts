@@ -1,12 +1,12 @@
 // The page's one owner of the camera: opens it, records started events in slices
 // to the main process as the recorder writes them, takes stills and notices when the camera goes away.
 import { useSyncExternalStore } from 'react';
-import { IPC_Events } from '../constants/ipc-events';
-import { PageMessage } from '../constants/ipc-channels';
-import { getShellChannels } from '../bridge/shell-channels';
-import { sendOneWay } from '../bridge/ipc-senders';
-import { ImageProcessor, type ProcessOptions } from '../image/image-processor';
-import { withWatermarkDefaults, type AnnotationLine } from '../image/image-layout';
+import { IPC_Events } from '../../constants/ipc-events';
+import { PageMessage } from '../../constants/ipc-channels';
+import { getShellChannels } from '../../bridge/shell-channels';
+import { sendOneWay } from '../../bridge/ipc-senders';
+import { ImageProcessor, type ProcessOptions } from '../../image/image-processor';
+import { withWatermarkDefaults, type AnnotationLine } from '../../image/image-layout';
 import { preferredResolution, readStoredCameraId } from './camera-storage';
 import { toFileUrl } from './file-url';
 

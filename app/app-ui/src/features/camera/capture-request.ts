@@ -1,5 +1,5 @@
 // Turns a pushed capture request into the recorder's capture options.
-import type { AnnotationParam, CaptureImageRequest } from '../bridge/ipc.types';
+import type { AnnotationParam, CaptureImageRequest } from '../../bridge/ipc.types';
 import type { CaptureOptions, CaptureAnnotation } from './camera-recorder';
 
 function colourText(color: AnnotationParam['color']): string {

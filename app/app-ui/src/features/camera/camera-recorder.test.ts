@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakeShellChannels, type FakeShellChannels } from '../testing/fake-shell-channels';
+import { installFakeShellChannels, type FakeShellChannels } from '../../testing/fake-shell-channels';
 import {
   cameraMediaState,
   initializeStream,

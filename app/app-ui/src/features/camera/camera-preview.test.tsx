@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakeShellChannels, type FakeShellChannels } from '../testing/fake-shell-channels';
+import { installFakeShellChannels, type FakeShellChannels } from '../../testing/fake-shell-channels';
 import { CameraPreview } from './camera-preview';
 import { CAMERA_NOT_CONNECTED_MESSAGE, cameraMediaState } from './camera-recorder';
 
