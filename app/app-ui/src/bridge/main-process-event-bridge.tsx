@@ -47,7 +47,7 @@ import {
   updateForceRecordingStop,
   updateRecordingState,
 } from '../store/slices/barcode-scan.slice';
-import { openWorkflowUpdatePopup, resetWorkflowAfterHallithBlock } from '../store/slices/workflow.slice';
+import { openWorkflowUpdatePopup, resetWorkflowAfterHallithBlock } from '../features/workflow/workflow.slice';
 import { updateDevicePermission } from '../store/slices/application-state.slice';
 import { disableNavigation, enableNavigation } from '../store/slices/navigation.slice';
 import { updateSoftwareUpdateProgress } from '../store/slices/software-update.slice';

@@ -21,7 +21,7 @@ import {
 import { HeaderClock } from './HeaderClock';
 import { RecordingTimerChip } from './RecordingTimerChip';
 import { SystemInfoDialog } from './SystemInfoDialog';
-import { flowTitle, isImageLoggingFlow, selectUiWorkflow } from './workflow-view';
+import { flowTitle, isImageLoggingFlow, selectUiWorkflow } from '../features/workflow/workflow-view';
 
 /** The size of the event-record upload queue: from here on the badge warns. */
 export const EVENT_QUEUE_SIZE = 10;

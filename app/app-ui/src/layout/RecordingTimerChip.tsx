@@ -4,7 +4,11 @@ import { useTranslation } from 'react-i18next';
 import { PhotoCameraIcon } from '../components/icons';
 import { selectBarcodeScan, useAppSelector } from '../store';
 import { formatElapsedTime } from './format-elapsed-time';
-import { DEFAULT_MAX_VIDEO_MINUTES, isImageLoggingFlow, selectUiWorkflow } from './workflow-view';
+import {
+  DEFAULT_MAX_VIDEO_MINUTES,
+  isImageLoggingFlow,
+  selectUiWorkflow,
+} from '../features/workflow/workflow-view';
 
 export const CHIP_GREEN = '#16a34a';
 export const CHIP_RED = '#d32f2f';

@@ -10,7 +10,11 @@ import { DialogHeading } from '../components/DialogHeading';
 import { CameraIcon, CloseIcon, InfoIcon, SettingsIcon } from '../components/icons';
 import { useAppSelector } from '../store';
 import { InfoSection } from './info-rows';
-import { DEFAULT_MAX_VIDEO_MINUTES, isImageLoggingFlow, selectUiWorkflow } from './workflow-view';
+import {
+  DEFAULT_MAX_VIDEO_MINUTES,
+  isImageLoggingFlow,
+  selectUiWorkflow,
+} from '../features/workflow/workflow-view';
 
 async function isExtensionConnected(): Promise<boolean> {
   const reply = await invokeOrFailure<{ connected?: unknown }>(IPC_Channel.GET_PLUGIN_STATUS);

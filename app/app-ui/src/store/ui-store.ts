@@ -4,10 +4,10 @@ import { deviceInfoReducer } from './slices/device-info.slice';
 import { settingsReducer } from './slices/settings.slice';
 import { snackbarReducer } from './slices/snackbar.slice';
 import { applicationStateReducer } from './slices/application-state.slice';
-import { customFlowReducer } from './slices/custom-flow.slice';
+import { customFlowReducer } from '../features/workflow/custom-flow.slice';
 import { navigationReducer } from './slices/navigation.slice';
 import { softwareUpdateReducer } from './slices/software-update.slice';
-import { workflowReducer } from './slices/workflow.slice';
+import { workflowReducer } from '../features/workflow/workflow.slice';
 
 export const rootReducer = combineReducers({
   snackbar: snackbarReducer,

@@ -19,7 +19,7 @@ import {
 } from '../../features/camera/camera-recorder';
 import { IPC_Channel } from '../../constants/ipc-channels';
 import { IPC_Events } from '../../constants/ipc-events';
-import { isImageLoggingFlow, selectUiWorkflow } from '../../layout/workflow-view';
+import { isImageLoggingFlow, selectUiWorkflow } from '../../features/workflow/workflow-view';
 import {
   selectAppPreferences,
   selectBarcodeScan,

@@ -1,5 +1,5 @@
-import type { UiWorkflowConfig } from '../bridge/ipc.types';
-import type { RootState } from '../store';
+import type { UiWorkflowConfig } from '../../bridge/ipc.types';
+import type { RootState } from '../../store';
 
 /** The downloaded workflow as the screens read it; before a download its fields are simply absent. */
 export const selectUiWorkflow = (state: RootState): UiWorkflowConfig =>

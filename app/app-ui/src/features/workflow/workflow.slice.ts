@@ -6,7 +6,7 @@ import type {
   UiWorkflowConfig,
   WorkflowDownloadData,
 } from '../../bridge/ipc.types';
-import { LoadingState, type LoadingStateValue } from '../loading-state';
+import { LoadingState, type LoadingStateValue } from '../../store/loading-state';
 
 /** The workflow value before the first download (a nested form, unlike a download's). */
 export const workflowInitialState = {
