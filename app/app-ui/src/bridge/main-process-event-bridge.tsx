@@ -29,7 +29,7 @@ import {
   setQueueSize,
   showDeviceLogsQueueFullPopup,
   showDeviceStorageFullPopup,
-} from '../store/slices/device-info.slice';
+} from '../features/device-info/device-info.slice';
 import {
   enableDeviceConfigUpdatePopup,
   setAppPreferences,
@@ -48,7 +48,7 @@ import {
   updateRecordingState,
 } from '../store/slices/barcode-scan.slice';
 import { openWorkflowUpdatePopup, resetWorkflowAfterHallithBlock } from '../features/workflow/workflow.slice';
-import { updateDevicePermission } from '../store/slices/application-state.slice';
+import { updateDevicePermission } from '../features/device-info/application-state.slice';
 import { disableNavigation, enableNavigation } from '../store/slices/navigation.slice';
 import { updateSoftwareUpdateProgress } from '../store/slices/software-update.slice';
 import { getEventsQueueFull, getSystemSettings, notifyPageChange, sendOneWay } from './ipc-senders';

@@ -20,7 +20,7 @@ import {
 } from '../store';
 import { HeaderClock } from './HeaderClock';
 import { RecordingTimerChip } from './RecordingTimerChip';
-import { SystemInfoDialog } from './SystemInfoDialog';
+import { SystemInfoDialog } from '../features/device-info/SystemInfoDialog';
 import { flowTitle, isImageLoggingFlow, selectUiWorkflow } from '../features/workflow/workflow-view';
 
 /** The size of the event-record upload queue: from here on the badge warns. */

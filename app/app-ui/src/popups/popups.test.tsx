@@ -10,7 +10,7 @@ import {
   updateSoftwareUpdateProgress,
 } from '../store';
 import { AlertDialog } from '../components/AlertDialog';
-import { SystemInfoDialog } from '../layout/SystemInfoDialog';
+import { SystemInfoDialog } from '../features/device-info/SystemInfoDialog';
 import { installFakeShellChannels, type FakeShellChannels } from '../testing/fake-shell-channels';
 import { DeviceConfigSyncDialog } from './DeviceConfigSyncDialog';
 import { SoftwareUpdatePopup } from './SoftwareUpdatePopup';

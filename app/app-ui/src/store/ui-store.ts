@@ -1,9 +1,9 @@
 import { combineReducers, configureStore } from '@reduxjs/toolkit';
 import { barcodeScanReducer } from './slices/barcode-scan.slice';
-import { deviceInfoReducer } from './slices/device-info.slice';
+import { deviceInfoReducer } from '../features/device-info/device-info.slice';
 import { settingsReducer } from './slices/settings.slice';
 import { snackbarReducer } from './slices/snackbar.slice';
-import { applicationStateReducer } from './slices/application-state.slice';
+import { applicationStateReducer } from '../features/device-info/application-state.slice';
 import { customFlowReducer } from '../features/workflow/custom-flow.slice';
 import { navigationReducer } from './slices/navigation.slice';
 import { softwareUpdateReducer } from './slices/software-update.slice';

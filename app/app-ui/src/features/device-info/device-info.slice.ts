@@ -6,7 +6,7 @@ import {
   type IpcFailureReply,
 } from '../../bridge/ipc-senders';
 import type { ErrorRecord, StatusReply, SystemInfo } from '../../bridge/ipc.types';
-import { LoadingState, type LoadingStateValue } from '../loading-state';
+import { LoadingState, type LoadingStateValue } from '../../store/loading-state';
 
 /** Cloud errors that stop the station until the operator refreshes. */
 export const BLOCKING_ERROR_CODES = ['system_suspended', 'system_not_assigned', 'site_not_assigned'] as const;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IPC_Channel } from '../../constants/ipc-channels';
 import { installFakeShellChannels, type FakeShellChannels } from '../../testing/fake-shell-channels';
-import { createUiStore } from '../ui-store';
+import { createUiStore } from '../../store/ui-store';
 import { getSystemInfo, setAuthStatus } from './device-info.slice';
 
 let shell: FakeShellChannels;

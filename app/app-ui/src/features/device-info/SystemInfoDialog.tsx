@@ -3,18 +3,14 @@ import Dialog from '@mui/material/Dialog';
 import DialogContent from '@mui/material/DialogContent';
 import IconButton from '@mui/material/IconButton';
 import { useTranslation } from 'react-i18next';
-import { invokeOrFailure, requestSystemInfo } from '../bridge/ipc-senders';
-import type { SystemInfo } from '../bridge/ipc.types';
-import { IPC_Channel } from '../constants/ipc-channels';
-import { DialogHeading } from '../components/DialogHeading';
-import { CameraIcon, CloseIcon, InfoIcon, SettingsIcon } from '../components/icons';
-import { useAppSelector } from '../store';
+import { invokeOrFailure, requestSystemInfo } from '../../bridge/ipc-senders';
+import type { SystemInfo } from '../../bridge/ipc.types';
+import { IPC_Channel } from '../../constants/ipc-channels';
+import { DialogHeading } from '../../components/DialogHeading';
+import { CameraIcon, CloseIcon, InfoIcon, SettingsIcon } from '../../components/icons';
+import { useAppSelector } from '../../store';
 import { InfoSection } from './info-rows';
-import {
-  DEFAULT_MAX_VIDEO_MINUTES,
-  isImageLoggingFlow,
-  selectUiWorkflow,
-} from '../features/workflow/workflow-view';
+import { DEFAULT_MAX_VIDEO_MINUTES, isImageLoggingFlow, selectUiWorkflow } from '../workflow/workflow-view';
 
 async function isExtensionConnected(): Promise<boolean> {
   const reply = await invokeOrFailure<{ connected?: unknown }>(IPC_Channel.GET_PLUGIN_STATUS);
