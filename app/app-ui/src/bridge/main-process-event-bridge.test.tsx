@@ -9,7 +9,7 @@ import { IPC_Events } from '../constants/ipc-events';
 import { createUiStore, downloadWorkflow, setAuthStatus, type UiStore } from '../store';
 import { installFakeShellChannels, type FakeShellChannels } from '../testing/fake-shell-channels';
 import { MainProcessEventBridge } from './main-process-event-bridge';
-import { takePendingScanBarcode } from './pending-scan';
+import { takePendingScanBarcode } from '../features/audit-flow/pending-scan';
 import { onScreenFlash, type ScreenFlashDetail } from './screen-flash';
 
 let shell: FakeShellChannels;

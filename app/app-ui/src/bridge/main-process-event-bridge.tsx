@@ -46,10 +46,10 @@ import {
   setVideoTriggerDetails,
   updateForceRecordingStop,
   updateRecordingState,
-} from '../store/slices/barcode-scan.slice';
+} from '../features/audit-flow/barcode-scan.slice';
 import { openWorkflowUpdatePopup, resetWorkflowAfterHallithBlock } from '../features/workflow/workflow.slice';
 import { updateDevicePermission } from '../features/device-info/application-state.slice';
-import { disableNavigation, enableNavigation } from '../store/slices/navigation.slice';
+import { disableNavigation, enableNavigation } from '../features/audit-flow/navigation.slice';
 import { updateSoftwareUpdateProgress } from '../store/slices/software-update.slice';
 import { getEventsQueueFull, getSystemSettings, notifyPageChange, sendOneWay } from './ipc-senders';
 import type {
@@ -61,10 +61,10 @@ import type {
   SubEventCaptureNotice,
   VideoRecordState,
 } from './ipc.types';
-import { clearPendingScanBarcode, setPendingScanBarcode } from './pending-scan';
+import { clearPendingScanBarcode, setPendingScanBarcode } from '../features/audit-flow/pending-scan';
 import { raiseScreenFlash } from './screen-flash';
 import { getShellChannels, type PushListener } from './shell-channels';
-import { isTextField } from './text-field';
+import { isTextField } from '../features/audit-flow/text-field';
 
 type Record_ = Record<string, unknown>;
 

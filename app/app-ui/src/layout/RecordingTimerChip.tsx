@@ -3,7 +3,7 @@ import Chip from '@mui/material/Chip';
 import { useTranslation } from 'react-i18next';
 import { PhotoCameraIcon } from '../components/icons';
 import { selectBarcodeScan, useAppSelector } from '../store';
-import { formatElapsedTime } from './format-elapsed-time';
+import { formatElapsedTime } from '../features/audit-flow/format-elapsed-time';
 import {
   DEFAULT_MAX_VIDEO_MINUTES,
   isImageLoggingFlow,

@@ -1,11 +1,11 @@
 import { combineReducers, configureStore } from '@reduxjs/toolkit';
-import { barcodeScanReducer } from './slices/barcode-scan.slice';
+import { barcodeScanReducer } from '../features/audit-flow/barcode-scan.slice';
 import { deviceInfoReducer } from '../features/device-info/device-info.slice';
 import { settingsReducer } from './slices/settings.slice';
 import { snackbarReducer } from './slices/snackbar.slice';
 import { applicationStateReducer } from '../features/device-info/application-state.slice';
 import { customFlowReducer } from '../features/workflow/custom-flow.slice';
-import { navigationReducer } from './slices/navigation.slice';
+import { navigationReducer } from '../features/audit-flow/navigation.slice';
 import { softwareUpdateReducer } from './slices/software-update.slice';
 import { workflowReducer } from '../features/workflow/workflow.slice';
 

@@ -8,7 +8,7 @@ import {
   type FakeMediaDevices,
   type PageHarness,
 } from '../../app/page-test-utils';
-import { setPendingScanBarcode } from '../../bridge/pending-scan';
+import { setPendingScanBarcode } from './pending-scan';
 import {
   setAppPreferences,
   setBarcodeValidationFailure,

@@ -2,8 +2,8 @@ import Box from '@mui/material/Box';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import { PhotoCameraIcon } from '../../components/icons';
-import { formatElapsedTime } from '../../layout/format-elapsed-time';
-import type { SubEventEntry } from '../../store/slices/barcode-scan.slice';
+import { formatElapsedTime } from './format-elapsed-time';
+import type { SubEventEntry } from './barcode-scan.slice';
 
 export interface SubEventCardProps {
   entry: SubEventEntry | string;

@@ -6,20 +6,20 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useTranslation } from 'react-i18next';
 import { invokeAndForget, sendScannedBarcode } from '../../bridge/ipc-senders';
-import { takePendingScanBarcode } from '../../bridge/pending-scan';
-import { isTextField } from '../../bridge/text-field';
+import { takePendingScanBarcode } from './pending-scan';
+import { isTextField } from './text-field';
 import { raiseScreenFlash } from '../../bridge/screen-flash';
 import { getShellChannels } from '../../bridge/shell-channels';
-import { CameraPreview } from '../../features/camera/camera-preview';
+import { CameraPreview } from '../camera/camera-preview';
 import { PhotoCameraIcon } from '../../components/icons';
 import {
   CAMERA_NOT_CONNECTED_MESSAGE,
   isSelectedCameraAvailable,
   useCameraRecorder,
-} from '../../features/camera/camera-recorder';
+} from '../camera/camera-recorder';
 import { IPC_Channel } from '../../constants/ipc-channels';
 import { IPC_Events } from '../../constants/ipc-events';
-import { isImageLoggingFlow, selectUiWorkflow } from '../../features/workflow/workflow-view';
+import { isImageLoggingFlow, selectUiWorkflow } from '../workflow/workflow-view';
 import {
   selectAppPreferences,
   selectBarcodeScan,

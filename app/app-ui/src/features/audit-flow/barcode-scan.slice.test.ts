@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createUiStore } from '../ui-store';
-import { setAppPreferences } from './settings.slice';
+import { createUiStore } from '../../store/ui-store';
+import { setAppPreferences } from '../../store/slices/settings.slice';
 import {
   markLatestSubEventImageReady,
   resetBarcodeDetails,
