@@ -2,7 +2,7 @@ import { Navigate, type RouteObject } from 'react-router';
 import { AUDIT_FLOW_PATH } from '../constants/routes';
 import { MainLayout } from '../layout/MainLayout';
 import { AuditFlowPage } from '../features/audit-flow/AuditFlowPage';
-import { ConfigurationPage } from '../screens/configuration/ConfigurationPage';
+import { ConfigurationPage } from '../features/configuration/ConfigurationPage';
 import { DeviceAuthPage } from '../screens/login/DeviceAuthPage';
 import { LoadingPage } from '../screens/login/LoadingPage';
 import { AuthLayout } from './AuthLayout';

@@ -35,7 +35,7 @@ import {
   setAppPreferences,
   setMandatoryScalePopup,
   updateDeviceConfiguration,
-} from '../store/slices/settings.slice';
+} from '../features/configuration/settings.slice';
 import {
   markLatestSubEventImageReady,
   resetSubBarcodeDetails,

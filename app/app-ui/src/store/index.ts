@@ -12,7 +12,7 @@ export { GlobalSnackbar } from './global-snackbar';
 export { LoadingState, type LoadingStateValue } from './loading-state';
 export * from './slices/snackbar.slice';
 export * from '../features/device-info/device-info.slice';
-export * from './slices/settings.slice';
+export * from '../features/configuration/settings.slice';
 export * from '../features/audit-flow/barcode-scan.slice';
 export * from '../features/workflow/workflow.slice';
 export * from '../features/device-info/application-state.slice';

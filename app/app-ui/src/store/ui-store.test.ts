@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createUiStore } from './ui-store';
-import { setAppPreferences } from './slices/settings.slice';
+import { setAppPreferences } from '../features/configuration/settings.slice';
 
 afterEach(() => vi.restoreAllMocks());
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createUiStore } from '../../store/ui-store';
-import { setAppPreferences } from '../../store/slices/settings.slice';
+import { setAppPreferences } from '../configuration/settings.slice';
 import {
   markLatestSubEventImageReady,
   resetBarcodeDetails,

@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { getSystemSettings, setSystemSettings } from '../../bridge/ipc-senders';
-import { CameraStorageKey, preferredResolution } from '../../features/camera/camera-storage';
+import { CameraStorageKey, preferredResolution } from '../camera/camera-storage';
 import type { SaveOutcome } from './SaveStatusLine';
-import { listVideoInputs } from '../../features/camera/camera-recorder';
+import { listVideoInputs } from '../camera/camera-recorder';
 import {
   FALLBACK_ENTRY,
   chooseResolution,
