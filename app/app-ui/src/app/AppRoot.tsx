@@ -7,9 +7,9 @@ import { MainProcessEventBridge } from '../bridge/main-process-event-bridge';
 import { hasShellChannels } from '../bridge/shell-channels';
 import { readStoredResolution } from '../features/camera/camera-storage';
 import { AUDIT_FLOW_PATH } from '../constants/routes';
-import { DeviceConfigSyncDialog } from '../popups/DeviceConfigSyncDialog';
-import { SoftwareUpdatePopup } from '../popups/SoftwareUpdatePopup';
-import { WorkflowUpdateController } from '../popups/WorkflowUpdateController';
+import { DeviceConfigSyncDialog } from '../features/popups/DeviceConfigSyncDialog';
+import { SoftwareUpdatePopup } from '../features/popups/SoftwareUpdatePopup';
+import { WorkflowUpdateController } from '../features/popups/WorkflowUpdateController';
 import {
   LoadingState,
   downloadWorkflow,

@@ -50,7 +50,7 @@ import {
 import { openWorkflowUpdatePopup, resetWorkflowAfterHallithBlock } from '../features/workflow/workflow.slice';
 import { updateDevicePermission } from '../features/device-info/application-state.slice';
 import { disableNavigation, enableNavigation } from '../features/audit-flow/navigation.slice';
-import { updateSoftwareUpdateProgress } from '../store/slices/software-update.slice';
+import { updateSoftwareUpdateProgress } from '../features/popups/software-update.slice';
 import { getEventsQueueFull, getSystemSettings, notifyPageChange, sendOneWay } from './ipc-senders';
 import type {
   BarcodeValidationFailure,

@@ -17,5 +17,5 @@ export * from '../features/audit-flow/barcode-scan.slice';
 export * from '../features/workflow/workflow.slice';
 export * from '../features/device-info/application-state.slice';
 export * from '../features/audit-flow/navigation.slice';
-export * from './slices/software-update.slice';
+export * from '../features/popups/software-update.slice';
 export * from '../features/workflow/custom-flow.slice';

@@ -6,7 +6,7 @@ import { snackbarReducer } from './slices/snackbar.slice';
 import { applicationStateReducer } from '../features/device-info/application-state.slice';
 import { customFlowReducer } from '../features/workflow/custom-flow.slice';
 import { navigationReducer } from '../features/audit-flow/navigation.slice';
-import { softwareUpdateReducer } from './slices/software-update.slice';
+import { softwareUpdateReducer } from '../features/popups/software-update.slice';
 import { workflowReducer } from '../features/workflow/workflow.slice';
 
 export const rootReducer = combineReducers({

@@ -8,11 +8,11 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import { useLocation } from 'react-router';
 import { useTranslation } from 'react-i18next';
-import { invokeOrFailure, requestReboot } from '../bridge/ipc-senders';
-import { CountdownProgressButton } from '../components/CountdownProgressButton';
-import { SyncIcon } from '../components/icons';
-import { IPC_Channel } from '../constants/ipc-channels';
-import { AUDIT_FLOW_PATH } from '../constants/routes';
+import { invokeOrFailure, requestReboot } from '../../bridge/ipc-senders';
+import { CountdownProgressButton } from '../../components/CountdownProgressButton';
+import { SyncIcon } from '../../components/icons';
+import { IPC_Channel } from '../../constants/ipc-channels';
+import { AUDIT_FLOW_PATH } from '../../constants/routes';
 import {
   LoadingState,
   enableDeviceConfigUpdatePopup,
@@ -23,7 +23,7 @@ import {
   selectWorkflowState,
   useAppDispatch,
   useAppSelector,
-} from '../store';
+} from '../../store';
 
 const FAILURE_CLOSE_SECONDS = 10;
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createUiStore } from '../ui-store';
+import { createUiStore } from '../../store/ui-store';
 import { updateSoftwareUpdateProgress } from './software-update.slice';
 
 describe('software-update slice', () => {

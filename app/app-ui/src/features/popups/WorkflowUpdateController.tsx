@@ -9,7 +9,7 @@ import {
   selectWorkflowState,
   useAppDispatch,
   useAppSelector,
-} from '../store';
+} from '../../store';
 import { WorkflowUpdatingOverlay } from './WorkflowUpdatingOverlay';
 
 /** Downloads the workflow again when the main process says it changed, once nothing records. */

@@ -8,8 +8,8 @@ import Typography from '@mui/material/Typography';
 import { useNavigate } from 'react-router';
 import { useTranslation } from 'react-i18next';
 import i18next from 'i18next';
-import { DialogHeading } from '../components/DialogHeading';
-import { AUDIT_FLOW_PATH } from '../constants/routes';
+import { DialogHeading } from '../../components/DialogHeading';
+import { AUDIT_FLOW_PATH } from '../../constants/routes';
 import {
   selectBarcodeScan,
   selectDeviceInfo,
@@ -19,7 +19,7 @@ import {
   useAppDispatch,
   useAppSelector,
   usePermission,
-} from '../store';
+} from '../../store';
 import { DeviceRestartDialog } from './DeviceRestartDialog';
 
 export const UpdateState = {

@@ -1,17 +1,17 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { renderPage, settle, type PageHarness } from '../app/page-test-utils';
+import { renderPage, settle, type PageHarness } from '../../app/page-test-utils';
 import {
   enableDeviceConfigUpdatePopup,
   openWorkflowUpdatePopup,
   setAuthStatus,
   updateRecordingState,
   updateSoftwareUpdateProgress,
-} from '../store';
-import { AlertDialog } from '../components/AlertDialog';
-import { SystemInfoDialog } from '../features/device-info/SystemInfoDialog';
-import { installFakeShellChannels, type FakeShellChannels } from '../testing/fake-shell-channels';
+} from '../../store';
+import { AlertDialog } from '../../components/AlertDialog';
+import { SystemInfoDialog } from '../device-info/SystemInfoDialog';
+import { installFakeShellChannels, type FakeShellChannels } from '../../testing/fake-shell-channels';
 import { DeviceConfigSyncDialog } from './DeviceConfigSyncDialog';
 import { SoftwareUpdatePopup } from './SoftwareUpdatePopup';
 import { WorkflowUpdateController } from './WorkflowUpdateController';

@@ -5,7 +5,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import Typography from '@mui/material/Typography';
 import { useTranslation } from 'react-i18next';
-import { requestReboot } from '../bridge/ipc-senders';
+import { requestReboot } from '../../bridge/ipc-senders';
 
 const RESTART_COUNT_FROM = 5;
 /** The reboot is asked for on the tick that shows this count, three seconds after opening. */
