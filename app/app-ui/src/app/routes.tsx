@@ -3,8 +3,8 @@ import { AUDIT_FLOW_PATH } from '../constants/routes';
 import { MainLayout } from '../layout/MainLayout';
 import { AuditFlowPage } from '../features/audit-flow/AuditFlowPage';
 import { ConfigurationPage } from '../features/configuration/ConfigurationPage';
-import { DeviceAuthPage } from '../screens/login/DeviceAuthPage';
-import { LoadingPage } from '../screens/login/LoadingPage';
+import { DeviceAuthPage } from '../features/login/DeviceAuthPage';
+import { LoadingPage } from '../features/login/LoadingPage';
 import { AuthLayout } from './AuthLayout';
 
 export { AuthLayout };

@@ -3,7 +3,7 @@ import CssBaseline from '@mui/material/CssBaseline';
 import Typography from '@mui/material/Typography';
 import { Outlet } from 'react-router';
 import { GlobalSnackbar, selectDeviceInfo, useAppSelector } from '../store';
-import { LEGAL_NOTICE } from '../screens/login/link-settings';
+import { LEGAL_NOTICE } from '../features/login/link-settings';
 import { AppHeader } from './AppHeader';
 import { useScreenFlash } from './use-screen-flash';
 
