@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import CssBaseline from '@mui/material/CssBaseline';
 import { Outlet } from 'react-router';
-import { AppHeader } from '../layout/AppHeader';
+import { AppHeader } from '../features/layout/AppHeader';
 import { GlobalSnackbar } from '../store';
 
 /** Frame of the logged-out screens. */

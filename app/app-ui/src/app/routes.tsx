@@ -1,6 +1,6 @@
 import { Navigate, type RouteObject } from 'react-router';
 import { AUDIT_FLOW_PATH } from '../constants/routes';
-import { MainLayout } from '../layout/MainLayout';
+import { MainLayout } from '../features/layout/MainLayout';
 import { AuditFlowPage } from '../features/audit-flow/AuditFlowPage';
 import { ConfigurationPage } from '../features/configuration/ConfigurationPage';
 import { DeviceAuthPage } from '../features/login/DeviceAuthPage';

@@ -10,7 +10,7 @@ import { createUiStore, downloadWorkflow, setAuthStatus, type UiStore } from '..
 import { installFakeShellChannels, type FakeShellChannels } from '../testing/fake-shell-channels';
 import { MainProcessEventBridge } from './main-process-event-bridge';
 import { takePendingScanBarcode } from '../features/audit-flow/pending-scan';
-import { onScreenFlash, type ScreenFlashDetail } from './screen-flash';
+import { onScreenFlash, type ScreenFlashDetail } from '../features/layout/screen-flash-notice';
 
 let shell: FakeShellChannels;
 let store: UiStore;

@@ -62,7 +62,7 @@ import type {
   VideoRecordState,
 } from './ipc.types';
 import { clearPendingScanBarcode, setPendingScanBarcode } from '../features/audit-flow/pending-scan';
-import { raiseScreenFlash } from './screen-flash';
+import { raiseScreenFlash } from '../features/layout/screen-flash-notice';
 import { getShellChannels, type PushListener } from './shell-channels';
 import { isTextField } from '../features/audit-flow/text-field';
 

@@ -8,7 +8,7 @@ import { useTranslation } from 'react-i18next';
 import { invokeAndForget, sendScannedBarcode } from '../../bridge/ipc-senders';
 import { takePendingScanBarcode } from './pending-scan';
 import { isTextField } from './text-field';
-import { raiseScreenFlash } from '../../bridge/screen-flash';
+import { raiseScreenFlash } from '../layout/screen-flash-notice';
 import { getShellChannels } from '../../bridge/shell-channels';
 import { CameraPreview } from '../camera/camera-preview';
 import { PhotoCameraIcon } from '../../components/icons';

@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import Typography from '@mui/material/Typography';
-import { invokeOrFailure } from '../bridge/ipc-senders';
-import { IPC_Channel } from '../constants/ipc-channels';
-import { selectDeviceInfo, triggerRefreshTime, useAppDispatch, useAppSelector } from '../store';
+import { invokeOrFailure } from '../../bridge/ipc-senders';
+import { IPC_Channel } from '../../constants/ipc-channels';
+import { selectDeviceInfo, triggerRefreshTime, useAppDispatch, useAppSelector } from '../../store';
 
 const MINUTE_MS = 60_000;
 

@@ -1,5 +1,5 @@
 // How the main layout draws each "screen-flash" notice (raised through the bridge's raiseScreenFlash).
-import type { ScreenFlashDetail } from '../bridge/screen-flash';
+import type { ScreenFlashDetail } from './screen-flash-notice';
 
 export const SCREEN_FLASH_COLORS: Record<ScreenFlashDetail, string> = {
   start: '#3CABF0',

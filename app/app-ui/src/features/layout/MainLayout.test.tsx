@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { renderPage, settle } from '../app/page-test-utils';
-import { raiseScreenFlash, type ScreenFlashDetail } from '../bridge/screen-flash';
-import { setAuthStatus, updateCustomServiceInfo, updateRecordingState } from '../store';
-import { installFakeShellChannels, type FakeShellChannels } from '../testing/fake-shell-channels';
+import { renderPage, settle } from '../../app/page-test-utils';
+import { raiseScreenFlash, type ScreenFlashDetail } from './screen-flash-notice';
+import { setAuthStatus, updateCustomServiceInfo, updateRecordingState } from '../../store';
+import { installFakeShellChannels, type FakeShellChannels } from '../../testing/fake-shell-channels';
 import { queueBadgeColor } from './AppHeader';
 import { MainLayout } from './MainLayout';
 import { recordingChipColor } from './RecordingTimerChip';

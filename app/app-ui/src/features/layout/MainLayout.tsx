@@ -2,8 +2,8 @@ import Box from '@mui/material/Box';
 import CssBaseline from '@mui/material/CssBaseline';
 import Typography from '@mui/material/Typography';
 import { Outlet } from 'react-router';
-import { GlobalSnackbar, selectDeviceInfo, useAppSelector } from '../store';
-import { LEGAL_NOTICE } from '../features/login/link-settings';
+import { GlobalSnackbar, selectDeviceInfo, useAppSelector } from '../../store';
+import { LEGAL_NOTICE } from '../login/link-settings';
 import { AppHeader } from './AppHeader';
 import { useScreenFlash } from './use-screen-flash';
 

@@ -1,14 +1,10 @@
 import { useEffect, useState } from 'react';
 import Chip from '@mui/material/Chip';
 import { useTranslation } from 'react-i18next';
-import { PhotoCameraIcon } from '../components/icons';
-import { selectBarcodeScan, useAppSelector } from '../store';
-import { formatElapsedTime } from '../features/audit-flow/format-elapsed-time';
-import {
-  DEFAULT_MAX_VIDEO_MINUTES,
-  isImageLoggingFlow,
-  selectUiWorkflow,
-} from '../features/workflow/workflow-view';
+import { PhotoCameraIcon } from '../../components/icons';
+import { selectBarcodeScan, useAppSelector } from '../../store';
+import { formatElapsedTime } from '../audit-flow/format-elapsed-time';
+import { DEFAULT_MAX_VIDEO_MINUTES, isImageLoggingFlow, selectUiWorkflow } from '../workflow/workflow-view';
 
 export const CHIP_GREEN = '#16a34a';
 export const CHIP_RED = '#d32f2f';

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { SCREEN_FLASH_EVENT } from '../bridge/screen-flash';
+import { SCREEN_FLASH_EVENT } from './screen-flash-notice';
 import {
   ERROR_FLASH_TOTAL_MS,
   SCREEN_FLASH_COLORS,

@@ -6,22 +6,22 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useLocation, useNavigate } from 'react-router';
 import { useTranslation } from 'react-i18next';
-import { invokeOrFailure } from '../bridge/ipc-senders';
-import { IPC_Channel } from '../constants/ipc-channels';
-import { AUDIT_FLOW_PATH, CONFIGURATION_PATH } from '../constants/routes';
-import { AlertDialog } from '../components/AlertDialog';
-import { CameraIcon, InfoIcon, PhotoCameraIcon, SettingsIcon, UploadIcon } from '../components/icons';
+import { invokeOrFailure } from '../../bridge/ipc-senders';
+import { IPC_Channel } from '../../constants/ipc-channels';
+import { AUDIT_FLOW_PATH, CONFIGURATION_PATH } from '../../constants/routes';
+import { AlertDialog } from '../../components/AlertDialog';
+import { CameraIcon, InfoIcon, PhotoCameraIcon, SettingsIcon, UploadIcon } from '../../components/icons';
 import {
   selectBarcodeScan,
   selectCustomFlow,
   selectDeviceInfo,
   selectNavigation,
   useAppSelector,
-} from '../store';
+} from '../../store';
 import { HeaderClock } from './HeaderClock';
 import { RecordingTimerChip } from './RecordingTimerChip';
-import { SystemInfoDialog } from '../features/device-info/SystemInfoDialog';
-import { flowTitle, isImageLoggingFlow, selectUiWorkflow } from '../features/workflow/workflow-view';
+import { SystemInfoDialog } from '../device-info/SystemInfoDialog';
+import { flowTitle, isImageLoggingFlow, selectUiWorkflow } from '../workflow/workflow-view';
 
 /** The size of the event-record upload queue: from here on the badge warns. */
 export const EVENT_QUEUE_SIZE = 10;
