@@ -1,6 +1,4 @@
-import { useCallback } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
-import { hideSnackbar, showSnackbar, type SnackbarSeverity } from './slices/snackbar.slice';
 import type { AppDispatch, RootState } from './ui-store';
 
 export const useAppDispatch = useDispatch.withTypes<AppDispatch>();
@@ -27,27 +25,4 @@ export function usePermission(key: string): boolean {
     const permissions = state.applicationState.permissions;
     return Object.prototype.hasOwnProperty.call(permissions, key) ? Boolean(permissions[key]) : true;
   });
-}
-
-export interface SnackbarControls {
-  show(
-    message: string,
-    autoHideDuration?: number,
-    vertical?: 'top' | 'bottom',
-    horizontal?: 'left' | 'center' | 'right',
-    severity?: SnackbarSeverity,
-  ): void;
-  hide(): void;
-}
-
-export function useSnackbar(): SnackbarControls {
-  const dispatch = useAppDispatch();
-  const show = useCallback<SnackbarControls['show']>(
-    (message, autoHideDuration = 6000, vertical = 'top', horizontal = 'center', severity = 'info') => {
-      dispatch(showSnackbar({ message, autoHideDuration, vertical, horizontal, severity }));
-    },
-    [dispatch],
-  );
-  const hide = useCallback(() => dispatch(hideSnackbar()), [dispatch]);
-  return { show, hide };
 }

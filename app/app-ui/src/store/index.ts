@@ -8,9 +8,9 @@ export {
   type UiStore,
 } from './ui-store';
 export * from './hooks';
-export { GlobalSnackbar } from './global-snackbar';
+export { GlobalSnackbar } from '../features/snackbar/GlobalSnackbar';
 export { LoadingState, type LoadingStateValue } from './loading-state';
-export * from './slices/snackbar.slice';
+export * from '../features/snackbar/snackbar.slice';
 export * from '../features/device-info/device-info.slice';
 export * from '../features/configuration/settings.slice';
 export * from '../features/audit-flow/barcode-scan.slice';

@@ -2,7 +2,7 @@ import { combineReducers, configureStore } from '@reduxjs/toolkit';
 import { barcodeScanReducer } from '../features/audit-flow/barcode-scan.slice';
 import { deviceInfoReducer } from '../features/device-info/device-info.slice';
 import { settingsReducer } from '../features/configuration/settings.slice';
-import { snackbarReducer } from './slices/snackbar.slice';
+import { snackbarReducer } from '../features/snackbar/snackbar.slice';
 import { applicationStateReducer } from '../features/device-info/application-state.slice';
 import { customFlowReducer } from '../features/workflow/custom-flow.slice';
 import { navigationReducer } from '../features/audit-flow/navigation.slice';

@@ -2,9 +2,9 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { Provider } from 'react-redux';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { GlobalSnackbar } from './global-snackbar';
-import { useSnackbar } from './hooks';
-import { createUiStore } from './ui-store';
+import { GlobalSnackbar } from './GlobalSnackbar';
+import { useSnackbar } from './use-snackbar';
+import { createUiStore } from '../../store/ui-store';
 
 function Trigger() {
   const { show } = useSnackbar();
