@@ -13,7 +13,7 @@ module.exports = {
       comment: 'The foundation imports nothing of the system.',
       severity: 'error',
       from: { path: FOUNDATION, pathNot: INTERCEPTOR },
-      to: { path: '^(app|tools|test|bench)/', pathNot: [`${FOUNDATION}`], },
+      to: { path: '^(app|tools|test|bench)/', pathNot: [`${FOUNDATION}`] },
     },
     {
       name: 'foundation-not-interceptor',
@@ -30,7 +30,10 @@ module.exports = {
     {
       name: 'shell-used-only-by-renderer-and-entry',
       severity: 'error',
-      from: { path: '^app/', pathNot: ['^app/src/shell/', '^app/src/renderer/', '^app/(index|station|app)\\.ts$'] },
+      from: {
+        path: '^app/',
+        pathNot: ['^app/src/shell/', '^app/src/renderer/', '^app/(index|station|app)\\.ts$'],
+      },
       to: { path: SHELL },
     },
     {
@@ -64,6 +67,10 @@ module.exports = {
     exclude: { path: '(node_modules|app/app-ui/dist)' },
     tsPreCompilationDeps: true,
     tsConfig: { fileName: 'tsconfig.json' },
-    enhancedResolveOptions: { exportsFields: ['exports'], conditionNames: ['import', 'require', 'node', 'default'], extensions: ['.ts', '.tsx', '.js', '.json'] },
+    enhancedResolveOptions: {
+      exportsFields: ['exports'],
+      conditionNames: ['import', 'require', 'node', 'default'],
+      extensions: ['.ts', '.tsx', '.js', '.json'],
+    },
   },
 };

@@ -3,7 +3,16 @@ import tseslint from 'typescript-eslint';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['**/*.tmp.*', 'node_modules/**', 'dist/**', 'demo-data/**', 'app/app-ui/dist/**', 'resources/**'] },
+  {
+    ignores: [
+      '**/*.tmp.*',
+      'node_modules/**',
+      'dist/**',
+      'demo-data/**',
+      'app/app-ui/dist/**',
+      'resources/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
