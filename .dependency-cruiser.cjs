@@ -5,6 +5,13 @@ const SHELL = '^app/src/shell/';
 const TOP = '^app/(index\\.ts|station\\.ts|app\\.ts|src/(renderer|controller|middleware|routes)/)';
 const PAGE = '^app/app-ui/';
 const MAIN = '^app/(?!app-ui/)';
+// Tests, the helpers they share, the stub peers and the benchmarks.
+const TEST_SUPPORT = [
+  '^(test|tools|bench)/',
+  '\\.test\\.tsx?$',
+  '/testing/',
+  '-test-(utils|support)\\.tsx?$',
+];
 
 module.exports = {
   forbidden: [
@@ -54,6 +61,13 @@ module.exports = {
       severity: 'error',
       from: { path: MAIN },
       to: { path: PAGE },
+    },
+    {
+      name: 'production-not-on-test-support',
+      comment: 'Fakes, fixtures and stubs serve tests; the shipped station never loads them.',
+      severity: 'error',
+      from: { path: '^app/', pathNot: TEST_SUPPORT },
+      to: { path: TEST_SUPPORT },
     },
     {
       name: 'no-circular',

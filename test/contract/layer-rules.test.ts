@@ -45,45 +45,55 @@ describe('layer rules', () => {
     expect(cruise({}).status).toBe(0);
   });
 
-  it.each([
+  // Each wrong tree is the lawful one with one file changed or added.
+  const adding = (file: string, text: string): Record<string, string> => ({
+    [file]: `${LAWFUL[file] ?? ''}${text}`,
+  });
+
+  it.each<[string, Record<string, string>, string]>([
     [
       'the foundation importing a service',
-      'app/src/utils/helper.ts',
-      "import '../services/work.service.js';\n",
+      adding('app/src/utils/helper.ts', "import '../services/work.service.js';\n"),
       'foundation-is-self-contained',
     ],
     [
       'a service importing the renderer',
-      'app/src/services/work.service.ts',
-      "import '../renderer/window.js';\n",
+      adding('app/src/services/work.service.ts', "import '../renderer/window.js';\n"),
       'top-layers-imported-only-from-top',
     ],
     [
       'a service importing the shell',
-      'app/src/services/work.service.ts',
-      "import '../shell/index.js';\n",
+      adding('app/src/services/work.service.ts', "import '../shell/index.js';\n"),
       'shell-used-only-by-renderer-and-entry',
     ],
     [
       'the shell importing a service',
-      'app/src/shell/index.ts',
-      "import '../services/work.service.js';\n",
+      adding('app/src/shell/index.ts', "import '../services/work.service.js';\n"),
       'shell-imports-only-foundation',
     ],
     [
       'the page importing the main process',
-      'app/app-ui/src/page.ts',
-      "import '../../src/config/config.js';\n",
+      adding('app/app-ui/src/page.ts', "import '../../src/config/config.js';\n"),
       'page-and-main-apart',
     ],
-    ['a cycle', 'app/src/services/other.service.ts', "import './work.service.js';\n", 'no-circular'],
-  ])('fail %s', (_title, file, text, rule) => {
-    const extra: Record<string, string> = { [file]: `${LAWFUL[file] ?? ''}${text}` };
-    // The cycle needs its other half.
-    if (rule === 'no-circular')
-      extra['app/src/services/work.service.ts'] =
-        "import '../utils/helper.js';\nimport './other.service.js';\n";
-    const result = cruise(extra);
+    [
+      'a cycle',
+      {
+        ...adding('app/src/services/other.service.ts', "import './work.service.js';\n"),
+        ...adding('app/src/services/work.service.ts', "import './other.service.js';\n"),
+      },
+      'no-circular',
+    ],
+    [
+      'a service importing a fake from a testing folder',
+      {
+        ...adding('app/src/services/work.service.ts', "import './testing/fake-work.js';\n"),
+        'app/src/services/testing/fake-work.ts': 'export const fake = 1;\n',
+      },
+      'production-not-on-test-support',
+    ],
+  ])('fail %s', (_title, files, rule) => {
+    const result = cruise(files);
     expect(result.status).not.toBe(0);
     expect(result.output).toContain(rule);
   });
