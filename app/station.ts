@@ -50,7 +50,8 @@ export function createStation(options: StationOptions = {}): Station {
     // 1. The configuration (an invalid setting stops the start here), the logger and every channel handler.
     const window = await import('./src/renderer/window.js');
     const { registerChannelHandlers } = await import('./src/renderer/ipc-handler/index.js');
-    const { getConfig, ResourcePath } = await import('./src/config/index.js');
+    const { ensureDataFolder, getConfig, ResourcePath } = await import('./src/config/index.js');
+    ensureDataFolder(ResourcePath.HOME_DIR);
     getConfig();
     const { logger } = await import('./src/utils/logger.js');
     // A rejection nobody awaited must not take the whole station down.

@@ -7,7 +7,8 @@ import { fileURLToPath } from 'node:url';
 
 const sandbox = mkdtempSync(path.join(tmpdir(), 'pellox-test-'));
 const home = path.join(sandbox, 'home');
-mkdirSync(home);
+// The data folder as the station's start makes it, for the modules a test loads on their own.
+mkdirSync(path.join(home, 'pellox'), { recursive: true });
 const stubBin = path.join(path.dirname(fileURLToPath(import.meta.url)), 'bin');
 
 process.env.HOME = home;

@@ -6,4 +6,4 @@ export {
   type EnvironmentName,
   type PortSetting,
 } from './config.js';
-export { ResourcePath, type ResourcePaths } from './resource-path.js';
+export { ResourcePath, ensureDataFolder, type ResourcePaths } from './resource-path.js';

@@ -1,7 +1,7 @@
-import { existsSync, mkdtempSync, writeFileSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os, { tmpdir } from 'node:os';
 import path from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ResourcePath, ensureDataFolder, resolveResourcePaths } from './resource-path.js';
 
 describe('resource paths', () => {
@@ -21,10 +21,14 @@ describe('resource paths', () => {
     expect(paths.ENV_PATH).toBe(`${home}/quenlor-services/quenlor.env`);
   });
 
-  it('puts resources below the working directory of a development tree and creates the data folder', () => {
+  it('puts resources below the working directory of a development tree, creating nothing on import', async () => {
     expect(ResourcePath.RESOURCE_PATH).toBe(path.join(process.cwd(), 'resources'));
     expect(ResourcePath.HOME_DIR).toBe(path.join(os.homedir(), 'pellox'));
-    expect(existsSync(ResourcePath.HOME_DIR)).toBe(true);
+    rmSync(ResourcePath.HOME_DIR, { recursive: true, force: true });
+    vi.resetModules();
+    await import('./resource-path.js');
+    expect(existsSync(ResourcePath.HOME_DIR)).toBe(false);
+    mkdirSync(ResourcePath.HOME_DIR);
     expect(existsSync(path.join(ResourcePath.APP_PATH ?? '', 'src', 'config'))).toBe(true);
   });
 

@@ -1,5 +1,5 @@
-// The fixed folders and files of the station, computed once at first use,
-// together with the creation of the data folder.
+// The fixed folders and files of the station, computed once at first use, and the
+// creation of the data folder, which the station's start does.
 import { existsSync, mkdirSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -80,5 +80,3 @@ export const ResourcePath: Readonly<ResourcePaths> = resolveResourcePaths({
   resourceBase: process.cwd(),
   appPath: APPLICATION_FOLDER,
 });
-
-ensureDataFolder(ResourcePath.HOME_DIR);
