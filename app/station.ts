@@ -2,6 +2,7 @@
 // every channel handler and the local HTTP routes before the engine or the window.
 import { mkdirSync } from 'node:fs';
 import type http from 'node:http';
+import type { ChannelSettings } from './src/services/ws-client.js';
 import { setConsoleLogging } from './src/utils/logger.js';
 
 export interface Station {
@@ -19,6 +20,8 @@ export interface StationOptions {
   exit?: (code: number) => void;
   /** Log lines go to the console as well as to the log file (default true). */
   logToConsole?: boolean;
+  /** The cloud WebSocket channel's address, trust and timings (the configuration's and fixed ones). */
+  channel?: ChannelSettings;
 }
 
 const QUIT_SIGNALS = ['SIGINT', 'SIGTERM'] as const;
@@ -107,7 +110,9 @@ export function createStation(options: StationOptions = {}): Station {
         .handleServerMessages(message)
         .catch((error: unknown) => logger.error('Error in server message', error));
     });
-    wsClient.start().catch((error: unknown) => logger.error('not able to start ws client', error));
+    wsClient
+      .start(options.channel)
+      .catch((error: unknown) => logger.error('not able to start ws client', error));
   };
 
   /** A process listener that `stop` takes away again. */

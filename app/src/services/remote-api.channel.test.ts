@@ -77,16 +77,15 @@ beforeAll(async () => {
 
   channel = await import('./ws-client.js');
   const { handleServerMessages } = await import('./remote-api.js');
-  channel.setChannelOverrides({
+  channel.addMessageListener((message) => void handleServerMessages(message));
+
+  station.auth.storeAuthData(system);
+  await channel.start({
     url: `wss://127.0.0.1:${cloudStub.port}${DEVICE_SOCKET_PATH}`,
     httpsAgent: trusted,
     reconnectInterval: 0.1,
     heartBeatTimeout: 2_000,
   });
-  channel.addMessageListener((message) => void handleServerMessages(message));
-
-  station.auth.storeAuthData(system);
-  await channel.start();
   await wsStub.waitForConnection(1);
   await until(() => channel.isServerConnected());
 });

@@ -11,6 +11,7 @@ import {
 } from '../../../tools/cloud-stub/websocket.js';
 
 type Channel = typeof import('./ws-client.js');
+type ChannelSettings = import('./ws-client.js').ChannelSettings;
 
 // Short pauses stand in for the channel's 15 s reconnection and 30 s watchdog.
 const RECONNECT_S = 0.1;
@@ -25,6 +26,7 @@ let cloudStub: CloudStub;
 let wsStub: WebSocketStub;
 let station: StationCloud;
 let channel: Channel;
+let settings: ChannelSettings;
 const received: unknown[] = [];
 let reconnectedEvents = 0;
 
@@ -44,13 +46,13 @@ beforeAll(async () => {
     reconnectedEvents += 1;
   });
   channel = await import('./ws-client.js');
-  channel.setChannelOverrides({
+  settings = {
     // Without a scheme, as a configuration may give it: the client puts wss:// in front.
     url: `127.0.0.1:${cloudStub.port}${DEVICE_SOCKET_PATH}`,
     httpsAgent: new Agent({ ca: cert.cert }),
     reconnectInterval: RECONNECT_S,
     heartBeatTimeout: WATCHDOG_MS,
-  });
+  };
   channel.addMessageListener((message) => received.push(message));
 });
 
@@ -63,7 +65,7 @@ afterAll(async () => {
 describe('cloud WebSocket channel', () => {
   it('goes out without credentials until they are stored, then uses them without a restart', async () => {
     station.auth.clearAuthData();
-    await channel.start();
+    await channel.start(settings);
     await until(() => wsStub.handshakes.length >= 1);
     expect(wsStub.handshakes[0]).toMatchObject({ accepted: false, verifiedSystemId: null });
     expect(Object.keys(wsStub.handshakes[0]!.headers)).not.toContain('system-id');

@@ -12,11 +12,15 @@ import { createSystemToken, getAuthData } from './auth.service.js';
 
 export type MessageListener = (message: unknown) => void;
 
-/** Overrides of the channel's fixed settings (a test's CA agent, short pauses). */
-export interface ChannelOverrides {
+/** The channel's settings; each one not given takes the station's fixed value. */
+export interface ChannelSettings {
+  /** The cloud's WebSocket address (the configuration's `hallith_url.wss`). */
   url?: string;
+  /** Whom the handshake trusts (the system's CAs). */
   httpsAgent?: Agent;
+  /** Seconds between reconnection attempts (15). */
   reconnectInterval?: number;
+  /** Milliseconds without a ping before the connection counts as lost (30 000). */
   heartBeatTimeout?: number;
 }
 
@@ -27,11 +31,9 @@ let isConnected = false;
 let websocketClientConnection: WSRECONNECT | null = null;
 let msgListener: MessageListener | null = null;
 let isFirstTimeConn = true;
-let overrides: ChannelOverrides = {};
+let settings: ChannelSettings = {};
 // Connection changes for whoever wants them; nothing in the station listens.
 const socketConnectionEvents = new EventEmitter();
-
-logger.info('websocket URL ', config.hallith_url.wss);
 
 /** Built at every attempt, so credentials stored or deleted meanwhile count at once. */
 function buildHandshakeHeaders(): HandshakeHeaders {
@@ -76,16 +78,23 @@ function subscribe(client: WSRECONNECT): void {
   client.on('message', onMessage);
 }
 
-export async function start(): Promise<void> {
+/** Opens the channel with these settings, which its restarts keep. */
+export async function start(next: ChannelSettings = {}): Promise<void> {
+  settings = { ...next };
+  logger.info('websocket URL ', config.hallith_url.wss);
+  await connect();
+}
+
+async function connect(): Promise<void> {
   try {
     isConnected = false;
-    const client = new WSRECONNECT(overrides.url ?? config.hallith_url.wss, {
+    const client = new WSRECONNECT(settings.url ?? config.hallith_url.wss, {
       retryCount: 0,
-      reconnectInterval: overrides.reconnectInterval ?? RECONNECT_INTERVAL_S,
+      reconnectInterval: settings.reconnectInterval ?? RECONNECT_INTERVAL_S,
       rejectUnauthorized: true,
-      heartBeatTimeout: overrides.heartBeatTimeout ?? HEARTBEAT_TIMEOUT_MS,
+      heartBeatTimeout: settings.heartBeatTimeout ?? HEARTBEAT_TIMEOUT_MS,
       getHeaderFn: buildHandshakeHeaders,
-      httpsAgent: overrides.httpsAgent,
+      httpsAgent: settings.httpsAgent,
     });
     websocketClientConnection = client;
     subscribe(client);
@@ -100,7 +109,7 @@ export async function restart(): Promise<void> {
   try {
     if (!isConnected) return;
     websocketClientConnection?.destroy();
-    await start();
+    await connect();
   } catch (error) {
     logger.error('restart : ', error);
   }
@@ -111,10 +120,6 @@ export function stop(): void {
   websocketClientConnection?.destroy();
   websocketClientConnection = null;
   isConnected = false;
-}
-
-export function setChannelOverrides(next: ChannelOverrides): void {
-  overrides = { ...next };
 }
 
 export function addMessageListener(listener: MessageListener): void {
