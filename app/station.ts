@@ -75,6 +75,9 @@ export function createStation(options: StationOptions = {}): Station {
     const remote = await import('./src/services/remote-api.js');
     const wsClient = await import('./src/services/ws-client.js');
     const audio = await import('./src/renderer/audio.service.js');
+    const { installTonePlayer } = await import('./src/utils/audio-tones.js');
+    installTonePlayer({ play: audio.playTone });
+    detach.push(() => installTonePlayer(null));
     const desktop = await import('./src/renderer/desktop-shell.js');
 
     // 4. One station per machine: a second start only brings the first one's window forward.

@@ -2,8 +2,8 @@ import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { getStore } from '../models/store.js';
 import { installShell } from '../shell/index.js';
 import { createFakeShell, type FakeShell, type FakeWindow } from '../shell/testing/fake-shell.js';
-import { AudioTones } from '../utils/audio-tones.js';
-import { MAX_WAITING_TONES } from './audio.service.js';
+import { AudioTones, installTonePlayer } from '../utils/audio-tones.js';
+import { MAX_WAITING_TONES, playTone } from './audio.service.js';
 
 let fake: FakeShell;
 
@@ -22,7 +22,15 @@ beforeEach(async () => {
 afterEach(() => fake.close());
 afterAll(() => installShell(null));
 
+it('loading the sound service installs no player and opens no window', () => {
+  AudioTones.playStart();
+  expect(fake.windows).toEqual([]);
+});
+
 describe('audio tones', () => {
+  beforeEach(() => installTonePlayer({ play: playTone }));
+  afterEach(() => installTonePlayer(null));
+
   it('plays nothing and queues nothing with sound off', () => {
     getStore().set('uiAppSettings', { soundEnabled: false });
     AudioTones.playStart();

@@ -1,8 +1,9 @@
 // Plays the feedback tones through a sound-player page that has no window on screen.
 // Tones asked for before the player page is ready wait in a short queue and play in order.
+// The station's start installs `playTone` as the tone player.
 import { getStore } from '../models/store.js';
 import { getShell, hasShell, type ShellWindow } from '../shell/index.js';
-import { installTonePlayer, type ToneFile } from '../utils/audio-tones.js';
+import type { ToneFile } from '../utils/audio-tones.js';
 import { logger } from '../utils/logger.js';
 import { resourceUrl } from './page-source.js';
 
@@ -87,5 +88,3 @@ export function playTone(tone: ToneFile): void {
     logger.error('[AudioService] Failed to play audio', error);
   }
 }
-
-installTonePlayer({ play: playTone });
