@@ -1,6 +1,5 @@
 // The audit flow of the workflow: which event handler runs and how stills are taken.
 import { logger } from '../utils/logger.js';
-import { setCurrentHandler } from '../workflow-engine/event-handler.registry.js';
 import { AuditFlow } from '../types/audit-flow.type.js';
 import type { AuditFlowSection } from '../types/workflow-document.types.js';
 import { updateBarcodeCommand } from './barcode-config.js';
@@ -24,7 +23,6 @@ let auditFlowDetail: AuditFlowDetail = {
 
 export function setAuditFlowDetails(section?: AuditFlowSection | null, _systemMeta?: unknown): void {
   logger.info('Audit flow details : ', section);
-  setCurrentHandler(section?.flow);
   auditFlowDetail = {
     auditFlow: section?.flow ?? AuditFlow.QC_INSPECTION_FLOW,
     isCaptureImageOnNewScan: section?.capture_image_on_new_barcode_enabled ?? false,

@@ -3,7 +3,7 @@
 // so a later change of a holder never reaches a view already handed out.
 import type { WorkflowConfigSection } from '../types/workflow-document.types.js';
 import { logger } from '../utils/logger.js';
-import { isSubeventSnapshotEnabledInWorkflow } from '../workflow-engine/subevent-snapshot-eligibility.js';
+import { isSubeventSnapshotEnabledInWorkflow } from './subevent-snapshot-eligibility.js';
 import { getAuditFlowDetails } from './audit-flow-config.js';
 import {
   getBarcodeConfig,

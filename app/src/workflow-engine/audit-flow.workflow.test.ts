@@ -22,7 +22,7 @@ vi.mock('./subevent.workflow.js', () => ({
     return { status: true, data: {}, count: 1 };
   },
 }));
-vi.mock('./subevent-snapshot-eligibility.js', () => ({
+vi.mock('../workflow-config/subevent-snapshot-eligibility.js', () => ({
   isSubeventSnapshotEnabledInWorkflow: () => snapshots.eligible,
 }));
 

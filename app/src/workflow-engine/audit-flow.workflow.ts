@@ -8,14 +8,14 @@ import { isValidBarcode } from './barcode.workflow.js';
 import { getIsEventStarted } from './data.workflow.js';
 import { getCurrentEventHandler } from './event-handler.registry.js';
 import { getCurrentEventRecord } from './event-record.js';
-import { isSubeventSnapshotEnabledInWorkflow } from './subevent-snapshot-eligibility.js';
+import { isSubeventSnapshotEnabledInWorkflow } from '../workflow-config/subevent-snapshot-eligibility.js';
 import { captureImage } from './subevent.workflow.js';
 import { getCurrentPage } from './ui-states.workflow.js';
 // Loading the handlers registers them.
 import './video-recording.workflow.js';
 import './image-logging.workflow.js';
 
-export { getCurrentEventHandler, setCurrentHandler } from './event-handler.registry.js';
+export { getCurrentEventHandler } from './event-handler.registry.js';
 
 async function dispatch(value: string): Promise<void> {
   logger.info('Barcode triggered:', value);

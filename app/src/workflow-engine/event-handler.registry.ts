@@ -1,5 +1,6 @@
-// Holds the two audit-event handlers and which one is current. A leaf module, so the
-// workflow holders can switch the handler without importing the handlers themselves.
+// Holds the two audit-event handlers; the workflow's audit flow says which one is current.
+import { AuditFlow } from '../types/audit-flow.type.js';
+import { getAuditFlowDetails } from '../workflow-config/audit-flow-config.js';
 
 export interface EventStartArgs {
   barcode: string;
@@ -29,19 +30,19 @@ export interface AuditEventHandler {
 export type EventHandlerKind = 'video_recording' | 'image_logging';
 
 const handlers: Partial<Record<EventHandlerKind, AuditEventHandler>> = {};
-let currentKind: EventHandlerKind = 'video_recording';
 
 export function registerEventHandler(kind: EventHandlerKind, handler: AuditEventHandler): void {
   handlers[kind] = handler;
 }
 
-/** "image_logging" selects the image-logging handler; any other flow, none included, the video handler. */
-export function setCurrentHandler(flow?: string | null): void {
-  currentKind = flow === 'image_logging' ? 'image_logging' : 'video_recording';
+/** The image-logging flow selects the image-logging handler; any other flow the video handler. */
+function currentKind(): EventHandlerKind {
+  return getAuditFlowDetails().auditFlow === AuditFlow.IMAGE_LOGGING ? 'image_logging' : 'video_recording';
 }
 
 export function getCurrentEventHandler(): AuditEventHandler {
-  const handler = handlers[currentKind];
-  if (!handler) throw new Error(`No event handler registered for ${currentKind}`);
+  const kind = currentKind();
+  const handler = handlers[kind];
+  if (!handler) throw new Error(`No event handler registered for ${kind}`);
   return handler;
 }

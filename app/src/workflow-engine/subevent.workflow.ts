@@ -22,7 +22,7 @@ import { isJournaled, journalEvent } from './event-journal.js';
 import { getCurrentEventRecord } from './event-record.js';
 import { resetEventAction, setEventAction } from './event-utils.service.js';
 import { annotateSubEventImage, getWatermarkFields, toSingleLine } from './image-capture-utils.js';
-import { isSubeventSnapshotEnabledInWorkflow } from './subevent-snapshot-eligibility.js';
+import { isSubeventSnapshotEnabledInWorkflow } from '../workflow-config/subevent-snapshot-eligibility.js';
 
 export type CaptureImageResult =
   { status: true; data: SubEventRecord; count: number } | { status: false; data: null; count: 0 };

@@ -1,6 +1,6 @@
 // Whether the workflow wants a sub-event snapshot for a further barcode.
 import { AuditFlow } from '../types/audit-flow.type.js';
-import { getAuditFlowDetails } from '../workflow-config/audit-flow-config.js';
+import { getAuditFlowDetails } from './audit-flow-config.js';
 
 export function isSubeventSnapshotEnabledInWorkflow(): boolean {
   const { auditFlow, isCaptureImageOnNewScan } = getAuditFlowDetails();
