@@ -63,6 +63,13 @@ module.exports = {
       to: { path: PAGE },
     },
     {
+      name: 'workflow-config-below-engine',
+      comment: 'The engine reads the workflow configuration; the configuration knows nothing of the engine.',
+      severity: 'error',
+      from: { path: '^app/src/workflow-config/', pathNot: TEST_SUPPORT },
+      to: { path: '^app/src/workflow-engine/' },
+    },
+    {
       name: 'production-not-on-test-support',
       comment: 'Fakes, fixtures and stubs serve tests; the shipped station never loads them.',
       severity: 'error',

@@ -85,6 +85,14 @@ describe('layer rules', () => {
       'no-circular',
     ],
     [
+      'the workflow configuration importing the engine',
+      {
+        'app/src/workflow-config/flow.ts': "import '../workflow-engine/engine.workflow.js';\n",
+        'app/src/workflow-engine/engine.workflow.ts': 'export const engine = 1;\n',
+      },
+      'workflow-config-below-engine',
+    ],
+    [
       'a service importing a fake from a testing folder',
       {
         ...adding('app/src/services/work.service.ts', "import './testing/fake-work.js';\n"),
