@@ -2,10 +2,8 @@ import { useEffect, useMemo, useRef } from 'react';
 import { ThemeProvider as EmotionThemeProvider } from '@emotion/react';
 import { StyledEngineProvider, ThemeProvider } from '@mui/material/styles';
 import { useLocation, useNavigate, useRoutes } from 'react-router';
-import { notifyPageChange, setCaptureResolutionLabel } from '../bridge/ipc-senders';
 import { MainProcessEventBridge } from '../bridge/main-process-event-bridge';
-import { hasShellChannels } from '../bridge/shell-channels';
-import { readStoredResolution } from '../features/camera/camera-storage';
+import { reportStoredCaptureWidth } from '../features/camera/camera.thunks';
 import { AUDIT_FLOW_PATH } from '../constants/routes';
 import { DeviceConfigSyncDialog } from '../features/popups/DeviceConfigSyncDialog';
 import { SoftwareUpdatePopup } from '../features/popups/SoftwareUpdatePopup';
@@ -23,12 +21,11 @@ import {
   useAppSelector,
 } from '../store';
 import { createAppTheme } from '../theme';
+import { reportShownRoute } from './route-report';
 import { authRoutes, mainRoutes } from './routes';
 
 /** A failed system-information fetch or workflow download is tried again after this long, without limit. */
 export const START_UP_RETRY_MS = 10_000;
-
-const ignore = () => {};
 
 /** Chooses the logged-in or logged-out screens and sequences login, system information and workflow download. */
 export function AppRoot() {
@@ -86,7 +83,7 @@ export function AppRoot() {
       case LoadingState.SUCCEEDED:
         cancelRetry();
         navigateRef.current(AUDIT_FLOW_PATH);
-        notifyPageChange(AUDIT_FLOW_PATH).catch(ignore);
+        dispatch(reportShownRoute(AUDIT_FLOW_PATH));
         break;
       default:
         break;
@@ -100,18 +97,16 @@ export function AppRoot() {
   }, [additionalConfig, workflowState, dispatch]);
 
   useEffect(() => {
-    notifyPageChange(shownRoute).catch(ignore);
-  }, [shownRoute]);
+    dispatch(reportShownRoute(shownRoute));
+  }, [shownRoute, dispatch]);
 
   useEffect(() => {
     if (!isAuthSuccess) dispatch(resetWorkflowAfterHallithBlock());
   }, [isAuthSuccess, dispatch]);
 
   useEffect(() => {
-    if (!hasShellChannels()) return;
-    const width = readStoredResolution()?.width;
-    if (typeof width === 'number') setCaptureResolutionLabel(width);
-  }, []);
+    dispatch(reportStoredCaptureWidth());
+  }, [dispatch]);
 
   useEffect(
     () => () => {

@@ -131,7 +131,7 @@ export function renderPage(
   options: { path?: string; state?: Partial<RootState>; store?: UiStore } = {},
 ): PageHarness {
   initTranslations();
-  const store = options.store ?? createUiStore(options.state);
+  const store = options.store ?? createUiStore({ preloadedState: options.state });
   const view = { pathname: '', action: 'POP', navigate: () => {} } as RouterView;
   render(
     <MemoryRouter initialEntries={[options.path ?? '/']}>

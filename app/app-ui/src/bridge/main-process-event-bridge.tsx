@@ -3,7 +3,7 @@
 import { useEffect, useRef } from 'react';
 import { useLocation, useNavigate, type NavigateFunction } from 'react-router';
 import { IPC_Events } from '../constants/ipc-events';
-import { PageMessage } from '../constants/ipc-channels';
+import { IPC_Channel, PageMessage } from '../constants/ipc-channels';
 import { AUDIT_FLOW_PATH } from '../constants/routes';
 import {
   captureImage,
@@ -51,14 +51,18 @@ import { openWorkflowUpdatePopup, resetWorkflowAfterHallithBlock } from '../feat
 import { updateDevicePermission } from '../features/device-info/application-state.slice';
 import { disableNavigation, enableNavigation } from '../features/audit-flow/navigation.slice';
 import { updateSoftwareUpdateProgress } from '../features/popups/software-update.slice';
-import { getEventsQueueFull, getSystemSettings, notifyPageChange, sendOneWay } from './ipc-senders';
+import { notifyPageChange } from './ipc-senders';
+import { pageBridge } from './page-bridge';
 import type {
   BarcodeValidationFailure,
   CaptureImageRequest,
+  EventsQueueReply,
   ForceStopNotice,
   QueueFullNotice,
   SoftwareUpdateInfo,
+  StatusReply,
   SubEventCaptureNotice,
+  SystemSettingsData,
   VideoRecordState,
 } from './ipc.types';
 import { clearPendingScanBarcode, setPendingScanBarcode } from '../features/audit-flow/pending-scan';
@@ -87,7 +91,7 @@ export interface BridgeContext {
 export function navigateToAuditFlow(context: BridgeContext): void {
   if (!context.showsMainRoutes()) return;
   context.navigate(AUDIT_FLOW_PATH);
-  void notifyPageChange(AUDIT_FLOW_PATH).catch(() => undefined);
+  void notifyPageChange(pageBridge, AUDIT_FLOW_PATH).catch(() => undefined);
 }
 
 function navigateToStart(context: BridgeContext): void {
@@ -114,7 +118,7 @@ async function handleStartRecording(context: BridgeContext, payload: unknown): P
   context.dispatch(setCurrentEventId(eventId));
   if (!(await isSelectedCameraAvailable())) {
     console.error('Camera not available - cannot start recording');
-    sendOneWay(PageMessage.VIDEO_STOP, { eventId });
+    pageBridge.send(PageMessage.VIDEO_STOP, { eventId });
     context.dispatch(updateRecordingState({ value: '', status: false }));
     return;
   }
@@ -138,7 +142,7 @@ async function handleCaptureImage(payload: unknown): Promise<void> {
 
 async function answerCameraQuestion(): Promise<void> {
   const cameraAvailable = await isSelectedCameraAvailable();
-  sendOneWay(IPC_Events.PLUGIN_CAMERA_STATUS_RESPONSE, { cameraAvailable });
+  pageBridge.send(IPC_Events.PLUGIN_CAMERA_STATUS_RESPONSE, { cameraAvailable });
 }
 
 /** The push handlers; exported for tests. */
@@ -259,11 +263,11 @@ export function createPushHandlers(
 
 /** Loads the queue size and the application preferences once. */
 export async function loadStartupState(dispatch: AppDispatch): Promise<void> {
-  const queue = await getEventsQueueFull();
+  const queue = await pageBridge.request<EventsQueueReply>(IPC_Channel.GET_EVENTS_QUEUE_FULL);
   dispatch(
     setQueueSize('eventCount' in queue && typeof queue.eventCount === 'number' ? queue.eventCount : 0),
   );
-  const settings = await getSystemSettings();
+  const settings = await pageBridge.request<StatusReply<SystemSettingsData>>(IPC_Channel.GET_SYSTEM_SETTINGS);
   if (settings.status === true && settings.data?.app) dispatch(setAppPreferences(settings.data.app));
 }
 
@@ -331,7 +335,7 @@ export function MainProcessEventBridge() {
     const listener = createOffScreenScanListener((barcode) => {
       setPendingScanBarcode(barcode);
       navigateRef.current(AUDIT_FLOW_PATH);
-      void notifyPageChange(AUDIT_FLOW_PATH).catch(() => undefined);
+      void notifyPageChange(pageBridge, AUDIT_FLOW_PATH).catch(() => undefined);
     });
     document.addEventListener('keydown', listener);
     return () => document.removeEventListener('keydown', listener);

@@ -29,13 +29,3 @@ export function getShellChannels(): ShellChannels | null {
   if (override) return override;
   return typeof window !== 'undefined' ? (window.shellChannels ?? null) : null;
 }
-
-export function hasShellChannels(): boolean {
-  return getShellChannels() !== null;
-}
-
-export function requireShellChannels(): ShellChannels {
-  const channels = getShellChannels();
-  if (!channels) throw new Error('The message channels of the desktop shell are missing');
-  return channels;
-}

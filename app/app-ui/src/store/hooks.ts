@@ -1,7 +1,7 @@
-import { useDispatch, useSelector } from 'react-redux';
-import type { AppDispatch, RootState } from './ui-store';
+import { useSelector } from 'react-redux';
+import type { RootState } from './ui-store';
 
-export const useAppDispatch = useDispatch.withTypes<AppDispatch>();
+export { useAppDispatch } from './page-store';
 export const useAppSelector = useSelector.withTypes<RootState>();
 
 export const selectSnackbar = (state: RootState) => state.snackbar;

@@ -6,7 +6,7 @@ afterEach(() => vi.restoreAllMocks());
 
 describe('store checks in development and tests', () => {
   it('throws at a state changed outside a reducer', () => {
-    const store = createUiStore({ navigation: { disable_navigation: false } });
+    const store = createUiStore({ preloadedState: { navigation: { disable_navigation: false } } });
     store.getState().navigation.disable_navigation = true;
     expect(() => store.dispatch(setAppPreferences({}))).toThrow(/mutation/i);
   });

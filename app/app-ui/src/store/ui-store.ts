@@ -1,4 +1,6 @@
 import { combineReducers, configureStore } from '@reduxjs/toolkit';
+import { pageBridge, type PageBridge } from '../bridge/page-bridge';
+import type { PageExtra } from './page-store';
 import { barcodeScanReducer } from '../features/audit-flow/barcode-scan.slice';
 import { deviceInfoReducer } from '../features/device-info/device-info.slice';
 import { settingsReducer } from '../features/configuration/settings.slice';
@@ -23,11 +25,19 @@ export const rootReducer = combineReducers({
 
 export type RootState = ReturnType<typeof rootReducer>;
 
+export interface UiStoreOptions {
+  preloadedState?: Partial<RootState>;
+  /** The way to the main process; the window's channel object when not given. */
+  bridge?: PageBridge;
+}
+
 /** A fresh store; the page uses the one `uiStore`, tests make their own. */
-export function createUiStore(preloadedState?: Partial<RootState>) {
+export function createUiStore({ preloadedState, bridge = pageBridge }: UiStoreOptions = {}) {
+  const extra: PageExtra = { bridge };
   return configureStore({
     reducer: rootReducer,
     preloadedState,
+    middleware: (getDefault) => getDefault({ thunk: { extraArgument: extra } }),
   });
 }
 

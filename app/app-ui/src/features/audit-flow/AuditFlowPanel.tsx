@@ -5,7 +5,6 @@ import Paper from '@mui/material/Paper';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useTranslation } from 'react-i18next';
-import { invokeAndForget, sendScannedBarcode } from '../../bridge/ipc-senders';
 import { takePendingScanBarcode } from './pending-scan';
 import { isTextField } from './text-field';
 import { raiseScreenFlash } from '../layout/screen-flash-notice';
@@ -17,7 +16,6 @@ import {
   isSelectedCameraAvailable,
   useCameraRecorder,
 } from '../camera/camera-recorder';
-import { IPC_Channel } from '../../constants/ipc-channels';
 import { IPC_Events } from '../../constants/ipc-events';
 import { isImageLoggingFlow, selectUiWorkflow } from '../workflow/workflow-view';
 import {
@@ -28,6 +26,7 @@ import {
   useAppDispatch,
   useAppSelector,
 } from '../../store';
+import { captureSubEvent, discardRecording, requestRecordingStop, sendScan } from './audit-flow.thunks';
 import { CaptureHint, StopHint, hasCaptureHint } from './StatusHints';
 import { SubEventCard } from './SubEventCard';
 import { useButtonWindows } from './use-button-windows';
@@ -111,10 +110,10 @@ export function AuditFlowPanel() {
 
   const send = (barcode: string) => {
     lastSent.current = barcode;
-    void sendScannedBarcode(barcode);
+    dispatch(sendScan(barcode));
   };
 
-  const discard = () => invokeAndForget(IPC_Channel.DISCARD_RECORDING);
+  const discard = () => dispatch(discardRecording());
 
   /** A complete scan (Enter or Start): refused locally without a camera, else handed to the main process. */
   const submitScan = useCallback(async () => {
@@ -246,7 +245,7 @@ export function AuditFlowPanel() {
     } else if (text === STOP_COMMAND || text === scan.video_name) {
       send(text);
     } else {
-      invokeAndForget(IPC_Channel.CAPTURE_SUBEVENT, { value: text });
+      dispatch(captureSubEvent(text));
       setTimeout(() => subEventField.current?.focus(), SUBEVENT_REFOCUS_MS);
     }
   };
@@ -411,7 +410,7 @@ export function AuditFlowPanel() {
             <Button
               variant="outlined"
               disabled={!(recording && subEventsOn && !blocked)}
-              onClick={() => invokeAndForget(IPC_Channel.CAPTURE_SUBEVENT)}
+              onClick={() => dispatch(captureSubEvent())}
             >
               Capture
             </Button>
@@ -429,7 +428,7 @@ export function AuditFlowPanel() {
               <Button
                 variant="contained"
                 disabled={!stopEnabled || blocked}
-                onClick={() => invokeAndForget(IPC_Channel.STOP_RECORDING)}
+                onClick={() => dispatch(requestRecordingStop())}
               >
                 Stop
               </Button>

@@ -1,7 +1,8 @@
 import { useEffect, useRef } from 'react';
-import { closePipWindow, requestPipWindow } from '../../bridge/ipc-senders';
 import { getShellChannels } from '../../bridge/shell-channels';
 import { IPC_Events } from '../../constants/ipc-events';
+import { useAppDispatch } from '../../store/page-store';
+import { closePipWindow, openPipWindow } from './audit-flow.thunks';
 
 export interface PipInputs {
   pipEnabled: boolean;
@@ -17,6 +18,7 @@ export function usePipOnMinimize({
   currentEventId,
   recordingStartedAt,
 }: PipInputs): void {
+  const dispatch = useAppDispatch();
   const open = useRef(false);
   const latest = useRef({ pipEnabled, recording, currentEventId, recordingStartedAt });
   latest.current = { pipEnabled, recording, currentEventId, recordingStartedAt };
@@ -24,12 +26,12 @@ export function usePipOnMinimize({
   const openPip = () => {
     const now = latest.current;
     if (open.current || !now.pipEnabled || !now.recording || now.currentEventId === null) return;
-    requestPipWindow({ eventId: now.currentEventId, startedAt: now.recordingStartedAt ?? Date.now() });
+    dispatch(openPipWindow({ eventId: now.currentEventId, startedAt: now.recordingStartedAt ?? Date.now() }));
     open.current = true;
   };
   const closePip = () => {
     if (!open.current) return;
-    closePipWindow();
+    dispatch(closePipWindow());
     open.current = false;
   };
   const handlers = useRef({ openPip, closePip });

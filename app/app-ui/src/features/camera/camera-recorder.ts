@@ -3,8 +3,7 @@
 import { useSyncExternalStore } from 'react';
 import { IPC_Events } from '../../constants/ipc-events';
 import { PageMessage } from '../../constants/ipc-channels';
-import { getShellChannels } from '../../bridge/shell-channels';
-import { sendOneWay } from '../../bridge/ipc-senders';
+import { pageBridge } from '../../bridge/page-bridge';
 import { ImageProcessor, type ProcessOptions } from '../../image/image-processor';
 import { withWatermarkDefaults, type AnnotationLine } from '../../image/image-layout';
 import { preferredResolution, readStoredCameraId } from './camera-storage';
@@ -203,7 +202,7 @@ export function startRecording(eventId: number): number | null {
     const delivery = event.data.arrayBuffer().then(
       (bytes) => {
         chuckId += 1;
-        sendOneWay(PageMessage.VIDEO_CHUNK, { eventId, buffer: new Uint8Array(bytes), chuckId });
+        pageBridge.send(PageMessage.VIDEO_CHUNK, { eventId, buffer: new Uint8Array(bytes), chuckId });
       },
       (error: unknown) => console.error('Video slice could not be read:', error),
     );
@@ -213,7 +212,7 @@ export function startRecording(eventId: number): number | null {
   recorder.onstop = () => {
     void allDelivered(deliveries).then(() => {
       const interrupted = cameraMediaState.recordingInterrupted;
-      sendOneWay(PageMessage.VIDEO_STOP, { eventId, interrupted });
+      pageBridge.send(PageMessage.VIDEO_STOP, { eventId, interrupted });
       cameraMediaState.recordingInterrupted = false;
       pendingSends.delete(eventId);
       if (cameraMediaState.currentEventId === eventId) cameraMediaState.currentEventId = null;
@@ -266,8 +265,7 @@ export function setCameraDisconnectCallback(callback: (() => void) | null): void
 
 /** The shell's URL for a local picture; a file URL without the shell. */
 function pictureUrl(path: string): string {
-  const channels = getShellChannels();
-  return channels ? channels.localFileUrl(path) : toFileUrl(path);
+  return pageBridge.localFileUrl(path) ?? toFileUrl(path);
 }
 
 function waitForFrame(video: HTMLVideoElement): Promise<void> {
@@ -328,7 +326,7 @@ export async function captureImage(filePath: string, options: CaptureOptions = {
       if (eventPicture) processor.watermarkImage = held;
     }
     const dataUrl = result.toDataURL('image/jpeg', options.quality ?? JPEG_QUALITY);
-    sendOneWay(PageMessage.WRITE_BASE64_FILE, { filePath, base64Data: dataUrl });
+    pageBridge.send(PageMessage.WRITE_BASE64_FILE, { filePath, base64Data: dataUrl });
     releaseVideo(video);
     return dataUrl;
   } catch (error) {
@@ -339,7 +337,7 @@ export async function captureImage(filePath: string, options: CaptureOptions = {
 }
 
 export function reportCameraDisconnected(): void {
-  sendOneWay(IPC_Events.CAMERA_DISCONNECTED);
+  pageBridge.send(IPC_Events.CAMERA_DISCONNECTED);
 }
 
 /** Drops the held stream after the camera went away. */

@@ -3,10 +3,10 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { getSystemSettings, setSystemSettings } from '../../bridge/ipc-senders';
 import type { AppPreferences } from '../../bridge/ipc.types';
 import { DeleteIcon, PictureInPictureIcon, VolumeOffIcon, VolumeUpIcon } from '../../components/icons';
 import { setAppPreferences, useAppDispatch } from '../../store';
+import { fetchSystemSettings, saveSystemSettings } from './configuration.thunks';
 import { SaveStatusLine, type SaveOutcome } from './SaveStatusLine';
 import { SettingToggleCard } from './SettingToggleCard';
 
@@ -36,7 +36,7 @@ export function AppPreferencesPanel() {
 
   useEffect(() => {
     let current = true;
-    void getSystemSettings().then((reply) => {
+    void dispatch(fetchSystemSettings()).then((reply) => {
       if (!current) return;
       if (reply.status === true && reply.data?.app) {
         const record = { ...appPreferenceDefaults, ...reply.data.app };
@@ -49,7 +49,7 @@ export function AppPreferencesPanel() {
       current = false;
       clearTimeout(statusTimer.current);
     };
-  }, []);
+  }, [dispatch]);
 
   const showStatus = (status: SaveOutcome, ms: number) => {
     clearTimeout(statusTimer.current);
@@ -62,7 +62,7 @@ export function AppPreferencesPanel() {
     savingRef.current = true;
     setIsSaving(true);
     const record = edited;
-    const reply = await setSystemSettings('app', record);
+    const reply = await dispatch(saveSystemSettings('app', record));
     if (reply.status === true) {
       setSaved(record);
       dispatch(setAppPreferences(record));

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { getSystemSettings, setSystemSettings } from '../../bridge/ipc-senders';
 import { CameraStorageKey, preferredResolution } from '../camera/camera-storage';
+import { useAppDispatch } from '../../store/page-store';
+import { fetchSystemSettings, saveSystemSettings } from './configuration.thunks';
 import type { SaveOutcome } from './SaveStatusLine';
 import { listVideoInputs } from '../camera/camera-recorder';
 import {
@@ -65,6 +66,7 @@ export interface CameraSettings {
 
 /** The camera tab's choice of camera and resolution, its live preview and its saving. */
 export function useCameraSettings(): CameraSettings {
+  const dispatch = useAppDispatch();
   const [cameras, setCameras] = useState<CameraEntry[]>([]);
   const [selectedId, setSelectedId] = useState('');
   const [resolutions, setResolutions] = useState<ResolutionEntry[]>([]);
@@ -158,7 +160,7 @@ export function useCameraSettings(): CameraSettings {
     alive.current = true;
     const pending = timers.current;
     void (async () => {
-      const reply = await getSystemSettings();
+      const reply = await dispatch(fetchSystemSettings());
       if (!alive.current) return;
       if (reply.status === true) {
         const camera = reply.data?.camera ?? null;
@@ -179,7 +181,7 @@ export function useCameraSettings(): CameraSettings {
       pending.forEach(clearTimeout);
       clearTimeout(resultTimer.current);
     };
-  }, [loadCameras]);
+  }, [loadCameras, dispatch]);
 
   useEffect(() => {
     if (selectedId && cameras.some((camera) => camera.deviceId === selectedId))
@@ -288,7 +290,9 @@ export function useCameraSettings(): CameraSettings {
     const resolution = selectedResolution
       ? { width: selectedResolution.width, height: selectedResolution.height }
       : null;
-    const reply = await setSystemSettings('camera', { cameraId: selectedId, cameraLabel, resolution });
+    const reply = await dispatch(
+      saveSystemSettings('camera', { cameraId: selectedId, cameraLabel, resolution }),
+    );
     if (!alive.current) return;
     if (reply.status === true) {
       saved.current = { id: selectedId, resolution, label: cameraLabel };

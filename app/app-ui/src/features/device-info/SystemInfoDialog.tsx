@@ -3,37 +3,30 @@ import Dialog from '@mui/material/Dialog';
 import DialogContent from '@mui/material/DialogContent';
 import IconButton from '@mui/material/IconButton';
 import { useTranslation } from 'react-i18next';
-import { invokeOrFailure, requestSystemInfo } from '../../bridge/ipc-senders';
 import type { SystemInfo } from '../../bridge/ipc.types';
-import { IPC_Channel } from '../../constants/ipc-channels';
 import { DialogHeading } from '../../components/DialogHeading';
 import { CameraIcon, CloseIcon, InfoIcon, SettingsIcon } from '../../components/icons';
-import { useAppSelector } from '../../store';
+import { useAppDispatch, useAppSelector } from '../../store';
+import { fetchExtensionConnected, fetchStationRecord } from './device-info.thunks';
 import { InfoSection } from './info-rows';
 import { DEFAULT_MAX_VIDEO_MINUTES, isImageLoggingFlow, selectUiWorkflow } from '../workflow/workflow-view';
-
-async function isExtensionConnected(): Promise<boolean> {
-  const reply = await invokeOrFailure<{ connected?: unknown }>(IPC_Channel.GET_PLUGIN_STATUS);
-  return reply !== null && typeof reply === 'object' && 'connected' in reply && reply.connected === true;
-}
 
 export function SystemInfoDialog({ open, onClose }: { open: boolean; onClose: () => void }) {
   const { t } = useTranslation();
   const [info, setInfo] = useState<SystemInfo | null>(null);
   const [connected, setConnected] = useState(false);
   const workflow = useAppSelector(selectUiWorkflow);
+  const dispatch = useAppDispatch();
 
   useEffect(() => {
     if (!open) return;
     let current = true;
-    requestSystemInfo(false).then((reply) => {
-      if (current && reply.status === true && reply.data) setInfo(reply.data);
-    });
-    isExtensionConnected().then((value) => current && setConnected(value));
+    void dispatch(fetchStationRecord()).then((record) => current && record && setInfo(record));
+    void dispatch(fetchExtensionConnected()).then((value) => current && setConnected(value));
     return () => {
       current = false;
     };
-  }, [open]);
+  }, [open, dispatch]);
 
   const sub = workflow.audit_flow?.isCaptureImageOnNewScan === true;
   return (

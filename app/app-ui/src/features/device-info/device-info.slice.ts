@@ -1,10 +1,7 @@
 import { createAsyncThunk, createSlice, type PayloadAction } from '@reduxjs/toolkit';
-import {
-  authenticateWithToken,
-  clearAuthData,
-  requestSystemInfo,
-  type IpcFailureReply,
-} from '../../bridge/ipc-senders';
+import { authenticateWithToken, clearAuthData, requestSystemInfo } from '../../bridge/ipc-senders';
+import type { IpcFailureReply } from '../../bridge/page-bridge';
+import type { PageAsyncThunkConfig } from '../../store/page-store';
 import type { ErrorRecord, StatusReply, SystemInfo } from '../../bridge/ipc.types';
 import { LoadingState, type LoadingStateValue } from '../../store/loading-state';
 
@@ -64,24 +61,24 @@ function messageOf(error: unknown): string {
 }
 
 /** Fetches the station record; one token refresh on an HTTP 401 reply. */
-export const getSystemInfo = createAsyncThunk<SystemInfoReply, unknown, { rejectValue: unknown }>(
+export const getSystemInfo = createAsyncThunk<SystemInfoReply, unknown, PageAsyncThunkConfig>(
   'systemInfo',
-  async (_ignored, { dispatch, rejectWithValue }) => {
+  async (_ignored, { dispatch, rejectWithValue, extra: { bridge } }) => {
     try {
-      const reply = await requestSystemInfo(true);
+      const reply = await requestSystemInfo(bridge, true);
       if (reply.status !== false || Number(reply.error?.code) !== 401) return reply;
       console.log('[AUTH device] getSystemInfo got 401, retrying with authenticateWithToken');
       try {
-        const token = await authenticateWithToken();
+        const token = await authenticateWithToken(bridge);
         if (token?.access_token || token?.token) {
           console.log('[AUTH device] token refresh ok, re-calling getSystemInfo');
-          return await requestSystemInfo(true);
+          return await requestSystemInfo(bridge, true);
         }
       } catch (error) {
         const message = messageOf(error);
         console.log('[AUTH device] authenticateWithToken on 401 retry failed', message);
         if (UNAUTHORIZED_PATTERN.test(message)) {
-          await clearAuthData();
+          await clearAuthData(bridge);
           dispatch(deviceInfoSlice.actions.setAuthStatus(false));
         }
       }

@@ -6,8 +6,6 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useLocation, useNavigate } from 'react-router';
 import { useTranslation } from 'react-i18next';
-import { invokeOrFailure } from '../../bridge/ipc-senders';
-import { IPC_Channel } from '../../constants/ipc-channels';
 import { AUDIT_FLOW_PATH, CONFIGURATION_PATH } from '../../constants/routes';
 import { AlertDialog } from '../../components/AlertDialog';
 import { CameraIcon, InfoIcon, PhotoCameraIcon, SettingsIcon, UploadIcon } from '../../components/icons';
@@ -16,8 +14,10 @@ import {
   selectCustomFlow,
   selectDeviceInfo,
   selectNavigation,
+  useAppDispatch,
   useAppSelector,
 } from '../../store';
+import { leaveFlowWithoutUpload } from './header.thunks';
 import { HeaderClock } from './HeaderClock';
 import { RecordingTimerChip } from './RecordingTimerChip';
 import { SystemInfoDialog } from '../device-info/SystemInfoDialog';
@@ -34,6 +34,7 @@ export const queueBadgeColor = (queueSize: number) =>
 export function AppHeader({ isAuthLayout = false }: { isAuthLayout?: boolean }) {
   const { t } = useTranslation();
   const navigate = useNavigate();
+  const dispatch = useAppDispatch();
   const { pathname } = useLocation();
   const { isAuthSuccess, queueSize } = useAppSelector(selectDeviceInfo);
   const { is_recording_in_process: recording } = useAppSelector(selectBarcodeScan);
@@ -72,7 +73,7 @@ export function AppHeader({ isAuthLayout = false }: { isAuthLayout?: boolean }) 
       setPendingRoute(null);
       return;
     }
-    await invokeOrFailure(IPC_Channel.FORCE_STOP_REC_WITHOUT_UPLOAD);
+    await dispatch(leaveFlowWithoutUpload());
     setPendingRoute(null);
     navigate(route);
   };

@@ -10,7 +10,7 @@ import Typography from '@mui/material/Typography';
 import { LockIcon, PasteIcon } from '../../components/icons';
 import { selectDeviceInfo, useAppDispatch, useAppSelector } from '../../store';
 import { LEGAL_NOTICE, LinkSettings, withoutScheme } from './link-settings';
-import { openExternalLink, submitLoginCode } from './login-actions';
+import { openExternalLink, submitLoginCode } from './login.thunks';
 import { AuthenticateButton, LOGIN_PICTURE } from './login-layout';
 
 const LOGIN_FAILED_TEXT = 'Authentication failed. Please check your Login Code and try again.';
@@ -40,7 +40,7 @@ export function DeviceAuthPage() {
   const authenticate = async () => {
     setLoginErrorText('');
     setIsAuthenticating(true);
-    setLoginErrorText(await submitLoginCode(loginCode, dispatch, LOGIN_FAILED_TEXT));
+    setLoginErrorText(await dispatch(submitLoginCode(loginCode, LOGIN_FAILED_TEXT)));
     setIsAuthenticating(false);
   };
 
@@ -103,13 +103,13 @@ export function DeviceAuthPage() {
         />
         <Typography sx={{ fontSize: '0.9em' }}>
           Get your code at{' '}
-          <Link component="button" onClick={() => openExternalLink(LinkSettings.portalSystemsUrl)}>
+          <Link component="button" onClick={() => dispatch(openExternalLink(LinkSettings.portalSystemsUrl))}>
             {withoutScheme(LinkSettings.portalSystemsUrl)}
           </Link>
         </Typography>
         <Typography sx={{ fontSize: '0.9em' }}>
           Need the{' '}
-          <Link component="button" onClick={() => openExternalLink(LinkSettings.extensionStoreUrl)}>
+          <Link component="button" onClick={() => dispatch(openExternalLink(LinkSettings.extensionStoreUrl))}>
             Chrome extension
           </Link>
           ?
@@ -118,11 +118,11 @@ export function DeviceAuthPage() {
         <Box sx={{ display: 'flex', gap: 2, flexWrap: 'wrap', fontSize: '0.8em', color: 'text.secondary' }}>
           <span>{LEGAL_NOTICE}</span>
           <span>•</span>
-          <Link component="button" onClick={() => openExternalLink(LinkSettings.privacyUrl)}>
+          <Link component="button" onClick={() => dispatch(openExternalLink(LinkSettings.privacyUrl))}>
             Privacy
           </Link>
           <span>•</span>
-          <Link component="button" onClick={() => openExternalLink(LinkSettings.supportUrl)}>
+          <Link component="button" onClick={() => dispatch(openExternalLink(LinkSettings.supportUrl))}>
             Support
           </Link>
         </Box>

@@ -7,7 +7,6 @@ import Link from '@mui/material/Link';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useTranslation } from 'react-i18next';
-import { authenticateWithToken, clearAuthData, getAuthData } from '../../bridge/ipc-senders';
 import { LockIcon, RefreshIcon } from '../../components/icons';
 import {
   LoadingState,
@@ -17,14 +16,12 @@ import {
   resetWorkflowAfterHallithBlock,
   selectDeviceInfo,
   selectWorkflowState,
-  setAuthStatus,
   setHallithBlockingError,
   useAppDispatch,
   useAppSelector,
-  type AppDispatch,
 } from '../../store';
 import { LinkSettings, withoutScheme } from './link-settings';
-import { openExternalLink, submitLoginCode } from './login-actions';
+import { checkStoredCredentials, openExternalLink, submitLoginCode } from './login.thunks';
 import {
   AuthenticateButton,
   LoadingCard,
@@ -32,66 +29,9 @@ import {
   LoginImagePanel,
   SplitScreenLayout,
 } from './login-layout';
-import {
-  classifyTokenRejection,
-  errorToText,
-  getBlockingErrorMessage,
-  getSystemErrorMessage,
-} from './system-error-text';
+import { errorToText, getBlockingErrorMessage, getSystemErrorMessage } from './system-error-text';
 
-export const SESSION_EXPIRED_TEXT = 'Session expired. Please paste a new login code.';
-export const LOGGED_OUT_TEXT = 'Session expired or device was logged out. Please paste a new login code.';
-export const UNVERIFIED_TEXT = 'Could not verify credentials. Please paste a new login code.';
 const LOGIN_FAILED_TEXT = 'Authentication failed. Please check your login code and try again.';
-
-const logLoading = (operation: string, branch: string) =>
-  console.log(`[AUTH loading] ${operation}: ${branch}`);
-
-/** Decides from the stored credentials whether the station is still logged in; answers the text for the form. */
-async function checkExistingAuth(dispatch: AppDispatch): Promise<string> {
-  try {
-    const stored = await getAuthData();
-    if (!stored?.success || !stored.data) {
-      logLoading('getAuthData', 'no stored credentials');
-      dispatch(setAuthStatus(false));
-      return '';
-    }
-    let token;
-    try {
-      token = await authenticateWithToken();
-    } catch (error) {
-      const kind = classifyTokenRejection(errorToText(error instanceof Error ? error.message : error));
-      logLoading('authenticateWithToken', `rejected (${kind})`);
-      if (kind === 'logged_out') {
-        await clearAuthData();
-        dispatch(setAuthStatus(false));
-        return LOGGED_OUT_TEXT;
-      }
-      if (kind === 'unreachable') {
-        // The cloud is out of reach, not refusing: go on with the stored credentials.
-        dispatch(setAuthStatus(true));
-        void dispatch(getSystemInfo(undefined));
-        return '';
-      }
-      dispatch(setAuthStatus(false));
-      return UNVERIFIED_TEXT;
-    }
-    if (token?.access_token || token?.token) {
-      logLoading('authenticateWithToken', 'token received');
-      dispatch(setAuthStatus(true));
-      void dispatch(getSystemInfo(undefined));
-      return '';
-    }
-    logLoading('authenticateWithToken', 'reply without a token');
-    await clearAuthData();
-    dispatch(setAuthStatus(false));
-    return SESSION_EXPIRED_TEXT;
-  } catch (error) {
-    logLoading('checkExistingAuth', `failed: ${errorToText(error instanceof Error ? error.message : error)}`);
-    dispatch(setAuthStatus(false));
-    return '';
-  }
-}
 
 export function LoadingPage() {
   const { t } = useTranslation();
@@ -129,7 +69,7 @@ export function LoadingPage() {
       return;
     }
     setLoginErrorText('');
-    void checkExistingAuth(dispatch).then((text) => {
+    void dispatch(checkStoredCredentials()).then((text) => {
       if (!alive.current) return;
       setLoginErrorText(text);
       setIsCheckingAuth(false);
@@ -200,7 +140,7 @@ export function LoadingPage() {
     }
     setLoginErrorText('');
     setIsAuthenticating(true);
-    const text = await submitLoginCode(loginCode, dispatch, LOGIN_FAILED_TEXT);
+    const text = await dispatch(submitLoginCode(loginCode, LOGIN_FAILED_TEXT));
     if (!alive.current) return;
     setLoginErrorText(text);
     setIsAuthenticating(false);
@@ -262,13 +202,13 @@ export function LoadingPage() {
         />
         <Typography sx={{ fontSize: '0.9em' }}>
           Get your Login code at{' '}
-          <Link component="button" onClick={() => openExternalLink(LinkSettings.portalSystemsUrl)}>
+          <Link component="button" onClick={() => dispatch(openExternalLink(LinkSettings.portalSystemsUrl))}>
             {withoutScheme(LinkSettings.portalSystemsUrl)}
           </Link>
         </Typography>
         <Typography sx={{ fontSize: '0.9em' }}>
           Need the{' '}
-          <Link component="button" onClick={() => openExternalLink(LinkSettings.extensionPageUrl)}>
+          <Link component="button" onClick={() => dispatch(openExternalLink(LinkSettings.extensionPageUrl))}>
             Chrome extension
           </Link>
           ?

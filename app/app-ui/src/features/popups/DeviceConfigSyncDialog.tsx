@@ -8,10 +8,8 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import { useLocation } from 'react-router';
 import { useTranslation } from 'react-i18next';
-import { invokeOrFailure, requestReboot } from '../../bridge/ipc-senders';
 import { CountdownProgressButton } from '../../components/CountdownProgressButton';
 import { SyncIcon } from '../../components/icons';
-import { IPC_Channel } from '../../constants/ipc-channels';
 import { AUDIT_FLOW_PATH } from '../../constants/routes';
 import {
   LoadingState,
@@ -24,13 +22,9 @@ import {
   useAppDispatch,
   useAppSelector,
 } from '../../store';
+import { requestReboot, syncDeviceConfig, type SyncReply } from './popups.thunks';
 
 const FAILURE_CLOSE_SECONDS = 10;
-
-interface SyncReply {
-  status?: unknown;
-  data?: { is_timezone_changed?: unknown };
-}
 
 /** Runs the device-configuration sync when asked and has the operator reboot after a time-zone change. */
 export function DeviceConfigSyncDialog() {
@@ -56,7 +50,7 @@ export function DeviceConfigSyncDialog() {
     running.current = true;
     setInProgress(true);
     setTimezoneChanged(false);
-    void invokeOrFailure<SyncReply>(IPC_Channel.SYNC_DEVICE_CONFIG).then((reply) => {
+    void dispatch(syncDeviceConfig()).then((reply) => {
       running.current = false;
       const ok = (reply as SyncReply).status === true;
       setLastOk(ok);
@@ -118,7 +112,7 @@ export function DeviceConfigSyncDialog() {
               variant="contained"
               onClick={() => {
                 closeAndClear();
-                void requestReboot('timezone');
+                dispatch(requestReboot('timezone'));
               }}
             >
               {t('device_config_download.proceed')}

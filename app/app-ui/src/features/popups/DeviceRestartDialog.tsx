@@ -5,7 +5,8 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import Typography from '@mui/material/Typography';
 import { useTranslation } from 'react-i18next';
-import { requestReboot } from '../../bridge/ipc-senders';
+import { useAppDispatch } from '../../store/page-store';
+import { requestReboot } from './popups.thunks';
 
 const RESTART_COUNT_FROM = 5;
 /** The reboot is asked for on the tick that shows this count, three seconds after opening. */
@@ -23,6 +24,7 @@ export function DeviceRestartDialog({
   onClose: () => void;
 }) {
   const { t } = useTranslation();
+  const dispatch = useAppDispatch();
   const [second, setSecond] = useState(RESTART_COUNT_FROM);
   const [restartMissed, setRestartMissed] = useState(false);
 
@@ -38,7 +40,7 @@ export function DeviceRestartDialog({
       setSecond(count);
       if (count === REBOOT_AT_COUNT && !rebootRequested) {
         rebootRequested = true;
-        requestReboot(reason).catch(() => {});
+        dispatch(requestReboot(reason));
       }
       if (count === 0) {
         clearInterval(tick);
@@ -49,7 +51,7 @@ export function DeviceRestartDialog({
       clearInterval(tick);
       clearTimeout(grace);
     };
-  }, [open, reason]);
+  }, [open, reason, dispatch]);
 
   return (
     <Dialog open={open} maxWidth="sm" fullWidth>

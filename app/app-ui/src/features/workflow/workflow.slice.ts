@@ -1,5 +1,7 @@
 import { createAsyncThunk, createSlice, type PayloadAction } from '@reduxjs/toolkit';
-import { requestWorkflowDownload, type IpcFailureReply } from '../../bridge/ipc-senders';
+import type { IpcFailureReply } from '../../bridge/page-bridge';
+import { IPC_Channel } from '../../constants/ipc-channels';
+import type { PageAsyncThunkConfig } from '../../store/page-store';
 import type {
   CustomServiceAppDetails,
   StatusReply,
@@ -63,11 +65,13 @@ const initialState: WorkflowState = {
 
 export type WorkflowReply = StatusReply<WorkflowDownloadData> | IpcFailureReply;
 
-export const downloadWorkflow = createAsyncThunk<WorkflowReply, void, { rejectValue: unknown }>(
+export const downloadWorkflow = createAsyncThunk<WorkflowReply, void, PageAsyncThunkConfig>(
   'downloadWorkflow',
-  async (_none, { rejectWithValue }) => {
+  async (_none, { rejectWithValue, extra: { bridge } }) => {
     try {
-      const reply = await requestWorkflowDownload();
+      const reply = await bridge.request<StatusReply<WorkflowDownloadData>>(
+        IPC_Channel.DOWNLOAD_AND_GET_WORKFLOW,
+      );
       if (reply.status === true) console.log('Workflow downloaded', reply);
       else console.error('Workflow download failed', reply);
       return reply;

@@ -1,0 +1,102 @@
+// Logging the station in: from its stored credentials at the start, or with a login code.
+import {
+  authenticateDevice,
+  authenticateWithToken,
+  clearAuthData,
+  getAuthData,
+} from '../../bridge/ipc-senders';
+import { OPEN_EXTERNAL_URL_CHANNEL } from '../../constants/ipc-channels';
+import type { PageThunk } from '../../store/page-store';
+import { getSystemInfo, setAuthStatus } from '../device-info/device-info.slice';
+import { isWebAddress } from './link-settings';
+import { classifyTokenRejection, errorToText } from './system-error-text';
+
+export const SESSION_EXPIRED_TEXT = 'Session expired. Please paste a new login code.';
+export const LOGGED_OUT_TEXT = 'Session expired or device was logged out. Please paste a new login code.';
+export const UNVERIFIED_TEXT = 'Could not verify credentials. Please paste a new login code.';
+export const EMPTY_CODE_MESSAGE = 'Please enter a Login Code';
+
+const logLoading = (operation: string, branch: string) =>
+  console.log(`[AUTH loading] ${operation}: ${branch}`);
+
+/** Decides from the stored credentials whether the station is still logged in; answers the text for the form. */
+export const checkStoredCredentials =
+  (): PageThunk<Promise<string>> =>
+  async (dispatch, _getState, { bridge }) => {
+    try {
+      const stored = await getAuthData(bridge);
+      if (!stored?.success || !stored.data) {
+        logLoading('getAuthData', 'no stored credentials');
+        dispatch(setAuthStatus(false));
+        return '';
+      }
+      let token;
+      try {
+        token = await authenticateWithToken(bridge);
+      } catch (error) {
+        const kind = classifyTokenRejection(errorToText(error instanceof Error ? error.message : error));
+        logLoading('authenticateWithToken', `rejected (${kind})`);
+        if (kind === 'logged_out') {
+          await clearAuthData(bridge);
+          dispatch(setAuthStatus(false));
+          return LOGGED_OUT_TEXT;
+        }
+        if (kind === 'unreachable') {
+          // The cloud is out of reach, not refusing: go on with the stored credentials.
+          dispatch(setAuthStatus(true));
+          void dispatch(getSystemInfo(undefined));
+          return '';
+        }
+        dispatch(setAuthStatus(false));
+        return UNVERIFIED_TEXT;
+      }
+      if (token?.access_token || token?.token) {
+        logLoading('authenticateWithToken', 'token received');
+        dispatch(setAuthStatus(true));
+        void dispatch(getSystemInfo(undefined));
+        return '';
+      }
+      logLoading('authenticateWithToken', 'reply without a token');
+      await clearAuthData(bridge);
+      dispatch(setAuthStatus(false));
+      return SESSION_EXPIRED_TEXT;
+    } catch (error) {
+      logLoading(
+        'checkExistingAuth',
+        `failed: ${errorToText(error instanceof Error ? error.message : error)}`,
+      );
+      dispatch(setAuthStatus(false));
+      return '';
+    }
+  };
+
+/**
+ * Logs the station in with a login code; answers the text to show under the field, or "" on success.
+ * After a successful login the system information is fetched and waited for.
+ */
+export const submitLoginCode =
+  (loginCode: string, fallbackText: string): PageThunk<Promise<string>> =>
+  async (dispatch, _getState, { bridge }) => {
+    const code = loginCode.trim();
+    if (!code) return EMPTY_CODE_MESSAGE;
+    try {
+      const reply = await authenticateDevice(bridge, code);
+      if (!reply?.success) return reply?.error || fallbackText;
+      dispatch(setAuthStatus(true));
+      try {
+        await dispatch(getSystemInfo(undefined)).unwrap();
+      } catch (error) {
+        console.log('[AUTH loading] getSystemInfo after login failed', error);
+      }
+      return '';
+    } catch (error) {
+      return (error instanceof Error && error.message) || fallbackText;
+    }
+  };
+
+/** Opens an address of the link settings in the system browser; nothing else is ever opened. */
+export const openExternalLink =
+  (url: string): PageThunk =>
+  (_dispatch, _getState, { bridge }) => {
+    if (isWebAddress(url)) bridge.fire(OPEN_EXTERNAL_URL_CHANNEL, url);
+  };

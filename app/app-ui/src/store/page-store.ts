@@ -1,0 +1,28 @@
+// What every feature of the page builds its thunks, listeners and hooks on. Features type
+// their state as the part of the store they read, so none of them needs the whole store's type.
+import type { ThunkAction, ThunkDispatch, TypedStartListening, UnknownAction } from '@reduxjs/toolkit';
+import { useDispatch } from 'react-redux';
+import type { PageBridge } from '../bridge/page-bridge';
+
+/** The extra argument of every thunk and listener. */
+export interface PageExtra {
+  bridge: PageBridge;
+}
+
+// A thunk of any part of the store can be dispatched: the state it reads is its own business.
+export type PageDispatch = ThunkDispatch<never, PageExtra, UnknownAction>;
+
+/** A thunk that reads the part `S` of the store. */
+export type PageThunk<R = void, S = unknown> = ThunkAction<R, S, PageExtra, UnknownAction>;
+
+/** Registers listeners that read the part `S` of the store. */
+export type PageStartListening<S> = TypedStartListening<S, PageDispatch, PageExtra>;
+
+export const useAppDispatch = useDispatch.withTypes<PageDispatch>();
+
+/** The settings of a `createAsyncThunk` that reads the part `S` of the store. */
+export interface PageAsyncThunkConfig<S = unknown> {
+  state: S;
+  extra: PageExtra;
+  rejectValue: unknown;
+}
