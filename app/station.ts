@@ -2,6 +2,7 @@
 // every channel handler and the local HTTP routes before the engine or the window.
 import { mkdirSync } from 'node:fs';
 import type http from 'node:http';
+import type { StorageSettings } from './src/services/upload/index.js';
 import type { ChannelSettings } from './src/services/ws-client.js';
 import { setConsoleLogging } from './src/utils/logger.js';
 
@@ -22,6 +23,8 @@ export interface StationOptions {
   logToConsole?: boolean;
   /** The cloud WebSocket channel's address, trust and timings (the configuration's and fixed ones). */
   channel?: ChannelSettings;
+  /** Object storage's address, trust and time-out floor (the SDK's and fixed ones). */
+  storage?: StorageSettings;
 }
 
 const QUIT_SIGNALS = ['SIGINT', 'SIGTERM'] as const;
@@ -70,6 +73,8 @@ export function createStation(options: StationOptions = {}): Station {
     const { default: startServer } = await import('./app.js');
 
     // 3. The engine (its bus listeners), tray, remote commands, WebSocket client and audio.
+    const { configureStorage } = await import('./src/services/upload/index.js');
+    configureStorage(options.storage);
     const engine = await import('./src/workflow-engine/engine.workflow.js');
     const tray = await import('./src/renderer/tray.js');
     const remote = await import('./src/services/remote-api.js');
@@ -125,4 +130,18 @@ export function createStation(options: StationOptions = {}): Station {
   }
 
   return { start, stop };
+}
+
+function describeFailure(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** A station as the one job of its process: a start that fails ends the process with 1. */
+export function launchStation(options: StationOptions = {}): Station {
+  const station = createStation(options);
+  station.start().catch((error: unknown) => {
+    console.error(describeFailure(error));
+    (options.exit ?? process.exit)(1);
+  });
+  return station;
 }

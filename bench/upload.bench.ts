@@ -103,7 +103,7 @@ async function main(): Promise<void> {
     const { BucketType } = await import('../app/src/services/upload/types.js');
     const { STUB_BUCKETS } = await import('../tools/cloud-stub/routes/upload.routes.js');
     const { ResourcePath } = await import('../app/src/config/index.js');
-    storage.setStorageTestOptions({ awsEndpoint: peers.storageUrl, ca: peers.ca });
+    storage.configureStorage({ awsEndpoint: peers.storageUrl, ca: peers.ca });
     mkdirSync(ResourcePath.VIDEO_TARGET_PATH, { recursive: true });
     await storage.uploadStreamToS3({ filename: 'warm-up', filepath: Buffer.from('x') });
 

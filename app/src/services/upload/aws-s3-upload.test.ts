@@ -22,7 +22,7 @@ afterAll(async () => {
   await env?.stop();
 });
 beforeEach(() => {
-  storage.resetStorageState();
+  storage.configureStorage({ awsEndpoint: env.storageUrl, ca: env.ca });
   env.uploads.setStorage({ expiresInMs: 3_600_000 });
 });
 
@@ -132,10 +132,9 @@ describe('uploadStreamToS3 against an S3-compatible store', () => {
   describe('under the standard endpoint variable', () => {
     beforeEach(() => {
       process.env.AWS_ENDPOINT_URL_S3 = env.storageUrl;
-      storage.setStorageTestOptions({ ca: env.ca });
+      storage.configureStorage({ ca: env.ca });
       return () => {
         delete process.env.AWS_ENDPOINT_URL_S3;
-        storage.setStorageTestOptions({ awsEndpoint: env.storageUrl, ca: env.ca });
       };
     });
 

@@ -72,10 +72,13 @@ interface Target {
   prefix: string;
 }
 
-/** Test-only: where the aws clients go, which CA the storage's certificate chains to, and a shorter time-out floor. */
-export interface StorageTestOptions {
+/** How the station reaches object storage; each setting not given takes the SDK's or the fixed value. */
+export interface StorageSettings {
+  /** Where the aws clients go (the SDK's own choice of address). */
   awsEndpoint?: string;
+  /** The CA the storage's certificate chains to (the system's CAs). */
   ca?: string;
+  /** The floor of every request's time-out (30 s). */
   minRequestTimeoutMs?: number;
 }
 
@@ -88,14 +91,11 @@ let credentialsRefused = false;
 let isForbidden = false;
 let runningFetch: Promise<CredentialResult> | null = null;
 let reprobeTimer: NodeJS.Timeout | null = null;
-let testOptions: StorageTestOptions = {};
+let settings: StorageSettings = {};
 
-export function setStorageTestOptions(options: StorageTestOptions): void {
-  testOptions = { ...options };
-}
-
-/** Test-only: forgets the held configuration, the probe state and any pending re-probe. */
-export function resetStorageState(): void {
+/** Takes these settings and starts afresh: no configuration held, no probe state, no re-probe pending. */
+export function configureStorage(next: StorageSettings = {}): void {
+  settings = { ...next };
   uploadConfig = null;
   clients = null;
   credentialsRefused = false;
@@ -183,7 +183,7 @@ function needsCredentials(): boolean {
 }
 
 function minRequestTimeout(): number {
-  return testOptions.minRequestTimeoutMs ?? MIN_REQUEST_TIMEOUT_MS;
+  return settings.minRequestTimeoutMs ?? MIN_REQUEST_TIMEOUT_MS;
 }
 
 function makeClient(region: string, keys: KeyTriple, endpoint?: string): S3Client {
@@ -206,7 +206,7 @@ function makeClient(region: string, keys: KeyTriple, endpoint?: string): S3Clien
       connectionTimeout: CONNECTION_TIMEOUT_MS,
       socketTimeout: minRequestTimeout(),
       throwOnRequestTimeout: true,
-      ...(testOptions.ca ? { httpsAgent: new Agent({ ca: testOptions.ca, keepAlive: true }) } : {}),
+      ...(settings.ca ? { httpsAgent: new Agent({ ca: settings.ca, keepAlive: true }) } : {}),
     },
   });
 }
@@ -214,7 +214,7 @@ function makeClient(region: string, keys: KeyTriple, endpoint?: string): S3Clien
 function buildClients(held: UploadConfig): Record<ClientName, S3Client> {
   const { aws, cloudflare } = held;
   const cloudflareEndpoint = `https://${cloudflare.endpoint}`;
-  const awsEndpoint = testOptions.awsEndpoint;
+  const awsEndpoint = settings.awsEndpoint;
   return {
     client: makeClient(aws.bucket.client.region, aws.credentials, awsEndpoint),
     // Each bucket answers only in its own region.

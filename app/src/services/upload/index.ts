@@ -9,7 +9,12 @@ import {
 } from './records.service.js';
 import type { UploadGroupParams } from './upload-queue.js';
 
-export { uploadStreamToS3, getS3ClientBucketDetails } from './aws-s3-upload.js';
+export {
+  configureStorage,
+  uploadStreamToS3,
+  getS3ClientBucketDetails,
+  type StorageSettings,
+} from './aws-s3-upload.js';
 export { getTimeSyncStatus } from './timezone.js';
 export { isUploadInProgress } from './record-handler.js';
 export {

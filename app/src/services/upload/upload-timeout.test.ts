@@ -10,6 +10,7 @@ import { S3UploadError } from './types.js';
 
 let env: UploadEnv;
 let storage: typeof import('./aws-s3-upload.js');
+let settings: import('./aws-s3-upload.js').StorageSettings;
 let proxy: Server;
 /** PUTs of names containing "slow" that the proxy leaves unanswered before it forwards again. */
 let hangsLeft = 0;
@@ -49,11 +50,7 @@ beforeAll(async () => {
   proxy = createServer(forward);
   await new Promise<void>((resolve) => proxy.listen(0, '127.0.0.1', resolve));
   const { port } = proxy.address() as AddressInfo;
-  storage.setStorageTestOptions({
-    awsEndpoint: `http://127.0.0.1:${port}`,
-    ca: env.ca,
-    minRequestTimeoutMs: 300,
-  });
+  settings = { awsEndpoint: `http://127.0.0.1:${port}`, ca: env.ca, minRequestTimeoutMs: 300 };
 });
 afterAll(async () => {
   proxy?.closeAllConnections();
@@ -61,7 +58,7 @@ afterAll(async () => {
   await env?.stop();
 });
 beforeEach(() => {
-  storage.resetStorageState();
+  storage.configureStorage(settings);
   slowPuts = 0;
 });
 

@@ -49,7 +49,7 @@ export async function startUploadEnv(): Promise<UploadEnv> {
   const stub = await startCloudStub({ plugins: [createSystemRoutes(), uploads] });
   const station = await loadStationCloud(stub.url);
   const storage = await import('../aws-s3-upload.js');
-  storage.setStorageTestOptions({ awsEndpoint: storageUrl, ca: tls.cert });
+  storage.configureStorage({ awsEndpoint: storageUrl, ca: tls.cert });
   stub.addLoginCode(LOGIN_CODE);
   const registered = await station.auth.authenticateDevice(LOGIN_CODE);
   if (!registered.success) throw new Error(`station registration failed: ${registered.error}`);
@@ -84,7 +84,7 @@ export async function startUploadEnv(): Promise<UploadEnv> {
       return (reply.Contents ?? []).map((entry) => String(entry.Key));
     },
     async stop() {
-      storage.resetStorageState();
+      storage.configureStorage();
       reader.destroy();
       await stub.stop();
       const server = (s3 as unknown as { httpServer?: { closeAllConnections?(): void } }).httpServer;

@@ -4,7 +4,7 @@
 // Mode "resume": only starts the uploader, which drains what the store holds.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { ResourcePath } from '../../../config/index.js';
-import { setStorageTestOptions } from '../aws-s3-upload.js';
+import { configureStorage } from '../aws-s3-upload.js';
 import { initializePellox, uploadEventAndSubEvents } from '../index.js';
 import { makeVideoEvent } from './event-fixture.js';
 
@@ -13,7 +13,7 @@ const firstId = Number(process.env.FIRST_EVENT_ID ?? 1);
 const eventCount = Number(process.env.EVENT_COUNT);
 const subEvents = Number(process.env.SUB_EVENTS ?? 2);
 const videoBytes = process.env.VIDEO_BYTES ? Number(process.env.VIDEO_BYTES) : undefined;
-setStorageTestOptions({ awsEndpoint: STORAGE_URL, ca: readFileSync(String(STORAGE_CA_FILE), 'utf8') });
+configureStorage({ awsEndpoint: STORAGE_URL, ca: readFileSync(String(STORAGE_CA_FILE), 'utf8') });
 initializePellox();
 
 if (UPLOADER_MODE === 'hand-over') {
