@@ -3,6 +3,7 @@
 import { mkdirSync } from 'node:fs';
 import type http from 'node:http';
 import type { StorageSettings } from './src/services/upload/index.js';
+import type { ShellPlatform } from './src/shell/index.js';
 import type { ChannelSettings } from './src/services/ws-client.js';
 import { setConsoleLogging } from './src/utils/logger.js';
 
@@ -25,6 +26,8 @@ export interface StationOptions {
   channel?: ChannelSettings;
   /** Object storage's address, trust and time-out floor (the SDK's and fixed ones). */
   storage?: StorageSettings;
+  /** Makes the desktop shell the station runs in (the Chromium shell). */
+  shell?: () => ShellPlatform;
 }
 
 const QUIT_SIGNALS = ['SIGINT', 'SIGTERM'] as const;
@@ -101,7 +104,7 @@ export function createStation(options: StationOptions = {}): Station {
     mkdirSync(ResourcePath.IMAGES_TARGET_PATH, { recursive: true });
 
     // 8. Once the shell is ready: window, audio window, tray, cloud WebSocket.
-    await desktop.startDesktopShell();
+    await desktop.startDesktopShell(options.shell);
     window.createWindow();
     audio.initAudioService();
     // The tray's "Quit", SIGINT and SIGTERM: the station stops, then the process ends with 0.

@@ -1,7 +1,12 @@
 // Brings up the Chromium shell for the station and takes the single-instance lock.
 import path from 'node:path';
 import { config, ResourcePath } from '../config/index.js';
-import { createChromiumShell, installShell, requestSingleInstanceLock } from '../shell/index.js';
+import {
+  createChromiumShell,
+  installShell,
+  requestSingleInstanceLock,
+  type ShellPlatform,
+} from '../shell/index.js';
 import { logger } from '../utils/logger.js';
 import { APP_UI_PREFIX, appUiFolder, DEV_SERVER_ORIGIN, RESOURCES_PREFIX } from './page-source.js';
 import { restoreMainWindow } from './window.js';
@@ -10,15 +15,22 @@ export const INSTANCE_SOCKET_NAME = 'pellox-instance.sock';
 
 /**
  * Launches Chromium (`CHROMIUM_PATH`, else "chromium" from PATH; a fake camera when
- * `CHROMIUM_FAKE_MEDIA` is 1), installs it as the shell and resolves once it is ready.
+ * `CHROMIUM_FAKE_MEDIA` is 1).
  */
-export async function startDesktopShell(): Promise<void> {
-  const shell = createChromiumShell({
+export function createStationShell(): ShellPlatform {
+  return createChromiumShell({
     profileDir: path.join(ResourcePath.HOME_DIR, 'chromium-profile'),
     executablePath: process.env.CHROMIUM_PATH || undefined,
     fakeMedia: process.env.CHROMIUM_FAKE_MEDIA === '1',
     devServerOrigin: config.is_load_ui_from_path ? null : DEV_SERVER_ORIGIN,
   });
+}
+
+/** Serves the pages from the shell made by `createShell`, installs it and resolves once it is ready. */
+export async function startDesktopShell(
+  createShell: () => ShellPlatform = createStationShell,
+): Promise<void> {
+  const shell = createShell();
   shell.serveFolder(APP_UI_PREFIX, appUiFolder());
   shell.serveFolder(RESOURCES_PREFIX, ResourcePath.RESOURCE_PATH);
   installShell(shell);
