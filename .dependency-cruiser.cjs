@@ -1,5 +1,6 @@
 // The layer rules of the main process and the page; a wrong arrow fails `npm test`.
-const FOUNDATION = '^app/src/(config|constants|types|models|utils)/';
+const FOUNDATION = '^app/src/(config|constants|types|models|utils|contracts)/';
+const CONTRACTS = '^app/src/contracts/';
 const INTERCEPTOR = '^app/src/utils/interceptor/';
 const SHELL = '^app/src/shell/';
 const TOP = '^app/(index\\.ts|station\\.ts|app\\.ts|src/(renderer|controller|middleware|routes)/)';
@@ -51,10 +52,18 @@ module.exports = {
       to: { path: TOP },
     },
     {
+      name: 'contracts-are-runtime-neutral',
+      comment: 'The page imports the channel contract too: it holds types over the shared type records only.',
+      severity: 'error',
+      from: { path: CONTRACTS },
+      to: { pathNot: [CONTRACTS, '^app/src/types/'] },
+    },
+    {
       name: 'page-and-main-apart',
+      comment: 'The page and the main process share the channel contract and nothing else.',
       severity: 'error',
       from: { path: PAGE },
-      to: { path: MAIN },
+      to: { path: MAIN, pathNot: CONTRACTS },
     },
     {
       name: 'main-and-page-apart',

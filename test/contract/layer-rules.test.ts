@@ -11,7 +11,8 @@ const DEPCRUISE = path.join(ROOT, 'node_modules', '.bin', 'depcruise');
 const CONFIG = path.join(ROOT, '.dependency-cruiser.cjs');
 const made: string[] = [];
 
-// A lawful tree: an entry over the renderer, the renderer over the shell, both over the foundation.
+// A lawful tree: an entry over the renderer, the renderer over the shell, both over the foundation;
+// the page over the channel contract.
 const LAWFUL: Record<string, string> = {
   'app/index.ts': "import './src/renderer/window.js';\n",
   'app/src/renderer/window.ts': "import '../shell/index.js';\nimport '../services/work.service.js';\n",
@@ -19,6 +20,9 @@ const LAWFUL: Record<string, string> = {
   'app/src/services/work.service.ts': "import '../utils/helper.js';\n",
   'app/src/utils/helper.ts': "import '../config/config.js';\n",
   'app/src/config/config.ts': 'export const value = 1;\n',
+  'app/app-ui/src/page.ts': "import '../../src/contracts/map.js';\n",
+  'app/src/contracts/map.ts': "import '../types/record.js';\n",
+  'app/src/types/record.ts': 'export const record = 1;\n',
 };
 
 function cruise(extra: Record<string, string>): { status: number | null; output: string } {
@@ -75,6 +79,11 @@ describe('layer rules', () => {
       'the page importing the main process',
       adding('app/app-ui/src/page.ts', "import '../../src/config/config.js';\n"),
       'page-and-main-apart',
+    ],
+    [
+      'the channel contract importing a service',
+      adding('app/src/contracts/map.ts', "import '../utils/helper.js';\n"),
+      'contracts-are-runtime-neutral',
     ],
     [
       'a cycle',

@@ -6,7 +6,7 @@ import {
   uploadEventAndSubEvents,
   type UploadableEventRecord,
 } from '../services/upload/index.js';
-import type { ForceStopNotice } from '../types/ipc.types.js';
+import type { ForceStopNotice } from '../contracts/channel-records.js';
 import { catchAsync } from '../utils/catch-async.js';
 import { removeFilesSync } from '../utils/file-operation.js';
 import { logger } from '../utils/logger.js';

@@ -5,7 +5,7 @@ import { ResourcePath } from '../config/index.js';
 import { installShell } from '../shell/index.js';
 import { createFakeShell, type FakeWindow } from '../shell/testing/fake-shell.js';
 import type { AuditEventRecord } from '../types/event-record.types.js';
-import type { CaptureImageRequest } from '../types/ipc.types.js';
+import type { CaptureImageRequest } from '../contracts/channel-records.js';
 import { makeStationReady } from '../workflow-engine/testing/engine-test-support.js';
 import * as imageLogging from '../workflow-engine/image-logging.workflow.js';
 import * as video from '../workflow-engine/video-recording.workflow.js';

@@ -7,7 +7,11 @@ import { ResourcePath } from '../config/index.js';
 import { PageMessage } from '../constants/ipc-channels.js';
 import { UI_Events } from '../constants/ipc-events.js';
 import { channels, getShell } from '../shell/index.js';
-import type { VideoChunkMessage, VideoStopMessage, WriteBase64FileMessage } from '../types/ipc.types.js';
+import type {
+  VideoChunkMessage,
+  VideoStopMessage,
+  WriteBase64FileMessage,
+} from '../contracts/channel-records.js';
 import { logger } from '../utils/logger.js';
 import { sendMessageToUI } from '../utils/ui-messenger.js';
 import { finishStillWrite, takeStillRequest } from '../utils/still-requests.state.js';

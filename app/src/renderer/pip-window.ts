@@ -1,7 +1,7 @@
 // The small always-on-top window with the live camera while the main window is away.
 import { Channel } from '../constants/ipc-channels.js';
 import { channels, getShell, type ShellWindow } from '../shell/index.js';
-import type { PipWindowParams } from '../types/ipc.types.js';
+import type { PipWindowParams } from '../contracts/channel-records.js';
 import { logger } from '../utils/logger.js';
 import { pageUrl } from './page-source.js';
 

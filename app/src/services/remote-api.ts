@@ -13,7 +13,7 @@ import {
   RemoteAPINotificationType,
   RemoteAPIType,
 } from '../constants/remote-api.js';
-import type { CaptureImageRequest, LogoutNotice } from '../types/ipc.types.js';
+import type { CaptureImageRequest, LogoutNotice } from '../contracts/channel-records.js';
 import { setDeviceUnauthorized } from '../utils/interceptor/index.js';
 import { logger } from '../utils/logger.js';
 import { sleep } from '../utils/sleep.js';

@@ -1,6 +1,6 @@
 // Barcode checks as the dispatcher runs them: a failure is told to the page.
 import { UI_Events } from '../constants/ipc-events.js';
-import type { BarcodeValidationFailedNotice } from '../types/ipc.types.js';
+import type { BarcodeValidationFailedNotice } from '../contracts/channel-records.js';
 import { logger } from '../utils/logger.js';
 import { sendMessageToUI } from '../utils/ui-messenger.js';
 import { isBarcodeFieldEnabled } from '../workflow-config/barcode-config.js';

@@ -4,7 +4,7 @@ import { existsSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ResourcePath } from '../config/resource-path.js';
 import type { AuditEventRecord } from '../types/event-record.types.js';
-import type { CaptureImageRequest } from '../types/ipc.types.js';
+import type { CaptureImageRequest } from '../contracts/channel-records.js';
 import { makeStationReady, recordPageAndTones } from './testing/engine-test-support.js';
 
 const page = recordPageAndTones();

@@ -6,7 +6,7 @@ import { DATE_FORMAT } from '../constants/app-constants.js';
 import { EventErrors } from '../constants/error-messages.js';
 import { UI_Events } from '../constants/ipc-events.js';
 import type { AuditEventRecord } from '../types/event-record.types.js';
-import type { ForceStopNotice } from '../types/ipc.types.js';
+import type { ForceStopNotice } from '../contracts/channel-records.js';
 import { logger } from '../utils/logger.js';
 import { cancelStillRequests } from '../utils/still-requests.state.js';
 import { sendMessageToUI } from '../utils/ui-messenger.js';

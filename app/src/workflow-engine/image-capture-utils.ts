@@ -5,7 +5,7 @@ import { ResourcePath } from '../config/resource-path.js';
 import { DATE_FORMAT } from '../constants/app-constants.js';
 import { UI_Events } from '../constants/ipc-events.js';
 import { Color, Position, TextAlign, type PositionValue } from '../types/camera-config.type.js';
-import type { AnnotationParam, CaptureImageRequest } from '../types/ipc.types.js';
+import type { AnnotationParam, CaptureImageRequest } from '../contracts/channel-records.js';
 import { sendMessageToUI } from '../utils/ui-messenger.js';
 import { getAuditFlowDetails } from '../workflow-config/audit-flow-config.js';
 import { getSystemConfig } from '../workflow-config/common-config.js';

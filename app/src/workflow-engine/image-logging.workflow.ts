@@ -8,7 +8,7 @@ import type {
   ImageTriggerStartNotice,
   SubEventCaptureNotice,
   VideoRecordState,
-} from '../types/ipc.types.js';
+} from '../contracts/channel-records.js';
 import { AudioTones } from '../utils/audio-tones.js';
 import { logger } from '../utils/logger.js';
 import { sleep } from '../utils/sleep.js';

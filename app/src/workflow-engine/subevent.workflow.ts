@@ -11,7 +11,7 @@ import type {
   CaptureImageRequest,
   ImageTriggerStartNotice,
   SubEventCaptureNotice,
-} from '../types/ipc.types.js';
+} from '../contracts/channel-records.js';
 import { AudioTones } from '../utils/audio-tones.js';
 import { logger } from '../utils/logger.js';
 import { sendMessageToUI } from '../utils/ui-messenger.js';

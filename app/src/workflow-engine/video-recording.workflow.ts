@@ -5,7 +5,7 @@ import { ResourcePath } from '../config/resource-path.js';
 import { EventErrors } from '../constants/error-messages.js';
 import { UI_Events } from '../constants/ipc-events.js';
 import type { AuditEventRecord } from '../types/event-record.types.js';
-import type { VideoRecordState } from '../types/ipc.types.js';
+import type { VideoRecordState } from '../contracts/channel-records.js';
 import { AudioTones } from '../utils/audio-tones.js';
 import { logger } from '../utils/logger.js';
 import { sleep } from '../utils/sleep.js';
