@@ -90,17 +90,19 @@ describe('station page over headless Chromium', () => {
   });
 
   it('drops a push while no page is attached, without throwing', async () => {
-    await run(`shellChannels.on('probe', (p) => { window.__probes = (window.__probes || []).concat([p]); })`);
-    sendMessageToUI('probe', 1);
-    await expect.poll(() => run('window.__probes')).toEqual([1]);
+    await run(
+      `shellChannels.on('on_image_capture_done', (p) => { window.__probes = (window.__probes || []).concat([p]); })`,
+    );
+    sendMessageToUI('on_image_capture_done', { value: '1' });
+    await expect.poll(() => run('window.__probes')).toEqual([{ value: '1' }]);
 
     const gone = shell.createWindow({ width: 100, height: 100, channels: true });
     initUIController(gone);
     gone.destroy();
-    expect(() => sendMessageToUI('probe', 2)).not.toThrow();
+    expect(() => sendMessageToUI('on_image_capture_done', { value: '2' })).not.toThrow();
     initUIController(win);
-    sendMessageToUI('probe', 3);
-    await expect.poll(() => run('window.__probes')).toEqual([1, 3]);
+    sendMessageToUI('on_image_capture_done', { value: '3' });
+    await expect.poll(() => run('window.__probes')).toEqual([{ value: '1' }, { value: '3' }]);
   });
 
   it('plays a tone file in the hidden sound player without a gesture', async () => {

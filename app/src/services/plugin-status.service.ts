@@ -17,7 +17,7 @@ async function askPage(): Promise<CameraStatus> {
   const abort = new AbortController();
   const timer = setTimeout(() => abort.abort(), CAMERA_STATUS_TIMEOUT_MS);
   try {
-    const reply = await sendMessageToUIWithAwait<{ cameraAvailable?: unknown }>(
+    const reply = await sendMessageToUIWithAwait(
       UI_Events.PLUGIN_REQUEST_CAMERA_STATUS,
       UI_Events.PLUGIN_CAMERA_STATUS_RESPONSE,
       {},

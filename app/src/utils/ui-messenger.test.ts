@@ -31,6 +31,9 @@ function fakePage(attached = true) {
   return { pushes, reply, waiting, transport };
 }
 
+const ASK = 'plugin-request-camera-status';
+const REPLY = 'plugin-camera-status-response';
+
 afterEach(() => {
   installUiTransport(null);
   vi.restoreAllMocks();
@@ -87,7 +90,7 @@ describe('sendMessageToUIWithAwait', () => {
 
   it('resolves null without a page', async () => {
     fakePage(false);
-    await expect(sendMessageToUIWithAwait('plugin-request-camera-status', 'reply')).resolves.toBeNull();
+    await expect(sendMessageToUIWithAwait(ASK, REPLY, {})).resolves.toBeNull();
   });
 
   it('resolves null and releases its listener when the push fails or the caller stops waiting', async () => {
@@ -95,15 +98,15 @@ describe('sendMessageToUIWithAwait', () => {
     page.transport.push = () => {
       throw new Error('gone');
     };
-    await expect(sendMessageToUIWithAwait('q', 'reply')).resolves.toBeNull();
-    expect(page.waiting('reply')).toBe(0);
+    await expect(sendMessageToUIWithAwait(ASK, REPLY, {})).resolves.toBeNull();
+    expect(page.waiting(REPLY)).toBe(0);
 
     page.transport.push = () => {};
     const controller = new AbortController();
-    const pending = sendMessageToUIWithAwait('q', 'reply', {}, controller.signal);
-    expect(page.waiting('reply')).toBe(1);
+    const pending = sendMessageToUIWithAwait(ASK, REPLY, {}, controller.signal);
+    expect(page.waiting(REPLY)).toBe(1);
     controller.abort();
     await expect(pending).resolves.toBeNull();
-    expect(page.waiting('reply')).toBe(0);
+    expect(page.waiting(REPLY)).toBe(0);
   });
 });

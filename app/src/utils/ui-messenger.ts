@@ -1,5 +1,13 @@
 // Pushes to the operator page. The shell installs the transport at start-up, so
 // the engine and the services never import the shell or the renderer.
+import type {
+  PageMessageName,
+  PageMessagePayload,
+  PayloadArgs,
+  PushEventName,
+  PushPayload,
+  Unchecked,
+} from '../contracts/channel-map.js';
 import { logger } from './logger.js';
 
 export interface UiTransport {
@@ -18,7 +26,10 @@ export function installUiTransport(next: UiTransport | null): void {
 }
 
 /** Pushes an event to the page; dropped with a warning while no page is attached. Never throws. */
-export function sendMessageToUI(event: string, payload?: unknown): void {
+export function sendMessageToUI<E extends PushEventName>(
+  event: E,
+  ...[payload]: PayloadArgs<PushPayload<E>>
+): void {
   try {
     if (!transport || !transport.isPageAttached()) {
       logger.warn(`sendMessageToUI: no page attached, dropping ${event}`);
@@ -34,15 +45,16 @@ export function sendMessageToUI(event: string, payload?: unknown): void {
  * Pushes an event and resolves with the page's reply on `replyChannel`, or null without a page.
  * No time-out of its own; an aborted `signal` removes the reply listener and resolves null.
  */
-export function sendMessageToUIWithAwait<T = unknown>(
-  event: string,
-  replyChannel: string,
-  payload?: unknown,
+export function sendMessageToUIWithAwait<E extends PushEventName, R extends PageMessageName>(
+  event: E,
+  replyChannel: R,
+  payload: PushPayload<E>,
   signal?: AbortSignal,
-): Promise<T | null> {
+): Promise<Unchecked<PageMessagePayload<R>> | null> {
+  type Reply = Unchecked<PageMessagePayload<R>>;
   return new Promise((resolve) => {
     let removeListener: (() => void) | undefined;
-    const settle = (reply: T | null): void => {
+    const settle = (reply: Reply | null): void => {
       removeListener?.();
       signal?.removeEventListener('abort', onAbort);
       resolve(reply);
@@ -58,7 +70,7 @@ export function sendMessageToUIWithAwait<T = unknown>(
         resolve(null);
         return;
       }
-      removeListener = transport.onceReply(replyChannel, (reply) => settle(reply as T));
+      removeListener = transport.onceReply(replyChannel, (reply) => settle(reply as Reply));
       signal?.addEventListener('abort', onAbort, { once: true });
       transport.push(event, payload);
     } catch (error) {

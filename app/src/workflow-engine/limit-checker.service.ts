@@ -3,7 +3,7 @@
 import { statfsSync } from 'node:fs';
 import { ResourcePath } from '../config/resource-path.js';
 import { EventErrors } from '../constants/error-messages.js';
-import { UI_Events, type UiEventName } from '../constants/ipc-events.js';
+import { UI_Events } from '../constants/ipc-events.js';
 import { AudioTones } from '../utils/audio-tones.js';
 import { logger } from '../utils/logger.js';
 import { sendMessageToUI } from '../utils/ui-messenger.js';
@@ -28,7 +28,7 @@ export interface QueueGateResult {
 
 interface Limit {
   name: LimitName;
-  notice: UiEventName;
+  notice: typeof UI_Events.ON_STORAGE_FULL | typeof UI_Events.ON_QUEUE_FULL;
   isReached(): Promise<boolean>;
   stillReachedLog: string;
   clearedLog: string;

@@ -230,9 +230,8 @@ async function onSuspended(error: CloudRequestError): Promise<void> {
   isSystemError = true;
   if (isNofiticationSend) return;
   isNofiticationSend = true;
-  const body = (typeof error.body === 'object' && error.body !== null ? error.body : {}) as Record<
-    string,
-    unknown
+  const body = (typeof error.body === 'object' && error.body !== null ? error.body : {}) as Partial<
+    Record<'error' | 'message', string>
   >;
   await abortRunningEvent('system_suspended');
   sendMessageToUI(UI_Events.ON_SYSTEM_SUSPENDED, {
