@@ -6,12 +6,8 @@ import path from 'node:path';
 import { ResourcePath } from '../config/index.js';
 import { PageMessage } from '../constants/ipc-channels.js';
 import { UI_Events } from '../constants/ipc-events.js';
-import { channels, getShell } from '../shell/index.js';
-import type {
-  VideoChunkMessage,
-  VideoStopMessage,
-  WriteBase64FileMessage,
-} from '../contracts/channel-records.js';
+import { getShell } from '../shell/index.js';
+import type { PageMessagePayload, Unchecked } from '../contracts/channel-map.js';
 import { logger } from '../utils/logger.js';
 import { sendMessageToUI } from '../utils/ui-messenger.js';
 import { finishStillWrite, takeStillRequest } from '../utils/still-requests.state.js';
@@ -20,6 +16,7 @@ import { getCurrentEventHandler } from '../workflow-engine/event-handler.registr
 import { getEventRecord } from '../workflow-engine/event-record.js';
 import { isRunningEventId } from '../workflow-engine/event-lifecycle.service.js';
 import { BufferWriter } from './buffer-writer.js';
+import { onPageMessage } from './page-channels.js';
 import { closePipWindow } from './pip-window.js';
 
 export const THUMBNAIL_WIDTH = 480;
@@ -44,17 +41,18 @@ function toBuffer(bytes: unknown): Buffer | null {
   return null;
 }
 
-export async function onVideoChunk(message: VideoChunkMessage): Promise<void> {
+export async function onVideoChunk(message: Unchecked<PageMessagePayload<'video-chunk'>>): Promise<void> {
   try {
     const eventId = Number(message?.eventId);
+    const chunkId = message?.chuckId;
     const bytes = toBuffer(message?.buffer);
-    if (!bytes) throw new Error(`chunk ${message?.chuckId} of event ${eventId} carries no bytes`);
+    if (!bytes) throw new Error(`chunk ${chunkId} of event ${eventId} carries no bytes`);
     let writer = videoStreams.get(eventId);
     if (!writer) {
       const record = getEventRecord(eventId);
       if (!record?.event_url) throw new Error(`no event record with a video path for event ${eventId}`);
       if (closedVideoFiles.includes(record.event_url)) {
-        logger.warn(`Late video chunk ${message.chuckId} for closed event ${eventId} dropped`);
+        logger.warn(`Late video chunk ${chunkId} for closed event ${eventId} dropped`);
         return;
       }
       // Lookup and creation in one step: the next slice finds this writer.
@@ -62,14 +60,14 @@ export async function onVideoChunk(message: VideoChunkMessage): Promise<void> {
       videoStreams.set(eventId, writer);
       openVideoFiles.set(eventId, record.event_url);
     }
-    logger.silly(`video chunk ${message.chuckId} of event ${eventId}: ${bytes.length} bytes`);
+    logger.silly(`video chunk ${chunkId} of event ${eventId}: ${bytes.length} bytes`);
     await writer.write(bytes);
   } catch (error) {
     logger.error('Error writing video chunk:', error);
   }
 }
 
-export async function onVideoStop(message: VideoStopMessage): Promise<void> {
+export async function onVideoStop(message: Unchecked<PageMessagePayload<'video-stop'>>): Promise<void> {
   try {
     const eventId = Number(message?.eventId);
     const discarded = discardedEventIds.has(eventId);
@@ -142,24 +140,28 @@ async function writeWhole(target: string, data: Buffer): Promise<void> {
   }
 }
 
-export async function onWriteBase64File(message: WriteBase64FileMessage): Promise<void> {
+export async function onWriteBase64File(
+  message: Unchecked<PageMessagePayload<'write-base64-file'>>,
+): Promise<void> {
   try {
-    const target = await resolveMediaPath(message?.filePath);
-    if (!target) {
-      logger.error('[recording] still refused: path outside the media folders', message?.filePath);
+    const filePath = message?.filePath;
+    const base64Data = message?.base64Data;
+    const target = await resolveMediaPath(filePath);
+    if (!target || typeof filePath !== 'string') {
+      logger.error('[recording] still refused: path outside the media folders', filePath);
       return;
     }
-    if (typeof message.base64Data !== 'string') throw new Error('still without data');
-    const image = Buffer.from(message.base64Data.replace(DATA_URL_HEADER, ''), 'base64');
-    if (!takeStillRequest(message.filePath)) {
-      logger.error('[recording] still refused: no capture request for', message.filePath);
+    if (typeof base64Data !== 'string') throw new Error('still without data');
+    const image = Buffer.from(base64Data.replace(DATA_URL_HEADER, ''), 'base64');
+    if (!takeStillRequest(filePath)) {
+      logger.error('[recording] still refused: no capture request for', filePath);
       return;
     }
     let kept = false;
     try {
       await writeWhole(target, image);
     } finally {
-      kept = finishStillWrite(message.filePath);
+      kept = finishStillWrite(filePath);
     }
     if (!kept) {
       // Its event was discarded while the still was written: it must not outlive the event.
@@ -175,10 +177,7 @@ export async function onWriteBase64File(message: WriteBase64FileMessage): Promis
 
 /** The sink's three one-way listeners. */
 export function registerFileSink(): void {
-  channels.on(PageMessage.VIDEO_CHUNK, (payload) => void onVideoChunk(payload as VideoChunkMessage));
-  channels.on(PageMessage.VIDEO_STOP, (payload) => void onVideoStop(payload as VideoStopMessage));
-  channels.on(
-    PageMessage.WRITE_BASE64_FILE,
-    (payload) => void onWriteBase64File(payload as WriteBase64FileMessage),
-  );
+  onPageMessage(PageMessage.VIDEO_CHUNK, (payload) => void onVideoChunk(payload));
+  onPageMessage(PageMessage.VIDEO_STOP, (payload) => void onVideoStop(payload));
+  onPageMessage(PageMessage.WRITE_BASE64_FILE, (payload) => void onWriteBase64File(payload));
 }

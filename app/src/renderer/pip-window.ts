@@ -1,8 +1,10 @@
 // The small always-on-top window with the live camera while the main window is away.
 import { Channel } from '../constants/ipc-channels.js';
-import { channels, getShell, type ShellWindow } from '../shell/index.js';
+import type { Unchecked } from '../contracts/channel-map.js';
+import { getShell, type ShellWindow } from '../shell/index.js';
 import type { PipWindowParams } from '../contracts/channel-records.js';
 import { logger } from '../utils/logger.js';
+import { handle } from './page-channels.js';
 import { pageUrl } from './page-source.js';
 
 export const PIP_SIZE = { width: 320, height: 240, minWidth: 240, minHeight: 180 } as const;
@@ -10,7 +12,8 @@ export const PIP_SIZE = { width: 320, height: 240, minWidth: 240, minHeight: 180
 let pipWindow: ShellWindow | null = null;
 let openGuard = false;
 
-export function openPipWindow(params: PipWindowParams): void {
+/** The page's parameters go into the PiP page's query as they are, each as text. */
+export function openPipWindow(params: Unchecked<PipWindowParams>): void {
   if (openGuard) {
     logger.info('[pip-window] pip window open guard is active, skipping open request');
     return;
@@ -60,10 +63,10 @@ export function closePipWindow(): void {
 }
 
 export function setupPipIpcHandlers(): void {
-  channels.handle(Channel.OPEN_PIP_WINDOW, (params) => {
-    openPipWindow(params as PipWindowParams);
+  handle(Channel.OPEN_PIP_WINDOW, (params) => {
+    openPipWindow(params);
   });
-  channels.handle(Channel.CLOSE_PIP_WINDOW, () => {
+  handle(Channel.CLOSE_PIP_WINDOW, () => {
     closePipWindow();
   });
 }

@@ -1,10 +1,10 @@
 // Application state: reboot (after the running event is safely ended) and force quit.
 import { Channel } from '../../constants/ipc-channels.js';
 import { rebootDevice } from '../../services/systems.service.js';
-import { channels } from '../../shell/index.js';
 import { logger } from '../../utils/logger.js';
 import { abortOngoingAuditEvent } from '../../workflow-engine/audit-flow.workflow.js';
 import { getIsEventStarted } from '../../workflow-engine/data.workflow.js';
+import { handle } from '../page-channels.js';
 import { handleSafely } from './handler-utils.js';
 
 /** `exit` ends the process (once the settings store's queued writes are in its file). */
@@ -16,7 +16,7 @@ export function registerAppStateHandlers(exit: (code: number) => void | Promise<
     await rebootDevice(text);
   });
 
-  channels.handle(Channel.FORCE_QUIT_APPLICATION, async () => {
+  handle(Channel.FORCE_QUIT_APPLICATION, async () => {
     try {
       logger.info('Force quit requested - closing application');
       await exit(0);

@@ -8,10 +8,10 @@ import {
   clearAuthData,
   getAuthData,
 } from '../../services/auth.service.js';
-import { channels } from '../../shell/index.js';
 import { setDeviceUnauthorized } from '../../utils/interceptor/index.js';
 import { logger } from '../../utils/logger.js';
 import { sendMessageToUI } from '../../utils/ui-messenger.js';
+import { handle } from '../page-channels.js';
 import { errorText, handleSafely } from './handler-utils.js';
 
 export function registerAuthHandlers(): void {
@@ -19,7 +19,7 @@ export function registerAuthHandlers(): void {
     Channel.AUTHENTICATE_DEVICE,
     'Error in AUTHENTICATE_DEVICE',
     async (payload) => {
-      const systemId = (payload as { systemId?: unknown } | null)?.systemId;
+      const systemId = payload?.systemId;
       if (typeof systemId !== 'string' || !systemId.trim())
         return { success: false, error: 'System ID is required' };
       const result = await authenticateDevice(systemId);
@@ -31,7 +31,7 @@ export function registerAuthHandlers(): void {
     (error) => ({ success: false, error: errorText(error, 'Authentication failed') }),
   );
 
-  channels.handle(Channel.AUTHENTICATE_WITH_TOKEN, async () => {
+  handle(Channel.AUTHENTICATE_WITH_TOKEN, async () => {
     try {
       return await authenticateWithToken();
     } catch (error) {

@@ -27,7 +27,7 @@ export function registerDeviceConfigHandlers(): void {
   handleSafely(Channel.SYNC_DEVICE_CONFIG, 'error in syncSystemSettings : ', () => syncSystemSettings());
 
   handleSafely(Channel.SET_CAPTURE_RESOLUTION_LABEL, 'Error in SET_CAPTURE_RESOLUTION_LABEL', (payload) => {
-    const width = (payload as { width?: unknown } | null)?.width;
+    const width = payload?.width;
     setCapturingResolutionLabel(
       typeof width === 'number' && Number.isFinite(width) ? width : DEFAULT_CAPTURE_WIDTH,
     );
@@ -35,7 +35,8 @@ export function registerDeviceConfigHandlers(): void {
   });
 
   handleSafely(Channel.SET_SYSTEM_SETTINGS, 'Error in SET_SYSTEM_SETTINGS', (payload) => {
-    const { type, data } = (isRecord(payload) ? payload : {}) as { type?: unknown; data?: unknown };
+    const type = payload?.type;
+    const data = payload?.data;
     if (typeof type !== 'string' || !Object.hasOwn(SETTINGS_KEYS, type)) {
       return { status: false, error: { message: 'invalid_settings_type' } };
     }

@@ -1,9 +1,9 @@
 // Registers every page -> main channel handler in a fixed order, the page-change channel last.
 import { Channel } from '../../constants/ipc-channels.js';
 import { Events } from '../../constants/events.js';
-import { channels } from '../../shell/index.js';
 import { eventsEmitter } from '../../utils/events-emitter.js';
 import { logger } from '../../utils/logger.js';
+import { handle } from '../page-channels.js';
 import { registerAppStateHandlers } from './app-state.handler.js';
 import { registerAuthHandlers } from './auth-page.handler.js';
 import { registerDeviceConfigHandlers } from './device-config.handler.js';
@@ -16,7 +16,7 @@ import { registerUtilsHandlers } from './utils.handler.js';
 import { registerWorkflowHandlers } from './workflow-page.handler.js';
 
 export function registerPageChangeHandler(): void {
-  channels.handle(Channel.HANDLE_PAGE_CHANGE, (route) => {
+  handle(Channel.HANDLE_PAGE_CHANGE, (route) => {
     try {
       eventsEmitter.emit(Events.ON_PAGE_CHANGE, String(route ?? ''));
       return true;

@@ -2,7 +2,8 @@
 // result unchanged; a missing payload is answered with the shared failure.
 import { Channel } from '../../constants/ipc-channels.js';
 import * as printer from '../../services/printer.service.js';
-import { handleSafely } from './handler-utils.js';
+import type { PageRequestHandler } from '../page-channels.js';
+import { handleSafely, type SharedFailureChannel } from './handler-utils.js';
 
 type Payload = Record<string, unknown>;
 
@@ -12,31 +13,28 @@ function record(payload: unknown): Payload {
   return payload as Payload;
 }
 
-const routes: [channel: string, operation: (payload: unknown) => Promise<unknown>][] = [
-  [Channel.GET_PRINTER_CONFIGURED_LIST, () => printer.getConfiguredPrinterList()],
-  [Channel.GET_PRINTER_AVAILABLE_LIST, () => printer.getAvailablePrinterList()],
-  [Channel.GET_PRINTER_MANUFACTURER, () => printer.getManufacturerList()],
-  [Channel.GET_PRINTER_DRIVER, (payload) => printer.getDriverList(record(payload))],
-  [Channel.ADD_LOCAL_PRINTER, (payload) => printer.addLocalPrinter(record(payload))],
-  [Channel.ADD_NETWORK_PRINTER, (payload) => printer.addNetworkPrinter(record(payload))],
-  [Channel.GET_PRINTING_OPTION, (payload) => printer.getPrintingOption(record(payload).printerName)],
-  [
-    Channel.SET_PRINTING_OPTION,
-    (payload) => {
-      const { oldConfig, newConfig } = record(payload);
-      return printer.setPrintingOption(record(oldConfig), record(newConfig));
-    },
-  ],
-  [Channel.PRINT_TEST_PAGE, (payload) => printer.printTestPage(record(payload).printerName)],
-  [Channel.PRINT_PAGE, (payload) => printer.printPage(record(payload))],
-  [Channel.GET_PRINTER_ACTIVE_JOBS, (payload) => printer.getActiveJobs(record(payload))],
-  [Channel.DELETE_PRINTER, (payload) => printer.deletePrinter(record(payload).printerName)],
-  [Channel.CANCEL_ALL_PRINTER_JOB, (payload) => printer.cancelAllJob(record(payload).printerName)],
-  [Channel.CANCEL_SINGLE_PRINTER_JOB, (payload) => printer.cancelSingleJob(record(payload).jobId)],
-  [Channel.GET_DEFAULT_PRINTER, () => printer.getDefaultPrinter()],
-  [Channel.SET_DEFAULT_PRINTER, (payload) => printer.setDefaultPrinter(record(payload).printerName)],
-];
+function route<C extends SharedFailureChannel>(channel: C, operation: PageRequestHandler<C>): void {
+  handleSafely(channel, `Error in ${channel}`, operation);
+}
 
 export function registerPrinterConfigHandlers(): void {
-  for (const [channel, operation] of routes) handleSafely(channel, `Error in ${channel}`, operation);
+  route(Channel.GET_PRINTER_CONFIGURED_LIST, () => printer.getConfiguredPrinterList());
+  route(Channel.GET_PRINTER_AVAILABLE_LIST, () => printer.getAvailablePrinterList());
+  route(Channel.GET_PRINTER_MANUFACTURER, () => printer.getManufacturerList());
+  route(Channel.GET_PRINTER_DRIVER, (payload) => printer.getDriverList(record(payload)));
+  route(Channel.ADD_LOCAL_PRINTER, (payload) => printer.addLocalPrinter(record(payload)));
+  route(Channel.ADD_NETWORK_PRINTER, (payload) => printer.addNetworkPrinter(record(payload)));
+  route(Channel.GET_PRINTING_OPTION, (payload) => printer.getPrintingOption(record(payload).printerName));
+  route(Channel.SET_PRINTING_OPTION, (payload) => {
+    const { oldConfig, newConfig } = record(payload);
+    return printer.setPrintingOption(record(oldConfig), record(newConfig));
+  });
+  route(Channel.PRINT_TEST_PAGE, (payload) => printer.printTestPage(record(payload).printerName));
+  route(Channel.PRINT_PAGE, (payload) => printer.printPage(record(payload)));
+  route(Channel.GET_PRINTER_ACTIVE_JOBS, (payload) => printer.getActiveJobs(record(payload)));
+  route(Channel.DELETE_PRINTER, (payload) => printer.deletePrinter(record(payload).printerName));
+  route(Channel.CANCEL_ALL_PRINTER_JOB, (payload) => printer.cancelAllJob(record(payload).printerName));
+  route(Channel.CANCEL_SINGLE_PRINTER_JOB, (payload) => printer.cancelSingleJob(record(payload).jobId));
+  route(Channel.GET_DEFAULT_PRINTER, () => printer.getDefaultPrinter());
+  route(Channel.SET_DEFAULT_PRINTER, (payload) => printer.setDefaultPrinter(record(payload).printerName));
 }

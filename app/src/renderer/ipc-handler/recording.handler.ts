@@ -1,7 +1,7 @@
 // Recording control from the page, plus the file sink's listeners.
+import type { RequestPayload, Unchecked } from '../../contracts/channel-map.js';
 import { Channel } from '../../constants/ipc-channels.js';
 import { isUploadInProgress } from '../../services/upload/index.js';
-import { channels } from '../../shell/index.js';
 import { logger } from '../../utils/logger.js';
 import { videoStreams } from '../../utils/video-streams.state.js';
 import { handleBarcodeTrigger } from '../../workflow-engine/audit-flow.workflow.js';
@@ -12,13 +12,14 @@ import { isDeviceLogsQueueFull } from '../../workflow-engine/records.service.js'
 import { captureImage } from '../../workflow-engine/subevent.workflow.js';
 import { handleEventStop as handleVideoEventStop } from '../../workflow-engine/video-recording.workflow.js';
 import { registerFileSink } from '../file-sink.js';
+import { handle } from '../page-channels.js';
 import { closePipWindow } from '../pip-window.js';
 import { handleSafely } from './handler-utils.js';
 
 const currentBarcode = (): string => getCurrentEventRecord()?.barcode ?? '';
 
-function subEventValue(payload: unknown): string {
-  const given = (payload as { value?: unknown } | null)?.value;
+function subEventValue(payload: Unchecked<RequestPayload<'capture_subevent'>>): string {
+  const given = payload?.value;
   const value = typeof given === 'string' ? given.trim() : '';
   if (value) return value;
   const record = getCurrentEventRecord();
@@ -40,14 +41,14 @@ export function registerRecordingHandlers(): void {
     return result?.status === false ? { status: false, error: { message: result.error } } : undefined;
   });
 
-  channels.handle(Channel.HANDLE_BARCODE_SCAN, (payload) => {
-    const barcode = (payload as { barcode?: unknown } | null)?.barcode;
+  handle(Channel.HANDLE_BARCODE_SCAN, (payload) => {
+    const barcode = payload?.barcode;
     handleBarcodeTrigger(typeof barcode === 'string' ? barcode : String(barcode ?? '')).catch(
       (error: unknown) => logger.error('Error in HANDLE_BARCODE_SCAN', error),
     );
   });
 
-  channels.handle(Channel.CHECK_RECORDING_STATUS, () => videoStreams.size > 0 || getIsEventStarted());
+  handle(Channel.CHECK_RECORDING_STATUS, () => videoStreams.size > 0 || getIsEventStarted());
 
   handleSafely(
     Channel.CAPTURE_SUBEVENT,

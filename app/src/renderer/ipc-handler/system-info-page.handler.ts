@@ -5,7 +5,7 @@ import { handleSafely } from './handler-utils.js';
 
 export function registerSystemInfoHandlers(): void {
   handleSafely(Channel.GET_SYSTEM_INFO, 'Error in GET_SYSTEM_INFO', (payload) =>
-    getSystemInfo({ is_refetch: (payload as { is_refetch?: unknown } | null)?.is_refetch }),
+    getSystemInfo({ is_refetch: payload?.is_refetch }),
   );
   handleSafely(Channel.GET_SYSTEM_SERIAL_NUMBER, 'Error in GET_SYSTEM_SERIAL_NUMBER', () =>
     getSystemSerialNumber(),

@@ -3,16 +3,17 @@ import dayjs from 'dayjs';
 import { Channel, OPEN_EXTERNAL_URL_CHANNEL, PageMessage } from '../../constants/ipc-channels.js';
 import { getIsExtensionConnected } from '../../services/plugin-session.js';
 import { checkTimeSyncStatus } from '../../services/systems.service.js';
-import { channels, getShell } from '../../shell/index.js';
+import { getShell } from '../../shell/index.js';
 import { AudioTones } from '../../utils/audio-tones.js';
 import { logger } from '../../utils/logger.js';
+import { handle, onPageMessage } from '../page-channels.js';
 import { handleSafely } from './handler-utils.js';
 
 export const MOMENT_FORMAT = 'MMM DD YYYY, h:mm A';
 const WEB_URL = /^https?:\/\//i;
 
 export function registerUtilsHandlers(): void {
-  channels.handle(OPEN_EXTERNAL_URL_CHANNEL, async (url) => {
+  handle(OPEN_EXTERNAL_URL_CHANNEL, async (url) => {
     if (typeof url !== 'string' || !WEB_URL.test(url)) {
       logger.warn('open_external_url ignored: not an http(s) URL');
       return;
@@ -25,5 +26,5 @@ export function registerUtilsHandlers(): void {
   handleSafely(Channel.GET_PLUGIN_STATUS, 'Error in GET_PLUGIN_STATUS', () => ({
     connected: getIsExtensionConnected(),
   }));
-  channels.on(PageMessage.CAMERA_DISCONNECTED, () => AudioTones.playError());
+  onPageMessage(PageMessage.CAMERA_DISCONNECTED, () => AudioTones.playError());
 }
