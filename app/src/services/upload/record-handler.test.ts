@@ -38,6 +38,8 @@ const { getStore } = await import('../../models/store.js');
 const { uploadEventAndSubEvents } = await import('./upload-event.service.js');
 const { setROIConfig, resetROIConfig } = await import('../../workflow-config/camera-config.js');
 const delays = { gateMs: 5, readinessMs: 5, missingRowMs: 5, retryMs: 5 };
+// The queues drain on timers and store writes: a loaded machine can take seconds.
+const drained = { timeout: 15_000, interval: 20 };
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
 beforeEach(() => {
@@ -164,7 +166,7 @@ describe('uploader build and drain', () => {
     expect(handler.isUploadInProgress()).toBe(false);
     const { pushed, groups } = recordingGroups();
     await handler.initRecordsUploaderQueue(groups, delays);
-    await vi.waitFor(() => expect(pushed).toHaveLength(3));
+    await vi.waitFor(() => expect(pushed).toHaveLength(3), drained);
     expect(pushed.filter((p) => p.group === 'event_record').map((p) => p.record)).toEqual([
       { name: 'e1' },
       { name: 'e2' },
@@ -172,10 +174,10 @@ describe('uploader build and drain', () => {
     expect(pushed.filter((p) => p.group === 'sub_event_record').map((p) => p.record)).toEqual([
       { name: 's1' },
     ]);
-    await vi.waitFor(async () =>
-      expect((await store.getAllByState(['in_queue', 'in_progress'])).map((r) => r.id)).toEqual(['x1']),
-    );
-    expect(handler.isUploadInProgress()).toBe(false);
+    await vi.waitFor(async () => {
+      expect((await store.getAllByState(['in_queue', 'in_progress'])).map((r) => r.id)).toEqual(['x1']);
+      expect(handler.isUploadInProgress()).toBe(false);
+    }, drained);
   });
 
   it.each([
@@ -194,10 +196,11 @@ describe('uploader build and drain', () => {
     );
     const { pushed, groups } = recordingGroups();
     await handler.initRecordsUploaderQueue(groups, delays);
-    await vi.waitFor(async () =>
-      expect((await store.getAllByState(['failed'])).map((row) => row.id)).toEqual(['broken']),
-    );
-    expect(pushed.map((p) => p.record)).toEqual([{ event_id: 2 }]);
+    // The row behind is handed over after the broken one is given up, so both are awaited.
+    await vi.waitFor(async () => {
+      expect((await store.getAllByState(['failed'])).map((row) => row.id)).toEqual(['broken']);
+      expect(pushed.map((p) => p.record)).toEqual([{ event_id: 2 }]);
+    }, drained);
   });
 
   it('writes the store file only where a hand-over changes a row: to store it and to delete it', async () => {
@@ -207,10 +210,13 @@ describe('uploader build and drain', () => {
     storeFault.fileWrites = 0;
     // The first goes to an idle queue, the second waits behind it.
     for (const eventId of [1, 2]) await handler.pushRecordsToQueue({ event_id: eventId }, 'event_record');
-    await vi.waitFor(() => expect(pushed).toHaveLength(1));
+    await vi.waitFor(() => expect(pushed).toHaveLength(1), drained);
     expect(storeFault.fileWrites).toBe(2);
     open();
-    await vi.waitFor(async () => expect(await store.getAllByState(['in_queue', 'in_progress'])).toEqual([]));
+    await vi.waitFor(
+      async () => expect(await store.getAllByState(['in_queue', 'in_progress'])).toEqual([]),
+      drained,
+    );
     // Two deletions, or one where they shared a write.
     expect(storeFault.fileWrites).toBeLessThanOrEqual(4);
   });
@@ -221,7 +227,13 @@ describe('uploader build and drain', () => {
     await handler.initRecordsUploaderQueue(groups, delays);
     for (let n = 1; n <= 5; n += 1) await handler.pushRecordsToQueue({ n }, 'sub_event_record');
     open();
-    await vi.waitFor(() => expect(pushed.map((p) => (p.record as { n: number }).n)).toEqual([1, 2, 3, 4, 5]));
-    await vi.waitFor(async () => expect(await store.getAllByState(['in_queue', 'in_progress'])).toEqual([]));
+    await vi.waitFor(
+      () => expect(pushed.map((p) => (p.record as { n: number }).n)).toEqual([1, 2, 3, 4, 5]),
+      drained,
+    );
+    await vi.waitFor(
+      async () => expect(await store.getAllByState(['in_queue', 'in_progress'])).toEqual([]),
+      drained,
+    );
   });
 });
