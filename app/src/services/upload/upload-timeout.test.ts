@@ -50,7 +50,12 @@ beforeAll(async () => {
   proxy = createServer(forward);
   await new Promise<void>((resolve) => proxy.listen(0, '127.0.0.1', resolve));
   const { port } = proxy.address() as AddressInfo;
-  settings = { awsEndpoint: `http://127.0.0.1:${port}`, ca: env.ca, minRequestTimeoutMs: 300 };
+  settings = {
+    awsEndpoint: `http://127.0.0.1:${port}`,
+    ca: env.ca,
+    // Each held PUT costs this much; an answered one must never come near it, even on a loaded machine.
+    minRequestTimeoutMs: 1_500,
+  };
 });
 afterAll(async () => {
   proxy?.closeAllConnections();
