@@ -11,6 +11,7 @@ import {
   parseLsofPids,
   parseNetstatPids,
   parseSsPids,
+  PORT_PROBE_TIMEOUT_MS,
   preferredPortOf,
 } from './server-port.js';
 
@@ -26,15 +27,37 @@ afterEach(async () => {
 
 type ListenerMode = 'answer' | 'silent' | 'trickle';
 
+// The search probes the port after a busy one and ends a station it finds there. Other tests' servers
+// get ports the system hands out (32768 and up), some answering as a station, and the end-to-end
+// stations sit at 20000 and up; the listeners here take ports below both, each with its next one free.
+const LISTENER_PORTS = { first: 10_000, count: 10_000 };
+
+function canListen(port: number): Promise<boolean> {
+  const server = http.createServer();
+  return new Promise((resolve) => {
+    server.once('error', () => resolve(false));
+    server.listen(port, '127.0.0.1', () => server.close(() => resolve(true)));
+  });
+}
+
+/** A port of the listeners' range that is free, and whose next port is free as well. */
+async function freePortWithFreeNext(): Promise<number> {
+  for (;;) {
+    const port = LISTENER_PORTS.first + Math.floor(Math.random() * (LISTENER_PORTS.count - 1));
+    if ((await canListen(port)) && (await canListen(port + 1))) return port;
+  }
+}
+
 /**
- * A listener in its own process on `host` (any free port when `port` is 0). "answer" sends `body`
- * after `delayMs`, with "__PID__" replaced by its own pid; "silent" never answers; "trickle" sends
- * its headers, then one byte every 3 s, for good. Resolves with its port.
+ * A listener in its own process on `host` (a free port of the listeners' range when none is
+ * given). "answer" sends `body` after `delayMs`, with "__PID__" replaced by its own pid; "silent"
+ * never answers; "trickle" sends its headers, then one byte every 3 s, for good. Resolves with its port.
  */
 async function startListener(
   options: { mode?: ListenerMode; body?: string; delayMs?: number; host?: string; port?: number } = {},
 ): Promise<{ child: ChildProcess; port: number }> {
-  const { mode = 'answer', body = '', delayMs = 0, host = '127.0.0.1', port = 0 } = options;
+  const { mode = 'answer', body = '', delayMs = 0, host = '127.0.0.1' } = options;
+  const port = options.port ?? (await freePortWithFreeNext());
   const script = `
     const http = require('node:http');
     const server = http.createServer((req, res) => {
@@ -124,7 +147,8 @@ describe('port search', () => {
     const stale = await startListener({ body: STATION_BODY, delayMs: 2_100 });
     getStore().set('app_port', stale.port);
     const exit = vi.fn();
-    const port = await listenOnFreePort(newServer(), { exit, takeoverWaitMs: 50 });
+    // The real wait for the port to come free: a killed process can take longer than a few ms to let go of it.
+    const port = await listenOnFreePort(newServer(), { exit });
     await exited(stale.child);
     expect(stale.child.signalCode).toBe('SIGKILL');
     expect(port).toBe(stale.port);
@@ -140,7 +164,7 @@ describe('port search', () => {
       await startListener({ mode: 'silent', host: '::1', port: stale.port }),
     ];
     getStore().set('app_port', stale.port);
-    const port = await listenOnFreePort(newServer(), { exit: vi.fn(), takeoverWaitMs: 50 });
+    const port = await listenOnFreePort(newServer(), { exit: vi.fn() });
     await exited(stale.child);
     expect(stale.child.signalCode).toBe('SIGKILL');
     expect(port).toBe(stale.port);
@@ -160,7 +184,7 @@ describe('port search', () => {
     getStore().set('app_port', foreign.port);
     const warn = vi.spyOn(logger, 'warn');
     const port = await listenOnFreePort(newServer(), { exit: vi.fn(), takeoverWaitMs: 50 });
-    expect(port).toBeGreaterThan(foreign.port);
+    expect(port).toBe(foreign.port + 1);
     expect(warn).toHaveBeenCalledWith(`Port ${foreign.port} in use by another process, trying next...`);
     expect([isRunning(foreign.child), isRunning(bystander.child)]).toEqual([true, true]);
   });
@@ -170,8 +194,9 @@ describe('port search', () => {
     getStore().set('app_port', trickler.port);
     const started = Date.now();
     const port = await listenOnFreePort(newServer(), { exit: vi.fn(), takeoverWaitMs: 50 });
-    expect(port).toBeGreaterThan(trickler.port);
-    expect(Date.now() - started).toBeLessThan(4_500);
+    expect(port).toBe(trickler.port + 1);
+    // An idle time-out would never pass, as a byte comes every 3 s; the rest is room for a loaded machine.
+    expect(Date.now() - started).toBeLessThan(PORT_PROBE_TIMEOUT_MS + 6_000);
     expect(isRunning(trickler.child)).toBe(true);
   });
 
