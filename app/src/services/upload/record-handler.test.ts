@@ -196,10 +196,12 @@ describe('uploader build and drain', () => {
     );
     const { pushed, groups } = recordingGroups();
     await handler.initRecordsUploaderQueue(groups, delays);
-    // The row behind is handed over after the broken one is given up, so both are awaited.
+    // Drained: the row behind was handed over after the broken one was given up, and its deletion
+    // has landed, so none lands in the next case, whose rows have the same ids.
     await vi.waitFor(async () => {
       expect((await store.getAllByState(['failed'])).map((row) => row.id)).toEqual(['broken']);
       expect(pushed.map((p) => p.record)).toEqual([{ event_id: 2 }]);
+      expect(await store.getAllByState(['in_queue', 'in_progress'])).toEqual([]);
     }, drained);
   });
 
