@@ -26,6 +26,9 @@ const REGISTER = 'POST /auth/v1/register-system';
 const TOKEN = 'GET /auth/v1/registered-system-token';
 const CODE = 'ABCD1234EFGH5678';
 
+/** The credentials file as written: hex of the cipher's nonce, tag and text. */
+type SealedFile = { iv: string; tag: string; data: string };
+
 function authFile(): string {
   return path.join(auth.getAuthDataDir(), 'device-auth.enc');
 }
@@ -51,7 +54,7 @@ describe('registration', () => {
     expect(request?.body).toEqual({ qr_code: CODE });
     expect(request?.headers['content-type']).toContain('application/json');
     expect(statSync(authFile()).mode & 0o777).toBe(0o600);
-    const file = JSON.parse(readFileSync(authFile(), 'utf8')) as Record<string, string>;
+    const file = JSON.parse(readFileSync(authFile(), 'utf8')) as SealedFile;
     expect(Object.keys(file)).toEqual(['iv', 'tag', 'data']);
     expect(file.iv).toMatch(/^[0-9a-f]{24}$/);
     expect(file.tag).toMatch(/^[0-9a-f]{32}$/);
@@ -132,9 +135,9 @@ describe('stored credentials', () => {
     auth.storeAuthData(record);
     const first = readFileSync(authFile(), 'utf8');
     auth.storeAuthData(record);
-    const second = JSON.parse(readFileSync(authFile(), 'utf8')) as Record<string, string>;
-    const earlier = JSON.parse(first) as Record<string, string>;
-    for (const key of ['iv', 'tag', 'data']) expect(second[key]).not.toBe(earlier[key]);
+    const second = JSON.parse(readFileSync(authFile(), 'utf8')) as SealedFile;
+    const earlier = JSON.parse(first) as SealedFile;
+    for (const key of ['iv', 'tag', 'data'] as const) expect(second[key]).not.toBe(earlier[key]);
     expect(auth.getAuthData()).toEqual(record);
   });
 
@@ -150,7 +153,7 @@ describe('stored credentials', () => {
   };
   const oneDigitChanged = () => {
     auth.storeAuthData(record);
-    const file = JSON.parse(readFileSync(authFile(), 'utf8')) as Record<string, string>;
+    const file = JSON.parse(readFileSync(authFile(), 'utf8')) as SealedFile;
     file.data = (file.data[0] === 'a' ? 'b' : 'a') + file.data.slice(1);
     return JSON.stringify(file);
   };

@@ -132,8 +132,8 @@ describe('printing options', () => {
       defaultValue: 'w162h288',
       isCustomDefault: false,
     });
-    expect(options[0].values).toContainEqual({ value: 'w162h288', label: "2.25''x4.00''" });
-    expect(formatPrintingDetails('PageSize/Size: *w288h432\n', () => '')[0].values).toEqual([
+    expect(options[0]?.values).toContainEqual({ value: 'w162h288', label: "2.25''x4.00''" });
+    expect(formatPrintingDetails('PageSize/Size: *w288h432\n', () => '')[0]?.values).toEqual([
       { value: 'w288h432', label: "4.00''x6.00''" },
     ]);
     expect(options[1]).toEqual({
@@ -153,12 +153,12 @@ describe('printing options', () => {
       customSizeFromPpd(ppd, key),
     );
     expect(pageSize).toMatchObject({ key: 'PageSize', defaultValue: expected, isCustomDefault: true });
-    expect((pageSize.values as { value: string }[])[0]).toEqual({ value: expected, label: 'Custom' });
+    expect(pageSize?.values[0]).toEqual({ value: expected, label: 'Custom' });
   });
 
   it('a non-default custom size offers the fallback; a bad line or a description file without the key fails', () => {
     const [pageSize] = formatPrintingDetails('PageSize/Size: Custom.WIDTHxHEIGHT *A4\n', () => 'unused');
-    expect(pageSize.values).toEqual([
+    expect(pageSize?.values).toEqual([
       { value: 'Custom.0x0in', label: 'Custom' },
       { value: 'A4', label: 'A4' },
     ]);

@@ -56,6 +56,12 @@ export interface PrinterConfigFile {
   commonConfig: { units: unknown };
 }
 
+/** The text before the first `separator`, or all of it. */
+function before(text: string, separator: string): string {
+  const at = text.indexOf(separator);
+  return at < 0 ? text : text.slice(0, at);
+}
+
 /** The text between the first and the second `separator`, or everything after the first. */
 function between(text: string, separator: string): string | undefined {
   const parts = text.split(separator);
@@ -75,8 +81,9 @@ export function formatPrinterNameStatus(output: string, defaultName: string | nu
     .split(/\n(?=printer )/)
     .filter((piece) => piece.trim() !== '');
   const printers = pieces.map((piece): ConfiguredPrinter => {
-    const [first, ...rest] = piece.split('\n');
-    const name = first.replace(/^printer /, '').split(' ')[0];
+    const first = before(piece, '\n');
+    const rest = piece.split('\n').slice(1);
+    const name = before(first.replace(/^printer /, ''), ' ');
     const since = between(first, 'since ');
     const printer: ConfiguredPrinter = {
       name,
@@ -88,7 +95,7 @@ export function formatPrinterNameStatus(output: string, defaultName: string | nu
       isDefault: defaultName !== null && name === defaultName,
     };
     for (const line of rest) {
-      const label = line.split(':')[0].trim();
+      const label = before(line, ':').trim();
       const value = (between(line, ':') ?? '').trim();
       if (label === 'Description') printer.description = value;
       else if (label === 'Location') printer.location = value;
@@ -100,8 +107,8 @@ export function formatPrinterNameStatus(output: string, defaultName: string | nu
 }
 
 function makeOf(deviceId: string): string | null {
-  const match = /(?:MFG|Manufacturer):([^;]*)/i.exec(deviceId);
-  return match ? match[1].split(' ')[0] : null;
+  const make = /(?:MFG|Manufacturer):([^;]*)/i.exec(deviceId)?.[1];
+  return make === undefined ? null : before(make, ' ');
 }
 
 /** `lpinfo -l -v`: devices with a device id, the tested models first. */
@@ -115,7 +122,7 @@ export function formatAddPrinters(output: string, config: PrinterConfigFile): Av
       for (const line of piece.split('\n').filter((candidate) => candidate.trim() !== '')) {
         const value = between(line, ' = ');
         if (value === undefined) throw new Error(`device line without " = ": ${line}`);
-        device[line.split(' = ')[0].trim()] = value.trim();
+        device[before(line, ' = ').trim()] = value.trim();
       }
       if (device['device-id'] === undefined) throw new Error('device without a device-id line');
       return device;
@@ -145,7 +152,7 @@ export function parseDrivers(output: string, ppdOnly: boolean): PrinterDriver[] 
     .split('\n')
     .filter((line) => {
       if (!ppdOnly) return true;
-      const first = line.split(' ')[0];
+      const first = before(line, ' ');
       return first.length >= 4 && first.endsWith('ppd');
     })
     .map((line) => {
@@ -173,10 +180,10 @@ export const CUSTOM_SIZE = 'Custom.WIDTHxHEIGHT';
 export const CUSTOM_FALLBACK = 'Custom.0x0in';
 
 function pageSizeLabel(value: string): string {
-  const points = /^w(\d+)h(\d+)$/.exec(value);
-  if (!points) return value;
+  const [, width, height] = /^w(\d+)h(\d+)$/.exec(value) ?? [];
+  if (width === undefined || height === undefined) return value;
   const inches = (n: string): string => `${(Number(n) / 72).toFixed(2)}''`;
-  return `${inches(points[1])}x${inches(points[2])}`;
+  return `${inches(width)}x${inches(height)}`;
 }
 
 /**
@@ -192,8 +199,8 @@ export function formatPrintingDetails(
   return text.split('\n').map((line) => {
     const valuesText = between(line, ': ');
     if (valuesText === undefined) throw new Error(`option line without ": ": ${line}`);
-    const names = line.split(': ')[0];
-    const key = names.split('/')[0];
+    const names = before(line, ': ');
+    const key = before(names, '/');
     const name = between(names, '/') ?? '';
     const raw = valuesText.trim().split(' ');
     const starred = raw.find((value) => value.startsWith('*'));
@@ -224,5 +231,5 @@ export function parseJobIds(output: string): PrinterJobRef[] {
   return output
     .split(/\n(?!\t)/)
     .filter((entry) => entry.trim() !== '')
-    .map((entry) => ({ jobId: entry.split('\n')[0].split(' ')[0] }));
+    .map((entry) => ({ jobId: before(before(entry, '\n'), ' ') }));
 }

@@ -298,10 +298,10 @@ describe('printer operations: answers', () => {
     printer.setPrinterPaths({ ppdFolder });
     answer({ 'lpoptions -p': fixture('lpoptions-l-custom') });
     const without = await printer.getPrintingOption('Label_Printer_1');
-    expect(without.status && without.data.options[0].defaultValue).toBe('Custom.0x0in');
+    expect(without.status && without.data.options[0]?.defaultValue).toBe('Custom.0x0in');
     writeFileSync(path.join(ppdFolder, 'Label_Printer_1.ppd'), '*DefaultPageSize: Custom.4x6in\n');
     const result = await printer.getPrintingOption('Label_Printer_1');
-    expect(result.status && result.data.options[0].defaultValue).toBe('Custom.4x6in');
+    expect(result.status && result.data.options[0]?.defaultValue).toBe('Custom.4x6in');
     expect(result.status && result.data.units).toEqual(['in', 'mm', 'cm']);
   });
 });

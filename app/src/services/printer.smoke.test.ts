@@ -94,7 +94,8 @@ describe.skipIf(!hasCups)(
       const drivers = await printer.getDriverList({ make: 'Generic' });
       if (!drivers.status) throw new Error('no drivers');
       const driver = (drivers.data.find((entry) => entry.driver.includes('CUPS-PDF')) ?? drivers.data[0])
-        .driver;
+        ?.driver;
+      if (driver === undefined) throw new Error('no Generic driver');
 
       const added = await printer.addLocalPrinter({
         name: 'Smoke PDF',
@@ -118,8 +119,9 @@ describe.skipIf(!hasCups)(
       expect(printed.status && printed.data).toMatch(/request id is Smoke_PDF-\d+/);
       const pending = await printer.getActiveJobs({ status: 'not-completed' });
       expect(pending.status && pending.data).toHaveLength(1);
-      if (!pending.status) return;
-      expect(await printer.cancelSingleJob(pending.data[0].jobId)).toMatchObject({ status: true });
+      const job = pending.status ? pending.data[0] : undefined;
+      if (job === undefined) return;
+      expect(await printer.cancelSingleJob(job.jobId)).toMatchObject({ status: true });
       expect(await printer.printPage({ file: TEST_PAGE, printerName: 'Smoke_PDF' })).toMatchObject({
         status: true,
       });
