@@ -100,9 +100,10 @@ export async function bulkCreate(
     let changed = false;
     for (const item of items) {
       const index = replace ? rows.findIndex((row) => samePair(row, item.id, item.category)) : -1;
-      const next = { ...item, created_at: index >= 0 ? (rows[index].created_at ?? now) : now };
-      if (index >= 0 && sameFields(rows[index], next)) continue;
-      if (index >= 0) rows[index] = next;
+      const existing = rows[index];
+      const next = { ...item, created_at: existing?.created_at ?? now };
+      if (existing && sameFields(existing, next)) continue;
+      if (existing) rows[index] = next;
       else rows.push(next);
       changed = true;
     }
@@ -117,9 +118,10 @@ export async function updateUploadState(
 ): Promise<void> {
   await changeRows((stored) => {
     const index = stored.findIndex((candidate) => samePair(candidate, id, category));
-    if (index < 0 || stored[index].upload_state === state) return stored;
+    const current = stored[index];
+    if (current === undefined || current.upload_state === state) return stored;
     const rows = [...stored];
-    rows[index] = { ...rows[index], upload_state: state };
+    rows[index] = { ...current, upload_state: state };
     return rows;
   });
 }

@@ -26,8 +26,9 @@ export async function getAllGroupValues(group: string): Promise<Record<string, u
 
 export async function getGroupKeyValue(group: string, key: string): Promise<GroupKeyValue | null> {
   const groups = storedGroups();
-  if (!hasOwn(groups, group) || !hasOwn(groups[group] ?? {}, key)) return null;
-  return { group, key, value: copyOf(groups[group][key]) ?? null };
+  const values = hasOwn(groups, group) ? groups[group] : undefined;
+  if (values === undefined || !hasOwn(values, key)) return null;
+  return { group, key, value: copyOf(values[key]) ?? null };
 }
 
 function writeGroups(groups: StoredGroups): void {

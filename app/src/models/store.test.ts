@@ -115,7 +115,7 @@ describe('settings store file', () => {
       name.startsWith('pellox-data.json.corrupt-'),
     );
     expect(aside).toHaveLength(1);
-    expect(readFileSync(path.join(path.dirname(file), aside[0]), 'utf8')).toBe(text);
+    expect(aside.map((name) => readFileSync(path.join(path.dirname(file), name), 'utf8'))).toEqual([text]);
     store.set('app_port', 1);
     expect(openStore(file).get('app_port')).toBe(1);
   });
