@@ -24,11 +24,10 @@ type MenuNode = [number, Array<[string, Variant]>, Variant[]];
 async function toPixmap(png: Buffer): Promise<Pixmap> {
   const { data, info } = await sharp(png).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
   const argb = Buffer.alloc(data.length);
+  // Each RGBA pixel turns into ARGB: its alpha byte rotates to the front.
   for (let offset = 0; offset < data.length; offset += 4) {
-    argb[offset] = data[offset + 3];
-    argb[offset + 1] = data[offset];
-    argb[offset + 2] = data[offset + 1];
-    argb[offset + 3] = data[offset + 2];
+    const rgba = data.readUInt32BE(offset);
+    argb.writeUInt32BE(((rgba << 24) | (rgba >>> 8)) >>> 0, offset);
   }
   return [info.width, info.height, argb];
 }
