@@ -75,9 +75,9 @@ function verify(
     return { verifiedSystemId: null, tokenSeconds: null };
   }
   const plain = ctx.openTokenText(token, system.secret_key, 'hex');
-  const match = plain ? /^(.+):(\d+)$/.exec(plain) : null;
-  if (!match || match[1] !== id) return { verifiedSystemId: null, tokenSeconds: null };
-  return { verifiedSystemId: id, tokenSeconds: Number(match[2]) };
+  const [, tokenId, seconds] = (plain ? /^(.+):(\d+)$/.exec(plain) : null) ?? [];
+  if (tokenId === undefined || tokenId !== id) return { verifiedSystemId: null, tokenSeconds: null };
+  return { verifiedSystemId: tokenId, tokenSeconds: Number(seconds) };
 }
 
 export function createWebSocketStub(options: WebSocketStubOptions = {}): WebSocketStub {
