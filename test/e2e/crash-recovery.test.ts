@@ -14,6 +14,7 @@ import {
   ROAD_STATION_SCRIPT,
   type RoadPeers,
 } from './fixtures/road/road-peers.js';
+import { only } from '../support/only.js';
 import { AUDIT_FLOW_READY } from './fixtures/road/road-markers.js';
 import { startStation, type StationProcess } from './station-process.js';
 
@@ -109,7 +110,7 @@ describe('a station killed 8 s into a recording', () => {
       timeout: 30_000,
       interval: 250,
     });
-    const [event] = peers.uploads.accepted.events;
+    const event = only(peers.uploads.accepted.events);
     expect(event).toMatchObject({ event_id: CLOUD_LAST_EVENT_ID + 1, barcode: 'ORDER-CRASH-1' });
     const videoCopy = path.join(scratch, 'recovered.mp4');
     writeFileSync(videoCopy, await peers.fetchObject(String(event.event_url)));

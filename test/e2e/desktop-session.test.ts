@@ -11,6 +11,7 @@ import {
   startStatusNotifierWatcher,
   type TestStatusNotifierWatcher,
 } from '../support/status-notifier-watcher.js';
+import { only } from '../support/only.js';
 import { missingDesktopTools, startVirtualDesktop, type VirtualDesktop } from '../support/virtual-desktop.js';
 import { PAGE_REPORT } from './fixtures/desktop/desktop-markers.js';
 import { AUDIT_FLOW_READY } from './fixtures/road/road-markers.js';
@@ -49,7 +50,7 @@ let appPort: number;
 function listedWindows(): ShownWindow[] {
   const listed = (desktop!.x('wmctrl', ['-l']) ?? '').split('\n').filter(Boolean);
   return listed.map((line) => {
-    const [id, , , ...title] = line.split(/\s+/);
+    const [id = '', , , ...title] = line.split(/\s+/);
     return { id, title: title.join(' ') };
   });
 }
@@ -60,8 +61,7 @@ function isMinimised(windowId: string): boolean {
 
 /** The one window the station has, on screen. */
 function mainWindow(): ShownWindow {
-  const [window, ...others] = listedWindows();
-  expect(others).toEqual([]);
+  const window = only(listedWindows());
   expect(isMinimised(window.id)).toBe(false);
   return window;
 }
@@ -159,8 +159,7 @@ describe.skipIf(missingDesktopTools())('the station on a desktop', () => {
   });
 
   it('has a tray icon with the tooltip and menu, whose activation toggles the window', async () => {
-    const [item, ...others] = watcher!.items();
-    expect(others).toEqual([]);
+    const item = only(watcher!.items());
     expect(await item.tooltip()).toBe('Pellox - Recording: No, Uploads: Idle');
     expect(await item.menu()).toEqual(['Show Window', 'separator', 'Quit']);
     const window = mainWindow();
@@ -200,7 +199,7 @@ describe.skipIf(missingDesktopTools())('the station on a desktop', () => {
       });
       await new Promise((resolve) => setTimeout(resolve, Math.max(0, 3_000 - (Date.now() - closedAt))));
 
-      await watcher!.items()[0].clickMenu('Show Window');
+      await only(watcher!.items()).clickMenu('Show Window');
       await vi.waitFor(() => expect(mainWindow()).toEqual(window), { timeout: 10_000 });
     } finally {
       clearInterval(keepalive);
@@ -208,7 +207,7 @@ describe.skipIf(missingDesktopTools())('the station on a desktop', () => {
     expect(await postToStation(appPort, '/stop', { sessionId })).toEqual({ status: 200, body: {} });
 
     await vi.waitFor(() => expect(peers!.uploads.accepted.events).toHaveLength(1), { timeout: 30_000 });
-    const [event] = peers!.uploads.accepted.events;
+    const event = only(peers!.uploads.accepted.events);
     const copy = path.join(scratch, 'uploaded.mp4');
     writeFileSync(copy, await peers!.fetchObject(String(event.event_url)));
     // The recording kept running across the close: the video goes on for seconds after it (3 s were recorded).
@@ -216,7 +215,7 @@ describe.skipIf(missingDesktopTools())('the station on a desktop', () => {
   }, 60_000);
 
   it('quits with code 0 from the tray menu', async () => {
-    await watcher!.items()[0].clickMenu('Quit');
+    await only(watcher!.items()).clickMenu('Quit');
     expect(await station!.exitCode).toBe(0);
     expect(desktop!.x('wmctrl', ['-l'])?.trim()).toBe('');
   }, 30_000);

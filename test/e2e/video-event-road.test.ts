@@ -18,6 +18,7 @@ import {
   startRoadPeers,
   type RoadPeers,
 } from './fixtures/road/road-peers.js';
+import { only } from '../support/only.js';
 import { AUDIT_FLOW_READY, STRAY_LOGIN_SCAN } from './fixtures/road/road-markers.js';
 import { freePort, makeHome, startStation, type StationProcess } from './station-process.js';
 
@@ -145,7 +146,7 @@ describe('a video event started by a barcode', () => {
       { timeout: 30_000, interval: 250 },
     );
     const eventId = CLOUD_LAST_EVENT_ID + 1;
-    const [event] = peers!.uploads.accepted.events;
+    const event = only(peers!.uploads.accepted.events);
     const objectUrl = expect.stringMatching(
       new RegExp(`^https://${peers!.storageHost.replaceAll('.', '\\.')}/`),
     );
@@ -167,7 +168,7 @@ describe('a video event started by a barcode', () => {
     const subtitles = (await peers!.fetchObject(String(event.subtitle_url))).toString('utf8');
     expect(subtitles).toMatch(/^1\n\d{2}:\d{2}:\d{2},\d{3} --> \d{2}:\d{2}:\d{2},\d{3}\nSubEvent captured\n/);
 
-    const [subEvent] = peers!.uploads.accepted.subEvents;
+    const subEvent = only(peers!.uploads.accepted.subEvents);
     expect(subEvent).toMatchObject({
       event_id: eventId,
       additional_info: 'SubEvent-1',

@@ -27,7 +27,8 @@ function firstLine(child: ChildProcess, stream: NodeJS.ReadableStream): Promise<
     let text = '';
     stream.on('data', (chunk: Buffer) => {
       text += chunk.toString();
-      if (text.includes('\n')) resolve(text.split('\n')[0].trim());
+      const end = text.indexOf('\n');
+      if (end >= 0) resolve(text.slice(0, end).trim());
     });
     child.once('exit', (code) =>
       reject(new Error(`${child.spawnfile} ended with ${code} before it was ready`)),

@@ -8,6 +8,7 @@ import {
   startPrivateSessionBus,
   type PrivateSessionBus,
 } from '../../../test/support/virtual-desktop.js';
+import { only } from '../../../test/support/only.js';
 import { images } from './images.js';
 import type { ShellTray } from './shell.types.js';
 import { createStatusNotifierTray } from './status-notifier-tray.js';
@@ -52,8 +53,7 @@ describe.skipIf(missingDesktopTools())('the tray icon on the session bus', () =>
     });
 
     it('registers one item whose tooltip and menu the host reads, and whose clicks reach the station', async () => {
-      const [item, ...others] = watcher.items();
-      expect(others).toEqual([]);
+      const item = only(watcher.items());
       expect(await item.tooltip()).toBe('Pellox - Recording: No, Uploads: Idle');
       tray.setToolTip('Pellox - Recording: Yes');
       expect(await item.tooltip()).toBe('Pellox - Recording: Yes');
