@@ -92,7 +92,7 @@ export function createLogFileSink(options: LogFileSinkOptions): LogFileSink {
       return;
     }
     let batch = queue.shift()!;
-    while (queue.length > 0 && batch.length + queue[0].length < MAX_BATCH_BYTES)
+    while (queue[0] !== undefined && batch.length + queue[0].length < MAX_BATCH_BYTES)
       batch += os.EOL + queue.shift()!;
     unwritten = Buffer.byteLength(batch + os.EOL);
     current.info(batch);

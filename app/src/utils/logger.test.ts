@@ -134,7 +134,7 @@ describe('log file', () => {
   ])('threshold %s', async (level, expected) => {
     const folder = path.join(mkdtempSync(path.join(tmpdir(), 'logs-')), 'missing', 'parents');
     const lines = await writeAll(level, folder);
-    expect(lines.map((line) => line.split('\t')[1].split(' ')[0])).toEqual(expected);
+    expect(lines.map((line) => /\t(\S*)/.exec(line)?.[1])).toEqual(expected);
   });
 
   it('starts with the environment line and appends to an existing file', async () => {

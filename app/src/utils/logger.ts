@@ -86,7 +86,7 @@ export interface ClosableLogger extends AppLogger {
   close(): Promise<void>;
 }
 
-const LEVEL_RANKS: Record<string, number> = winston.config.npm.levels;
+const LEVEL_RANKS = winston.config.npm.levels;
 
 export function createAppLogger(options: LoggerOptions): ClosableLogger {
   try {
