@@ -46,7 +46,7 @@ describe('validateBarcode length rule', () => {
     expect(validateBarcode(value)).toEqual(expected);
   });
 
-  it.each([
+  it.each<{ min: string | number; max: string | number; bounds: [number, number] }>([
     { min: '3', max: '6', bounds: [3, 6] },
     { min: ' 3 ', max: '06', bounds: [3, 6] },
     { min: -3, max: 2.5, bounds: [1, 100] },

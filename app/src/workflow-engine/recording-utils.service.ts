@@ -65,7 +65,8 @@ function cue(number: number, startMs: number, endMs: number, text: string): stri
 function weightCues(entries: readonly WeightSubtitleEntry[], firstNumber: number): string[][] {
   const cues: string[][] = [];
   entries.forEach((entry, index) => {
-    const end = index + 1 < entries.length ? entries[index + 1].time : entry.time + CUE_LENGTH_MS;
+    const next = entries[index + 1];
+    const end = next ? next.time : entry.time + CUE_LENGTH_MS;
     if (!entry.time || !end) {
       logger.info('Invalid time in weight subtitle array');
       return;
