@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { only } from '../../../test/support/only.js';
 import { ResourcePath } from '../config/index.js';
 import { installShell } from '../shell/index.js';
 import { createFakeShell, type FakeShell, type FakeWindow } from '../shell/testing/fake-shell.js';
@@ -159,13 +160,13 @@ describe('still images', () => {
       await onWriteBase64File({ filePath, base64Data: `data:image/jpeg;base64,${bytes.toString('base64')}` });
       expect(readFileSync(filePath).equals(bytes)).toBe(true);
       expect(page.pushes.map((entry) => entry.event)).toEqual(['on_subevent_image_saved']);
-      const { thumbnailDataUrl } = page.pushes[0].payload as { thumbnailDataUrl: string | null };
+      const { thumbnailDataUrl } = only(page.pushes).payload as { thumbnailDataUrl: string | null };
       if (!thumb) {
         expect(thumbnailDataUrl).toBeNull();
         continue;
       }
       expect(thumbnailDataUrl).toMatch(/^data:image\/jpeg;base64,/);
-      const size = await sharp(Buffer.from((thumbnailDataUrl as string).split(',')[1], 'base64')).metadata();
+      const size = await sharp(Buffer.from(thumbnailDataUrl?.split(',')[1] ?? '', 'base64')).metadata();
       expect([name, size.width, size.height]).toEqual([name, ...thumb]);
     }
   });

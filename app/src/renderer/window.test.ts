@@ -1,6 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { only } from '../../../test/support/only.js';
 import { ResourcePath } from '../config/index.js';
 import { channels, installShell } from '../shell/index.js';
 import { createFakeShell, type FakeShell, type FakeWindow } from '../shell/testing/fake-shell.js';
@@ -46,11 +47,11 @@ describe('main window', () => {
     expect(info).toHaveBeenCalledWith(
       expect.stringMatching(/^Window hidden to tray - Recording: true, Uploading: false\./),
     );
-    fake.trays[0].click();
+    only(fake.trays).click();
     expect(main.isVisible()).toBe(true);
     main.close();
     expect(info).toHaveBeenLastCalledWith(expect.stringMatching(/^Window hidden to tray\. .*"Quit"/));
-    fake.trays[0].click();
+    only(fake.trays).click();
     info.mockRestore();
   });
 
@@ -87,24 +88,24 @@ describe('main window', () => {
     ];
     for (const [recording, uploading, text] of cases) {
       updateTrayTooltip(recording, uploading);
-      expect(fake.trays[0].getToolTip()).toBe(text);
+      expect(only(fake.trays).getToolTip()).toBe(text);
     }
   });
 
   it('"Quit" asks the station to quit; closing for the quit lets the window go and removes the page listeners', () => {
     const listener = vi.fn();
     channels.on('video-chunk-probe', listener);
-    expect(fake.trays[0].getContextMenu().map((item) => item.label ?? item.type)).toEqual([
-      'Show Window',
-      'separator',
-      'Quit',
-    ]);
-    fake.trays[0].clickMenuItem('Quit');
+    expect(
+      only(fake.trays)
+        .getContextMenu()
+        .map((item) => item.label ?? item.type),
+    ).toEqual(['Show Window', 'separator', 'Quit']);
+    only(fake.trays).clickMenuItem('Quit');
     expect(quit).toHaveBeenCalledOnce();
     closeWindowAndTray();
     expect(main.isDestroyed()).toBe(true);
     expect(channels.listenerCount('video-chunk-probe')).toBe(0);
-    expect(fake.trays[0].isDestroyed()).toBe(true);
+    expect(only(fake.trays).isDestroyed()).toBe(true);
     expect(getWindow()).toBeNull();
   });
 
