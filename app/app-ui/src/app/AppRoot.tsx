@@ -13,9 +13,12 @@ import {
   downloadWorkflow,
   getSystemInfo,
   resetWorkflowAfterHallithBlock,
-  selectDeviceInfo,
+  selectBlockingError,
+  selectIsLoggedIn,
   selectShowsMainRoutes,
-  selectWorkflowState,
+  selectSystemInfoLoadingState,
+  selectWorkflowAdditionalConfig,
+  selectWorkflowLoadingState,
   updateCustomServiceInfo,
   useAppDispatch,
   useAppSelector,
@@ -36,14 +39,14 @@ export function AppRoot() {
   const navigateRef = useRef(navigate);
   navigateRef.current = navigate;
   const { pathname } = useLocation();
-  const deviceInfo = useAppSelector(selectDeviceInfo);
-  const workflow = useAppSelector(selectWorkflowState);
+  const isAuthSuccess = useAppSelector(selectIsLoggedIn);
+  const blockingError = useAppSelector(selectBlockingError);
+  const systemInfoState = useAppSelector(selectSystemInfoLoadingState);
+  const workflowState = useAppSelector(selectWorkflowLoadingState);
+  const additionalConfig = useAppSelector(selectWorkflowAdditionalConfig);
   const theme = useMemo(() => createAppTheme('Default'), []);
   const retryTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
-  const { isAuthSuccess, hallith_blocking_error: blockingError } = deviceInfo;
-  const systemInfoState = deviceInfo.loadingState;
-  const workflowState = workflow.loadingState;
   const loggedIn = useAppSelector(selectShowsMainRoutes);
   const routes = useRoutes(loggedIn ? mainRoutes : authRoutes);
   // Logged out, every path shows the login and loading screen at "/".
@@ -90,7 +93,6 @@ export function AppRoot() {
     }
   }, [workflowState, isAuthSuccess, systemInfoState, blockingError, dispatch]);
 
-  const { additionalConfig } = workflow;
   useEffect(() => {
     if (additionalConfig && workflowState === LoadingState.SUCCEEDED)
       dispatch(updateCustomServiceInfo(additionalConfig));

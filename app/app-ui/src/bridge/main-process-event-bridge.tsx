@@ -14,7 +14,7 @@ import {
 } from '../features/camera/camera-recorder';
 import { captureOptionsFromRequest } from '../features/camera/capture-request';
 import {
-  selectDeviceInfo,
+  selectIsLoggedIn,
   selectShowsMainRoutes,
   useAppDispatch,
   useAppSelector,
@@ -298,7 +298,7 @@ export function MainProcessEventBridge() {
   const showsMainRoutes = useAppSelector(selectShowsMainRoutes);
   const showsMainRef = useRef(showsMainRoutes);
   showsMainRef.current = showsMainRoutes;
-  const { isAuthSuccess } = useAppSelector(selectDeviceInfo);
+  const isAuthSuccess = useAppSelector(selectIsLoggedIn);
 
   useEffect(() => {
     const channels = getShellChannels();

@@ -4,19 +4,19 @@ import {
   clearNotification,
   resetBarcodeDetails,
   resetReconnectPopup,
-  selectBarcodeScan,
   setBarcodeValidationFailure,
   setMandatoryScalePopup,
   setReconnectWithError,
   useAppDispatch,
   useAppSelector,
+  selectIsRecording,
 } from '../../store';
 import { AuditFlowPanel } from './AuditFlowPanel';
 
 /** Route element of "/menu/audit-flow". */
 export function AuditFlowPage() {
   const dispatch = useAppDispatch();
-  const recording = useAppSelector(selectBarcodeScan).is_recording_in_process;
+  const recording = useAppSelector(selectIsRecording);
 
   useEffect(() => {
     dispatch(setBarcodeValidationFailure(null));

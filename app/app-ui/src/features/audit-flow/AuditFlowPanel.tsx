@@ -17,10 +17,17 @@ import {
   useCameraRecorder,
 } from '../camera/camera-recorder';
 import { IPC_Events } from '../../constants/ipc-events';
-import { isImageLoggingFlow, selectUiWorkflow } from '../workflow/workflow-view';
+import { selectIsImageLoggingFlow, selectSubEventsOn, selectUiWorkflow } from '../workflow/workflow-view';
 import {
-  selectAppPreferences,
-  selectBarcodeScan,
+  selectBarcodeValidationFailure,
+  selectCurrentEventId,
+  selectDiscardEnabled,
+  selectIsRecording,
+  selectPipEnabled,
+  selectRecordingStartedAt,
+  selectSubEventCount,
+  selectSubEvents,
+  selectVideoName,
   setBarcodeValidationFailure,
   updateRecordingState,
   useAppDispatch,
@@ -65,17 +72,22 @@ export function AuditFlowPanel() {
   const recorderRef = useRef(recorder);
   recorderRef.current = recorder;
   const workflow = useAppSelector(selectUiWorkflow);
-  const scan = useAppSelector(selectBarcodeScan);
-  const { discardEnabled = true, pipEnabled = false } = useAppSelector(selectAppPreferences);
+  const imageLogging = useAppSelector(selectIsImageLoggingFlow);
+  const subEventsOn = useAppSelector(selectSubEventsOn);
+  const recording = useAppSelector(selectIsRecording);
+  const validation = useAppSelector(selectBarcodeValidationFailure);
+  const videoName = useAppSelector(selectVideoName);
+  const currentEventId = useAppSelector(selectCurrentEventId);
+  const recordingStartedAt = useAppSelector(selectRecordingStartedAt);
+  const cards = useAppSelector(selectSubEvents);
+  const subEventCount = useAppSelector(selectSubEventCount);
+  const discardEnabled = useAppSelector(selectDiscardEnabled);
+  const pipEnabled = useAppSelector(selectPipEnabled);
 
   const barcodeLabel = workflow.barcode_config?.barcode_text || 'Barcode';
   const minLength = workflow.barcode_config?.min_length ?? 0;
   const maxLength = workflow.barcode_config?.max_length ?? 100;
   const commandsOn = workflow.barcode_config?.is_barcode_command_enabled === true;
-  const imageLogging = isImageLoggingFlow(workflow.audit_flow?.flowName);
-  const subEventsOn = workflow.audit_flow?.isCaptureImageOnNewScan === true;
-  const recording = scan.is_recording_in_process;
-  const validation = scan.barcode_validation_result;
 
   const [buffer, setBufferState] = useState('');
   const bufferRef = useRef('');
@@ -85,12 +97,12 @@ export function AuditFlowPanel() {
   const [subEventText, setSubEventText] = useState('');
   const barcodeField = useRef<HTMLInputElement | null>(null);
   const subEventField = useRef<HTMLInputElement | null>(null);
-  const { stopEnabled, discardWindow } = useButtonWindows(recording, scan.recordingStartedAt);
+  const { stopEnabled, discardWindow } = useButtonWindows(recording, recordingStartedAt);
   usePipOnMinimize({
     pipEnabled,
     recording,
-    currentEventId: scan.currentEventId,
-    recordingStartedAt: scan.recordingStartedAt,
+    currentEventId: currentEventId,
+    recordingStartedAt: recordingStartedAt,
   });
 
   const setBuffer = (text: string) => {
@@ -104,9 +116,9 @@ export function AuditFlowPanel() {
     discardEnabled,
     discardWindow,
     blockMessage,
-    videoName: scan.video_name,
+    videoName,
   });
-  latest.current = { recording, discardEnabled, discardWindow, blockMessage, videoName: scan.video_name };
+  latest.current = { recording, discardEnabled, discardWindow, blockMessage, videoName };
 
   const send = (barcode: string) => {
     lastSent.current = barcode;
@@ -189,12 +201,12 @@ export function AuditFlowPanel() {
 
   const handleCameraLoss = useCallback(() => {
     if (!latest.current.recording) return;
-    const videoName = latest.current.videoName;
+    const stoppedName = latest.current.videoName;
     lastSent.current = '';
     setBuffer('');
     try {
       recorderRef.current.stopRecording();
-      dispatch(updateRecordingState({ value: videoName, status: false }));
+      dispatch(updateRecordingState({ value: stoppedName, status: false }));
       raiseScreenFlash('stop');
       setCameraError(CAMERA_LOST_TEXT);
     } catch {
@@ -242,7 +254,7 @@ export function AuditFlowPanel() {
     if (!text) return;
     if (text === DISCARD_COMMAND) {
       if (discardEnabled && discardWindow) discard();
-    } else if (text === STOP_COMMAND || text === scan.video_name) {
+    } else if (text === STOP_COMMAND || text === videoName) {
       send(text);
     } else {
       dispatch(captureSubEvent(text));
@@ -251,7 +263,7 @@ export function AuditFlowPanel() {
   };
 
   const blocked = blockMessage !== null;
-  const fieldValue = validation ? validation.barcode : recording ? scan.video_name : buffer;
+  const fieldValue = validation ? validation.barcode : recording ? videoName : buffer;
   const flags = { imageLogging, commandsOn, subEventsOn };
   let status;
   if (blockMessage) status = blockMessage;
@@ -274,7 +286,6 @@ export function AuditFlowPanel() {
     status = imageLogging ? 'Scan a barcode to start a new event' : 'Scan a barcode to start video recording';
   }
   const statusIsError = blocked || Boolean(cameraError) || Boolean(validation);
-  const cards = scan.sub_event_array;
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 3, p: 4, height: '100%' }}>
@@ -357,12 +368,12 @@ export function AuditFlowPanel() {
                   </>
                 )}
               </Box>
-              {scan.currentEventId !== null && (
+              {currentEventId !== null && (
                 <>
-                  <Typography sx={{ fontSize: '0.9em' }}>EID: #{scan.currentEventId}</Typography>
-                  {scan.recordingStartedAt !== null && (
+                  <Typography sx={{ fontSize: '0.9em' }}>EID: #{currentEventId}</Typography>
+                  {recordingStartedAt !== null && (
                     <Typography sx={{ fontSize: '0.9em' }}>
-                      Started at: {clockText(scan.recordingStartedAt)}
+                      Started at: {clockText(recordingStartedAt)}
                     </Typography>
                   )}
                 </>
@@ -387,7 +398,7 @@ export function AuditFlowPanel() {
           )}
           <Paper variant="outlined" sx={{ flex: 1, minHeight: 0, overflow: 'auto', p: 3 }}>
             <Typography sx={{ fontWeight: 700, mb: 2 }}>
-              Subevent <span data-testid="subevent-count">{scan.sub_barcodes_count ?? 0}</span>
+              Subevent <span data-testid="subevent-count">{subEventCount ?? 0}</span>
             </Typography>
             {cards.length > 0 ? (
               <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: 2 }}>

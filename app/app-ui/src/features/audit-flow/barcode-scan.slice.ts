@@ -148,3 +148,17 @@ export const {
   emitBarcodeValue,
 } = barcodeScanSlice.actions;
 export const barcodeScanReducer = barcodeScanSlice.reducer;
+
+interface ScanPart {
+  barcodeScan: BarcodeScanState;
+}
+
+export const selectIsRecording = (state: ScanPart) => state.barcodeScan.is_recording_in_process;
+export const selectRecordingStartedAt = (state: ScanPart) => state.barcodeScan.recordingStartedAt;
+export const selectCurrentEventId = (state: ScanPart) => state.barcodeScan.currentEventId;
+/** The barcode of the running (or last stopped) event. */
+export const selectVideoName = (state: ScanPart) => state.barcodeScan.video_name;
+export const selectSubEvents = (state: ScanPart) => state.barcodeScan.sub_event_array;
+export const selectSubEventCount = (state: ScanPart) => state.barcodeScan.sub_barcodes_count;
+export const selectBarcodeValidationFailure = (state: ScanPart) =>
+  state.barcodeScan.barcode_validation_result;

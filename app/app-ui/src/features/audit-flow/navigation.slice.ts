@@ -16,3 +16,6 @@ const navigationSlice = createSlice({
 
 export const { disableNavigation, enableNavigation } = navigationSlice.actions;
 export const navigationReducer = navigationSlice.reducer;
+
+export const selectNavigationDisabled = (state: { navigation: { disable_navigation: boolean } }) =>
+  state.navigation.disable_navigation;

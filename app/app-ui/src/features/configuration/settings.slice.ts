@@ -148,3 +148,12 @@ export const {
   resetDisplayWeight,
 } = settingsSlice.actions;
 export const settingsReducer = settingsSlice.reducer;
+
+interface SettingsPart {
+  settings: SettingsState;
+}
+
+export const selectDeviceConfigRequested = (state: SettingsPart) => state.settings.device_config_popup;
+export const selectDiscardEnabled = (state: SettingsPart) =>
+  state.settings.appPreferences.discardEnabled ?? true;
+export const selectPipEnabled = (state: SettingsPart) => state.settings.appPreferences.pipEnabled ?? false;

@@ -9,13 +9,19 @@ import { CameraIcon, CloseIcon, InfoIcon, SettingsIcon } from '../../components/
 import { useAppDispatch, useAppSelector } from '../../store';
 import { fetchExtensionConnected, fetchStationRecord } from './device-info.thunks';
 import { InfoSection } from './info-rows';
-import { DEFAULT_MAX_VIDEO_MINUTES, isImageLoggingFlow, selectUiWorkflow } from '../workflow/workflow-view';
+import {
+  selectIsImageLoggingFlow,
+  selectMaxVideoMinutes,
+  selectSubEventsOn,
+} from '../workflow/workflow-view';
 
 export function SystemInfoDialog({ open, onClose }: { open: boolean; onClose: () => void }) {
   const { t } = useTranslation();
   const [info, setInfo] = useState<SystemInfo | null>(null);
   const [connected, setConnected] = useState(false);
-  const workflow = useAppSelector(selectUiWorkflow);
+  const sub = useAppSelector(selectSubEventsOn);
+  const maxVideoMinutes = useAppSelector(selectMaxVideoMinutes);
+  const imageLogging = useAppSelector(selectIsImageLoggingFlow);
   const dispatch = useAppDispatch();
 
   useEffect(() => {
@@ -28,7 +34,6 @@ export function SystemInfoDialog({ open, onClose }: { open: boolean; onClose: ()
     };
   }, [open, dispatch]);
 
-  const sub = workflow.audit_flow?.isCaptureImageOnNewScan === true;
   return (
     <Dialog open={open} onClose={onClose} maxWidth="sm" fullWidth>
       <DialogHeading sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
@@ -55,11 +60,11 @@ export function SystemInfoDialog({ open, onClose }: { open: boolean; onClose: ()
             { label: 'Resolution', value: 'Upto 4K' },
             {
               label: 'Max Duration',
-              value: `${workflow.camera_config?.max_video_duration_minutes ?? DEFAULT_MAX_VIDEO_MINUTES} mins`,
+              value: `${maxVideoMinutes} mins`,
             },
             {
               label: 'Mode',
-              value: isImageLoggingFlow(workflow.audit_flow?.flowName) ? 'Image Mode' : 'Video Mode',
+              value: imageLogging ? 'Image Mode' : 'Video Mode',
             },
             {
               label: 'Sub Event',

@@ -205,3 +205,18 @@ export const {
   updateSystemInfoProceedStatus,
 } = deviceInfoSlice.actions;
 export const deviceInfoReducer = deviceInfoSlice.reducer;
+
+interface DeviceInfoPart {
+  deviceInfo: DeviceInfoState;
+}
+
+export const selectIsLoggedIn = (state: DeviceInfoPart) => state.deviceInfo.isAuthSuccess;
+export const selectQueueSize = (state: DeviceInfoPart) => state.deviceInfo.queueSize;
+export const selectSystemInfoLoadingState = (state: DeviceInfoPart) => state.deviceInfo.loadingState;
+export const selectSystemInfoError = (state: DeviceInfoPart) => state.deviceInfo.systemInfoError;
+export const selectBlockingError = (state: DeviceInfoPart) => state.deviceInfo.hallith_blocking_error;
+export const selectAppVersion = (state: DeviceInfoPart) => state.deviceInfo.systemInfo?.app_version;
+/** Flips whenever the header clock should ask for the time again. */
+export const selectClockRefresh = (state: DeviceInfoPart) => state.deviceInfo.refreshTime;
+export const selectLoadingPageRefresh = (state: DeviceInfoPart) => state.deviceInfo.refresh_loading_page;
+export const selectProceedWithSystemInfo = (state: DeviceInfoPart) => state.deviceInfo.proceedWithSystemInfo;

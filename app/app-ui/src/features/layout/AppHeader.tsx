@@ -10,10 +10,11 @@ import { AUDIT_FLOW_PATH, CONFIGURATION_PATH } from '../../constants/routes';
 import { AlertDialog } from '../../components/AlertDialog';
 import { CameraIcon, InfoIcon, PhotoCameraIcon, SettingsIcon, UploadIcon } from '../../components/icons';
 import {
-  selectBarcodeScan,
-  selectCustomFlow,
-  selectDeviceInfo,
-  selectNavigation,
+  selectCustomServiceInfo,
+  selectIsLoggedIn,
+  selectIsRecording,
+  selectNavigationDisabled,
+  selectQueueSize,
   useAppDispatch,
   useAppSelector,
 } from '../../store';
@@ -21,7 +22,7 @@ import { leaveFlowWithoutUpload } from './header.thunks';
 import { HeaderClock } from './HeaderClock';
 import { RecordingTimerChip } from './RecordingTimerChip';
 import { SystemInfoDialog } from '../device-info/SystemInfoDialog';
-import { flowTitle, isImageLoggingFlow, selectUiWorkflow } from '../workflow/workflow-view';
+import { flowTitle, isImageLoggingFlow, selectFlowName } from '../workflow/workflow-view';
 
 /** The size of the event-record upload queue: from here on the badge warns. */
 export const EVENT_QUEUE_SIZE = 10;
@@ -36,11 +37,12 @@ export function AppHeader({ isAuthLayout = false }: { isAuthLayout?: boolean }) 
   const navigate = useNavigate();
   const dispatch = useAppDispatch();
   const { pathname } = useLocation();
-  const { isAuthSuccess, queueSize } = useAppSelector(selectDeviceInfo);
-  const { is_recording_in_process: recording } = useAppSelector(selectBarcodeScan);
-  const { disable_navigation } = useAppSelector(selectNavigation);
-  const { customServiceInfo } = useAppSelector(selectCustomFlow);
-  const flowName = useAppSelector(selectUiWorkflow).audit_flow?.flowName;
+  const isAuthSuccess = useAppSelector(selectIsLoggedIn);
+  const queueSize = useAppSelector(selectQueueSize);
+  const recording = useAppSelector(selectIsRecording);
+  const disable_navigation = useAppSelector(selectNavigationDisabled);
+  const customServiceInfo = useAppSelector(selectCustomServiceInfo);
+  const flowName = useAppSelector(selectFlowName);
   const [infoOpen, setInfoOpen] = useState(false);
   const [pendingRoute, setPendingRoute] = useState<string | null>(null);
 

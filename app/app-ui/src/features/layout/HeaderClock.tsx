@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import Typography from '@mui/material/Typography';
-import { selectDeviceInfo, triggerRefreshTime, useAppDispatch, useAppSelector } from '../../store';
+import { selectClockRefresh, triggerRefreshTime, useAppDispatch, useAppSelector } from '../../store';
 import { fetchStationClock } from './header.thunks';
 
 const MINUTE_MS = 60_000;
@@ -11,7 +11,7 @@ export function HeaderClock() {
   const dispatch = useAppDispatch();
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const alive = useRef(true);
-  const { refreshTime } = useAppSelector(selectDeviceInfo);
+  const refreshTime = useAppSelector(selectClockRefresh);
 
   const ask = useCallback(async () => {
     clearTimeout(timer.current);

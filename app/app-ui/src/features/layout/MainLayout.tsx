@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import CssBaseline from '@mui/material/CssBaseline';
 import Typography from '@mui/material/Typography';
 import { Outlet } from 'react-router';
-import { GlobalSnackbar, selectDeviceInfo, useAppSelector } from '../../store';
+import { GlobalSnackbar, selectAppVersion, useAppSelector } from '../../store';
 import { LEGAL_NOTICE } from '../login/link-settings';
 import { AppHeader } from './AppHeader';
 import { useScreenFlash } from './use-screen-flash';
@@ -12,7 +12,7 @@ const FLASH_LAYER_OPACITY = 0.45;
 
 export function MainLayout() {
   const flashColor = useScreenFlash();
-  const version = useAppSelector(selectDeviceInfo).systemInfo?.app_version;
+  const version = useAppSelector(selectAppVersion);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100vh' }}>
       <CssBaseline />

@@ -2,9 +2,9 @@ import { useEffect, useState } from 'react';
 import Chip from '@mui/material/Chip';
 import { useTranslation } from 'react-i18next';
 import { PhotoCameraIcon } from '../../components/icons';
-import { selectBarcodeScan, useAppSelector } from '../../store';
+import { selectIsRecording, selectRecordingStartedAt, useAppSelector } from '../../store';
 import { formatElapsedTime } from '../audit-flow/format-elapsed-time';
-import { DEFAULT_MAX_VIDEO_MINUTES, isImageLoggingFlow, selectUiWorkflow } from '../workflow/workflow-view';
+import { selectIsImageLoggingFlow, selectMaxVideoMinutes } from '../workflow/workflow-view';
 
 export const CHIP_GREEN = '#16a34a';
 export const CHIP_RED = '#d32f2f';
@@ -18,12 +18,12 @@ export function recordingChipColor(elapsedMs: number, maxMs: number): string {
 
 export function RecordingTimerChip() {
   const { t } = useTranslation();
-  const { is_recording_in_process, recordingStartedAt } = useAppSelector(selectBarcodeScan);
-  const workflow = useAppSelector(selectUiWorkflow);
-  const maxMinutes = workflow.camera_config?.max_video_duration_minutes ?? DEFAULT_MAX_VIDEO_MINUTES;
-  const imageLogging = isImageLoggingFlow(workflow.audit_flow?.flowName);
+  const recording = useAppSelector(selectIsRecording);
+  const recordingStartedAt = useAppSelector(selectRecordingStartedAt);
+  const maxMinutes = useAppSelector(selectMaxVideoMinutes);
+  const imageLogging = useAppSelector(selectIsImageLoggingFlow);
   const [elapsed, setElapsed] = useState(0);
-  const running = is_recording_in_process && recordingStartedAt !== null && recordingStartedAt !== undefined;
+  const running = recording && recordingStartedAt !== null;
 
   useEffect(() => {
     if (!running) {

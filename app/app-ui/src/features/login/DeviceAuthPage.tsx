@@ -8,7 +8,7 @@ import Link from '@mui/material/Link';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { LockIcon, PasteIcon } from '../../components/icons';
-import { selectDeviceInfo, useAppDispatch, useAppSelector } from '../../store';
+import { selectSystemInfoError, useAppDispatch, useAppSelector } from '../../store';
 import { LEGAL_NOTICE, LinkSettings, withoutScheme } from './link-settings';
 import { openExternalLink, submitLoginCode } from './login.thunks';
 import { AuthenticateButton, LOGIN_PICTURE } from './login-layout';
@@ -18,7 +18,7 @@ const LOGIN_FAILED_TEXT = 'Authentication failed. Please check your Login Code a
 /** The simpler login form of the logged-in route "/menu/stream". */
 export function DeviceAuthPage() {
   const dispatch = useAppDispatch();
-  const systemInfoError = useAppSelector(selectDeviceInfo).systemInfoError;
+  const systemInfoError = useAppSelector(selectSystemInfoError);
   const [loginCode, setLoginCode] = useState('');
   const [loginErrorText, setLoginErrorText] = useState('');
   const [isAuthenticating, setIsAuthenticating] = useState(false);

@@ -14,8 +14,14 @@ import {
   getSystemInfo,
   openWorkflowUpdatePopup,
   resetWorkflowAfterHallithBlock,
-  selectDeviceInfo,
-  selectWorkflowState,
+  selectBlockingError,
+  selectIsLoggedIn,
+  selectLoadingPageRefresh,
+  selectSystemInfoError,
+  selectSystemInfoLoadingState,
+  selectWorkflowError,
+  selectWorkflowLoaded,
+  selectWorkflowLoadingState,
   setHallithBlockingError,
   useAppDispatch,
   useAppSelector,
@@ -36,14 +42,14 @@ const LOGIN_FAILED_TEXT = 'Authentication failed. Please check your login code a
 export function LoadingPage() {
   const { t } = useTranslation();
   const dispatch = useAppDispatch();
-  const deviceInfo = useAppSelector(selectDeviceInfo);
-  const workflow = useAppSelector(selectWorkflowState);
-  const {
-    isAuthSuccess,
-    hallith_blocking_error: blockingError,
-    refresh_loading_page: refreshRequested,
-  } = deviceInfo;
-  const systemInfoState = deviceInfo.loadingState;
+  const isAuthSuccess = useAppSelector(selectIsLoggedIn);
+  const blockingError = useAppSelector(selectBlockingError);
+  const refreshRequested = useAppSelector(selectLoadingPageRefresh);
+  const systemInfoState = useAppSelector(selectSystemInfoLoadingState);
+  const systemInfoError = useAppSelector(selectSystemInfoError);
+  const workflowLoaded = useAppSelector(selectWorkflowLoaded);
+  const workflowError = useAppSelector(selectWorkflowError);
+  const workflowState = useAppSelector(selectWorkflowLoadingState);
 
   const [isCheckingAuth, setIsCheckingAuth] = useState(true);
   const [progressText, setProgressText] = useState('Loading');
@@ -79,15 +85,15 @@ export function LoadingPage() {
   // Watch 1: what the status card says about the fetch and the download.
   useEffect(() => {
     if (systemInfoState === LoadingState.FAILED) {
-      setStatusErrorText(getSystemErrorMessage(deviceInfo.systemInfoError?.message));
+      setStatusErrorText(getSystemErrorMessage(systemInfoError?.message));
       setProgressText('');
-    } else if (blockingError || (!workflow.status && workflow.error)) {
+    } else if (blockingError || (!workflowLoaded && workflowError)) {
       setProgressText('');
-    } else if (workflow.loadingState === LoadingState.LOADING) {
+    } else if (workflowState === LoadingState.LOADING) {
       setProgressText(t('workflow_download.in_progress'));
     }
     // systemInfoError changes together with the fetch state, so it needs no watch of its own.
-  }, [systemInfoState, workflow.status, workflow.error, workflow.loadingState, blockingError, t]);
+  }, [systemInfoState, workflowLoaded, workflowError, workflowState, blockingError, t]);
 
   // Watch 2: logged out resets the card and the workflow.
   useEffect(() => {
@@ -112,7 +118,7 @@ export function LoadingPage() {
       });
   }, [isAuthSuccess, blockingError, dispatch, t]);
 
-  const workflowFailed = Boolean(workflow.error) && !workflow.status;
+  const workflowFailed = Boolean(workflowError) && !workflowLoaded;
   const refreshLoadingStatus = useCallback(async () => {
     const downloadHadFailed = workflowFailed;
     dispatch(setHallithBlockingError(null));
@@ -240,7 +246,7 @@ export function LoadingPage() {
     } else if (statusErrorText) {
       card = <Alert severity="error">{statusErrorText}</Alert>;
     } else if (workflowFailed) {
-      card = <Alert severity="error">{getSystemErrorMessage(errorToText(workflow.error))}</Alert>;
+      card = <Alert severity="error">{getSystemErrorMessage(errorToText(workflowError))}</Alert>;
     }
     content = <LoadingCard>{card}</LoadingCard>;
   }

@@ -14,13 +14,13 @@ import { AUDIT_FLOW_PATH } from '../../constants/routes';
 import {
   LoadingState,
   enableDeviceConfigUpdatePopup,
-  selectBarcodeScan,
-  selectCustomFlow,
-  selectDeviceInfo,
-  selectSettings,
-  selectWorkflowState,
   useAppDispatch,
   useAppSelector,
+  selectDeviceConfigRequested,
+  selectWorkflowLoaded,
+  selectSystemInfoLoadingState,
+  selectIsRecording,
+  selectCustomFlowAvailable,
 } from '../../store';
 import { requestReboot, syncDeviceConfig, type SyncReply } from './popups.thunks';
 
@@ -31,11 +31,11 @@ export function DeviceConfigSyncDialog() {
   const { t } = useTranslation();
   const dispatch = useAppDispatch();
   const { pathname } = useLocation();
-  const { device_config_popup: requested } = useAppSelector(selectSettings);
-  const workflowLoaded = useAppSelector(selectWorkflowState).status;
-  const systemInfoState = useAppSelector(selectDeviceInfo).loadingState;
-  const recording = useAppSelector(selectBarcodeScan).is_recording_in_process;
-  const customFlowAvailable = useAppSelector(selectCustomFlow).customServiceInfo.isAvailable === true;
+  const requested = useAppSelector(selectDeviceConfigRequested);
+  const workflowLoaded = useAppSelector(selectWorkflowLoaded);
+  const systemInfoState = useAppSelector(selectSystemInfoLoadingState);
+  const recording = useAppSelector(selectIsRecording);
+  const customFlowAvailable = useAppSelector(selectCustomFlowAvailable);
   const [open, setOpen] = useState(false);
   const [inProgress, setInProgress] = useState(false);
   const [lastOk, setLastOk] = useState(false);

@@ -11,14 +11,15 @@ import i18next from 'i18next';
 import { DialogHeading } from '../../components/DialogHeading';
 import { AUDIT_FLOW_PATH } from '../../constants/routes';
 import {
-  selectBarcodeScan,
-  selectDeviceInfo,
-  selectSoftwareUpdate,
-  selectWorkflowState,
   updateSoftwareUpdateState,
   useAppDispatch,
   useAppSelector,
   usePermission,
+  selectSoftwareUpdateDetails,
+  selectSoftwareUpdateState,
+  selectWorkflowLoaded,
+  selectIsRecording,
+  selectIsLoggedIn,
 } from '../../store';
 import { DeviceRestartDialog } from './DeviceRestartDialog';
 
@@ -78,7 +79,7 @@ export function updateFailureReason(errorMessage: unknown): string {
 
 export function SoftwareUpdateFailureMessage() {
   const { t } = useTranslation();
-  const info = useAppSelector(selectSoftwareUpdate).additional_info;
+  const info = useAppSelector(selectSoftwareUpdateDetails);
   return (
     <Box sx={{ color: 'error.main' }}>
       <Typography sx={{ fontWeight: 700, color: 'inherit' }}>
@@ -97,7 +98,7 @@ export function SoftwareUpdateActions({
   onInstallNow: () => void;
 }) {
   const { t } = useTranslation();
-  const state = useAppSelector(selectSoftwareUpdate).software_update_state;
+  const state = useAppSelector(selectSoftwareUpdateState);
   return (
     <>
       {state !== UpdateState.REBOOT_PENDING_AFTER_SUCCESS && (
@@ -122,7 +123,7 @@ export function SoftwareUpdateCloseButton({
   const { t } = useTranslation();
   const dispatch = useAppDispatch();
   const navigate = useNavigate();
-  const state = useAppSelector(selectSoftwareUpdate).software_update_state;
+  const state = useAppSelector(selectSoftwareUpdateState);
   const close = () => {
     if (state === UpdateState.READY_TO_UPDATE) {
       dispatch(updateSoftwareUpdateState({ update_state: UpdateState.REBOOT_PENDING_AFTER_SUCCESS }));
@@ -139,15 +140,15 @@ export function SoftwareUpdateCloseButton({
 export function SoftwareUpdatePopup() {
   const { t } = useTranslation();
   const dispatch = useAppDispatch();
-  const state = useAppSelector(selectSoftwareUpdate).software_update_state;
-  const workflowLoaded = useAppSelector(selectWorkflowState).status;
-  const recording = useAppSelector(selectBarcodeScan).is_recording_in_process;
+  const state = useAppSelector(selectSoftwareUpdateState);
+  const workflowLoaded = useAppSelector(selectWorkflowLoaded);
+  const recording = useAppSelector(selectIsRecording);
   const ready = state === UpdateState.READY_TO_UPDATE;
   const failed = state === UpdateState.FAILED;
   const open = workflowLoaded && !recording && (ready || failed);
   // Held here, outside the dialog, so the restart countdown runs on when the pop-up closes.
   const [restarting, setRestarting] = useState(false);
-  const { isAuthSuccess } = useAppSelector(selectDeviceInfo);
+  const isAuthSuccess = useAppSelector(selectIsLoggedIn);
   // A logout ends the countdown: the login form must not lie under it.
   useEffect(() => {
     if (!isAuthSuccess) setRestarting(false);

@@ -4,11 +4,12 @@ import {
   LoadingState,
   downloadWorkflow,
   openWorkflowUpdatePopup,
-  selectBarcodeScan,
-  selectDeviceInfo,
-  selectWorkflowState,
   useAppDispatch,
   useAppSelector,
+  selectProceedWithSystemInfo,
+  selectWorkflowUpdateRequested,
+  selectWorkflowLoadingState,
+  selectIsRecording,
 } from '../../store';
 import { WorkflowUpdatingOverlay } from './WorkflowUpdatingOverlay';
 
@@ -16,9 +17,10 @@ import { WorkflowUpdatingOverlay } from './WorkflowUpdatingOverlay';
 export function WorkflowUpdateController() {
   const dispatch = useAppDispatch();
   const { pathname } = useLocation();
-  const { proceedWithSystemInfo } = useAppSelector(selectDeviceInfo);
-  const { enablePopup, loadingState } = useAppSelector(selectWorkflowState);
-  const recording = useAppSelector(selectBarcodeScan).is_recording_in_process;
+  const proceedWithSystemInfo = useAppSelector(selectProceedWithSystemInfo);
+  const enablePopup = useAppSelector(selectWorkflowUpdateRequested);
+  const loadingState = useAppSelector(selectWorkflowLoadingState);
+  const recording = useAppSelector(selectIsRecording);
   const [overlayOpen, setOverlayOpen] = useState(false);
   const started = useRef(false);
 

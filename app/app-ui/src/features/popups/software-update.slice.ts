@@ -64,3 +64,12 @@ export const {
   updateIsUpdateAvailable,
 } = softwareUpdateSlice.actions;
 export const softwareUpdateReducer = softwareUpdateSlice.reducer;
+
+interface SoftwareUpdatePart {
+  softwareUpdate: SoftwareUpdateState;
+}
+
+export const selectSoftwareUpdateState = (state: SoftwareUpdatePart) =>
+  state.softwareUpdate.software_update_state;
+export const selectSoftwareUpdateDetails = (state: SoftwareUpdatePart) =>
+  state.softwareUpdate.additional_info;

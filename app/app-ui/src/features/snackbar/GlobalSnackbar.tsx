@@ -1,7 +1,7 @@
 import Alert from '@mui/material/Alert';
 import Snackbar from '@mui/material/Snackbar';
-import { hideSnackbar } from './snackbar.slice';
-import { selectSnackbar, useAppDispatch, useAppSelector } from '../../store/hooks';
+import { hideSnackbar, selectSnackbar } from './snackbar.slice';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
 
 /** Host of the global snackbar slice; placed in both layouts. */
 export function GlobalSnackbar() {

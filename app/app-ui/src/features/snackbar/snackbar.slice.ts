@@ -38,3 +38,5 @@ const snackbarSlice = createSlice({
 
 export const { showSnackbar, hideSnackbar } = snackbarSlice.actions;
 export const snackbarReducer = snackbarSlice.reducer;
+
+export const selectSnackbar = (state: { snackbar: SnackbarState }) => state.snackbar;

@@ -43,3 +43,8 @@ const customFlowSlice = createSlice({
 export const { updateCustomServiceInfo, setRecordingStatus, setDisablePageAction, setBlockPopups } =
   customFlowSlice.actions;
 export const customFlowReducer = customFlowSlice.reducer;
+
+export const selectCustomServiceInfo = (state: { customFlow: CustomFlowState }) =>
+  state.customFlow.customServiceInfo;
+export const selectCustomFlowAvailable = (state: { customFlow: CustomFlowState }) =>
+  state.customFlow.customServiceInfo.isAvailable === true;

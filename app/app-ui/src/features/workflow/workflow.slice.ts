@@ -144,3 +144,14 @@ const workflowSlice = createSlice({
 export const { openWorkflowUpdatePopup, resetWorkflowAfterHallithBlock, clearWorkflow, resetWorkflowData } =
   workflowSlice.actions;
 export const workflowReducer = workflowSlice.reducer;
+
+interface WorkflowPart {
+  workflow: WorkflowState;
+}
+
+/** A workflow is downloaded and in use. */
+export const selectWorkflowLoaded = (state: WorkflowPart) => state.workflow.status;
+export const selectWorkflowLoadingState = (state: WorkflowPart) => state.workflow.loadingState;
+export const selectWorkflowError = (state: WorkflowPart) => state.workflow.error;
+export const selectWorkflowUpdateRequested = (state: WorkflowPart) => state.workflow.enablePopup;
+export const selectWorkflowAdditionalConfig = (state: WorkflowPart) => state.workflow.additionalConfig;
