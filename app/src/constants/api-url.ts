@@ -1,39 +1,37 @@
-// Cloud endpoint paths, relative to the cloud API base URL. Built once at load from the path groups.
-import { config } from '../config/index.js';
+// Cloud endpoint paths. The group tables are relative to their path group, whose prefix is
+// a setting: the cloud client joins the two at each use.
 
-const { auth, systems, product, utils } = config.hallith_url.api_group;
-
-export const HallithSystemURL = {
-  GET_SYSTEM_INFO: `${systems}/info`,
-  GET_USER_LIST: `${systems}/user-list`,
-  GET_SYSTEM_CONFIGURATION: `${systems}/last-configuration`,
-  UPLOAD_SYSTEM_LOGS: `${systems}/logs`,
-  POST_SYSTEM_CRASH_LOG: `${systems}/system-crash-logs`,
-  GET_WORKFLOW: `${systems}/workflows`,
-  GET_WORKFLOW_ARTIFACTS: `${systems}/workflows/artifacts`,
-  GET_LATEST_SYSTEM_CONFIG: `${systems}/last-configuration?send_modifier_details=true`,
+/** Below the systems group. */
+export const HallithSystemPath = {
+  GET_SYSTEM_INFO: '/info',
+  GET_USER_LIST: '/user-list',
+  GET_SYSTEM_CONFIGURATION: '/last-configuration',
+  UPLOAD_SYSTEM_LOGS: '/logs',
+  POST_SYSTEM_CRASH_LOG: '/system-crash-logs',
+  GET_WORKFLOW: '/workflows',
+  GET_WORKFLOW_ARTIFACTS: '/workflows/artifacts',
+  GET_LATEST_SYSTEM_CONFIG: '/last-configuration?send_modifier_details=true',
 } as const;
 
-export const HallithAppURL = {
-  PUSH_EVENT_RECORD: `${product}/event/records`,
-  PUSH_SUB_EVENT_RECORD: `${product}/sub-event/records`,
-  GET_LATEST_RECORD_IDS: `${product}/event/latest-id`,
-  POST_BARCODE_VALIDATION_RECORD: `${product}/barcode-validation/logs`,
+/** Below the product group. */
+export const HallithAppPath = {
+  PUSH_EVENT_RECORD: '/event/records',
+  PUSH_SUB_EVENT_RECORD: '/sub-event/records',
+  GET_LATEST_RECORD_IDS: '/event/latest-id',
+  POST_BARCODE_VALIDATION_RECORD: '/barcode-validation/logs',
 } as const;
 
-/** Requests on these paths are never refreshed and re-sent by the device client; the station sends none. */
-export const HallithAuthURL = {
-  GET_SYSTEM_TOKEN: `${auth}/system-token`,
-  AUTHENTICATE_USER: `${auth}/user`,
-  EXTERNAL_APP: `${auth}/external-app`,
+/** Below the auth group. */
+export const HallithAuthPath = {
+  GET_SYSTEM_TOKEN: '/system-token',
+  AUTHENTICATE_USER: '/user',
+  EXTERNAL_APP: '/external-app',
 } as const;
 
-export const S3ImageUpload = {
-  S3_IMAGE_UPLOAD: `${utils}/entitlement-keys`,
+/** Below the utils group. */
+export const S3ImageUploadPath = {
+  S3_IMAGE_UPLOAD: '/entitlement-keys',
 } as const;
-
-/** Paths that carry the firewall-bypass header even without a multipart body. */
-export const WafBypassUrls: readonly string[] = [HallithAppURL.POST_BARCODE_VALIDATION_RECORD];
 
 export const ArtifactTypes = {
   WATERMARK_IMAGE: 'watermark_image',

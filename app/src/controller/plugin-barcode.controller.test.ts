@@ -18,7 +18,7 @@ vi.mock('../workflow-engine/recording-utils.service.js', () => ({
 }));
 
 const { app } = await import('../../app.js');
-const { APP_LOG_FILE_PATH } = await import('../constants/system-log.js');
+const APP_LOG_FILE_PATH = (await import('../services/system-logs.service.js')).appLogFilePath();
 const { setBarcodeConfig } = await import('../workflow-config/barcode-config.js');
 const { getPluginSessionId, clearPluginSession } = await import('../services/plugin-session.js');
 const { getIsEventStarted } = await import('../workflow-engine/data.workflow.js');

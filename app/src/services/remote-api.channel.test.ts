@@ -124,7 +124,7 @@ describe('remote commands over the cloud channel', () => {
 
   it('a forced logout drops token and credentials, tells the page, and reconnects once with the old handshake', async () => {
     // A request the way the station makes them: 401, token exchange, re-send.
-    const { HallithSystemURL } = await import('../constants/api-url.js');
+    const { HallithSystemURL } = await import('../utils/interceptor/cloud-paths.js');
     await station.device.default.get(HallithSystemURL.GET_WORKFLOW);
     expect(station.device.getAuthToken()).not.toBeNull();
     const handshakesBefore = wsStub.handshakes.length;

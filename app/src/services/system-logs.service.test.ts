@@ -27,17 +27,18 @@ vi.mock('./upload/index.js', () => ({
 }));
 
 type Logs = typeof import('./system-logs.service.js');
-type LogConstants = typeof import('../constants/system-log.js');
 
 const LOGS_ROUTE = 'POST /systems/v1/logs';
 const TOO_LARGE = Buffer.from('The log file is too large. Could not upload it to the server.', 'utf8');
 
 let cloudStub: CloudStub;
 let logs: Logs;
-let paths: LogConstants;
+/** The archive folder and the log file the service reads. */
+let archives: string;
+let logFile: string;
 
 function archive(name: string, size = 64): string {
-  const file = path.join(paths.LOGS_DIRECTORY, name);
+  const file = path.join(archives, name);
   writeFileSync(file, '');
   truncateSync(file, size);
   return file;
@@ -68,7 +69,8 @@ beforeAll(async () => {
   cloudStub = await startCloudStub({ plugins: [createSystemRoutes()] });
   await loadStationCloud(cloudStub.url);
   logs = await import('./system-logs.service.js');
-  paths = await import('../constants/system-log.js');
+  archives = logs.logsArchiveDirectory();
+  logFile = logs.appLogFilePath();
 });
 afterAll(() => cloudStub.stop());
 beforeEach(() => {
@@ -76,8 +78,8 @@ beforeEach(() => {
   storage.failing.clear();
   cloudStub.resetBehaviours();
   cloudStub.ctx.requests.length = 0;
-  rmSync(paths.LOGS_DIRECTORY, { recursive: true, force: true });
-  mkdirSync(paths.LOGS_DIRECTORY, { recursive: true });
+  rmSync(archives, { recursive: true, force: true });
+  mkdirSync(archives, { recursive: true });
 });
 afterEach(() => logs.stopApplicationLogUploadSchedule());
 
@@ -108,9 +110,7 @@ describe('uploadLogToHallith', () => {
   });
 
   it('warns and sends nothing for a missing archive', async () => {
-    await expect(
-      logs.uploadLogToHallith(path.join(paths.LOGS_DIRECTORY, 'gone.zip')),
-    ).resolves.toBeUndefined();
+    await expect(logs.uploadLogToHallith(path.join(archives, 'gone.zip'))).resolves.toBeUndefined();
     expect(storage.uploads).toEqual([]);
     expect(cloudStub.requestsTo(LOGS_ROUTE)).toEqual([]);
   });
@@ -135,20 +135,20 @@ describe('archives', () => {
   });
 
   it('holds the log under its full path without a leading slash', async () => {
-    mkdirSync(path.dirname(paths.APP_LOG_FILE_PATH), { recursive: true });
-    if (!existsSync(paths.APP_LOG_FILE_PATH)) writeFileSync(paths.APP_LOG_FILE_PATH, 'a log line\n');
+    mkdirSync(path.dirname(logFile), { recursive: true });
+    if (!existsSync(logFile)) writeFileSync(logFile, 'a log line\n');
     const zip = readFileSync(await logs.compressApplicationLogs());
     expect(zip.subarray(0, 4)).toEqual(Buffer.from([0x50, 0x4b, 0x03, 0x04]));
-    const entryName = path.resolve(paths.APP_LOG_FILE_PATH).replace(/^\/+/, '');
+    const entryName = path.resolve(logFile).replace(/^\/+/, '');
     expect(zip.includes(Buffer.from(entryName))).toBe(true);
     expect(zip.includes(Buffer.from(`/${entryName}`))).toBe(false);
   });
 
   it('also holds the rotated files written since the previous archive', async () => {
-    const rotated = (n: number): string => paths.APP_LOG_FILE_PATH.replace(/\.txt$/, `${n}.txt`);
+    const rotated = (n: number): string => logFile.replace(/\.txt$/, `${n}.txt`);
     const entryOf = (file: string): string => path.resolve(file).replace(/^\/+/, '');
-    mkdirSync(path.dirname(paths.APP_LOG_FILE_PATH), { recursive: true });
-    writeFileSync(paths.APP_LOG_FILE_PATH, 'current entry\n', { flag: 'a' });
+    mkdirSync(path.dirname(logFile), { recursive: true });
+    writeFileSync(logFile, 'current entry\n', { flag: 'a' });
     onTestFinished(() => [1, 2].forEach((n) => rmSync(rotated(n), { force: true })));
     // Rotated and last written long before: delivered while it was the current file.
     writeFileSync(rotated(2), 'old entry\n');
@@ -157,14 +157,14 @@ describe('archives', () => {
 
     // With no archive made before, only the current file is taken.
     const first = zipEntries(readFileSync(await logs.compressApplicationLogs()));
-    expect(Object.keys(first)).toEqual([entryOf(paths.APP_LOG_FILE_PATH)]);
+    expect(Object.keys(first)).toEqual([entryOf(logFile)]);
 
     // Entries written after that archive, then rotated away before the next one.
     writeFileSync(rotated(1), 'entry written after the first archive\n');
     const second = zipEntries(readFileSync(await logs.compressApplicationLogs()));
-    expect(Object.keys(second).sort()).toEqual([paths.APP_LOG_FILE_PATH, rotated(1)].map(entryOf).sort());
+    expect(Object.keys(second).sort()).toEqual([logFile, rotated(1)].map(entryOf).sort());
     expect(second[entryOf(rotated(1))]).toBe('entry written after the first archive\n');
-    expect(second[entryOf(paths.APP_LOG_FILE_PATH)]).toContain('current entry');
+    expect(second[entryOf(logFile)]).toContain('current entry');
   });
 });
 
@@ -179,7 +179,7 @@ describe('startApplicationLogUploadSchedule', () => {
     const uploaded = storage.uploads.map((u) => path.basename(u.filename));
     expect(uploaded.slice(0, 3)).toEqual(names);
     expect(uploaded).toHaveLength(4);
-    expect(readdirSync(paths.LOGS_DIRECTORY).filter((name) => name.endsWith('.zip'))).toEqual([names[1]]);
+    expect(readdirSync(archives).filter((name) => name.endsWith('.zip'))).toEqual([names[1]]);
     expect(cloudStub.requestsTo(LOGS_ROUTE)).toHaveLength(3);
   });
 });

@@ -6,15 +6,16 @@ import { mkdir, open, readdir, readFile, rm, stat, type FileHandle } from 'node:
 import path from 'node:path';
 import dayjs from 'dayjs';
 import customParseFormat from 'dayjs/plugin/customParseFormat.js';
-import { HallithSystemURL } from '../constants/api-url.js';
+import { config, ResourcePath } from '../config/index.js';
 import {
-  APP_LOG_FILE_PATH,
-  LOGS_DIRECTORY,
+  APPLICATION_LOG_FILENAME,
+  LOGS_ARCHIVE_FOLDER,
   MAX_LOG_UPLOAD_SIZE,
-  ROTATED_LOG_FILE_PATHS,
 } from '../constants/system-log.js';
 import { stageFileAtomic } from '../utils/atomic-write.js';
+import { HallithSystemURL } from '../utils/interceptor/cloud-paths.js';
 import { hallithDeviceClient } from '../utils/interceptor/index.js';
+import { LOG_FILES_KEPT } from '../utils/log-file-sink.js';
 import { logger } from '../utils/logger.js';
 import { uploadStreamToS3 } from './upload/index.js';
 
@@ -27,8 +28,28 @@ const ARCHIVE_NAME_PATTERN = 'YYYY_MM_DD_HH_mm_ss';
 const ARCHIVE_SUFFIX = '-application-log.zip';
 const TOO_LARGE_TEXT = 'The log file is too large. Could not upload it to the server.';
 const TAG = '[APPLICATION LOG UPLOAD]';
+/** Where the archives wait for upload. */
+export function logsArchiveDirectory(): string {
+  return path.join(ResourcePath.HOME_DIR, LOGS_ARCHIVE_FOLDER);
+}
+
+/** The application log file, in the configured log folder. */
+export function appLogFilePath(): string {
+  return path.join(config.logs_storage_dir, APPLICATION_LOG_FILENAME);
+}
+
+/** The older files of the log, newest first: "application-log1.txt" on. */
+function rotatedLogFilePaths(): string[] {
+  const current = appLogFilePath();
+  return Array.from({ length: LOG_FILES_KEPT - 1 }, (_, index) =>
+    current.replace(/\.txt$/, `${index + 1}.txt`),
+  );
+}
+
 /** When the latest archive was made, so the next one knows which rotated files hold new entries. */
-const LAST_ARCHIVE_TIME_PATH = path.join(LOGS_DIRECTORY, 'last-archive-time');
+function lastArchiveTimePath(): string {
+  return path.join(logsArchiveDirectory(), 'last-archive-time');
+}
 
 let hourlyInterval: NodeJS.Timeout | null = null;
 
@@ -50,7 +71,7 @@ function getLogDateFromZipPath(zipPath: string): string {
 
 async function lastArchiveTime(): Promise<number | null> {
   try {
-    const time = Number(await readFile(LAST_ARCHIVE_TIME_PATH, 'utf8'));
+    const time = Number(await readFile(lastArchiveTimePath(), 'utf8'));
     return Number.isFinite(time) ? time : null;
   } catch {
     return null;
@@ -59,7 +80,7 @@ async function lastArchiveTime(): Promise<number | null> {
 
 async function recordArchiveTime(time: number): Promise<void> {
   try {
-    await (await stageFileAtomic(LAST_ARCHIVE_TIME_PATH, String(time))).commit();
+    await (await stageFileAtomic(lastArchiveTimePath(), String(time))).commit();
   } catch (error) {
     // The next archive then takes rotated files since an older one: entries twice, none lost.
     logger.warn('Could not record the time of the log archive', error);
@@ -92,11 +113,12 @@ async function openLog(file: string): Promise<LogToArchive | null> {
  */
 async function openLogsToArchive(since: number | null): Promise<LogToArchive[]> {
   const taken: LogToArchive[] = [];
+  const current = appLogFilePath();
   try {
-    for (const file of [APP_LOG_FILE_PATH, ...(since === null ? [] : ROTATED_LOG_FILE_PATHS)]) {
+    for (const file of [current, ...(since === null ? [] : rotatedLogFilePaths())]) {
       const log = await openLog(file);
       if (log === null) continue;
-      if (file === APP_LOG_FILE_PATH || log.stats.mtimeMs >= (since ?? Infinity)) taken.push(log);
+      if (file === current || log.stats.mtimeMs >= (since ?? Infinity)) taken.push(log);
       else await log.handle.close();
     }
     return taken;
@@ -112,8 +134,9 @@ async function closeAll(logs: readonly LogToArchive[]): Promise<void> {
 
 export async function compressApplicationLogs(): Promise<string> {
   const madeAt = dayjs();
-  const zipPath = path.join(LOGS_DIRECTORY, `${madeAt.format(ARCHIVE_NAME_PATTERN)}${ARCHIVE_SUFFIX}`);
-  await mkdir(LOGS_DIRECTORY, { recursive: true });
+  const folder = logsArchiveDirectory();
+  const zipPath = path.join(folder, `${madeAt.format(ARCHIVE_NAME_PATTERN)}${ARCHIVE_SUFFIX}`);
+  await mkdir(folder, { recursive: true });
   let logs: LogToArchive[] = [];
   try {
     logs = await openLogsToArchive(await lastArchiveTime());
@@ -167,16 +190,17 @@ export async function uploadLogToHallith(zipPath: string): Promise<void> {
 }
 
 export async function uploadPendingLogs(): Promise<void> {
+  const folder = logsArchiveDirectory();
   let names: string[];
   try {
-    names = await readdir(LOGS_DIRECTORY);
+    names = await readdir(folder);
   } catch {
     return;
   }
   // Sorted: the archive names carry their making time, so the oldest goes first.
   for (const name of names.filter((entry) => entry.endsWith('.zip')).sort()) {
     try {
-      await uploadLogToHallith(path.join(LOGS_DIRECTORY, name));
+      await uploadLogToHallith(path.join(folder, name));
     } catch (error) {
       logger.warn('Skipping pending log (will retry later):', name, error);
     }
@@ -194,7 +218,7 @@ async function compressAndUpload(): Promise<void> {
 /** Delivers leftovers, then one archive now, then one every hour; never fails. */
 export async function startApplicationLogUploadSchedule(): Promise<void> {
   try {
-    await mkdir(LOGS_DIRECTORY, { recursive: true });
+    await mkdir(logsArchiveDirectory(), { recursive: true });
     await uploadPendingLogs();
     await compressAndUpload();
     stopApplicationLogUploadSchedule();

@@ -3,10 +3,11 @@
 import { mkdir, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { config, ResourcePath } from '../config/index.js';
-import { ArtifactTypes, HallithSystemURL } from '../constants/api-url.js';
+import { ArtifactTypes } from '../constants/api-url.js';
 import { writeFileAtomicSync } from '../utils/atomic-write.js';
 import { execPromise } from '../utils/child-process.js';
 import { reboot } from '../utils/device-power.js';
+import { HallithSystemURL } from '../utils/interceptor/cloud-paths.js';
 import { hallithDeviceClient, hallithHttpErrorToAppErrorKey } from '../utils/interceptor/index.js';
 import { logger } from '../utils/logger.js';
 import { sleep } from '../utils/sleep.js';

@@ -4,7 +4,8 @@ import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { LoggerLevelValue } from '../constants/logger-level.js';
 import { createLogFileSink } from './log-file-sink.js';
-import { createAppLogger, formatLogLine, LOG_FILE_NAME, type LogLevel } from './logger.js';
+import { APPLICATION_LOG_FILENAME as LOG_FILE_NAME } from '../constants/system-log.js';
+import { createAppLogger, formatLogLine, type LogLevel } from './logger.js';
 
 const AT = new Date(2026, 2, 5, 14, 7, 9);
 const HEAD = 'Mar-05-2026 14:07:09 [pellox-app]';

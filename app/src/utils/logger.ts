@@ -7,6 +7,7 @@ import { configure } from 'safe-stable-stringify';
 import winston from 'winston';
 import { config } from '../config/config.js';
 import { LoggerLevel, type LoggerLevelValue } from '../constants/logger-level.js';
+import { APPLICATION_LOG_FILENAME } from '../constants/system-log.js';
 import { createLogFileSink } from './log-file-sink.js';
 
 export { LoggerLevel };
@@ -16,7 +17,6 @@ export type LogLevel = 'error' | 'warn' | 'info' | 'verbose' | 'debug' | 'silly'
 export type LogMethod = (message: unknown, ...args: unknown[]) => void;
 export type AppLogger = Record<LogLevel, LogMethod>;
 
-export const LOG_FILE_NAME = 'application-log.txt';
 const TAG = '[pellox-app]';
 // Insertion order kept (plain JSON look); a circular reference becomes "[Circular]".
 const toJson = configure({ deterministic: false, circularValue: '[Circular]' });
@@ -119,7 +119,7 @@ export function createAppLogger(options: LoggerOptions): ClosableLogger {
   };
   const fileSink = existsSync(options.logsFolder)
     ? createLogFileSink({
-        filename: path.join(options.logsFolder, LOG_FILE_NAME),
+        filename: path.join(options.logsFolder, APPLICATION_LOG_FILENAME),
         onFailure: reportFileFailure,
       })
     : null;

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { HallithAppURL, HallithSystemURL } from '../constants/api-url.js';
+import { HallithAppURL, HallithSystemURL } from '../utils/interceptor/cloud-paths.js';
 
 // Everything the engine talks to records into one timeline, so the tests can read order.
 const world = vi.hoisted(() => {

@@ -1,7 +1,6 @@
 // Engine start-up, the workflow download with its event-id seed, and the reactions to
 // network and cloud-connection changes (a changed workflow is re-downloaded by the page).
 import { isDeepStrictEqual } from 'node:util';
-import { HallithAppURL, HallithSystemURL } from '../constants/api-url.js';
 import { ApplicationRecordsCategory } from '../constants/app-records.js';
 import { Events, type NetworkStateReport } from '../constants/events.js';
 import { UI_Events } from '../constants/ipc-events.js';
@@ -12,6 +11,7 @@ import { getSystemInfo, getWatermarkImage } from '../services/systems.service.js
 import { initializePellox, isUploadInProgress } from '../services/upload/index.js';
 import type { WorkflowConfigSection, WorkflowDocument } from '../types/workflow-document.types.js';
 import { eventsEmitter } from '../utils/events-emitter.js';
+import { HallithAppURL, HallithSystemURL } from '../utils/interceptor/cloud-paths.js';
 import { hallithDeviceClient, setAuditEventAborter } from '../utils/interceptor/index.js';
 import { logger } from '../utils/logger.js';
 import { sendMessageToUI } from '../utils/ui-messenger.js';

@@ -12,7 +12,7 @@ import type {
 import dayjs from 'dayjs';
 import utc from 'dayjs/plugin/utc.js';
 import { config } from '../../config/index.js';
-import { S3ImageUpload } from '../../constants/api-url.js';
+import { S3ImageUpload } from '../../utils/interceptor/cloud-paths.js';
 import { hallithDeviceClient } from '../../utils/interceptor/index.js';
 import { logger } from '../../utils/logger.js';
 import { loadStorageSdk, storageSdk } from './storage-sdk.js';

@@ -2,9 +2,9 @@
 // then the record to the cloud, then the sub-events to their queue, then local files away.
 import path from 'node:path';
 import { ResourcePath } from '../../config/index.js';
-import { HallithAppURL, HallithSystemURL } from '../../constants/api-url.js';
 import { ApplicationRecordsCategory } from '../../constants/app-records.js';
 import type { SubEventRecord } from '../../types/event-record.types.js';
+import { HallithAppURL, HallithSystemURL } from '../../utils/interceptor/cloud-paths.js';
 import { hallithDeviceClient } from '../../utils/interceptor/index.js';
 import { logger } from '../../utils/logger.js';
 import { getCapturingResolutionLabel } from '../../workflow-config/camera-config.js';

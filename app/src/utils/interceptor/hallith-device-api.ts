@@ -3,7 +3,6 @@
 // renew the token on 401. It also keeps the gate the upload queues poll.
 import axios, { type AxiosResponse } from 'axios';
 import { config } from '../../config/index.js';
-import { HallithAuthURL, WafBypassUrls } from '../../constants/api-url.js';
 import { Events } from '../../constants/events.js';
 import { UI_Events } from '../../constants/ipc-events.js';
 import { authenticateWithToken, clearAuthData } from '../../services/auth.service.js';
@@ -18,6 +17,7 @@ import {
   toCloudRequestError,
   type ResendableConfig,
 } from './cloud-request-error.js';
+import { HallithAuthURL, wafBypassUrls } from './cloud-paths.js';
 
 export interface CloudResponse<T = unknown> {
   status: number;
@@ -41,7 +41,6 @@ export type AuditEventAborter = (reason: string) => Promise<void>;
 
 const CAPTIVE_PORTAL_MARKER = 'var _OEM = "aruba"';
 const NETWORK_DOWN_CODES = new Set(['EHOSTUNREACH', 'ECONNREFUSED', 'ECONNABORTED']);
-const AUTH_PATHS: readonly string[] = Object.values(HallithAuthURL);
 const LOGOUT_NOTICE = { message: 'Session expired or device was logged out. Please enter Login Code.' };
 const SUSPENDED_CODE = 'system_suspended';
 const SUSPENDED_TEXT = 'System is Suspended, Please contact Administrator.';
@@ -187,7 +186,7 @@ hallithDeviceAxios.interceptors.request.use((request: ResendableConfig) => {
   if (accessToken) request.headers.set('Authorization', `Bearer ${accessToken}`);
   const wafKey = config.waf_bypass_key;
   // axios sets a FormData body's own content type with its boundary.
-  if (wafKey && (isFormData(request.data) || WafBypassUrls.includes(request.url ?? ''))) {
+  if (wafKey && (isFormData(request.data) || wafBypassUrls().includes(request.url ?? ''))) {
     request.headers.set('x-waf-token', wafKey);
   }
   return request;
@@ -252,7 +251,7 @@ async function onFailure(raw: unknown): Promise<AxiosResponse> {
     throw error;
   }
   isSystemError = false;
-  if (AUTH_PATHS.includes(error.url)) throw error;
+  if (Object.values(HallithAuthURL).includes(error.url)) throw error;
   const request = (raw as { config?: ResendableConfig } | null)?.config;
   if (error.status === 401 && request && !request._resent) {
     request._resent = true;
