@@ -72,6 +72,14 @@ module.exports = {
       to: { path: PAGE },
     },
     {
+      name: 'constants-only-constants',
+      comment:
+        'Constants are fixed values: they read no setting and no file, so they import only constants and types.',
+      severity: 'error',
+      from: { path: '^app/src/constants/' },
+      to: { pathNot: '^app/src/(constants|types)/' },
+    },
+    {
       name: 'workflow-config-below-engine',
       comment: 'The engine reads the workflow configuration; the configuration knows nothing of the engine.',
       severity: 'error',

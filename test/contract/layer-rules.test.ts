@@ -94,6 +94,16 @@ describe('layer rules', () => {
       'no-circular',
     ],
     [
+      'a constants module reading the configuration',
+      { 'app/src/constants/paths.ts': "import '../config/config.js';\n" },
+      'constants-only-constants',
+    ],
+    [
+      'a constants module building paths',
+      { 'app/src/constants/paths.ts': "import path from 'node:path';\nexport const p = path.join('a');\n" },
+      'constants-only-constants',
+    ],
+    [
       'the workflow configuration importing the engine',
       {
         'app/src/workflow-config/flow.ts': "import '../workflow-engine/engine.workflow.js';\n",
