@@ -3,7 +3,8 @@ const FOUNDATION = '^app/src/(config|constants|types|models|utils|contracts)/';
 const CONTRACTS = '^app/src/contracts/';
 const INTERCEPTOR = '^app/src/utils/interceptor/';
 const SHELL = '^app/src/shell/';
-const TOP = '^app/(index\\.ts|station\\.ts|app\\.ts|src/(renderer|controller|middleware|routes)/)';
+// The composition root's own test sits with it at the top.
+const TOP = '^app/(index\\.ts|station(\\.test)?\\.ts|app\\.ts|src/(renderer|controller|middleware|routes)/)';
 const PAGE = '^app/app-ui/';
 const MAIN = '^app/(?!app-ui/)';
 // Tests, the helpers they share, the stub peers and the benchmarks.
@@ -40,7 +41,7 @@ module.exports = {
       severity: 'error',
       from: {
         path: '^app/',
-        pathNot: ['^app/src/shell/', '^app/src/renderer/', '^app/(index|station|app)\\.ts$'],
+        pathNot: ['^app/src/shell/', '^app/src/renderer/', '^app/(index|station(\\.test)?|app)\\.ts$'],
       },
       to: { path: SHELL },
     },
