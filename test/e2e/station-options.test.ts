@@ -1,14 +1,14 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { startCloudStub, type CloudStub } from '../tools/cloud-stub/cloud-stub.js';
-import { createSelfSignedCert } from '../tools/cloud-stub/tls.js';
+import { startCloudStub, type CloudStub } from '../../tools/cloud-stub/cloud-stub.js';
+import { createSelfSignedCert } from '../../tools/cloud-stub/tls.js';
 import {
   createWebSocketStub,
   DEVICE_SOCKET_PATH,
   type WebSocketStub,
-} from '../tools/cloud-stub/websocket.js';
-import { freePort } from '../test/e2e/station-process.js';
-import { createFakeShell } from './src/shell/testing/fake-shell.js';
-import { createStation, type Station } from './station.js';
+} from '../../tools/cloud-stub/websocket.js';
+import { freePort } from './station-process.js';
+import { createFakeShell } from '../../app/src/shell/testing/fake-shell.js';
+import { createStation, type Station } from '../../app/station.js';
 
 // A whole station in this process on the in-memory shell, its cloud channel at the stub's socket.
 const fake = createFakeShell();
