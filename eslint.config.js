@@ -26,4 +26,9 @@ export default tseslint.config(
     files: ['app/app-ui/**/*.{ts,tsx}'],
     languageOptions: { globals: { ...globals.browser } },
   },
+  {
+    // Runs in the page: no Node.js there.
+    files: ['app/src/shell/page/**/*.ts'],
+    languageOptions: { globals: { ...globals.browser } },
+  },
 );

@@ -45,7 +45,26 @@ function externalPackages(): string[] {
   return names.filter((name) => !BUNDLED_PACKAGES.includes(name)).flatMap((name) => [name, `${name}/*`]);
 }
 
+/** The bridge script the shell puts into every page of ours, built for Chromium. */
+export const PAGE_BRIDGE_SOURCE = 'app/src/shell/page/shell-bridge.page.ts';
+
+async function buildPageBridge(): Promise<void> {
+  await build({
+    absWorkingDir: PROJECT_ROOT,
+    entryPoints: [PAGE_BRIDGE_SOURCE],
+    outfile: path.join(BUILD_FOLDER, 'shell-bridge.js'),
+    bundle: true,
+    // The shell runs it in a scope of its own and calls installShellBridge on this name.
+    format: 'iife',
+    globalName: 'shellBridge',
+    platform: 'browser',
+    target: 'es2022',
+    logLevel: 'warning',
+  });
+}
+
 export async function buildMain(entries: Record<string, string> = MAIN_ENTRIES): Promise<void> {
+  await buildPageBridge();
   await build({
     absWorkingDir: PROJECT_ROOT,
     entryPoints: Object.entries(entries).map(([out, source]) => ({ in: source, out })),

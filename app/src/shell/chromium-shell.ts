@@ -12,14 +12,8 @@ import { images } from './images.js';
 import { createMenuTray } from './menu-tray.js';
 import { openExternalUrl } from './open-external.js';
 import { createStatusNotifierTray } from './status-notifier-tray.js';
-import {
-  Binding,
-  decodePagePayload,
-  PAGE_WINDOW_EVENTS,
-  pageBridgeScript,
-  parseAccelerator,
-  type PageShortcut,
-} from './page-bridge.js';
+import { Binding, PAGE_WINDOW_EVENTS, type PageShortcut, type PageWindowEvent } from './bridge-protocol.js';
+import { decodePagePayload, loadPageBridge, pageBridgeScript, parseAccelerator } from './page-bridge.js';
 import type {
   LocalFileHandler,
   PermissionHandler,
@@ -244,10 +238,15 @@ export function createChromiumShell(options: ChromiumShellOptions): ShellPlatfor
       if (name.startsWith('shortcut:')) {
         shortcuts.find((entry) => `shortcut:${entry.accelerator}` === name)?.callback();
       } else if ((PAGE_WINDOW_EVENTS as readonly string[]).includes(name)) {
-        window.emitPageEvent(name as (typeof PAGE_WINDOW_EVENTS)[number]);
+        window.emitPageEvent(name as PageWindowEvent);
       }
     });
-    await context.addInitScript({ content: pageBridgeScript(allowedOrigins, LOCAL_FILE_PREFIX) });
+    await context.addInitScript({
+      content: pageBridgeScript(await loadPageBridge(), {
+        pageOrigins: allowedOrigins,
+        localFilePrefix: LOCAL_FILE_PREFIX,
+      }),
+    });
     browserPid = await browserProcessId(context).catch(() => null);
     context.on('page', claimPage);
     sparePage = context.pages()[0] ?? (await context.newPage());

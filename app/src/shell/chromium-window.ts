@@ -4,14 +4,14 @@ import { execFile } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
 import type { CDPSession, Page } from 'playwright-core';
 import { logger } from '../utils/logger.js';
-import type { PAGE_WINDOW_EVENTS } from './page-bridge.js';
+import type { PageWindowEvent } from './bridge-protocol.js';
 import type { CloseEvent, Rectangle, ShellWindow, WindowOptions } from './shell.types.js';
 import { createWindowEvents } from './window-events.js';
 
 export interface ChromiumWindow extends ShellWindow {
   readonly options: WindowOptions;
   ownsPage(page: Page): boolean;
-  emitPageEvent(name: (typeof PAGE_WINDOW_EVENTS)[number]): void;
+  emitPageEvent(name: PageWindowEvent): void;
   withPage(action: (page: Page) => void): void;
 }
 

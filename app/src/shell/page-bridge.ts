@@ -1,110 +1,30 @@
-// The script every page of ours gets before its own code: `window.shellChannels`
-// over the bindings of the shell. Bytes cross as base64 and become Buffers in main.
+// The main side of the bridge script every page of ours gets before its own code: the
+// compiled script (from page/shell-bridge.page.ts, built beside the station) wrapped with
+// its configuration, the shortcut key tests it runs, and the decoding of its byte marks.
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
+import { ResourcePath } from '../config/index.js';
+import { BYTES_MARK, type BridgeConfig, type PageShortcut } from './bridge-protocol.js';
 
-export const Binding = {
-  INVOKE: '__shellInvoke',
-  SEND: '__shellSend',
-  WINDOW_EVENT: '__shellWindowEvent',
-} as const;
+/** The global name the compiled bridge script binds its exports to. */
+export const PAGE_BRIDGE_GLOBAL = 'shellBridge';
 
-/** Marks a base64 text that stands for bytes in a payload from the page. */
-export const BYTES_MARK = '__shellBytes';
-
-/** Page-originated window events the bridge reports. */
-export const PAGE_WINDOW_EVENTS = ['focus', 'blur', 'minimize', 'restore'] as const;
-
-export function pageBridgeScript(pageOrigins: string[], localFilePrefix: string): string {
-  return `(() => {
-  const ORIGINS = ${JSON.stringify(pageOrigins)};
-  const MARK = ${JSON.stringify(BYTES_MARK)};
-  if (!ORIGINS.includes(location.origin) || window.shellChannels) return;
-  const listeners = new Map();
-  const isBytes = (v) => v instanceof ArrayBuffer || ArrayBuffer.isView(v);
-  const asUint8 = (v) => (v instanceof ArrayBuffer ? new Uint8Array(v) : new Uint8Array(v.buffer, v.byteOffset, v.byteLength));
-  const toBase64 = (u8) => {
-    if (typeof u8.toBase64 === 'function') return u8.toBase64();
-    let text = '';
-    for (let i = 0; i < u8.length; i += 0x8000) text += String.fromCharCode.apply(null, u8.subarray(i, i + 0x8000));
-    return btoa(text);
-  };
-  const encodeValue = async (v) => {
-    if (isBytes(v)) return { [MARK]: toBase64(asUint8(v)) };
-    if (typeof Blob !== 'undefined' && v instanceof Blob) return { [MARK]: toBase64(new Uint8Array(await v.arrayBuffer())) };
-    return v;
-  };
-  const encode = async (p) => {
-    if (p === null || typeof p !== 'object' || Array.isArray(p) || isBytes(p) || (typeof Blob !== 'undefined' && p instanceof Blob)) return encodeValue(p);
-    const out = {};
-    for (const [k, v] of Object.entries(p)) out[k] = await encodeValue(v);
-    return out;
-  };
-  // One-way messages keep their order: encoded one after another, sent without waiting.
-  let sendQueue = Promise.resolve();
-  const api = {
-    invoke: async (channel, payload) => window.${Binding.INVOKE}(String(channel), await encode(payload)),
-    send: (channel, payload) => {
-      sendQueue = sendQueue
-        .then(() => encode(payload))
-        .then((encoded) => {
-          window.${Binding.SEND}(String(channel), encoded).catch((e) => console.error('send ' + channel + ' failed: ' + e.message));
-        })
-        .catch((e) => console.error('send ' + channel + ' failed: ' + e.message));
-    },
-    on: (event, listener) => {
-      listeners.set(event, [...(listeners.get(event) || []), listener]);
-      return () => api.off(event, listener);
-    },
-    off: (event, listener) => listeners.set(event, (listeners.get(event) || []).filter((l) => l !== listener)),
-    removeAllListeners: (event) => (event === undefined ? listeners.clear() : listeners.delete(event)),
-    localFileUrl: (filePath) => location.origin + ${JSON.stringify(localFilePrefix)} + encodeURIComponent(filePath),
-  };
-  let shortcuts = [];
-  Object.defineProperty(window, 'shellChannels', { value: Object.freeze(api) });
-  Object.defineProperty(window, '__shellDispatch', {
-    value: (event, payload) => {
-      for (const listener of listeners.get(event) || []) {
-        try { listener(payload); } catch (e) { console.error('listener of ' + event + ' failed: ' + e.message); }
-      }
-    },
-  });
-  Object.defineProperty(window, '__shellSetShortcuts', { value: (list) => { shortcuts = list; } });
-  const report = (name) => { try { window.${Binding.WINDOW_EVENT}(name).catch(() => {}); } catch (e) {} };
-  window.addEventListener('focus', () => report('focus'));
-  window.addEventListener('blur', () => report('blur'));
-  document.addEventListener('visibilitychange', () => report(document.hidden ? 'minimize' : 'restore'));
-  if (window.top === window) {
-    // Asks before the page goes, so a close from the window manager reaches the shell's close guard.
-    window.addEventListener('beforeunload', (e) => { e.preventDefault(); e.returnValue = ''; });
-  }
-  // Links never take the page away nor open another window: other sites open through the shell.
-  const leavesPage = (e) => {
-    const link = e.target instanceof Element ? e.target.closest('a[href]') : null;
-    if (!link) return false;
-    let target;
-    try { target = new URL(link.href, location.href); } catch (error) { return true; }
-    const opensWindow = (link.target && link.target !== '_self') || link.hasAttribute('download');
-    return !ORIGINS.includes(target.origin) || opensWindow || e.button !== 0 || e.ctrlKey || e.shiftKey || e.metaKey;
-  };
-  const guardLink = (e) => { if (leavesPage(e)) e.preventDefault(); };
-  document.addEventListener('click', guardLink, true);
-  document.addEventListener('auxclick', guardLink, true);
-  window.addEventListener('keydown', (e) => {
-    const hit = shortcuts.find((s) => s.key === e.key.toLowerCase() && s.ctrl === e.ctrlKey && s.shift === e.shiftKey && s.alt === e.altKey && s.meta === e.metaKey);
-    if (!hit) return;
-    e.preventDefault();
-    e.stopImmediatePropagation();
-    report('shortcut:' + hit.accelerator);
-  }, true);
-})();`;
+/** Where the build writes the compiled bridge script: the tree's `dist`, as for the station. */
+export function pageBridgeFile(): string {
+  return path.resolve(ResourcePath.APP_PATH ?? 'app', '..', 'dist', 'shell-bridge.js');
 }
 
-export interface PageShortcut {
-  accelerator: string;
-  key: string;
-  ctrl: boolean;
-  shift: boolean;
-  alt: boolean;
-  meta: boolean;
+export async function loadPageBridge(file = pageBridgeFile()): Promise<string> {
+  try {
+    return await readFile(file, 'utf8');
+  } catch (error) {
+    throw new Error(`The page bridge script is not built (${file}): run \`npm run build\``, { cause: error });
+  }
+}
+
+/** The init script: the compiled bridge in a scope of its own, installed with `config`. */
+export function pageBridgeScript(compiled: string, config: BridgeConfig): string {
+  return `(() => {\n${compiled}\n${PAGE_BRIDGE_GLOBAL}.installShellBridge(${JSON.stringify(config)});\n})();`;
 }
 
 /** Accelerator key names that differ from the page's `KeyboardEvent.key` (in lower case). */
