@@ -2,7 +2,7 @@ import { useEffect, useMemo, useRef } from 'react';
 import { ThemeProvider as EmotionThemeProvider } from '@emotion/react';
 import { StyledEngineProvider, ThemeProvider } from '@mui/material/styles';
 import { useLocation, useNavigate, useRoutes } from 'react-router';
-import { MainProcessEventBridge } from '../bridge/main-process-event-bridge';
+import { MainProcessEventBridge } from './MainProcessEventBridge';
 import { reportStoredCaptureWidth } from '../features/camera/camera.thunks';
 import { AUDIT_FLOW_PATH } from '../constants/routes';
 import { DeviceConfigSyncDialog } from '../features/popups/DeviceConfigSyncDialog';

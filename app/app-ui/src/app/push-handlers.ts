@@ -1,7 +1,6 @@
-// Subscribes once to every push of the main process and turns each into store
-// actions, recorder calls, navigation and screen flashes.
-import { useEffect, useRef } from 'react';
-import { useLocation, useNavigate, type NavigateFunction } from 'react-router';
+// Every push of the main process, turned into store actions, recorder calls, navigation and
+// screen flashes. Listened to as one thunk, so the bridge comes from the store's extra argument.
+import type { ThunkDispatch, UnknownAction } from '@reduxjs/toolkit';
 import { IPC_Events } from '../constants/ipc-events';
 import { IPC_Channel, PageMessage } from '../constants/ipc-channels';
 import { AUDIT_FLOW_PATH } from '../constants/routes';
@@ -13,13 +12,9 @@ import {
   tryStartPendingRecording,
 } from '../features/camera/camera-recorder';
 import { captureOptionsFromRequest } from '../features/camera/capture-request';
-import {
-  selectIsLoggedIn,
-  selectShowsMainRoutes,
-  useAppDispatch,
-  useAppSelector,
-  type AppDispatch,
-} from '../store';
+import { selectShowsMainRoutes, type RootState } from '../store';
+import type { PageBridge } from '../bridge/page-bridge';
+import type { PageExtra, PageThunk } from '../store/page-store';
 import {
   autoRefreshLoadingPage,
   hideDeviceLogsQueueFullPopup,
@@ -51,8 +46,6 @@ import { openWorkflowUpdatePopup, resetWorkflowAfterHallithBlock } from '../feat
 import { updateDevicePermission } from '../features/device-info/application-state.slice';
 import { disableNavigation, enableNavigation } from '../features/audit-flow/navigation.slice';
 import { updateSoftwareUpdateProgress } from '../features/popups/software-update.slice';
-import { notifyPageChange } from './ipc-senders';
-import { pageBridge } from './page-bridge';
 import type {
   BarcodeValidationFailure,
   CaptureImageRequest,
@@ -64,13 +57,12 @@ import type {
   SubEventCaptureNotice,
   SystemSettingsData,
   VideoRecordState,
-} from './ipc.types';
-import { clearPendingScanBarcode, setPendingScanBarcode } from '../features/audit-flow/pending-scan';
+} from '../bridge/ipc.types';
 import { raiseScreenFlash } from '../features/layout/screen-flash-notice';
-import { getShellChannels, type PushListener } from './shell-channels';
-import { isTextField } from '../features/audit-flow/text-field';
+import { reportShownRoute } from './route-report';
 
 type Record_ = Record<string, unknown>;
+type PushDispatch = ThunkDispatch<RootState, PageExtra, UnknownAction>;
 
 function asRecord(payload: unknown): Record_ {
   return payload !== null && typeof payload === 'object' ? (payload as Record_) : {};
@@ -80,25 +72,30 @@ function numberOrNull(value: unknown): number | null {
   return typeof value === 'number' ? value : null;
 }
 
-export interface BridgeContext {
-  dispatch: AppDispatch;
-  navigate: NavigateFunction;
+/** The router as the push handlers see it. */
+export interface PushNavigation {
+  navigate(path: string, options?: { replace?: boolean }): void;
   currentPath(): string;
+}
+
+interface PushContext extends PushNavigation {
+  dispatch: PushDispatch;
+  bridge: PageBridge;
   /** The logged-in screens show; logged out, the audit flow cannot be opened (nor reported). */
   showsMainRoutes(): boolean;
 }
 
-export function navigateToAuditFlow(context: BridgeContext): void {
+function navigateToAuditFlow(context: PushContext): void {
   if (!context.showsMainRoutes()) return;
   context.navigate(AUDIT_FLOW_PATH);
-  void notifyPageChange(pageBridge, AUDIT_FLOW_PATH).catch(() => undefined);
+  context.dispatch(reportShownRoute(AUDIT_FLOW_PATH));
 }
 
-function navigateToStart(context: BridgeContext): void {
+function navigateToStart(context: PushContext): void {
   context.navigate('/', { replace: true });
 }
 
-export function resetRecordingUiState(dispatch: AppDispatch): void {
+function resetRecordingUiState(dispatch: PushDispatch): void {
   try {
     stopRecording();
   } catch {
@@ -113,12 +110,12 @@ export function resetRecordingUiState(dispatch: AppDispatch): void {
   raiseScreenFlash('stop');
 }
 
-async function handleStartRecording(context: BridgeContext, payload: unknown): Promise<void> {
+async function handleStartRecording(context: PushContext, payload: unknown): Promise<void> {
   const eventId = numberOrNull(asRecord(payload).eventId);
   context.dispatch(setCurrentEventId(eventId));
   if (!(await isSelectedCameraAvailable())) {
     console.error('Camera not available - cannot start recording');
-    pageBridge.send(PageMessage.VIDEO_STOP, { eventId });
+    context.bridge.send(PageMessage.VIDEO_STOP, { eventId });
     context.dispatch(updateRecordingState({ value: '', status: false }));
     return;
   }
@@ -140,14 +137,13 @@ async function handleCaptureImage(payload: unknown): Promise<void> {
   await captureImage(request.filePath, captureOptionsFromRequest(request));
 }
 
-async function answerCameraQuestion(): Promise<void> {
+async function answerCameraQuestion(bridge: PageBridge): Promise<void> {
   const cameraAvailable = await isSelectedCameraAvailable();
-  pageBridge.send(IPC_Events.PLUGIN_CAMERA_STATUS_RESPONSE, { cameraAvailable });
+  bridge.send(IPC_Events.PLUGIN_CAMERA_STATUS_RESPONSE, { cameraAvailable });
 }
 
-/** The push handlers; exported for tests. */
-export function createPushHandlers(
-  context: BridgeContext,
+function createPushHandlers(
+  context: PushContext,
 ): Record<string, (payload: unknown) => void | Promise<void>> {
   const { dispatch } = context;
   return {
@@ -204,7 +200,7 @@ export function createPushHandlers(
         setImageTriggerDetails({ value: Number(trigger.value) || 0, status: Boolean(trigger.status) }),
       );
     },
-    [IPC_Events.PLUGIN_REQUEST_CAMERA_STATUS]: () => answerCameraQuestion(),
+    [IPC_Events.PLUGIN_REQUEST_CAMERA_STATUS]: () => answerCameraQuestion(context.bridge),
     [IPC_Events.UPDATE_WORKFLOW]: () => {
       dispatch(openWorkflowUpdatePopup(true));
     },
@@ -261,56 +257,18 @@ export function createPushHandlers(
   };
 }
 
-/** Loads the queue size and the application preferences once. */
-export async function loadStartupState(dispatch: AppDispatch): Promise<void> {
-  const queue = await pageBridge.request<EventsQueueReply>(IPC_Channel.GET_EVENTS_QUEUE_FULL);
-  dispatch(
-    setQueueSize('eventCount' in queue && typeof queue.eventCount === 'number' ? queue.eventCount : 0),
-  );
-  const settings = await pageBridge.request<StatusReply<SystemSettingsData>>(IPC_Channel.GET_SYSTEM_SETTINGS);
-  if (settings.status === true && settings.data?.app) dispatch(setAppPreferences(settings.data.app));
-}
-
-/** Collects a scan typed outside the audit flow; Enter hands it over and opens the flow. */
-export function createOffScreenScanListener(
-  onScan: (barcode: string) => void,
-): (event: KeyboardEvent) => void {
-  let buffer = '';
-  return (event) => {
-    if (event.key === 'Enter') {
-      const barcode = buffer.trim();
-      buffer = '';
-      if (barcode) onScan(barcode);
-      return;
-    }
-    if (event.key.length === 1 && !isTextField(event.target)) buffer += event.key;
-  };
-}
-
-export function MainProcessEventBridge() {
-  const dispatch = useAppDispatch();
-  const navigate = useNavigate();
-  const location = useLocation();
-  const pathRef = useRef(location.pathname);
-  pathRef.current = location.pathname;
-  const navigateRef = useRef(navigate);
-  navigateRef.current = navigate;
-  const showsMainRoutes = useAppSelector(selectShowsMainRoutes);
-  const showsMainRef = useRef(showsMainRoutes);
-  showsMainRef.current = showsMainRoutes;
-  const isAuthSuccess = useAppSelector(selectIsLoggedIn);
-
-  useEffect(() => {
-    const channels = getShellChannels();
-    if (!channels) return;
-    const context: BridgeContext = {
+/** Listens to every push; answers the function that removes exactly these listeners. */
+export const listenToPushes =
+  (navigation: PushNavigation): PageThunk<() => void, RootState> =>
+  (dispatch, getState, { bridge }) => {
+    const context: PushContext = {
+      ...navigation,
       dispatch,
-      navigate: ((to: string, options?: object) => navigateRef.current(to, options)) as NavigateFunction,
-      currentPath: () => pathRef.current,
-      showsMainRoutes: () => showsMainRef.current,
+      bridge,
+      showsMainRoutes: () => selectShowsMainRoutes(getState()),
     };
-    const removals = Object.entries(createPushHandlers(context)).map(([event, handler]) => {
-      const listener: PushListener = (payload) => {
+    const removals = Object.entries(createPushHandlers(context)).map(([event, handler]) =>
+      bridge.on(event, (payload) => {
         try {
           const outcome = handler(payload);
           if (outcome instanceof Promise)
@@ -318,28 +276,20 @@ export function MainProcessEventBridge() {
         } catch (error) {
           console.error(`Push ${event} failed:`, error);
         }
-      };
-      return channels.on(event, listener);
-    });
-    loadStartupState(dispatch).catch(() => undefined);
-    // Only what this bridge added: other parts of the page listen on the same channels.
+      }),
+    );
+    // Only what was added here: other parts of the page listen on the same channels.
     return () => removals.forEach((remove) => remove());
-  }, [dispatch]);
+  };
 
-  // A scan held across a login or logout belongs to nobody now.
-  useEffect(() => clearPendingScanBarcode(), [isAuthSuccess]);
-
-  // Keys are held only on the logged-in screens; the audit flow collects its own.
-  useEffect(() => {
-    if (!showsMainRoutes || location.pathname === AUDIT_FLOW_PATH) return;
-    const listener = createOffScreenScanListener((barcode) => {
-      setPendingScanBarcode(barcode);
-      navigateRef.current(AUDIT_FLOW_PATH);
-      void notifyPageChange(pageBridge, AUDIT_FLOW_PATH).catch(() => undefined);
-    });
-    document.addEventListener('keydown', listener);
-    return () => document.removeEventListener('keydown', listener);
-  }, [location.pathname, showsMainRoutes]);
-
-  return null;
-}
+/** Loads the queue size and the application preferences once. */
+export const loadQueueAndPreferences =
+  (): PageThunk<Promise<void>> =>
+  async (dispatch, _getState, { bridge }) => {
+    const queue = await bridge.request<EventsQueueReply>(IPC_Channel.GET_EVENTS_QUEUE_FULL);
+    dispatch(
+      setQueueSize('eventCount' in queue && typeof queue.eventCount === 'number' ? queue.eventCount : 0),
+    );
+    const settings = await bridge.request<StatusReply<SystemSettingsData>>(IPC_Channel.GET_SYSTEM_SETTINGS);
+    if (settings.status === true && settings.data?.app) dispatch(setAppPreferences(settings.data.app));
+  };

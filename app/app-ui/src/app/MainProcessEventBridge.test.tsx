@@ -8,7 +8,7 @@ import { IPC_Channel } from '../constants/ipc-channels';
 import { IPC_Events } from '../constants/ipc-events';
 import { createUiStore, downloadWorkflow, setAuthStatus, type UiStore } from '../store';
 import { installFakeShellChannels, type FakeShellChannels } from '../testing/fake-shell-channels';
-import { MainProcessEventBridge } from './main-process-event-bridge';
+import { MainProcessEventBridge } from './MainProcessEventBridge';
 import { takePendingScanBarcode } from '../features/audit-flow/pending-scan';
 import { onScreenFlash, type ScreenFlashDetail } from '../features/layout/screen-flash-notice';
 

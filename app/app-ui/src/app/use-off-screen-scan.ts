@@ -1,0 +1,40 @@
+import { useEffect } from 'react';
+import { useLocation } from 'react-router';
+import { AUDIT_FLOW_PATH } from '../constants/routes';
+import { clearPendingScanBarcode, setPendingScanBarcode } from '../features/audit-flow/pending-scan';
+import { isTextField } from '../features/audit-flow/text-field';
+import { selectIsLoggedIn, selectShowsMainRoutes, useAppDispatch, useAppSelector } from '../store';
+import { reportShownRoute } from './route-report';
+
+/**
+ * Collects a scan typed on a logged-in screen other than the audit flow, which collects its own;
+ * Enter holds the barcode for the audit flow and opens it.
+ */
+export function useOffScreenScan(navigate: (path: string) => void): void {
+  const dispatch = useAppDispatch();
+  const { pathname } = useLocation();
+  const showsMainRoutes = useAppSelector(selectShowsMainRoutes);
+  const isLoggedIn = useAppSelector(selectIsLoggedIn);
+
+  // A scan held across a login or logout belongs to nobody now.
+  useEffect(() => clearPendingScanBarcode(), [isLoggedIn]);
+
+  useEffect(() => {
+    if (!showsMainRoutes || pathname === AUDIT_FLOW_PATH) return;
+    let buffer = '';
+    const collect = (event: KeyboardEvent) => {
+      if (event.key === 'Enter') {
+        const barcode = buffer.trim();
+        buffer = '';
+        if (!barcode) return;
+        setPendingScanBarcode(barcode);
+        navigate(AUDIT_FLOW_PATH);
+        dispatch(reportShownRoute(AUDIT_FLOW_PATH));
+        return;
+      }
+      if (event.key.length === 1 && !isTextField(event.target)) buffer += event.key;
+    };
+    document.addEventListener('keydown', collect);
+    return () => document.removeEventListener('keydown', collect);
+  }, [pathname, showsMainRoutes, navigate, dispatch]);
+}
