@@ -8,7 +8,6 @@ import { useTranslation } from 'react-i18next';
 import { takePendingScanBarcode } from './pending-scan';
 import { isTextField } from './text-field';
 import { raiseScreenFlash } from '../layout/screen-flash-notice';
-import { getShellChannels } from '../../bridge/shell-channels';
 import { CameraPreview } from '../camera/camera-preview';
 import { PhotoCameraIcon } from '../../components/icons';
 import {
@@ -33,6 +32,7 @@ import {
   useAppDispatch,
   useAppSelector,
 } from '../../store';
+import { usePush } from '../../store/use-push';
 import { captureSubEvent, discardRecording, requestRecordingStop, sendScan } from './audit-flow.thunks';
 import { CaptureHint, StopHint, hasCaptureHint } from './StatusHints';
 import { SubEventCard } from './SubEventCard';
@@ -176,18 +176,10 @@ export function AuditFlowPanel() {
     if (pending) send(pending);
   }, []);
 
-  useEffect(() => {
-    const channels = getShellChannels();
-    if (!channels) return undefined;
-    const block = (text: string) => (payload: unknown) =>
-      setBlockMessage((payload as { status?: unknown } | null)?.status === true ? text : null);
-    const offQueue = channels.on(IPC_Events.ON_QUEUE_FULL, block(QUEUE_FULL_TEXT));
-    const offStorage = channels.on(IPC_Events.ON_STORAGE_FULL, block(STORAGE_FULL_TEXT));
-    return () => {
-      offQueue();
-      offStorage();
-    };
-  }, []);
+  const blockOn = (text: string) => (payload: unknown) =>
+    setBlockMessage((payload as { status?: unknown } | null)?.status === true ? text : null);
+  usePush(IPC_Events.ON_QUEUE_FULL, blockOn(QUEUE_FULL_TEXT));
+  usePush(IPC_Events.ON_STORAGE_FULL, blockOn(STORAGE_FULL_TEXT));
 
   useEffect(() => {
     let current = true;

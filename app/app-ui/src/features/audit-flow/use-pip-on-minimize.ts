@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
-import { getShellChannels } from '../../bridge/shell-channels';
 import { IPC_Events } from '../../constants/ipc-events';
 import { useAppDispatch } from '../../store/page-store';
+import { usePush } from '../../store/use-push';
 import { closePipWindow, openPipWindow } from './audit-flow.thunks';
 
 export interface PipInputs {
@@ -37,17 +37,9 @@ export function usePipOnMinimize({
   const handlers = useRef({ openPip, closePip });
   handlers.current = { openPip, closePip };
 
-  useEffect(() => {
-    const channels = getShellChannels();
-    if (!channels) return undefined;
-    const offMinimize = channels.on(IPC_Events.ON_WINDOW_MINIMIZE, () => handlers.current.openPip());
-    const offRestore = channels.on(IPC_Events.ON_WINDOW_RESTORE, () => handlers.current.closePip());
-    return () => {
-      offMinimize();
-      offRestore();
-      handlers.current.closePip();
-    };
-  }, []);
+  usePush(IPC_Events.ON_WINDOW_MINIMIZE, () => handlers.current.openPip());
+  usePush(IPC_Events.ON_WINDOW_RESTORE, () => handlers.current.closePip());
+  useEffect(() => () => handlers.current.closePip(), []);
 
   useEffect(() => {
     if (!recording) {
