@@ -11,10 +11,10 @@ import { HallithSystemURL } from '../utils/interceptor/cloud-paths.js';
 import { hallithDeviceClient, hallithHttpErrorToAppErrorKey } from '../utils/interceptor/index.js';
 import { logger } from '../utils/logger.js';
 import { sleep } from '../utils/sleep.js';
+import { getTimeSyncStatus } from '../utils/time-sync.js';
 import { getCurrentAppPort } from './app-port.js';
 import { updateTimeZone } from './settings.service.js';
 import { getCurrentTimeZone } from './time-zone.service.js';
-import { getTimeSyncStatus } from './upload/index.js';
 
 export interface SystemInfo {
   system_name: unknown;

@@ -15,7 +15,6 @@ export {
   getS3ClientBucketDetails,
   type StorageSettings,
 } from './aws-s3-upload.js';
-export { getTimeSyncStatus } from './timezone.js';
 export { isUploadInProgress } from './record-handler.js';
 export {
   eventRecordProblem,

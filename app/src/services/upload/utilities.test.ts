@@ -4,7 +4,8 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { deleteEmptyFolder, removeFilesSync } from './file-operation.js';
 import { objectFileName } from './local-media.js';
-import { getTimeSyncStatus, getUTCDateTime } from './timezone.js';
+import { getTimeSyncStatus } from '../../utils/time-sync.js';
+import { getUTCDateTime } from './timezone.js';
 
 const scratch = mkdtempSync(path.join(tmpdir(), 'upload-utils-'));
 const originalPath = process.env.PATH;
