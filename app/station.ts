@@ -78,6 +78,10 @@ export function createStation(options: StationOptions = {}): Station {
     // 3. The engine (its bus listeners), tray, remote commands, WebSocket client and audio.
     const { configureStorage } = await import('./src/services/upload/index.js');
     configureStorage(options.storage);
+    // The cloud client renews its token from the stored credentials.
+    const { setDeviceCredentials } = await import('./src/utils/interceptor/index.js');
+    setDeviceCredentials(await import('./src/services/auth.service.js'));
+    detach.push(() => setDeviceCredentials(null));
     const engine = await import('./src/workflow-engine/engine.workflow.js');
     const tray = await import('./src/renderer/tray.js');
     const remote = await import('./src/services/remote-api.js');

@@ -43,6 +43,7 @@ export async function loadStationCloud(
       cloud.networkEvents.push(name);
     });
   }
+  device.setDeviceCredentials(auth);
   device.setAuditEventAborter(async (reason) => {
     cloud.aborts.push(reason);
   });

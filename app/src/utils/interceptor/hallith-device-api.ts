@@ -5,10 +5,9 @@ import axios, { type AxiosResponse } from 'axios';
 import { config } from '../../config/index.js';
 import { Events } from '../../constants/events.js';
 import { UI_Events } from '../../constants/ipc-events.js';
-import { authenticateWithToken, clearAuthData } from '../../services/auth.service.js';
-import { getTimeSyncStatus } from '../../services/upload/timezone.js';
 import { eventsEmitter } from '../events-emitter.js';
 import { logger } from '../logger.js';
+import { getTimeSyncStatus } from '../time-sync.js';
 import { sendMessageToUI } from '../ui-messenger.js';
 import {
   CLOUD_REQUEST_TIMEOUT_MS,
@@ -39,6 +38,14 @@ export interface HallithDeviceClient {
 /** Aborts the running audit event; awaited, never fails. Installed by the engine at its start. */
 export type AuditEventAborter = (reason: string) => Promise<void>;
 
+/** The station's stored credentials, as the token renewal needs them. Installed by the station at its start. */
+export interface DeviceCredentials {
+  /** The cloud's token reply for the stored credentials; rejects when there are none or they are refused. */
+  authenticateWithToken(): Promise<unknown>;
+  /** Forgets the stored credentials. */
+  clearAuthData(): void;
+}
+
 const CAPTIVE_PORTAL_MARKER = 'var _OEM = "aruba"';
 const NETWORK_DOWN_CODES = new Set(['EHOSTUNREACH', 'ECONNREFUSED', 'ECONNABORTED']);
 const LOGOUT_NOTICE = { message: 'Session expired or device was logged out. Please enter Login Code.' };
@@ -51,6 +58,7 @@ let isSystemError = false;
 let isUnauthorized = false;
 let isNofiticationSend = false;
 let abortOngoingAuditEvent: AuditEventAborter | null = null;
+let credentials: DeviceCredentials | null = null;
 let runningRenewal: Promise<string> | null = null;
 
 /** The axios instance behind the client; exported for multipart bodies and for tests. */
@@ -61,6 +69,10 @@ export const hallithDeviceAxios = axios.create({
 
 export function setAuditEventAborter(aborter: AuditEventAborter | null): void {
   abortOngoingAuditEvent = aborter;
+}
+
+export function setDeviceCredentials(source: DeviceCredentials | null): void {
+  credentials = source;
 }
 
 export function isDeviceReadyToUpload(): boolean {
@@ -121,7 +133,8 @@ export async function generateHallithSystemToken(): Promise<string> {
   getTimeSyncStatus().catch((error: unknown) => logger.warn('Time sync check failed', error));
   try {
     logger.info('Getting access token using stored credentials (unique_id and secret_key)');
-    const reply = await authenticateWithToken();
+    if (!credentials) throw new Error('No device credentials installed');
+    const reply = await credentials.authenticateWithToken();
     accessToken = tokenOf(reply);
     if (!accessToken) throw new Error('Access token not found in authentication response');
     logger.info('Successfully obtained access token using stored credentials');
@@ -154,7 +167,7 @@ async function forceLogout(): Promise<void> {
   logger.info('[Hallith] Token refresh failed with 401 — clearing auth and forcing login screen');
   await abortRunningEvent('session_expired');
   setDeviceUnauthorized();
-  clearAuthData();
+  credentials?.clearAuthData();
   sendMessageToUI(UI_Events.ON_SYSTEM_FORCE_LOGOUT, LOGOUT_NOTICE);
 }
 

@@ -4,6 +4,8 @@
 // Mode "resume": only starts the uploader, which drains what the store holds.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { ResourcePath } from '../../../config/index.js';
+import { setDeviceCredentials } from '../../../utils/interceptor/index.js';
+import * as auth from '../../auth.service.js';
 import { configureStorage } from '../aws-s3-upload.js';
 import { initializePellox, uploadEventAndSubEvents } from '../index.js';
 import { makeVideoEvent } from './event-fixture.js';
@@ -14,6 +16,7 @@ const eventCount = Number(process.env.EVENT_COUNT);
 const subEvents = Number(process.env.SUB_EVENTS ?? 2);
 const videoBytes = process.env.VIDEO_BYTES ? Number(process.env.VIDEO_BYTES) : undefined;
 configureStorage({ awsEndpoint: STORAGE_URL, ca: readFileSync(String(STORAGE_CA_FILE), 'utf8') });
+setDeviceCredentials(auth);
 initializePellox();
 
 if (UPLOADER_MODE === 'hand-over') {
