@@ -73,6 +73,13 @@ module.exports = {
       to: { path: PAGE },
     },
     {
+      name: 'cloud-client-below-services',
+      comment: 'The cloud client serves the services and the engine; what it needs of them is passed in.',
+      severity: 'error',
+      from: { path: INTERCEPTOR, pathNot: TEST_SUPPORT },
+      to: { path: '^app/src/(services|workflow-engine|workflow-config)/' },
+    },
+    {
       name: 'constants-only-constants',
       comment:
         'Constants are fixed values: they read no setting and no file, so they import only constants and types.',

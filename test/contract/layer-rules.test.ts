@@ -94,6 +94,11 @@ describe('layer rules', () => {
       'no-circular',
     ],
     [
+      'the cloud client importing a service',
+      adding('app/src/utils/interceptor/client.ts', "import '../../services/work.service.js';\n"),
+      'cloud-client-below-services',
+    ],
+    [
       'a constants module reading the configuration',
       { 'app/src/constants/paths.ts': "import '../config/config.js';\n" },
       'constants-only-constants',
