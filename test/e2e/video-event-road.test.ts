@@ -5,11 +5,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, onTestFailed, vi } from 'vitest';
 import { defaultWorkflowDocument } from '../../tools/cloud-stub/routes/workflow.routes.js';
-import {
-  NOT_READY_INVALID_DATA,
-  NOT_READY_NO_MOOV,
-  probeMp4Duration,
-} from '../../app/src/workflow-engine/video-duration.probe.js';
+import { probeMp4Duration } from '../../app/src/workflow-engine/video-duration.probe.js';
 import {
   ensurePageBuild,
   postToStation as postTo,
@@ -21,6 +17,7 @@ import {
 import { only } from '../support/only.js';
 import { AUDIT_FLOW_READY, STRAY_LOGIN_SCAN } from './fixtures/road/road-markers.js';
 import { freePort, makeHome, startStation, type StationProcess } from './station-process.js';
+import { keepAlive, recordedSeconds } from './testing/road-session.js';
 
 const LOGIN_CODE = 'ROAD2468';
 const BARCODE = 'ORDER-ROAD-0001';
@@ -74,30 +71,6 @@ function filesIn(folder: string): string[] {
   return existsSync(folder) ? readdirSync(folder) : [];
 }
 
-/** Keeps the extension's session of an event alive until the returned function is called. */
-function keepAlive(sessionId: string): () => void {
-  // Without it the station ends the event as orphaned.
-  const timer = setInterval(() => {
-    postToStation('/keepalive', { sessionId }).catch(() => undefined);
-  }, 2_000);
-  return () => clearInterval(timer);
-}
-
-/** Seconds of video in a file being written: 0 before its first fragment; a write caught halfway is read again. */
-async function recordedSeconds(file: string | undefined): Promise<number> {
-  if (!file) return 0;
-  for (;;) {
-    try {
-      return await probeMp4Duration(file);
-    } catch (error) {
-      const text = String(error);
-      if (text.includes(NOT_READY_NO_MOOV) || text.includes('no movie fragment')) return 0;
-      if (!text.includes(NOT_READY_INVALID_DATA)) throw error;
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    }
-  }
-}
-
 const isJpeg = (data: Buffer) => data.length > 100 && data[0] === 0xff && data[1] === 0xd8;
 
 describe('a video event started by a barcode', () => {
@@ -121,7 +94,7 @@ describe('a video event started by a barcode', () => {
     expect(started).toMatchObject({ status: 200, body: { sessionId: expect.any(String) } });
     const startedAt = Date.now();
     const sessionId = String(started.body.sessionId);
-    const stopKeepalive = keepAlive(sessionId);
+    const stopKeepalive = keepAlive(appPort, sessionId);
     try {
       expect(await postToStation('/snapshot', { sessionId })).toEqual({ status: 200, body: { count: 1 } });
       // The page's slices reach the event's file while it records, not only at the stop.
@@ -192,7 +165,7 @@ describe('a video event started by a barcode', () => {
     const started = await postToStation('/start', { barcode: `${BARCODE}-LAG` });
     expect(started.status).toBe(200);
     const startedAt = Date.now();
-    const stopKeepalive = keepAlive(String(started.body.sessionId));
+    const stopKeepalive = keepAlive(appPort, String(started.body.sessionId));
     const lags: number[] = [];
     try {
       for (let step = 1; step * LAG_PROBE_MS <= LAG_RECORD_MS; step += 1) {
