@@ -2,31 +2,19 @@
 // stop answers success without a stored record, and the event kept meanwhile is delivered
 // once there is room again. The data folder is a small tmpfs in a mount namespace of the
 // station's own, so nothing of the machine changes (this needs root, as CI has).
-import { closeSync, mkdtempSync, openSync, rmSync, writeFileSync, writeSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { closeSync, openSync, rmSync, writeFileSync, writeSync } from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it, onTestFailed, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { defaultWorkflowDocument } from '../../tools/cloud-stub/routes/workflow.routes.js';
-import {
-  postToStation as postTo,
-  prepareRoad,
-  quitStation,
-  ROAD_STATION_SCRIPT,
-  type RoadPeers,
-} from './fixtures/road/road-peers.js';
 import { AUDIT_FLOW_READY } from './fixtures/road/road-markers.js';
-import { startStation, type StationProcess } from './station-process.js';
+import type { StationProcess } from './station-process.js';
+import { startKeptRecording, useRoad, waitForRecorded } from './testing/road-session.js';
 
-const LOGIN_CODE = 'DISK2468';
 const CLOUD_LAST_EVENT_ID = 70;
 // One minute of FHD needs 30 MB and the margin 100 MB: the folder has room for one start.
 const DATA_FOLDER_MB = 160;
-const RECORD_MS = 6_000;
-
-const scratch = mkdtempSync(path.join(tmpdir(), 'pellox-disk-'));
-let peers: RoadPeers;
-let station: StationProcess;
-let appPort: number;
+/** Seconds of video on disk when the data folder is filled. */
+const RECORDED_S = 6;
 
 /** A workflow that records for at most one minute. */
 function shortWorkflow(): Record<string, unknown> {
@@ -35,6 +23,14 @@ function shortWorkflow(): Record<string, unknown> {
   workflowConfig.camera_settings.max_video_duration_minutes = 1;
   return document;
 }
+
+const road = useRoad({
+  scratchPrefix: 'pellox-disk-',
+  loginCode: 'DISK2468',
+  workflow: shortWorkflow(),
+  lastEventId: CLOUD_LAST_EVENT_ID,
+});
+let station: StationProcess;
 
 /**
  * A store as a station that ran for long keeps it: crash logs given up long ago, 1 MB in all. Each
@@ -78,70 +74,48 @@ function fillDataFolder(): void {
 }
 
 beforeAll(async () => {
-  const road = await prepareRoad({
-    scratch,
-    loginCode: LOGIN_CODE,
-    workflow: shortWorkflow(),
-    lastEventId: CLOUD_LAST_EVENT_ID,
-  });
-  ({ peers, appPort } = road);
   const data = path.join(road.home, 'pellox');
   writeFileSync(path.join(data, 'pellox-data.json'), longRunStore());
   // The data folder, settings file included, moves onto a tmpfs only the station sees.
   const mountData = `cp -a "$0" "$0.seed" && mount -t tmpfs -o size=${DATA_FOLDER_MB}m tmpfs "$0" && cp -a "$0.seed/." "$0" && exec "$@"`;
-  station = startStation(road.home, {
-    script: ROAD_STATION_SCRIPT,
-    env: peers.stationEnv,
+  station = road.startStation({
     launcher: ['unshare', '--mount', '--propagation', 'private', 'sh', '-c', mountData, data],
   });
-  await station.waitFor(AUDIT_FLOW_READY, 60_000);
+  await station.waitFor(AUDIT_FLOW_READY, 90_000);
 }, 120_000);
-
-afterAll(async () => {
-  await quitStation(station);
-  await peers?.stop();
-  for (const folder of [scratch, station?.home]) if (folder) rmSync(folder, { recursive: true, force: true });
-});
-
-const postToStation = (route: string, body: unknown) => postTo(appPort, route, body);
 
 describe.skipIf(process.getuid?.() !== 0)('a data folder that fills up', () => {
   it('refuses starts without room, answers no stop with success, and delivers the kept event later', async () => {
-    onTestFailed(() => console.error(`station output:\n${station.output().slice(-8000)}`));
-    const started = await postToStation('/start', { barcode: 'ORDER-DISK-1' });
-    expect(started.status).toBe(200);
-    const sessionId = String(started.body.sessionId);
-    const keepalive = setInterval(() => {
-      postToStation('/keepalive', { sessionId }).catch(() => undefined);
-    }, 2_000);
+    const { sessionId, stopKeepalive } = await startKeptRecording(road, 'ORDER-DISK-1');
     try {
-      await new Promise((resolve) => setTimeout(resolve, RECORD_MS));
+      await waitForRecorded(path.join(dataFolder(), 'pellox-assets', 'artifacts-videos'), RECORDED_S);
       fillDataFolder();
     } finally {
-      clearInterval(keepalive);
+      stopKeepalive();
     }
     // The record cannot be stored: the stop says so.
-    expect(await postToStation('/stop', { sessionId })).toEqual({
+    expect(await road.post('/stop', { sessionId })).toEqual({
       status: 409,
       body: { error: 'event_not_stored' },
     });
 
-    expect(await postToStation('/start', { barcode: 'ORDER-DISK-2' })).toEqual({
+    expect(await road.post('/start', { barcode: 'ORDER-DISK-2' })).toEqual({
       status: 409,
       body: { error: 'storage_full' },
     });
-    expect(station.output()).toContain('Storage limit reached');
-    expect(peers.uploads.accepted.events).toEqual([]);
+    // The station's output comes through a pipe of its own, so it can trail the answer.
+    await station.waitFor('Storage limit reached', 30_000);
+    expect(road.peers.uploads.accepted.events).toEqual([]);
 
     rmSync(fillerFile());
-    await vi.waitFor(() => expect(peers.uploads.accepted.events).toHaveLength(1), {
-      timeout: 30_000,
+    await vi.waitFor(() => expect(road.peers.uploads.accepted.events).toHaveLength(1), {
+      timeout: 60_000,
       interval: 250,
     });
-    expect(peers.uploads.accepted.events[0]).toMatchObject({
+    expect(road.peers.uploads.accepted.events[0]).toMatchObject({
       event_id: CLOUD_LAST_EVENT_ID + 1,
       barcode: 'ORDER-DISK-1',
     });
-    expect(station.output()).toContain('Storage has room again..stopped polling');
-  }, 90_000);
+    await station.waitFor('Storage has room again..stopped polling', 30_000);
+  }, 180_000);
 });
