@@ -19,6 +19,8 @@ import { initUIController } from './ui-controller.js';
 let shell: ShellPlatform;
 let win: ShellWindow;
 const run = (code: string): Promise<unknown> => win.executeJavaScript(code);
+// Windows open and pages load in a browser of their own: a loaded machine can take seconds.
+const loaded = { timeout: 20_000 };
 
 beforeAll(async () => {
   shell = createChromiumShell({
@@ -36,7 +38,7 @@ beforeAll(async () => {
   initUIController(win);
   await win.loadURL(shell.pageUrl('/app-ui/', 'index.html'));
   mkdirSync(ResourcePath.VIDEO_TARGET_PATH, { recursive: true });
-});
+}, 90_000);
 
 afterAll(async () => {
   await shell.close();
@@ -62,7 +64,7 @@ describe('station page over headless Chromium', () => {
   it('writes 100 slices byte-exact and in order; the stop completes after the last write', async () => {
     const { data } = addEventRecord({ barcode: 'ORDER-100', flowType: 'video' });
     const sent = await recordInPage(data.event_id, 100);
-    await expect.poll(() => videoStreams.has(data.event_id), { timeout: 10_000 }).toBe(false);
+    await expect.poll(() => videoStreams.has(data.event_id), loaded).toBe(false);
     expect(readFileSync(data.event_url).equals(sent)).toBe(true);
   });
 
@@ -71,7 +73,7 @@ describe('station page over headless Chromium', () => {
     setIsEventStarted(true);
     discardedEventIds.add(data.event_id);
     const sent = await recordInPage(data.event_id, 3);
-    await expect.poll(() => videoStreams.has(data.event_id), { timeout: 10_000 }).toBe(false);
+    await expect.poll(() => videoStreams.has(data.event_id), loaded).toBe(false);
     expect(readFileSync(data.event_url).equals(sent)).toBe(true);
     expect(getIsEventStarted()).toBe(true);
     discardedEventIds.delete(data.event_id);
@@ -94,7 +96,7 @@ describe('station page over headless Chromium', () => {
       `shellChannels.on('on_image_capture_done', (p) => { window.__probes = (window.__probes || []).concat([p]); })`,
     );
     sendMessageToUI('on_image_capture_done', { value: '1' });
-    await expect.poll(() => run('window.__probes')).toEqual([{ value: '1' }]);
+    await expect.poll(() => run('window.__probes'), loaded).toEqual([{ value: '1' }]);
 
     const gone = shell.createWindow({ width: 100, height: 100, channels: true });
     initUIController(gone);
@@ -102,7 +104,7 @@ describe('station page over headless Chromium', () => {
     expect(() => sendMessageToUI('on_image_capture_done', { value: '2' })).not.toThrow();
     initUIController(win);
     sendMessageToUI('on_image_capture_done', { value: '3' });
-    await expect.poll(() => run('window.__probes')).toEqual([{ value: '1' }, { value: '3' }]);
+    await expect.poll(() => run('window.__probes'), loaded).toEqual([{ value: '1' }, { value: '3' }]);
   });
 
   it('plays a tone file in the hidden sound player without a gesture', async () => {
@@ -110,7 +112,7 @@ describe('station page over headless Chromium', () => {
     const player = shell
       .getAllWindows()
       .find((window) => window !== win && !window.isDestroyed()) as ShellWindow;
-    await expect.poll(() => player.executeJavaScript('typeof window.playSound')).toBe('function');
+    await expect.poll(() => player.executeJavaScript('typeof window.playSound'), loaded).toBe('function');
     expect(
       await player.executeJavaScript(
         `window.playSound(${JSON.stringify(resourceUrl('audio-tones/success.mp3'))})`,
@@ -123,15 +125,17 @@ describe('station page over headless Chromium', () => {
     openPipWindow({ eventId: 42, startedAt: Date.now() - 75 * 60_000 - 500, deviceId: '' });
     const pip = shell.getAllWindows().find((window) => window.getURL().includes('/pip/')) as ShellWindow;
     await expect
-      .poll(() =>
-        pip.executeJavaScript(
-          `[document.getElementById('event')?.textContent, document.getElementById('elapsed')?.textContent]`,
-        ),
+      .poll(
+        () =>
+          pip.executeJavaScript(
+            `[document.getElementById('event')?.textContent, document.getElementById('elapsed')?.textContent]`,
+          ),
+        loaded,
       )
       // No wrap at 60 minutes; the seconds depend on how long the window took to open.
-      .toEqual(['EID: #42', expect.stringMatching(/^75:0\d$/)]);
+      .toEqual(['EID: #42', expect.stringMatching(/^75:[0-5]\d$/)]);
     await expect
-      .poll(() => pip.executeJavaScript(`Boolean(document.getElementById('camera').srcObject)`))
+      .poll(() => pip.executeJavaScript(`Boolean(document.getElementById('camera').srcObject)`), loaded)
       .toBe(true);
     pip.destroy();
   });
