@@ -226,6 +226,28 @@ export const enTranslation = {
     loading_content: {
       fetching_data: 'Fetching data...',
     },
+    panel: {
+      barcode: 'Barcode',
+      barcode_placeholder: 'Scan or enter barcode...',
+      recording_badge: 'REC',
+      event_id: 'EID: #{{id}}',
+      started_at: 'Started at: {{time}}',
+      subevent_placeholder: 'Scan subevent barcode...',
+      subevent_field: 'Subevent barcode',
+      subevents: 'Subevent',
+      no_subevent_yet: 'No Subevent captured yet',
+      subevents_off: 'Subevent not enabled in this flow',
+      capture: 'Capture',
+      discard: 'Discard',
+      stop: 'Stop',
+      start: 'Start',
+      camera_not_connected:
+        'Camera not connected. Please connect the camera in settings before starting recording.',
+      camera_disconnected: 'Camera disconnected.',
+      camera_lost:
+        'Camera disconnected during recording. Recording has been stopped. Please reconnect the camera and scan barcode again to start a new recording.',
+      camera_lost_stop_failed: 'Camera disconnected during recording. Please reconnect the camera.',
+    },
   },
   barcode_page: {
     page_title: 'Barcode Scanner',

@@ -41,12 +41,16 @@ import { usePipOnMinimize } from './use-pip-on-minimize';
 
 export const DISCARD_COMMAND = '<<discard>>';
 export const STOP_COMMAND = '<<stop>>';
-export const QUEUE_FULL_TEXT = 'Upload queue is full. Please wait for uploads to finish before scanning.';
-export const STORAGE_FULL_TEXT = 'Storage is full. Free up space to continue recording.';
-export const CAMERA_LOST_TEXT =
-  'Camera disconnected during recording. Recording has been stopped. Please reconnect the camera and scan barcode again to start a new recording.';
-export const CAMERA_LOST_STOP_FAILED_TEXT =
-  'Camera disconnected during recording. Please reconnect the camera.';
+/** Translation keys of what blocks scanning. */
+const QUEUE_FULL_KEY = 'audit_flow.notifications.queue_full';
+const STORAGE_FULL_KEY = 'audit_flow.notifications.storage_full';
+/** Translation keys of what the status line tells about the camera. */
+const CameraProblem = {
+  NOT_CONNECTED: 'audit_flow.panel.camera_not_connected',
+  DISCONNECTED: 'audit_flow.panel.camera_disconnected',
+  LOST: 'audit_flow.panel.camera_lost',
+  LOST_STOP_FAILED: 'audit_flow.panel.camera_lost_stop_failed',
+} as const;
 const VALIDATION_SHOWN_MS = 2_000;
 const FOCUS_DELAY_MS = 80;
 const SUBEVENT_REFOCUS_MS = 50;
@@ -84,7 +88,7 @@ export function AuditFlowPanel() {
   const discardEnabled = useAppSelector(selectDiscardEnabled);
   const pipEnabled = useAppSelector(selectPipEnabled);
 
-  const barcodeLabel = workflow.barcode_config?.barcode_text || 'Barcode';
+  const barcodeLabel = workflow.barcode_config?.barcode_text || t('audit_flow.panel.barcode');
   const minLength = workflow.barcode_config?.min_length ?? 0;
   const maxLength = workflow.barcode_config?.max_length ?? 100;
   const commandsOn = workflow.barcode_config?.is_barcode_command_enabled === true;
@@ -133,10 +137,10 @@ export function AuditFlowPanel() {
     const text = bufferRef.current.trim();
     setBuffer('');
     if (!(await isSelectedCameraAvailable())) {
-      setCameraError(CAMERA_NOT_CONNECTED_MESSAGE);
+      setCameraError(CameraProblem.NOT_CONNECTED);
       return;
     }
-    setCameraError((error) => (error?.includes('Camera not connected') ? null : error));
+    setCameraError((problem) => (problem === CameraProblem.NOT_CONNECTED ? null : problem));
     const now = latest.current;
     if (text === DISCARD_COMMAND) {
       if (now.recording && now.discardEnabled && now.discardWindow) discard();
@@ -178,13 +182,13 @@ export function AuditFlowPanel() {
 
   const blockOn = (text: string) => (payload: unknown) =>
     setBlockMessage((payload as { status?: unknown } | null)?.status === true ? text : null);
-  usePush(IPC_Events.ON_QUEUE_FULL, blockOn(QUEUE_FULL_TEXT));
-  usePush(IPC_Events.ON_STORAGE_FULL, blockOn(STORAGE_FULL_TEXT));
+  usePush(IPC_Events.ON_QUEUE_FULL, blockOn(QUEUE_FULL_KEY));
+  usePush(IPC_Events.ON_STORAGE_FULL, blockOn(STORAGE_FULL_KEY));
 
   useEffect(() => {
     let current = true;
     void isSelectedCameraAvailable().then((available) => {
-      if (current && !available) setCameraError(CAMERA_NOT_CONNECTED_MESSAGE);
+      if (current && !available) setCameraError(CameraProblem.NOT_CONNECTED);
     });
     return () => {
       current = false;
@@ -200,9 +204,9 @@ export function AuditFlowPanel() {
       recorderRef.current.stopRecording();
       dispatch(updateRecordingState({ value: stoppedName, status: false }));
       raiseScreenFlash('stop');
-      setCameraError(CAMERA_LOST_TEXT);
+      setCameraError(CameraProblem.LOST);
     } catch {
-      setCameraError(CAMERA_LOST_STOP_FAILED_TEXT);
+      setCameraError(CameraProblem.LOST_STOP_FAILED);
     }
   }, [dispatch]);
 
@@ -214,7 +218,11 @@ export function AuditFlowPanel() {
 
   const onCameraError = (message: string | null | undefined, lostDuringUse: boolean) => {
     if (lostDuringUse && latest.current.recording) handleCameraLoss();
-    else setCameraError(message || null);
+    else if (!message) setCameraError(null);
+    else
+      setCameraError(
+        message === CAMERA_NOT_CONNECTED_MESSAGE ? CameraProblem.NOT_CONNECTED : CameraProblem.DISCONNECTED,
+      );
   };
 
   const wasRecording = useRef(recording);
@@ -258,8 +266,8 @@ export function AuditFlowPanel() {
   const fieldValue = validation ? validation.barcode : recording ? videoName : buffer;
   const flags = { imageLogging, commandsOn, subEventsOn };
   let status;
-  if (blockMessage) status = blockMessage;
-  else if (cameraError) status = cameraError;
+  if (blockMessage) status = t(blockMessage);
+  else if (cameraError) status = t(cameraError);
   else if (validation) {
     const message = validation.error?.message ?? '';
     status = t(message, { min: minLength, max: maxLength, barcode: barcodeLabel, defaultValue: message });
@@ -275,7 +283,11 @@ export function AuditFlowPanel() {
       </>
     );
   } else {
-    status = imageLogging ? 'Scan a barcode to start a new event' : 'Scan a barcode to start video recording';
+    status = t(
+      imageLogging
+        ? 'audit_flow.notifications.scan_to_start_new_event'
+        : 'audit_flow.notifications.scan_to_start_recording',
+    );
   }
   const statusIsError = blocked || Boolean(cameraError) || Boolean(validation);
 
@@ -300,7 +312,7 @@ export function AuditFlowPanel() {
           fullWidth
           size="small"
           value={fieldValue}
-          placeholder={recording ? undefined : 'Scan or enter barcode...'}
+          placeholder={recording ? undefined : t('audit_flow.panel.barcode_placeholder')}
           inputRef={barcodeField}
           slotProps={{
             htmlInput: { readOnly: true, 'data-audit-barcode-field': 'true', 'aria-label': barcodeLabel },
@@ -356,16 +368,18 @@ export function AuditFlowPanel() {
                         '@keyframes recBlink': { '50%': { opacity: 0 } },
                       }}
                     />
-                    REC
+                    {t('audit_flow.panel.recording_badge')}
                   </>
                 )}
               </Box>
               {currentEventId !== null && (
                 <>
-                  <Typography sx={{ fontSize: '0.9em' }}>EID: #{currentEventId}</Typography>
+                  <Typography sx={{ fontSize: '0.9em' }}>
+                    {t('audit_flow.panel.event_id', { id: currentEventId })}
+                  </Typography>
                   {recordingStartedAt !== null && (
                     <Typography sx={{ fontSize: '0.9em' }}>
-                      Started at: {clockText(recordingStartedAt)}
+                      {t('audit_flow.panel.started_at', { time: clockText(recordingStartedAt) })}
                     </Typography>
                   )}
                 </>
@@ -378,19 +392,22 @@ export function AuditFlowPanel() {
             <TextField
               size="small"
               value={subEventText}
-              placeholder="Scan subevent barcode..."
+              placeholder={t('audit_flow.panel.subevent_placeholder')}
               disabled={!recording || blocked}
               inputRef={subEventField}
               onChange={(event) => setSubEventText(event.target.value)}
               onKeyDown={onSubEventKey}
               slotProps={{
-                htmlInput: { 'data-subevent-barcode-field': 'true', 'aria-label': 'Subevent barcode' },
+                htmlInput: {
+                  'data-subevent-barcode-field': 'true',
+                  'aria-label': t('audit_flow.panel.subevent_field'),
+                },
               }}
             />
           )}
           <Paper variant="outlined" sx={{ flex: 1, minHeight: 0, overflow: 'auto', p: 3 }}>
             <Typography sx={{ fontWeight: 700, mb: 2 }}>
-              Subevent <span data-testid="subevent-count">{subEventCount ?? 0}</span>
+              {t('audit_flow.panel.subevents')} <span data-testid="subevent-count">{subEventCount ?? 0}</span>
             </Typography>
             {cards.length > 0 ? (
               <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: 2 }}>
@@ -405,7 +422,7 @@ export function AuditFlowPanel() {
               </Box>
             ) : (
               <Typography color="text.secondary">
-                {subEventsOn ? 'No Subevent captured yet' : 'Subevent not enabled in this flow'}
+                {t(subEventsOn ? 'audit_flow.panel.no_subevent_yet' : 'audit_flow.panel.subevents_off')}
               </Typography>
             )}
           </Paper>
@@ -415,7 +432,7 @@ export function AuditFlowPanel() {
               disabled={!(recording && subEventsOn && !blocked)}
               onClick={() => dispatch(captureSubEvent())}
             >
-              Capture
+              {t('audit_flow.panel.capture')}
             </Button>
             {discardEnabled && (
               <Button
@@ -424,7 +441,7 @@ export function AuditFlowPanel() {
                 disabled={!(recording && discardWindow && !blocked)}
                 onClick={discard}
               >
-                Discard
+                {t('audit_flow.panel.discard')}
               </Button>
             )}
             {recording ? (
@@ -433,7 +450,7 @@ export function AuditFlowPanel() {
                 disabled={!stopEnabled || blocked}
                 onClick={() => dispatch(requestRecordingStop())}
               >
-                Stop
+                {t('audit_flow.panel.stop')}
               </Button>
             ) : (
               <Button
@@ -441,7 +458,7 @@ export function AuditFlowPanel() {
                 disabled={!buffer.trim() || blocked}
                 onClick={() => void submitScan()}
               >
-                Start
+                {t('audit_flow.panel.start')}
               </Button>
             )}
           </Box>
