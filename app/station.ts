@@ -85,6 +85,7 @@ export function createStation(options: StationOptions = {}): Station {
     const engine = await import('./src/workflow-engine/engine.workflow.js');
     const tray = await import('./src/renderer/tray.js');
     const remote = await import('./src/services/remote-api.js');
+    const { abortOngoingAuditEvent } = await import('./src/workflow-engine/audit-flow.workflow.js');
     const wsClient = await import('./src/services/ws-client.js');
     const audio = await import('./src/renderer/audio.service.js');
     const { installTonePlayer } = await import('./src/utils/audio-tones.js');
@@ -120,9 +121,14 @@ export function createStation(options: StationOptions = {}): Station {
     };
     for (const signal of QUIT_SIGNALS) onProcess(signal, quit);
     await tray.initSystemTray(quit);
+    // Remote commands reach the engine through the functions given here.
+    const remoteEngine = {
+      abortOngoingAuditEvent,
+      handleWorkflowChangeNotification: engine.handleWorkflowChangeNotification,
+    };
     wsClient.addMessageListener((message) => {
       remote
-        .handleServerMessages(message)
+        .handleServerMessages(message, remoteEngine)
         .catch((error: unknown) => logger.error('Error in server message', error));
     });
     wsClient

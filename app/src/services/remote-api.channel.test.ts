@@ -77,7 +77,10 @@ beforeAll(async () => {
 
   channel = await import('./ws-client.js');
   const { handleServerMessages } = await import('./remote-api.js');
-  channel.addMessageListener((message) => void handleServerMessages(message));
+  const { abortOngoingAuditEvent } = await import('../workflow-engine/audit-flow.workflow.js');
+  const { handleWorkflowChangeNotification } = await import('../workflow-engine/engine.workflow.js');
+  const engine = { abortOngoingAuditEvent, handleWorkflowChangeNotification };
+  channel.addMessageListener((message) => void handleServerMessages(message, engine));
 
   station.auth.storeAuthData(system);
   await channel.start({

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ResourcePath } from '../config/index.js';
 import { installUiTransport } from '../utils/ui-messenger.js';
+import type { RemoteCommandEngine } from './remote-api.js';
 import type { UploadParams } from './upload/index.js';
 
 // The neighbours of the handlers, recording into one ordered log.
@@ -16,15 +17,6 @@ const world = vi.hoisted(() => ({
 vi.mock('./ws-client.js', () => ({
   sendData: (data: unknown) => world.replies.push(data) > 0,
   restart: async () => void world.order.push('restart'),
-}));
-vi.mock('../workflow-engine/engine.workflow.js', () => ({
-  handleWorkflowChangeNotification: () => {
-    if (world.workflowThrows) throw new Error('engine down');
-    world.order.push('workflow-change');
-  },
-}));
-vi.mock('../workflow-engine/audit-flow.workflow.js', () => ({
-  abortOngoingAuditEvent: async (reason: string) => void world.order.push(`abort:${reason}`),
 }));
 vi.mock('../utils/interceptor/index.js', () => ({
   setDeviceUnauthorized: () => void world.order.push('unauthorized'),
@@ -40,6 +32,14 @@ vi.mock('./upload/index.js', () => ({
 }));
 
 const { handleServerMessages } = await import('./remote-api.js');
+
+const engine: RemoteCommandEngine = {
+  handleWorkflowChangeNotification: () => {
+    if (world.workflowThrows) throw new Error('engine down');
+    world.order.push('workflow-change');
+  },
+  abortOngoingAuditEvent: async (reason: string) => void world.order.push(`abort:${reason}`),
+};
 
 const LIVE_IMAGE = path.join(ResourcePath.IMAGES_TARGET_PATH, 'live_image.jpg');
 const IMAGE_URL = 'https://storage.example/roi_configuration_image.jpg';
@@ -74,7 +74,7 @@ afterEach(() => {
 async function handled(message: unknown): Promise<number> {
   const started = Date.now();
   let done = false;
-  const run = handleServerMessages(message).finally(() => (done = true));
+  const run = handleServerMessages(message, engine).finally(() => (done = true));
   while (!done) {
     if (vi.getTimerCount() > 0) await vi.advanceTimersToNextTimerAsync();
     else await new Promise((resolve) => setImmediate(resolve));

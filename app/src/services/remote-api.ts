@@ -18,8 +18,6 @@ import { setDeviceUnauthorized } from '../utils/interceptor/index.js';
 import { logger } from '../utils/logger.js';
 import { sleep } from '../utils/sleep.js';
 import { sendMessageToUI } from '../utils/ui-messenger.js';
-import { abortOngoingAuditEvent } from '../workflow-engine/audit-flow.workflow.js';
-import { handleWorkflowChangeNotification } from '../workflow-engine/engine.workflow.js';
 import { clearAuthData } from './auth.service.js';
 import { BucketType, uploadStreamToS3 } from './upload/index.js';
 import { restart, sendData } from './ws-client.js';
@@ -37,6 +35,12 @@ interface NormalizedMessage {
 
 type Envelope = Record<string, unknown>;
 
+/** What remote commands ask of the engine; the station passes the engine's own functions in. */
+export interface RemoteCommandEngine {
+  abortOngoingAuditEvent(reason: string): Promise<void>;
+  handleWorkflowChangeNotification(): void;
+}
+
 export const LIVE_IMAGE_CHECKS = 3;
 export const LIVE_IMAGE_CHECK_INTERVAL_MS = 500;
 
@@ -50,18 +54,21 @@ function normalizeMessage(message: unknown): NormalizedMessage {
   return { type: inner.type, data: inner.data };
 }
 
-export async function handleNotifications(notification: { message: NormalizedMessage }): Promise<void> {
+export async function handleNotifications(
+  notification: { message: NormalizedMessage },
+  engine: RemoteCommandEngine,
+): Promise<void> {
   const data = isRecord(notification.message.data) ? notification.message.data : {};
   switch (data.model_type) {
     case RemoteAPINotificationType.WORKFLOW_UPDATE:
-      handleWorkflowChangeNotification();
+      engine.handleWorkflowChangeNotification();
       return;
     case RemoteAPINotificationType.FORCE_LOGOUT: {
       logger.info('Forced logout from the cloud:', data.message);
       // The restart's handshake is built now, before the credentials go.
       restart().catch((error: unknown) => logger.error('restart : ', error));
       try {
-        await abortOngoingAuditEvent('force_logout');
+        await engine.abortOngoingAuditEvent('force_logout');
       } catch (error) {
         logger.error('Error in aborting the event on forced logout', error);
       }
@@ -121,7 +128,7 @@ export async function handleImageCapture(request: unknown): Promise<LiveImageRes
 }
 
 /** Handles one parsed frame; errors are logged and never reach the channel. */
-export async function handleServerMessages(message: unknown): Promise<void> {
+export async function handleServerMessages(message: unknown, engine: RemoteCommandEngine): Promise<void> {
   try {
     logger.info('message from server : ', JSON.stringify(message));
     const { type, data } = normalizeMessage(message);
@@ -129,7 +136,7 @@ export async function handleServerMessages(message: unknown): Promise<void> {
     switch (type) {
       case RemoteAPIType.NOTIFICATION:
         logger.info('Notification from server:', data);
-        await handleNotifications({ message: { type, data } });
+        await handleNotifications({ message: { type, data } }, engine);
         return;
       case RemoteAPIType.CAPTURE_IMAGE: {
         logger.info('Live image request from server');
