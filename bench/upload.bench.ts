@@ -96,8 +96,10 @@ async function main(): Promise<void> {
     LOGGER_LEVEL: 'error',
   });
   try {
-    const { authenticateDevice } = await import('../app/src/services/auth.service.js');
-    const registered = await authenticateDevice(LOGIN_CODE);
+    const auth = await import('../app/src/services/auth.service.js');
+    const { setDeviceCredentials } = await import('../app/src/utils/interceptor/index.js');
+    setDeviceCredentials(auth);
+    const registered = await auth.authenticateDevice(LOGIN_CODE);
     if (!registered.success) throw new Error(registered.error);
     const storage = await import('../app/src/services/upload/aws-s3-upload.js');
     const { BucketType } = await import('../app/src/services/upload/types.js');
@@ -162,6 +164,7 @@ async function main(): Promise<void> {
     const PENDING = ['in_queue', 'in_progress'];
     const { getAuthToken } = await import('../app/src/utils/interceptor/index.js');
     const { initializePellox } = await import('../app/src/services/upload/index.js');
+    const { isDeviceLogsQueueFull } = await import('../app/src/workflow-engine/records.service.js');
     const folders = { videos: ResourcePath.VIDEO_TARGET_PATH, images: ResourcePath.IMAGES_TARGET_PATH };
     let nextEventId = 1;
     const makeEvents = (count: number, subEvents: number) =>
@@ -230,7 +233,7 @@ async function main(): Promise<void> {
           }
         }
       });
-    initializePellox();
+    initializePellox(isDeviceLogsQueueFull);
 
     // 2a. A station's real queue: events with sub-events handed over one by one as they end.
     const STATION_EVENTS = 10;
@@ -274,7 +277,7 @@ async function main(): Promise<void> {
             })),
           );
           return timed(async () => {
-            initializePellox();
+            initializePellox(isDeviceLogsQueueFull);
             await drained();
           });
         },

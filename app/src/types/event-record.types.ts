@@ -58,3 +58,6 @@ export interface EventQueueInfo {
   is_queue_full: boolean;
   eventCount: number;
 }
+
+/** The count of event rows still to upload, or {status: false} when the store could not be read. */
+export type QueueFullResult = { status: true; data: EventQueueInfo } | { status: false };

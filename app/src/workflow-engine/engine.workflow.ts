@@ -33,6 +33,7 @@ import {
 import { setWMSCheckStatus } from '../workflow-config/wms-config.js';
 import { abortOngoingAuditEvent } from './audit-flow.workflow.js';
 import { seedLastEventRecordId } from './event-record.js';
+import { isDeviceLogsQueueFull } from './records.service.js';
 import { checkIsSystemSettingsChanged } from './settings.workflow.js';
 import { setCurrentPage } from './ui-states.workflow.js';
 import { recoverInterruptedEvents } from './interrupted-events.service.js';
@@ -63,7 +64,7 @@ let seedInFlight: Promise<void> | null = null;
 export async function startWorkflowEngine(): Promise<void> {
   try {
     setAuditEventAborter(abortOngoingAuditEvent);
-    await initializePellox();
+    await initializePellox(isDeviceLogsQueueFull);
     eventsEmitter.on(Events.ON_PAGE_CHANGE, setCurrentPage);
     // The uploader takes the interrupted events of the last run first; new events wait for them.
     await recoverInterruptedEvents();

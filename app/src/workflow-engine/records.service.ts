@@ -1,13 +1,11 @@
 // How many finished events still wait for upload; new events are refused at the limit.
 import { ApplicationRecordsCategory, UploadState } from '../constants/app-records.js';
 import { countByState } from '../models/app-records-store.js';
-import type { EventQueueInfo } from '../types/event-record.types.js';
+import type { QueueFullResult } from '../types/event-record.types.js';
 import { logger } from '../utils/logger.js';
 
 /** Also the capacity of the upload queue for event rows. */
 export const EVENT_RECORD_QUEUE_SIZE = 10;
-
-export type QueueFullResult = { status: true; data: EventQueueInfo } | { status: false };
 
 const PENDING_STATES = [UploadState.IN_PROGRESS, UploadState.IN_QUEUE];
 

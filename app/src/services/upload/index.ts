@@ -1,7 +1,11 @@
 // The event upload: the group table, the start of the uploader and the public operations.
 import { ApplicationRecordsCategory } from '../../constants/app-records.js';
 import { logger } from '../../utils/logger.js';
-import { initRecordsUploaderQueue } from './record-handler.js';
+import {
+  initRecordsUploaderQueue,
+  setPendingEventCounter,
+  type PendingEventCounter,
+} from './record-handler.js';
 import {
   pushCrashLogToHallith,
   pushEventRecordToHallith,
@@ -15,7 +19,7 @@ export {
   getS3ClientBucketDetails,
   type StorageSettings,
 } from './aws-s3-upload.js';
-export { isUploadInProgress } from './record-handler.js';
+export { isUploadInProgress, type PendingEventCounter } from './record-handler.js';
 export {
   eventRecordProblem,
   uploadEventAndSubEvents,
@@ -50,7 +54,8 @@ export const uploadGroups: UploadGroupParams[] = [
 ];
 
 /** Starts the upload queues; settles once they are built (a failed build is logged). */
-export function initializePellox(): Promise<void> {
+export function initializePellox(countPendingEvents: PendingEventCounter): Promise<void> {
+  setPendingEventCounter(countPendingEvents);
   return initRecordsUploaderQueue(uploadGroups).catch((error: unknown) => {
     logger.error('Error in init initRecordsUploaderQueue : ', error);
   });

@@ -10,9 +10,9 @@ import {
 import { UI_Events } from '../../constants/ipc-events.js';
 import * as appRecords from '../../models/app-records-store.js';
 import type { AppRecord } from '../../types/app-record.type.js';
+import type { QueueFullResult } from '../../types/event-record.types.js';
 import { logger } from '../../utils/logger.js';
 import { sendMessageToUI } from '../../utils/ui-messenger.js';
-import { isDeviceLogsQueueFull } from '../../workflow-engine/records.service.js';
 import {
   MultiUploadQueue,
   type QueueDelays,
@@ -25,10 +25,14 @@ import type { CrashLogRecord } from './types.js';
 
 type PushFunction = NonNullable<UploadGroupParams['pushRecord']>;
 
+/** Counts the event rows still to upload; never rejects. The engine hands it in when it starts the queues. */
+export type PendingEventCounter = () => Promise<QueueFullResult>;
+
 const PENDING_STATES: UploadStateValue[] = [UploadState.IN_PROGRESS, UploadState.IN_QUEUE];
 const UPDATE_ON_DUPLICATE = ['content', 'upload_state'];
 
 let uploader: MultiUploadQueue | null = null;
+let countPendingEvents: PendingEventCounter | null = null;
 const pushFunctions = new Map<string, PushFunction>();
 const saveTransforms = new Map<string, (record: unknown) => unknown>();
 const completionHooks = new Map<string, (row: QueueRow) => unknown>();
@@ -299,9 +303,13 @@ async function offerRefusedRows(group: string): Promise<void> {
   }
 }
 
+export function setPendingEventCounter(counter: PendingEventCounter | null): void {
+  countPendingEvents = counter;
+}
+
 export async function emitQueueSize(): Promise<void> {
   try {
-    const count = await isDeviceLogsQueueFull();
+    const count = (await countPendingEvents?.()) ?? { status: false };
     sendMessageToUI(
       UI_Events.ON_QUEUE_FULL,
       count.status

@@ -24,7 +24,8 @@ beforeAll(async () => {
   store = await import('../../models/app-records-store.js');
   const { ResourcePath } = await import('../../config/index.js');
   folders = { videos: ResourcePath.VIDEO_TARGET_PATH, images: ResourcePath.IMAGES_TARGET_PATH };
-  upload.initializePellox();
+  const { isDeviceLogsQueueFull } = await import('../../workflow-engine/records.service.js');
+  upload.initializePellox(isDeviceLogsQueueFull);
 });
 afterAll(async () => {
   await env?.stop();

@@ -7,6 +7,7 @@ import { ResourcePath } from '../../../config/index.js';
 import { setDeviceCredentials } from '../../../utils/interceptor/index.js';
 import * as auth from '../../auth.service.js';
 import { configureStorage } from '../aws-s3-upload.js';
+import { isDeviceLogsQueueFull } from '../../../workflow-engine/records.service.js';
 import { initializePellox, uploadEventAndSubEvents } from '../index.js';
 import { makeVideoEvent } from './event-fixture.js';
 
@@ -17,7 +18,7 @@ const subEvents = Number(process.env.SUB_EVENTS ?? 2);
 const videoBytes = process.env.VIDEO_BYTES ? Number(process.env.VIDEO_BYTES) : undefined;
 configureStorage({ awsEndpoint: STORAGE_URL, ca: readFileSync(String(STORAGE_CA_FILE), 'utf8') });
 setDeviceCredentials(auth);
-initializePellox();
+initializePellox(isDeviceLogsQueueFull);
 
 if (UPLOADER_MODE === 'hand-over') {
   const folders = { videos: ResourcePath.VIDEO_TARGET_PATH, images: ResourcePath.IMAGES_TARGET_PATH };
