@@ -80,6 +80,14 @@ module.exports = {
       to: { path: '^app/src/(services|workflow-engine|workflow-config)/' },
     },
     {
+      name: 'services-below-engine',
+      comment:
+        'The engine calls the services; what they need of the engine comes as functions at composition.',
+      severity: 'error',
+      from: { path: '^app/src/services/', pathNot: TEST_SUPPORT },
+      to: { path: '^app/src/workflow-engine/' },
+    },
+    {
       name: 'constants-only-constants',
       comment:
         'Constants are fixed values: they read no setting and no file, so they import only constants and types.',

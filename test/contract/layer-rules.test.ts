@@ -99,6 +99,14 @@ describe('layer rules', () => {
       'cloud-client-below-services',
     ],
     [
+      'a service importing the engine',
+      {
+        ...adding('app/src/services/work.service.ts', "import '../workflow-engine/engine.workflow.js';\n"),
+        'app/src/workflow-engine/engine.workflow.ts': 'export const engine = 1;\n',
+      },
+      'services-below-engine',
+    ],
+    [
       'a constants module reading the configuration',
       { 'app/src/constants/paths.ts': "import '../config/config.js';\n" },
       'constants-only-constants',
