@@ -28,6 +28,8 @@ export interface StationOptions {
   storage?: StorageSettings;
   /** Makes the desktop shell the station runs in (the Chromium shell). */
   shell?: () => ShellPlatform;
+  /** The root below which the credentials' fixed Linux folders lie (the machine's root, "/"). */
+  credentialsRoot?: string;
 }
 
 const QUIT_SIGNALS = ['SIGINT', 'SIGTERM'] as const;
@@ -59,7 +61,9 @@ export function createStation(options: StationOptions = {}): Station {
     // 1. The configuration (an invalid setting stops the start here), the logger and every channel handler.
     const window = await import('./src/renderer/window.js');
     const { registerChannelHandlers } = await import('./src/renderer/ipc-handler/index.js');
-    const { ensureDataFolder, getConfig, ResourcePath } = await import('./src/config/index.js');
+    const { ensureDataFolder, getConfig, ResourcePath, useCredentialsRoot } =
+      await import('./src/config/index.js');
+    useCredentialsRoot(options.credentialsRoot ?? '/');
     ensureDataFolder(ResourcePath.HOME_DIR);
     getConfig();
     const { logger } = await import('./src/utils/logger.js');

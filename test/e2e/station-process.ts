@@ -1,4 +1,5 @@
-// Runs the station's entry as its own process from its build, as `npm start` does, in a home of its own.
+// Runs a station as its own process from its build, as `npm start` does, in a home and credentials
+// root of its own.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
@@ -8,10 +9,10 @@ import { BUILD_FOLDER, MAIN_ENTRIES, PROJECT_ROOT } from '../../tools/build-main
 
 export { PROJECT_ROOT };
 
-const ENTRY = path.join(PROJECT_ROOT, 'app', 'index.ts');
-
 /** The station scripts of the end-to-end tests' fixtures; the tests' global setup builds them too. */
 export const E2E_FIXTURES = path.join(PROJECT_ROOT, 'test', 'e2e', 'fixtures');
+
+const ENTRY = path.join(E2E_FIXTURES, 'station.ts');
 
 /** The build of an entry's source module: a main entry by its name, a fixture by its path. */
 export function builtModule(source: string): string {
@@ -57,7 +58,7 @@ function stationEnv(home: string, extra: Record<string, string> = {}): NodeJS.Pr
 export function startStation(
   home: string,
   /**
-   * `script`: the source of a built entry (the station's when not given); its build is what runs.
+   * `script`: the source of a built entry (the shipped station's when not given); its build is what runs.
    * `launcher`: a command that ends by executing its arguments, the station's command line.
    */
   options: { cwd?: string; env?: Record<string, string>; script?: string; launcher?: string[] } = {},

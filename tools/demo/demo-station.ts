@@ -1,12 +1,17 @@
-// The station process of the demo: the real entry as it ships (object storage reaches the demo's
-// store through the standard endpoint variable), and a login with the stub's code while there is
-// no operator page to type it in (or no display to show it on).
+// The station process of the demo: the station as it ships, its credentials and object storage in
+// the demo's own folders (DEMO_CREDENTIALS_ROOT, DEMO_STORAGE_URL), and a login with the stub's
+// code while there is no operator page to type it in (or no display to show it on).
 import { existsSync } from 'node:fs';
 import path from 'node:path';
+import { launchStation } from '../../app/station.js';
 
 const STATUS_WAIT_MS = 60_000;
 
-await import('../../app/index.js');
+const { DEMO_CREDENTIALS_ROOT, DEMO_STORAGE_URL } = process.env;
+if (!DEMO_CREDENTIALS_ROOT || !DEMO_STORAGE_URL) {
+  throw new Error('the demo station is started by run-demo, which gives its credentials root and storage');
+}
+launchStation({ credentialsRoot: DEMO_CREDENTIALS_ROOT, storage: { awsEndpoint: DEMO_STORAGE_URL } });
 
 const { ResourcePath } = await import('../../app/src/config/index.js');
 const { Channel } = await import('../../app/src/constants/ipc-channels.js');

@@ -88,11 +88,11 @@ async function main(): Promise<void> {
       HOME: home,
       USERPROFILE: home,
       // The station credentials live outside the data folder on Linux; keep them in the demo too.
-      PELLOX_AUTH_ROOT: authRoot,
+      DEMO_CREDENTIALS_ROOT: authRoot,
       NODE_EXTRA_CA_CERTS: caFile,
       CHROMIUM_FAKE_MEDIA: '1',
       DEMO_LOGIN_CODE,
-      AWS_ENDPOINT_URL_S3: storage.url,
+      DEMO_STORAGE_URL: storage.url,
     },
   });
 

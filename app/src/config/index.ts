@@ -7,3 +7,4 @@ export {
   type PortSetting,
 } from './config.js';
 export { ResourcePath, ensureDataFolder, type ResourcePaths } from './resource-path.js';
+export { credentialsRoot, useCredentialsRoot } from './credentials-root.js';

@@ -14,7 +14,7 @@ import {
 import path from 'node:path';
 import axios, { type AxiosRequestConfig, type AxiosResponse } from 'axios';
 import machineId from 'node-machine-id';
-import { config, ResourcePath } from '../config/index.js';
+import { config, credentialsRoot, ResourcePath } from '../config/index.js';
 import { UI_Events } from '../constants/ipc-events.js';
 import { writeFileAtomicSync } from '../utils/atomic-write.js';
 import {
@@ -67,12 +67,6 @@ const authPaths = () => ({
   token: `${config.hallith_url.api_group.auth}/registered-system-token`,
 });
 
-// Tests and the demo move the fixed Linux folders below a root of their own; the
-// station itself never sets it.
-function linuxRoot(): string {
-  return process.env.PELLOX_AUTH_ROOT || '/';
-}
-
 function canWrite(folder: string): boolean {
   try {
     accessSync(folder, constants.W_OK);
@@ -96,14 +90,14 @@ function isPrivateFolder(folder: string): boolean {
 export function getAuthDataDir(): string {
   if (process.platform === 'win32') return ResourcePath.AUTH_DATA_DIR;
   if (process.platform !== 'linux') return path.join(process.cwd(), 'auth-data');
-  const root = linuxRoot();
+  const root = credentialsRoot();
   if (canWrite(path.join(root, 'var/lib'))) return path.join(root, 'var/lib/pellox');
   const shared = sharedTmpFolder();
   return isPrivateFolder(shared) ? shared : ResourcePath.AUTH_DATA_DIR;
 }
 
 function sharedTmpFolder(): string {
-  return path.join(linuxRoot(), 'tmp/pellox');
+  return path.join(credentialsRoot(), 'tmp/pellox');
 }
 
 function authFilePath(): string {

@@ -126,7 +126,7 @@ describe('the shell started by an unprivileged user', () => {
       const probe = spawn(
         'runuser',
         [
-          ...['-u', 'nobody', '--', 'env', `HOME=${home}`, `PELLOX_AUTH_ROOT=${path.join(home, 'auth')}`],
+          ...['-u', 'nobody', '--', 'env', `HOME=${home}`],
           ...[
             process.execPath,
             '--import',

@@ -3,7 +3,8 @@
 // SUB_EVENTS sub-events and a video of VIDEO_BYTES, then keeps uploading.
 // Mode "resume": only starts the uploader, which drains what the store holds.
 import { readFileSync, writeFileSync } from 'node:fs';
-import { ResourcePath } from '../../../config/index.js';
+import { testCredentialsRoot } from '../../../../../test/support/credentials-root.js';
+import { ResourcePath, useCredentialsRoot } from '../../../config/index.js';
 import { setDeviceCredentials } from '../../../utils/interceptor/index.js';
 import * as auth from '../../auth.service.js';
 import { configureStorage } from '../aws-s3-upload.js';
@@ -16,6 +17,7 @@ const firstId = Number(process.env.FIRST_EVENT_ID ?? 1);
 const eventCount = Number(process.env.EVENT_COUNT);
 const subEvents = Number(process.env.SUB_EVENTS ?? 2);
 const videoBytes = process.env.VIDEO_BYTES ? Number(process.env.VIDEO_BYTES) : undefined;
+useCredentialsRoot(testCredentialsRoot());
 configureStorage({ awsEndpoint: STORAGE_URL, ca: readFileSync(String(STORAGE_CA_FILE), 'utf8') });
 setDeviceCredentials(auth);
 initializePellox(isDeviceLogsQueueFull);
