@@ -43,7 +43,6 @@ export function createStation(options: StationOptions = {}): Station {
 
   const stop = (): Promise<void> => {
     stopping ??= (async () => {
-      for (const undo of detach.splice(0)) undo();
       const { closeWindowAndTray } = await import('./src/renderer/tray.js');
       const { settleStoreWrites } = await import('./src/renderer/quit.state.js');
       const wsClient = await import('./src/services/ws-client.js');
@@ -53,6 +52,8 @@ export function createStation(options: StationOptions = {}): Station {
       server?.close();
       if (hasShell()) await getShell().close();
       await settleStoreWrites();
+      // Last: a page load the closing shell cut off still rejects, and must be logged, not fatal.
+      for (const undo of detach.splice(0)) undo();
     })();
     return stopping;
   };
