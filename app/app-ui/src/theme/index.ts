@@ -12,7 +12,8 @@ import {
 export * from './theme-sets';
 export type * from './theme.types';
 
-function pick<T extends { name: string }>(sets: T[], name: string, warning: string): T {
+/** The named set, or the first (the default) with a warning. */
+function pick<T extends { name: string }>(sets: readonly [T, ...T[]], name: string, warning: string): T {
   const found = sets.find((set) => set.name === name);
   if (found) return found;
   console.warn(warning);

@@ -20,7 +20,7 @@ export interface ThemeVariant {
   sidebar: SidebarTheme;
 }
 
-export const themeVariants: ThemeVariant[] = [
+export const themeVariants: [ThemeVariant, ...ThemeVariant[]] = [
   {
     name: THEMES.DEFAULT,
     palette: {
@@ -62,7 +62,7 @@ export interface TypographySet {
   typography: TypographyVariantsOptions;
 }
 
-export const typographyConfigs: TypographySet[] = [
+export const typographyConfigs: [TypographySet, ...TypographySet[]] = [
   {
     name: THEMES.DEFAULT,
     typography: {
@@ -138,7 +138,7 @@ export interface ComponentSet {
   components: Components<Omit<Theme, 'components'>>;
 }
 
-export const componentConfigs: ComponentSet[] = [
+export const componentConfigs: [ComponentSet, ...ComponentSet[]] = [
   {
     name: 'DEFAULT',
     components: controlOverrides({
