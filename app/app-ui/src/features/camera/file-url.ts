@@ -9,10 +9,9 @@ export function toFileUrl(path: unknown): string {
       .filter((segment) => segment !== '')
       .map(encodeURIComponent)
       .join('/');
-  const drive = /^([a-zA-Z]):(.*)$/.exec(text);
-  if (drive) {
-    const rest = encodeSegments(drive[2]);
-    return `file:///${drive[1].toUpperCase()}:/${rest}`;
+  const [, letter, rest] = /^([a-zA-Z]):(.*)$/.exec(text) ?? [];
+  if (letter !== undefined && rest !== undefined) {
+    return `file:///${letter.toUpperCase()}:/${encodeSegments(rest)}`;
   }
   if (text.startsWith('/')) return `file:///${encodeSegments(text)}`;
   return `file:///${encodeURIComponent(text)}`;

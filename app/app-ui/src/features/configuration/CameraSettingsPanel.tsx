@@ -141,8 +141,8 @@ export function CameraSettingsPanel({ settings }: { settings: CameraSettings }) 
             value={selectedResolution && resolutions.length > 0 ? resolutionKey(selectedResolution) : ''}
             disabled={isLoadingResolutions || cameraMissing || resolutions.length === 0}
             onChange={(event) => {
-              const [w, h] = String(event.target.value).split('x').map(Number);
-              settings.selectResolution(w, h);
+              const entry = resolutions.find((choice) => resolutionKey(choice) === event.target.value);
+              if (entry) settings.selectResolution(entry.width, entry.height);
             }}
           >
             {resolutions.map((entry) => (

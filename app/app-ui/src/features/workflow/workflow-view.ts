@@ -29,6 +29,6 @@ export function flowTitle(flowName: string): string {
   return flowName
     .replace(/_/g, ' ')
     .split(' ')
-    .map((word) => (word ? word[0].toUpperCase() + word.slice(1) : word))
+    .map((word) => word.charAt(0).toUpperCase() + word.slice(1))
     .join(' ');
 }
