@@ -124,7 +124,7 @@ describe('AppRoot start-up', () => {
     });
     const page = renderPage(<AppRoot />);
     await settle(100);
-    const start = infoAsked[0];
+    const start = Math.min(...infoAsked);
     const reason = 'Unable to fetch information from Hallith, please check your network connection.';
     expect(screen.getByText(reason)).toBeTruthy();
 

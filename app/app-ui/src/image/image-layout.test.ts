@@ -86,8 +86,10 @@ describe('annotation bands', () => {
 
   it('a right-aligned line ends one line size before the right edge', () => {
     const layout = layoutBands(FRAME, [{ text: 'x', text_align: 'right' }]);
-    expect(lineStart(layout.top[0], 300, layout) + 300).toBe(layout.surfaceWidth - layout.lineSize);
-    expect(lineStart({ ...layout.top[0], alignLeft: true }, 300, layout)).toBe(5);
+    const [line] = layout.top;
+    if (line === undefined) throw new Error('no top line');
+    expect(lineStart(line, 300, layout) + 300).toBe(layout.surfaceWidth - layout.lineSize);
+    expect(lineStart({ ...line, alignLeft: true }, 300, layout)).toBe(5);
   });
 
   it('a very narrow frame still gets a budget of 10 characters', () => {

@@ -226,7 +226,7 @@ describe('recording view', () => {
   it('stops and says so when the camera is lost during a recording', async () => {
     const page = await openScreen();
     await startRecording(page);
-    camera.streams.at(-1)!.getVideoTracks()[0].dispatchEvent(new Event('ended'));
+    camera.streams.at(-1)!.getVideoTracks()[0]?.dispatchEvent(new Event('ended'));
     await settle(200);
     expect(page.store.getState().barcodeScan.is_recording_in_process).toBe(false);
     expect(statusLine().textContent).toContain(

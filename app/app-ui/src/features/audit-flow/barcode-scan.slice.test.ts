@@ -45,7 +45,7 @@ describe('barcode-scan slice', () => {
       sub_barcode_value: '',
     });
     store.dispatch(setSubBarcodeDetails({ subEventBarcode: 'SKU', count: 5 }));
-    expect(store.getState().barcodeScan.sub_event_array[0].recordingOffset).toBe(0);
+    expect(store.getState().barcodeScan.sub_event_array[0]?.recordingOffset).toBe(0);
   });
 
   it('stopping clears the event id and start time; a force stop keeps the barcode and the notice', () => {

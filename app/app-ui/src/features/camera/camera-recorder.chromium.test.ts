@@ -38,7 +38,9 @@ beforeAll(async () => {
       },
     },
   })) as Rolldown.RolldownOutput[];
-  bundle = output[0].output[0].code;
+  const [built] = output;
+  if (!built) throw new Error('the recorder bundle was not built');
+  bundle = built.output[0].code;
   browser = await chromium.launch({
     executablePath: CHROMIUM,
     headless: true,
@@ -80,12 +82,12 @@ describe('camera recorder in Chromium', () => {
       const picture = new Image();
       picture.src = still ?? '';
       await picture.decode();
-      const settings = camera.cameraMediaState.localStreamRef!.getVideoTracks()[0].getSettings();
+      const settings = camera.cameraMediaState.localStreamRef!.getVideoTracks()[0]?.getSettings();
       return {
         sent: w.__sent,
         still: still?.slice(0, 23),
         stillSize: [picture.width, picture.height],
-        frame: [settings.width ?? 0, settings.height ?? 0],
+        frame: [settings?.width ?? 0, settings?.height ?? 0] as const,
         watermark: camera.cameraMediaState.imageProcessor.watermarkImage?.width,
       };
     });
@@ -96,7 +98,7 @@ describe('camera recorder in Chromium', () => {
     expect(chunks.length).toBeGreaterThan(2);
     expect(chunks.map((chunk) => chunk.chuckId)).toEqual(chunks.map((_, i) => i + 1));
     expect(chunks.every((chunk) => chunk.eventId === 5 && (chunk.size as number) > 0)).toBe(true);
-    const head = chunks[0].buffer as number[];
+    const head = (chunks[0]?.buffer ?? []) as number[];
     const isMp4 = String.fromCharCode(...head.slice(4, 8)) === 'ftyp';
     const isWebm = head.slice(0, 4).join() === [0x1a, 0x45, 0xdf, 0xa3].join();
     expect(isMp4 || isWebm).toBe(true);
