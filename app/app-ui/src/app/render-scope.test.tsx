@@ -37,7 +37,7 @@ function renderCounted(parts: Record<string, ReactNode>) {
       {Object.entries(parts).map(([name, part]) => {
         renders[name] = 0;
         return (
-          <Profiler key={name} id={name} onRender={() => (renders[name] += 1)}>
+          <Profiler key={name} id={name} onRender={() => (renders[name] = (renders[name] ?? 0) + 1)}>
             {part}
           </Profiler>
         );
