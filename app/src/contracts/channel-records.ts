@@ -104,7 +104,8 @@ export interface VideoChunkMessage {
 }
 
 export interface VideoStopMessage {
-  eventId: number;
+  /** Null when the start push carried no event id; the camera stopped all the same. */
+  eventId: number | null;
   interrupted?: boolean;
 }
 
@@ -117,12 +118,18 @@ export interface CameraStatusResponse {
   cameraAvailable: boolean;
 }
 
-export type LoginReply = { success: true; unique_id: string } | { success: false; error: string };
+/** The station-login replies: `success` with the record, or `success` false with a text. */
+export interface LoginReply {
+  success: boolean;
+  unique_id?: string;
+  error?: string;
+}
 
-export type AuthDataReply =
-  { success: true; data: { unique_id: string } | null } | { success: false; error: string };
-
-export type ClearAuthReply = { success: true } | { success: false; error: string };
+export interface AuthDataReply {
+  success: boolean;
+  data?: { unique_id: string } | null;
+  error?: string;
+}
 
 /** The cloud's token reply; callers take `access_token`, else `token`. */
 export type TokenReply = Record<string, unknown> & { access_token?: unknown; token?: unknown };

@@ -49,13 +49,10 @@ import { updateSoftwareUpdateProgress } from '../features/popups/software-update
 import type {
   BarcodeValidationFailure,
   CaptureImageRequest,
-  EventsQueueReply,
   ForceStopNotice,
   QueueFullNotice,
   SoftwareUpdateInfo,
-  StatusReply,
   SubEventCaptureNotice,
-  SystemSettingsData,
   VideoRecordState,
 } from '../bridge/ipc.types';
 import { raiseScreenFlash } from '../features/layout/screen-flash-notice';
@@ -286,10 +283,10 @@ export const listenToPushes =
 export const loadQueueAndPreferences =
   (): PageThunk<Promise<void>> =>
   async (dispatch, _getState, { bridge }) => {
-    const queue = await bridge.request<EventsQueueReply>(IPC_Channel.GET_EVENTS_QUEUE_FULL);
+    const queue = await bridge.request(IPC_Channel.GET_EVENTS_QUEUE_FULL);
     dispatch(
       setQueueSize('eventCount' in queue && typeof queue.eventCount === 'number' ? queue.eventCount : 0),
     );
-    const settings = await bridge.request<StatusReply<SystemSettingsData>>(IPC_Channel.GET_SYSTEM_SETTINGS);
+    const settings = await bridge.request(IPC_Channel.GET_SYSTEM_SETTINGS);
     if (settings.status === true && settings.data?.app) dispatch(setAppPreferences(settings.data.app));
   };

@@ -11,7 +11,7 @@ export function logAuth(message: string, ...details: unknown[]): void {
 export async function authenticateDevice(bridge: PageBridge, loginCode: string): Promise<LoginReply> {
   logAuth(`authenticate_device with a login code of ${loginCode.length} characters`);
   try {
-    const reply = await bridge.invoke<LoginReply>(IPC_Channel.AUTHENTICATE_DEVICE, { systemId: loginCode });
+    const reply = await bridge.invoke(IPC_Channel.AUTHENTICATE_DEVICE, { systemId: loginCode });
     logAuth(`authenticate_device answered success=${String(reply?.success)}`);
     return reply;
   } catch (error) {
@@ -22,7 +22,7 @@ export async function authenticateDevice(bridge: PageBridge, loginCode: string):
 
 export async function authenticateWithToken(bridge: PageBridge): Promise<TokenReply> {
   try {
-    const reply = await bridge.invoke<TokenReply>(IPC_Channel.AUTHENTICATE_WITH_TOKEN);
+    const reply = await bridge.invoke(IPC_Channel.AUTHENTICATE_WITH_TOKEN);
     logAuth(
       `authenticate_with_token answered, token present: ${Boolean(reply?.access_token || reply?.token)}`,
     );
@@ -35,7 +35,7 @@ export async function authenticateWithToken(bridge: PageBridge): Promise<TokenRe
 
 export async function getAuthData(bridge: PageBridge): Promise<AuthDataReply> {
   try {
-    const reply = await bridge.invoke<AuthDataReply>(IPC_Channel.GET_AUTH_DATA);
+    const reply = await bridge.invoke(IPC_Channel.GET_AUTH_DATA);
     logAuth(`get_auth_data answered, credentials stored: ${Boolean(reply?.data)}`);
     return reply;
   } catch (error) {
@@ -46,7 +46,7 @@ export async function getAuthData(bridge: PageBridge): Promise<AuthDataReply> {
 
 export async function clearAuthData(bridge: PageBridge): Promise<AuthDataReply> {
   try {
-    const reply = await bridge.invoke<AuthDataReply>(IPC_Channel.CLEAR_AUTH_DATA);
+    const reply = await bridge.invoke(IPC_Channel.CLEAR_AUTH_DATA);
     logAuth('clear_auth_data answered');
     return reply;
   } catch (error) {
@@ -59,7 +59,7 @@ export function requestSystemInfo(
   bridge: PageBridge,
   isRefetch: boolean,
 ): Promise<StatusReply<SystemInfo> | IpcFailureReply> {
-  return bridge.request<StatusReply<SystemInfo>>(IPC_Channel.GET_SYSTEM_INFO, { is_refetch: isRefetch });
+  return bridge.request(IPC_Channel.GET_SYSTEM_INFO, { is_refetch: isRefetch });
 }
 
 /** Hands back the request's own outcome, whose failure is logged; callers do not wait for it. */

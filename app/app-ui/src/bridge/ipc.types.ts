@@ -1,71 +1,19 @@
 // Payloads and replies of the message channels, as the page reads them.
 
-export interface ErrorRecord {
-  message: string;
-  code?: number | string;
-}
+export type {
+  AuthDataReply,
+  CustomServiceAppDetails,
+  ErrorRecord,
+  LoginReply,
+  StatusReply,
+  SystemInfo,
+  TokenReply,
+  WorkflowDownloadData,
+} from '../../../src/contracts/channel-records.js';
+import type { UiWorkflowView } from '../../../src/contracts/channel-records.js';
 
-export type StatusReply<T = unknown> =
-  { status: true; data: T; error?: null } | { status: false; data?: undefined; error?: ErrorRecord };
-
-export interface LoginReply {
-  success: boolean;
-  unique_id?: string;
-  error?: string;
-}
-
-export interface AuthDataReply {
-  success: boolean;
-  data?: { unique_id: string } | null;
-  error?: string;
-}
-
-export interface TokenReply {
-  access_token?: string;
-  token?: string;
-  [field: string]: unknown;
-}
-
-export interface SystemInfo {
-  system_friendly_name?: string;
-  site_name?: string;
-  config_group_name?: string;
-  workflow_name?: string;
-  model_no?: string;
-  serial_number?: string;
-  app_port?: number | string;
-  app_version?: string;
-  [field: string]: unknown;
-}
-
-export interface CustomServiceAppDetails {
-  enabled: boolean;
-  isAvailable: boolean;
-  customFlowName: string;
-  version: string;
-  isCustomSettingsEnabled: boolean;
-  flowType?: string;
-  defaultConfigurationPage?: string;
-}
-
-/** The page's view of the applied workflow; only the fields the page reads are named. */
-export interface UiWorkflowConfig {
-  barcode_config?: {
-    barcode_text?: string;
-    min_length?: number;
-    max_length?: number;
-    is_barcode_command_enabled?: boolean;
-    [field: string]: unknown;
-  };
-  audit_flow?: { flowName?: string; isCaptureImageOnNewScan?: boolean; [field: string]: unknown };
-  camera_config?: { max_video_duration_minutes?: number; [field: string]: unknown };
-  [field: string]: unknown;
-}
-
-export interface WorkflowDownloadData {
-  config?: UiWorkflowConfig;
-  custom_service_app_details?: CustomServiceAppDetails;
-}
+/** The applied workflow; before a download its fields are simply absent. */
+export type UiWorkflowConfig = Partial<UiWorkflowView>;
 
 export interface AppPreferences {
   soundEnabled: boolean;

@@ -1,5 +1,13 @@
 // The page's one way to the main process: requests, one-way messages and pushes over the
 // channel object of the desktop shell. Thunks and listeners receive it as their extra argument.
+import type {
+  PageMessageName,
+  PageMessagePayload,
+  PayloadArgs,
+  RequestChannelName,
+  RequestPayload,
+  RequestReply,
+} from '../../../src/contracts/channel-map.js';
 import type { ErrorRecord } from './ipc.types';
 import { getShellChannels, type PushListener, type ShellChannels } from './shell-channels';
 
@@ -19,13 +27,19 @@ export interface PageBridge {
   /** Whether the shell's channels are there; a page opened without the station has none. */
   isConnected(): boolean;
   /** Waits for the reply; rejects when the channels are missing or the request fails. */
-  invoke<T = unknown>(channel: string, payload?: unknown): Promise<T>;
+  invoke<C extends RequestChannelName>(
+    channel: C,
+    ...payload: PayloadArgs<RequestPayload<C>>
+  ): Promise<RequestReply<C>>;
   /** Waits for the reply; a failed request is logged and answers `IPC_FAILURE_REPLY`. */
-  request<T = unknown>(channel: string, payload?: unknown): Promise<T | IpcFailureReply>;
+  request<C extends RequestChannelName>(
+    channel: C,
+    ...payload: PayloadArgs<RequestPayload<C>>
+  ): Promise<RequestReply<C> | IpcFailureReply>;
   /** A request nobody waits for: a failure is only logged, and nothing goes without the channels. */
-  fire(channel: string, payload?: unknown): void;
+  fire<C extends RequestChannelName>(channel: C, ...payload: PayloadArgs<RequestPayload<C>>): void;
   /** A one-way message; skipped without the channels. */
-  send(channel: string, payload?: unknown): void;
+  send<M extends PageMessageName>(message: M, ...payload: PayloadArgs<PageMessagePayload<M>>): void;
   /** Listens to one push; answers the function that removes exactly this listener. */
   on(event: string, listener: PushListener): () => void;
   /** The shell's URL for a local file of the station, or null without the channels. */
@@ -47,19 +61,21 @@ export function createPageBridge(channels: () => ShellChannels | null = getShell
     console.error(`Request ${channel} failed:`, errorText(error));
   const bridge: PageBridge = {
     isConnected: () => channels() !== null,
-    invoke: async <T>(channel: string, payload?: unknown) => (await required().invoke(channel, payload)) as T,
-    request: async <T>(channel: string, payload?: unknown) => {
+    // The main process answers from the same map; its reply is taken as the map says.
+    invoke: async <C extends RequestChannelName>(channel: C, ...[payload]: PayloadArgs<RequestPayload<C>>) =>
+      (await required().invoke(channel, payload)) as RequestReply<C>,
+    request: async <C extends RequestChannelName>(channel: C, ...payload: PayloadArgs<RequestPayload<C>>) => {
       try {
-        return await bridge.invoke<T>(channel, payload);
+        return await bridge.invoke(channel, ...payload);
       } catch (error) {
         logFailure(channel)(error);
         return IPC_FAILURE_REPLY;
       }
     },
-    fire: (channel, payload) => {
+    fire: (channel, ...[payload]) => {
       channels()?.invoke(channel, payload).catch(logFailure(channel));
     },
-    send: (channel, payload) => {
+    send: (channel, ...[payload]) => {
       const found = channels();
       if (found) found.send(channel, payload);
       else console.warn(`Message ${channel} not sent: no message channels`);

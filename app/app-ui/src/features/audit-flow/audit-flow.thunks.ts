@@ -1,4 +1,9 @@
 // The audit-flow screen's requests to the main process; nobody waits for their answers.
+import type {
+  PayloadArgs,
+  RequestChannelName,
+  RequestPayload,
+} from '../../../../src/contracts/channel-map.js';
 import { IPC_Channel } from '../../constants/ipc-channels';
 import type { PageThunk } from '../../store/page-store';
 import { readStoredCameraId } from '../camera/camera-storage';
@@ -11,9 +16,9 @@ export const sendScan =
   };
 
 const fire =
-  (channel: string, payload?: unknown): PageThunk =>
+  <C extends RequestChannelName>(channel: C, ...payload: PayloadArgs<RequestPayload<C>>): PageThunk =>
   (_dispatch, _getState, { bridge }) =>
-    bridge.fire(channel, payload);
+    bridge.fire(channel, ...payload);
 
 export const discardRecording = () => fire(IPC_Channel.DISCARD_RECORDING);
 export const requestRecordingStop = () => fire(IPC_Channel.STOP_RECORDING);

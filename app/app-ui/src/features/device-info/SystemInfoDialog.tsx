@@ -15,6 +15,10 @@ import {
   selectSubEventsOn,
 } from '../workflow/workflow-view';
 
+/** The cloud's fields come as it sent them: text and numbers show, anything else as empty. */
+const shown = (value: unknown): string | number | undefined =>
+  typeof value === 'string' || typeof value === 'number' ? value : undefined;
+
 export function SystemInfoDialog({ open, onClose }: { open: boolean; onClose: () => void }) {
   const { t } = useTranslation();
   const [info, setInfo] = useState<SystemInfo | null>(null);
@@ -47,16 +51,16 @@ export function SystemInfoDialog({ open, onClose }: { open: boolean; onClose: ()
           icon={<InfoIcon color="primary" />}
           title="System"
           rows={[
-            { label: 'System Name', value: info?.system_friendly_name },
-            { label: 'Site Name', value: info?.site_name },
-            { label: 'Config Group', value: info?.config_group_name || 'NA' },
+            { label: 'System Name', value: shown(info?.system_friendly_name) },
+            { label: 'Site Name', value: shown(info?.site_name) },
+            { label: 'Config Group', value: shown(info?.config_group_name) || 'NA' },
           ]}
         />
         <InfoSection
           icon={<CameraIcon color="primary" />}
           title="Workflow"
           rows={[
-            { label: 'Workflow Name', value: info?.workflow_name || 'NA' },
+            { label: 'Workflow Name', value: shown(info?.workflow_name) || 'NA' },
             { label: 'Resolution', value: 'Upto 4K' },
             {
               label: 'Max Duration',
@@ -78,7 +82,7 @@ export function SystemInfoDialog({ open, onClose }: { open: boolean; onClose: ()
           title="Application"
           rows={[
             { label: 'Model', value: info?.model_no },
-            { label: 'App ID', value: info?.serial_number },
+            { label: 'App ID', value: shown(info?.serial_number) },
             {
               label: 'Port',
               value:

@@ -16,6 +16,6 @@ export const fetchStationRecord =
 export const fetchExtensionConnected =
   (): PageThunk<Promise<boolean>> =>
   async (_dispatch, _getState, { bridge }) => {
-    const reply = await bridge.request<{ connected?: unknown }>(IPC_Channel.GET_PLUGIN_STATUS);
+    const reply = await bridge.request(IPC_Channel.GET_PLUGIN_STATUS);
     return reply !== null && typeof reply === 'object' && 'connected' in reply && reply.connected === true;
   };

@@ -5,8 +5,8 @@ import type { PageThunk } from '../../store/page-store';
 export const fetchStationClock =
   (): PageThunk<Promise<string>> =>
   async (_dispatch, _getState, { bridge }) => {
-    const reply = await bridge.request<{ data?: unknown }>(IPC_Channel.GET_MOMENT);
-    return typeof reply?.data === 'string' ? reply.data : '';
+    const reply = await bridge.request(IPC_Channel.GET_MOMENT);
+    return 'data' in reply && typeof reply.data === 'string' ? reply.data : '';
   };
 
 /** Ends the running flow without uploading, before the operator leaves it; waits for the answer. */

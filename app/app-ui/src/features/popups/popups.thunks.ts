@@ -11,7 +11,7 @@ export interface SyncReply {
 export const syncDeviceConfig =
   (): PageThunk<Promise<SyncReply | IpcFailureReply>> =>
   (_dispatch, _getState, { bridge }) =>
-    bridge.request<SyncReply>(IPC_Channel.SYNC_DEVICE_CONFIG);
+    bridge.request(IPC_Channel.SYNC_DEVICE_CONFIG);
 
 /** Asks the main process to restart the machine; nothing waits for it. */
 export const requestReboot =

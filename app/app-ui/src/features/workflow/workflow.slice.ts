@@ -69,9 +69,7 @@ export const downloadWorkflow = createAsyncThunk<WorkflowReply, void, PageAsyncT
   'downloadWorkflow',
   async (_none, { rejectWithValue, extra: { bridge } }) => {
     try {
-      const reply = await bridge.request<StatusReply<WorkflowDownloadData>>(
-        IPC_Channel.DOWNLOAD_AND_GET_WORKFLOW,
-      );
+      const reply = await bridge.request(IPC_Channel.DOWNLOAD_AND_GET_WORKFLOW);
       if (reply.status === true) console.log('Workflow downloaded', reply);
       else console.error('Workflow download failed', reply);
       return reply;
