@@ -1,9 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createUiStore } from '../../store/ui-store';
-import { setAppPreferences } from '../configuration/settings.slice';
+import { disableNavigation, selectNavigationDisabled } from './navigation.slice';
 import {
   markLatestSubEventImageReady,
   resetBarcodeDetails,
+  selectBarcodeValidationFailure,
+  selectCurrentEventId,
+  selectIsRecording,
+  selectRecordingStartedAt,
+  selectSubEventCount,
+  selectSubEvents,
+  selectVideoName,
+  setBarcodeValidationFailure,
   setCurrentEventId,
   setSubBarcodeDetails,
   updateForceRecordingStop,
@@ -64,15 +72,55 @@ describe('barcode-scan slice', () => {
     store.dispatch(resetBarcodeDetails());
     expect(store.getState().barcodeScan.video_name).toBe('');
   });
+});
 
-  it('setAppPreferences overlays only the given preference', () => {
+const failure = { status: false as const, error: { message: 'invalid_regex_format' }, barcode: 'B-1' };
+
+describe('audit-flow selectors', () => {
+  const start = updateRecordingState({ value: 'ORDER-1', status: true });
+  it.each([
+    { after: 'a start', actions: [start], select: selectIsRecording, expected: true },
+    { after: 'a start', actions: [start], select: selectRecordingStartedAt, expected: 1_000_000 },
+    { after: 'a start', actions: [start], select: selectVideoName, expected: 'ORDER-1' },
+    {
+      after: 'a force stop',
+      actions: [setCurrentEventId(7), updateForceRecordingStop({ value: 'ORDER-1', message: 'stopped' })],
+      select: selectCurrentEventId,
+      expected: null,
+    },
+    {
+      after: 'a sub-event',
+      actions: [setSubBarcodeDetails({ subEventBarcode: 'SKU', count: 3 })],
+      select: selectSubEventCount,
+      expected: 3,
+    },
+    {
+      after: 'a reset',
+      actions: [setSubBarcodeDetails({ subEventBarcode: 'SKU', count: 1 }), resetBarcodeDetails()],
+      select: selectSubEvents,
+      expected: [],
+    },
+    {
+      after: 'a refused barcode',
+      actions: [setBarcodeValidationFailure(failure)],
+      select: selectBarcodeValidationFailure,
+      expected: failure,
+    },
+    {
+      after: 'a start that follows a refused barcode',
+      actions: [setBarcodeValidationFailure(failure), start],
+      select: selectBarcodeValidationFailure,
+      expected: null,
+    },
+    {
+      after: 'a recording lock',
+      actions: [disableNavigation()],
+      select: selectNavigationDisabled,
+      expected: true,
+    },
+  ])('$select.name after $after reads $expected', ({ actions, select, expected }) => {
     const store = createUiStore();
-    store.dispatch(setAppPreferences({ pipEnabled: true }));
-    expect(store.getState().settings.appPreferences).toEqual({
-      soundEnabled: true,
-      discardEnabled: true,
-      pipEnabled: true,
-      showActionBarcodes: true,
-    });
+    actions.forEach((action) => store.dispatch(action));
+    expect(select(store.getState())).toEqual(expected);
   });
 });

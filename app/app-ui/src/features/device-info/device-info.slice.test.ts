@@ -2,7 +2,20 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IPC_Channel } from '../../constants/ipc-channels';
 import { installFakeShellChannels, type FakeShellChannels } from '../../testing/fake-shell-channels';
 import { createUiStore } from '../../store/ui-store';
-import { getSystemInfo, setAuthStatus } from './device-info.slice';
+import {
+  autoRefreshLoadingPage,
+  getSystemInfo,
+  selectAppVersion,
+  selectBlockingError,
+  selectIsLoggedIn,
+  selectLoadingPageRefresh,
+  selectProceedWithSystemInfo,
+  selectQueueSize,
+  selectSystemInfoLoadingState,
+  setAuthStatus,
+  setHallithBlockingError,
+  setQueueSize,
+} from './device-info.slice';
 
 let shell: FakeShellChannels;
 beforeEach(() => {
@@ -117,5 +130,42 @@ describe('setAuthStatus', () => {
     await store.dispatch(getSystemInfo(undefined));
     store.dispatch(setAuthStatus(false));
     expect(store.getState().deviceInfo).toMatchObject({ isAuthSuccess: false, proceedWithSystemInfo: false });
+  });
+});
+
+describe('device-info selectors', () => {
+  const fetched = getSystemInfo.fulfilled(
+    { status: true, data: { app_version: '1.1.0' } } as never,
+    'load',
+    undefined,
+  );
+  it.each([
+    { after: 'nothing', actions: [], select: selectIsLoggedIn, expected: false },
+    { after: 'a login', actions: [setAuthStatus(true)], select: selectIsLoggedIn, expected: true },
+    { after: 'a queue report', actions: [setQueueSize(4)], select: selectQueueSize, expected: 4 },
+    { after: 'a fetch', actions: [fetched], select: selectAppVersion, expected: '1.1.0' },
+    { after: 'a fetch', actions: [fetched], select: selectSystemInfoLoadingState, expected: 'succeeded' },
+    {
+      after: 'a blocking error',
+      actions: [setHallithBlockingError({ code: 'site_not_assigned' })],
+      select: selectBlockingError,
+      expected: { code: 'site_not_assigned' },
+    },
+    {
+      after: 'a network return',
+      actions: [autoRefreshLoadingPage(true)],
+      select: selectLoadingPageRefresh,
+      expected: true,
+    },
+    {
+      after: 'a fetch and a logout',
+      actions: [fetched, setAuthStatus(false)],
+      select: selectProceedWithSystemInfo,
+      expected: false,
+    },
+  ])('$select.name after $after reads $expected', ({ actions, select, expected }) => {
+    const store = createUiStore();
+    actions.forEach((action) => store.dispatch(action));
+    expect(select(store.getState())).toEqual(expected);
   });
 });

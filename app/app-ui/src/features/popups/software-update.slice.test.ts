@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { createUiStore } from '../../store/ui-store';
-import { updateSoftwareUpdateProgress } from './software-update.slice';
+import {
+  selectSoftwareUpdateDetails,
+  selectSoftwareUpdateState,
+  updateSoftwareUpdateProgress,
+  updateSoftwareUpdateState,
+} from './software-update.slice';
 
 describe('software-update slice', () => {
   it.each([
@@ -34,5 +39,30 @@ describe('software-update slice', () => {
     );
     store.dispatch(updateSoftwareUpdateProgress({ update_state: 'validating', download_progress: 0 }));
     expect(store.getState().softwareUpdate.progress).toBe(70);
+  });
+
+  it.each([
+    {
+      after: 'a failed download',
+      actions: [
+        updateSoftwareUpdateProgress({ update_state: 'failed', additional_info: { error_message: 'x' } }),
+      ],
+      expected: ['failed', { error_message: 'x' }],
+    },
+    {
+      after: 'the pop-up closed on a failure',
+      actions: [
+        updateSoftwareUpdateProgress({ update_state: 'failed', additional_info: { error_message: 'x' } }),
+        updateSoftwareUpdateState({ update_state: 'reinit' }),
+      ],
+      expected: ['reinit', { error_message: 'x' }],
+    },
+  ])('after $after the pop-up reads $expected', ({ actions, expected }) => {
+    const store = createUiStore();
+    actions.forEach((action) => store.dispatch(action));
+    expect([
+      selectSoftwareUpdateState(store.getState()),
+      selectSoftwareUpdateDetails(store.getState()),
+    ]).toEqual(expected);
   });
 });

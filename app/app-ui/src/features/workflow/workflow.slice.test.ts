@@ -2,6 +2,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IPC_Channel } from '../../constants/ipc-channels';
 import { installFakeShellChannels, type FakeShellChannels } from '../../testing/fake-shell-channels';
 import { createUiStore } from '../../store/ui-store';
+import { selectShowsMainRoutes } from '../../store/hooks';
+import { setAuthStatus, setHallithBlockingError } from '../device-info/device-info.slice';
+import { selectCustomFlowAvailable, updateCustomServiceInfo } from './custom-flow.slice';
+import {
+  selectFlowName,
+  selectIsImageLoggingFlow,
+  selectMaxVideoMinutes,
+  selectSubEventsOn,
+  selectUiWorkflow,
+} from './workflow-view';
 import { downloadWorkflow, resetWorkflowAfterHallithBlock, workflowInitialState } from './workflow.slice';
 
 let shell: FakeShellChannels;
@@ -92,5 +102,81 @@ describe('downloadWorkflow', () => {
       status: false,
       workflow: null,
     });
+  });
+});
+
+describe('workflow selectors', () => {
+  const loaded = (workflow: object) =>
+    downloadWorkflow.fulfilled({ status: true, data: { config: workflow } } as never, 'load');
+  const imageFlow = {
+    audit_flow: { flowName: 'image_logging', isCaptureImageOnNewScan: true },
+    camera_config: { max_video_duration_minutes: 3 },
+  };
+  const blocked = setHallithBlockingError({ code: 'system_suspended' });
+
+  it.each([
+    {
+      after: 'an image-logging download',
+      actions: [loaded(imageFlow)],
+      select: selectFlowName,
+      expected: 'image_logging',
+    },
+    {
+      after: 'an image-logging download',
+      actions: [loaded(imageFlow)],
+      select: selectIsImageLoggingFlow,
+      expected: true,
+    },
+    {
+      after: 'an image-logging download',
+      actions: [loaded(imageFlow)],
+      select: selectSubEventsOn,
+      expected: true,
+    },
+    {
+      after: 'an image-logging download',
+      actions: [loaded(imageFlow)],
+      select: selectMaxVideoMinutes,
+      expected: 3,
+    },
+    { after: 'a download without limits', actions: [loaded({})], select: selectMaxVideoMinutes, expected: 5 },
+    { after: 'a download without limits', actions: [loaded({})], select: selectSubEventsOn, expected: false },
+    {
+      after: 'a companion app',
+      actions: [updateCustomServiceInfo({ isAvailable: true })],
+      select: selectCustomFlowAvailable,
+      expected: true,
+    },
+    {
+      after: 'a login alone',
+      actions: [setAuthStatus(true)],
+      select: selectShowsMainRoutes,
+      expected: false,
+    },
+    {
+      after: 'a login and a download',
+      actions: [setAuthStatus(true), loaded({})],
+      select: selectShowsMainRoutes,
+      expected: true,
+    },
+    {
+      after: 'a blocking cloud error',
+      actions: [setAuthStatus(true), loaded({}), blocked],
+      select: selectShowsMainRoutes,
+      expected: false,
+    },
+  ])('$select.name after $after reads $expected', ({ actions, select, expected }) => {
+    const store = createUiStore();
+    actions.forEach((action) => store.dispatch(action));
+    expect(select(store.getState())).toBe(expected);
+  });
+
+  it('hands out one and the same empty workflow while none is downloaded', () => {
+    const store = createUiStore();
+    store.dispatch(downloadWorkflow.pending('load'));
+    const first = selectUiWorkflow(store.getState());
+    store.dispatch(setAuthStatus(true));
+    expect(first).toEqual({});
+    expect(selectUiWorkflow(store.getState())).toBe(first);
   });
 });
