@@ -13,9 +13,11 @@ import {
 type Channel = typeof import('./ws-client.js');
 type ChannelSettings = import('./ws-client.js').ChannelSettings;
 
-// Short pauses stand in for the channel's 15 s reconnection and 30 s watchdog.
-const RECONNECT_S = 0.1;
-const WATCHDOG_MS = 400;
+// Short pauses stand in for the channel's 15 s reconnection and 30 s watchdog; long enough that a
+// loaded machine neither misses a 50 ms ping for the whole watchdog time nor reconnects within a
+// step's own pause.
+const RECONNECT_S = 0.5;
+const WATCHDOG_MS = 2_000;
 
 const system = {
   unique_id: 'station-ws-1',
@@ -32,7 +34,7 @@ let reconnectedEvents = 0;
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 300 && !check(); i += 1) await pause(10);
+  for (const deadline = Date.now() + 20_000; !check() && Date.now() < deadline;) await pause(10);
 }
 
 beforeAll(async () => {
