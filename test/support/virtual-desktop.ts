@@ -14,6 +14,7 @@ export interface VirtualDesktop {
 }
 
 const TOOLS = ['Xvfb', 'openbox', 'dbus-daemon', 'wmctrl', 'xdotool'];
+const MANAGER_START_MS = 30_000;
 
 /** Why no desktop can be made here, or null when every tool is installed. */
 export function missingDesktopTools(): string | null {
@@ -92,9 +93,11 @@ export async function startVirtualDesktop(size = '1280x800'): Promise<VirtualDes
     };
     const manager = spawn('openbox', ['--sm-disable'], { env: { ...process.env, ...env }, stdio: 'ignore' });
     started.push(manager);
-    // The manager is up once it names itself on the root window.
-    for (let tries = 0; !x('wmctrl', ['-m'])?.includes('Openbox'); tries += 1) {
-      if (tries > 100 || manager.exitCode !== null) throw new Error('openbox did not start');
+    // The manager is up once it names itself on the root window; on a loaded machine that takes a while.
+    for (const deadline = Date.now() + MANAGER_START_MS; !x('wmctrl', ['-m'])?.includes('Openbox');) {
+      if (manager.exitCode !== null)
+        throw new Error(`openbox ended with ${manager.exitCode} before it started`);
+      if (Date.now() > deadline) throw new Error(`openbox did not start within ${MANAGER_START_MS} ms`);
       await new Promise((resolve) => setTimeout(resolve, 50));
     }
     return { env, x, stop: stopAll };
