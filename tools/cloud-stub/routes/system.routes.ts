@@ -87,5 +87,3 @@ export function createSystemRoutes(initial: Partial<SystemRoutesState> = {}): Sy
     },
   };
 }
-
-export default createSystemRoutes();
