@@ -1,10 +1,12 @@
 // Start-up: from spawning the process to its /status answering, and to its main page having
-// loaded, for the station as `npm start` runs it (from its build) and for a bare baseline (node, the loader and
+// loaded, for the station as `npm start` runs it (from its build, in the sandbox's credentials root) and for a bare baseline (node, the loader and
 // express, then the same Chromium opening the same page bundle). The station's peers are a stub
 // cloud and closed ports on this machine; every start has a fresh home, as a first start has.
 import { execFileSync, spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
+import { builtModule, E2E_FIXTURES } from '../test/e2e/station-process.js';
+import { setup as buildStation } from '../test/support/build-station.js';
 import { closedPortUrl, startCloudStub } from '../tools/cloud-stub/cloud-stub.js';
 import { alternate, median, printFigure, type Sides } from './figure.js';
 import { benchPort, createSandbox, PROJECT_ROOT, type BenchSandbox } from './sandbox.js';
@@ -20,7 +22,10 @@ interface Start {
 }
 
 const STARTS: Sides<Start> = {
-  project: { args: ['--enable-source-maps', 'dist/station.js'], markers: STATION_MARKERS },
+  project: {
+    args: ['--enable-source-maps', builtModule(path.join(E2E_FIXTURES, 'station.ts'))],
+    markers: STATION_MARKERS,
+  },
   baseline: { args: ['--import', 'tsx', 'bench/bare-station.ts'], markers: BARE_MARKERS },
 };
 
@@ -91,6 +96,7 @@ async function main(): Promise<void> {
   if (!existsSync(path.join(PAGE_FOLDER, 'index.html'))) {
     execFileSync('npm', ['run', 'build:ui'], { cwd: PROJECT_ROOT, stdio: 'ignore' });
   }
+  await buildStation();
   const sandbox = createSandbox('startup');
   const cloud = await startCloudStub();
   const closedPort = new URL(await closedPortUrl()).port;

@@ -91,11 +91,12 @@ async function main(): Promise<void> {
   const { child, peers } = await startPeers();
   Object.assign(process.env, {
     HOME: home,
-    PELLOX_AUTH_ROOT: path.join(home, 'auth-root'),
     HALLITH_API_BASE_URL: peers.stubUrl,
     LOGGER_LEVEL: 'error',
   });
   try {
+    const { useCredentialsRoot } = await import('../app/src/config/index.js');
+    useCredentialsRoot(path.join(home, 'auth-root'));
     const auth = await import('../app/src/services/auth.service.js');
     const { setDeviceCredentials } = await import('../app/src/utils/interceptor/index.js');
     setDeviceCredentials(auth);
