@@ -46,24 +46,16 @@ import { openWorkflowUpdatePopup, resetWorkflowAfterHallithBlock } from '../feat
 import { updateDevicePermission } from '../features/device-info/application-state.slice';
 import { disableNavigation, enableNavigation } from '../features/audit-flow/navigation.slice';
 import { updateSoftwareUpdateProgress } from '../features/popups/software-update.slice';
-import type {
-  BarcodeValidationFailure,
-  CaptureImageRequest,
-  ForceStopNotice,
-  QueueFullNotice,
-  SoftwareUpdateInfo,
-  SubEventCaptureNotice,
-  VideoRecordState,
-} from '../bridge/ipc.types';
+import type { PushEventName, PushPayload } from '../../../src/contracts/channel-map.js';
 import { raiseScreenFlash } from '../features/layout/screen-flash-notice';
 import { reportShownRoute } from './route-report';
 
-type Record_ = Record<string, unknown>;
 type PushDispatch = ThunkDispatch<RootState, PageExtra, UnknownAction>;
 
-function asRecord(payload: unknown): Record_ {
-  return payload !== null && typeof payload === 'object' ? (payload as Record_) : {};
-}
+/** One handler per push the page acts on, given the payload the main process sends with it. */
+export type PushHandlers = {
+  [E in PushEventName]?: (payload: PushPayload<E>) => void | Promise<void>;
+};
 
 function numberOrNull(value: unknown): number | null {
   return typeof value === 'number' ? value : null;
@@ -107,8 +99,11 @@ function resetRecordingUiState(dispatch: PushDispatch): void {
   raiseScreenFlash('stop');
 }
 
-async function handleStartRecording(context: PushContext, payload: unknown): Promise<void> {
-  const eventId = numberOrNull(asRecord(payload).eventId);
+async function handleStartRecording(
+  context: PushContext,
+  payload: PushPayload<'start_recording'>,
+): Promise<void> {
+  const eventId = numberOrNull(payload.eventId);
   context.dispatch(setCurrentEventId(eventId));
   if (!(await isSelectedCameraAvailable())) {
     console.error('Camera not available - cannot start recording');
@@ -129,8 +124,7 @@ async function handleStartRecording(context: PushContext, payload: unknown): Pro
   }
 }
 
-async function handleCaptureImage(payload: unknown): Promise<void> {
-  const request = asRecord(payload) as unknown as CaptureImageRequest;
+async function handleCaptureImage(request: PushPayload<'capture_image'>): Promise<void> {
   await captureImage(request.filePath, captureOptionsFromRequest(request));
 }
 
@@ -139,9 +133,7 @@ async function answerCameraQuestion(bridge: PageBridge): Promise<void> {
   bridge.send(IPC_Events.PLUGIN_CAMERA_STATUS_RESPONSE, { cameraAvailable });
 }
 
-function createPushHandlers(
-  context: PushContext,
-): Record<string, (payload: unknown) => void | Promise<void>> {
+function createPushHandlers(context: PushContext): PushHandlers {
   const { dispatch } = context;
   return {
     [IPC_Events.ON_NETWORK_CONNECT]: () => {
@@ -159,8 +151,7 @@ function createPushHandlers(
       stopRecording();
       raiseScreenFlash('stop');
     },
-    [IPC_Events.ON_VIDEO_RECORD]: (payload) => {
-      const state = asRecord(payload) as unknown as VideoRecordState;
+    [IPC_Events.ON_VIDEO_RECORD]: (state) => {
       if (state.status) {
         dispatch(resetSubBarcodeDetails());
         dispatch(setCurrentEventId(numberOrNull(state.eventId)));
@@ -173,26 +164,25 @@ function createPushHandlers(
       dispatch(setMandatoryScalePopup({ status: false, message: '' }));
       dispatch(updateRecordingState({ value: state.value, status: Boolean(state.status) }));
     },
-    [IPC_Events.ON_FORCE_RECORDING_STOP]: (payload) => {
-      dispatch(updateForceRecordingStop(asRecord(payload) as unknown as ForceStopNotice));
+    [IPC_Events.ON_FORCE_RECORDING_STOP]: (notice) => {
+      dispatch(updateForceRecordingStop(notice));
       dispatch(enableNavigation());
       raiseScreenFlash('stop');
     },
-    [IPC_Events.ON_CAPTURE_IMAGE]: (payload) => {
-      dispatch(setSubBarcodeDetails(asRecord(payload) as unknown as SubEventCaptureNotice));
+    [IPC_Events.ON_CAPTURE_IMAGE]: (notice) => {
+      dispatch(setSubBarcodeDetails(notice));
       raiseScreenFlash('subevent');
     },
     [IPC_Events.ON_IMAGE_CAPTURE_DONE]: () => raiseScreenFlash('capture'),
     [IPC_Events.ON_SUBEVENT_IMAGE_SAVED]: (payload) => {
-      const url = asRecord(payload).thumbnailDataUrl;
+      const url = payload.thumbnailDataUrl;
       dispatch(markLatestSubEventImageReady({ thumbnailDataUrl: typeof url === 'string' ? url : null }));
     },
-    [IPC_Events.ON_BARCODE_VALIDATION_FAILED]: (payload) => {
-      dispatch(setBarcodeValidationFailure(asRecord(payload) as unknown as BarcodeValidationFailure));
+    [IPC_Events.ON_BARCODE_VALIDATION_FAILED]: (failure) => {
+      dispatch(setBarcodeValidationFailure(failure));
       raiseScreenFlash('error');
     },
-    [IPC_Events.ON_IMAGE_TRIGGER_START]: (payload) => {
-      const trigger = asRecord(payload);
+    [IPC_Events.ON_IMAGE_TRIGGER_START]: (trigger) => {
       dispatch(
         setImageTriggerDetails({ value: Number(trigger.value) || 0, status: Boolean(trigger.status) }),
       );
@@ -202,13 +192,12 @@ function createPushHandlers(
       dispatch(openWorkflowUpdatePopup(true));
     },
     [IPC_Events.ON_STORAGE_FULL]: (payload) => {
-      if (asRecord(payload).status === true) {
+      if (payload.status === true) {
         dispatch(showDeviceStorageFullPopup());
         raiseScreenFlash('error');
       } else dispatch(hideDeviceStorageFullPopup());
     },
-    [IPC_Events.ON_QUEUE_FULL]: (payload) => {
-      const notice = asRecord(payload) as unknown as QueueFullNotice;
+    [IPC_Events.ON_QUEUE_FULL]: (notice) => {
       if (notice.status === true) {
         dispatch(showDeviceLogsQueueFullPopup());
         raiseScreenFlash('error');
@@ -219,8 +208,7 @@ function createPushHandlers(
       resetRecordingUiState(dispatch);
       dispatch(setAuthStatus(false));
     },
-    [IPC_Events.ON_SYSTEM_SUSPENDED]: (payload) => {
-      const notice = asRecord(payload);
+    [IPC_Events.ON_SYSTEM_SUSPENDED]: (notice) => {
       resetRecordingUiState(dispatch);
       dispatch(
         setHallithBlockingError({
@@ -231,15 +219,14 @@ function createPushHandlers(
       dispatch(resetWorkflowAfterHallithBlock());
       navigateToStart(context);
     },
-    [IPC_Events.ON_PERMISSION_CHANGE]: (payload) => {
-      const permissions = asRecord(payload).permissions;
-      dispatch(updateDevicePermission({ permissions: asRecord(permissions) as Record<string, boolean> }));
+    [IPC_Events.ON_PERMISSION_CHANGE]: ({ permissions }) => {
+      dispatch(updateDevicePermission({ permissions }));
     },
     [IPC_Events.ON_DEVICE_CONFIGURATION_CHANGE]: (payload) => {
-      dispatch(updateDeviceConfiguration(asRecord(payload)));
+      dispatch(updateDeviceConfiguration(payload));
     },
-    [IPC_Events.ON_SOFTWARE_UPDATE_STATE_CHANGE]: (payload) => {
-      dispatch(updateSoftwareUpdateProgress(asRecord(payload) as unknown as SoftwareUpdateInfo));
+    [IPC_Events.ON_SOFTWARE_UPDATE_STATE_CHANGE]: (progress) => {
+      dispatch(updateSoftwareUpdateProgress(progress));
     },
     // A login made by the main process: the loading screen goes on from here as after its own login.
     [IPC_Events.ON_DEVICE_AUTHENTICATED]: () => {
@@ -254,6 +241,23 @@ function createPushHandlers(
   };
 }
 
+/** A failing handler is logged; the other pushes go on. */
+function listenSafely<E extends PushEventName>(
+  bridge: PageBridge,
+  event: E,
+  handler: PushHandlers[E],
+): () => void {
+  return bridge.on(event, (payload) => {
+    try {
+      const outcome = handler?.(payload);
+      if (outcome instanceof Promise)
+        outcome.catch((error: unknown) => console.error(`Push ${event} failed:`, error));
+    } catch (error) {
+      console.error(`Push ${event} failed:`, error);
+    }
+  });
+}
+
 /** Listens to every push; answers the function that removes exactly these listeners. */
 export const listenToPushes =
   (navigation: PushNavigation): PageThunk<() => void, RootState> =>
@@ -264,16 +268,9 @@ export const listenToPushes =
       bridge,
       showsMainRoutes: () => selectShowsMainRoutes(getState()),
     };
-    const removals = Object.entries(createPushHandlers(context)).map(([event, handler]) =>
-      bridge.on(event, (payload) => {
-        try {
-          const outcome = handler(payload);
-          if (outcome instanceof Promise)
-            outcome.catch((error: unknown) => console.error(`Push ${event} failed:`, error));
-        } catch (error) {
-          console.error(`Push ${event} failed:`, error);
-        }
-      }),
+    const handlers = createPushHandlers(context);
+    const removals = (Object.keys(handlers) as PushEventName[]).map((event) =>
+      listenSafely(bridge, event, handlers[event]),
     );
     // Only what was added here: other parts of the page listen on the same channels.
     return () => removals.forEach((remove) => remove());

@@ -1,8 +1,9 @@
 // The page's bridge is typed from the channel map: a call the main process would not
 // understand fails the type check, and the reply comes typed as its handler answers it.
 import { afterEach, describe, expect, expectTypeOf, it } from 'vitest';
-import type { LoginReply, SharedFailure } from '../../../src/contracts/channel-records.js';
+import type { LoginReply, SharedFailure, VideoRecordState } from '../../../src/contracts/channel-records.js';
 import { IPC_Channel, PageMessage } from '../constants/ipc-channels';
+import { IPC_Events } from '../constants/ipc-events';
 import { installFakeShellChannels, type FakeShellChannels } from '../testing/fake-shell-channels';
 import { createPageBridge, IPC_FAILURE_REPLY, type IpcFailureReply, type PageBridge } from './page-bridge';
 
@@ -28,6 +29,10 @@ describe('page bridge typed from the channel map', () => {
       bridge.send(PageMessage.VIDEO_CHUNK, { eventId: 1, buffer: 'AAAA', chuckId: 1 });
       // @ts-expect-error the scan needs its barcode
       void bridge.invoke(IPC_Channel.HANDLE_BARCODE_SCAN);
+      // @ts-expect-error only the page's table lists it; the main process never pushes it
+      bridge.on(IPC_Events.ON_EXTERNAL_INPUT, () => undefined);
+      // @ts-expect-error the queue notice counts in `eventCount`
+      bridge.on(IPC_Events.ON_QUEUE_FULL, (notice: { count: number }) => notice);
     };
     expectTypeOf(wrongCalls).parameter(0).toEqualTypeOf<PageBridge>();
   });
@@ -55,5 +60,17 @@ describe('page bridge typed from the channel map', () => {
     const moment = bridge.request(IPC_Channel.GET_MOMENT);
     expectTypeOf(moment).resolves.toEqualTypeOf<{ data: string } | SharedFailure | IpcFailureReply>();
     await expect(moment).resolves.toBe(IPC_FAILURE_REPLY);
+  });
+
+  it('hands each push listener the payload its push carries', () => {
+    fake = installFakeShellChannels();
+    const bridge = createPageBridge(() => fake?.channels ?? null);
+    const states: VideoRecordState[] = [];
+    bridge.on(IPC_Events.ON_VIDEO_RECORD, (state) => {
+      expectTypeOf(state).toEqualTypeOf<VideoRecordState>();
+      states.push(state);
+    });
+    fake.push(IPC_Events.ON_VIDEO_RECORD, { value: 'ORDER-1', status: true, eventId: 4 });
+    expect(states).toEqual([{ value: 'ORDER-1', status: true, eventId: 4 }]);
   });
 });

@@ -4,12 +4,17 @@ import type {
   PageMessageName,
   PageMessagePayload,
   PayloadArgs,
+  PushEventName,
+  PushPayload,
   RequestChannelName,
   RequestPayload,
   RequestReply,
 } from '../../../src/contracts/channel-map.js';
 import type { ErrorRecord } from './ipc.types';
 import { getShellChannels, type PushListener, type ShellChannels } from './shell-channels';
+
+/** A listener of one push, given the payload the main process sends with it. */
+export type PushHandler<E extends PushEventName> = (payload: PushPayload<E>) => void;
 
 export interface IpcFailureReply {
   readonly status: false;
@@ -41,7 +46,7 @@ export interface PageBridge {
   /** A one-way message; skipped without the channels. */
   send<M extends PageMessageName>(message: M, ...payload: PayloadArgs<PageMessagePayload<M>>): void;
   /** Listens to one push; answers the function that removes exactly this listener. */
-  on(event: string, listener: PushListener): () => void;
+  on<E extends PushEventName>(event: E, listener: PushHandler<E>): () => void;
   /** The shell's URL for a local file of the station, or null without the channels. */
   localFileUrl(absolutePath: string): string | null;
 }
@@ -80,7 +85,8 @@ export function createPageBridge(channels: () => ShellChannels | null = getShell
       if (found) found.send(channel, payload);
       else console.warn(`Message ${channel} not sent: no message channels`);
     },
-    on: (event, listener) => channels()?.on(event, listener) ?? (() => undefined),
+    // The main process pushes from the same map; its payload is taken as the map says.
+    on: (event, listener) => channels()?.on(event, listener as PushListener) ?? (() => undefined),
     localFileUrl: (absolutePath) => channels()?.localFileUrl(absolutePath) ?? null,
   };
   return bridge;
