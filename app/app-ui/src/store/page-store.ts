@@ -4,9 +4,20 @@ import type { ThunkAction, ThunkDispatch, TypedStartListening, UnknownAction } f
 import { useDispatch } from 'react-redux';
 import type { PageBridge } from '../bridge/page-bridge';
 
+export type Navigate = (path: string, options?: { replace?: boolean }) => void;
+
+/** The router as thunks and listeners see it. */
+export interface PageNavigation {
+  currentPath(): string;
+  navigate: Navigate;
+  /** Takes over the router's navigate function and location; a component inside the router calls it. */
+  bind(navigate: Navigate, currentPath: string): void;
+}
+
 /** The extra argument of every thunk and listener. */
 export interface PageExtra {
   bridge: PageBridge;
+  navigation: PageNavigation;
 }
 
 // A thunk of any part of the store can be dispatched: the state it reads is its own business.

@@ -1,6 +1,7 @@
-import { combineReducers, configureStore } from '@reduxjs/toolkit';
+import { combineReducers, configureStore, createListenerMiddleware } from '@reduxjs/toolkit';
 import { pageBridge, type PageBridge } from '../bridge/page-bridge';
-import type { PageExtra } from './page-store';
+import { createNavigationLink } from './navigation-link';
+import type { PageExtra, PageNavigation } from './page-store';
 import { barcodeScanReducer } from '../features/audit-flow/barcode-scan.slice';
 import { deviceInfoReducer } from '../features/device-info/device-info.slice';
 import { settingsReducer } from '../features/configuration/settings.slice';
@@ -29,15 +30,22 @@ export interface UiStoreOptions {
   preloadedState?: Partial<RootState>;
   /** The way to the main process; the window's channel object when not given. */
   bridge?: PageBridge;
+  /** The router; unbound until a component inside it binds it. */
+  navigation?: PageNavigation;
 }
 
 /** A fresh store; the page uses the one `uiStore`, tests make their own. */
-export function createUiStore({ preloadedState, bridge = pageBridge }: UiStoreOptions = {}) {
-  const extra: PageExtra = { bridge };
+export function createUiStore({
+  preloadedState,
+  bridge = pageBridge,
+  navigation = createNavigationLink(),
+}: UiStoreOptions = {}) {
+  const extra: PageExtra = { bridge, navigation };
+  const listeners = createListenerMiddleware({ extra });
   return configureStore({
     reducer: rootReducer,
     preloadedState,
-    middleware: (getDefault) => getDefault({ thunk: { extraArgument: extra } }),
+    middleware: (getDefault) => getDefault({ thunk: { extraArgument: extra } }).prepend(listeners.middleware),
   });
 }
 
