@@ -84,25 +84,36 @@ export interface StorageSettings {
 
 export type CredentialResult = { status: true } | { status: false; error: { code: S3UploadError } };
 
-let uploadConfig: UploadConfig | null = null;
-let clients: Record<ClientName, S3Client> | null = null;
-/** The storage refused the held credentials although their expiry says they are good. */
-let credentialsRefused = false;
-let isForbidden = false;
-let runningFetch: Promise<CredentialResult> | null = null;
-let reprobeTimer: NodeJS.Timeout | null = null;
-let settings: StorageSettings = {};
+/** What storage holds under one set of settings; `configureStorage` starts a new one. */
+interface StorageState {
+  readonly settings: StorageSettings;
+  uploadConfig: UploadConfig | null;
+  clients: Record<ClientName, S3Client> | null;
+  /** The storage refused the held credentials although their expiry says they are good. */
+  credentialsRefused: boolean;
+  isForbidden: boolean;
+  runningFetch: Promise<CredentialResult> | null;
+  reprobeTimer: NodeJS.Timeout | null;
+}
+
+function freshState(settings: StorageSettings): StorageState {
+  return {
+    settings: { ...settings },
+    uploadConfig: null,
+    clients: null,
+    credentialsRefused: false,
+    isForbidden: false,
+    runningFetch: null,
+    reprobeTimer: null,
+  };
+}
+
+let state = freshState({});
 
 /** Takes these settings and starts afresh: no configuration held, no probe state, no re-probe pending. */
 export function configureStorage(next: StorageSettings = {}): void {
-  settings = { ...next };
-  uploadConfig = null;
-  clients = null;
-  credentialsRefused = false;
-  isForbidden = false;
-  runningFetch = null;
-  if (reprobeTimer) clearTimeout(reprobeTimer);
-  reprobeTimer = null;
+  if (state.reprobeTimer) clearTimeout(state.reprobeTimer);
+  state = freshState(next);
 }
 
 // --- configuration ---------------------------------------------------------
@@ -172,18 +183,18 @@ function openUploadConfig(body: unknown): UploadConfig {
 }
 
 /** Expired when `expires_in` (UTC) lies within 30 s of now, or cannot be read. */
-export function isCredentialsExpired(held: UploadConfig | null = uploadConfig): boolean {
+export function isCredentialsExpired(held: UploadConfig | null = state.uploadConfig): boolean {
   if (!held) return true;
   const expiry = dayjs.utc(held.aws.credentials.expires_in);
   return !expiry.isValid() || expiry.valueOf() - Date.now() <= EXPIRY_MARGIN_MS;
 }
 
 function needsCredentials(): boolean {
-  return !uploadConfig || !clients || credentialsRefused || isCredentialsExpired();
+  return !state.uploadConfig || !state.clients || state.credentialsRefused || isCredentialsExpired();
 }
 
 function minRequestTimeout(): number {
-  return settings.minRequestTimeoutMs ?? MIN_REQUEST_TIMEOUT_MS;
+  return state.settings.minRequestTimeoutMs ?? MIN_REQUEST_TIMEOUT_MS;
 }
 
 function makeClient(region: string, keys: KeyTriple, endpoint?: string): S3Client {
@@ -206,7 +217,7 @@ function makeClient(region: string, keys: KeyTriple, endpoint?: string): S3Clien
       connectionTimeout: CONNECTION_TIMEOUT_MS,
       socketTimeout: minRequestTimeout(),
       throwOnRequestTimeout: true,
-      ...(settings.ca ? { httpsAgent: new Agent({ ca: settings.ca, keepAlive: true }) } : {}),
+      ...(state.settings.ca ? { httpsAgent: new Agent({ ca: state.settings.ca, keepAlive: true }) } : {}),
     },
   });
 }
@@ -214,7 +225,7 @@ function makeClient(region: string, keys: KeyTriple, endpoint?: string): S3Clien
 function buildClients(held: UploadConfig): Record<ClientName, S3Client> {
   const { aws, cloudflare } = held;
   const cloudflareEndpoint = `https://${cloudflare.endpoint}`;
-  const awsEndpoint = settings.awsEndpoint;
+  const awsEndpoint = state.settings.awsEndpoint;
   return {
     client: makeClient(aws.bucket.client.region, aws.credentials, awsEndpoint),
     // Each bucket answers only in its own region.
@@ -241,12 +252,12 @@ function buildClients(held: UploadConfig): Record<ClientName, S3Client> {
 
 /** One fetch at a time; a caller that comes during a fetch gets that fetch's own result. */
 export function setS3Credentials(): Promise<CredentialResult> {
-  if (!runningFetch) {
-    runningFetch = fetchCredentials().finally(() => {
-      runningFetch = null;
+  if (!state.runningFetch) {
+    state.runningFetch = fetchCredentials().finally(() => {
+      state.runningFetch = null;
     });
   }
-  return runningFetch;
+  return state.runningFetch;
 }
 
 async function fetchCredentials(): Promise<CredentialResult> {
@@ -255,9 +266,9 @@ async function fetchCredentials(): Promise<CredentialResult> {
     const reply = await hallithDeviceClient.get(S3ImageUpload.S3_IMAGE_UPLOAD);
     const fresh = openUploadConfig(reply.data);
     await loadStorageSdk();
-    clients = buildClients(fresh);
-    uploadConfig = fresh;
-    credentialsRefused = false;
+    state.clients = buildClients(fresh);
+    state.uploadConfig = fresh;
+    state.credentialsRefused = false;
     if (isCredentialsExpired(fresh)) {
       logger.warn('The storage credentials just fetched already count as expired; using them');
     }
@@ -276,7 +287,7 @@ export async function setIsS3ConnectionForbidden(): Promise<void> {
   if (needsCredentials()) {
     const fetched = await setS3Credentials();
     // Uploads never fetch while held back, so a failed fetch must not end the re-probes.
-    if (!fetched.status && isForbidden) scheduleReprobe();
+    if (!fetched.status && state.isForbidden) scheduleReprobe();
     return;
   }
   await probeWrites();
@@ -284,8 +295,8 @@ export async function setIsS3ConnectionForbidden(): Promise<void> {
 
 async function probeWrites(): Promise<void> {
   try {
-    const held = uploadConfig as UploadConfig;
-    const live = clients as Record<ClientName, S3Client>;
+    const held = state.uploadConfig as UploadConfig;
+    const live = state.clients as Record<ClientName, S3Client>;
     const key = normaliseKey(`${held.root_folder_path}/${PROBE_FILE}`);
     await sendProbe(live.internal, held.aws.bucket.internal.name, key, 'dummy S3 upload');
     await sendProbe(
@@ -294,7 +305,7 @@ async function probeWrites(): Promise<void> {
       key,
       'dummy cloudflare upload',
     );
-    isForbidden = false;
+    state.isForbidden = false;
   } catch (error) {
     const failure = error as { code?: unknown; name?: unknown; message?: unknown };
     logger.error(
@@ -302,7 +313,7 @@ async function probeWrites(): Promise<void> {
       failure?.code ?? failure?.name,
       failure?.message,
     );
-    isForbidden = true;
+    state.isForbidden = true;
     scheduleReprobe();
   }
 }
@@ -315,20 +326,20 @@ function sendProbe(client: S3Client, bucket: string, key: string, body: string):
 }
 
 function scheduleReprobe(): void {
-  if (reprobeTimer) return;
-  reprobeTimer = setTimeout(() => {
-    reprobeTimer = null;
+  if (state.reprobeTimer) return;
+  state.reprobeTimer = setTimeout(() => {
+    state.reprobeTimer = null;
     setIsS3ConnectionForbidden().catch((error: unknown) => logger.error('Error in storage re-probe', error));
   }, REPROBE_DELAY_MS);
-  reprobeTimer.unref();
+  state.reprobeTimer.unref();
 }
 
 export function getS3ClientBucketDetails(): S3ClientBucketDetails {
-  if (!uploadConfig) throw new Error('No storage configuration held');
+  if (!state.uploadConfig) throw new Error('No storage configuration held');
   return {
-    endpoint: uploadConfig.cloudflare.endpoint,
-    root_folder_path: uploadConfig.root_folder_path,
-    client_bucket_name: uploadConfig.cloudflare.bucket.client.name,
+    endpoint: state.uploadConfig.cloudflare.endpoint,
+    root_folder_path: state.uploadConfig.root_folder_path,
+    client_bucket_name: state.uploadConfig.cloudflare.bucket.client.name,
   };
 }
 
@@ -491,7 +502,7 @@ async function attemptUpload(
   params: UploadParams,
   timeout: number,
 ): Promise<UploadResult | typeof TIMED_OUT> {
-  if (isForbidden) {
+  if (state.isForbidden) {
     logger.error('Failed to upload to S3 : Forbidden');
     return failure(S3UploadError.FORBIDDEN);
   }
@@ -502,11 +513,11 @@ async function attemptUpload(
   if (needsCredentials()) {
     const fetched = await setS3Credentials();
     if (!fetched.status) return fetched;
-    if (!uploadConfig || !clients) return failure(S3UploadError.TOKEN_ERROR);
-    if (isForbidden) return failure(S3UploadError.FORBIDDEN);
+    if (!state.uploadConfig || !state.clients) return failure(S3UploadError.TOKEN_ERROR);
+    if (state.isForbidden) return failure(S3UploadError.FORBIDDEN);
   }
-  const held = uploadConfig as UploadConfig;
-  const live = clients as Record<ClientName, S3Client>;
+  const held = state.uploadConfig as UploadConfig;
+  const live = state.clients as Record<ClientName, S3Client>;
   let body: Readable | Buffer;
   if (typeof filepath === 'string') {
     const local = localBody(filepath);
@@ -549,10 +560,10 @@ async function attemptUpload(
     if (body instanceof Readable && body !== filepath) body.destroy();
     if (isMissingFile(error)) throw error;
     if (isTimeout(error)) return TIMED_OUT;
-    if (REFUSED_CREDENTIAL_CODES.has(String(storageErrorCode(error))) && clients === live) {
+    if (REFUSED_CREDENTIAL_CODES.has(String(storageErrorCode(error))) && state.clients === live) {
       // The next attempt fetches new credentials instead of re-sending with refused ones.
       logger.warn('The storage refused the held credentials; fetching new ones for the next upload');
-      credentialsRefused = true;
+      state.credentialsRefused = true;
     }
     logger.error('Error in uploading S3 : ', (error as Error)?.message ?? error);
     return failure(S3UploadError.UNKNOWN_ERROR);
@@ -565,9 +576,9 @@ export async function abortMultipartUpload(upload: MultipartUploadRef): Promise<
     const fetched = await setS3Credentials();
     if (!fetched.status) throw fetched.error;
   }
-  const target = resolveTarget(upload.bucket_type, uploadConfig as UploadConfig);
+  const target = resolveTarget(upload.bucket_type, state.uploadConfig as UploadConfig);
   if (!target) throw new Error(`unknown bucket type ${String(upload.bucket_type)}`);
-  const client = (clients as Record<ClientName, S3Client>)[target.client];
+  const client = (state.clients as Record<ClientName, S3Client>)[target.client];
   const { AbortMultipartUploadCommand } = storageSdk();
   try {
     await client.send(
