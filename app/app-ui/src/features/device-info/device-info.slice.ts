@@ -25,10 +25,6 @@ export interface DeviceInfoState {
   isDeviceStorageFull: boolean;
   isDeviceLogsQueueFull: boolean;
   queueSize: number;
-  isTimeSynced: boolean;
-  showSystemSuspendedPopup: boolean;
-  systemSuspendedMessage: string | null;
-  serialNumber: string | null;
 }
 
 const initialState: DeviceInfoState = {
@@ -43,10 +39,6 @@ const initialState: DeviceInfoState = {
   isDeviceStorageFull: false,
   isDeviceLogsQueueFull: false,
   queueSize: 0,
-  isTimeSynced: false,
-  showSystemSuspendedPopup: false,
-  systemSuspendedMessage: null,
-  serialNumber: null,
 };
 
 export type SystemInfoReply = StatusReply<SystemInfo> | IpcFailureReply;
@@ -135,29 +127,6 @@ const deviceInfoSlice = createSlice({
     hideDeviceLogsQueueFullPopup(state) {
       state.isDeviceLogsQueueFull = false;
     },
-    // Kept in the action set; nothing dispatches them.
-    updateTimeSync(state, action: PayloadAction<boolean>) {
-      state.isTimeSynced = action.payload;
-    },
-    updateSerialNumber(state, action: PayloadAction<string | null>) {
-      state.serialNumber = action.payload;
-    },
-    resetSystemInfo(state) {
-      state.systemInfo = null;
-      state.systemInfoError = null;
-      state.loadingState = LoadingState.IDLE;
-    },
-    showSystemSuspendedPopup(state, action: PayloadAction<string | null | undefined>) {
-      state.showSystemSuspendedPopup = true;
-      state.systemSuspendedMessage = action.payload ?? null;
-    },
-    hideSystemSuspendedPopup(state) {
-      state.showSystemSuspendedPopup = false;
-      state.systemSuspendedMessage = null;
-    },
-    updateSystemInfoProceedStatus(state, action: PayloadAction<boolean>) {
-      state.proceedWithSystemInfo = action.payload;
-    },
   },
   extraReducers: (builder) => {
     builder
@@ -197,12 +166,6 @@ export const {
   hideDeviceStorageFullPopup,
   showDeviceLogsQueueFullPopup,
   hideDeviceLogsQueueFullPopup,
-  updateTimeSync,
-  updateSerialNumber,
-  resetSystemInfo,
-  showSystemSuspendedPopup,
-  hideSystemSuspendedPopup,
-  updateSystemInfoProceedStatus,
 } = deviceInfoSlice.actions;
 export const deviceInfoReducer = deviceInfoSlice.reducer;
 

@@ -9,36 +9,22 @@ import {
 
 describe('software-update slice', () => {
   it.each([
-    [
-      { update_state: 'downloading_application', download_progress: 40 },
-      { progress: 40, is_download_in_progress: true },
-    ],
-    [
-      { update_state: 'validating', download_progress: 0 },
-      { progress: 0, is_download_in_progress: true },
-    ],
+    [{ update_state: 'downloading_application' }, null],
     [
       { update_state: 'failed', additional_info: { error_message: 'out_of_storage' } },
-      { additional_info: { error_message: 'out_of_storage' }, is_download_in_progress: false },
+      { error_message: 'out_of_storage' },
     ],
-    [{ update_state: 'ready_to_update' }, { additional_info: null, is_download_in_progress: false }],
-  ])('report %j', (report, expected) => {
-    const store = createUiStore();
-    store.dispatch(updateSoftwareUpdateProgress(report));
-    expect(store.getState().softwareUpdate).toMatchObject({
-      software_update_state: report.update_state,
-      is_update_available: true,
-      ...expected,
-    });
-  });
-
-  it('a report without progress keeps the last one', () => {
+    [{ update_state: 'ready_to_update' }, null],
+  ])('report %j', (report, details) => {
     const store = createUiStore();
     store.dispatch(
-      updateSoftwareUpdateProgress({ update_state: 'downloading_service', download_progress: 70 }),
+      updateSoftwareUpdateProgress({ update_state: 'failed', additional_info: { error_message: 'x' } }),
     );
-    store.dispatch(updateSoftwareUpdateProgress({ update_state: 'validating', download_progress: 0 }));
-    expect(store.getState().softwareUpdate.progress).toBe(70);
+    store.dispatch(updateSoftwareUpdateProgress(report));
+    expect(store.getState().softwareUpdate).toEqual({
+      software_update_state: report.update_state,
+      additional_info: details,
+    });
   });
 
   it.each([

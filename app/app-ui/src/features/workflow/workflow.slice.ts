@@ -97,13 +97,6 @@ const workflowSlice = createSlice({
     resetWorkflowAfterHallithBlock(state) {
       resetToIdle(state);
     },
-    // Kept in the action set; nothing dispatches them.
-    clearWorkflow(state) {
-      state.workflow = null;
-    },
-    resetWorkflowData(state) {
-      resetToIdle(state);
-    },
   },
   extraReducers: (builder) => {
     builder
@@ -139,8 +132,7 @@ const workflowSlice = createSlice({
   },
 });
 
-export const { openWorkflowUpdatePopup, resetWorkflowAfterHallithBlock, clearWorkflow, resetWorkflowData } =
-  workflowSlice.actions;
+export const { openWorkflowUpdatePopup, resetWorkflowAfterHallithBlock } = workflowSlice.actions;
 export const workflowReducer = workflowSlice.reducer;
 
 interface WorkflowPart {
