@@ -1,11 +1,22 @@
-// The page's channel tables against the main process's: equal but for the listed differences.
-import { describe, expect, it } from 'vitest';
+// The channel tables of both sides against each other and against the channel map: the map
+// names exactly what the main process answers, pushes and listens to.
+import { afterEach, describe, expect, expectTypeOf, it, vi } from 'vitest';
+import type {
+  PageMessageName,
+  PushEventName,
+  RequestChannelName,
+} from '../../app/src/contracts/channel-map.js';
 import {
   Channel,
   OPEN_EXTERNAL_URL_CHANNEL,
   PageMessage as MainPageMessage,
+  type ChannelName,
+  type PageMessageName as MainPageMessageName,
 } from '../../app/src/constants/ipc-channels.js';
-import { UI_Events } from '../../app/src/constants/ipc-events.js';
+import { UI_Events, type UiEventName } from '../../app/src/constants/ipc-events.js';
+import { registerChannelHandlers } from '../../app/src/renderer/ipc-handler/index.js';
+import { setupPipIpcHandlers } from '../../app/src/renderer/pip-window.js';
+import { channels } from '../../app/src/shell/channels.js';
 import {
   IPC_Channel,
   OPEN_EXTERNAL_URL_CHANNEL as PAGE_OPEN_EXTERNAL_URL,
@@ -155,5 +166,93 @@ describe('page channel tables', () => {
       CAMERA_DISCONNECTED: IPC_Events.CAMERA_DISCONNECTED,
       PLUGIN_CAMERA_STATUS_RESPONSE: IPC_Events.PLUGIN_CAMERA_STATUS_RESPONSE,
     }).toEqual(MainPageMessage);
+  });
+});
+
+/** Every request channel of the map; the type makes the list complete and exact. */
+const MAP_REQUESTS: Record<RequestChannelName, true> = {
+  handle_page_change: true,
+  authenticate_device: true,
+  authenticate_with_token: true,
+  get_auth_data: true,
+  clear_auth_data: true,
+  open_external_url: true,
+  sync_device_config: true,
+  set_capture_resolution_label: true,
+  get_system_settings: true,
+  set_system_settings: true,
+  validate_order_number: true,
+  force_stop_rec_without_upload: true,
+  stop_recording: true,
+  handle_barcode_scan: true,
+  check_recording_status: true,
+  capture_subevent: true,
+  discard_recording: true,
+  get_events_queue_full: true,
+  check_for_updates: true,
+  start_downloading_updates: true,
+  get_system_info: true,
+  get_system_serial_number: true,
+  check_timesync_status: true,
+  get_plugin_status: true,
+  get_moment: true,
+  reboot_device: true,
+  download_and_get_workflow: true,
+  open_pip_window: true,
+  close_pip_window: true,
+  check_upload_status: true,
+  force_quit_application: true,
+  get_configured_list: true,
+  get_available_list: true,
+  get_manufacturer: true,
+  get_driver: true,
+  add_local_printer: true,
+  add_network_printer: true,
+  get_printing_option: true,
+  set_printering_option: true,
+  print_test_page: true,
+  print_page: true,
+  get_active_jobs: true,
+  delete_printer: true,
+  cancel_all_job: true,
+  cancel_single_job: true,
+  get_default_printer: true,
+  set_default_printer: true,
+};
+
+/** The names the tables list that nothing sends: neither side may use them. */
+const UNSENT_EVENTS = [
+  'on_barcode_scan',
+  'on_barcode_command_scanned',
+  'on_order_verify_notification',
+  'on_seamless_video_start',
+  'on_language_change',
+  'on_force_image_capture_stop',
+] as const;
+
+describe('channel map', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('names every channel with a handler, and no other', () => {
+    const handle = vi.spyOn(channels, 'handle').mockImplementation(() => undefined);
+    const on = vi.spyOn(channels, 'on').mockImplementation(() => undefined);
+    registerChannelHandlers(() => undefined);
+    setupPipIpcHandlers();
+    const handled = handle.mock.calls.map(([channel]) => channel);
+    expect(new Set(handled).size).toBe(handled.length);
+    expect(handled.sort()).toEqual(Object.keys(MAP_REQUESTS).sort());
+    expect(on.mock.calls.map(([message]) => message).sort()).toEqual(
+      Object.values(MainPageMessage)
+        .filter((message) => message !== MainPageMessage.PLUGIN_CAMERA_STATUS_RESPONSE)
+        .sort(),
+    );
+  });
+
+  it('uses only the names of the tables, and none of the unsent events', () => {
+    expectTypeOf<RequestChannelName>().toExtend<ChannelName | typeof OPEN_EXTERNAL_URL_CHANNEL>();
+    expectTypeOf<PushEventName>().toExtend<UiEventName>();
+    expectTypeOf<PageMessageName>().toEqualTypeOf<MainPageMessageName>();
+    expectTypeOf<Extract<PushEventName, (typeof UNSENT_EVENTS)[number]>>().toBeNever();
+    for (const event of UNSENT_EVENTS) expect(Object.values(UI_Events)).toContain(event);
   });
 });
