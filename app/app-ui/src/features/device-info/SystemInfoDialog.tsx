@@ -42,54 +42,72 @@ export function SystemInfoDialog({ open, onClose }: { open: boolean; onClose: ()
     <Dialog open={open} onClose={onClose} maxWidth="sm" fullWidth>
       <DialogHeading sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
         {t('information_page.title')}
-        <IconButton aria-label="Close" onClick={onClose}>
+        <IconButton aria-label={t('system_info_dialog.close')} onClick={onClose}>
           <CloseIcon />
         </IconButton>
       </DialogHeading>
       <DialogContent>
         <InfoSection
           icon={<InfoIcon color="primary" />}
-          title="System"
+          title={t('system_info_dialog.system')}
           rows={[
-            { label: 'System Name', value: shown(info?.system_friendly_name) },
-            { label: 'Site Name', value: shown(info?.site_name) },
-            { label: 'Config Group', value: shown(info?.config_group_name) || 'NA' },
+            { label: t('system_info_dialog.system_name'), value: shown(info?.system_friendly_name) },
+            { label: t('system_info_dialog.site_name'), value: shown(info?.site_name) },
+            {
+              label: t('system_info_dialog.config_group'),
+              value: shown(info?.config_group_name) || t('system_info_dialog.not_available'),
+            },
           ]}
         />
         <InfoSection
           icon={<CameraIcon color="primary" />}
-          title="Workflow"
+          title={t('system_info_dialog.workflow')}
           rows={[
-            { label: 'Workflow Name', value: shown(info?.workflow_name) || 'NA' },
-            { label: 'Resolution', value: 'Upto 4K' },
             {
-              label: 'Max Duration',
-              value: `${maxVideoMinutes} mins`,
+              label: t('system_info_dialog.workflow_name'),
+              value: shown(info?.workflow_name) || t('system_info_dialog.not_available'),
+            },
+            { label: t('system_info_dialog.resolution'), value: t('system_info_dialog.resolution_value') },
+            {
+              label: t('system_info_dialog.max_duration'),
+              value: t('system_info_dialog.max_duration_value', { minutes: maxVideoMinutes }),
             },
             {
-              label: 'Mode',
-              value: imageLogging ? 'Image Mode' : 'Video Mode',
+              label: t('system_info_dialog.mode'),
+              value: t(imageLogging ? 'system_info_dialog.image_mode' : 'system_info_dialog.video_mode'),
             },
             {
-              label: 'Sub Event',
+              label: t('system_info_dialog.sub_event'),
               isChip: true,
-              chip: { connected: sub, labelTrue: 'Enabled', labelFalse: 'Disabled' },
+              chip: {
+                connected: sub,
+                labelTrue: t('system_info_dialog.enabled'),
+                labelFalse: t('system_info_dialog.disabled'),
+              },
             },
           ]}
         />
         <InfoSection
           icon={<SettingsIcon color="primary" />}
-          title="Application"
+          title={t('system_info_dialog.application')}
           rows={[
-            { label: 'Model', value: info?.model_no },
-            { label: 'App ID', value: shown(info?.serial_number) },
+            { label: t('system_info_dialog.model'), value: info?.model_no },
+            { label: t('system_info_dialog.app_id'), value: shown(info?.serial_number) },
             {
-              label: 'Port',
+              label: t('system_info_dialog.port'),
               value:
                 info?.app_port === undefined || info?.app_port === null ? undefined : String(info.app_port),
             },
-            { label: 'Version', value: info?.app_version },
-            { label: 'Extension', isChip: true, chip: { connected } },
+            { label: t('system_info_dialog.version'), value: info?.app_version },
+            {
+              label: t('system_info_dialog.extension'),
+              isChip: true,
+              chip: {
+                connected,
+                labelTrue: t('system_info_dialog.connected'),
+                labelFalse: t('system_info_dialog.disconnected'),
+              },
+            },
           ]}
         />
       </DialogContent>

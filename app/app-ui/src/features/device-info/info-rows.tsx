@@ -5,15 +5,11 @@ import Typography from '@mui/material/Typography';
 
 export interface StatusChipProps {
   connected: boolean;
-  labelTrue?: string;
-  labelFalse?: string;
+  labelTrue: string;
+  labelFalse: string;
 }
 
-export function StatusChip({
-  connected,
-  labelTrue = 'Connected',
-  labelFalse = 'Disconnected',
-}: StatusChipProps) {
+export function StatusChip({ connected, labelTrue, labelFalse }: StatusChipProps) {
   return (
     <Chip
       size="small"

@@ -116,7 +116,9 @@ export function AppHeader({ isAuthLayout = false }: { isAuthLayout?: boolean }) 
       {isAuthSuccess && (
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
           {flowName && (
-            <Tooltip title={isImageLoggingFlow(flowName) ? 'Image Logging' : 'Video Recording'}>
+            <Tooltip
+              title={t(isImageLoggingFlow(flowName) ? 'topbar.image_logging' : 'topbar.video_recording')}
+            >
               {isImageLoggingFlow(flowName) ? (
                 <PhotoCameraIcon color="primary" />
               ) : (
@@ -135,16 +137,20 @@ export function AppHeader({ isAuthLayout = false }: { isAuthLayout?: boolean }) 
           </Box>
           {!isAuthLayout && (
             <>
-              <Tooltip title={recording ? 'Stop recording to open Settings' : 'Settings'}>
+              <Tooltip title={t(recording ? 'topbar.settings_locked' : 'topbar.settings')}>
                 <span>
-                  <IconButton aria-label="Settings" disabled={recording} onClick={openSettings}>
+                  <IconButton aria-label={t('topbar.settings')} disabled={recording} onClick={openSettings}>
                     <SettingsIcon />
                   </IconButton>
                 </span>
               </Tooltip>
-              <Tooltip title={recording ? 'Stop recording to open System info' : 'System info'}>
+              <Tooltip title={t(recording ? 'topbar.system_info_locked' : 'topbar.system_info')}>
                 <span>
-                  <IconButton aria-label="System info" disabled={recording} onClick={() => setInfoOpen(true)}>
+                  <IconButton
+                    aria-label={t('topbar.system_info')}
+                    disabled={recording}
+                    onClick={() => setInfoOpen(true)}
+                  >
                     <InfoIcon />
                   </IconButton>
                 </span>

@@ -2,14 +2,16 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
+import { useTranslation } from 'react-i18next';
 
 /** Covers the whole window, dialogs included, while the workflow is fetched again. */
 export function WorkflowUpdatingOverlay({ open }: { open: boolean }) {
+  const { t } = useTranslation();
   if (!open) return null;
   return (
     <Box
       role="alertdialog"
-      aria-label="Updating Workflow"
+      aria-label={t('workflow_updating.title')}
       sx={{
         position: 'fixed',
         inset: 0,
@@ -31,8 +33,8 @@ export function WorkflowUpdatingOverlay({ open }: { open: boolean }) {
         }}
       >
         <CircularProgress />
-        <Typography sx={{ fontWeight: 700, fontSize: '1.4em' }}>Updating Workflow</Typography>
-        <Typography>Please wait. Do not close the application.</Typography>
+        <Typography sx={{ fontWeight: 700, fontSize: '1.4em' }}>{t('workflow_updating.title')}</Typography>
+        <Typography>{t('workflow_updating.note')}</Typography>
       </Paper>
     </Box>
   );
