@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
+import { useTranslation } from 'react-i18next';
 import type { AppPreferences } from '../../bridge/ipc.types';
 import { DeleteIcon, PictureInPictureIcon, VolumeOffIcon, VolumeUpIcon } from '../../components/icons';
 import { setAppPreferences, useAppDispatch } from '../../store';
@@ -25,6 +26,7 @@ function sameRecord(a: PreferenceRecord, b: PreferenceRecord): boolean {
 }
 
 export function AppPreferencesPanel() {
+  const { t } = useTranslation();
   const dispatch = useAppDispatch();
   const [loading, setLoading] = useState(true);
   const [edited, setEdited] = useState<PreferenceRecord>(appPreferenceDefaults);
@@ -66,9 +68,9 @@ export function AppPreferencesPanel() {
     if (reply.status === true) {
       setSaved(record);
       dispatch(setAppPreferences(record));
-      showStatus({ kind: 'success', text: 'Settings saved successfully' }, SAVED_SHOWN_MS);
+      showStatus({ kind: 'success', text: t('configuration_page.saved') }, SAVED_SHOWN_MS);
     } else {
-      showStatus({ kind: 'error', text: 'Failed to save. Please try again.' }, FAILED_SHOWN_MS);
+      showStatus({ kind: 'error', text: t('configuration_page.save_failed') }, FAILED_SHOWN_MS);
     }
     savingRef.current = false;
     setIsSaving(false);
@@ -97,33 +99,33 @@ export function AppPreferencesPanel() {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 4, p: 4 }}>
       <Typography variant="h6" component="h2">
-        Settings
+        {t('configuration_page.settings_title')}
       </Typography>
       <SettingToggleCard
         icon={edited.soundEnabled ? <VolumeUpIcon color="primary" /> : <VolumeOffIcon color="action" />}
-        title="Sound Alerts"
-        description="Play audio tones for recording start, stop, and error events."
+        title={t('configuration_page.sound_alerts')}
+        description={t('configuration_page.sound_alerts_note')}
         checked={edited.soundEnabled === true}
         onChange={toggle('soundEnabled')}
       />
       <SettingToggleCard
         icon={<DeleteIcon color="primary" />}
-        title="Discard Recording"
-        description="Allow recordings to be discarded during the first 10 seconds."
+        title={t('configuration_page.discard_recording')}
+        description={t('configuration_page.discard_recording_note')}
         checked={edited.discardEnabled === true}
         onChange={toggle('discardEnabled')}
       />
       <SettingToggleCard
         icon={<PictureInPictureIcon color="primary" />}
-        title="Picture-in-Picture Mode"
-        description="Show a floating mini preview window while recording is active."
+        title={t('configuration_page.pip_mode')}
+        description={t('configuration_page.pip_mode_note')}
         checked={edited.pipEnabled === true}
         onChange={toggle('pipEnabled')}
       />
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 4 }}>
         <SaveStatusLine outcome={saveStatus} />
         <Button variant="contained" disabled={!changed || isSaving} onClick={() => void save()}>
-          {isSaving ? 'Saving…' : 'Save Settings'}
+          {t(isSaving ? 'configuration_page.saving' : 'configuration_page.save')}
         </Button>
       </Box>
     </Box>

@@ -6,6 +6,7 @@ import Tabs from '@mui/material/Tabs';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useNavigate } from 'react-router';
+import { useTranslation } from 'react-i18next';
 import { ArrowBackIcon, RefreshIcon } from '../../components/icons';
 import { AUDIT_FLOW_PATH } from '../../constants/routes';
 import { AppPreferencesPanel } from './AppPreferencesPanel';
@@ -13,14 +14,15 @@ import { CameraSettingsPanel } from './CameraSettingsPanel';
 import { useCameraSettings } from './use-camera-settings';
 
 export const CONFIGURATION_TABS = [
-  { id: 'camera', label: 'Camera' },
-  { id: 'settings', label: 'Settings' },
+  { id: 'camera', labelKey: 'configuration_page.camera_tab' },
+  { id: 'settings', labelKey: 'configuration_page.settings_tab' },
 ] as const;
 
 type TabId = (typeof CONFIGURATION_TABS)[number]['id'];
 
 /** Route element of "/menu/configuration". */
 export function ConfigurationPage() {
+  const { t } = useTranslation();
   const navigate = useNavigate();
   const [tab, setTab] = useState<TabId>('camera');
   const camera = useCameraSettings();
@@ -39,17 +41,17 @@ export function ConfigurationPage() {
           borderColor: 'border.primary',
         }}
       >
-        <IconButton aria-label="Back" onClick={() => navigate(AUDIT_FLOW_PATH)}>
+        <IconButton aria-label={t('configuration_page.back')} onClick={() => navigate(AUDIT_FLOW_PATH)}>
           <ArrowBackIcon />
         </IconButton>
         <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
-          Configuration
+          {t('configuration_page.title')}
         </Typography>
         {tab === 'camera' && (
-          <Tooltip title="Refresh devices">
+          <Tooltip title={t('configuration_page.refresh_devices')}>
             <span>
               <IconButton
-                aria-label="Refresh devices"
+                aria-label={t('configuration_page.refresh_devices')}
                 disabled={cameraBusy}
                 onClick={() => void camera.refresh()}
               >
@@ -71,8 +73,8 @@ export function ConfigurationPage() {
           onChange={(_event, value: TabId) => setTab(value)}
           sx={{ borderRight: '1px solid', borderColor: 'border.primary', minWidth: 180 }}
         >
-          {CONFIGURATION_TABS.map(({ id, label }) => (
-            <Tab key={id} value={id} label={label} />
+          {CONFIGURATION_TABS.map(({ id, labelKey }) => (
+            <Tab key={id} value={id} label={t(labelKey)} />
           ))}
         </Tabs>
         {/* Both bodies stay mounted so the camera tab keeps its preview and choices. */}
