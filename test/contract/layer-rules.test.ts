@@ -10,6 +10,8 @@ const ROOT = process.cwd();
 const DEPCRUISE = path.join(ROOT, 'node_modules', '.bin', 'depcruise');
 const CONFIG = path.join(ROOT, '.dependency-cruiser.cjs');
 const made: string[] = [];
+// Each case runs depcruise as a process of its own, which a loaded machine can keep waiting long.
+const CRUISE_TIMEOUT_MS = 120_000;
 
 // A lawful tree: an entry over the renderer, the renderer over the shell, both over the foundation;
 // the page over the channel contract.
@@ -45,9 +47,13 @@ afterAll(() => {
 });
 
 describe('layer rules', () => {
-  it('pass a lawful tree', () => {
-    expect(cruise({}).status).toBe(0);
-  });
+  it(
+    'pass a lawful tree',
+    () => {
+      expect(cruise({}).status).toBe(0);
+    },
+    CRUISE_TIMEOUT_MS,
+  );
 
   // Each wrong tree is the lawful one with one file changed or added.
   const adding = (file: string, text: string): Record<string, string> => ({
@@ -132,9 +138,13 @@ describe('layer rules', () => {
       },
       'production-not-on-test-support',
     ],
-  ])('fail %s', (_title, files, rule) => {
-    const result = cruise(files);
-    expect(result.status).not.toBe(0);
-    expect(result.output).toContain(rule);
-  });
+  ])(
+    'fail %s',
+    (_title, files, rule) => {
+      const result = cruise(files);
+      expect(result.status).not.toBe(0);
+      expect(result.output).toContain(rule);
+    },
+    CRUISE_TIMEOUT_MS,
+  );
 });
