@@ -170,9 +170,11 @@ describe('a video event started by a barcode', () => {
     try {
       for (let step = 1; step * LAG_PROBE_MS <= LAG_RECORD_MS; step += 1) {
         await new Promise((resolve) => setTimeout(resolve, startedAt + step * LAG_PROBE_MS - Date.now()));
+        // Timed before the probe: its own parsing of the file, slow on a loaded machine, is no lag of the station.
+        const probedAt = Date.now();
         const video = filesIn(videos).find((name) => name.endsWith('.mp4'));
         const seconds = await recordedSeconds(video && path.join(videos, video));
-        lags.push(Number(((Date.now() - startedAt) / 1000 - seconds).toFixed(2)));
+        lags.push(Number(((probedAt - startedAt) / 1000 - seconds).toFixed(2)));
       }
     } finally {
       stopKeepalive();
