@@ -234,7 +234,7 @@ async function main(): Promise<void> {
           }
         }
       });
-    initializePellox(isDeviceLogsQueueFull);
+    await initializePellox(isDeviceLogsQueueFull);
 
     // 2a. A station's real queue: events with sub-events handed over one by one as they end.
     const STATION_EVENTS = 10;
@@ -278,7 +278,7 @@ async function main(): Promise<void> {
             })),
           );
           return timed(async () => {
-            initializePellox(isDeviceLogsQueueFull);
+            await initializePellox(isDeviceLogsQueueFull);
             await drained();
           });
         },

@@ -25,7 +25,7 @@ beforeAll(async () => {
   const { ResourcePath } = await import('../../config/index.js');
   folders = { videos: ResourcePath.VIDEO_TARGET_PATH, images: ResourcePath.IMAGES_TARGET_PATH };
   const { isDeviceLogsQueueFull } = await import('../../workflow-engine/records.service.js');
-  upload.initializePellox(isDeviceLogsQueueFull);
+  await upload.initializePellox(isDeviceLogsQueueFull);
 });
 afterAll(async () => {
   await env?.stop();

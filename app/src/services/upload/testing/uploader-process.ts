@@ -20,7 +20,7 @@ const videoBytes = process.env.VIDEO_BYTES ? Number(process.env.VIDEO_BYTES) : u
 useCredentialsRoot(testCredentialsRoot());
 configureStorage({ awsEndpoint: STORAGE_URL, ca: readFileSync(String(STORAGE_CA_FILE), 'utf8') });
 setDeviceCredentials(auth);
-initializePellox(isDeviceLogsQueueFull);
+await initializePellox(isDeviceLogsQueueFull);
 
 if (UPLOADER_MODE === 'hand-over') {
   const folders = { videos: ResourcePath.VIDEO_TARGET_PATH, images: ResourcePath.IMAGES_TARGET_PATH };
