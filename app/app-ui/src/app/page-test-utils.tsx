@@ -118,7 +118,8 @@ interface RouterView {
 function RouterProbe({ view }: { view: RouterView }) {
   view.pathname = useLocation().pathname;
   view.action = useNavigationType();
-  view.navigate = useNavigate();
+  const navigate = useNavigate();
+  view.navigate = (path) => void navigate(path);
   return null;
 }
 

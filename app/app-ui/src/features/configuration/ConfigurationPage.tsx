@@ -41,7 +41,7 @@ export function ConfigurationPage() {
           borderColor: 'border.primary',
         }}
       >
-        <IconButton aria-label={t('configuration_page.back')} onClick={() => navigate(AUDIT_FLOW_PATH)}>
+        <IconButton aria-label={t('configuration_page.back')} onClick={() => void navigate(AUDIT_FLOW_PATH)}>
           <ArrowBackIcon />
         </IconButton>
         <Typography variant="h6" component="h1" sx={{ flex: 1 }}>

@@ -57,7 +57,7 @@ export function AppHeader({ isAuthLayout = false }: { isAuthLayout?: boolean }) 
 
   const openLogoRoute = () => {
     if (isAuthLayout || disable_navigation || pathname === AUDIT_FLOW_PATH) return;
-    navigate(AUDIT_FLOW_PATH);
+    void navigate(AUDIT_FLOW_PATH);
   };
 
   const openSettings = () => {
@@ -65,7 +65,7 @@ export function AppHeader({ isAuthLayout = false }: { isAuthLayout?: boolean }) 
       setPendingRoute(CONFIGURATION_PATH);
       return;
     }
-    navigate(CONFIGURATION_PATH);
+    void navigate(CONFIGURATION_PATH);
   };
 
   // "Yes" sits in the cancel position, so a false answer leaves the flow.
@@ -77,7 +77,7 @@ export function AppHeader({ isAuthLayout = false }: { isAuthLayout?: boolean }) 
     }
     await dispatch(leaveFlowWithoutUpload());
     setPendingRoute(null);
-    navigate(route);
+    void navigate(route);
   };
 
   return (

@@ -130,7 +130,7 @@ export function SoftwareUpdateCloseButton({
     } else if (state !== UpdateState.REBOOT_PENDING_AFTER_SUCCESS) {
       dispatch(updateSoftwareUpdateState({ update_state: UpdateState.REINIT }));
     }
-    if (redirectFromUpdatePage) navigate(AUDIT_FLOW_PATH);
+    if (redirectFromUpdatePage) void navigate(AUDIT_FLOW_PATH);
     else closePopup();
   };
   return <SoftwareUpdateButton text={t('common.button.close')} onClick={close} />;
