@@ -235,7 +235,7 @@ export function useCameraSettings(): CameraSettings {
   useEffect(() => {
     const devices = navigator.mediaDevices;
     if (!devices?.addEventListener) return undefined;
-    const onChange = async () => {
+    const refresh = async () => {
       try {
         const list = asEntries(await listVideoInputs());
         if (!alive.current) return;
@@ -256,6 +256,7 @@ export function useCameraSettings(): CameraSettings {
         // the next change tries again
       }
     };
+    const onChange = () => void refresh();
     devices.addEventListener('devicechange', onChange);
     return () => devices.removeEventListener('devicechange', onChange);
   }, []);
