@@ -17,7 +17,9 @@ describe('CountdownProgressButton', () => {
     render(<CountdownProgressButton timeInSeconds={3} startTimer text="Close (%d)" onTimerClose={onClose} />);
     const seen = [label()];
     for (let i = 0; i < 7; i += 1) {
-      act(() => vi.advanceTimersByTime(500));
+      act(() => {
+        vi.advanceTimersByTime(500);
+      });
       seen.push(label());
     }
     expect(seen).toEqual([
@@ -56,7 +58,9 @@ describe('CountdownProgressButton', () => {
       />,
     );
     fireEvent.click(screen.getByRole('button'));
-    act(() => vi.advanceTimersByTime(2_000));
+    act(() => {
+      vi.advanceTimersByTime(2_000);
+    });
     expect(onClose).toHaveBeenCalledTimes(times);
   });
 
