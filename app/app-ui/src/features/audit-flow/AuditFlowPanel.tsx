@@ -124,12 +124,15 @@ export function AuditFlowPanel() {
   });
   latest.current = { recording, discardEnabled, discardWindow, blockMessage, videoName };
 
-  const send = (barcode: string) => {
-    lastSent.current = barcode;
-    dispatch(sendScan(barcode));
-  };
+  const send = useCallback(
+    (barcode: string) => {
+      lastSent.current = barcode;
+      dispatch(sendScan(barcode));
+    },
+    [dispatch],
+  );
 
-  const discard = () => dispatch(discardRecording());
+  const discard = useCallback(() => dispatch(discardRecording()), [dispatch]);
 
   /** A complete scan (Enter or Start): refused locally without a camera, else handed to the main process. */
   const submitScan = useCallback(async () => {
@@ -150,7 +153,7 @@ export function AuditFlowPanel() {
       // An empty scan while recording repeats the running barcode, which stops the event when its time allows.
       send(now.videoName ?? '');
     }
-  }, []);
+  }, [send, discard]);
 
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
@@ -178,7 +181,7 @@ export function AuditFlowPanel() {
   useEffect(() => {
     const pending = takePendingScanBarcode();
     if (pending) send(pending);
-  }, []);
+  }, [send]);
 
   const blockOn = (text: string) => (payload: unknown) =>
     setBlockMessage((payload as { status?: unknown } | null)?.status === true ? text : null);

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { useCallback, useEffect, useEffectEvent, useRef, useState, type KeyboardEvent } from 'react';
 import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -92,8 +92,15 @@ export function LoadingPage() {
     } else if (workflowState === LoadingState.LOADING) {
       setProgressText(t('workflow_download.in_progress'));
     }
-    // systemInfoError changes together with the fetch state, so it needs no watch of its own.
-  }, [systemInfoState, workflowLoaded, workflowError, workflowState, blockingError, t]);
+  }, [
+    systemInfoState,
+    systemInfoError?.message,
+    workflowLoaded,
+    workflowError,
+    workflowState,
+    blockingError,
+    t,
+  ]);
 
   // Watch 2: logged out resets the card and the workflow.
   useEffect(() => {
@@ -134,9 +141,10 @@ export function LoadingPage() {
     dispatch(autoRefreshLoadingPage(false));
   }, [workflowFailed, dispatch, t]);
 
+  // Only the rise of the request counts, not a new refresh function.
+  const onRefreshRequested = useEffectEvent(() => void refreshLoadingStatus());
   useEffect(() => {
-    if (refreshRequested) void refreshLoadingStatus();
-    // Only the rise of the request counts, not a new refresh function.
+    if (refreshRequested) onRefreshRequested();
   }, [refreshRequested]);
 
   const handleAuthenticate = async () => {
