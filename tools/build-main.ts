@@ -6,6 +6,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
+import { PAGE_BRIDGE_GLOBAL } from '../app/src/shell/bridge-protocol.js';
 
 export const PROJECT_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const BUILD_FOLDER = path.join(PROJECT_ROOT, 'dist');
@@ -56,7 +57,7 @@ async function buildPageBridge(): Promise<void> {
     bundle: true,
     // The shell runs it in a scope of its own and calls installShellBridge on this name.
     format: 'iife',
-    globalName: 'shellBridge',
+    globalName: PAGE_BRIDGE_GLOBAL,
     platform: 'browser',
     target: 'es2022',
     logLevel: 'warning',

@@ -7,6 +7,9 @@ export const Binding = {
   WINDOW_EVENT: '__shellWindowEvent',
 } as const;
 
+/** The global name the built bridge script binds its exports to, inside the shell's wrapper. */
+export const PAGE_BRIDGE_GLOBAL = 'shellBridge';
+
 /** Marks a base64 text that stands for bytes in a payload from the page. */
 export const BYTES_MARK = '__shellBytes';
 

@@ -4,10 +4,7 @@
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { ResourcePath } from '../config/index.js';
-import { BYTES_MARK, type BridgeConfig, type PageShortcut } from './bridge-protocol.js';
-
-/** The global name the compiled bridge script binds its exports to. */
-export const PAGE_BRIDGE_GLOBAL = 'shellBridge';
+import { BYTES_MARK, PAGE_BRIDGE_GLOBAL, type BridgeConfig, type PageShortcut } from './bridge-protocol.js';
 
 /** Where the build writes the compiled bridge script: the tree's `dist`, as for the station. */
 export function pageBridgeFile(): string {
