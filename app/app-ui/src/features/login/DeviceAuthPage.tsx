@@ -7,6 +7,7 @@ import InputAdornment from '@mui/material/InputAdornment';
 import Link from '@mui/material/Link';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
+import { useTranslation } from 'react-i18next';
 import { LockIcon, PasteIcon } from '../../components/icons';
 import { selectSystemInfoError, useAppDispatch, useAppSelector } from '../../store';
 import { LEGAL_NOTICE, LinkSettings, withoutScheme } from './link-settings';
@@ -17,6 +18,7 @@ const LOGIN_FAILED_TEXT = 'Authentication failed. Please check your Login Code a
 
 /** The simpler login form of the logged-in route "/menu/stream". */
 export function DeviceAuthPage() {
+  const { t } = useTranslation();
   const dispatch = useAppDispatch();
   const systemInfoError = useAppSelector(selectSystemInfoError);
   const [loginCode, setLoginCode] = useState('');
@@ -48,8 +50,7 @@ export function DeviceAuthPage() {
     if (event.key === 'Enter' && !isAuthenticating) void authenticate();
   };
 
-  const underField =
-    loginErrorText || systemInfoError?.message || 'The code expires 10 minutes after it is generated.';
+  const underField = loginErrorText || systemInfoError?.message || t('login_form.expires_10');
   return (
     <Grid container sx={{ height: '100%' }}>
       <Grid
@@ -67,17 +68,15 @@ export function DeviceAuthPage() {
       >
         <LockIcon color="primary" sx={{ fontSize: 48 }} />
         <Typography variant="h5" component="h1" sx={{ fontWeight: 700 }}>
-          Device Authentication
+          {t('login_form.title')}
         </Typography>
-        <Typography>
-          Enter the login code generated for this workstation in your Hallith dashboard.
-        </Typography>
+        <Typography>{t('login_form.prompt_dashboard')}</Typography>
         <Typography variant="caption" component="label" htmlFor="device-login-code" sx={{ fontWeight: 600 }}>
-          LOGIN CODE
+          {t('login_form.code_label')}
         </Typography>
         <TextField
           id="device-login-code"
-          placeholder="Paste login code"
+          placeholder={t('login_form.code_placeholder')}
           value={loginCode}
           error={Boolean(loginErrorText)}
           onChange={(event) => takeCode(event.target.value)}
@@ -89,7 +88,7 @@ export function DeviceAuthPage() {
               endAdornment: (
                 <InputAdornment position="end">
                   <Button size="small" startIcon={<PasteIcon />} onClick={() => void paste()}>
-                    Paste
+                    {t('login_form.paste')}
                   </Button>
                 </InputAdornment>
               ),
@@ -102,28 +101,28 @@ export function DeviceAuthPage() {
           onAuthenticate={() => void authenticate()}
         />
         <Typography sx={{ fontSize: '0.9em' }}>
-          Get your code at{' '}
+          {t('login_form.get_code_at')}{' '}
           <Link component="button" onClick={() => dispatch(openExternalLink(LinkSettings.portalSystemsUrl))}>
             {withoutScheme(LinkSettings.portalSystemsUrl)}
           </Link>
         </Typography>
         <Typography sx={{ fontSize: '0.9em' }}>
-          Need the{' '}
+          {t('login_form.need_the')}{' '}
           <Link component="button" onClick={() => dispatch(openExternalLink(LinkSettings.extensionStoreUrl))}>
-            Chrome extension
+            {t('login_form.extension')}
           </Link>
-          ?
+          {t('login_form.question_mark')}
         </Typography>
         <Divider />
         <Box sx={{ display: 'flex', gap: 2, flexWrap: 'wrap', fontSize: '0.8em', color: 'text.secondary' }}>
           <span>{LEGAL_NOTICE}</span>
           <span>•</span>
           <Link component="button" onClick={() => dispatch(openExternalLink(LinkSettings.privacyUrl))}>
-            Privacy
+            {t('login_form.privacy')}
           </Link>
           <span>•</span>
           <Link component="button" onClick={() => dispatch(openExternalLink(LinkSettings.supportUrl))}>
-            Support
+            {t('login_form.support')}
           </Link>
         </Box>
       </Grid>

@@ -171,7 +171,7 @@ export function LoadingPage() {
       <LoadingCard>
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 4 }}>
           <CircularProgress />
-          <Typography>Checking authentication…</Typography>
+          <Typography>{t('login_form.checking')}</Typography>
         </Box>
       </LoadingCard>
     );
@@ -181,23 +181,23 @@ export function LoadingPage() {
         <LockIcon color="primary" sx={{ fontSize: 48 }} />
         <Box>
           <Typography variant="h5" component="h1" sx={{ fontWeight: 700 }}>
-            Device Authentication
+            {t('login_form.title')}
           </Typography>
           <Typography variant="caption" color="text.secondary">
             Pellox Dozu
           </Typography>
         </Box>
-        <Typography>Enter the login code generated for this workstation in your Hallith Page.</Typography>
+        <Typography>{t('login_form.prompt_page')}</Typography>
         <Typography
           component="label"
           htmlFor="login-code"
           sx={{ textTransform: 'uppercase', fontWeight: 600, fontSize: '0.85em' }}
         >
-          Login Code
+          {t('login_form.code_label_loading')}
         </Typography>
         <TextField
           id="login-code"
-          placeholder="Paste your login code here"
+          placeholder={t('login_form.code_placeholder_loading')}
           value={loginCode}
           disabled={isAuthenticating}
           error={Boolean(loginErrorText)}
@@ -206,7 +206,7 @@ export function LoadingPage() {
             setLoginErrorText('');
           }}
           onKeyDown={onFieldKey}
-          helperText={loginErrorText || 'The code expires 5 minutes after it is generated.'}
+          helperText={loginErrorText || t('login_form.expires_5')}
           fullWidth
         />
         <AuthenticateButton
@@ -215,17 +215,17 @@ export function LoadingPage() {
           onAuthenticate={() => void handleAuthenticate()}
         />
         <Typography sx={{ fontSize: '0.9em' }}>
-          Get your Login code at{' '}
+          {t('login_form.get_login_code_at')}{' '}
           <Link component="button" onClick={() => dispatch(openExternalLink(LinkSettings.portalSystemsUrl))}>
             {withoutScheme(LinkSettings.portalSystemsUrl)}
           </Link>
         </Typography>
         <Typography sx={{ fontSize: '0.9em' }}>
-          Need the{' '}
+          {t('login_form.need_the')}{' '}
           <Link component="button" onClick={() => dispatch(openExternalLink(LinkSettings.extensionPageUrl))}>
-            Chrome extension
+            {t('login_form.extension')}
           </Link>
-          ?
+          {t('login_form.question_mark')}
         </Typography>
       </LoadingCard>
     );
@@ -233,7 +233,7 @@ export function LoadingPage() {
     const fetching = systemInfoState === LoadingState.LOADING;
     topRight = (
       <IconButton
-        aria-label="Refresh"
+        aria-label={t('login_form.refresh')}
         disabled={fetching}
         sx={{ visibility: fetching ? 'hidden' : 'visible' }}
         onClick={() => void refreshLoadingStatus()}

@@ -1,3 +1,4 @@
+import { useTranslation } from 'react-i18next';
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -75,6 +76,7 @@ export function AuthenticateButton({
   loginCode: string;
   onAuthenticate: () => void;
 }) {
+  const { t } = useTranslation();
   return (
     <Button
       variant="contained"
@@ -85,10 +87,10 @@ export function AuthenticateButton({
       {isAuthenticating ? (
         <>
           <CircularProgress size={18} sx={{ mr: 2, color: 'inherit' }} />
-          Authenticating…
+          {t('login_form.authenticating')}
         </>
       ) : (
-        'Authenticate Device'
+        t('login_form.authenticate')
       )}
     </Button>
   );
