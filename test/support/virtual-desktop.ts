@@ -91,12 +91,17 @@ export async function startVirtualDesktop(size = '1280x800'): Promise<VirtualDes
       const run = spawnSync(program, args, { env: { ...process.env, ...env }, encoding: 'utf8' });
       return run.status === 0 ? run.stdout : null;
     };
-    const manager = spawn('openbox', ['--sm-disable'], { env: { ...process.env, ...env }, stdio: 'ignore' });
+    const manager = spawn('openbox', ['--sm-disable'], {
+      env: { ...process.env, ...env },
+      stdio: ['ignore', 'ignore', 'pipe'],
+    });
     started.push(manager);
+    let managerErrors = '';
+    manager.stderr!.on('data', (chunk: Buffer) => (managerErrors += chunk.toString()));
     // The manager is up once it names itself on the root window; on a loaded machine that takes a while.
     for (const deadline = Date.now() + MANAGER_START_MS; !x('wmctrl', ['-m'])?.includes('Openbox');) {
       if (manager.exitCode !== null)
-        throw new Error(`openbox ended with ${manager.exitCode} before it started`);
+        throw new Error(`openbox ended with ${manager.exitCode} before it started: ${managerErrors.trim()}`);
       if (Date.now() > deadline) throw new Error(`openbox did not start within ${MANAGER_START_MS} ms`);
       await new Promise((resolve) => setTimeout(resolve, 50));
     }
