@@ -8,6 +8,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import autocannon from 'autocannon';
 import { startStation } from '../test/e2e/station-process.js';
+import { setup as buildStation } from '../test/support/build-station.js';
 import { closedPortUrl } from '../tools/cloud-stub/cloud-stub.js';
 import { alternate, medians, printFigure } from './figure.js';
 import { benchPort, createSandbox, PROJECT_ROOT, type BenchSandbox } from './sandbox.js';
@@ -68,6 +69,7 @@ async function main(): Promise<void> {
   if (!existsSync(path.join(PAGE_FOLDER, 'index.html'))) {
     execFileSync('npm', ['run', 'build:ui'], { cwd: PROJECT_ROOT, stdio: 'ignore' });
   }
+  await buildStation();
   const sandbox = createSandbox('status-flood');
   // No cloud: the camera question and the two routes need none, and a refused connection costs nothing.
   const closed = await closedPortUrl();
