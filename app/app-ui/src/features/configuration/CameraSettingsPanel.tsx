@@ -9,15 +9,16 @@ import MenuItem from '@mui/material/MenuItem';
 import Paper from '@mui/material/Paper';
 import Select from '@mui/material/Select';
 import Typography from '@mui/material/Typography';
+import { useTranslation } from 'react-i18next';
 import { CameraIcon, CameraOffIcon } from '../../components/icons';
 import { qualityName } from './camera-resolutions';
 import { SaveStatusLine } from './SaveStatusLine';
 import type { CameraSettings } from './use-camera-settings';
 
-const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
 const resolutionKey = (r: { width: number; height: number }) => `${r.width}x${r.height}`;
 
 function Preview({ settings }: { settings: CameraSettings }) {
+  const { t } = useTranslation();
   const video = useRef<HTMLVideoElement | null>(null);
   const { previewStream, isLoading, isLoadingResolutions, cameraMissing, onPreviewLost } = settings;
   useEffect(() => {
@@ -59,7 +60,7 @@ function Preview({ settings }: { settings: CameraSettings }) {
         <CircularProgress size={24} />
       ) : (
         <Typography sx={{ color: 'inherit' }}>
-          {cameraMissing ? 'Camera not connected' : 'Select a camera to preview'}
+          {t(cameraMissing ? 'camera_settings.camera_missing' : 'camera_settings.select_camera')}
         </Typography>
       )}
     </Box>
@@ -68,6 +69,7 @@ function Preview({ settings }: { settings: CameraSettings }) {
 
 /** The "Camera" tab: camera and resolution with a live preview. */
 export function CameraSettingsPanel({ settings }: { settings: CameraSettings }) {
+  const { t } = useTranslation();
   const {
     cameras,
     selectedId,
@@ -79,7 +81,13 @@ export function CameraSettingsPanel({ settings }: { settings: CameraSettings }) 
   } = settings;
   const busy = isLoading || isLoadingResolutions;
   const connected = Boolean(settings.previewStream) && !cameraMissing;
-  const connection = busy ? 'Connecting…' : connected ? 'Connected' : 'Disconnected';
+  const connection = t(
+    busy
+      ? 'camera_settings.connecting'
+      : connected
+        ? 'camera_settings.connected'
+        : 'camera_settings.disconnected',
+  );
   const listed = cameras.length;
 
   return (
@@ -94,50 +102,53 @@ export function CameraSettingsPanel({ settings }: { settings: CameraSettings }) 
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 4 }}>
           <SaveStatusLine outcome={settings.saveResult} />
           <Button variant="contained" disabled={!settings.canSave} onClick={() => void settings.save()}>
-            {settings.isSaving ? 'Saving…' : 'Save Settings'}
+            {t(settings.isSaving ? 'configuration_page.saving' : 'configuration_page.save')}
           </Button>
         </Box>
       </Box>
       <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', gap: 4, minWidth: 260 }}>
         <Paper variant="outlined" sx={{ p: 4 }}>
-          <Typography sx={{ fontWeight: 700, mb: 2 }}>Camera Status</Typography>
-          <Row label="Connection" value={connection} />
+          <Typography sx={{ fontWeight: 700, mb: 2 }}>{t('camera_settings.status')}</Typography>
+          <Row label={t('camera_settings.connection')} value={connection} />
           {connected && selectedResolution && (
             <>
-              <Row label="Resolution" value={`${selectedResolution.width} × ${selectedResolution.height}`} />
-              <Row label="Quality" value={qualityName(selectedResolution.width)} />
+              <Row
+                label={t('camera_settings.resolution')}
+                value={`${selectedResolution.width} × ${selectedResolution.height}`}
+              />
+              <Row label={t('camera_settings.quality')} value={qualityName(selectedResolution.width)} />
             </>
           )}
         </Paper>
         <FormControl fullWidth>
-          <InputLabel id="camera-device-label">Camera Device</InputLabel>
+          <InputLabel id="camera-device-label">{t('camera_settings.device')}</InputLabel>
           <Select
             labelId="camera-device-label"
-            label="Camera Device"
+            label={t('camera_settings.device')}
             value={listed > 0 ? selectedId : ''}
             disabled={listed === 0}
             onChange={(event) => settings.selectCamera(String(event.target.value))}
           >
             {listed === 0 ? (
               <MenuItem value="" disabled>
-                No cameras found
+                {t('camera_settings.no_cameras')}
               </MenuItem>
             ) : (
               cameras.map((camera, index) => (
                 <MenuItem key={camera.deviceId} value={camera.deviceId}>
-                  {camera.label || `Camera ${index + 1}`}
-                  {camera.disconnected ? ' (Disconnected)' : ''}
+                  {camera.label || t('camera_settings.unnamed_camera', { number: index + 1 })}
+                  {camera.disconnected ? t('camera_settings.camera_gone') : ''}
                 </MenuItem>
               ))
             )}
           </Select>
-          <FormHelperText>{plural(listed, 'device detected', 'devices detected')}</FormHelperText>
+          <FormHelperText>{t('camera_settings.devices', { count: listed })}</FormHelperText>
         </FormControl>
         <FormControl fullWidth>
-          <InputLabel id="camera-resolution-label">Resolution</InputLabel>
+          <InputLabel id="camera-resolution-label">{t('camera_settings.resolution')}</InputLabel>
           <Select
             labelId="camera-resolution-label"
-            label="Resolution"
+            label={t('camera_settings.resolution')}
             value={selectedResolution && resolutions.length > 0 ? resolutionKey(selectedResolution) : ''}
             disabled={isLoadingResolutions || cameraMissing || resolutions.length === 0}
             onChange={(event) => {
@@ -151,16 +162,14 @@ export function CameraSettingsPanel({ settings }: { settings: CameraSettings }) 
               </MenuItem>
             ))}
           </Select>
-          <FormHelperText>
-            {plural(resolutions.length, 'resolution supported', 'resolutions supported')}
-          </FormHelperText>
+          <FormHelperText>{t('camera_settings.resolutions', { count: resolutions.length })}</FormHelperText>
         </FormControl>
         <Paper variant="outlined" sx={{ p: 4 }}>
-          <Typography sx={{ fontWeight: 700, mb: 2 }}>Tips</Typography>
+          <Typography sx={{ fontWeight: 700, mb: 2 }}>{t('camera_settings.tips')}</Typography>
           <Box component="ul" sx={{ m: 0, pl: 5, fontSize: '0.9em' }}>
-            <li>Higher resolution captures more detail but uses more storage.</li>
-            <li>Use FHD (1920×1080) for best balance of quality and performance.</li>
-            <li>If camera is not listed, click the refresh button in the header.</li>
+            <li>{t('camera_settings.tip_detail')}</li>
+            <li>{t('camera_settings.tip_fhd')}</li>
+            <li>{t('camera_settings.tip_refresh')}</li>
           </Box>
         </Paper>
       </Box>

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { CameraStorageKey, preferredResolution } from '../camera/camera-storage';
 import { useAppDispatch } from '../../store/page-store';
 import { fetchSystemSettings, saveSystemSettings } from './configuration.thunks';
@@ -66,6 +67,7 @@ export interface CameraSettings {
 
 /** The camera tab's choice of camera and resolution, its live preview and its saving. */
 export function useCameraSettings(): CameraSettings {
+  const { t } = useTranslation();
   const dispatch = useAppDispatch();
   const [cameras, setCameras] = useState<CameraEntry[]>([]);
   const [selectedId, setSelectedId] = useState('');
@@ -304,9 +306,9 @@ export function useCameraSettings(): CameraSettings {
           CameraStorageKey.RESOLUTION,
           JSON.stringify({ ...resolution, label: selectedResolution?.label ?? '' }),
         );
-      showResult({ kind: 'success', text: 'Camera settings saved successfully' }, SAVED_SHOWN_MS);
+      showResult({ kind: 'success', text: t('camera_settings.saved') }, SAVED_SHOWN_MS);
     } else {
-      showResult({ kind: 'error', text: 'Failed to save. Please try again.' }, FAILED_SHOWN_MS);
+      showResult({ kind: 'error', text: t('configuration_page.save_failed') }, FAILED_SHOWN_MS);
     }
     setIsSaving(false);
   };
