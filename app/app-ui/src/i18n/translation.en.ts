@@ -34,6 +34,7 @@ export const enTranslation = {
       page: 'Page',
       showing_count: 'Showing {{from}} to {{to}} of {{count}}',
       permission_denied: 'Permission denied',
+      legal_notice: '© {{year}} Ostrane. All rights reserved.',
     },
   },
   device_config_download: {
@@ -244,6 +245,7 @@ export const enTranslation = {
       camera_not_connected:
         'Camera not connected. Please connect the camera in settings before starting recording.',
       camera_disconnected: 'Camera disconnected.',
+      camera_opening: 'Opening camera',
       camera_lost:
         'Camera disconnected during recording. Recording has been stopped. Please reconnect the camera and scan barcode again to start a new recording.',
       camera_lost_stop_failed: 'Camera disconnected during recording. Please reconnect the camera.',
@@ -752,6 +754,12 @@ export const enTranslation = {
     refresh: 'Refresh',
     authenticate: 'Authenticate Device',
     authenticating: 'Authenticating…',
+    enter_code: 'Please enter a Login Code',
+    failed: 'Authentication failed. Please check your login code and try again.',
+    failed_code: 'Authentication failed. Please check your Login Code and try again.',
+    session_expired: 'Session expired. Please paste a new login code.',
+    logged_out: 'Session expired or device was logged out. Please paste a new login code.',
+    unverified: 'Could not verify credentials. Please paste a new login code.',
   },
   camera_settings: {
     camera_missing: 'Camera not connected',
@@ -763,6 +771,10 @@ export const enTranslation = {
     connection: 'Connection',
     resolution: 'Resolution',
     quality: 'Quality',
+    quality_uhd: '4K Ultra HD',
+    quality_fhd: 'Full HD',
+    quality_hd: 'HD',
+    quality_sd: 'SD',
     device: 'Camera Device',
     no_cameras: 'No cameras found',
     unnamed_camera: 'Camera {{number}}',

@@ -8,13 +8,9 @@ import { useTranslation } from 'react-i18next';
 import { takePendingScanBarcode } from './pending-scan';
 import { isTextField } from './text-field';
 import { raiseScreenFlash } from '../layout/screen-flash-notice';
-import { CameraPreview } from '../camera/camera-preview';
+import { CameraPreview, CameraPreviewProblem } from '../camera/camera-preview';
 import { PhotoCameraIcon } from '../../components/icons';
-import {
-  CAMERA_NOT_CONNECTED_MESSAGE,
-  isSelectedCameraAvailable,
-  useCameraRecorder,
-} from '../camera/camera-recorder';
+import { isSelectedCameraAvailable, useCameraRecorder } from '../camera/camera-recorder';
 import { IPC_Events } from '../../constants/ipc-events';
 import { selectIsImageLoggingFlow, selectSubEventsOn, selectUiWorkflow } from '../workflow/workflow-view';
 import {
@@ -46,8 +42,7 @@ const QUEUE_FULL_KEY = 'audit_flow.notifications.queue_full';
 const STORAGE_FULL_KEY = 'audit_flow.notifications.storage_full';
 /** Translation keys of what the status line tells about the camera. */
 const CameraProblem = {
-  NOT_CONNECTED: 'audit_flow.panel.camera_not_connected',
-  DISCONNECTED: 'audit_flow.panel.camera_disconnected',
+  ...CameraPreviewProblem,
   LOST: 'audit_flow.panel.camera_lost',
   LOST_STOP_FAILED: 'audit_flow.panel.camera_lost_stop_failed',
 } as const;
@@ -219,13 +214,9 @@ export function AuditFlowPanel() {
     return () => current.setCameraDisconnectCallback(null);
   }, [handleCameraLoss]);
 
-  const onCameraError = (message: string | null | undefined, lostDuringUse: boolean) => {
+  const onCameraError = (problem: CameraPreviewProblem | null, lostDuringUse: boolean) => {
     if (lostDuringUse && latest.current.recording) handleCameraLoss();
-    else if (!message) setCameraError(null);
-    else
-      setCameraError(
-        message === CAMERA_NOT_CONNECTED_MESSAGE ? CameraProblem.NOT_CONNECTED : CameraProblem.DISCONNECTED,
-      );
+    else setCameraError(problem);
   };
 
   const wasRecording = useRef(recording);

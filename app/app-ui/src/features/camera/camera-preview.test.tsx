@@ -2,8 +2,11 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeShellChannels, type FakeShellChannels } from '../../testing/fake-shell-channels';
-import { CameraPreview } from './camera-preview';
-import { CAMERA_NOT_CONNECTED_MESSAGE, cameraMediaState } from './camera-recorder';
+import { initTranslations } from '../../i18n';
+import { CameraPreview, CameraPreviewProblem } from './camera-preview';
+import { cameraMediaState } from './camera-recorder';
+
+initTranslations();
 
 let shell: FakeShellChannels;
 let cameras: { kind: string; deviceId: string }[];
@@ -66,8 +69,12 @@ describe('CameraPreview', () => {
   it('a camera that cannot be opened shows the not-connected text and tells its holder', async () => {
     getUserMedia.mockRejectedValueOnce(new Error('NotReadableError'));
     const { onCameraError } = await mount();
-    expect(screen.getByRole('img', { name: CAMERA_NOT_CONNECTED_MESSAGE })).toBeTruthy();
-    expect(onCameraError).toHaveBeenCalledWith(CAMERA_NOT_CONNECTED_MESSAGE, false);
+    expect(
+      screen.getByRole('img', {
+        name: 'Camera not connected. Please connect the camera in settings before starting recording.',
+      }),
+    ).toBeTruthy();
+    expect(onCameraError).toHaveBeenCalledWith(CameraPreviewProblem.NOT_CONNECTED, false);
     expect(shell.sent).toEqual([]);
   });
 
@@ -79,7 +86,7 @@ describe('CameraPreview', () => {
     expect(shell.sent).toEqual([['camera-disconnected', undefined]]);
     expect(first.track.stop).toHaveBeenCalled();
     expect(cameraMediaState.localStreamRef).toBeNull();
-    expect(onCameraError).toHaveBeenLastCalledWith(CAMERA_NOT_CONNECTED_MESSAGE, false);
+    expect(onCameraError).toHaveBeenLastCalledWith(CameraPreviewProblem.NOT_CONNECTED, false);
 
     cameras = [{ kind: 'videoinput', deviceId: 'cam-1' }];
     await act(async () => deviceChange?.());

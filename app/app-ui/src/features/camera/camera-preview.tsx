@@ -3,8 +3,8 @@ import { useCallback, useEffect, useImperativeHandle, useRef, useState, type Ref
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
+import { useTranslation } from 'react-i18next';
 import {
-  CAMERA_NOT_CONNECTED_MESSAGE,
   dropStream,
   initializeStream,
   isSelectedCameraAvailable,
@@ -12,7 +12,12 @@ import {
   tryStartPendingRecording,
 } from './camera-recorder';
 
-export const CAMERA_DISCONNECTED_MESSAGE = 'Camera disconnected.';
+/** Translation keys of why the preview shows no picture. */
+export const CameraPreviewProblem = {
+  NOT_CONNECTED: 'audit_flow.panel.camera_not_connected',
+  DISCONNECTED: 'audit_flow.panel.camera_disconnected',
+} as const;
+export type CameraPreviewProblem = (typeof CameraPreviewProblem)[keyof typeof CameraPreviewProblem];
 
 export interface CameraPreviewHandle {
   videoElement: HTMLVideoElement | null;
@@ -21,8 +26,8 @@ export interface CameraPreviewHandle {
 export interface CameraPreviewProps {
   is_recording_in_process?: boolean;
   isImageLogging?: boolean;
-  /** A message and whether the camera was lost while in use; no message clears the error. */
-  onCameraError?: (message: string | null, lostDuringUse: boolean) => void;
+  /** The problem and whether the camera was lost while in use; no problem clears the error. */
+  onCameraError?: (problem: CameraPreviewProblem | null, lostDuringUse: boolean) => void;
   ref?: Ref<CameraPreviewHandle>;
 }
 
@@ -45,11 +50,12 @@ function CameraOffSymbol({ label }: { label: string }) {
 }
 
 export function CameraPreview({ onCameraError, ref }: CameraPreviewProps) {
+  const { t } = useTranslation();
   const videoRef = useRef<HTMLVideoElement | null>(null);
   const [stream, setStream] = useState<MediaStream | null>(null);
   const [opening, setOpening] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-  const errorRef = useRef<string | null>(null);
+  const [error, setError] = useState<CameraPreviewProblem | null>(null);
+  const errorRef = useRef<CameraPreviewProblem | null>(null);
   const onErrorRef = useRef(onCameraError);
   onErrorRef.current = onCameraError;
 
@@ -59,9 +65,9 @@ export function CameraPreview({ onCameraError, ref }: CameraPreviewProps) {
     },
   }));
 
-  const showError = useCallback((message: string | null) => {
-    errorRef.current = message;
-    setError(message);
+  const showError = useCallback((problem: CameraPreviewProblem | null) => {
+    errorRef.current = problem;
+    setError(problem);
   }, []);
 
   const open = useCallback(async () => {
@@ -74,8 +80,8 @@ export function CameraPreview({ onCameraError, ref }: CameraPreviewProps) {
     } catch (failure) {
       console.error('Error accessing camera:', failure);
       setStream(null);
-      showError(CAMERA_NOT_CONNECTED_MESSAGE);
-      onErrorRef.current?.(CAMERA_NOT_CONNECTED_MESSAGE, false);
+      showError(CameraPreviewProblem.NOT_CONNECTED);
+      onErrorRef.current?.(CameraPreviewProblem.NOT_CONNECTED, false);
     } finally {
       setOpening(false);
     }
@@ -93,8 +99,8 @@ export function CameraPreview({ onCameraError, ref }: CameraPreviewProps) {
       reportCameraDisconnected();
       dropStream();
       setStream(null);
-      showError(CAMERA_NOT_CONNECTED_MESSAGE);
-      onErrorRef.current?.(CAMERA_NOT_CONNECTED_MESSAGE, false);
+      showError(CameraPreviewProblem.NOT_CONNECTED);
+      onErrorRef.current?.(CameraPreviewProblem.NOT_CONNECTED, false);
     };
     const handler = () => void onDeviceChange();
     navigator.mediaDevices?.addEventListener?.('devicechange', handler);
@@ -106,9 +112,9 @@ export function CameraPreview({ onCameraError, ref }: CameraPreviewProps) {
   }, [stream]);
 
   const onVideoError = () => {
-    showError(CAMERA_DISCONNECTED_MESSAGE);
+    showError(CameraPreviewProblem.DISCONNECTED);
     setStream(null);
-    onErrorRef.current?.(CAMERA_DISCONNECTED_MESSAGE, true);
+    onErrorRef.current?.(CameraPreviewProblem.DISCONNECTED, true);
   };
 
   const live = stream !== null && error === null;
@@ -124,8 +130,8 @@ export function CameraPreview({ onCameraError, ref }: CameraPreviewProps) {
         bgcolor: '#000',
       }}
     >
-      {opening && <CircularProgress aria-label="Opening camera" />}
-      {!opening && !live && <CameraOffSymbol label={error ?? CAMERA_NOT_CONNECTED_MESSAGE} />}
+      {opening && <CircularProgress aria-label={t('audit_flow.panel.camera_opening')} />}
+      {!opening && !live && <CameraOffSymbol label={t(error ?? CameraPreviewProblem.NOT_CONNECTED)} />}
       <video
         ref={videoRef}
         data-testid="camera-preview-video"

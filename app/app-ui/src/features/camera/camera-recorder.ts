@@ -9,9 +9,6 @@ import { withWatermarkDefaults, type AnnotationLine } from '../../image/image-la
 import { preferredResolution, readStoredCameraId } from './camera-storage';
 import { toFileUrl } from './file-url';
 
-export const CAMERA_NOT_CONNECTED_MESSAGE =
-  'Camera not connected. Please connect the camera in settings before starting recording.';
-
 const SLICE_INTERVAL_MS = 100;
 /**
  * Chromium writes an MP4 fragment only at a key frame, and by default key frames come seconds

@@ -11,7 +11,7 @@ import Select from '@mui/material/Select';
 import Typography from '@mui/material/Typography';
 import { useTranslation } from 'react-i18next';
 import { CameraIcon, CameraOffIcon } from '../../components/icons';
-import { qualityName } from './camera-resolutions';
+import { qualityKey } from './camera-resolutions';
 import { SaveStatusLine } from './SaveStatusLine';
 import type { CameraSettings } from './use-camera-settings';
 
@@ -116,7 +116,7 @@ export function CameraSettingsPanel({ settings }: { settings: CameraSettings }) 
                 label={t('camera_settings.resolution')}
                 value={`${selectedResolution.width} × ${selectedResolution.height}`}
               />
-              <Row label={t('camera_settings.quality')} value={qualityName(selectedResolution.width)} />
+              <Row label={t('camera_settings.quality')} value={t(qualityKey(selectedResolution.width))} />
             </>
           )}
         </Paper>

@@ -52,11 +52,12 @@ export function resolutionSuffix(width: number): string {
 export const resolutionLabel = (width: number, height: number) =>
   `${width}x${height}${resolutionSuffix(width)}`;
 
-export function qualityName(width: number): string {
-  if (width >= 3840) return '4K Ultra HD';
-  if (width >= 1920) return 'Full HD';
-  if (width >= 1280) return 'HD';
-  return 'SD';
+/** Translation key of the quality class a resolution of this width belongs to. */
+export function qualityKey(width: number): string {
+  if (width >= 3840) return 'camera_settings.quality_uhd';
+  if (width >= 1920) return 'camera_settings.quality_fhd';
+  if (width >= 1280) return 'camera_settings.quality_hd';
+  return 'camera_settings.quality_sd';
 }
 
 export function closeStream(stream: MediaStream | null | undefined): void {

@@ -3,7 +3,7 @@ import CssBaseline from '@mui/material/CssBaseline';
 import Typography from '@mui/material/Typography';
 import { Outlet } from 'react-router';
 import { GlobalSnackbar, selectAppVersion, useAppSelector } from '../../store';
-import { LEGAL_NOTICE } from '../login/link-settings';
+import { useLegalNotice } from '../login/use-legal-notice';
 import { AppHeader } from './AppHeader';
 import { useScreenFlash } from './use-screen-flash';
 
@@ -13,6 +13,7 @@ const FLASH_LAYER_OPACITY = 0.45;
 export function MainLayout() {
   const flashColor = useScreenFlash();
   const version = useAppSelector(selectAppVersion);
+  const legalNotice = useLegalNotice();
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100vh' }}>
       <CssBaseline />
@@ -52,7 +53,7 @@ export function MainLayout() {
       >
         <Typography sx={{ fontSize: '0.8em' }} color="text.secondary">
           {version ? `v${version} ` : ''}
-          {LEGAL_NOTICE}
+          {legalNotice}
         </Typography>
       </Box>
     </Box>

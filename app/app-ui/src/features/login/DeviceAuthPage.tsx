@@ -10,15 +10,15 @@ import Typography from '@mui/material/Typography';
 import { useTranslation } from 'react-i18next';
 import { LockIcon, PasteIcon } from '../../components/icons';
 import { selectSystemInfoError, useAppDispatch, useAppSelector } from '../../store';
-import { LEGAL_NOTICE, LinkSettings, withoutScheme } from './link-settings';
+import { LinkSettings, withoutScheme } from './link-settings';
 import { openExternalLink, submitLoginCode } from './login.thunks';
 import { AuthenticateButton, LOGIN_PICTURE } from './login-layout';
-
-const LOGIN_FAILED_TEXT = 'Authentication failed. Please check your Login Code and try again.';
+import { useLegalNotice } from './use-legal-notice';
 
 /** The simpler login form of the logged-in route "/menu/stream". */
 export function DeviceAuthPage() {
   const { t } = useTranslation();
+  const legalNotice = useLegalNotice();
   const dispatch = useAppDispatch();
   const systemInfoError = useAppSelector(selectSystemInfoError);
   const [loginCode, setLoginCode] = useState('');
@@ -42,7 +42,7 @@ export function DeviceAuthPage() {
   const authenticate = async () => {
     setLoginErrorText('');
     setIsAuthenticating(true);
-    setLoginErrorText(await dispatch(submitLoginCode(loginCode, LOGIN_FAILED_TEXT)));
+    setLoginErrorText(await dispatch(submitLoginCode(loginCode, t('login_form.failed_code'))));
     setIsAuthenticating(false);
   };
 
@@ -115,7 +115,7 @@ export function DeviceAuthPage() {
         </Typography>
         <Divider />
         <Box sx={{ display: 'flex', gap: 2, flexWrap: 'wrap', fontSize: '0.8em', color: 'text.secondary' }}>
-          <span>{LEGAL_NOTICE}</span>
+          <span>{legalNotice}</span>
           <span>•</span>
           <Link component="button" onClick={() => dispatch(openExternalLink(LinkSettings.privacyUrl))}>
             {t('login_form.privacy')}

@@ -37,8 +37,6 @@ import {
 } from './login-layout';
 import { errorToText, getBlockingErrorMessage, getSystemErrorMessage } from './system-error-text';
 
-const LOGIN_FAILED_TEXT = 'Authentication failed. Please check your login code and try again.';
-
 export function LoadingPage() {
   const { t } = useTranslation();
   const dispatch = useAppDispatch();
@@ -77,10 +75,10 @@ export function LoadingPage() {
     setLoginErrorText('');
     void dispatch(checkStoredCredentials()).then((text) => {
       if (!alive.current) return;
-      setLoginErrorText(text);
+      setLoginErrorText(text ? t(text) : '');
       setIsCheckingAuth(false);
     });
-  }, [isAuthSuccess, dispatch]);
+  }, [isAuthSuccess, dispatch, t]);
 
   // Watch 1: what the status card says about the fetch and the download.
   useEffect(() => {
@@ -149,12 +147,12 @@ export function LoadingPage() {
 
   const handleAuthenticate = async () => {
     if (!loginCode.trim()) {
-      setLoginErrorText('Please enter a Login Code');
+      setLoginErrorText(t('login_form.enter_code'));
       return;
     }
     setLoginErrorText('');
     setIsAuthenticating(true);
-    const text = await dispatch(submitLoginCode(loginCode, LOGIN_FAILED_TEXT));
+    const text = await dispatch(submitLoginCode(loginCode, t('login_form.failed')));
     if (!alive.current) return;
     setLoginErrorText(text);
     setIsAuthenticating(false);

@@ -10,8 +10,6 @@ export const LinkSettings = {
   supportUrl: env.VITE_SUPPORT_URL ?? 'https://www.ostrane.com/support',
 } as const;
 
-export const LEGAL_NOTICE = `© ${new Date().getFullYear()} Ostrane. All rights reserved.`;
-
 export function isWebAddress(url: string): boolean {
   try {
     const { protocol } = new URL(url);

@@ -5,7 +5,7 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
-import { LEGAL_NOTICE } from './link-settings';
+import { useLegalNotice } from './use-legal-notice';
 
 export const LOGIN_PICTURE = './images/login.png';
 
@@ -30,12 +30,13 @@ export function LoginImagePanel() {
 }
 
 export function LoadingSidePanel({ topRight, children }: { topRight?: ReactNode; children: ReactNode }) {
+  const legalNotice = useLegalNotice();
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', p: 4, minWidth: 0 }}>
       {topRight && <Box sx={{ display: 'flex', justifyContent: 'flex-end', minHeight: 48 }}>{topRight}</Box>}
       <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>{children}</Box>
       <Typography sx={{ textAlign: 'center', fontSize: '0.8em' }} color="text.secondary">
-        {LEGAL_NOTICE}
+        {legalNotice}
       </Typography>
     </Box>
   );

@@ -6,29 +6,33 @@ import {
   getAuthData,
 } from '../../bridge/ipc-senders';
 import { OPEN_EXTERNAL_URL_CHANNEL } from '../../constants/ipc-channels';
+import { i18n } from '../../i18n';
 import type { PageThunk } from '../../store/page-store';
 import { getSystemInfo, setAuthStatus } from '../device-info/device-info.slice';
 import { isWebAddress } from './link-settings';
 import { classifyTokenRejection, errorToText } from './system-error-text';
 
-export const SESSION_EXPIRED_TEXT = 'Session expired. Please paste a new login code.';
-export const LOGGED_OUT_TEXT = 'Session expired or device was logged out. Please paste a new login code.';
-export const UNVERIFIED_TEXT = 'Could not verify credentials. Please paste a new login code.';
-export const EMPTY_CODE_MESSAGE = 'Please enter a Login Code';
+/** Translation keys of what the login form says after the stored credentials were checked. */
+export const LoginNotice = {
+  SESSION_EXPIRED: 'login_form.session_expired',
+  LOGGED_OUT: 'login_form.logged_out',
+  UNVERIFIED: 'login_form.unverified',
+} as const;
+export type LoginNotice = (typeof LoginNotice)[keyof typeof LoginNotice];
 
 const logLoading = (operation: string, branch: string) =>
   console.log(`[AUTH loading] ${operation}: ${branch}`);
 
-/** Decides from the stored credentials whether the station is still logged in; answers the text for the form. */
+/** Decides from the stored credentials whether the station is still logged in; answers the form's notice, if any. */
 export const checkStoredCredentials =
-  (): PageThunk<Promise<string>> =>
+  (): PageThunk<Promise<LoginNotice | null>> =>
   async (dispatch, _getState, { bridge }) => {
     try {
       const stored = await getAuthData(bridge);
       if (!stored?.success || !stored.data) {
         logLoading('getAuthData', 'no stored credentials');
         dispatch(setAuthStatus(false));
-        return '';
+        return null;
       }
       let token;
       try {
@@ -39,34 +43,34 @@ export const checkStoredCredentials =
         if (kind === 'logged_out') {
           await clearAuthData(bridge);
           dispatch(setAuthStatus(false));
-          return LOGGED_OUT_TEXT;
+          return LoginNotice.LOGGED_OUT;
         }
         if (kind === 'unreachable') {
           // The cloud is out of reach, not refusing: go on with the stored credentials.
           dispatch(setAuthStatus(true));
           void dispatch(getSystemInfo(undefined));
-          return '';
+          return null;
         }
         dispatch(setAuthStatus(false));
-        return UNVERIFIED_TEXT;
+        return LoginNotice.UNVERIFIED;
       }
       if (token?.access_token || token?.token) {
         logLoading('authenticateWithToken', 'token received');
         dispatch(setAuthStatus(true));
         void dispatch(getSystemInfo(undefined));
-        return '';
+        return null;
       }
       logLoading('authenticateWithToken', 'reply without a token');
       await clearAuthData(bridge);
       dispatch(setAuthStatus(false));
-      return SESSION_EXPIRED_TEXT;
+      return LoginNotice.SESSION_EXPIRED;
     } catch (error) {
       logLoading(
         'checkExistingAuth',
         `failed: ${errorToText(error instanceof Error ? error.message : error)}`,
       );
       dispatch(setAuthStatus(false));
-      return '';
+      return null;
     }
   };
 
@@ -78,7 +82,7 @@ export const submitLoginCode =
   (loginCode: string, fallbackText: string): PageThunk<Promise<string>> =>
   async (dispatch, _getState, { bridge }) => {
     const code = loginCode.trim();
-    if (!code) return EMPTY_CODE_MESSAGE;
+    if (!code) return i18n.t('login_form.enter_code');
     try {
       const reply = await authenticateDevice(bridge, code);
       if (!reply?.success) return reply?.error || fallbackText;
