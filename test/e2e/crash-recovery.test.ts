@@ -3,6 +3,7 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync, readdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { describe, expect, it, vi } from 'vitest';
 import { defaultWorkflowDocument } from '../../tools/cloud-stub/routes/workflow.routes.js';
 import { probeMp4Duration } from '../../app/src/workflow-engine/video-duration.probe.js';
@@ -14,6 +15,8 @@ import { startKeptRecording, useRoad, waitForRecorded } from './testing/road-ses
 const CLOUD_LAST_EVENT_ID = 41;
 /** Seconds of video on disk when the station is killed. */
 const RECORDED_S = 6;
+/** The kill comes no earlier than this into the recording, however fast the video reached the disk. */
+const KILL_AFTER_MS = 8_000;
 
 const road = useRoad({
   scratchPrefix: 'pellox-crash-',
@@ -64,9 +67,11 @@ describe('a station killed in the middle of a recording', () => {
   it('delivers the event after its restart with what was recorded, and numbers on past it', async () => {
     const first = road.startStation();
     await first.waitFor(AUDIT_FLOW_READY, 60_000);
+    const startedAt = Date.now();
     const { stopKeepalive } = await startKeptRecording(road, 'ORDER-CRASH-1');
     try {
       await waitForRecorded(mediaFolder('artifacts-videos'), RECORDED_S);
+      await sleep(startedAt + KILL_AFTER_MS - Date.now());
       await crash(first);
     } finally {
       stopKeepalive();
