@@ -35,13 +35,13 @@ function residentBytes(pid: number): number {
 async function memoryGrowth(
   sandbox: BenchSandbox,
   name: string,
-  start: { script?: string; markers: Markers },
+  start: { nodeArgs?: string[]; markers: Markers },
   peers: Record<string, string>,
 ): Promise<number> {
   const port = await benchPort();
   const dirs = sandbox.station(name);
   const station = startStation(dirs.home, {
-    script: start.script,
+    nodeArgs: start.nodeArgs,
     env: { ...dirs.env, ...peers, APP_PORT: String(port) },
   });
   try {
@@ -86,7 +86,7 @@ async function main(): Promise<void> {
         memoryGrowth(
           sandbox,
           `bare-${round}`,
-          { script: 'bench/bare-station.ts', markers: BARE_MARKERS },
+          { nodeArgs: ['--import', 'tsx', 'bench/bare-station.ts'], markers: BARE_MARKERS },
           peers,
         ),
     });
