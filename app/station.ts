@@ -88,6 +88,7 @@ export function createStation(options: StationOptions = {}): Station {
     setDeviceCredentials(await import('./src/services/auth.service.js'));
     detach.push(() => setDeviceCredentials(null));
     const engine = await import('./src/workflow-engine/engine.workflow.js');
+    detach.push(engine.installEngineListeners());
     const tray = await import('./src/renderer/tray.js');
     const remote = await import('./src/services/remote-api.js');
     const { abortOngoingAuditEvent } = await import('./src/workflow-engine/audit-flow.workflow.js');

@@ -9,7 +9,7 @@ export type EventListener<E extends EventName> = (payload: EventPayloads[E]) => 
 type PayloadArgs<E extends EventName> = EventPayloads[E] extends undefined ? [] : [payload: EventPayloads[E]];
 
 const bus = new EventEmitter();
-// Listeners are few and never removed; the default warning at 10 would only be noise.
+// Listeners are few; the default warning at 10 would only be noise.
 bus.setMaxListeners(0);
 
 function isPromiseLike(value: unknown): value is PromiseLike<unknown> {
@@ -25,13 +25,16 @@ export const eventsEmitter = {
   /**
    * Adds a listener. An async listener runs on after emit has returned, so its
    * rejection is logged here: Node would end the process on an unhandled one.
+   * Returns the function that takes the listener away again.
    */
-  on<E extends EventName>(event: E, listener: EventListener<E>): void {
-    bus.on(event, (payload: EventPayloads[E]) => {
+  on<E extends EventName>(event: E, listener: EventListener<E>): () => void {
+    const deliver = (payload: EventPayloads[E]): void => {
       const outcome = listener(payload);
       if (isPromiseLike(outcome)) {
         outcome.then(undefined, (error: unknown) => logger.error(`Error in listener of ${event}`, error));
       }
-    });
+    };
+    bus.on(event, deliver);
+    return () => bus.off(event, deliver);
   },
 };

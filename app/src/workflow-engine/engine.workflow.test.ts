@@ -105,6 +105,7 @@ async function load() {
   vi.resetModules();
   recordWorkflowSetters();
   const engine = await import('./engine.workflow.js');
+  engine.installEngineListeners();
   const { eventsEmitter } = await import('../utils/events-emitter.js');
   const { Events } = await import('../constants/events.js');
   const records = await import('./event-record.js');

@@ -197,27 +197,35 @@ async function onNetworkState(report: NetworkStateReport): Promise<void> {
   await checkIsSystemSettingsChanged();
 }
 
-eventsEmitter.on(Events.ON_NETWORK_STATE, onNetworkState);
-eventsEmitter.on(Events.WEBSOCKET_RECONNECTED, async () => {
-  logger.info('WebSocket reconnected — checking for workflow changes');
-  await checkIsWorkflowChanged();
-});
-eventsEmitter.on(Events.API_SERVICE_DISCONNECT, () => {
-  sendMessageToUI(UI_Events.ON_API_SERVICE_DISCONNECT, {});
-});
-eventsEmitter.on(Events.NETWORK_OFFLINE, () => {
-  try {
-    logger.info('Network offline detected - ensuring all pending data is saved to DB');
-    if (isUploadInProgress()) {
-      logger.warn('Uploads in progress when network went offline - data should already be saved to DB');
-    }
-  } catch (error) {
-    logger.error('Error handling network offline event:', error);
-  }
-});
-eventsEmitter.on(Events.NETWORK_ONLINE, () => {
-  logger.info('Network online detected - upload queue will resume automatically');
-  if (seedState === 'failed') {
-    getLatestIds().catch((error: unknown) => logger.error('Error in getting latest event ids', error));
-  }
-});
+/** The engine's bus listeners; the station's start adds them, its stop takes them away. */
+export function installEngineListeners(): () => void {
+  const undo = [
+    eventsEmitter.on(Events.ON_NETWORK_STATE, onNetworkState),
+    eventsEmitter.on(Events.WEBSOCKET_RECONNECTED, async () => {
+      logger.info('WebSocket reconnected — checking for workflow changes');
+      await checkIsWorkflowChanged();
+    }),
+    eventsEmitter.on(Events.API_SERVICE_DISCONNECT, () => {
+      sendMessageToUI(UI_Events.ON_API_SERVICE_DISCONNECT, {});
+    }),
+    eventsEmitter.on(Events.NETWORK_OFFLINE, () => {
+      try {
+        logger.info('Network offline detected - ensuring all pending data is saved to DB');
+        if (isUploadInProgress()) {
+          logger.warn('Uploads in progress when network went offline - data should already be saved to DB');
+        }
+      } catch (error) {
+        logger.error('Error handling network offline event:', error);
+      }
+    }),
+    eventsEmitter.on(Events.NETWORK_ONLINE, () => {
+      logger.info('Network online detected - upload queue will resume automatically');
+      if (seedState === 'failed') {
+        getLatestIds().catch((error: unknown) => logger.error('Error in getting latest event ids', error));
+      }
+    }),
+  ];
+  return () => {
+    for (const off of undo) off();
+  };
+}
