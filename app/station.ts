@@ -61,6 +61,7 @@ export function createStation(options: StationOptions = {}): Station {
   const start = async (): Promise<void> => {
     // 1. The configuration (an invalid setting stops the start here), the logger and every channel handler.
     const window = await import('./src/renderer/window.js');
+    detach.push(window.installShellHandlers());
     const { registerChannelHandlers } = await import('./src/renderer/ipc-handler/index.js');
     const { ensureDataFolder, getConfig, ResourcePath, useCredentialsRoot } =
       await import('./src/config/index.js');

@@ -10,7 +10,7 @@ import { videoStreams } from '../utils/video-streams.state.js';
 import { answerLocalFile } from './local-file.js';
 import { openPipWindow } from './pip-window.js';
 import { closeWindowAndTray, initSystemTray, updateTrayTooltip } from './tray.js';
-import { createWindow, getWindow } from './window.js';
+import { createWindow, getWindow, installShellHandlers } from './window.js';
 
 vi.mock('../services/upload/index.js', () => ({ isUploadInProgress: () => false }));
 
@@ -20,6 +20,7 @@ const quit = vi.fn();
 
 beforeAll(async () => {
   fake = createFakeShell();
+  installShellHandlers();
   installShell(fake);
   await fake.whenReady();
   main = createWindow() as FakeWindow;

@@ -21,15 +21,18 @@ const TRAY_HINT = 'Right-click the tray icon and choose "Quit" to exit.';
 
 let mainWindow: ShellWindow | null = null;
 
-onShellReady(() => {
-  const shell = getShell();
-  shell.setLocalFileHandler(answerLocalFile);
-  shell.setPermissionHandler(
-    (permission, origin) =>
-      permission === 'media' &&
-      (origin === shell.pageOrigin || (!config.is_load_ui_from_path && origin === DEV_SERVER_ORIGIN)),
-  );
-});
+/** Once the shell is ready it serves local files and grants the page its camera; returns the undo. */
+export function installShellHandlers(): () => void {
+  return onShellReady(() => {
+    const shell = getShell();
+    shell.setLocalFileHandler(answerLocalFile);
+    shell.setPermissionHandler(
+      (permission, origin) =>
+        permission === 'media' &&
+        (origin === shell.pageOrigin || (!config.is_load_ui_from_path && origin === DEV_SERVER_ORIGIN)),
+    );
+  });
+}
 
 export function getWindow(): ShellWindow | null {
   return mainWindow && !mainWindow.isDestroyed() ? mainWindow : null;

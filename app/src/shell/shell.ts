@@ -31,10 +31,16 @@ export function hasShell(): boolean {
   return current !== null;
 }
 
-/** Runs the callback whenever an installed platform becomes ready (at once when one already is). */
-export function onShellReady(callback: () => void): void {
+/**
+ * Runs the callback whenever an installed platform becomes ready (at once when one already is).
+ * Returns the function that forgets the callback again.
+ */
+export function onShellReady(callback: () => void): () => void {
   readyCallbacks = [...readyCallbacks, callback];
   if (current && readyPlatform === current) runReadyCallback(callback);
+  return () => {
+    readyCallbacks = readyCallbacks.filter((kept) => kept !== callback);
+  };
 }
 
 function runReadyCallback(callback: () => void): void {
