@@ -11,10 +11,12 @@ import { customFlowReducer } from '../features/workflow/custom-flow.slice';
 import { navigationReducer } from '../features/audit-flow/navigation.slice';
 import { softwareUpdateReducer } from '../features/popups/software-update.slice';
 import { workflowReducer } from '../features/workflow/workflow.slice';
+import { loginReducer } from '../features/login/login.slice';
 
 export const rootReducer = combineReducers({
   snackbar: snackbarReducer,
   deviceInfo: deviceInfoReducer,
+  login: loginReducer,
   settings: settingsReducer,
   barcodeScan: barcodeScanReducer,
   workflow: workflowReducer,

@@ -3,7 +3,9 @@ import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderPage, settle } from '../../app/page-test-utils';
 import { installFakeShellChannels, type FakeShellChannels } from '../../testing/fake-shell-channels';
+import { createUiStore } from '../../store';
 import { LoadingPage } from './LoadingPage';
+import { listenForStartUp } from './start-up.listener';
 
 let fake: FakeShellChannels;
 const calls = (channel: string) =>
@@ -23,7 +25,17 @@ beforeEach(() => {
   fake.answer('get_system_info', () => ({ status: true, data: { site_name: 'Stub Site' } }));
 });
 
+let stopStartUp = () => {};
+
+/** The loading screen as the page shows it: with the start-up flow running in its store. */
+function renderLoadingPage() {
+  const store = createUiStore();
+  stopStartUp = store.dispatch(listenForStartUp());
+  return renderPage(<LoadingPage />, { store });
+}
+
 afterEach(() => {
+  stopStartUp();
   cleanup();
   fake.uninstall();
   vi.useRealTimers();
@@ -52,7 +64,7 @@ describe('stored credentials at start', () => {
   ])('%s shows the form with a sentence', async (_case, reply, sentence, cleared) => {
     stored(true);
     fake.answer('authenticate_with_token', reply);
-    const page = renderPage(<LoadingPage />);
+    const page = renderLoadingPage();
     await settle(100);
     expect(screen.getByText(sentence)).toBeTruthy();
     expect(page.store.getState().deviceInfo.isAuthSuccess).toBe(false);
@@ -64,7 +76,7 @@ describe('stored credentials at start', () => {
     fake.answer('authenticate_with_token', () =>
       Promise.reject(new Error('Server unreachable. Please check your network connection.')),
     );
-    const page = renderPage(<LoadingPage />);
+    const page = renderLoadingPage();
     await settle(100);
     expect(page.store.getState().deviceInfo.isAuthSuccess).toBe(true);
     expect(calls('get_system_info').length).toBeGreaterThan(0);
@@ -73,7 +85,7 @@ describe('stored credentials at start', () => {
 
   it('shows the empty form without credentials', async () => {
     stored(false);
-    renderPage(<LoadingPage />);
+    renderLoadingPage();
     await settle(100);
     expect(screen.getByText('The code expires 5 minutes after it is generated.')).toBeTruthy();
     expect(calls('authenticate_with_token')).toHaveLength(0);
@@ -111,7 +123,7 @@ describe('login form', () => {
   ])('%s is told in words and keeps the code', async (_case, code, reply, sentence) => {
     stored(false);
     if (reply) fake.answer('authenticate_device', reply);
-    renderPage(<LoadingPage />);
+    renderLoadingPage();
     await settle(100);
     await submit(code);
     expect(screen.getByText(sentence)).toBeTruthy();
@@ -121,7 +133,7 @@ describe('login form', () => {
   it('sends the trimmed code and logs the station in', async () => {
     stored(false);
     fake.answer('authenticate_device', () => ({ success: true, unique_id: 'station-1' }));
-    const page = renderPage(<LoadingPage />);
+    const page = renderLoadingPage();
     await settle(100);
     await submit('  ABC-123 ');
     expect(calls('authenticate_device')).toEqual([{ systemId: 'ABC-123' }]);
@@ -135,7 +147,7 @@ describe('status card', () => {
     stored(true);
     fake.answer('authenticate_with_token', () => ({ access_token: 't' }));
     fake.answer('get_system_info', () => ({ status: false, error: { message: 'operator_not_found' } }));
-    renderPage(<LoadingPage />);
+    renderLoadingPage();
     await settle(100);
     expect(
       screen.getByText('No Operators assigned to the system, please contact your Administrator'),

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useEffectEvent, useRef, useState, type KeyboardEvent } from 'react';
+import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -10,24 +10,20 @@ import { useTranslation } from 'react-i18next';
 import { LockIcon, RefreshIcon } from '../../components/icons';
 import {
   LoadingState,
-  autoRefreshLoadingPage,
-  getSystemInfo,
-  openWorkflowUpdatePopup,
-  resetWorkflowAfterHallithBlock,
-  selectBlockingError,
   selectIsLoggedIn,
-  selectLoadingPageRefresh,
-  selectSystemInfoError,
   selectSystemInfoLoadingState,
-  selectWorkflowError,
-  selectWorkflowLoaded,
-  selectWorkflowLoadingState,
-  setHallithBlockingError,
   useAppDispatch,
   useAppSelector,
 } from '../../store';
 import { LinkSettings, withoutScheme } from './link-settings';
-import { checkStoredCredentials, openExternalLink, submitLoginCode } from './login.thunks';
+import {
+  selectCheckingCredentials,
+  selectLoginNotice,
+  selectStartUpStatus,
+  type StartUpStatus,
+} from './login.slice';
+import { openExternalLink, submitLoginCode } from './login.thunks';
+import { refreshLoadingStatus } from './start-up.listener';
 import {
   AuthenticateButton,
   LoadingCard,
@@ -41,22 +37,17 @@ export function LoadingPage() {
   const { t } = useTranslation();
   const dispatch = useAppDispatch();
   const isAuthSuccess = useAppSelector(selectIsLoggedIn);
-  const blockingError = useAppSelector(selectBlockingError);
-  const refreshRequested = useAppSelector(selectLoadingPageRefresh);
-  const systemInfoState = useAppSelector(selectSystemInfoLoadingState);
-  const systemInfoError = useAppSelector(selectSystemInfoError);
-  const workflowLoaded = useAppSelector(selectWorkflowLoaded);
-  const workflowError = useAppSelector(selectWorkflowError);
-  const workflowState = useAppSelector(selectWorkflowLoadingState);
+  const isCheckingAuth = useAppSelector(selectCheckingCredentials);
+  const notice = useAppSelector(selectLoginNotice);
+  const status = useAppSelector(selectStartUpStatus);
+  const fetching = useAppSelector(selectSystemInfoLoadingState) === LoadingState.LOADING;
 
-  const [isCheckingAuth, setIsCheckingAuth] = useState(true);
-  const [progressText, setProgressText] = useState('Loading');
-  const [statusErrorText, setStatusErrorText] = useState('');
   const [loginCode, setLoginCode] = useState('');
-  const [loginErrorText, setLoginErrorText] = useState('');
+  /** What the last submit answered; until then the notice of the credentials check shows. */
+  const [submitText, setSubmitText] = useState<string | null>(null);
   const [isAuthenticating, setIsAuthenticating] = useState(false);
-  const authChecked = useRef(false);
   const alive = useRef(true);
+  const loginErrorText = submitText ?? (notice ? t(notice) : '');
 
   useEffect(() => {
     alive.current = true;
@@ -65,96 +56,16 @@ export function LoadingPage() {
     };
   }, []);
 
-  useEffect(() => {
-    if (authChecked.current) return;
-    authChecked.current = true;
-    if (isAuthSuccess) {
-      setIsCheckingAuth(false);
-      return;
-    }
-    setLoginErrorText('');
-    void dispatch(checkStoredCredentials()).then((text) => {
-      if (!alive.current) return;
-      setLoginErrorText(text ? t(text) : '');
-      setIsCheckingAuth(false);
-    });
-  }, [isAuthSuccess, dispatch, t]);
-
-  // Watch 1: what the status card says about the fetch and the download.
-  useEffect(() => {
-    if (systemInfoState === LoadingState.FAILED) {
-      setStatusErrorText(getSystemErrorMessage(systemInfoError?.message));
-      setProgressText('');
-    } else if (blockingError || (!workflowLoaded && workflowError)) {
-      setProgressText('');
-    } else if (workflowState === LoadingState.LOADING) {
-      setProgressText(t('workflow_download.in_progress'));
-    }
-  }, [
-    systemInfoState,
-    systemInfoError?.message,
-    workflowLoaded,
-    workflowError,
-    workflowState,
-    blockingError,
-    t,
-  ]);
-
-  // Watch 2: logged out resets the card and the workflow.
-  useEffect(() => {
-    if (isAuthSuccess) return;
-    setStatusErrorText('');
-    setProgressText('');
-    dispatch(setHallithBlockingError(null));
-    dispatch(resetWorkflowAfterHallithBlock());
-  }, [isAuthSuccess, dispatch]);
-
-  // Watch 3: logged in without a blocking error fetches the system information.
-  useEffect(() => {
-    if (!isAuthSuccess || blockingError) return;
-    setStatusErrorText('');
-    setProgressText(t('loading_page.loading_system_info'));
-    dispatch(getSystemInfo(undefined))
-      .unwrap()
-      .catch(() => {
-        if (!alive.current) return;
-        setProgressText('');
-        setStatusErrorText(getSystemErrorMessage('network_error'));
-      });
-  }, [isAuthSuccess, blockingError, dispatch, t]);
-
-  const workflowFailed = Boolean(workflowError) && !workflowLoaded;
-  const refreshLoadingStatus = useCallback(async () => {
-    const downloadHadFailed = workflowFailed;
-    dispatch(setHallithBlockingError(null));
-    dispatch(resetWorkflowAfterHallithBlock());
-    setStatusErrorText('');
-    setProgressText(t('loading_page.loading_system_info'));
-    try {
-      await dispatch(getSystemInfo(undefined)).unwrap();
-    } catch {
-      if (alive.current) setProgressText('');
-    }
-    if (downloadHadFailed) dispatch(openWorkflowUpdatePopup(true));
-    dispatch(autoRefreshLoadingPage(false));
-  }, [workflowFailed, dispatch, t]);
-
-  // Only the rise of the request counts, not a new refresh function.
-  const onRefreshRequested = useEffectEvent(() => void refreshLoadingStatus());
-  useEffect(() => {
-    if (refreshRequested) onRefreshRequested();
-  }, [refreshRequested]);
-
   const handleAuthenticate = async () => {
     if (!loginCode.trim()) {
-      setLoginErrorText(t('login_form.enter_code'));
+      setSubmitText(t('login_form.enter_code'));
       return;
     }
-    setLoginErrorText('');
+    setSubmitText('');
     setIsAuthenticating(true);
     const text = await dispatch(submitLoginCode(loginCode, t('login_form.failed')));
     if (!alive.current) return;
-    setLoginErrorText(text);
+    setSubmitText(text);
     setIsAuthenticating(false);
   };
 
@@ -201,7 +112,7 @@ export function LoadingPage() {
           error={Boolean(loginErrorText)}
           onChange={(event) => {
             setLoginCode(event.target.value);
-            setLoginErrorText('');
+            setSubmitText('');
           }}
           onKeyDown={onFieldKey}
           helperText={loginErrorText || t('login_form.expires_5')}
@@ -228,33 +139,21 @@ export function LoadingPage() {
       </LoadingCard>
     );
   } else {
-    const fetching = systemInfoState === LoadingState.LOADING;
     topRight = (
       <IconButton
         aria-label={t('login_form.refresh')}
         disabled={fetching}
         sx={{ visibility: fetching ? 'hidden' : 'visible' }}
-        onClick={() => void refreshLoadingStatus()}
+        onClick={() => void dispatch(refreshLoadingStatus())}
       >
         <RefreshIcon />
       </IconButton>
     );
-    let card = null;
-    if (progressText) {
-      card = (
-        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 4 }}>
-          <CircularProgress />
-          <Typography>{progressText}</Typography>
-        </Box>
-      );
-    } else if (blockingError) {
-      card = <Alert severity="error">{getBlockingErrorMessage(blockingError)}</Alert>;
-    } else if (statusErrorText) {
-      card = <Alert severity="error">{statusErrorText}</Alert>;
-    } else if (workflowFailed) {
-      card = <Alert severity="error">{getSystemErrorMessage(errorToText(workflowError))}</Alert>;
-    }
-    content = <LoadingCard>{card}</LoadingCard>;
+    content = (
+      <LoadingCard>
+        <StatusCard status={status} />
+      </LoadingCard>
+    );
   }
 
   return (
@@ -263,4 +162,23 @@ export function LoadingPage() {
       <LoadingSidePanel topRight={topRight}>{content}</LoadingSidePanel>
     </SplitScreenLayout>
   );
+}
+
+function StatusCard({ status }: { status: StartUpStatus }) {
+  const { t } = useTranslation();
+  switch (status.kind) {
+    case 'progress':
+      return (
+        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 4 }}>
+          <CircularProgress />
+          <Typography>{t(status.key)}</Typography>
+        </Box>
+      );
+    case 'blocked':
+      return <Alert severity="error">{getBlockingErrorMessage(status.error)}</Alert>;
+    case 'system_info_failed':
+      return <Alert severity="error">{getSystemErrorMessage(status.code)}</Alert>;
+    case 'workflow_failed':
+      return <Alert severity="error">{getSystemErrorMessage(errorToText(status.error))}</Alert>;
+  }
 }

@@ -1,4 +1,5 @@
 // Logging the station in: from its stored credentials at the start, or with a login code.
+import { createAsyncThunk } from '@reduxjs/toolkit';
 import {
   authenticateDevice,
   authenticateWithToken,
@@ -7,7 +8,7 @@ import {
 } from '../../bridge/ipc-senders';
 import { OPEN_EXTERNAL_URL_CHANNEL } from '../../constants/ipc-channels';
 import { i18n } from '../../i18n';
-import type { PageThunk } from '../../store/page-store';
+import type { PageAsyncThunkConfig, PageThunk } from '../../store/page-store';
 import { getSystemInfo, setAuthStatus } from '../device-info/device-info.slice';
 import { isWebAddress } from './link-settings';
 import { classifyTokenRejection, errorToText } from './system-error-text';
@@ -24,9 +25,9 @@ const logLoading = (operation: string, branch: string) =>
   console.log(`[AUTH loading] ${operation}: ${branch}`);
 
 /** Decides from the stored credentials whether the station is still logged in; answers the form's notice, if any. */
-export const checkStoredCredentials =
-  (): PageThunk<Promise<LoginNotice | null>> =>
-  async (dispatch, _getState, { bridge }) => {
+export const checkStoredCredentials = createAsyncThunk<LoginNotice | null, void, PageAsyncThunkConfig>(
+  'login/checkStoredCredentials',
+  async (_none, { dispatch, extra: { bridge } }) => {
     try {
       const stored = await getAuthData(bridge);
       if (!stored?.success || !stored.data) {
@@ -72,7 +73,8 @@ export const checkStoredCredentials =
       dispatch(setAuthStatus(false));
       return null;
     }
-  };
+  },
+);
 
 /**
  * Logs the station in with a login code; answers the text to show under the field, or "" on success.
