@@ -72,6 +72,8 @@ export function createStation(options: StationOptions = {}): Station {
     // A rejection nobody awaited must not take the whole station down.
     onProcess('unhandledRejection', (reason: unknown) => logger.error('Unhandled rejection', reason));
     const { settleStoreWrites } = await import('./src/renderer/quit.state.js');
+    const { registerAuditEventHandlers } = await import('./src/workflow-engine/audit-flow.workflow.js');
+    registerAuditEventHandlers();
     // A force quit ends the process at once, but not before the store's queued writes.
     registerChannelHandlers(async (code) => {
       await settleStoreWrites();

@@ -27,6 +27,8 @@ const { getCurrentEventRecord, getLastEventRecordId, setLastEventRecordId } =
   await import('../workflow-engine/event-record.js');
 const { uploadEventAndSubEvents } = await import('../services/upload/index.js');
 const { makeStationReady } = await import('../workflow-engine/testing/engine-test-support.js');
+const { registerAuditEventHandlers } = await import('../workflow-engine/audit-flow.workflow.js');
+registerAuditEventHandlers();
 const { getWorkflowMeta } = await import('../workflow-config/common-config.js');
 
 const page = installFakePage();

@@ -24,6 +24,8 @@ const { getPluginSessionId, clearPluginSession } = await import('../services/plu
 const { getIsEventStarted } = await import('../workflow-engine/data.workflow.js');
 const { getCurrentEventRecord } = await import('../workflow-engine/event-record.js');
 const { makeStationReady } = await import('../workflow-engine/testing/engine-test-support.js');
+const { registerAuditEventHandlers } = await import('../workflow-engine/audit-flow.workflow.js');
+registerAuditEventHandlers();
 
 const page = installFakePage();
 

@@ -6,16 +6,28 @@ import { isBarcodeCommandEnabled } from '../workflow-config/barcode-config.js';
 import { getAppRecordingReadiness, logAppNotReady } from './app-accessibility.service.js';
 import { isValidBarcode } from './barcode.workflow.js';
 import { getIsEventStarted } from './data.workflow.js';
-import { getCurrentEventHandler } from './event-handler.registry.js';
+import { getCurrentEventHandler, registerEventHandler } from './event-handler.registry.js';
 import { getCurrentEventRecord } from './event-record.js';
 import { isSubeventSnapshotEnabledInWorkflow } from '../workflow-config/subevent-snapshot-eligibility.js';
 import { captureImage } from './subevent.workflow.js';
 import { getCurrentPage } from './ui-states.workflow.js';
-// Loading the handlers registers them.
-import './video-recording.workflow.js';
-import './image-logging.workflow.js';
+import * as imageLogging from './image-logging.workflow.js';
+import * as videoRecording from './video-recording.workflow.js';
 
 export { getCurrentEventHandler } from './event-handler.registry.js';
+
+/** The station's start gives the registry its two audit-event handlers. */
+export function registerAuditEventHandlers(): void {
+  for (const [kind, flow] of [
+    ['video_recording', videoRecording],
+    ['image_logging', imageLogging],
+  ] as const) {
+    registerEventHandler(kind, {
+      handleEventStart: flow.handleEventStart,
+      handleEventStop: flow.handleEventStop,
+    });
+  }
+}
 
 async function dispatch(value: string): Promise<void> {
   logger.info('Barcode triggered:', value);

@@ -17,7 +17,6 @@ import { getAuditFlowDetails } from '../workflow-config/audit-flow-config.js';
 import { getAppRecordingReadiness, logAppNotReady } from './app-accessibility.service.js';
 import { getIsEventStarted } from './data.workflow.js';
 import {
-  registerEventHandler,
   type EventHandlerResult,
   type EventStartArgs,
   type EventStopArgs,
@@ -234,5 +233,3 @@ export async function handleEventStop({
   resetEventAction();
   return handedOver;
 }
-
-registerEventHandler('image_logging', { handleEventStart, handleEventStop });

@@ -14,7 +14,6 @@ import { discardedEventIds, untilVideoReady, videoStreams } from '../utils/video
 import { getAppRecordingReadiness, logAppNotReady } from './app-accessibility.service.js';
 import { getIsEventStarted } from './data.workflow.js';
 import {
-  registerEventHandler,
   type EventHandlerResult,
   type EventStartArgs,
   type EventStopArgs,
@@ -336,5 +335,3 @@ export async function handleEventStop({
     return undefined;
   }
 }
-
-registerEventHandler('video_recording', { handleEventStart, handleEventStop });
