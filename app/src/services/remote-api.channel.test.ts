@@ -58,7 +58,7 @@ beforeAll(async () => {
   cloudStub.ctx.systems.set(system.unique_id, system);
   station = await loadStationCloud(cloudStub.url);
   // Verification stays on: the stub's certificate is trusted through its CA only.
-  station.device.hallithDeviceAxios.defaults.httpsAgent = trusted;
+  station.device.hallithDeviceAxios().defaults.httpsAgent = trusted;
   station.auth.hallithAuthInstance.defaults.httpsAgent = trusted;
 
   // The entry makes the media folders at start-up.

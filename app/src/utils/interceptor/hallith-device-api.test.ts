@@ -136,7 +136,7 @@ describe('suspension', () => {
   it('ends with any other failure, so the upload gate can open without a success', async () => {
     stub.setBehaviour(INFO, 'gone', 1);
     await failureOf(client().get(INFO_PATH));
-    device.hallithDeviceAxios.defaults.baseURL = await closedPortUrl();
+    device.hallithDeviceAxios().defaults.baseURL = await closedPortUrl();
     await failureOf(client().get(INFO_PATH));
     expect(device.isDeviceReadyToUpload()).toBe(true);
   });
@@ -146,7 +146,7 @@ describe('transport failures', () => {
   it.each<[string, () => Promise<void>, string, string[]]>([
     [
       'closed port',
-      async () => void (device.hallithDeviceAxios.defaults.baseURL = await closedPortUrl()),
+      async () => void (device.hallithDeviceAxios().defaults.baseURL = await closedPortUrl()),
       'ECONNREFUSED',
       ['network_offline'],
     ],
@@ -154,7 +154,7 @@ describe('transport failures', () => {
       'time-out',
       async () => {
         stub.setBehaviour(INFO, 'hang');
-        device.hallithDeviceAxios.defaults.timeout = 150;
+        device.hallithDeviceAxios().defaults.timeout = 150;
       },
       'ECONNABORTED',
       ['network_offline'],
@@ -172,7 +172,7 @@ describe('transport failures', () => {
   it('rejects a cloud with a self-signed certificate', async () => {
     const tlsStub = await startCloudStub({ tls: createSelfSignedCert(), plugins: [testRoutes] });
     try {
-      device.hallithDeviceAxios.defaults.baseURL = tlsStub.url;
+      device.hallithDeviceAxios().defaults.baseURL = tlsStub.url;
       const error = await failureOf(client().get(INFO_PATH));
       expect(error.code).toMatch(/SELF_SIGNED|CERT/);
       expect(error.status).toBeUndefined();

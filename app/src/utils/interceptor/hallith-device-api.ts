@@ -1,7 +1,7 @@
 // The one cloud client that carries the station's access token. Its hooks detect
 // captive portals, report network loss and recovery, handle suspension (410) and
 // renew the token on 401. It also keeps the gate the upload queues poll.
-import axios, { type AxiosResponse } from 'axios';
+import axios, { type AxiosInstance, type AxiosResponse } from 'axios';
 import { config } from '../../config/index.js';
 import { Events } from '../../constants/events.js';
 import { UI_Events } from '../../constants/ipc-events.js';
@@ -60,12 +60,20 @@ let isNofiticationSend = false;
 let abortOngoingAuditEvent: AuditEventAborter | null = null;
 let credentials: DeviceCredentials | null = null;
 let runningRenewal: Promise<string> | null = null;
+let deviceAxios: AxiosInstance | null = null;
 
-/** The axios instance behind the client; exported for multipart bodies and for tests. */
-export const hallithDeviceAxios = axios.create({
-  baseURL: config.hallith_url.api,
-  timeout: CLOUD_REQUEST_TIMEOUT_MS,
-});
+/**
+ * The axios instance behind the client, made with its hooks at first use so that loading this
+ * module reads no configuration; exported for multipart bodies and for tests.
+ */
+export function hallithDeviceAxios(): AxiosInstance {
+  if (!deviceAxios) {
+    deviceAxios = axios.create({ baseURL: config.hallith_url.api, timeout: CLOUD_REQUEST_TIMEOUT_MS });
+    deviceAxios.interceptors.request.use(onRequest);
+    deviceAxios.interceptors.response.use(onAnswer, onFailure);
+  }
+  return deviceAxios;
+}
 
 export function setAuditEventAborter(aborter: AuditEventAborter | null): void {
   abortOngoingAuditEvent = aborter;
@@ -83,7 +91,7 @@ export function setDeviceUnauthorized(): void {
   accessToken = null;
   isUnauthorized = true;
   // Without this the stale bearer would keep travelling after a forced logout.
-  delete hallithDeviceAxios.defaults.headers.common.Authorization;
+  delete hallithDeviceAxios().defaults.headers.common.Authorization;
 }
 
 export function getAuthToken(): string | null {
@@ -175,7 +183,7 @@ async function forceLogout(): Promise<void> {
 async function renewOrLogout(): Promise<string> {
   try {
     const token = await generateHallithSystemToken();
-    hallithDeviceAxios.defaults.headers.common.Authorization = `Bearer ${token}`;
+    hallithDeviceAxios().defaults.headers.common.Authorization = `Bearer ${token}`;
     return token;
   } catch (error) {
     if (isRefusedRefresh(error)) await forceLogout();
@@ -194,7 +202,7 @@ function isFormData(body: unknown): boolean {
   return typeof FormData !== 'undefined' && body instanceof FormData;
 }
 
-hallithDeviceAxios.interceptors.request.use((request: ResendableConfig) => {
+function onRequest(request: ResendableConfig): ResendableConfig {
   request._sentWith = accessToken;
   if (accessToken) request.headers.set('Authorization', `Bearer ${accessToken}`);
   const wafKey = config.waf_bypass_key;
@@ -203,7 +211,7 @@ hallithDeviceAxios.interceptors.request.use((request: ResendableConfig) => {
     request.headers.set('x-waf-token', wafKey);
   }
   return request;
-});
+}
 
 function bodyText(data: unknown): string | null {
   if (typeof data === 'string') return data;
@@ -281,12 +289,10 @@ async function onFailure(raw: unknown): Promise<AxiosResponse> {
     }
     // The bearer of the old token would win over the new default.
     request.headers.delete('Authorization');
-    return hallithDeviceAxios.request(request);
+    return hallithDeviceAxios().request(request);
   }
   throw error;
 }
-
-hallithDeviceAxios.interceptors.response.use(onAnswer, onFailure);
 
 function toCloudResponse<T>(response: AxiosResponse): CloudResponse<T> {
   const headers: Record<string, string> = {};
@@ -298,14 +304,14 @@ function toCloudResponse<T>(response: AxiosResponse): CloudResponse<T> {
 
 const hallithDeviceClient: HallithDeviceClient = {
   async get<T>(path: string, options: CloudGetOptions = {}) {
-    const response = await hallithDeviceAxios.get(path, {
+    const response = await hallithDeviceAxios().get(path, {
       params: options.params,
       responseType: options.responseType ?? 'json',
     });
     return toCloudResponse<T>(response);
   },
   async post<T>(path: string, body?: unknown) {
-    return toCloudResponse<T>(await hallithDeviceAxios.post(path, body));
+    return toCloudResponse<T>(await hallithDeviceAxios().post(path, body));
   },
 };
 
