@@ -117,15 +117,15 @@ async function handleStartRecording(
     return;
   }
   try {
-    tryStartPendingRecording();
+    tryStartPendingRecording(context.bridge);
   } catch (error) {
     console.error('Error starting recording:', error);
     context.dispatch(updateRecordingState({ value: '', status: false }));
   }
 }
 
-async function handleCaptureImage(request: PushPayload<'capture_image'>): Promise<void> {
-  await captureImage(request.filePath, captureOptionsFromRequest(request));
+async function handleCaptureImage(bridge: PageBridge, request: PushPayload<'capture_image'>): Promise<void> {
+  await captureImage(bridge, request.filePath, captureOptionsFromRequest(request));
 }
 
 async function answerCameraQuestion(bridge: PageBridge): Promise<void> {
@@ -146,7 +146,7 @@ function createPushHandlers(context: PushContext): PushHandlers {
     [IPC_Events.NAVIGATE_TO_AUDIT_FLOW]: () => {
       if (context.currentPath() !== AUDIT_FLOW_PATH) navigateToAuditFlow(context);
     },
-    [IPC_Events.CAPTURE_IMAGE]: (payload) => handleCaptureImage(payload),
+    [IPC_Events.CAPTURE_IMAGE]: (payload) => handleCaptureImage(context.bridge, payload),
     [IPC_Events.STOP_RECORDING]: () => {
       stopRecording();
       raiseScreenFlash('stop');

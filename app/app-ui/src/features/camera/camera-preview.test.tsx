@@ -2,7 +2,9 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeShellChannels, type FakeShellChannels } from '../../testing/fake-shell-channels';
+import { Provider } from 'react-redux';
 import { initTranslations } from '../../i18n';
+import { createUiStore } from '../../store/ui-store';
 import { CameraPreview, CameraPreviewProblem } from './camera-preview';
 import { cameraMediaState } from './camera-recorder';
 
@@ -53,7 +55,11 @@ afterEach(() => {
 });
 
 async function mount(onCameraError = vi.fn()) {
-  const view = render(<CameraPreview onCameraError={onCameraError} />);
+  const view = render(
+    <Provider store={createUiStore()}>
+      <CameraPreview onCameraError={onCameraError} />
+    </Provider>,
+  );
   await act(async () => undefined);
   return { view, onCameraError };
 }

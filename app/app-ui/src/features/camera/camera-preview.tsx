@@ -4,13 +4,9 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useTranslation } from 'react-i18next';
-import {
-  dropStream,
-  initializeStream,
-  isSelectedCameraAvailable,
-  reportCameraDisconnected,
-  tryStartPendingRecording,
-} from './camera-recorder';
+import { useAppDispatch } from '../../store/page-store';
+import { dropStream, initializeStream, isSelectedCameraAvailable } from './camera-recorder';
+import { reportCameraLoss, startPendingRecording } from './camera.thunks';
 
 /** Translation keys of why the preview shows no picture. */
 export const CameraPreviewProblem = {
@@ -51,6 +47,7 @@ function CameraOffSymbol({ label }: { label: string }) {
 
 export function CameraPreview({ onCameraError, ref }: CameraPreviewProps) {
   const { t } = useTranslation();
+  const dispatch = useAppDispatch();
   const videoRef = useRef<HTMLVideoElement | null>(null);
   const [stream, setStream] = useState<MediaStream | null>(null);
   const [opening, setOpening] = useState(true);
@@ -76,7 +73,7 @@ export function CameraPreview({ onCameraError, ref }: CameraPreviewProps) {
     try {
       const opened = await initializeStream('');
       setStream(opened);
-      tryStartPendingRecording();
+      dispatch(startPendingRecording());
     } catch (failure) {
       console.error('Error accessing camera:', failure);
       setStream(null);
@@ -85,7 +82,7 @@ export function CameraPreview({ onCameraError, ref }: CameraPreviewProps) {
     } finally {
       setOpening(false);
     }
-  }, [showError]);
+  }, [dispatch, showError]);
 
   useEffect(() => {
     void open();
@@ -96,7 +93,7 @@ export function CameraPreview({ onCameraError, ref }: CameraPreviewProps) {
         await open();
         return;
       }
-      reportCameraDisconnected();
+      dispatch(reportCameraLoss());
       dropStream();
       setStream(null);
       showError(CameraPreviewProblem.NOT_CONNECTED);
@@ -105,7 +102,7 @@ export function CameraPreview({ onCameraError, ref }: CameraPreviewProps) {
     const handler = () => void onDeviceChange();
     navigator.mediaDevices?.addEventListener?.('devicechange', handler);
     return () => navigator.mediaDevices?.removeEventListener?.('devicechange', handler);
-  }, [open, showError]);
+  }, [dispatch, open, showError]);
 
   useEffect(() => {
     if (videoRef.current && videoRef.current.srcObject !== stream) videoRef.current.srcObject = stream;

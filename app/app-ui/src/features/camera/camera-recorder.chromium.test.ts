@@ -66,15 +66,16 @@ describe('camera recorder in Chromium', () => {
       const w = window as unknown as {
         Camera: typeof import('./camera-recorder');
         __sent: [string, Record<string, unknown>][];
+        shellChannels: import('./camera-recorder').RecorderBridge;
       };
       const camera = w.Camera;
       const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
       await camera.initializeStream('');
-      camera.startRecording(5);
+      camera.startRecording(w.shellChannels, 5);
       await sleep(600);
       camera.stopRecording();
       for (let i = 0; i < 100 && !w.__sent.some(([name]) => name === 'video-stop'); i++) await sleep(50);
-      const still = await camera.captureImage('/tmp/still.jpg', {
+      const still = await camera.captureImage(w.shellChannels, '/tmp/still.jpg', {
         enableProcessing: true,
         enableWatermark: true,
         annotations: [{ text: 'Barcode : ABC' }, { position: 'bottom', text: 'Site', text_align: 'right' }],

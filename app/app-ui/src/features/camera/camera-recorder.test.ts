@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { pageBridge } from '../../bridge/page-bridge';
 import { installFakeShellChannels, type FakeShellChannels } from '../../testing/fake-shell-channels';
 import {
   cameraMediaState,
@@ -121,7 +122,7 @@ async function settle() {
 describe('recording', () => {
   it('numbers slices in read-completion order, skips empty ones and sends the stop after the last slice', async () => {
     await openCamera();
-    expect(startRecording(7)).toBe(7);
+    expect(startRecording(pageBridge, 7)).toBe(7);
     const recorder = FakeRecorder.last!;
     expect(recorder.timeslice).toBe(100);
     const first = slice([1, 2, 3]);
@@ -156,7 +157,7 @@ describe('recording', () => {
     const { track } = await openCamera();
     const lost = vi.fn();
     setCameraDisconnectCallback(lost);
-    startRecording(9);
+    startRecording(pageBridge, 9);
     const recorder = FakeRecorder.last!;
     const tail = slice([9, 9]);
     recorder.pendingData.push(tail);
@@ -186,7 +187,7 @@ describe('recording', () => {
 
   it('without an open stream nothing records and nothing is sent', () => {
     FakeRecorder.last = null;
-    expect(startRecording(3)).toBeNull();
+    expect(startRecording(pageBridge, 3)).toBeNull();
     expect(FakeRecorder.last).toBeNull();
     expect(shell.sent).toEqual([]);
   });
@@ -200,19 +201,19 @@ describe('recording', () => {
   ])('with %j supported the recorder is asked for %j', async (supported, mimeType) => {
     FakeRecorder.supported = supported;
     await openCamera();
-    startRecording(1);
+    startRecording(pageBridge, 1);
     expect(FakeRecorder.last!.options?.mimeType).toBe(mimeType);
   });
 
   it('a pending start is taken once, whether or not a stream is open', async () => {
     setPendingStart(4);
     FakeRecorder.last = null;
-    tryStartPendingRecording();
+    tryStartPendingRecording(pageBridge);
     expect(cameraMediaState.pendingPluginStartEventId).toBeNull();
     expect(FakeRecorder.last).toBeNull();
     await openCamera();
     setPendingStart(5);
-    tryStartPendingRecording();
+    tryStartPendingRecording(pageBridge);
     expect(cameraMediaState.currentEventId).toBe(5);
   });
 });
@@ -254,7 +255,7 @@ describe('opening the camera', () => {
     getUserMedia.mockRejectedValueOnce(new Error('NotFoundError'));
     await expect(initializeStream('')).rejects.toThrow('NotFoundError');
     expect(cameraMediaState.localStreamRef).toBeNull();
-    expect(startRecording(2)).toBeNull();
+    expect(startRecording(pageBridge, 2)).toBeNull();
   });
 
   it.each([

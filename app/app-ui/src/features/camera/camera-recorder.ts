@@ -3,11 +3,14 @@
 import { useSyncExternalStore } from 'react';
 import { IPC_Events } from '../../constants/ipc-events';
 import { PageMessage } from '../../constants/ipc-channels';
-import { pageBridge } from '../../bridge/page-bridge';
+import type { PageBridge } from '../../bridge/page-bridge';
 import { ImageProcessor, type ProcessOptions } from '../../image/image-processor';
 import { withWatermarkDefaults, type AnnotationLine } from '../../image/image-layout';
 import { preferredResolution, readStoredCameraId } from './camera-storage';
 import { toFileUrl } from './file-url';
+
+/** What the recorder sends through: its slices, stops and stills go to the main process. */
+export type RecorderBridge = Pick<PageBridge, 'send' | 'localFileUrl'>;
 
 const SLICE_INTERVAL_MS = 100;
 /**
@@ -181,7 +184,7 @@ async function allDelivered(list: Promise<void>[]): Promise<void> {
   }
 }
 
-export function startRecording(eventId: number): number | null {
+export function startRecording(bridge: RecorderBridge, eventId: number): number | null {
   const stream = cameraMediaState.localStreamRef;
   if (!stream) {
     console.error('No stream available for recording');
@@ -199,7 +202,7 @@ export function startRecording(eventId: number): number | null {
     const delivery = event.data.arrayBuffer().then(
       (bytes) => {
         chuckId += 1;
-        pageBridge.send(PageMessage.VIDEO_CHUNK, { eventId, buffer: new Uint8Array(bytes), chuckId });
+        bridge.send(PageMessage.VIDEO_CHUNK, { eventId, buffer: new Uint8Array(bytes), chuckId });
       },
       (error: unknown) => console.error('Video slice could not be read:', error),
     );
@@ -209,7 +212,7 @@ export function startRecording(eventId: number): number | null {
   recorder.onstop = () => {
     void allDelivered(deliveries).then(() => {
       const interrupted = cameraMediaState.recordingInterrupted;
-      pageBridge.send(PageMessage.VIDEO_STOP, { eventId, interrupted });
+      bridge.send(PageMessage.VIDEO_STOP, { eventId, interrupted });
       cameraMediaState.recordingInterrupted = false;
       pendingSends.delete(eventId);
       if (cameraMediaState.currentEventId === eventId) cameraMediaState.currentEventId = null;
@@ -250,10 +253,10 @@ export function setPendingStart(eventId: number | null): void {
   cameraMediaState.pendingPluginStartEventId = eventId;
 }
 
-export function tryStartPendingRecording(): void {
+export function tryStartPendingRecording(bridge: RecorderBridge): void {
   const eventId = cameraMediaState.pendingPluginStartEventId;
   cameraMediaState.pendingPluginStartEventId = null;
-  if (eventId !== null && cameraMediaState.localStreamRef) startRecording(eventId);
+  if (eventId !== null && cameraMediaState.localStreamRef) startRecording(bridge, eventId);
 }
 
 export function setCameraDisconnectCallback(callback: (() => void) | null): void {
@@ -261,8 +264,8 @@ export function setCameraDisconnectCallback(callback: (() => void) | null): void
 }
 
 /** The shell's URL for a local picture; a file URL without the shell. */
-function pictureUrl(path: string): string {
-  return pageBridge.localFileUrl(path) ?? toFileUrl(path);
+function pictureUrl(bridge: RecorderBridge, path: string): string {
+  return bridge.localFileUrl(path) ?? toFileUrl(path);
 }
 
 function waitForFrame(video: HTMLVideoElement): Promise<void> {
@@ -283,7 +286,11 @@ function releaseVideo(video: HTMLVideoElement | null): void {
 }
 
 /** Takes a still of the open stream, sends it as JPEG and answers its data URL (null on failure). */
-export async function captureImage(filePath: string, options: CaptureOptions = {}): Promise<string | null> {
+export async function captureImage(
+  bridge: RecorderBridge,
+  filePath: string,
+  options: CaptureOptions = {},
+): Promise<string | null> {
   let video: HTMLVideoElement | null = null;
   try {
     const stream = cameraMediaState.localStreamRef;
@@ -308,7 +315,7 @@ export async function captureImage(filePath: string, options: CaptureOptions = {
       options.enableWatermarkImage && options.watermarkImagePath ? options.watermarkImagePath : null;
     if (eventPicture) {
       try {
-        await processor.setWatermark(pictureUrl(eventPicture));
+        await processor.setWatermark(pictureUrl(bridge, eventPicture));
       } catch (error) {
         console.warn('Event watermark image failed to load; using previous watermark if any:', error);
       }
@@ -323,7 +330,7 @@ export async function captureImage(filePath: string, options: CaptureOptions = {
       if (eventPicture) processor.watermarkImage = held;
     }
     const dataUrl = result.toDataURL('image/jpeg', options.quality ?? JPEG_QUALITY);
-    pageBridge.send(PageMessage.WRITE_BASE64_FILE, { filePath, base64Data: dataUrl });
+    bridge.send(PageMessage.WRITE_BASE64_FILE, { filePath, base64Data: dataUrl });
     releaseVideo(video);
     return dataUrl;
   } catch (error) {
@@ -333,8 +340,8 @@ export async function captureImage(filePath: string, options: CaptureOptions = {
   }
 }
 
-export function reportCameraDisconnected(): void {
-  pageBridge.send(IPC_Events.CAMERA_DISCONNECTED);
+export function reportCameraDisconnected(bridge: RecorderBridge): void {
+  bridge.send(IPC_Events.CAMERA_DISCONNECTED);
 }
 
 /** Drops the held stream after the camera went away. */
@@ -351,21 +358,11 @@ function subscribeStream(listener: () => void): () => void {
 export interface CameraRecorder {
   localStream: MediaStream | null;
   initializeStream(deviceId?: string): Promise<MediaStream>;
-  startRecording(eventId: number): number | null;
   stopRecording(): void;
-  captureImage(filePath: string, options?: CaptureOptions): Promise<string | null>;
   setCameraDisconnectCallback(callback: (() => void) | null): void;
-  tryStartPendingRecording(): void;
 }
 
-const operations = {
-  initializeStream,
-  startRecording,
-  stopRecording,
-  captureImage,
-  setCameraDisconnectCallback,
-  tryStartPendingRecording,
-};
+const operations = { initializeStream, stopRecording, setCameraDisconnectCallback };
 
 /** Every screen sees the same camera and recorder. */
 export function useCameraRecorder(): CameraRecorder {
