@@ -91,7 +91,7 @@ describe('registration', () => {
     ],
     [
       'refused connection',
-      async () => void (auth.hallithAuthInstance.defaults.baseURL = await closedPortUrl()),
+      async () => void (auth.hallithAuthInstance().defaults.baseURL = await closedPortUrl()),
       'Server unreachable. Please check your network connection.',
     ],
   ])('fails on a %s and stores nothing', async (_case, arrange, message) => {
@@ -100,7 +100,7 @@ describe('registration', () => {
     try {
       await expect(auth.registerSystem(CODE)).rejects.toThrow(message);
     } finally {
-      auth.hallithAuthInstance.defaults.baseURL = stub.url;
+      auth.hallithAuthInstance().defaults.baseURL = stub.url;
     }
     expect(existsSync(authFile())).toBe(false);
   });
@@ -259,7 +259,7 @@ describe('token exchange', () => {
     ['410 with its own message', () => stub.setBehaviour(TOKEN, 'gone'), 'This system is suspended.'],
     [
       'refused connection',
-      async () => void (auth.hallithAuthInstance.defaults.baseURL = await closedPortUrl()),
+      async () => void (auth.hallithAuthInstance().defaults.baseURL = await closedPortUrl()),
       'Server unreachable. Please check your network connection.',
     ],
   ])('on %s keeps the credentials', async (_case, arrange, message) => {
@@ -268,7 +268,7 @@ describe('token exchange', () => {
     try {
       await expect(auth.authenticateWithToken()).rejects.toThrow(message);
     } finally {
-      auth.hallithAuthInstance.defaults.baseURL = stub.url;
+      auth.hallithAuthInstance().defaults.baseURL = stub.url;
     }
     expect(auth.getAuthData()).not.toBeNull();
     expect(cloud.pushes).toEqual([]);

@@ -12,7 +12,7 @@ import {
   rmSync,
 } from 'node:fs';
 import path from 'node:path';
-import axios, { type AxiosRequestConfig, type AxiosResponse } from 'axios';
+import axios, { type AxiosInstance, type AxiosRequestConfig, type AxiosResponse } from 'axios';
 import machineId from 'node-machine-id';
 import { config, credentialsRoot, ResourcePath } from '../config/index.js';
 import { UI_Events } from '../constants/ipc-events.js';
@@ -49,17 +49,21 @@ const REFUSED_TEXT = 'Invalid login code or authentication failed.';
 const UNREADABLE_REPLY_TEXT = 'The registration reply could not be read. Please try again.';
 const TOKEN_LIFETIME_S = 120;
 
-/** The client of the two authentication endpoints: no hooks, no bearer, no network events. */
-export const hallithAuthInstance = axios.create({
-  baseURL: config.hallith_url.api,
-  timeout: CLOUD_REQUEST_TIMEOUT_MS,
-});
+let authAxios: AxiosInstance | null = null;
+
+/** The client of the two authentication endpoints, made at first use: no hooks, no bearer, no network events. */
+export function hallithAuthInstance(): AxiosInstance {
+  authAxios ??= axios.create({ baseURL: config.hallith_url.api, timeout: CLOUD_REQUEST_TIMEOUT_MS });
+  return authAxios;
+}
 
 /** Failures come back in the one error shape; the axios error itself would carry the token headers. */
 function authRequest(request: AxiosRequestConfig, options?: ErrorShapeOptions): Promise<AxiosResponse> {
-  return hallithAuthInstance.request(request).catch((raw: unknown) => {
-    throw toCloudRequestError(raw, options);
-  });
+  return hallithAuthInstance()
+    .request(request)
+    .catch((raw: unknown) => {
+      throw toCloudRequestError(raw, options);
+    });
 }
 
 const authPaths = () => ({

@@ -59,7 +59,7 @@ beforeAll(async () => {
   station = await loadStationCloud(cloudStub.url);
   // Verification stays on: the stub's certificate is trusted through its CA only.
   station.device.hallithDeviceAxios().defaults.httpsAgent = trusted;
-  station.auth.hallithAuthInstance.defaults.httpsAgent = trusted;
+  station.auth.hallithAuthInstance().defaults.httpsAgent = trusted;
 
   // The entry makes the media folders at start-up.
   const { ResourcePath } = await import('../config/index.js');

@@ -83,7 +83,7 @@ describe('startUpdate', () => {
   it('settles and frees the next trigger when the body closes without its end', async () => {
     const { default: client } = await import('../utils/interceptor/software-service.js');
     const body = new Readable({ read() {} });
-    const post = vi.spyOn(client, 'post').mockResolvedValueOnce({ data: body });
+    const post = vi.spyOn(client(), 'post').mockResolvedValueOnce({ data: body });
     const outcome = service.startUpdate('remote');
     await until(() => post.mock.calls.length === 1);
     body.destroy();

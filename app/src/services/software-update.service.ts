@@ -78,7 +78,7 @@ export async function startUpdate(trigger: string, version: unknown = null): Pro
   isDownloadInProgress = true;
   let body: Readable;
   try {
-    const response = await softwareServiceClient.post<Readable>(
+    const response = await softwareServiceClient().post<Readable>(
       OTA_API_URL.DOWNLOAD_SOFTWARE_UPDATE,
       { is_notify_app: true, version: version ?? null, trigger },
       { responseType: 'stream' },

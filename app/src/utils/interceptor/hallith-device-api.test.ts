@@ -216,7 +216,7 @@ describe('expired access token', () => {
     await register();
     stub.setBehaviour(INFO, 'unauthorized', 1);
     stub.setBehaviour(TOKEN, 'hang');
-    cloud.auth.hallithAuthInstance.defaults.timeout = 300;
+    cloud.auth.hallithAuthInstance().defaults.timeout = 300;
     const pending = failureOf(client().get(INFO_PATH));
     await vi.waitFor(() => expect(stub.requestsTo(TOKEN)).toHaveLength(1));
     await client().get(INFO_PATH);
@@ -249,7 +249,7 @@ describe('expired access token', () => {
       'the auth server unreachable',
       async () => {
         await register();
-        cloud.auth.hallithAuthInstance.defaults.baseURL = await closedPortUrl();
+        cloud.auth.hallithAuthInstance().defaults.baseURL = await closedPortUrl();
       },
       'Server unreachable. Please check your network connection.',
       false,

@@ -1,26 +1,32 @@
 // HTTP client of the local update service on the loopback interface. No time-out:
 // a download request stays open for as long as the service streams its progress.
-import axios, { type AxiosError } from 'axios';
+import axios, { type AxiosError, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
 import { config } from '../../config/index.js';
 import { isNetworkStatusErrorCode } from '../../constants/error-codes.js';
 
-const softwareServiceClient = axios.create({
-  baseURL: `http://localhost:${config.port.ota_service}/api`,
-});
+let client: AxiosInstance | null = null;
 
-softwareServiceClient.interceptors.request.use((request) => {
+/** Made with its hooks at first use, so that loading this module reads no configuration. */
+export default function softwareServiceClient(): AxiosInstance {
+  if (!client) {
+    client = axios.create({ baseURL: `http://localhost:${config.port.ota_service}/api` });
+    client.interceptors.request.use(setMultipartType);
+    client.interceptors.response.use(undefined, markNetworkError);
+  }
+  return client;
+}
+
+function setMultipartType(request: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
   if (typeof FormData !== 'undefined' && request.data instanceof FormData) {
     request.headers.set('Content-Type', 'multipart/form-data');
   }
   return request;
-});
+}
 
-softwareServiceClient.interceptors.response.use(undefined, (error: AxiosError<{ code?: unknown }>) => {
+function markNetworkError(error: AxiosError<{ code?: unknown }>): Promise<never> {
   const bodyCode =
     error.response?.data && typeof error.response.data === 'object' ? error.response.data.code : undefined;
   if (isNetworkStatusErrorCode(error.code) || isNetworkStatusErrorCode(bodyCode))
     error.message = 'network_error';
   return Promise.reject(error);
-});
-
-export default softwareServiceClient;
+}
