@@ -9,6 +9,7 @@ import { IPC_Events } from '../constants/ipc-events';
 import { createUiStore, downloadWorkflow, setAuthStatus, type UiStore } from '../store';
 import { installFakeShellChannels, type FakeShellChannels } from '../testing/fake-shell-channels';
 import { MainProcessEventBridge } from './MainProcessEventBridge';
+import { NavigationBinding } from './NavigationBinding';
 import { takePendingScanBarcode } from '../features/audit-flow/pending-scan';
 import { onScreenFlash, type ScreenFlashDetail } from '../features/layout/screen-flash-notice';
 
@@ -28,6 +29,7 @@ async function mountAt(route: string) {
   const view = render(
     <MemoryRouter initialEntries={[route]}>
       <Provider store={store}>
+        <NavigationBinding />
         <MainProcessEventBridge />
         <input data-testid="field" />
         <input data-testid="switch" type="checkbox" />

@@ -14,7 +14,7 @@ import {
 import { captureOptionsFromRequest } from '../features/camera/capture-request';
 import { selectShowsMainRoutes, type RootState } from '../store';
 import type { PageBridge } from '../bridge/page-bridge';
-import type { PageExtra, PageThunk } from '../store/page-store';
+import type { PageExtra, PageNavigation, PageThunk } from '../store/page-store';
 import {
   autoRefreshLoadingPage,
   hideDeviceLogsQueueFullPopup,
@@ -61,13 +61,7 @@ function numberOrNull(value: unknown): number | null {
   return typeof value === 'number' ? value : null;
 }
 
-/** The router as the push handlers see it. */
-export interface PushNavigation {
-  navigate(path: string, options?: { replace?: boolean }): void;
-  currentPath(): string;
-}
-
-interface PushContext extends PushNavigation {
+interface PushContext extends Pick<PageNavigation, 'navigate' | 'currentPath'> {
   dispatch: PushDispatch;
   bridge: PageBridge;
   /** The logged-in screens show; logged out, the audit flow cannot be opened (nor reported). */
@@ -260,10 +254,11 @@ function listenSafely<E extends PushEventName>(
 
 /** Listens to every push; answers the function that removes exactly these listeners. */
 export const listenToPushes =
-  (navigation: PushNavigation): PageThunk<() => void, RootState> =>
-  (dispatch, getState, { bridge }) => {
+  (): PageThunk<() => void, RootState> =>
+  (dispatch, getState, { bridge, navigation }) => {
     const context: PushContext = {
-      ...navigation,
+      navigate: navigation.navigate,
+      currentPath: navigation.currentPath,
       dispatch,
       bridge,
       showsMainRoutes: () => selectShowsMainRoutes(getState()),

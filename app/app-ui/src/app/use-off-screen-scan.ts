@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { useLocation } from 'react-router';
+import { useLocation, useNavigate } from 'react-router';
 import { AUDIT_FLOW_PATH } from '../constants/routes';
 import { clearPendingScanBarcode, setPendingScanBarcode } from '../features/audit-flow/pending-scan';
 import { isTextField } from '../features/audit-flow/text-field';
@@ -10,8 +10,9 @@ import { reportShownRoute } from './route-report';
  * Collects a scan typed on a logged-in screen other than the audit flow, which collects its own;
  * Enter holds the barcode for the audit flow and opens it.
  */
-export function useOffScreenScan(navigate: (path: string) => void): void {
+export function useOffScreenScan(): void {
   const dispatch = useAppDispatch();
+  const navigate = useNavigate();
   const { pathname } = useLocation();
   const showsMainRoutes = useAppSelector(selectShowsMainRoutes);
   const isLoggedIn = useAppSelector(selectIsLoggedIn);
@@ -28,7 +29,7 @@ export function useOffScreenScan(navigate: (path: string) => void): void {
         buffer = '';
         if (!barcode) return;
         setPendingScanBarcode(barcode);
-        navigate(AUDIT_FLOW_PATH);
+        void navigate(AUDIT_FLOW_PATH);
         dispatch(reportShownRoute(AUDIT_FLOW_PATH));
         return;
       }
