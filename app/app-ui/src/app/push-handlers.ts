@@ -28,7 +28,6 @@ import {
 import {
   enableDeviceConfigUpdatePopup,
   setAppPreferences,
-  setMandatoryScalePopup,
   updateDeviceConfiguration,
 } from '../features/configuration/settings.slice';
 import {
@@ -89,7 +88,6 @@ function resetRecordingUiState(dispatch: PushDispatch): void {
   dispatch(setVideoTriggerDetails({ value: 0, status: false }));
   dispatch(resetSubBarcodeDetails());
   dispatch(enableNavigation());
-  dispatch(setMandatoryScalePopup({ status: false, message: '' }));
   raiseScreenFlash('stop');
 }
 
@@ -155,7 +153,6 @@ function createPushHandlers(context: PushContext): PushHandlers {
         dispatch(enableNavigation());
         if (state.screenFlashStop) raiseScreenFlash('stop');
       }
-      dispatch(setMandatoryScalePopup({ status: false, message: '' }));
       dispatch(updateRecordingState({ value: state.value, status: Boolean(state.status) }));
     },
     [IPC_Events.ON_FORCE_RECORDING_STOP]: (notice) => {

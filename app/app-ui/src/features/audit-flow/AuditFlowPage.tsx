@@ -3,10 +3,7 @@ import Box from '@mui/material/Box';
 import {
   clearNotification,
   resetBarcodeDetails,
-  resetReconnectPopup,
   setBarcodeValidationFailure,
-  setMandatoryScalePopup,
-  setReconnectWithError,
   useAppDispatch,
   useAppSelector,
   selectIsRecording,
@@ -21,16 +18,10 @@ export function AuditFlowPage() {
   useEffect(() => {
     dispatch(setBarcodeValidationFailure(null));
     dispatch(clearNotification());
-    dispatch(setMandatoryScalePopup({ status: false, message: '' }));
   }, [dispatch]);
 
   useEffect(() => {
-    if (recording) {
-      dispatch(resetReconnectPopup(false));
-      dispatch(setReconnectWithError(false));
-    } else {
-      dispatch(resetBarcodeDetails());
-    }
+    if (!recording) dispatch(resetBarcodeDetails());
   }, [recording, dispatch]);
 
   return (
