@@ -1,4 +1,4 @@
-// The local HTTP service: composed once at load, listening only once startServer is called.
+// The local HTTP service: composed once at first use, listening only once startServer is called.
 import http from 'node:http';
 import cors from 'cors';
 import express, { type Express } from 'express';
@@ -31,11 +31,17 @@ export function composeApp(options: RouteOptions): Express {
   return app;
 }
 
-export const app = composeApp({ barcodeTriggerEnabled: config.barcode_trigger_api_enabled });
+let composed: Express | null = null;
+
+/** The station's own service, composed from the configuration at its first use. */
+export function localApp(): Express {
+  composed ??= composeApp({ barcodeTriggerEnabled: config.barcode_trigger_api_enabled });
+  return composed;
+}
 
 /** Starts the port search and returns the server at once. No port, or a listen error we cannot step past, exits with 1. */
 export default function startServer(hooks: { exit: (code: number) => void }): http.Server {
-  const server = http.createServer(app);
+  const server = http.createServer(localApp());
   listenOnFreePort(server, hooks).catch((error: unknown) => {
     logger.error('Server error:', error);
     hooks.exit(1);

@@ -6,8 +6,9 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { app } from '../../app/app.js';
+import { localApp } from '../../app/app.js';
 
+const app = localApp();
 let server: http.Server;
 let browser: Browser;
 let base: string;

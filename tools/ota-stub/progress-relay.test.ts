@@ -1,10 +1,11 @@
 import http from 'node:http';
 import { afterAll, describe, expect, it } from 'vitest';
-import { app } from '../../app/app.js';
+import { localApp } from '../../app/app.js';
 import { UI_Events } from '../../app/src/constants/ipc-events.js';
 import { installUiTransport } from '../../app/src/utils/ui-messenger.js';
 import { downloadReports, relayUpdateProgress } from './progress-relay.js';
 
+const app = localApp();
 const pushes: Array<{ event: string; payload: unknown }> = [];
 installUiTransport({
   isPageAttached: () => true,

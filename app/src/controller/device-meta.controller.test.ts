@@ -14,7 +14,7 @@ vi.mock('../models/device-meta-store.js', async (importOriginal) => {
   };
 });
 
-const { app } = await import('../../app.js');
+const app = (await import('../../app.js')).localApp();
 
 afterEach(() => {
   failure.error = null;

@@ -19,7 +19,7 @@ vi.mock('../workflow-engine/recording-utils.service.js', () => ({
   generateSubtitles: () => '',
 }));
 
-const { app } = await import('../../app.js');
+const app = (await import('../../app.js')).localApp();
 const { ResourcePath } = await import('../config/resource-path.js');
 const { UI_Events } = await import('../constants/ipc-events.js');
 const { getIsEventStarted } = await import('../workflow-engine/data.workflow.js');

@@ -10,7 +10,8 @@ vi.mock('../services/upload/index.js', async (importOriginal) => ({
   },
 }));
 
-const { app, composeApp } = await import('../../app.js');
+const { localApp, composeApp } = await import('../../app.js');
+const app = localApp();
 const { ResourcePath } = await import('../config/resource-path.js');
 
 const get = (target: string, on = app) => request(on).get(`/api/utils${target}`);

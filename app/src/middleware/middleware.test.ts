@@ -6,7 +6,7 @@ vi.hoisted(() => {
   process.env.APP_ENV = 'development';
 });
 
-const { app } = await import('../../app.js');
+const app = (await import('../../app.js')).localApp();
 const { RestricExternalRequests } = await import('./restrict-external.middleware.js');
 const { logger } = await import('../utils/logger.js');
 

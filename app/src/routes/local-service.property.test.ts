@@ -27,7 +27,7 @@ vi.mock('../services/software-update.service.js', async (importOriginal) => ({
   startUpdate: async () => true,
 }));
 
-const { app } = await import('../../app.js');
+const app = (await import('../../app.js')).localApp();
 const { ResourcePath } = await import('../config/resource-path.js');
 const { setIsEventStarted } = await import('../workflow-engine/data.workflow.js');
 const { registerEventHandler } = await import('../workflow-engine/event-handler.registry.js');
