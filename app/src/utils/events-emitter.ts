@@ -37,4 +37,8 @@ export const eventsEmitter = {
     bus.on(event, deliver);
     return () => bus.off(event, deliver);
   },
+
+  listenerCount(event: EventName): number {
+    return bus.listenerCount(event);
+  },
 };
