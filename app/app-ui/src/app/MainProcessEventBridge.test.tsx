@@ -117,14 +117,14 @@ describe('MainProcessEventBridge', () => {
   });
 
   it.each([
-    [{ status: true, eventCount: 10 }, true, 10, ['error']],
-    [{ status: true }, true, 4, ['error']],
-    [{ status: false }, false, 4, []],
-    [{ status: false, eventCount: 0 }, false, 0, []],
-  ])('on_queue_full %j: full %s, queue size %d', async (notice, full, size, flashed) => {
+    [{ status: true, eventCount: 10 }, 10, ['error']],
+    [{ status: true }, 4, ['error']],
+    [{ status: false }, 4, []],
+    [{ status: false, eventCount: 0 }, 0, []],
+  ])('on_queue_full %j: queue size %d, flashes %j', async (notice, size, flashed) => {
     await mountAt('/menu/audit-flow');
     await push(IPC_Events.ON_QUEUE_FULL, notice);
-    expect(store.getState().deviceInfo).toMatchObject({ isDeviceLogsQueueFull: full, queueSize: size });
+    expect(store.getState().deviceInfo.queueSize).toBe(size);
     expect(flashes).toEqual(flashed);
   });
 

@@ -17,13 +17,9 @@ import type { PageBridge } from '../bridge/page-bridge';
 import type { PageExtra, PageNavigation, PageThunk } from '../store/page-store';
 import {
   autoRefreshLoadingPage,
-  hideDeviceLogsQueueFullPopup,
-  hideDeviceStorageFullPopup,
   setAuthStatus,
   setHallithBlockingError,
   setQueueSize,
-  showDeviceLogsQueueFullPopup,
-  showDeviceStorageFullPopup,
 } from '../features/device-info/device-info.slice';
 import {
   enableDeviceConfigUpdatePopup,
@@ -35,9 +31,7 @@ import {
   resetSubBarcodeDetails,
   setBarcodeValidationFailure,
   setCurrentEventId,
-  setImageTriggerDetails,
   setSubBarcodeDetails,
-  setVideoTriggerDetails,
   updateForceRecordingStop,
   updateRecordingState,
 } from '../features/audit-flow/barcode-scan.slice';
@@ -84,8 +78,6 @@ function resetRecordingUiState(dispatch: PushDispatch): void {
     // nothing records any more either way
   }
   dispatch(updateRecordingState({ value: '', status: false }));
-  dispatch(setImageTriggerDetails({ value: 0, status: false }));
-  dispatch(setVideoTriggerDetails({ value: 0, status: false }));
   dispatch(resetSubBarcodeDetails());
   dispatch(enableNavigation());
   raiseScreenFlash('stop');
@@ -173,26 +165,15 @@ function createPushHandlers(context: PushContext): PushHandlers {
       dispatch(setBarcodeValidationFailure(failure));
       raiseScreenFlash('error');
     },
-    [IPC_Events.ON_IMAGE_TRIGGER_START]: (trigger) => {
-      dispatch(
-        setImageTriggerDetails({ value: Number(trigger.value) || 0, status: Boolean(trigger.status) }),
-      );
-    },
     [IPC_Events.PLUGIN_REQUEST_CAMERA_STATUS]: () => answerCameraQuestion(context.bridge),
     [IPC_Events.UPDATE_WORKFLOW]: () => {
       dispatch(openWorkflowUpdatePopup(true));
     },
     [IPC_Events.ON_STORAGE_FULL]: (payload) => {
-      if (payload.status === true) {
-        dispatch(showDeviceStorageFullPopup());
-        raiseScreenFlash('error');
-      } else dispatch(hideDeviceStorageFullPopup());
+      if (payload.status === true) raiseScreenFlash('error');
     },
     [IPC_Events.ON_QUEUE_FULL]: (notice) => {
-      if (notice.status === true) {
-        dispatch(showDeviceLogsQueueFullPopup());
-        raiseScreenFlash('error');
-      } else dispatch(hideDeviceLogsQueueFullPopup());
+      if (notice.status === true) raiseScreenFlash('error');
       if (typeof notice.eventCount === 'number') dispatch(setQueueSize(notice.eventCount));
     },
     [IPC_Events.ON_API_SERVICE_DISCONNECT]: () => {

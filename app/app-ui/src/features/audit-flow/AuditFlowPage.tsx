@@ -1,7 +1,6 @@
 import { useEffect } from 'react';
 import Box from '@mui/material/Box';
 import {
-  clearNotification,
   resetBarcodeDetails,
   setBarcodeValidationFailure,
   useAppDispatch,
@@ -17,7 +16,6 @@ export function AuditFlowPage() {
 
   useEffect(() => {
     dispatch(setBarcodeValidationFailure(null));
-    dispatch(clearNotification());
   }, [dispatch]);
 
   useEffect(() => {

@@ -50,24 +50,22 @@ describe('barcode-scan slice', () => {
     expect(store.getState().barcodeScan).toMatchObject({
       sub_event_array: [],
       sub_barcodes_count: 4,
-      sub_barcode_value: '',
     });
     store.dispatch(setSubBarcodeDetails({ subEventBarcode: 'SKU', count: 5 }));
     expect(store.getState().barcodeScan.sub_event_array[0]?.recordingOffset).toBe(0);
   });
 
-  it('stopping clears the event id and start time; a force stop keeps the barcode and the notice', () => {
+  it('stopping clears the event id and start time; a force stop keeps the barcode', () => {
     const store = createUiStore();
     store.dispatch(updateRecordingState({ value: 'ORDER-1', status: true }));
     store.dispatch(setCurrentEventId(7));
     expect(store.getState().barcodeScan).toMatchObject({ recordingStartedAt: 1_000_000, currentEventId: 7 });
-    store.dispatch(updateForceRecordingStop({ value: 'ORDER-1', message: 'force_recording_stop' }));
+    store.dispatch(updateForceRecordingStop({ value: 'ORDER-1' }));
     expect(store.getState().barcodeScan).toMatchObject({
       video_name: 'ORDER-1',
       is_recording_in_process: false,
       recordingStartedAt: null,
       currentEventId: null,
-      force_stop_notification: 'force_recording_stop',
     });
     store.dispatch(resetBarcodeDetails());
     expect(store.getState().barcodeScan.video_name).toBe('');
@@ -84,7 +82,7 @@ describe('audit-flow selectors', () => {
     { after: 'a start', actions: [start], select: selectVideoName, expected: 'ORDER-1' },
     {
       after: 'a force stop',
-      actions: [setCurrentEventId(7), updateForceRecordingStop({ value: 'ORDER-1', message: 'stopped' })],
+      actions: [setCurrentEventId(7), updateForceRecordingStop({ value: 'ORDER-1' })],
       select: selectCurrentEventId,
       expected: null,
     },

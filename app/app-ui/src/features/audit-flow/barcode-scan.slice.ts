@@ -16,18 +16,10 @@ export interface BarcodeScanState {
   recordingStartedAt: number | null;
   currentEventId: number | null;
   video_name: string;
-  sub_barcode_value: string;
   /** Newest first. */
   sub_event_array: SubEventEntry[];
   sub_barcodes_count: number;
-  force_stop_notification: string;
   barcode_validation_result: BarcodeValidationFailure | null;
-  is_image_capture_started: boolean;
-  trigger_delay: number;
-  value: string;
-  counter: number;
-  category: string;
-  is_seamless_video_started: boolean;
 }
 
 const initialState: BarcodeScanState = {
@@ -35,26 +27,12 @@ const initialState: BarcodeScanState = {
   recordingStartedAt: null,
   currentEventId: null,
   video_name: '',
-  sub_barcode_value: '',
   sub_event_array: [],
   sub_barcodes_count: 0,
-  force_stop_notification: '',
   barcode_validation_result: null,
-  is_image_capture_started: false,
-  trigger_delay: 0,
-  value: '',
-  counter: 0,
-  category: '',
-  is_seamless_video_started: false,
 };
 
-export interface TriggerDetails {
-  value: number;
-  status: boolean;
-}
-
 function clearSubEvents(state: BarcodeScanState): void {
-  state.sub_barcode_value = '';
   state.sub_barcodes_count = 0;
   state.sub_event_array = [];
 }
@@ -78,7 +56,6 @@ const barcodeScanSlice = createSlice({
       action: PayloadAction<{ subEventBarcode: string; count: number; imagePath?: string }>,
     ) {
       const { subEventBarcode, count, imagePath } = action.payload;
-      state.sub_barcode_value = subEventBarcode;
       if (subEventBarcode) {
         const offset =
           state.recordingStartedAt === null ? 0 : Math.max(0, Date.now() - state.recordingStartedAt);
@@ -104,31 +81,14 @@ const barcodeScanSlice = createSlice({
       clearSubEvents(state);
       state.video_name = '';
     },
-    updateForceRecordingStop(state, action: PayloadAction<{ value: string; message: string }>) {
+    updateForceRecordingStop(state, action: PayloadAction<{ value: string }>) {
       state.video_name = action.payload.value;
       state.is_recording_in_process = false;
       state.recordingStartedAt = null;
       state.currentEventId = null;
-      state.force_stop_notification = action.payload.message;
-    },
-    clearNotification(state) {
-      state.force_stop_notification = '';
     },
     setBarcodeValidationFailure(state, action: PayloadAction<BarcodeValidationFailure | null | undefined>) {
       state.barcode_validation_result = action.payload ?? null;
-    },
-    setImageTriggerDetails(state, action: PayloadAction<TriggerDetails>) {
-      state.is_image_capture_started = action.payload.status;
-      state.trigger_delay = action.payload.value;
-    },
-    setVideoTriggerDetails(state, action: PayloadAction<TriggerDetails>) {
-      state.is_seamless_video_started = action.payload.status;
-      state.trigger_delay = action.payload.value;
-    },
-    // Kept in the action set; nothing dispatches it.
-    emitBarcodeValue(state, action: PayloadAction<string>) {
-      state.value = action.payload;
-      state.counter += 1;
     },
   },
 });
@@ -141,11 +101,7 @@ export const {
   resetSubBarcodeDetails,
   resetBarcodeDetails,
   updateForceRecordingStop,
-  clearNotification,
   setBarcodeValidationFailure,
-  setImageTriggerDetails,
-  setVideoTriggerDetails,
-  emitBarcodeValue,
 } = barcodeScanSlice.actions;
 export const barcodeScanReducer = barcodeScanSlice.reducer;
 

@@ -22,8 +22,6 @@ export interface DeviceInfoState {
   hallith_blocking_error: BlockingError | null;
   refresh_loading_page: boolean;
   refreshTime: boolean;
-  isDeviceStorageFull: boolean;
-  isDeviceLogsQueueFull: boolean;
   queueSize: number;
 }
 
@@ -36,8 +34,6 @@ const initialState: DeviceInfoState = {
   hallith_blocking_error: null,
   refresh_loading_page: false,
   refreshTime: false,
-  isDeviceStorageFull: false,
-  isDeviceLogsQueueFull: false,
   queueSize: 0,
 };
 
@@ -115,18 +111,6 @@ const deviceInfoSlice = createSlice({
     triggerRefreshTime(state, action: PayloadAction<boolean>) {
       state.refreshTime = action.payload;
     },
-    showDeviceStorageFullPopup(state) {
-      state.isDeviceStorageFull = true;
-    },
-    hideDeviceStorageFullPopup(state) {
-      state.isDeviceStorageFull = false;
-    },
-    showDeviceLogsQueueFullPopup(state) {
-      state.isDeviceLogsQueueFull = true;
-    },
-    hideDeviceLogsQueueFullPopup(state) {
-      state.isDeviceLogsQueueFull = false;
-    },
   },
   extraReducers: (builder) => {
     builder
@@ -162,10 +146,6 @@ export const {
   setQueueSize,
   autoRefreshLoadingPage,
   triggerRefreshTime,
-  showDeviceStorageFullPopup,
-  hideDeviceStorageFullPopup,
-  showDeviceLogsQueueFullPopup,
-  hideDeviceLogsQueueFullPopup,
 } = deviceInfoSlice.actions;
 export const deviceInfoReducer = deviceInfoSlice.reducer;
 
