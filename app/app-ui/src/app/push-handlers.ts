@@ -21,11 +21,7 @@ import {
   setHallithBlockingError,
   setQueueSize,
 } from '../features/device-info/device-info.slice';
-import {
-  enableDeviceConfigUpdatePopup,
-  setAppPreferences,
-  updateDeviceConfiguration,
-} from '../features/configuration/settings.slice';
+import { enableDeviceConfigUpdatePopup, setAppPreferences } from '../features/configuration/settings.slice';
 import {
   markLatestSubEventImageReady,
   resetSubBarcodeDetails,
@@ -193,9 +189,6 @@ function createPushHandlers(context: PushContext): PushHandlers {
     },
     [IPC_Events.ON_PERMISSION_CHANGE]: ({ permissions }) => {
       dispatch(updateDevicePermission({ permissions }));
-    },
-    [IPC_Events.ON_DEVICE_CONFIGURATION_CHANGE]: (payload) => {
-      dispatch(updateDeviceConfiguration(payload));
     },
     [IPC_Events.ON_SOFTWARE_UPDATE_STATE_CHANGE]: (progress) => {
       dispatch(updateSoftwareUpdateProgress(progress));
