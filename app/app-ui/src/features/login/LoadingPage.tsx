@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { useState, type KeyboardEvent } from 'react';
 import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -46,15 +46,7 @@ export function LoadingPage() {
   /** What the last submit answered; until then the notice of the credentials check shows. */
   const [submitText, setSubmitText] = useState<string | null>(null);
   const [isAuthenticating, setIsAuthenticating] = useState(false);
-  const alive = useRef(true);
   const loginErrorText = submitText ?? (notice ? t(notice) : '');
-
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
 
   const handleAuthenticate = async () => {
     if (!loginCode.trim()) {
@@ -64,7 +56,6 @@ export function LoadingPage() {
     setSubmitText('');
     setIsAuthenticating(true);
     const text = await dispatch(submitLoginCode(loginCode, t('login_form.failed')));
-    if (!alive.current) return;
     setSubmitText(text);
     setIsAuthenticating(false);
   };
