@@ -10,7 +10,8 @@ import Typography from '@mui/material/Typography';
 import { useTranslation } from 'react-i18next';
 import { LockIcon, PasteIcon } from '../../components/icons';
 import { selectSystemInfoError, useAppDispatch, useAppSelector } from '../../store';
-import { LinkSettings, withoutScheme } from './link-settings';
+import { LinkSettings } from './link-settings';
+import { LoginHelpLinks } from './login-help-links';
 import { openExternalLink, submitLoginCode } from './login.thunks';
 import { AuthenticateButton, LOGIN_PICTURE } from './login-layout';
 import { useLegalNotice } from './use-legal-notice';
@@ -100,19 +101,7 @@ export function DeviceAuthPage() {
           loginCode={loginCode}
           onAuthenticate={() => void authenticate()}
         />
-        <Typography sx={{ fontSize: '0.9em' }}>
-          {t('login_form.get_code_at')}{' '}
-          <Link component="button" onClick={() => dispatch(openExternalLink(LinkSettings.portalSystemsUrl))}>
-            {withoutScheme(LinkSettings.portalSystemsUrl)}
-          </Link>
-        </Typography>
-        <Typography sx={{ fontSize: '0.9em' }}>
-          {t('login_form.need_the')}{' '}
-          <Link component="button" onClick={() => dispatch(openExternalLink(LinkSettings.extensionStoreUrl))}>
-            {t('login_form.extension')}
-          </Link>
-          {t('login_form.question_mark')}
-        </Typography>
+        <LoginHelpLinks codeAtKey="login_form.get_code_at" extensionUrl={LinkSettings.extensionStoreUrl} />
         <Divider />
         <Box sx={{ display: 'flex', gap: 2, flexWrap: 'wrap', fontSize: '0.8em', color: 'text.secondary' }}>
           <span>{legalNotice}</span>

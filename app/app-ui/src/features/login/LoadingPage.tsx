@@ -3,7 +3,6 @@ import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import Link from '@mui/material/Link';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useTranslation } from 'react-i18next';
@@ -15,14 +14,15 @@ import {
   useAppDispatch,
   useAppSelector,
 } from '../../store';
-import { LinkSettings, withoutScheme } from './link-settings';
+import { LinkSettings } from './link-settings';
+import { LoginHelpLinks } from './login-help-links';
 import {
   selectCheckingCredentials,
   selectLoginNotice,
   selectStartUpStatus,
   type StartUpStatus,
 } from './login.slice';
-import { openExternalLink, submitLoginCode } from './login.thunks';
+import { submitLoginCode } from './login.thunks';
 import { refreshLoadingStatus } from './start-up.listener';
 import {
   AuthenticateButton,
@@ -114,19 +114,10 @@ export function LoadingPage() {
           loginCode={loginCode}
           onAuthenticate={() => void handleAuthenticate()}
         />
-        <Typography sx={{ fontSize: '0.9em' }}>
-          {t('login_form.get_login_code_at')}{' '}
-          <Link component="button" onClick={() => dispatch(openExternalLink(LinkSettings.portalSystemsUrl))}>
-            {withoutScheme(LinkSettings.portalSystemsUrl)}
-          </Link>
-        </Typography>
-        <Typography sx={{ fontSize: '0.9em' }}>
-          {t('login_form.need_the')}{' '}
-          <Link component="button" onClick={() => dispatch(openExternalLink(LinkSettings.extensionPageUrl))}>
-            {t('login_form.extension')}
-          </Link>
-          {t('login_form.question_mark')}
-        </Typography>
+        <LoginHelpLinks
+          codeAtKey="login_form.get_login_code_at"
+          extensionUrl={LinkSettings.extensionPageUrl}
+        />
       </LoadingCard>
     );
   } else {
