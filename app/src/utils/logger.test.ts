@@ -100,6 +100,12 @@ describe('values cannot forge log lines', () => {
       `${HEAD} info: \tx a\\rb\\u0000c\\u001bd\\u007fe\\u2028f`,
     ],
     ['a line separator inside an object', 'o', [{ v: 'a\u2028b' }], `${HEAD} info: \to {"v":"a\\u2028b"}`],
+    [
+      'bidirectional overrides and other format characters, astral ones too',
+      'ORD-\u202e1001',
+      ['a\u200bb\ufeffc\u{e0041}d'],
+      `${HEAD} info: \tORD-\\u202e1001 a\\u200bb\\ufeffc\\u{e0041}d`,
+    ],
   ])('%s', (_name, message, args, expected) => {
     expect(formatLogLine('info', message, args, AT)).toBe(expected);
   });

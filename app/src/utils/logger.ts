@@ -21,17 +21,22 @@ const TAG = '[pellox-app]';
 // Insertion order kept (plain JSON look); a circular reference becomes "[Circular]".
 const toJson = configure({ deterministic: false, circularValue: '[Circular]' });
 
-// Line breaks and other control characters in a value would let it write lines of its own.
-const CONTROL_CHARACTER = /[\p{Cc}\u2028\u2029]/gu;
+// Line breaks and other control characters in a value would let it write lines of its own; format
+// characters (bidirectional overrides, zero-width ones) would make a log viewer show it reordered or hidden.
+const CONTROL_CHARACTER = /[\p{Cc}\p{Cf}\u2028\u2029]/gu;
 const NAMED_ESCAPES: Record<string, string> = { '\n': '\\n', '\r': '\\r', '\t': '\\t' };
+
+function codePointEscape(char: string): string {
+  const code = char.codePointAt(0) ?? 0;
+  const hex = code.toString(16);
+  return code > 0xffff ? `\\u{${hex}}` : `\\u${hex.padStart(4, '0')}`;
+}
+
 // A stack keeps its line breaks only before its frame lines, which can never pass for an entry.
 const BEFORE_STACK_FRAME = /\n(?=[ \t]+at )/;
 
 function escapeControls(text: string): string {
-  return text.replace(
-    CONTROL_CHARACTER,
-    (char) => NAMED_ESCAPES[char] ?? `\\u${char.charCodeAt(0).toString(16).padStart(4, '0')}`,
-  );
+  return text.replace(CONTROL_CHARACTER, (char) => NAMED_ESCAPES[char] ?? codePointEscape(char));
 }
 
 function renderStack(stack: string): string {
