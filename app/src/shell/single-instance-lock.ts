@@ -38,7 +38,12 @@ function listen(address: string, onSecondInstance: () => void): Promise<net.Serv
       let request = '';
       socket.on('data', (chunk: string) => {
         request += chunk;
-        if (!request.includes(SHOW_REQUEST)) return;
+        // Anything that is not the request, whole or begun, is no second instance: dropped before it piles up.
+        if (!request.startsWith(SHOW_REQUEST)) {
+          if (!SHOW_REQUEST.startsWith(request)) socket.destroy();
+          return;
+        }
+        socket.removeAllListeners('data');
         socket.end(SHOW_ACK);
         try {
           onSecondInstance();
