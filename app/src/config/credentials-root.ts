@@ -1,5 +1,5 @@
 // The root below which the station keeps its credentials in the fixed Linux folders
-// (var/lib/pellox, else tmp/pellox): the machine's own unless the station is started with another.
+// (var/lib/pellox, tmp/pellox): the machine's own unless the station is started with another.
 let root = '/';
 
 export function credentialsRoot(): string {

@@ -1,6 +1,9 @@
+import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import {
+  chownSync,
   existsSync,
+  mkdtempSync,
   mkdirSync,
   readFileSync,
   rmSync,
@@ -9,6 +12,7 @@ import {
   writeFileSync,
   chmodSync,
 } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { closedPortUrl, startCloudStub } from '../../../tools/cloud-stub/cloud-stub.js';
@@ -25,6 +29,8 @@ const root = process.env.PELLOX_AUTH_ROOT!;
 const REGISTER = 'POST /auth/v1/register-system';
 const TOKEN = 'GET /auth/v1/registered-system-token';
 const CODE = 'ABCD1234EFGH5678';
+// The uid and gid of the user `nobody`, standing for another local user.
+const NOBODY = 65534;
 
 /** The credentials file as written: hex of the cipher's nonce, tag and text. */
 type SealedFile = { iv: string; tag: string; data: string };
@@ -182,24 +188,33 @@ describe('stored credentials', () => {
 });
 
 describe('credentials folder', () => {
-  const varLib = () => path.join(root, 'var/lib');
+  const record = { unique_id: 'u', secret_key: 'k', login_code: 'c' };
+  const persistent = () => path.join(root, 'var/lib/pellox');
   const shared = () => path.join(root, 'tmp/pellox');
+  const dataFolder = () => path.join(process.env.HOME!, 'pellox/pellox-assets/auth-data');
+  const folderOf =
+    (make: () => string, mode = 0o755) =>
+    () => {
+      mkdirSync(make(), { recursive: true });
+      chmodSync(make(), mode);
+    };
+  const otherUsers = (make: () => string) => () => {
+    folderOf(make)();
+    chownSync(make(), NOBODY, NOBODY);
+  };
+  const asRoot = process.getuid?.() === 0;
 
-  it.each<[string, () => void, () => string]>([
+  it.for<[string, () => void, () => string, boolean?]>([
+    ['/var/lib/pellox when it is ours, narrowed to the station', folderOf(persistent, 0o777), persistent],
     [
-      '/var/lib when it is writable',
-      () => mkdirSync(varLib(), { recursive: true }),
-      () => path.join(varLib(), 'pellox'),
+      '/var/lib/pellox when /var/lib lets the station make it',
+      folderOf(() => path.join(root, 'var/lib')),
+      persistent,
     ],
-    ['/tmp/pellox otherwise', () => undefined, shared],
-    [
-      'the data folder when /tmp/pellox is writable by others',
-      () => {
-        mkdirSync(shared(), { recursive: true });
-        chmodSync(shared(), 0o777);
-      },
-      () => path.join(process.env.HOME!, 'pellox/pellox-assets/auth-data'),
-    ],
+    ['/tmp/pellox without /var/lib', () => undefined, shared],
+    ['/tmp/pellox when it is ours, narrowed to the station', folderOf(shared, 0o777), shared],
+    ['/tmp/pellox when /var/lib/pellox is another user’s', otherUsers(persistent), shared, true],
+    ['the data folder when /tmp/pellox is another user’s', otherUsers(shared), dataFolder, true],
     [
       'the data folder when /tmp/pellox is a symlink',
       () => {
@@ -207,17 +222,70 @@ describe('credentials folder', () => {
         mkdirSync(path.join(root, 'tmp'), { recursive: true });
         symlinkSync(path.join(root, 'elsewhere'), shared());
       },
-      () => path.join(process.env.HOME!, 'pellox/pellox-assets/auth-data'),
+      dataFolder,
     ],
-  ])('is %s', (_case, arrange, expected) => {
+  ])('a store goes to %s', ([, arrange, expected, needsRoot], { skip }) => {
+    skip(needsRoot === true && !asRoot, 'only root can make another user’s folder');
     arrange();
+    auth.storeAuthData(record);
     expect(auth.getAuthDataDir()).toBe(expected());
+    expect(existsSync(path.join(expected(), 'device-auth.enc'))).toBe(true);
+    expect(statSync(expected()).mode & 0o777).toBe(0o700);
   });
 
-  it('creates /tmp/pellox private to the station', () => {
-    auth.storeAuthData({ unique_id: 'u', secret_key: 'k', login_code: 'c' });
-    expect(statSync(shared()).mode & 0o777).toBe(0o700);
-    expect(existsSync(path.join(shared(), 'device-auth.enc'))).toBe(true);
+  it.runIf(asRoot)('are found wherever they were stored, and a logout clears them everywhere', () => {
+    // Another user made /tmp/pellox before the login, so the credentials went to the data folder.
+    otherUsers(shared)();
+    auth.storeAuthData(record);
+    rmSync(shared(), { recursive: true });
+    folderOf(persistent)();
+    expect(auth.getAuthData()).toEqual(record);
+    auth.clearAuthData();
+    expect(auth.getAuthData()).toBeNull();
+    expect(existsSync(path.join(dataFolder(), 'device-auth.enc'))).toBe(false);
+  });
+
+  it.runIf(asRoot)('go to /var/lib/pellox for an operator who owns it but cannot write /var/lib', () => {
+    // The station's own process, as that operator: the rule rests on what the system lets the user do.
+    const sandbox = mkdtempSync(path.join(tmpdir(), 'operator-'));
+    chmodSync(sandbox, 0o755);
+    const operatorRoot = path.join(sandbox, 'root');
+    const home = path.join(sandbox, 'home');
+    mkdirSync(path.join(operatorRoot, 'var/lib/pellox'), { recursive: true });
+    mkdirSync(path.join(operatorRoot, 'tmp'));
+    chmodSync(path.join(operatorRoot, 'tmp'), 0o1777);
+    mkdirSync(home);
+    for (const folder of [path.join(operatorRoot, 'var/lib/pellox'), home]) chownSync(folder, NOBODY, NOBODY);
+    const moduleUrl = (file: string) => new URL(file, import.meta.url).href;
+    const script = `
+      const { useCredentialsRoot } = await import(${JSON.stringify(moduleUrl('../config/index.js'))});
+      const auth = await import(${JSON.stringify(moduleUrl('./auth.service.js'))});
+      useCredentialsRoot(${JSON.stringify(operatorRoot)});
+      auth.storeAuthData(${JSON.stringify(record)});
+      console.log(auth.getAuthDataDir());`;
+    const run = spawnSync(
+      'setpriv',
+      [
+        '--reuid=65534',
+        '--regid=65534',
+        '--clear-groups',
+        process.execPath,
+        '--import',
+        'tsx',
+        '--input-type=module',
+        '-e',
+        script,
+      ],
+      { env: { ...process.env, HOME: home }, encoding: 'utf8' },
+    );
+    try {
+      expect(run.stderr).toBe('');
+      expect(run.stdout.trim()).toBe(path.join(operatorRoot, 'var/lib/pellox'));
+      expect(statSync(path.join(operatorRoot, 'var/lib/pellox/device-auth.enc')).uid).toBe(NOBODY);
+      expect(statSync(path.join(operatorRoot, 'var/lib/pellox')).mode & 0o777).toBe(0o700);
+    } finally {
+      rmSync(sandbox, { recursive: true, force: true });
+    }
   });
 });
 

@@ -1,20 +1,11 @@
 // Station credentials: registration with a login code, the encrypted credentials file
 // and the exchange of the credentials for an access token.
 import { createHash, randomBytes } from 'node:crypto';
-import {
-  accessSync,
-  chmodSync,
-  constants,
-  existsSync,
-  lstatSync,
-  mkdirSync,
-  readFileSync,
-  rmSync,
-} from 'node:fs';
+import { chmodSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import axios, { type AxiosInstance, type AxiosRequestConfig, type AxiosResponse } from 'axios';
 import machineId from 'node-machine-id';
-import { config, credentialsRoot, ResourcePath } from '../config/index.js';
+import { config } from '../config/index.js';
 import { UI_Events } from '../constants/ipc-events.js';
 import { writeFileAtomicSync } from '../utils/atomic-write.js';
 import {
@@ -26,6 +17,11 @@ import {
 import { hallithAuthErrorToLoginMessage } from '../utils/interceptor/hallith-api-error.js';
 import { logger } from '../utils/logger.js';
 import { sendMessageToUI } from '../utils/ui-messenger.js';
+import {
+  credentialsStoreFolder,
+  makeCredentialsStoreFolder,
+  storedCredentialsFiles,
+} from './credentials-folders.js';
 import { decodeHexStrict, encrypt, decrypt, openAesGcm, sealAesGcm } from './token.service.js';
 
 export interface DeviceAuthData {
@@ -71,41 +67,9 @@ const authPaths = () => ({
   token: `${config.hallith_url.api_group.auth}/registered-system-token`,
 });
 
-function canWrite(folder: string): boolean {
-  try {
-    accessSync(folder, constants.W_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-/** A shared temp folder is only trusted when it is ours alone. */
-function isPrivateFolder(folder: string): boolean {
-  try {
-    const stat = lstatSync(folder);
-    const ownerOk = typeof process.getuid !== 'function' || stat.uid === process.getuid();
-    return stat.isDirectory() && !stat.isSymbolicLink() && ownerOk && (stat.mode & 0o022) === 0;
-  } catch (error) {
-    return (error as NodeJS.ErrnoException).code === 'ENOENT';
-  }
-}
-
+/** The folder a new store goes to (credentials are looked for in every place they may be). */
 export function getAuthDataDir(): string {
-  if (process.platform === 'win32') return ResourcePath.AUTH_DATA_DIR;
-  if (process.platform !== 'linux') return path.join(process.cwd(), 'auth-data');
-  const root = credentialsRoot();
-  if (canWrite(path.join(root, 'var/lib'))) return path.join(root, 'var/lib/pellox');
-  const shared = sharedTmpFolder();
-  return isPrivateFolder(shared) ? shared : ResourcePath.AUTH_DATA_DIR;
-}
-
-function sharedTmpFolder(): string {
-  return path.join(credentialsRoot(), 'tmp/pellox');
-}
-
-function authFilePath(): string {
-  return path.join(getAuthDataDir(), AUTH_FILE_NAME);
+  return credentialsStoreFolder();
 }
 
 function readMachineId(): string {
@@ -172,12 +136,7 @@ export function decryptData(sealed: unknown): Partial<DeviceAuthData> {
 export function storeAuthData(record: DeviceAuthData): void {
   try {
     const sealed = encryptData({ ...record, stored_at: new Date().toISOString() });
-    const folder = getAuthDataDir();
-    mkdirSync(folder, { recursive: true, mode: 0o700 });
-    // Someone may have put a folder of their own there since the choice was made.
-    if (folder === sharedTmpFolder() && !isPrivateFolder(folder))
-      throw new Error(`Unsafe credentials folder ${folder}`);
-    const file = path.join(folder, AUTH_FILE_NAME);
+    const file = path.join(makeCredentialsStoreFolder(), AUTH_FILE_NAME);
     writeFileAtomicSync(file, JSON.stringify(sealed), { mode: 0o600 });
     if (process.platform !== 'win32') {
       try {
@@ -194,8 +153,9 @@ export function storeAuthData(record: DeviceAuthData): void {
 }
 
 export function getAuthData(): DeviceAuthData | null {
-  const file = authFilePath();
-  if (!existsSync(file)) return null;
+  // The most preferred place that holds a file decides, readable or not.
+  const [file] = storedCredentialsFiles(AUTH_FILE_NAME);
+  if (!file) return null;
   try {
     return decryptData(parseJson(readFileSync(file, 'utf8'), 'Credentials file')) as DeviceAuthData;
   } catch (error) {
@@ -205,14 +165,17 @@ export function getAuthData(): DeviceAuthData | null {
 }
 
 export function clearAuthData(): void {
-  try {
-    const file = authFilePath();
-    if (!existsSync(file)) return;
-    rmSync(file);
-    logger.info('Auth data cleared');
-  } catch (error) {
-    logger.error('Error clearing auth data:', error);
+  // Every place: a copy left in a less preferred one would log the station in again.
+  let cleared = false;
+  for (const file of storedCredentialsFiles(AUTH_FILE_NAME)) {
+    try {
+      rmSync(file);
+      cleared = true;
+    } catch (error) {
+      logger.error('Error clearing auth data:', error);
+    }
   }
+  if (cleared) logger.info('Auth data cleared');
 }
 
 function inSeconds(ahead: number): number {

@@ -1,0 +1,111 @@
+// Where the station keeps its credentials file, and where it looks for one.
+//
+// On Linux the places are, most preferred first:
+//   1. /var/lib/pellox, which lasts. Used when it is a folder (not a symlink) owned by the station's
+//      user, or when that user may create it (root). An installation for an operator who is not root
+//      creates it owned by that operator, mode 0700.
+//   2. /tmp/pellox, the shared temp folder, lost whenever /tmp is cleared. The same rule; created
+//      when missing.
+//   3. pellox-assets/auth-data in the data folder.
+// A folder of the user's that others may enter is narrowed to 0700 before use. A symlink or another
+// user's folder is passed over: what it holds could be that user's. Credentials are looked for in
+// every place, in this order, before none count as stored: a folder that is missing (a cleared /tmp)
+// or passed over only means they are not there. Windows and other systems have one place each.
+import { accessSync, chmodSync, constants, lstatSync, mkdirSync, type Stats } from 'node:fs';
+import path from 'node:path';
+import { credentialsRoot, ResourcePath } from '../config/index.js';
+
+interface SharedPlace {
+  folder: string;
+  /** Whether the user may create the folder where it is missing. */
+  creatable(): boolean;
+}
+
+type Standing = 'ours' | 'missing' | 'passed over';
+
+function canWrite(folder: string): boolean {
+  try {
+    accessSync(folder, constants.W_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function sharedPlaces(): SharedPlace[] {
+  const root = credentialsRoot();
+  const varLib = path.join(root, 'var/lib');
+  return [
+    { folder: path.join(varLib, 'pellox'), creatable: () => canWrite(varLib) },
+    { folder: path.join(root, 'tmp/pellox'), creatable: () => true },
+  ];
+}
+
+function ownedByUser(stat: Stats): boolean {
+  return stat.uid === process.getuid?.();
+}
+
+function standingOf(folder: string): Standing {
+  let stat: Stats;
+  try {
+    stat = lstatSync(folder);
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'ENOENT' ? 'missing' : 'passed over';
+  }
+  if (!stat.isDirectory() || !ownedByUser(stat)) return 'passed over';
+  if ((stat.mode & 0o077) === 0) return 'ours';
+  try {
+    chmodSync(folder, 0o700);
+    return 'ours';
+  } catch {
+    return 'passed over';
+  }
+}
+
+function singlePlace(): string | null {
+  if (process.platform === 'win32') return ResourcePath.AUTH_DATA_DIR;
+  if (process.platform !== 'linux') return path.join(process.cwd(), 'auth-data');
+  return null;
+}
+
+/** The folders that may hold stored credentials, most preferred first. */
+export function credentialsFolders(): string[] {
+  const single = singlePlace();
+  if (single) return [single];
+  const usable = sharedPlaces().filter((place) => standingOf(place.folder) === 'ours');
+  return [...usable.map((place) => place.folder), ResourcePath.AUTH_DATA_DIR];
+}
+
+/** The folder a new store goes to: the first place that is the user's or that the user may create. */
+export function credentialsStoreFolder(): string {
+  const single = singlePlace();
+  if (single) return single;
+  for (const place of sharedPlaces()) {
+    const standing = standingOf(place.folder);
+    if (standing === 'ours' || (standing === 'missing' && place.creatable())) return place.folder;
+  }
+  return ResourcePath.AUTH_DATA_DIR;
+}
+
+/** Makes the store folder; fails when someone else has put a folder there since it was chosen. */
+export function makeCredentialsStoreFolder(): string {
+  const folder = credentialsStoreFolder();
+  mkdirSync(folder, { recursive: true, mode: 0o700 });
+  const shared = sharedPlaces().some((place) => place.folder === folder);
+  if (shared && standingOf(folder) !== 'ours') throw new Error(`Unsafe credentials folder ${folder}`);
+  return folder;
+}
+
+/** The credentials files present, most preferred first: regular files of the user's only. */
+export function storedCredentialsFiles(fileName: string): string[] {
+  return credentialsFolders()
+    .map((folder) => path.join(folder, fileName))
+    .filter((file) => {
+      try {
+        const stat = lstatSync(file);
+        return stat.isFile() && (process.platform === 'win32' || ownedByUser(stat));
+      } catch {
+        return false;
+      }
+    });
+}
