@@ -126,6 +126,22 @@ export async function updateUploadState(
   });
 }
 
+/** A row object whose id is missing, null or empty: a queue cannot name it. */
+const lacksId = (row: StoredRow): boolean =>
+  typeof row === 'object' &&
+  row !== null &&
+  !((typeof row.id === 'string' && row.id !== '') || (typeof row.id === 'number' && Number.isFinite(row.id)));
+
+/** Gives every row that lacks an id one from `makeId`, in one write; answers how many it gave. */
+export async function giveIdsToRowsWithout(makeId: () => string): Promise<number> {
+  let given = 0;
+  await changeRows((stored) => {
+    given = stored.filter(lacksId).length;
+    return given === 0 ? stored : stored.map((row) => (lacksId(row) ? { ...row, id: makeId() } : row));
+  });
+  return given;
+}
+
 export async function deleteRecord(id: AppRecord['id'], category: string): Promise<void> {
   await changeRows((stored) => {
     const rows = stored.filter((row) => !samePair(row, id, category));
@@ -153,5 +169,6 @@ export const appRecordsStore = {
   bulkCreate,
   updateUploadState,
   deleteRecord,
+  giveIdsToRowsWithout,
   getByCategoryExcludingState,
 };

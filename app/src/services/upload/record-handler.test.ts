@@ -205,6 +205,28 @@ describe('uploader build and drain', () => {
     }, drained);
   });
 
+  it.each([
+    { what: 'without an id', id: undefined },
+    { what: 'with a null id', id: null },
+    { what: 'with an empty id', id: '' },
+  ])('gives a stored row $what an id at load, then drains it and the rows behind it', async ({ id }) => {
+    const rows = [
+      { id, content: '{"event_id": 1}', created_at: '2026-12-30T08:00:00.000Z' },
+      { id: 'e2', content: '{"event_id": 2}', created_at: '2026-12-30T08:00:01.000Z' },
+      { id: 'e3', content: '{"event_id": 3}', created_at: '2026-12-30T08:00:02.000Z' },
+    ];
+    getStore().set(
+      'appRecords',
+      rows.map((row) => ({ ...row, category: 'event_record', upload_state: 'in_queue' })) as never,
+    );
+    const { pushed, groups } = recordingGroups();
+    await handler.initRecordsUploaderQueue(groups, delays);
+    await vi.waitFor(async () => {
+      expect(pushed.map((p) => p.record)).toEqual([{ event_id: 1 }, { event_id: 2 }, { event_id: 3 }]);
+      expect(await store.getAllByState(['in_queue', 'in_progress'])).toEqual([]);
+    }, drained);
+  });
+
   it('writes the store file only where a hand-over changes a row: to store it and to delete it', async () => {
     let open: () => void = () => undefined;
     const { pushed, groups } = recordingGroups(10, new Promise<void>((resolve) => (open = resolve)));

@@ -57,9 +57,14 @@ function asRow(row: QueueRow): AppRecord {
   return row as unknown as AppRecord;
 }
 
-/** The ids of the pending rows by group, oldest first; rows of unknown groups are skipped. */
+/**
+ * The ids of the pending rows by group, oldest first; rows of unknown groups are skipped. A row
+ * stored without an id gets one first: a queue cannot name it, and would take it for its end.
+ */
 export async function getPendingLogsQueue(groupNames: readonly string[]): Promise<Record<string, QueueId[]>> {
   const pending: Record<string, QueueId[]> = Object.fromEntries(groupNames.map((name) => [name, []]));
+  const given = await appRecords.giveIdsToRowsWithout(uuidv4);
+  if (given > 0) logger.warn(`Gave ${given} stored upload row(s) without an id a new one`);
   for (const row of await appRecords.getAllByState(PENDING_STATES)) {
     const list = pending[row.category];
     if (list) list.push(row.id);

@@ -232,14 +232,15 @@ export class UploadQueue<Row extends QueueRow = QueueRow> {
 
   private async takeNextRow(missingLookups = 0): Promise<void> {
     await this.mutex.waitForUnlock();
-    const id = this.queue.shift();
-    if (id === undefined) {
+    // By the length: an id that is itself undefined must not pass for the queue's end.
+    if (this.queue.length === 0) {
       logger.info(`Upload queue ${this.options.name}: nothing left to upload`);
       this.isUploadInProgress = false;
       this.reportSize();
       this.callHook('onQueueDrained', () => this.options.onQueueDrained?.(this.options.name));
       return;
     }
+    const id = this.queue.shift() as QueueId;
     let row: Row | null | undefined;
     try {
       row = await this.options.getDataFromDB(id, this.options.name);
