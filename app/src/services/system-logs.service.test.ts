@@ -168,6 +168,47 @@ describe('archives', () => {
   });
 });
 
+describe('rotated files between archives', () => {
+  // The log file's path is known once the service is loaded.
+  const rotated = (): string => logFile.replace(/\.txt$/, '1.txt');
+  const entryOf = (file: string): string => path.resolve(file).replace(/^\/+/, '');
+  beforeEach(() => {
+    mkdirSync(path.dirname(logFile), { recursive: true });
+    writeFileSync(logFile, 'current entry\n', { flag: 'a' });
+    return () => rmSync(rotated(), { force: true });
+  });
+
+  it.each([
+    { name: 'a little before its clock: the kernel file time lags it', offsetMs: -50 },
+    { name: 'ahead of its clock: the clock was set back', offsetMs: 3_600_000 },
+  ])(
+    'a rotated file new since the last archive, stamped $name, goes into exactly one archive',
+    async ({ offsetMs }) => {
+      const madeFrom = Date.now();
+      await logs.compressApplicationLogs();
+      writeFileSync(rotated(), 'entry rotated away after the first archive\n');
+      const stamp = (madeFrom + offsetMs) / 1000;
+      utimesSync(rotated(), stamp, stamp);
+      const holdsRotated: boolean[] = [];
+      for (let archive = 0; archive < 2; archive += 1) {
+        const entries = zipEntries(readFileSync(await logs.compressApplicationLogs()));
+        holdsRotated.push(entryOf(rotated()) in entries);
+      }
+      expect(holdsRotated).toEqual([true, false]);
+    },
+  );
+
+  it('takes, once, the rotated files written since the archive time an earlier version recorded', async () => {
+    const legacyMarker = path.join(archives, 'last-archive-time');
+    writeFileSync(legacyMarker, String(Date.now() - 60_000));
+    writeFileSync(rotated(), 'entry rotated away after the earlier version archived\n');
+    const first = zipEntries(readFileSync(await logs.compressApplicationLogs()));
+    const second = zipEntries(readFileSync(await logs.compressApplicationLogs()));
+    expect([entryOf(rotated()) in first, entryOf(rotated()) in second]).toEqual([true, false]);
+    expect(existsSync(legacyMarker)).toBe(false);
+  });
+});
+
 describe('startApplicationLogUploadSchedule', () => {
   it('delivers leftovers past a failing one, then makes and delivers a new archive', async () => {
     const names = ['2026_01_01_10_00_00', '2026_01_01_11_00_00', '2026_01_01_12_00_00'].map(

@@ -46,8 +46,13 @@ function rotatedLogFilePaths(): string[] {
   );
 }
 
-/** When the latest archive was made, so the next one knows which rotated files hold new entries. */
-function lastArchiveTimePath(): string {
+/** The log files the latest archive saw, by identity: the next one takes each rotated file once. */
+function archivedLogsPath(): string {
+  return path.join(logsArchiveDirectory(), 'archived-logs.json');
+}
+
+/** Where earlier versions kept the clock time of their latest archive instead. */
+function legacyArchiveTimePath(): string {
   return path.join(logsArchiveDirectory(), 'last-archive-time');
 }
 
@@ -69,61 +74,89 @@ function getLogDateFromZipPath(zipPath: string): string {
   return (made.isValid() ? made : dayjs()).format('YYYY-MM-DD');
 }
 
-async function lastArchiveTime(): Promise<number | null> {
+/** What the previous archive left: the files it saw, an older version's clock time, or nothing. */
+type PreviousArchive = { seen: ReadonlySet<string> } | { since: number } | null;
+
+async function previousArchive(): Promise<PreviousArchive> {
   try {
-    const time = Number(await readFile(lastArchiveTimePath(), 'utf8'));
-    return Number.isFinite(time) ? time : null;
+    const seen: unknown = JSON.parse(await readFile(archivedLogsPath(), 'utf8'));
+    if (Array.isArray(seen)) return { seen: new Set(seen.map(String)) };
+  } catch {
+    // No record of this version: perhaps one of an earlier version.
+  }
+  try {
+    const since = Number(await readFile(legacyArchiveTimePath(), 'utf8'));
+    return Number.isFinite(since) ? { since } : null;
   } catch {
     return null;
   }
 }
 
-async function recordArchiveTime(time: number): Promise<void> {
+async function recordArchivedLogs(logs: readonly LogToArchive[]): Promise<void> {
   try {
-    await (await stageFileAtomic(lastArchiveTimePath(), String(time))).commit();
+    const seen = JSON.stringify(logs.map((log) => log.identity));
+    await (await stageFileAtomic(archivedLogsPath(), seen)).commit();
+    await rm(legacyArchiveTimePath(), { force: true });
   } catch (error) {
-    // The next archive then takes rotated files since an older one: entries twice, none lost.
-    logger.warn('Could not record the time of the log archive', error);
+    // The next archive then takes these rotated files again: entries twice, none lost.
+    logger.warn('Could not record the files of the log archive', error);
   }
 }
 
-interface LogToArchive {
+interface OpenedLog {
   file: string;
   handle: FileHandle;
   stats: Stats;
+  /**
+   * The file as it is, whatever its name: a rotation renames a file without changing it, and
+   * nothing writes to a rotated file, so a file seen before is known by this alone.
+   */
+  identity: string;
 }
 
-async function openLog(file: string): Promise<LogToArchive | null> {
+interface LogToArchive extends OpenedLog {
+  /** Goes into the archive; the rotated files seen by the previous archive do not. */
+  taken: boolean;
+}
+
+async function openLog(file: string): Promise<OpenedLog | null> {
   const handle = await open(file, 'r').catch((error: NodeJS.ErrnoException) => {
     if (error.code === 'ENOENT') return null;
     throw error;
   });
   if (handle === null) return null;
   try {
-    return { file, handle, stats: await handle.stat() };
+    const [stats, exact] = await Promise.all([handle.stat(), handle.stat({ bigint: true })]);
+    const identity = [exact.dev, exact.ino, exact.size, exact.mtimeNs].join(':');
+    return { file, handle, stats, identity };
   } catch (error) {
     await handle.close();
     throw error;
   }
 }
 
+function isUnseen(previous: PreviousArchive, log: OpenedLog): boolean {
+  if (previous === null) return false;
+  if ('seen' in previous) return !previous.seen.has(log.identity);
+  return log.stats.mtimeMs >= previous.since;
+}
+
 /**
- * The current log file, and the rotated ones written since the previous archive (none without a
- * record of it). Opened before the archive is written, so a rotation meanwhile moves no entry away.
+ * The current log file and the rotated ones, each marked whether it goes into the archive: the
+ * current one always, a rotated one when the previous archive did not see it (none without a
+ * record of one). Opened before the archive is written, so a rotation meanwhile moves no entry away.
  */
-async function openLogsToArchive(since: number | null): Promise<LogToArchive[]> {
-  const taken: LogToArchive[] = [];
+async function openLogsToArchive(previous: PreviousArchive): Promise<LogToArchive[]> {
+  const opened: LogToArchive[] = [];
   const current = appLogFilePath();
   try {
-    for (const file of [current, ...(since === null ? [] : rotatedLogFilePaths())]) {
+    for (const file of [current, ...rotatedLogFilePaths()]) {
       const log = await openLog(file);
-      if (log === null) continue;
-      if (file === current || log.stats.mtimeMs >= (since ?? Infinity)) taken.push(log);
-      else await log.handle.close();
+      if (log !== null) opened.push({ ...log, taken: file === current || isUnseen(previous, log) });
     }
-    return taken;
+    return opened;
   } catch (error) {
-    await closeAll(taken);
+    await closeAll(opened);
     throw error;
   }
 }
@@ -139,7 +172,7 @@ export async function compressApplicationLogs(): Promise<string> {
   await mkdir(folder, { recursive: true });
   let logs: LogToArchive[] = [];
   try {
-    logs = await openLogsToArchive(await lastArchiveTime());
+    logs = await openLogsToArchive(await previousArchive());
     // Loaded here: the archive writer is large and only the log archives use it.
     const { ZipArchive } = await import('archiver');
     const written = await new Promise<number>((resolve, reject) => {
@@ -149,7 +182,7 @@ export async function compressApplicationLogs(): Promise<string> {
       output.on('error', reject);
       archive.on('error', reject);
       archive.pipe(output);
-      for (const { file, handle, stats } of logs)
+      for (const { file, handle, stats } of logs.filter((log) => log.taken))
         archive.append(handle.createReadStream({ autoClose: false }), { name: zipEntryName(file), stats });
       archive.finalize().catch(reject);
     });
@@ -161,7 +194,7 @@ export async function compressApplicationLogs(): Promise<string> {
   } finally {
     await closeAll(logs);
   }
-  await recordArchiveTime(madeAt.valueOf());
+  await recordArchivedLogs(logs);
   return zipPath;
 }
 
