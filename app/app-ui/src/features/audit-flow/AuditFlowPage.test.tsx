@@ -212,13 +212,18 @@ describe('barcode scanner', () => {
     const page = await openScreen();
     await startRecording(page, 'ORDER-5');
     const field = screen.getByLabelText('Subevent barcode');
-    for (const value of ['SKU-1', 'ORDER-5', '<<stop>>']) {
+    for (const value of ['SKU-1', '<<capture>>', 'ORDER-5', '<<stop>>']) {
       fireEvent.change(field, { target: { value } });
       fireEvent.keyDown(field, { key: 'Enter' });
     }
     await settle();
     expect(requests('capture_subevent')).toEqual([{ value: 'SKU-1' }]);
-    expect(requests('handle_barcode_scan')).toEqual([{ barcode: 'ORDER-5' }, { barcode: '<<stop>>' }]);
+    // Commands go to the engine, which takes the capture command's still as a snapshot.
+    expect(requests('handle_barcode_scan')).toEqual([
+      { barcode: '<<capture>>' },
+      { barcode: 'ORDER-5' },
+      { barcode: '<<stop>>' },
+    ]);
   });
 });
 

@@ -37,6 +37,7 @@ import { usePipOnMinimize } from './use-pip-on-minimize';
 
 export const DISCARD_COMMAND = '<<discard>>';
 export const STOP_COMMAND = '<<stop>>';
+const CAPTURE_COMMAND = '<<capture>>';
 /** Translation keys of what blocks scanning. */
 const QUEUE_FULL_KEY = 'audit_flow.notifications.queue_full';
 const STORAGE_FULL_KEY = 'audit_flow.notifications.storage_full';
@@ -251,7 +252,9 @@ export function AuditFlowPanel() {
     } else if (text === STOP_COMMAND || text === videoName) {
       send(text);
     } else {
-      dispatch(captureSubEvent(text));
+      // The capture command is the engine's, which takes a snapshot; any other text names the still.
+      if (text === CAPTURE_COMMAND) send(text);
+      else dispatch(captureSubEvent(text));
       setTimeout(() => subEventField.current?.focus(), SUBEVENT_REFOCUS_MS);
     }
   };
