@@ -203,6 +203,16 @@ describe('MainProcessEventBridge', () => {
     expect(takePendingScanBarcode()).toBe('');
   });
 
+  it('a shortcut pressed on another screen does not join the next scan', async () => {
+    store = loggedInStore();
+    await mountAt('/menu/configuration');
+    fireEvent.keyDown(document.body, { key: 'c', ctrlKey: true });
+    fireEvent.keyDown(document.body, { key: 'v', metaKey: true });
+    fireEvent.keyDown(document.body, { key: 'ArrowLeft', altKey: true });
+    typeScan('ORD-8101');
+    expect(takePendingScanBarcode()).toBe('ORD-8101');
+  });
+
   it('holds no scan on the logged-out screens and tells no audit flow there', async () => {
     await mountAt('/');
     typeScan('LOGINSCAN1');

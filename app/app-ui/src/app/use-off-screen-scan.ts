@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { AUDIT_FLOW_PATH } from '../constants/routes';
 import { clearPendingScanBarcode, setPendingScanBarcode } from '../features/audit-flow/pending-scan';
-import { isTextField } from '../features/audit-flow/text-field';
+import { isScannedCharacter, isTextField } from '../features/audit-flow/scanner-keys';
 import { selectIsLoggedIn, selectShowsMainRoutes, useAppDispatch, useAppSelector } from '../store';
 import { reportShownRoute } from './route-report';
 
@@ -33,7 +33,7 @@ export function useOffScreenScan(): void {
         dispatch(reportShownRoute(AUDIT_FLOW_PATH));
         return;
       }
-      if (event.key.length === 1 && !isTextField(event.target)) buffer += event.key;
+      if (isScannedCharacter(event) && !isTextField(event.target)) buffer += event.key;
     };
     document.addEventListener('keydown', collect);
     return () => document.removeEventListener('keydown', collect);

@@ -142,6 +142,26 @@ describe('barcode scanner', () => {
     document.getElementById('other')!.remove();
   });
 
+  it.each([
+    ['Ctrl+C', { key: 'c', ctrlKey: true }],
+    ['Ctrl+W', { key: 'w', ctrlKey: true }],
+    ['Alt+D', { key: 'd', altKey: true }],
+    ['Meta+A', { key: 'a', metaKey: true }],
+  ])('%s before a scan does not join the barcode', async (_shortcut, shortcut) => {
+    await openScreen();
+    fireEvent.keyDown(document.body, shortcut);
+    await scan('ORD-8101');
+    expect(requests('handle_barcode_scan')).toEqual([{ barcode: 'ORD-8101' }]);
+  });
+
+  it('takes a character typed with AltGr, as layouts that need it for @ do', async () => {
+    await openScreen();
+    type('ORD');
+    fireEvent.keyDown(document.body, { key: '@', ctrlKey: true, altKey: true, modifierAltGraph: true });
+    await scan('81');
+    expect(requests('handle_barcode_scan')).toEqual([{ barcode: 'ORD@81' }]);
+  });
+
   it('does not press the focused button with the Enter of a scan', async () => {
     const page = await openScreen();
     await startRecording(page);

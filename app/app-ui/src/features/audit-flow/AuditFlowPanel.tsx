@@ -6,7 +6,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useTranslation } from 'react-i18next';
 import { takePendingScanBarcode } from './pending-scan';
-import { isTextField } from './text-field';
+import { isScannedCharacter, isTextField } from './scanner-keys';
 import { raiseScreenFlash } from '../layout/screen-flash-notice';
 import { CameraPreview, CameraPreviewProblem } from '../camera/camera-preview';
 import { PhotoCameraIcon } from '../../components/icons';
@@ -165,7 +165,7 @@ export function AuditFlowPanel() {
           event.preventDefault();
           setBuffer(bufferRef.current.slice(0, -1));
         }
-      } else if (event.key.length === 1) {
+      } else if (isScannedCharacter(event)) {
         setBuffer(bufferRef.current + event.key);
       }
     };
