@@ -188,14 +188,15 @@ describe('MainProcessEventBridge', () => {
     store = loggedInStore();
     const view = await mountAt('/menu/configuration');
     const field = view.getByTestId('field');
-    for (const key of ['X', 'Y']) fireEvent.keyDown(field, { key });
-    fireEvent.keyDown(field, { key: 'Enter' });
+    // An Enter in a field is the field's: it ends what was typed elsewhere without a scan.
+    fireEvent.keyDown(document.body, { key: 'Q' });
+    for (const key of ['X', 'Y', 'Enter']) fireEvent.keyDown(field, { key });
     expect(path).toBe('/menu/configuration');
-    // A switch or checkbox with the focus is no text field: the scanner's keys still count.
+    // A switch or checkbox with the focus takes no typed keys: the scanner's keys still count.
     const toggle = view.getByTestId('switch');
     for (const key of ['A', 'B', 'Shift']) fireEvent.keyDown(toggle, { key });
     fireEvent.keyDown(document.body, { key: '1' });
-    fireEvent.keyDown(field, { key: 'Enter' });
+    fireEvent.keyDown(toggle, { key: 'Enter' });
     expect(takePendingScanBarcode()).toBe('AB1');
     expect(path).toBe('/menu/audit-flow');
     fireEvent.keyDown(document.body, { key: 'Z' });
@@ -211,6 +212,26 @@ describe('MainProcessEventBridge', () => {
     fireEvent.keyDown(document.body, { key: 'ArrowLeft', altKey: true });
     typeScan('ORD-8101');
     expect(takePendingScanBarcode()).toBe('ORD-8101');
+  });
+
+  it('a drop-down, list or menu keeps its keys and its Enter', async () => {
+    store = loggedInStore();
+    const view = await mountAt('/menu/configuration');
+    view.container.insertAdjacentHTML(
+      'beforeend',
+      `<select id="native"><option>1</option></select>
+       <div role="combobox" tabindex="0" id="combo"></div>
+       <ul role="listbox"><li role="option" tabindex="0" id="option">1280x720</li></ul>
+       <ul role="menu"><li role="menuitem" tabindex="0" id="item">One</li></ul>`,
+    );
+    fireEvent.keyDown(document.body, { key: 'A' });
+    for (const id of ['native', 'combo', 'option', 'item']) {
+      const owner = view.container.querySelector(`#${id}`)!;
+      fireEvent.keyDown(owner, { key: '1' });
+      fireEvent.keyDown(owner, { key: 'Enter' });
+    }
+    expect(path).toBe('/menu/configuration');
+    expect(takePendingScanBarcode()).toBe('');
   });
 
   it('holds no scan on the logged-out screens and tells no audit flow there', async () => {

@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { AUDIT_FLOW_PATH } from '../constants/routes';
 import { clearPendingScanBarcode, setPendingScanBarcode } from '../features/audit-flow/pending-scan';
-import { isScannedCharacter, isTextField } from '../features/audit-flow/scanner-keys';
+import { isScannedCharacter, ownsTypedKeys } from '../features/audit-flow/scanner-keys';
 import { selectIsLoggedIn, selectShowsMainRoutes, useAppDispatch, useAppSelector } from '../store';
 import { reportShownRoute } from './route-report';
 
@@ -24,16 +24,18 @@ export function useOffScreenScan(): void {
     if (!showsMainRoutes || pathname === AUDIT_FLOW_PATH) return;
     let buffer = '';
     const collect = (event: KeyboardEvent) => {
+      // A field's keys are its own; its Enter picks or submits there and only ends the buffer.
+      const owned = ownsTypedKeys(event.target);
       if (event.key === 'Enter') {
         const barcode = buffer.trim();
         buffer = '';
-        if (!barcode) return;
+        if (!barcode || owned) return;
         setPendingScanBarcode(barcode);
         void navigate(AUDIT_FLOW_PATH);
         dispatch(reportShownRoute(AUDIT_FLOW_PATH));
         return;
       }
-      if (isScannedCharacter(event) && !isTextField(event.target)) buffer += event.key;
+      if (!owned && isScannedCharacter(event)) buffer += event.key;
     };
     document.addEventListener('keydown', collect);
     return () => document.removeEventListener('keydown', collect);

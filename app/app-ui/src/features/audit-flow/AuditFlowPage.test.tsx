@@ -162,6 +162,24 @@ describe('barcode scanner', () => {
     expect(requests('handle_barcode_scan')).toEqual([{ barcode: 'ORD@81' }]);
   });
 
+  it('leaves the keys of a drop-down, list or menu to it', async () => {
+    await openScreen();
+    document.body.insertAdjacentHTML(
+      'beforeend',
+      `<div id="owners">
+        <select id="native"><option>1</option></select>
+        <div role="combobox" tabindex="0" id="combo"></div>
+        <ul role="listbox"><li role="option" tabindex="0" id="option">1280x720</li></ul>
+        <ul role="menu"><li role="menuitem" tabindex="0" id="item">One</li></ul>
+        <input type="number" id="number" />
+      </div>`,
+    );
+    for (const id of ['native', 'combo', 'option', 'item', 'number']) type('1', document.getElementById(id)!);
+    await scan('ORD-1');
+    expect(requests('handle_barcode_scan')).toEqual([{ barcode: 'ORD-1' }]);
+    document.getElementById('owners')!.remove();
+  });
+
   it('does not press the focused button with the Enter of a scan', async () => {
     const page = await openScreen();
     await startRecording(page);

@@ -6,7 +6,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useTranslation } from 'react-i18next';
 import { takePendingScanBarcode } from './pending-scan';
-import { isScannedCharacter, isTextField } from './scanner-keys';
+import { isScannedCharacter, ownsTypedKeys } from './scanner-keys';
 import { raiseScreenFlash } from '../layout/screen-flash-notice';
 import { CameraPreview, CameraPreviewProblem } from '../camera/camera-preview';
 import { PhotoCameraIcon } from '../../components/icons';
@@ -57,12 +57,12 @@ const clockText = (ms: number) => {
   return `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
 };
 
-/** Keys the scanner buffer must leave alone: other fields of the page, and the sub-event field. */
+/** Keys the scanner buffer must leave alone: other fields and controls of the page, and the sub-event field. */
 function isForeignTarget(target: EventTarget | null): boolean {
   if (!(target instanceof HTMLElement)) return false;
   if (target.closest('[data-subevent-barcode-field="true"]')) return true;
   if (target.closest('[data-audit-barcode-field="true"]')) return false;
-  return isTextField(target) || target instanceof HTMLSelectElement;
+  return ownsTypedKeys(target);
 }
 
 export function AuditFlowPanel() {

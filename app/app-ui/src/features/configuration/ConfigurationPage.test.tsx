@@ -8,6 +8,9 @@ import {
   type FakeMediaDevices,
 } from '../../app/page-test-utils';
 import { installFakeShellChannels, type FakeShellChannels } from '../../testing/fake-shell-channels';
+import { useOffScreenScan } from '../../app/use-off-screen-scan';
+import { createUiStore, downloadWorkflow, setAuthStatus } from '../../store';
+import { takePendingScanBarcode } from '../audit-flow/pending-scan';
 import { ConfigurationPage } from './ConfigurationPage';
 
 let fake: FakeShellChannels;
@@ -161,6 +164,26 @@ describe('camera settings', () => {
       expect(screen.getByText(quality)).toBeTruthy();
     },
   );
+
+  it('keeps a key and the Enter typed in the open Resolution list for the list, not for a scan', async () => {
+    const store = createUiStore();
+    store.dispatch(setAuthStatus(true));
+    store.dispatch(downloadWorkflow.fulfilled({ status: true, data: { config: {} } } as never, 'load'));
+    function ScreenWithScanner() {
+      useOffScreenScan();
+      return <ConfigurationPage />;
+    }
+    const page = renderPage(<ScreenWithScanner />, { path: '/menu/configuration', store });
+    await settle(100);
+    fireEvent.mouseDown(screen.getByRole('combobox', { name: 'Resolution' }));
+    await settle();
+    fireEvent.keyDown(document.activeElement!, { key: '1' });
+    fireEvent.keyDown(document.activeElement!, { key: 'Enter' });
+    await settle(100);
+    expect(page.path()).toBe('/menu/configuration');
+    expect(takePendingScanBarcode()).toBe('');
+    expect(screen.getByRole('combobox', { name: 'Resolution' }).textContent).toBe('1280x720 (HD)');
+  });
 
   it('shows a saved camera that is unplugged as disconnected, keeps Save off, and recovers on plug-in', async () => {
     storedSettings.camera = {
