@@ -95,6 +95,8 @@ export interface SystemSuspendedNotice {
 
 export interface SubEventImageSavedNotice {
   thumbnailDataUrl: string | null;
+  /** The still's path as its capture request named it: the page finds the sub-event it answers by it. */
+  filePath: string;
 }
 
 export interface VideoChunkMessage {

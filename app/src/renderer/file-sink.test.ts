@@ -160,7 +160,8 @@ describe('still images', () => {
       await onWriteBase64File({ filePath, base64Data: `data:image/jpeg;base64,${bytes.toString('base64')}` });
       expect(readFileSync(filePath).equals(bytes)).toBe(true);
       expect(page.pushes.map((entry) => entry.event)).toEqual(['on_subevent_image_saved']);
-      const { thumbnailDataUrl } = only(page.pushes).payload as { thumbnailDataUrl: string | null };
+      const { thumbnailDataUrl, ...rest } = only(page.pushes).payload as { thumbnailDataUrl: string | null };
+      expect(rest).toEqual({ filePath });
       if (!thumb) {
         expect(thumbnailDataUrl).toBeNull();
         continue;

@@ -169,7 +169,10 @@ export async function onWriteBase64File(
       logger.warn('[recording] still deleted: its event was discarded meanwhile', target);
       return;
     }
-    sendMessageToUI(UI_Events.ON_SUBEVENT_IMAGE_SAVED, { thumbnailDataUrl: await makeThumbnail(image) });
+    sendMessageToUI(UI_Events.ON_SUBEVENT_IMAGE_SAVED, {
+      thumbnailDataUrl: await makeThumbnail(image),
+      filePath,
+    });
   } catch (error) {
     logger.error('[recording] still could not be written', error);
   }

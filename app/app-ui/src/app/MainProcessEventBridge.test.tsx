@@ -164,6 +164,35 @@ describe('MainProcessEventBridge', () => {
     expect(flashes).toEqual(['start', 'stop']);
   });
 
+  it('gives each saved still to the sub-event card it was taken for, whatever order the stills come in', async () => {
+    await mountAt('/menu/audit-flow');
+    await push(IPC_Events.ON_VIDEO_RECORD, { value: 'ORDER-9', status: true, eventId: 31 });
+    const stills = [1, 2, 3, 4, 5, 6].map((n) => `/data/images/31/${1_000 + n}.jpg`);
+    for (const [index, imagePath] of stills.entries()) {
+      await push(IPC_Events.ON_CAPTURE_IMAGE, {
+        subEventBarcode: `SKU-${index + 1}`,
+        count: index + 1,
+        eventBarcode: 'ORDER-9',
+        imagePath,
+      });
+    }
+    // The event's own thumbnail is saved too, and answers no card.
+    await push(IPC_Events.ON_SUBEVENT_IMAGE_SAVED, {
+      thumbnailDataUrl: 'data:thumb',
+      filePath: '/data/t.jpg',
+    });
+    for (const index of [2, 0, 5, 1, 4, 3]) {
+      await push(IPC_Events.ON_SUBEVENT_IMAGE_SAVED, {
+        thumbnailDataUrl: `data:still-${index + 1}`,
+        filePath: stills[index],
+      });
+    }
+    const cards = store.getState().barcodeScan.sub_event_array;
+    expect(cards.map((card) => [card.barcode, card.thumbnailDataUrl])).toEqual(
+      [6, 5, 4, 3, 2, 1].map((n) => [`SKU-${n}`, `data:still-${n}`]),
+    );
+  });
+
   it('answers the camera question with the camera check', async () => {
     await mountAt('/menu/audit-flow');
     await push(IPC_Events.PLUGIN_REQUEST_CAMERA_STATUS, {});

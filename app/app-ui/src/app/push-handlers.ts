@@ -23,7 +23,7 @@ import {
 } from '../features/device-info/device-info.slice';
 import { enableDeviceConfigUpdatePopup, setAppPreferences } from '../features/configuration/settings.slice';
 import {
-  markLatestSubEventImageReady,
+  markSubEventImageReady,
   resetSubBarcodeDetails,
   setBarcodeValidationFailure,
   setCurrentEventId,
@@ -153,9 +153,10 @@ function createPushHandlers(context: PushContext): PushHandlers {
       raiseScreenFlash('subevent');
     },
     [IPC_Events.ON_IMAGE_CAPTURE_DONE]: () => raiseScreenFlash('capture'),
-    [IPC_Events.ON_SUBEVENT_IMAGE_SAVED]: (payload) => {
-      const url = payload.thumbnailDataUrl;
-      dispatch(markLatestSubEventImageReady({ thumbnailDataUrl: typeof url === 'string' ? url : null }));
+    [IPC_Events.ON_SUBEVENT_IMAGE_SAVED]: ({ thumbnailDataUrl, filePath }) => {
+      if (typeof filePath !== 'string') return;
+      const url = typeof thumbnailDataUrl === 'string' ? thumbnailDataUrl : null;
+      dispatch(markSubEventImageReady({ filePath, thumbnailDataUrl: url }));
     },
     [IPC_Events.ON_BARCODE_VALIDATION_FAILED]: (failure) => {
       dispatch(setBarcodeValidationFailure(failure));

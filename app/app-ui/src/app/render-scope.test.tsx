@@ -4,7 +4,7 @@ import { cleanup } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderPage, settle } from './page-test-utils';
 import {
-  markLatestSubEventImageReady,
+  markSubEventImageReady,
   setBarcodeValidationFailure,
   setCurrentEventId,
   setSubBarcodeDetails,
@@ -65,8 +65,10 @@ describe('what a scan re-renders', () => {
     const before = { ...renders };
 
     page.store.dispatch(setCurrentEventId(7));
-    page.store.dispatch(setSubBarcodeDetails({ subEventBarcode: 'SKU-A', count: 1 }));
-    page.store.dispatch(markLatestSubEventImageReady({ thumbnailDataUrl: null }));
+    page.store.dispatch(
+      setSubBarcodeDetails({ subEventBarcode: 'SKU-A', count: 1, imagePath: '/img/a.jpg' }),
+    );
+    page.store.dispatch(markSubEventImageReady({ filePath: '/img/a.jpg', thumbnailDataUrl: null }));
     page.store.dispatch(
       setBarcodeValidationFailure({ status: false, error: { message: 'unknown_barcode' }, barcode: 'X-1' }),
     );

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createUiStore } from '../../store/ui-store';
 import { disableNavigation, selectNavigationDisabled } from './navigation.slice';
 import {
-  markLatestSubEventImageReady,
+  markSubEventImageReady,
   resetBarcodeDetails,
   selectBarcodeValidationFailure,
   selectCurrentEventId,
@@ -29,17 +29,23 @@ describe('barcode-scan slice', () => {
     store.dispatch(setSubBarcodeDetails({ subEventBarcode: 'SKU-A', count: 1, imagePath: '/img/a.jpg' }));
     vi.advanceTimersByTime(1000);
     store.dispatch(setSubBarcodeDetails({ subEventBarcode: 'SKU-B', count: 2 }));
-    store.dispatch(markLatestSubEventImageReady({ thumbnailDataUrl: 'data:image/jpeg;base64,AA' }));
+    // The still of the older sub-event is the one saved: it goes to that card, not to the newest.
+    store.dispatch(
+      markSubEventImageReady({ filePath: '/img/a.jpg', thumbnailDataUrl: 'data:image/jpeg;base64,AA' }),
+    );
+    store.dispatch(
+      markSubEventImageReady({ filePath: '/img/thumbnail.jpg', thumbnailDataUrl: 'data:other' }),
+    );
     const state = store.getState().barcodeScan;
     expect(state.sub_event_array).toEqual([
+      { barcode: 'SKU-B', recordingOffset: 3500, imagePath: null },
       {
-        barcode: 'SKU-B',
-        recordingOffset: 3500,
-        imagePath: null,
+        barcode: 'SKU-A',
+        recordingOffset: 2500,
+        imagePath: '/img/a.jpg',
         imageReady: true,
         thumbnailDataUrl: 'data:image/jpeg;base64,AA',
       },
-      { barcode: 'SKU-A', recordingOffset: 2500, imagePath: '/img/a.jpg' },
     ]);
     expect(state.sub_barcodes_count).toBe(2);
   });

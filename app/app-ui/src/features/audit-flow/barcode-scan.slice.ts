@@ -68,11 +68,17 @@ const barcodeScanSlice = createSlice({
       state.sub_barcodes_count = count;
       state.barcode_validation_result = null;
     },
-    markLatestSubEventImageReady(state, action: PayloadAction<{ thumbnailDataUrl?: string | null }>) {
-      const latest = state.sub_event_array[0];
-      if (!latest) return;
-      latest.imageReady = true;
-      latest.thumbnailDataUrl = action.payload.thumbnailDataUrl ?? null;
+    /** The still saved at `filePath` answers the sub-event whose image it is; other stills answer none. */
+    markSubEventImageReady(
+      state,
+      action: PayloadAction<{ filePath: string; thumbnailDataUrl?: string | null }>,
+    ) {
+      const entry = state.sub_event_array.find(
+        (candidate) => candidate.imagePath === action.payload.filePath,
+      );
+      if (!entry) return;
+      entry.imageReady = true;
+      entry.thumbnailDataUrl = action.payload.thumbnailDataUrl ?? null;
     },
     resetSubBarcodeDetails(state) {
       clearSubEvents(state);
@@ -97,7 +103,7 @@ export const {
   updateRecordingState,
   setCurrentEventId,
   setSubBarcodeDetails,
-  markLatestSubEventImageReady,
+  markSubEventImageReady,
   resetSubBarcodeDetails,
   resetBarcodeDetails,
   updateForceRecordingStop,
