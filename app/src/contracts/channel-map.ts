@@ -16,6 +16,7 @@ import type {
   PrinterNamePayload,
   PrinterReply,
   QueueFullNotice,
+  RefusedStopReply,
   SharedFailure,
   SoftwareUpdateInfo,
   StatusReply,
@@ -60,8 +61,8 @@ export interface RequestChannelMap {
   >;
   validate_order_number: Request<unknown, { status: false } | SharedFailure>;
   force_stop_rec_without_upload: Request<undefined, void | SharedFailure>;
-  stop_recording: Request<undefined, void | { status: false; error: { message: string } } | SharedFailure>;
-  handle_barcode_scan: Request<{ barcode: string }, void>;
+  stop_recording: Request<undefined, void | RefusedStopReply | SharedFailure>;
+  handle_barcode_scan: Request<{ barcode: string }, void | RefusedStopReply>;
   check_recording_status: Request<undefined, boolean>;
   capture_subevent: Request<{ value?: string } | undefined, { status: boolean }>;
   discard_recording: Request<undefined, { status: boolean }>;

@@ -93,6 +93,12 @@ export interface SystemSuspendedNotice {
   message: string;
 }
 
+/** A stop the engine refused, with its reason (for example the minimum duration). */
+export interface RefusedStopReply {
+  status: false;
+  error: { message: string };
+}
+
 export interface SubEventImageSavedNotice {
   thumbnailDataUrl: string | null;
   /** The still's path as its capture request named it: the page finds the sub-event it answers by it. */

@@ -163,6 +163,20 @@ describe('handleBarcodeTrigger', () => {
     ]);
   });
 
+  it('answers the reason of a stop the handler refused, and nothing for other scans', async () => {
+    makeStationReady();
+    setBarcodeConfig({ is_barcode_enabled: true, barcode_min_length: 5, barcode_max_length: 20 });
+    updateBarcodeCommand(true);
+    setIsEventStarted(true);
+    addEventRecord({ barcode: 'ORDER-1', flowType: 'video' });
+    stopAnswer = REFUSED;
+    const answers = [];
+    for (const value of ['ORDER-1', '<<stop>>', 'SKU-12345']) answers.push(await handleBarcodeTrigger(value));
+    expect(answers).toEqual([{ refusedStop: REFUSED.error }, { refusedStop: REFUSED.error }, undefined]);
+    stopAnswer = { status: true };
+    await expect(handleBarcodeTrigger('ORDER-1')).resolves.toBeUndefined();
+  });
+
   it('logs a failing handler and resolves', async () => {
     registerEventHandler('image_logging', {
       handleEventStart: async () => {

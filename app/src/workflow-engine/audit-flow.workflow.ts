@@ -6,7 +6,11 @@ import { isBarcodeCommandEnabled } from '../workflow-config/barcode-config.js';
 import { getAppRecordingReadiness, logAppNotReady } from './app-accessibility.service.js';
 import { isValidBarcode } from './barcode.workflow.js';
 import { getIsEventStarted } from './data.workflow.js';
-import { getCurrentEventHandler, registerEventHandler } from './event-handler.registry.js';
+import {
+  getCurrentEventHandler,
+  registerEventHandler,
+  type EventHandlerResult,
+} from './event-handler.registry.js';
 import { getCurrentEventRecord } from './event-record.js';
 import { isSubeventSnapshotEnabledInWorkflow } from '../workflow-config/subevent-snapshot-eligibility.js';
 import { captureImage } from './subevent.workflow.js';
@@ -29,52 +33,62 @@ export function registerAuditEventHandlers(): void {
   }
 }
 
-async function dispatch(value: string): Promise<void> {
+/** What a scan tells the page back: the reason why the stop it asked for was refused. */
+export interface ScanOutcome {
+  refusedStop: string;
+}
+
+const refusal = (result: EventHandlerResult | undefined): ScanOutcome | undefined =>
+  result?.status === false ? { refusedStop: result.error } : undefined;
+
+async function dispatch(value: string): Promise<ScanOutcome | undefined> {
   logger.info('Barcode triggered:', value);
   logger.info('Current page', getCurrentPage());
   const readiness = getAppRecordingReadiness();
   if (!readiness.status) {
     logAppNotReady('preValidations(barcode)', readiness.reason);
-    return;
+    return undefined;
   }
   const isCommand = isCommandBarcode(value);
-  if (isCommand && !isBarcodeCommandEnabled()) return;
-  if (!isCommand && !isValidBarcode(value)) return;
+  if (isCommand && !isBarcodeCommandEnabled()) return undefined;
+  if (!isCommand && !isValidBarcode(value)) return undefined;
   logger.info('New Barcode with UUID ::::', value);
 
   if (value === VideoRecordingBarcodes.CAPTURE_IMAGE) {
     if (getIsEventStarted() && getCurrentEventRecord())
       await captureImage({ value: VideoRecordingBarcodes.SNAPSHOT });
-    return;
+    return undefined;
   }
   if (value === VideoRecordingBarcodes.STOP_RECORDING) {
     logger.info('Stop command called');
     clearPluginSession();
-    await getCurrentEventHandler().handleEventStop({ barcode: value });
-    return;
+    return refusal(await getCurrentEventHandler().handleEventStop({ barcode: value }));
   }
 
   const isStarted = getIsEventStarted();
   logger.info('isRecordingStarted : : : ', isStarted);
   if (!isStarted) {
     await getCurrentEventHandler().handleEventStart({ barcode: value });
-    return;
+    return undefined;
   }
   const record = getCurrentEventRecord();
   if (record && value === record.barcode) {
     // The extension's session ends only with a stop the handler accepted.
-    await getCurrentEventHandler().handleEventStop({ barcode: value, onAccepted: clearPluginSession });
-    return;
+    return refusal(
+      await getCurrentEventHandler().handleEventStop({ barcode: value, onAccepted: clearPluginSession }),
+    );
   }
   if (record && isSubeventSnapshotEnabledInWorkflow()) await captureImage({ value });
+  return undefined;
 }
 
-/** Handles one scanned value; never fails (the channel has answered the page already). */
-export async function handleBarcodeTrigger(value: string): Promise<void> {
+/** Handles one scanned value; never fails. A failure is logged and tells the page nothing. */
+export async function handleBarcodeTrigger(value: string): Promise<ScanOutcome | undefined> {
   try {
-    await dispatch(value);
+    return await dispatch(value);
   } catch (error) {
     logger.error('Error in handling barcode trigger', error);
+    return undefined;
   }
 }
 

@@ -12,6 +12,9 @@ import {
 } from '../../workflow-config/camera-config.js';
 import { getIsEventStarted, setIsEventStarted } from '../../workflow-engine/data.workflow.js';
 import { addEventRecord, updateMultipleEventRecordProps } from '../../workflow-engine/event-record.js';
+import { registerEventHandler } from '../../workflow-engine/event-handler.registry.js';
+import * as videoRecording from '../../workflow-engine/video-recording.workflow.js';
+import { setAuditFlowDetails } from '../../workflow-config/audit-flow-config.js';
 import { registerAppStateHandlers } from './app-state.handler.js';
 import {
   APP_SETTINGS_DEFAULTS,
@@ -42,7 +45,8 @@ vi.mock('../../workflow-engine/audit-flow.workflow.js', () => ({
     calls.order.push(`abort:${reason}`);
     setIsEventStarted(false);
   },
-  handleBarcodeTrigger: async () => undefined,
+  handleBarcodeTrigger: async (value: string) =>
+    value === 'TOO-SOON' ? { refusedStop: 'Min time of 5 secs not elapsed. Event not stopped' } : undefined,
 }));
 
 const fake = createFakeShell();
@@ -50,6 +54,7 @@ installShell(fake);
 registerDeviceConfigHandlers();
 registerRecordingHandlers();
 registerUtilsHandlers();
+registerEventHandler('video_recording', videoRecording);
 const exits: number[] = [];
 registerAppStateHandlers((code) => {
   exits.push(code);
@@ -163,15 +168,47 @@ describe('recording channels', () => {
     expect(getIsEventStarted()).toBe(false);
   });
 
-  it('keeps an event younger than 5 s on stop_recording; the force stop discards it', async () => {
+  it('keeps an event younger than 5 s on stop_recording, with the reason; the force stop discards it', async () => {
     const { file } = startVideoEvent();
-    await fake.invoke('stop_recording');
+    expect(await fake.invoke('stop_recording')).toEqual({
+      status: false,
+      error: { message: 'Min time of 5 secs not elapsed. Event not stopped' },
+    });
     expect(getIsEventStarted()).toBe(true);
     expect(await fake.invoke('check_recording_status')).toBe(true);
     await fake.invoke('force_stop_rec_without_upload');
     expect(getIsEventStarted()).toBe(false);
     await expect.poll(() => existsSync(file)).toBe(false);
     expect(await fake.invoke('discard_recording')).toEqual({ status: false });
+  });
+});
+
+describe('stops from the page', () => {
+  it('answers a scan with the reason of the stop it was refused, and with nothing otherwise', async () => {
+    expect(await fake.invoke('handle_barcode_scan', { barcode: 'TOO-SOON' })).toEqual({
+      status: false,
+      error: { message: 'Min time of 5 secs not elapsed. Event not stopped' },
+    });
+    expect(await fake.invoke('handle_barcode_scan', { barcode: 'ORDER-1' })).toBeUndefined();
+  });
+
+  it('stop_recording stops an image-logging event through its own handler, at once', async () => {
+    const stops: unknown[] = [];
+    registerEventHandler('image_logging', {
+      handleEventStart: async () => ({ status: true }),
+      handleEventStop: async (args) => {
+        stops.push(args);
+        return { status: true };
+      },
+    });
+    setAuditFlowDetails({ flow: 'image_logging' });
+    startVideoEvent();
+    try {
+      expect(await fake.invoke('stop_recording')).toBeUndefined();
+      expect(stops).toEqual([{ barcode: 'ORDER-1' }]);
+    } finally {
+      setAuditFlowDetails(null);
+    }
   });
 });
 

@@ -1,5 +1,6 @@
 // Recording control from the page, plus the file sink's listeners.
 import type { RequestPayload, Unchecked } from '../../contracts/channel-map.js';
+import type { RefusedStopReply } from '../../contracts/channel-records.js';
 import { Channel } from '../../constants/ipc-channels.js';
 import { isUploadInProgress } from '../../services/upload/index.js';
 import { logger } from '../../utils/logger.js';
@@ -17,6 +18,8 @@ import { closePipWindow } from '../pip-window.js';
 import { handleSafely } from './handler-utils.js';
 
 const currentBarcode = (): string => getCurrentEventRecord()?.barcode ?? '';
+
+const refusedStop = (reason: string): RefusedStopReply => ({ status: false, error: { message: reason } });
 
 function subEventValue(payload: Unchecked<RequestPayload<'capture_subevent'>>): string {
   const given = payload?.value;
@@ -36,16 +39,16 @@ export function registerRecordingHandlers(): void {
   handleSafely(Channel.STOP_RECORDING, 'Error in STOP_RECORDING', async () => {
     logger.info('Recording stop called');
     if (!getIsEventStarted()) return undefined;
-    const result = await handleVideoEventStop({ barcode: currentBarcode() });
-    // A record that could not be stored is no success: the page gets the failure answer.
-    return result?.status === false ? { status: false, error: { message: result.error } } : undefined;
+    // The flow's own handler: an image-logging event has no minimum duration to wait for.
+    const result = await getCurrentEventHandler().handleEventStop({ barcode: currentBarcode() });
+    // A refused stop, or a record that could not be stored, is no success: the page hears why.
+    return result?.status === false ? refusedStop(result.error) : undefined;
   });
 
-  handle(Channel.HANDLE_BARCODE_SCAN, (payload) => {
+  handle(Channel.HANDLE_BARCODE_SCAN, async (payload) => {
     const barcode = payload?.barcode;
-    handleBarcodeTrigger(typeof barcode === 'string' ? barcode : String(barcode ?? '')).catch(
-      (error: unknown) => logger.error('Error in HANDLE_BARCODE_SCAN', error),
-    );
+    const outcome = await handleBarcodeTrigger(typeof barcode === 'string' ? barcode : String(barcode ?? ''));
+    return outcome ? refusedStop(outcome.refusedStop) : undefined;
   });
 
   handle(Channel.CHECK_RECORDING_STATUS, () => videoStreams.size > 0 || getIsEventStarted());
