@@ -192,6 +192,7 @@ export const enTranslation = {
       item_already_scanned: 'Item already scanned',
       scanned_item_not_listed: 'The scanned item is not part of this order',
       stop_not_allowed: 'Stopping is not allowed now',
+      stop_after_min_time: 'The recording can be stopped {{seconds}} seconds after its start',
       new_item_scanned: 'New item scanned',
       verification_completed: 'Verification completed',
       force_recording_stop: 'The maximum recording time was reached. The recording was stopped.',

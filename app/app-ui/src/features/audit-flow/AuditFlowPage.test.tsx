@@ -88,19 +88,24 @@ afterEach(() => {
 });
 
 describe('audit-flow buttons', () => {
+  // The engine refuses a video stop in its first 5 s; an image-logging event stops at any time.
   it.each([
-    [0, false, true],
-    [4_900, false, true],
-    [5_000, true, true],
-    [9_900, true, true],
-    [10_000, true, false],
-  ])('%i ms after the start: Stop enabled %s, Discard enabled %s', async (ms, stop, discard) => {
-    const page = await openScreen();
-    await startRecording(page);
-    await settle(ms);
-    expect(button('Stop').disabled).toBe(!stop);
-    expect(button('Discard').disabled).toBe(!discard);
-  });
+    ['video_recording', 0, false, true],
+    ['video_recording', 4_900, false, true],
+    ['video_recording', 5_000, true, true],
+    ['video_recording', 9_900, true, true],
+    ['video_recording', 10_000, true, false],
+    ['image_logging', 0, true, true],
+  ])(
+    '%s, %i ms after the start: Stop enabled %s, Discard enabled %s',
+    async (flowName, ms, stop, discard) => {
+      const page = await openScreen({ audit_flow: { flowName, isCaptureImageOnNewScan: true } });
+      await startRecording(page);
+      await settle(ms);
+      expect(button('Stop').disabled).toBe(!stop);
+      expect(button('Discard').disabled).toBe(!discard);
+    },
+  );
 
   it('sends stop, capture and discard on their buttons, and no Start without text', async () => {
     const page = await openScreen();
@@ -349,7 +354,43 @@ describe('status line', () => {
       audit_flow: { flowName, isCaptureImageOnNewScan: subEvents },
     });
     await startRecording(page);
+    await settle(5_000);
     expect(statusLine().textContent).toBe(text);
+  });
+
+  it.each([
+    ['video_recording', 'The recording can be stopped 5 seconds after its start'],
+    [
+      'image_logging',
+      'Scan <<capture>> to capture image · Scan the event barcode or <<stop>> to stop any ongoing event',
+    ],
+  ])('offers no stop that the engine would refuse: %s at 1 s', async (flowName, text) => {
+    const page = await openScreen({ audit_flow: { flowName, isCaptureImageOnNewScan: false } });
+    await startRecording(page);
+    await settle(1_000);
+    expect(statusLine().textContent).toBe(text);
+  });
+
+  it.each([
+    ['a scan', () => scan('<<stop>>'), 'handle_barcode_scan'],
+    ['the Stop button', () => void fireEvent.click(button('Stop')), 'stop_recording'],
+  ])('tells the reason of a stop the engine refused, after %s', async (_trigger, stop, channel) => {
+    const page = await openScreen({ audit_flow: { flowName: 'image_logging' } });
+    await startRecording(page);
+    fake.answer(channel, () => ({ status: false, error: { message: 'No event record' } }));
+    await stop();
+    await settle();
+    expect(statusLine().textContent).toBe('No event record');
+    expect(statusLine().dataset.error).toBe('true');
+  });
+
+  it('tells nothing of a scan whose request failed', async () => {
+    const page = await openScreen();
+    await startRecording(page);
+    fake.answer('handle_barcode_scan', () => Promise.reject(new Error('gone')));
+    await settle(5_000);
+    await scan('<<stop>>');
+    expect(statusLine().textContent).toContain('to stop video recording.');
   });
 
   it.each([

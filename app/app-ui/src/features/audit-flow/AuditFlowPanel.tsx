@@ -30,9 +30,9 @@ import {
 } from '../../store';
 import { usePush } from '../../store/use-push';
 import { captureSubEvent, discardRecording, requestRecordingStop, sendScan } from './audit-flow.thunks';
-import { CaptureHint, StopHint, hasCaptureHint } from './StatusHints';
+import { CaptureHint, StopHint, StopWaitHint, hasCaptureHint } from './StatusHints';
 import { SubEventCard } from './SubEventCard';
-import { useButtonWindows } from './use-button-windows';
+import { useButtonWindows, VIDEO_STOP_AFTER_MS } from './use-button-windows';
 import { usePipOnMinimize } from './use-pip-on-minimize';
 
 export const DISCARD_COMMAND = '<<discard>>';
@@ -97,7 +97,11 @@ export function AuditFlowPanel() {
   const [subEventText, setSubEventText] = useState('');
   const barcodeField = useRef<HTMLInputElement | null>(null);
   const subEventField = useRef<HTMLInputElement | null>(null);
-  const { stopEnabled, discardWindow } = useButtonWindows(recording, recordingStartedAt);
+  const { stopEnabled, discardWindow } = useButtonWindows(
+    recording,
+    recordingStartedAt,
+    imageLogging ? 0 : VIDEO_STOP_AFTER_MS,
+  );
   usePipOnMinimize({
     pipEnabled,
     recording,
@@ -123,7 +127,7 @@ export function AuditFlowPanel() {
   const send = useCallback(
     (barcode: string) => {
       lastSent.current = barcode;
-      dispatch(sendScan(barcode));
+      void dispatch(sendScan(barcode));
     },
     [dispatch],
   );
@@ -276,7 +280,11 @@ export function AuditFlowPanel() {
             <CaptureHint t={t} {...flags} /> ·{' '}
           </>
         )}
-        <StopHint t={t} {...flags} />
+        {stopEnabled ? (
+          <StopHint t={t} {...flags} />
+        ) : (
+          <StopWaitHint t={t} seconds={VIDEO_STOP_AFTER_MS / 1000} />
+        )}
       </>
     );
   } else {
@@ -445,7 +453,7 @@ export function AuditFlowPanel() {
               <Button
                 variant="contained"
                 disabled={!stopEnabled || blocked}
-                onClick={() => dispatch(requestRecordingStop())}
+                onClick={() => void dispatch(requestRecordingStop(videoName))}
               >
                 {t('audit_flow.panel.stop')}
               </Button>

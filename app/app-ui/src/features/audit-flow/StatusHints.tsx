@@ -24,6 +24,11 @@ export function StopHint({ t, imageLogging, commandsOn }: HintFlags & { t: TFunc
   );
 }
 
+/** Until the engine takes a stop, the line says when it will. */
+export function StopWaitHint({ t, seconds }: { t: TFunction; seconds: number }) {
+  return <>{t('audit_flow.notifications.stop_after_min_time', { seconds })}</>;
+}
+
 /** The engine takes a still on <<capture>> only where the flow takes sub-event stills at all. */
 const capturesOnCommand = ({ imageLogging, commandsOn, subEventsOn }: HintFlags) =>
   commandsOn && (imageLogging || subEventsOn);
