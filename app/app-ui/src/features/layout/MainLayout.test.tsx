@@ -131,17 +131,27 @@ describe('a recording that starts', () => {
 });
 
 describe('the header chip of a running event', () => {
+  // Both flows' events are force-stopped at the maximum duration: the chip warns from two thirds on.
   it.each([
-    ['video_recording', /^\d\d:\d\d$/],
-    ['image_logging', /^Event in progress$/],
-  ])('in %s reads %s', async (flowName, label) => {
+    ['video_recording', /^00:03$/, /^02:00$/],
+    ['image_logging', /^Event in progress 00:03$/, /^Event in progress 02:00$/],
+  ])('in %s reads %s, then %s in red at two thirds of the maximum', async (flowName, early, late) => {
     const page = renderPage(<MainLayout />, { path: '/menu/audit-flow' });
     page.store.dispatch({
       type: 'downloadWorkflow/fulfilled',
-      payload: { status: true, data: { config: { audit_flow: { flowName } } } },
+      payload: {
+        status: true,
+        data: { config: { audit_flow: { flowName }, camera_config: { max_video_duration_minutes: 3 } } },
+      },
     });
     page.store.dispatch(updateRecordingState({ value: 'ORDER-1', status: true }));
     await settle(3_000);
-    expect(screen.getByTestId('recording-timer').textContent).toMatch(label);
+    const chip = () => screen.getByTestId('recording-timer');
+    expect(chip().textContent).toMatch(early);
+    expect(getComputedStyle(chip()).backgroundColor).toBe('rgb(22, 163, 74)');
+    await settle(117_000);
+    expect(chip().textContent).toMatch(late);
+    expect(getComputedStyle(chip()).backgroundColor).toBe('rgb(211, 47, 47)');
+    expect(chip().textContent).not.toContain('REC');
   });
 });

@@ -37,21 +37,16 @@ export function RecordingTimerChip() {
   }, [running, recordingStartedAt]);
 
   if (!running) return null;
-  // An image-logging event records no video: it has no recording time to count.
-  if (imageLogging)
-    return (
-      <Chip
-        data-testid="recording-timer"
-        icon={<PhotoCameraIcon sx={{ color: 'inherit' }} />}
-        label={t('topbar.event_in_progress')}
-        color="primary"
-        sx={{ fontWeight: 700, fontSize: '1.1em' }}
-      />
-    );
+  // Both flows' events are force-stopped at the maximum duration, so both count towards it; an
+  // image-logging event records no video, so its chip says so instead of looking like a recording.
+  const label = imageLogging
+    ? `${t('topbar.event_in_progress')} ${formatElapsedTime(elapsed)}`
+    : formatElapsedTime(elapsed);
   return (
     <Chip
       data-testid="recording-timer"
-      label={formatElapsedTime(elapsed)}
+      icon={imageLogging ? <PhotoCameraIcon sx={{ color: 'inherit' }} /> : undefined}
+      label={label}
       sx={{
         backgroundColor: recordingChipColor(elapsed, maxMinutes * 60_000),
         color: '#fff',
