@@ -21,6 +21,18 @@ afterEach(() => {
 const field = () => screen.getByPlaceholderText('Paste login code') as HTMLInputElement;
 const submit = () => screen.getByRole('button', { name: 'Authenticate Device' }) as HTMLButtonElement;
 
+it('gives the code field the focus when it opens and after an answer', async () => {
+  fake.answer('authenticate_device', () => ({ success: false }));
+  renderPage(<DeviceAuthPage />, { path: '/menu/stream' });
+  await settle();
+  expect(document.activeElement).toBe(field());
+  fireEvent.change(field(), { target: { value: 'CODE-1' } });
+  submit().focus();
+  fireEvent.click(submit());
+  await settle();
+  expect(document.activeElement).toBe(field());
+});
+
 it('trims while typing, so blanks keep the button off', async () => {
   renderPage(<DeviceAuthPage />, { path: '/menu/stream' });
   fireEvent.change(field(), { target: { value: '   ' } });

@@ -14,6 +14,7 @@ import { LinkSettings } from './link-settings';
 import { LoginHelpLinks } from './login-help-links';
 import { openExternalLink, submitLoginCode } from './login.thunks';
 import { AuthenticateButton, LOGIN_PICTURE } from './login-layout';
+import { useCodeFieldFocus } from './use-code-field-focus';
 import { useLegalNotice } from './use-legal-notice';
 
 /** The simpler login form of the logged-in route "/menu/stream". */
@@ -25,6 +26,7 @@ export function DeviceAuthPage() {
   const [loginCode, setLoginCode] = useState('');
   const [loginErrorText, setLoginErrorText] = useState('');
   const [isAuthenticating, setIsAuthenticating] = useState(false);
+  const { field, answered } = useCodeFieldFocus(true, isAuthenticating);
 
   const takeCode = (text: string) => {
     setLoginCode(text.trim());
@@ -45,6 +47,7 @@ export function DeviceAuthPage() {
     setIsAuthenticating(true);
     setLoginErrorText(await dispatch(submitLoginCode(loginCode, t('login_form.failed_code'))));
     setIsAuthenticating(false);
+    answered();
   };
 
   const onFieldKey = (event: KeyboardEvent) => {
@@ -77,6 +80,7 @@ export function DeviceAuthPage() {
         </Typography>
         <TextField
           id="device-login-code"
+          inputRef={field}
           placeholder={t('login_form.code_placeholder')}
           value={loginCode}
           error={Boolean(loginErrorText)}

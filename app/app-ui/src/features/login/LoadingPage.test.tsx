@@ -130,6 +130,25 @@ describe('login form', () => {
     expect((screen.getByPlaceholderText('Paste your login code here') as HTMLInputElement).value).toBe(code);
   });
 
+  // A click on the button takes the focus there, and the field loses it while it is disabled.
+  it.each([
+    ['a field of blanks', '   ', { success: true }],
+    ['a refused code', 'ABC-123', { success: false, error: 'Invalid or expired login code.' }],
+  ])('has the focus when the form opens, and again after the answer to %s', async (_case, code, reply) => {
+    stored(false);
+    fake.answer('authenticate_device', () => reply);
+    renderLoadingPage();
+    await settle(100);
+    const field = screen.getByPlaceholderText('Paste your login code here');
+    expect(document.activeElement).toBe(field);
+    fireEvent.change(field, { target: { value: code } });
+    const button = screen.getByRole('button', { name: 'Authenticate Device' });
+    button.focus();
+    fireEvent.click(button);
+    await settle(100);
+    expect(document.activeElement).toBe(field);
+  });
+
   it('sends the trimmed code and logs the station in', async () => {
     stored(false);
     fake.answer('authenticate_device', () => ({ success: true, unique_id: 'station-1' }));

@@ -24,6 +24,7 @@ import {
 } from './login.slice';
 import { submitLoginCode } from './login.thunks';
 import { refreshLoadingStatus } from './start-up.listener';
+import { useCodeFieldFocus } from './use-code-field-focus';
 import {
   AuthenticateButton,
   LoadingCard,
@@ -47,10 +48,12 @@ export function LoadingPage() {
   const [submitText, setSubmitText] = useState<string | null>(null);
   const [isAuthenticating, setIsAuthenticating] = useState(false);
   const loginErrorText = submitText ?? (notice ? t(notice) : '');
+  const { field, answered } = useCodeFieldFocus(!isAuthSuccess && !isCheckingAuth, isAuthenticating);
 
   const handleAuthenticate = async () => {
     if (!loginCode.trim()) {
       setSubmitText(t('login_form.enter_code'));
+      answered();
       return;
     }
     setSubmitText('');
@@ -58,6 +61,7 @@ export function LoadingPage() {
     const text = await dispatch(submitLoginCode(loginCode, t('login_form.failed')));
     setSubmitText(text);
     setIsAuthenticating(false);
+    answered();
   };
 
   const onFieldKey = (event: KeyboardEvent) => {
@@ -97,6 +101,7 @@ export function LoadingPage() {
         </Typography>
         <TextField
           id="login-code"
+          inputRef={field}
           placeholder={t('login_form.code_placeholder_loading')}
           value={loginCode}
           disabled={isAuthenticating}
