@@ -1,5 +1,11 @@
 // The session D-Bus as promises: the few calls a tray icon needs over the client library.
 import * as dbusNative from '@homebridge/dbus-native';
+import {
+  guardIncomingCalls,
+  type GuardedBus,
+  type GuardedConnection,
+  type ServedObjects,
+} from './bus-call-guard.js';
 
 export interface BusCall {
   destination: string;
@@ -18,6 +24,18 @@ export interface BusInterface {
   signals?: Record<string, [string]>;
 }
 
+/** A call the bus or its peer answered with an error. */
+export class BusCallError extends Error {
+  constructor(
+    member: string,
+    /** The D-Bus error name, such as "org.freedesktop.DBus.Error.UnknownMethod". */
+    readonly errorName: string,
+    text: string,
+  ) {
+    super(`${member}: ${text || errorName || 'failed'}`);
+  }
+}
+
 export interface SessionBus {
   /** The connection's unique name (":1.42"). */
   readonly uniqueName: string;
@@ -29,9 +47,9 @@ export interface SessionBus {
   close(): void;
 }
 
-interface NativeBus {
+interface NativeBus extends GuardedBus {
   name?: string;
-  connection: {
+  connection: GuardedConnection & {
     on(event: 'connect' | 'error' | 'end', listener: (error?: Error) => void): void;
     end(): void;
   };
@@ -60,11 +78,13 @@ export async function connectSessionBus(
 ): Promise<SessionBus> {
   if (!address) throw new Error('no session bus (DBUS_SESSION_BUS_ADDRESS is not set)');
   const bus = sessionBus({ busAddress: address });
+  const served: ServedObjects = new Map();
+  guardIncomingCalls(bus, served);
   const call = (message: BusCall): Promise<unknown[]> =>
     new Promise((resolve, reject) => {
       bus.invoke(message, (error, ...values) =>
         error
-          ? reject(new Error(`${message.member}: ${error.message || error.name || 'failed'}`))
+          ? reject(new BusCallError(message.member, error.name ?? '', error.message ?? ''))
           : resolve(values),
       );
     });
@@ -95,7 +115,10 @@ export async function connectSessionBus(
       });
       if (!NAME_TAKEN.includes(Number(answer))) throw new Error(`the bus name ${name} is taken`);
     },
-    serve: (path, description, implementation) => bus.exportInterface(implementation, path, description),
+    serve(path, description, implementation) {
+      served.set(path, new Map(served.get(path)).set(description.name, description));
+      bus.exportInterface(implementation, path, description);
+    },
     signal: (path, iface, member, signature, body) => bus.sendSignal(path, iface, member, signature, body),
     close: () => bus.connection.end(),
   };
