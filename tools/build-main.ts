@@ -78,7 +78,7 @@ export async function buildMain(entries: Record<string, string> = MAIN_ENTRIES):
     },
     platform: 'node',
     format: 'esm',
-    target: 'node20',
+    target: 'node24',
     sourcemap: true,
     // The sources lie beside the build; the maps only point at them.
     sourcesContent: false,
