@@ -54,9 +54,18 @@ export function DeviceRestartDialog({
   }, [open, reason, dispatch]);
 
   return (
-    <Dialog open={open} maxWidth="sm" fullWidth>
+    <Dialog open={open} maxWidth="md">
       <DialogContent>
-        <Typography sx={{ fontSize: '1.6em', textAlign: 'center', py: 4 }}>
+        {/* The count and its unit stay on one line: the dialog is as wide as the sentence. */}
+        <Typography
+          sx={{
+            fontSize: '1.6em',
+            textAlign: 'center',
+            py: 4,
+            px: 4,
+            whiteSpace: restartMissed ? 'normal' : 'nowrap',
+          }}
+        >
           {restartMissed
             ? t('common.message.device_restart_failed')
             : t('common.message.device_restart', { second })}

@@ -145,9 +145,10 @@ export function SoftwareUpdatePopup() {
   const recording = useAppSelector(selectIsRecording);
   const ready = state === UpdateState.READY_TO_UPDATE;
   const failed = state === UpdateState.FAILED;
-  const open = workflowLoaded && !recording && (ready || failed);
   // Held here, outside the dialog, so the restart countdown runs on when the pop-up closes.
   const [restarting, setRestarting] = useState(false);
+  // The countdown takes the pop-up's place: the two dialogs never show one over the other.
+  const open = workflowLoaded && !recording && (ready || failed) && !restarting;
   const isAuthSuccess = useAppSelector(selectIsLoggedIn);
   // A logout ends the countdown: the login form must not lie under it.
   useEffect(() => {

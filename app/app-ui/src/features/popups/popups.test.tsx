@@ -171,12 +171,13 @@ describe('software update', () => {
     expect(screen.queryByText('Software Download Completed')).toBeNull();
   });
 
-  it('Install Now counts 5 to 0 and asks for the reboot at 2', async () => {
+  it('Install Now puts the update dialog away, counts 5 to 0 and asks for the reboot at 2', async () => {
     const page = await open();
     page.store.dispatch(updateSoftwareUpdateProgress({ update_state: 'ready_to_update' }));
     await settle();
     fireEvent.click(screen.getByRole('button', { name: 'Install Now' }));
-    await settle();
+    await settle(300);
+    expect(screen.queryByText('Software Download Completed')).toBeNull();
     const seen: string[] = [];
     const reboots: number[] = [];
     for (let i = 0; i <= 6; i += 1) {
