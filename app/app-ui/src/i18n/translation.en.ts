@@ -788,7 +788,7 @@ export const enTranslation = {
     tips: 'Tips',
     tip_detail: 'Higher resolution captures more detail but uses more storage.',
     tip_fhd: 'Use FHD (1920×1080) for best balance of quality and performance.',
-    tip_refresh: 'If camera is not listed, click the refresh button in the header.',
+    tip_refresh: 'If camera is not listed, click the refresh button on the configuration bar.',
   },
   configuration_page: {
     title: 'Configuration',
@@ -822,7 +822,7 @@ export const enTranslation = {
     workflow: 'Workflow',
     workflow_name: 'Workflow Name',
     resolution: 'Resolution',
-    resolution_value: 'Upto 4K',
+    resolution_value: 'Up to 4K',
     max_duration: 'Max Duration',
     max_duration_value: '{{minutes}} mins',
     mode: 'Mode',
