@@ -17,6 +17,14 @@ import type { CameraSettings } from './use-camera-settings';
 
 const resolutionKey = (r: { width: number; height: number }) => `${r.width}x${r.height}`;
 
+/** The side column is narrow: its choices use body-size text, so a label such as "1920x1080 (FHD)" fits whole. */
+const sideColumnSelect = {
+  // Doubled classes: the theme sets the large sizes on the same elements.
+  '& .MuiSelect-select.MuiInputBase-input': { fontSize: '1rem' },
+  '& .MuiSelect-icon.MuiSvgIcon-root': { width: '1.5em', height: '1.5em', top: 'calc(50% - 0.75em)' },
+};
+const sideColumnMenu = { slotProps: { paper: { sx: { '& .MuiMenuItem-root': { fontSize: '1rem' } } } } };
+
 function Preview({ settings }: { settings: CameraSettings }) {
   const { t } = useTranslation();
   const video = useRef<HTMLVideoElement | null>(null);
@@ -123,6 +131,8 @@ export function CameraSettingsPanel({ settings }: { settings: CameraSettings }) 
         <FormControl fullWidth>
           <InputLabel id="camera-device-label">{t('camera_settings.device')}</InputLabel>
           <Select
+            sx={sideColumnSelect}
+            MenuProps={sideColumnMenu}
             labelId="camera-device-label"
             label={t('camera_settings.device')}
             value={listed > 0 ? selectedId : ''}
@@ -147,6 +157,8 @@ export function CameraSettingsPanel({ settings }: { settings: CameraSettings }) 
         <FormControl fullWidth>
           <InputLabel id="camera-resolution-label">{t('camera_settings.resolution')}</InputLabel>
           <Select
+            sx={sideColumnSelect}
+            MenuProps={sideColumnMenu}
             labelId="camera-resolution-label"
             label={t('camera_settings.resolution')}
             value={selectedResolution && resolutions.length > 0 ? resolutionKey(selectedResolution) : ''}
