@@ -343,7 +343,18 @@ export function AuditFlowPanel() {
           {recording && (
             <Box
               data-testid="camera-badge"
-              sx={{ position: 'absolute', top: 12, right: 12, textAlign: 'right', color: '#fff' }}
+              // White text needs a dark backing to stay readable over a bright picture.
+              sx={{
+                position: 'absolute',
+                top: 12,
+                right: 12,
+                textAlign: 'right',
+                color: '#fff',
+                backgroundColor: 'rgba(0, 0, 0, 0.6)',
+                borderRadius: 1,
+                px: 2,
+                py: 1,
+              }}
             >
               <Box
                 sx={{
