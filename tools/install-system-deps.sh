@@ -21,10 +21,6 @@ need openbox openbox
 need wmctrl wmctrl
 need xdotool xdotool
 need dbus dbus-daemon
-# The native addon of the pattern engine (re2) builds with node-gyp on install.
-need python3 python3
-need make make
-need g++ g++
 # A mount namespace of its own for the full-disk test's data folder.
 need util-linux unshare
 

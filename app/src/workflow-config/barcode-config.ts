@@ -1,6 +1,6 @@
 // The workflow's barcode rules and classifications. Patterns are compiled once here,
 // when the rules are set, never per scan.
-import RE2 from 're2';
+import { RE2JS } from 're2js';
 import { logger } from '../utils/logger.js';
 import type { BarcodeClassificationSection, BarcodeConfigSection } from '../types/workflow-document.types.js';
 
@@ -128,22 +128,26 @@ export function setBarcodeClassifications(list?: BarcodeClassificationSection[] 
 type PatternEngine = 'RE2' | 'JavaScript';
 
 // Patterns come from the cloud: RE2 matches in linear time whatever the pattern, so a scan can
-// never stall the main process. The JavaScript engine stands in only for what RE2 cannot compile
-// (look-arounds, back-references); the length rule has capped the barcode before it runs.
-function compilePattern(pattern: string): { expression: RegExp; engine: PatternEngine } {
+// never stall the main process. The pattern is written for JavaScript, so its JavaScript forms
+// (named groups, escapes, the white-space class) are rewritten for RE2 first. The JavaScript
+// engine stands in only for what RE2 cannot compile (look-arounds, back-references); the length
+// rule has capped the barcode before it runs.
+function compilePattern(pattern: string): { test: (barcode: string) => boolean; engine: PatternEngine } {
   try {
-    return { expression: new RE2(pattern), engine: 'RE2' };
+    const expression = RE2JS.compile(RE2JS.translateRegExp(pattern));
+    return { test: (barcode) => expression.test(barcode), engine: 'RE2' };
   } catch {
-    return { expression: new RegExp(pattern), engine: 'JavaScript' };
+    const expression = new RegExp(pattern);
+    return { test: (barcode) => expression.test(barcode), engine: 'JavaScript' };
   }
 }
 
 function compileMatcher(id: unknown, pattern: unknown): (barcode: string) => boolean {
   if (pattern === undefined || pattern === null || pattern === '') return () => true;
   try {
-    const { expression, engine } = compilePattern(String(pattern));
+    const { test, engine } = compilePattern(String(pattern));
     logger.info(`Barcode classification ${String(id)} pattern runs on the ${engine} engine:`, pattern);
-    return (barcode) => expression.test(barcode);
+    return test;
   } catch (error) {
     logger.warn('Barcode classification pattern does not compile, it matches nothing:', pattern, error);
     return () => false;
