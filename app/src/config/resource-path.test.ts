@@ -2,7 +2,7 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync
 import os, { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
-import { ResourcePath, ensureDataFolder, resolveResourcePaths } from './resource-path.js';
+import { ResourcePath, ensureDataFolder, resolveResourcePaths, resourceBaseFor } from './resource-path.js';
 
 describe('resource paths', () => {
   it.each([
@@ -30,6 +30,27 @@ describe('resource paths', () => {
     expect(existsSync(ResourcePath.HOME_DIR)).toBe(false);
     mkdirSync(ResourcePath.HOME_DIR);
     expect(existsSync(path.join(ResourcePath.APP_PATH ?? '', 'src', 'config'))).toBe(true);
+  });
+
+  it.each([
+    [
+      'a development tree takes the working directory',
+      ['package.json', 'app/index.ts', 'dist/station.js'],
+      'cwd',
+    ],
+    [
+      'an installation takes its own folder',
+      ['package.json', 'dist/station.js', 'resources/icon.png'],
+      'root',
+    ],
+  ] as const)('resource base: %s', (_name, files, expected) => {
+    const root = mkdtempSync(path.join(tmpdir(), 'station-files-'));
+    for (const file of files) {
+      mkdirSync(path.dirname(path.join(root, file)), { recursive: true });
+      writeFileSync(path.join(root, file), '');
+    }
+    const cwd = mkdtempSync(path.join(tmpdir(), 'elsewhere-'));
+    expect(resourceBaseFor(root, cwd)).toBe(expected === 'cwd' ? cwd : root);
   });
 
   it('keeps an existing data folder with its files and fails when the parent is missing', () => {

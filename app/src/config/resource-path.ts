@@ -62,21 +62,30 @@ export function ensureDataFolder(folder: string): void {
   }
 }
 
-/** The project's `app` folder; the project is the nearest folder above `from` with a package.json. */
-function applicationFolderAbove(from: string): string {
+/** The folder of the running station's files: the nearest folder above `from` with a package.json. */
+function applicationRootAbove(from: string): string {
   for (let folder = from; ; folder = path.dirname(folder)) {
-    if (existsSync(path.join(folder, 'package.json'))) return path.join(folder, 'app');
+    if (existsSync(path.join(folder, 'package.json'))) return folder;
     if (path.dirname(folder) === folder) return from;
   }
 }
 
-// Our shell runs the application from its source tree, or from its build inside the tree
-// (`dist/`); either way the application folder, which holds the pages, is the tree's `app`.
-const APPLICATION_FOLDER = applicationFolderAbove(path.dirname(fileURLToPath(import.meta.url)));
+/**
+ * The resource base of a station whose files lie in `applicationRoot`: a development tree (it holds
+ * the station's sources) takes the working directory; an installation, which holds only the build,
+ * takes its own folder, wherever the station is started from.
+ */
+export function resourceBaseFor(applicationRoot: string, cwd: string): string {
+  return existsSync(path.join(applicationRoot, 'app', 'index.ts')) ? cwd : applicationRoot;
+}
+
+// Our shell runs the application from its source tree, from its build inside the tree (`dist/`) or
+// from its installation; either way the application folder, which holds the pages, is the root's `app`.
+const APPLICATION_ROOT = applicationRootAbove(path.dirname(fileURLToPath(import.meta.url)));
 
 export const ResourcePath: Readonly<ResourcePaths> = resolveResourcePaths({
   platform: process.platform,
   homeDir: os.homedir(),
-  resourceBase: process.cwd(),
-  appPath: APPLICATION_FOLDER,
+  resourceBase: resourceBaseFor(APPLICATION_ROOT, process.cwd()),
+  appPath: path.join(APPLICATION_ROOT, 'app'),
 });
