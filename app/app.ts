@@ -3,21 +3,32 @@ import http from 'node:http';
 import cors from 'cors';
 import express, { type Express } from 'express';
 import { config } from './src/config/index.js';
-import { corsOptions, RefuseCrossSiteRequests } from './src/middleware/api-origin.middleware.js';
+import {
+  corsOptions,
+  knownWebOrigins,
+  refuseCrossSiteRequests,
+} from './src/middleware/api-origin.middleware.js';
 import { RefuseDeepBodies } from './src/middleware/body-depth.middleware.js';
 import { RefuseForeignHost } from './src/middleware/host-guard.middleware.js';
 import { middleware } from './src/middleware/index.js';
 import { pluginCors } from './src/middleware/plugin-cors.middleware.js';
+import { RefuseUpgrades } from './src/middleware/refuse-upgrade.middleware.js';
 import { createRoutes, type RouteOptions } from './src/routes/index.js';
 import { pluginBarcodeRouter } from './src/routes/plugin-barcode.route.js';
 import { listenOnFreePort } from './src/services/server-port.js';
 import { logger } from './src/utils/logger.js';
 
-export function composeApp(options: RouteOptions): Express {
+export interface LocalServiceOptions extends RouteOptions {
+  /** Web origins whose pages may call /api. */
+  knownOrigins: readonly string[];
+}
+
+export function composeApp({ knownOrigins, ...routes }: LocalServiceOptions): Express {
   const app = express();
   app.disable('x-powered-by');
   app.use(middleware.RestricExternalRequests);
   app.use(RefuseForeignHost);
+  app.use(RefuseUpgrades);
   app.use(pluginCors);
   app.use(express.json());
   app.use(express.urlencoded({ extended: true }));
@@ -25,7 +36,7 @@ export function composeApp(options: RouteOptions): Express {
   app.use(middleware.RequestLoggerHandler);
   app.use('/', pluginBarcodeRouter);
   app.use(cors(corsOptions));
-  app.use('/api', RefuseCrossSiteRequests, createRoutes(options));
+  app.use('/api', refuseCrossSiteRequests(knownOrigins), createRoutes(routes));
   app.use(middleware.NotFoundHandler);
   app.use(middleware.ErrorHandler);
   return app;
@@ -35,7 +46,10 @@ let composed: Express | null = null;
 
 /** The station's own service, composed from the configuration at its first use. */
 export function localApp(): Express {
-  composed ??= composeApp({ barcodeTriggerEnabled: config.barcode_trigger_api_enabled });
+  composed ??= composeApp({
+    barcodeTriggerEnabled: config.barcode_trigger_api_enabled,
+    knownOrigins: knownWebOrigins(config),
+  });
   return composed;
 }
 

@@ -1,5 +1,6 @@
-// What a click on a link in a mail, chat or PDF program does: a top-level navigation in a real
-// browser. It must never reach an /api route; a local program asking the same keeps working.
+// What a click on a link in a mail, chat or PDF program does (a top-level navigation), and what a
+// page served by any other program on this machine can script, in a real browser. Neither may run
+// a command; a local program asking the same keeps working.
 import { existsSync, mkdtempSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
@@ -10,27 +11,44 @@ import { localApp } from '../../app/app.js';
 
 const app = localApp();
 let server: http.Server;
+let otherPage: http.Server;
 let browser: Browser;
+let port: number;
 let base: string;
+let otherOrigin: string;
+
+function listen(on: http.Server): Promise<number> {
+  return new Promise((resolve) =>
+    on.listen(0, '127.0.0.1', () => resolve((on.address() as { port: number }).port)),
+  );
+}
 
 beforeAll(async () => {
   server = http.createServer(app);
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  base = `http://127.0.0.1:${(server.address() as { port: number }).port}`;
+  port = await listen(server);
+  base = `http://127.0.0.1:${port}`;
+  // Another program's page on localhost, like a development server on 8080.
+  otherPage = http.createServer((_req, res) =>
+    res.setHeader('content-type', 'text/html').end('<p>other</p>'),
+  );
+  otherOrigin = `http://localhost:${await listen(otherPage)}`;
   browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' });
 });
 
 afterAll(async () => {
   await browser?.close();
   await new Promise((resolve) => server?.close(resolve));
+  await new Promise((resolve) => otherPage?.close(resolve));
 });
 
-const commandUrl = (marker: string): string =>
-  `${base}/api/utils/execute-shell-command?command=${encodeURIComponent(`touch ${marker}`)}`;
+const commandPath = (marker: string): string =>
+  `/api/utils/execute-shell-command?command=${encodeURIComponent(`touch ${marker}`)}`;
+const commandUrl = (marker: string): string => `${base}${commandPath(marker)}`;
+const newMarker = (name: string): string => path.join(mkdtempSync(path.join(tmpdir(), `${name}-`)), 'marker');
 
 describe('the shell-command route in a real browser', () => {
   it('a navigation to it is refused and runs nothing', async () => {
-    const marker = path.join(mkdtempSync(path.join(tmpdir(), 'link-')), 'marker');
+    const marker = newMarker('link');
     const page = await browser.newPage();
     const response = await page.goto(commandUrl(marker));
     await page.close();
@@ -38,10 +56,50 @@ describe('the shell-command route in a real browser', () => {
     expect(existsSync(marker)).toBe(false);
   });
 
+  it('a page on another localhost port can run it neither by WebSocket nor by fetch', async () => {
+    const markers = { socket: newMarker('ws'), cors: newMarker('cors'), noCors: newMarker('no-cors') };
+    const page = await browser.newPage();
+    await page.goto(otherOrigin);
+    const outcome = await page.evaluate(
+      async ({ port, paths }) => {
+        const socket = await new Promise<string>((resolve) => {
+          const ws = new WebSocket(`ws://127.0.0.1:${port}${paths.socket}`);
+          ws.onopen = () => resolve('open');
+          ws.onerror = () => resolve('error');
+        });
+        const cors = await fetch(`http://localhost:${port}${paths.cors}`).then(
+          (reply) => reply.status,
+          () => 'failed',
+        );
+        await fetch(`http://localhost:${port}${paths.noCors}`, { mode: 'no-cors' }).catch(() => undefined);
+        return { socket, cors };
+      },
+      {
+        port,
+        paths: {
+          socket: commandPath(markers.socket),
+          cors: commandPath(markers.cors),
+          noCors: commandPath(markers.noCors),
+        },
+      },
+    );
+    await page.close();
+    expect(outcome).toEqual({ socket: 'error', cors: 403 });
+    expect(Object.values(markers).filter((marker) => existsSync(marker))).toEqual([]);
+  });
+
   it('a local program without fetch metadata still runs it', async () => {
-    const marker = path.join(mkdtempSync(path.join(tmpdir(), 'local-')), 'marker');
-    const reply = await fetch(commandUrl(marker));
-    expect(await reply.json()).toMatchObject({ status: true });
+    const marker = newMarker('local');
+    const reply = await new Promise<string>((resolve, reject) =>
+      http
+        .get(commandUrl(marker), (response) => {
+          let text = '';
+          response.setEncoding('utf8').on('data', (chunk: string) => (text += chunk));
+          response.on('end', () => resolve(text));
+        })
+        .on('error', reject),
+    );
+    expect(JSON.parse(reply)).toMatchObject({ status: true });
     expect(existsSync(marker)).toBe(true);
   });
 });

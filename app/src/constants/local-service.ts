@@ -5,6 +5,9 @@ export const Local = {
   IP: '127.0.0.1',
 } as const;
 
+/** The development server the station loads its pages from when it does not load them from files. */
+export const DEV_SERVER_ORIGIN = 'http://127.0.0.1:3000';
+
 /** The loopback peer addresses a request may come from, compared exactly. */
 export const LOOPBACK_ADDRESSES: readonly string[] = [Local.IP, '::1', '::ffff:127.0.0.1'];
 

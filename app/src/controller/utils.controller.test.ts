@@ -41,7 +41,7 @@ describe('utility routes', () => {
 
   it('the barcode trigger exists only when switched on at start-up', async () => {
     expect((await get('/barcode-trigger?barcode=A1')).status).toBe(404);
-    const enabled = composeApp({ barcodeTriggerEnabled: true });
+    const enabled = composeApp({ barcodeTriggerEnabled: true, knownOrigins: [] });
     expect(await get('/barcode-trigger?barcode=A1', enabled)).toMatchObject({
       status: 200,
       body: { status: true },

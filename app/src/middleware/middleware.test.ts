@@ -1,12 +1,21 @@
+import { existsSync, mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import type { Request, Response } from 'express';
 import request from 'supertest';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 vi.hoisted(() => {
   process.env.APP_ENV = 'development';
+  process.env.IS_LOAD_UI_FROM_PATH = '0';
+  process.env.CUSTOM_WORKFLOW_APP_PORT = '8811';
+  process.env.OTA_PORT = '6111';
 });
 
-const app = (await import('../../app.js')).localApp();
+const { localApp, composeApp } = await import('../../app.js');
+const app = localApp();
+const { knownWebOrigins } = await import('./api-origin.middleware.js');
+const { getConfig } = await import('../config/index.js');
 const { RestricExternalRequests } = await import('./restrict-external.middleware.js');
 const { logger } = await import('../utils/logger.js');
 
@@ -46,28 +55,41 @@ describe('request refusals', () => {
     expect(reply.body).toMatchObject({ code: 403 });
   });
 
+  // Companion services on 8811 (custom workflow) and 6111 (updates); the page comes from the development server.
   it.each([
     ['no fetch metadata and no origin (local programs)', 200, {}],
-    ['an allowed localhost origin', 200, { Origin: 'http://localhost:5173' }],
-    ['a listed origin', 200, { Origin: 'https://localhost:6600' }],
+    ['the development server', 200, { Origin: 'http://127.0.0.1:3000' }],
+    ['the custom-workflow service on localhost', 200, { Origin: 'http://localhost:8811' }],
+    ['the custom-workflow service on 127.0.0.1', 200, { Origin: 'http://127.0.0.1:8811' }],
+    ['the update service over TLS', 200, { Origin: 'https://localhost:6111' }],
+    ['localhost on another port', 403, { Origin: 'http://localhost:8080' }],
+    ['127.0.0.1 on another port', 403, { Origin: 'http://127.0.0.1:8080' }],
+    ['localhost without a port', 403, { Origin: 'http://localhost' }],
+    ['a companion port with a digit more', 403, { Origin: 'http://localhost:88110' }],
+    ['the listed remote-service host', 403, { Origin: 'https://localhost:6600' }],
     // Node's own fetch sends this one header; no browser sends it without Sec-Fetch-Site.
     ["Node's fetch", 200, { 'Sec-Fetch-Mode': 'cors' }],
     ['a same-origin fetch', 200, { 'Sec-Fetch-Site': 'same-origin', 'Sec-Fetch-Mode': 'cors' }],
     [
-      'a same-site fetch from localhost',
+      'a same-site fetch from a companion service',
       200,
+      { 'Sec-Fetch-Site': 'same-site', 'Sec-Fetch-Mode': 'cors', Origin: 'http://localhost:8811' },
+    ],
+    [
+      'a same-site fetch from another localhost page',
+      403,
       { 'Sec-Fetch-Site': 'same-site', 'Sec-Fetch-Mode': 'cors', Origin: 'http://localhost:3000' },
     ],
     ['a link opened from another program', 403, { 'Sec-Fetch-Site': 'none', 'Sec-Fetch-Mode': 'navigate' }],
     ['a typed address without a mode', 403, { 'Sec-Fetch-Site': 'none' }],
     ['a same-origin navigation', 403, { 'Sec-Fetch-Site': 'same-origin', 'Sec-Fetch-Mode': 'navigate' }],
     [
-      'a navigation from an allowed origin',
+      'a navigation from a known origin',
       403,
-      { 'Sec-Fetch-Site': 'same-site', 'Sec-Fetch-Mode': 'navigate', Origin: 'http://localhost:3000' },
+      { 'Sec-Fetch-Site': 'same-site', 'Sec-Fetch-Mode': 'navigate', Origin: 'http://localhost:8811' },
     ],
     ['cross-site fetch metadata', 403, { 'Sec-Fetch-Site': 'cross-site' }],
-    ['same-site without an allowed origin', 403, { 'Sec-Fetch-Site': 'same-site' }],
+    ['same-site without an origin', 403, { 'Sec-Fetch-Site': 'same-site' }],
     ['the opaque origin', 403, { Origin: 'null' }],
     ['a foreign origin', 403, { Origin: 'https://evil.example' }],
     [
@@ -78,6 +100,57 @@ describe('request refusals', () => {
   ])('/api with %s answers %i', async (_name, status, headers) => {
     const reply = await request(app).get('/api/utils/health-check').set(headers);
     expect(reply.status).toBe(status);
+  });
+
+  it('the development server is not known while the pages come from the built files', async () => {
+    const built = composeApp({
+      barcodeTriggerEnabled: false,
+      knownOrigins: knownWebOrigins({ ...getConfig(), is_load_ui_from_path: true }),
+    });
+    const reply = (origin: string) => request(built).get('/api/utils/health-check').set('Origin', origin);
+    expect((await reply('http://127.0.0.1:3000')).status).toBe(403);
+    expect((await reply('http://localhost:8811')).status).toBe(200);
+  });
+
+  const marker = () => path.join(mkdtempSync(path.join(tmpdir(), 'cmd-')), 'marker');
+  const commandTarget = (file: string) =>
+    `/api/utils/execute-shell-command?command=${encodeURIComponent(`touch ${file}`)}`;
+  const handshake = { Upgrade: 'websocket', Connection: 'Upgrade', 'Sec-WebSocket-Version': '13' };
+
+  it.each([
+    ['a WebSocket handshake from a page', commandTarget, { ...handshake, Origin: 'http://localhost:8080' }],
+    ['a WebSocket handshake from a program', commandTarget, handshake],
+    ['an upgrade of an extension route', () => '/status', handshake],
+    [
+      'an upgrade to another protocol',
+      () => '/api/utils/health-check',
+      { Upgrade: 'h2c', Connection: 'Upgrade' },
+    ],
+  ])('%s is refused and runs nothing', async (_name, target, headers) => {
+    const file = marker();
+    const reply = await request(app).get(target(file)).set(headers);
+    expect(reply.status).toBe(403);
+    expect(reply.body).toMatchObject({ code: 403, message: 'Upgrade refused: the service has no WebSocket' });
+    expect(existsSync(file)).toBe(false);
+  });
+
+  it.each([
+    ['a known origin', { Origin: 'http://localhost:8811' }],
+    ["Node's fetch", { 'Sec-Fetch-Mode': 'cors' }],
+    ['same-origin fetch metadata', { 'Sec-Fetch-Site': 'same-origin', 'Sec-Fetch-Mode': 'cors' }],
+    ['a lone fetch-metadata header', { 'Sec-Fetch-Dest': 'empty' }],
+  ])('the command route refuses %s and runs nothing', async (_name, headers) => {
+    const file = marker();
+    const reply = await request(app).get(commandTarget(file)).set(headers);
+    expect(reply.status).toBe(403);
+    expect(reply.body.message).toBe('Command refused: web pages may not run commands');
+    expect(existsSync(file)).toBe(false);
+  });
+
+  it('the command route runs for a program that sends neither', async () => {
+    const file = marker();
+    expect((await request(app).get(commandTarget(file))).body).toMatchObject({ status: true });
+    expect(existsSync(file)).toBe(true);
   });
 
   it('refuses a cross-site form post before it reaches a route', async () => {

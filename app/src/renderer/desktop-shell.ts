@@ -1,6 +1,7 @@
 // Brings up the Chromium shell for the station and takes the single-instance lock.
 import path from 'node:path';
 import { config, ResourcePath } from '../config/index.js';
+import { DEV_SERVER_ORIGIN } from '../constants/local-service.js';
 import {
   createChromiumShell,
   installShell,
@@ -8,7 +9,7 @@ import {
   type ShellPlatform,
 } from '../shell/index.js';
 import { logger } from '../utils/logger.js';
-import { APP_UI_PREFIX, appUiFolder, DEV_SERVER_ORIGIN, RESOURCES_PREFIX } from './page-source.js';
+import { APP_UI_PREFIX, appUiFolder, RESOURCES_PREFIX } from './page-source.js';
 import { restoreMainWindow } from './window.js';
 
 export const INSTANCE_SOCKET_NAME = 'pellox-instance.sock';

@@ -3,9 +3,9 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { config, ResourcePath } from '../config/index.js';
+import { DEV_SERVER_ORIGIN } from '../constants/local-service.js';
 import { getShell } from '../shell/index.js';
 
-export const DEV_SERVER_ORIGIN = 'http://127.0.0.1:3000';
 export const APP_UI_PREFIX = '/app-ui/';
 export const RESOURCES_PREFIX = '/resources/';
 

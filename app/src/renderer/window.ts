@@ -3,6 +3,7 @@
 import path from 'node:path';
 import { config, ResourcePath } from '../config/index.js';
 import { UI_Events } from '../constants/ipc-events.js';
+import { DEV_SERVER_ORIGIN } from '../constants/local-service.js';
 import { isUploadInProgress } from '../services/upload/index.js';
 import { channels, getShell, onShellReady, type ShellWindow } from '../shell/index.js';
 import { sendMessageToUI } from '../utils/ui-messenger.js';
@@ -12,7 +13,7 @@ import { getIsEventStarted } from '../workflow-engine/data.workflow.js';
 import { getCurrentPage } from '../workflow-engine/ui-states.workflow.js';
 import { blockKeyboardKeys, DEVTOOLS_KEYS, initKeypressListener, LEAVE_PAGE_KEYS } from './keys.js';
 import { answerLocalFile } from './local-file.js';
-import { DEV_SERVER_ORIGIN, pageUrl } from './page-source.js';
+import { pageUrl } from './page-source.js';
 import { closePipWindow, setupPipIpcHandlers } from './pip-window.js';
 import { isForceQuitEnabled } from './quit.state.js';
 import { initUIController } from './ui-controller.js';

@@ -9,6 +9,7 @@ import {
   healthCheck,
   triggerBarcode,
 } from '../controller/utils.controller.js';
+import { RefuseBrowserCallers } from '../middleware/shell-command-guard.middleware.js';
 import { validate } from '../middleware/validate.middleware.js';
 import { barcodeRouter } from './barcode.route.js';
 import { eventRouter } from './event.route.js';
@@ -19,7 +20,12 @@ export function createUtilsRouter(barcodeTriggerEnabled: boolean): Router {
   const router = Router();
   router.get('/get-ip-address', getIpAddress);
   router.get('/camera-temperature', getCameraTemperature);
-  router.get('/execute-shell-command', validate(ShellCommandSchema), executeShellCommand);
+  router.get(
+    '/execute-shell-command',
+    RefuseBrowserCallers,
+    validate(ShellCommandSchema),
+    executeShellCommand,
+  );
   router.get('/health-check', healthCheck);
   router.get('/capture-image', getLiveImagePath);
   router.use('/workflow', workflowRouter);
