@@ -9,7 +9,7 @@ import {
   healthCheck,
   triggerBarcode,
 } from '../controller/utils.controller.js';
-import { RefuseBrowserCallers } from '../middleware/shell-command-guard.middleware.js';
+import { RefuseBrowserCallers, RefuseOtherUsers } from '../middleware/shell-command-guard.middleware.js';
 import { validate } from '../middleware/validate.middleware.js';
 import { barcodeRouter } from './barcode.route.js';
 import { eventRouter } from './event.route.js';
@@ -23,6 +23,7 @@ export function createUtilsRouter(barcodeTriggerEnabled: boolean): Router {
   router.get(
     '/execute-shell-command',
     RefuseBrowserCallers,
+    RefuseOtherUsers,
     validate(ShellCommandSchema),
     executeShellCommand,
   );
