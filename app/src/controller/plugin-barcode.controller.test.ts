@@ -148,6 +148,31 @@ describe('session', () => {
     expect(getPluginSessionId()).toBeNull();
   });
 
+  it.each([
+    ['/keepalive', { sessionId: 'nope' }, 409],
+    ['/keepalive', {}, 409],
+    ['/stop', { sessionId: 'nope' }, 200],
+    ['/discard', { sessionId: 'nope' }, 200],
+  ])('%s naming another session leaves the live one alone', async (path, body, status) => {
+    const sessionId = await startSession();
+    expect((await post(path, body)).status).toBe(status);
+    expect(getPluginSessionId()).toBe(sessionId);
+    expect((await post('/keepalive', { sessionId })).status).toBe(200);
+    expect(await post('/stop', { sessionId })).toMatchObject({ status: 200, body: {} });
+    expect(getIsEventStarted()).toBe(false);
+    expect(handedOff.map((record) => record.barcode)).toEqual(['ORDER-1']);
+  });
+
+  it('the orphan timer still ends a session after foreign keepalives', async () => {
+    await startSession();
+    for (let second = 0; second < 6; second += 1) {
+      await post('/keepalive', { sessionId: 'nope' });
+      await passTime(1000);
+    }
+    expect(getIsEventStarted()).toBe(false);
+    expect(getPluginSessionId()).toBeNull();
+  });
+
   it('a stop whose record the store refused answers the failure, not success', async () => {
     const { uploadEventAndSubEvents } = await import('../services/upload/index.js');
     vi.mocked(uploadEventAndSubEvents).mockResolvedValueOnce({

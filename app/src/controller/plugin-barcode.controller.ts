@@ -173,13 +173,16 @@ function endSession(discard: boolean) {
 export const stopSession = endSession(false);
 export const discardSession = endSession(true);
 
+/** A keepalive naming another session is refused without touching the live one: any page can send it. */
 export const keepSessionAlive = catchAsync(async (req: Request, res: Response) => {
-  if (isOwnSession(req) && getIsEventStarted()) {
+  const ownSession = isOwnSession(req);
+  if (ownSession && getIsEventStarted()) {
     armOrphanTimer();
     res.status(200).json({});
     return;
   }
-  clearPluginSession();
+  // The session's own keepalive after its event ended another way.
+  if (ownSession) clearPluginSession();
   res.status(409).json({ error: 'session_invalid_or_stopped' });
 });
 
