@@ -9,6 +9,7 @@ import {
   refuseCrossSiteRequests,
 } from './src/middleware/api-origin.middleware.js';
 import { RefuseDeepBodies } from './src/middleware/body-depth.middleware.js';
+import { parseBodies } from './src/middleware/body-parsers.middleware.js';
 import { RefuseForeignHost } from './src/middleware/host-guard.middleware.js';
 import { middleware } from './src/middleware/index.js';
 import { pluginCors } from './src/middleware/plugin-cors.middleware.js';
@@ -30,8 +31,7 @@ export function composeApp({ knownOrigins, ...routes }: LocalServiceOptions): Ex
   app.use(RefuseForeignHost);
   app.use(RefuseUpgrades);
   app.use(pluginCors);
-  app.use(express.json());
-  app.use(express.urlencoded({ extended: true }));
+  app.use(parseBodies);
   app.use(RefuseDeepBodies);
   app.use(middleware.RequestLoggerHandler);
   app.use('/', pluginBarcodeRouter);

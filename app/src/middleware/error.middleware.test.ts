@@ -2,6 +2,7 @@ import express from 'express';
 import request from 'supertest';
 import { describe, expect, it } from 'vitest';
 import { ApiError } from '../utils/api-error.js';
+import { localApp } from '../../app.js';
 import { ErrorHandler } from './error.middleware.js';
 
 // The default environment is "production": no stack leaves the station and unplanned errors are 500.
@@ -32,13 +33,40 @@ describe('error reply in production', () => {
     expect(reply.status).toBe(code);
     expect(reply.body).toEqual({ code, message });
   });
+});
 
-  it('a body that is not JSON is 500 without a stack', async () => {
-    const reply = await request(appThrowing(new Error('unused')))
-      .post('/boom')
-      .type('json')
-      .send('{oops');
-    expect(reply.status).toBe(500);
-    expect(reply.body.stack).toBeUndefined();
-  });
+describe('body parser refusals in production', () => {
+  const nested = (depth: number) => `barcode${'[a]'.repeat(depth)}=1`;
+  const bodies: Array<[string, string, string, Record<string, string>, number, RegExp]> = [
+    ['a form nested 40 levels', 'application/x-www-form-urlencoded', nested(40), {}, 400, /depth/],
+    ['malformed JSON', 'application/json', '{oops', {}, 400, /JSON/],
+    ['an unknown charset', 'application/json; charset=x-unknown', '{}', {}, 400, /charset/],
+    [
+      'an unknown content encoding',
+      'application/json',
+      '{}',
+      { 'Content-Encoding': 'x-pack' },
+      400,
+      /encoding/,
+    ],
+    ['a JSON body over the size limit', 'application/json', `"${'a'.repeat(200_000)}"`, {}, 413, /too large/],
+    [
+      'a form with too many fields',
+      'application/x-www-form-urlencoded',
+      Array.from({ length: 1_500 }, (_, index) => `f${index}=1`).join('&'),
+      {},
+      413,
+      /too many/,
+    ],
+  ];
+  const routes = ['/start', '/api/notify/api-service-up', '/no/such/path'];
+
+  it.each(routes.flatMap((route) => bodies.map((body) => [route, ...body] as const)))(
+    '%s with %s answers the refusal',
+    async (route, _name, type, text, headers, code, message) => {
+      const reply = await request(localApp()).post(route).set(headers).type(type).send(text);
+      expect(reply.status).toBe(code);
+      expect(reply.body).toEqual({ code, message: expect.stringMatching(message) });
+    },
+  );
 });
