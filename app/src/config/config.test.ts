@@ -33,6 +33,14 @@ describe('configuration', () => {
     ],
     ['number flag 2 is false', 'SIMULATION=2', {}, (c) => c.simulation_enabled, false],
     ['"warning" level accepted', 'LOGGER_LEVEL=warning', {}, (c) => c.logger_level, 'warning'],
+    ['"warn" level taken as "warning"', 'LOGGER_LEVEL=warn', {}, (c) => c.logger_level, 'warning'],
+    [
+      'ports at both ends of the range, as text',
+      'APP_PORT=1\nOTA_PORT=65535',
+      {},
+      (c) => [c.port.app_port, c.port.ota_service],
+      ['1', '65535'],
+    ],
     [
       'progress setting is the number',
       'IS_S3_UPLOAD_PROGRESS_REQUIRED=3',
@@ -79,9 +87,26 @@ describe('configuration', () => {
     ['IS_LOAD_UI_FROM_PATH=true', 'IS_LOAD_UI_FROM_PATH'],
     ['APP_ENV=test', 'APP_ENV'],
     ['LOGGER_LEVEL=http', 'LOGGER_LEVEL'],
-    ['OTA_PORT=x\nSIMULATION=yes', 'SIMULATION'],
+    ['OTA_PORT=6100\nSIMULATION=yes', 'SIMULATION'],
   ])('%s stops the start naming the key', (fileText, key) => {
     expect(() => configOf(fileText)).toThrow(new RegExp(`^Config validation error: .*${key}`));
+  });
+
+  it.each([
+    'APP_PORT=abc',
+    'APP_PORT=-5',
+    'APP_PORT=0',
+    'APP_PORT=70000',
+    'APP_PORT=6060abc',
+    'APP_PORT=6060.5',
+    'OTA_PORT=x',
+    'CUSTOM_WORKFLOW_APP_PORT=65536',
+    'REMOTE_API_SERVICE=1e3',
+  ])('%s stops the start: a port is a whole number from 1 to 65535', (fileText) => {
+    const key = fileText.split('=')[0]!;
+    expect(() => configOf(fileText)).toThrow(
+      `Config validation error: "${key}" must be a whole number from 1 to 65535`,
+    );
   });
 
   it('is frozen and lists its fields in the fixed order', () => {

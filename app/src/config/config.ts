@@ -50,17 +50,29 @@ const CLOUD_HOST = 'api.hallith.com';
 const text = (fallback?: string | number) =>
   fallback === undefined ? Joi.string() : Joi.string().default(fallback);
 const numeric = (fallback: number) => Joi.number().default(fallback);
+const PORT_MESSAGE = '{{#label}} must be a whole number from 1 to 65535';
+/** Kept as the text given (readers convert it), but only a port that can be bound or dialled. */
+const port = (fallback: number) =>
+  Joi.string()
+    .pattern(/^\d+$/)
+    .custom((value: string, helpers) =>
+      Number(value) >= 1 && Number(value) <= 65_535 ? value : helpers.error('any.invalid'),
+    )
+    .messages({ 'string.pattern.base': PORT_MESSAGE, 'any.invalid': PORT_MESSAGE })
+    .default(fallback);
+/** Common spellings of a level the logger names otherwise. */
+const LEVEL_ALIASES: Readonly<Record<string, LoggerLevelValue>> = { warn: LoggerLevel.WARNING };
 
 const schema = Joi.object({
   [ENV_NAME_KEY]: Joi.string().valid('production', 'development', 'qa', 'staging').default('production'),
   VERSION: text('1.1.0'),
   LOGGER_LEVEL: Joi.string()
-    .valid(...Object.values(LoggerLevel))
+    .valid(...Object.values(LoggerLevel), ...Object.keys(LEVEL_ALIASES))
     .default(LoggerLevel.INFO),
-  APP_PORT: text(6060),
-  OTA_PORT: text(6100),
-  CUSTOM_WORKFLOW_APP_PORT: text(8800),
-  REMOTE_API_SERVICE: text(6600),
+  APP_PORT: port(6060),
+  OTA_PORT: port(6100),
+  CUSTOM_WORKFLOW_APP_PORT: port(8800),
+  REMOTE_API_SERVICE: port(6600),
   IS_LOAD_UI_FROM_PATH: numeric(1),
   CUSTOM_FLOW: numeric(0),
   SAVE_DEBUG_DATA: numeric(0),
@@ -146,7 +158,7 @@ export function buildConfig(env: Environment, dataFolder: string): AppConfig {
     version: v.VERSION as string,
     simulation_enabled: flag('SIMULATION'),
     is_load_ui_from_path: flag('IS_LOAD_UI_FROM_PATH'),
-    logger_level: v.LOGGER_LEVEL as LoggerLevelValue,
+    logger_level: LEVEL_ALIASES[v.LOGGER_LEVEL as string] ?? (v.LOGGER_LEVEL as LoggerLevelValue),
     custom_flow_enabled: flag('CUSTOM_FLOW'),
     is_save_data_enabled: flag('SAVE_DEBUG_DATA'),
     barcode_trigger_api_enabled: flag('BARCODE_TRIGGER_API_ENABLED'),
