@@ -12,6 +12,7 @@ import {
   parseNetstatPids,
   parseSsPids,
   PORT_PROBE_TIMEOUT_MS,
+  PORT_PROBE_WINDOW,
   preferredPortOf,
 } from './server-port.js';
 
@@ -40,12 +41,55 @@ function canListen(port: number): Promise<boolean> {
   });
 }
 
-/** A port of the listeners' range that is free, and whose next port is free as well. */
-async function freePortWithFreeNext(): Promise<number> {
+/** The first of `length` free ports in a row of the listeners' range. */
+async function freePortRun(length: number): Promise<number> {
   for (;;) {
-    const port = LISTENER_PORTS.first + Math.floor(Math.random() * (LISTENER_PORTS.count - 1));
-    if ((await canListen(port)) && (await canListen(port + 1))) return port;
+    const first = LISTENER_PORTS.first + Math.floor(Math.random() * (LISTENER_PORTS.count - length));
+    let free = 0;
+    while (free < length && (await canListen(first + free))) free += 1;
+    if (free === length) return first;
   }
+}
+
+/** A port of the listeners' range that is free, and whose next port is free as well. */
+function freePortWithFreeNext(): Promise<number> {
+  return freePortRun(2);
+}
+
+/**
+ * `count` listeners from `first` in one process that accept and never answer; `maxOpen()` is the most
+ * connections they held open at once.
+ */
+async function startSilentRun(first: number, count: number): Promise<{ maxOpen: () => number }> {
+  const script = `
+    const net = require('node:net');
+    let open = 0;
+    let listening = 0;
+    for (let port = ${first}; port < ${first + count}; port += 1) {
+      const server = net.createServer((socket) => {
+        open += 1;
+        console.log('open ' + open);
+        socket.on('close', () => (open -= 1));
+      });
+      server.listen(port, '127.0.0.1', () => {
+        listening += 1;
+        if (listening === ${count}) console.log('ready');
+      });
+    }
+  `;
+  const child = spawn(process.execPath, ['-e', script], { stdio: ['ignore', 'pipe', 'inherit'] });
+  children.push(child);
+  let most = 0;
+  let ready: () => void;
+  const isReady = new Promise<void>((resolve) => (ready = resolve));
+  child.stdout!.setEncoding('utf8').on('data', (text: string) => {
+    for (const line of text.split('\n')) {
+      if (line === 'ready') ready();
+      else if (line.startsWith('open ')) most = Math.max(most, Number(line.slice(5)));
+    }
+  });
+  await isReady;
+  return { maxOpen: () => most };
 }
 
 /**
@@ -198,6 +242,39 @@ describe('port search', () => {
     // An idle time-out would never pass, as a byte comes every 3 s; the rest is room for a loaded machine.
     expect(Date.now() - started).toBeLessThan(PORT_PROBE_TIMEOUT_MS + 6_000);
     expect(isRunning(trickler.child)).toBe(true);
+  });
+
+  it('probes a window of silent programs at once, in order, and logs the probes to the log', async () => {
+    const count = PORT_PROBE_WINDOW + 5;
+    const first = await freePortRun(count + 1);
+    const silent = await startSilentRun(first, count);
+    getStore().set('app_port', first);
+    const info = vi.spyOn(logger, 'info');
+    const port = await listenOnFreePort(newServer(), { exit: vi.fn(), takeoverWaitMs: 50 });
+    expect(port).toBe(first + count);
+    // One after the other, the programs would have held one probe at a time, one deadline each.
+    expect(silent.maxOpen()).toBeGreaterThanOrEqual(PORT_PROBE_WINDOW);
+    expect(info).toHaveBeenCalledWith(`[Port] Probed port ${first}:`, null);
+  });
+
+  it.each([
+    ['takes over a station after a silent program', ['silent', 'station'], 1, true],
+    ['binds a free port before a station further up', ['silent', 'free', 'station'], 1, false],
+  ])('%s', async (_name, layout, boundAt, stationEnded) => {
+    const first = await freePortRun(layout.length + 1);
+    const listeners = new Map<string, ChildProcess>();
+    for (const [offset, mode] of layout.entries()) {
+      if (mode === 'free') continue;
+      const options = mode === 'silent' ? { mode: 'silent' as const } : { body: STATION_BODY };
+      listeners.set(mode, (await startListener({ ...options, port: first + offset })).child);
+    }
+    getStore().set('app_port', first);
+    const port = await listenOnFreePort(newServer(), { exit: vi.fn(), takeoverWaitMs: 50 });
+    const station = listeners.get('station')!;
+    if (stationEnded) await exited(station);
+    expect(port).toBe(first + boundAt);
+    expect(isRunning(station)).toBe(!stationEnded);
+    expect(isRunning(listeners.get('silent')!)).toBe(true);
   });
 
   it.each([

@@ -16,6 +16,11 @@ export const MAX_PORT_ATTEMPTS = 100;
  * wait on /status, so a silent page does not make it look foreign, and a trickling program cannot hold us.
  */
 export const PORT_PROBE_TIMEOUT_MS = 4_000;
+/**
+ * Busy ports whose probes run at once, from the one being decided upward: a range full of programs
+ * that never answer costs about MAX_PORT_ATTEMPTS / PORT_PROBE_WINDOW probe deadlines, not one each.
+ */
+export const PORT_PROBE_WINDOW = 25;
 export const TAKEOVER_WAIT_MS = 2_000;
 export const PORT_TOOL_TIMEOUT_MS = 3_000;
 const MAX_PORT = 65_535;
@@ -88,14 +93,14 @@ export async function getPidsFromPort(port: number): Promise<number[]> {
 }
 
 /** Asks the program on the port for its /status; its parsed body, or null when it is silent, unreachable or not JSON. */
-function probeStatus(port: number): Promise<unknown> {
+function probeStatus(port: number, signal?: AbortSignal): Promise<unknown> {
   return new Promise((resolve) => {
     const deadline = setTimeout(() => request.destroy(), PORT_PROBE_TIMEOUT_MS);
     const settle = (body: unknown): void => {
       clearTimeout(deadline);
       resolve(body);
     };
-    const request = http.get({ host: LOOPBACK, port, path: '/status' }, (response) => {
+    const request = http.get({ host: LOOPBACK, port, path: '/status', signal }, (response) => {
       const chunks: Buffer[] = [];
       let size = 0;
       response.on('data', (chunk: Buffer) => {
@@ -137,22 +142,36 @@ async function endProcess(pid: number): Promise<void> {
  * True when a station of ours answered on the port and the process it names was sent the end. Only that
  * process, and only while it listens on 127.0.0.1 at the port; anything else is never signalled.
  */
-export async function killOwnedAppOnPort(port: number): Promise<boolean> {
-  const body = await probeStatus(port);
-  console.log(`[Port] Probed port ${port}:`, body);
+export async function killOwnedAppOnPort(port: number, probed = probeStatus(port)): Promise<boolean> {
+  const body = await probed;
+  logger.info(`[Port] Probed port ${port}:`, body);
   const pid = stationPid(body);
   if (pid === null) return false;
   if (!(await getPidsFromPort(port)).includes(pid)) {
-    console.log(`[Port] App confirmed on port ${port} but its PID ${pid} is not found listening there`);
+    logger.info(`[Port] App confirmed on port ${port} but its PID ${pid} is not found listening there`);
     return false;
   }
-  console.log(`[Port] Killing existing app on port ${port}, PIDs: ${pid}`);
+  logger.info(`[Port] Killing existing app on port ${port}, PIDs: ${pid}`);
   try {
     await endProcess(pid);
   } catch (error) {
-    console.log(`[Port] Kill PID ${pid} failed:`, error);
+    logger.warn(`[Port] Kill PID ${pid} failed:`, error);
   }
   return true;
+}
+
+/** Probes started ahead of the search, up to `lastPort`; `close` abandons those still running. */
+function probesAhead(lastPort: number): { probe: (port: number) => Promise<unknown>; close: () => void } {
+  const started = new Map<number, Promise<unknown>>();
+  const abandon = new AbortController();
+  return {
+    probe(port) {
+      for (let next = port; next < port + PORT_PROBE_WINDOW && next <= lastPort; next += 1)
+        if (!started.has(next)) started.set(next, probeStatus(next, abandon.signal));
+      return started.get(port) ?? probeStatus(port, abandon.signal);
+    },
+    close: () => abandon.abort(),
+  };
 }
 
 function listenOnce(server: http.Server, port: number): Promise<void> {
@@ -179,7 +198,23 @@ export interface PortSearchHooks {
 
 /** Binds the server on the loopback interface; no port in range, or an unexpected listen error, ends the process with 1. */
 export async function listenOnFreePort(server: http.Server, hooks: PortSearchHooks): Promise<number | null> {
-  let port = getPreferredPort();
+  const first = getPreferredPort();
+  const probes = probesAhead(Math.min(MAX_PORT, first + MAX_PORT_ATTEMPTS - 1));
+  try {
+    return await search(server, first, probes.probe, hooks);
+  } finally {
+    probes.close();
+  }
+}
+
+/** Tries the ports upward from `port` in order; a busy one is decided by its probe, which may have run ahead. */
+async function search(
+  server: http.Server,
+  first: number,
+  probe: (port: number) => Promise<unknown>,
+  hooks: PortSearchHooks,
+): Promise<number | null> {
+  let port = first;
   let tookOver = false;
   for (;;) {
     if (port > MAX_PORT || port - getPreferredPort() >= MAX_PORT_ATTEMPTS) {
@@ -197,7 +232,7 @@ export async function listenOnFreePort(server: http.Server, hooks: PortSearchHoo
     } catch (error) {
       const code = (error as NodeJS.ErrnoException).code;
       if (code === 'EADDRINUSE') {
-        if (!tookOver && (await killOwnedAppOnPort(port))) {
+        if (!tookOver && (await killOwnedAppOnPort(port, probe(port)))) {
           tookOver = true;
           await sleep(hooks.takeoverWaitMs ?? TAKEOVER_WAIT_MS);
           continue;
