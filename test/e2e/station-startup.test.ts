@@ -89,7 +89,7 @@ describe('start-up stops before any port or window', () => {
     } finally {
       await held.release();
     }
-    // A hundred probes one after the other, each answered by this process: slow on a loaded machine.
+    // A hundred probes, 25 at a time, each answered by this process: slow on a loaded machine.
   }, 120_000);
 });
 
