@@ -93,6 +93,15 @@ async function windowPixel(windowId: string, x: number, y: number): Promise<stri
   return `rgb(${data[0]}, ${data[1]}, ${data[2]})`;
 }
 
+/** Waits for the tray host to read this tooltip; the upload of the event may show in it meanwhile. */
+async function trayTooltipBecomes(text: string): Promise<void> {
+  const item = only(watcher!.items());
+  await vi.waitFor(async () => expect((await item.tooltip()).replace(', Uploads: Active', '')).toBe(text), {
+    timeout: 10_000,
+    interval: 200,
+  });
+}
+
 async function stopStation(): Promise<void> {
   if (!station || station.child.exitCode !== null) return;
   station.child.kill('SIGINT');
@@ -184,12 +193,14 @@ describe.skipIf(missingDesktopTools())('the station on a desktop', () => {
       // The start tone plays meanwhile: the sound player shows no window.
       await vi.waitFor(() => expect(videoSize()).toBeGreaterThan(0), { timeout: 15_000, interval: 100 });
       expect(listedWindows()).toEqual([window]);
+      await trayTooltipBecomes('Pellox - Recording: Yes');
       await new Promise((resolve) => setTimeout(resolve, 2_500));
 
       desktop!.x('wmctrl', ['-i', '-c', window.id]);
       await station!.waitFor('Window hidden to tray - Recording: true', 10_000);
       await vi.waitFor(() => expect(isMinimised(window.id)).toBe(true), { timeout: 10_000 });
       expect(listedWindows()).toEqual([window]);
+      await trayTooltipBecomes('Pellox - Recording: Yes - Window hidden: scans are not seen');
       const sizeAtClose = videoSize();
       closedAfterMs = Date.now() - startedAt;
       const closedAt = Date.now();
@@ -201,12 +212,14 @@ describe.skipIf(missingDesktopTools())('the station on a desktop', () => {
 
       await only(watcher!.items()).clickMenu('Show Window');
       await vi.waitFor(() => expect(mainWindow()).toEqual(window), { timeout: 10_000 });
+      await trayTooltipBecomes('Pellox - Recording: Yes');
     } finally {
       clearInterval(keepalive);
     }
     expect(await postToStation(appPort, '/stop', { sessionId })).toEqual({ status: 200, body: {} });
 
     await vi.waitFor(() => expect(peers!.uploads.accepted.events).toHaveLength(1), { timeout: 30_000 });
+    await trayTooltipBecomes('Pellox - Recording: No, Uploads: Idle');
     const event = only(peers!.uploads.accepted.events);
     const copy = path.join(scratch, 'uploaded.mp4');
     writeFileSync(copy, await peers!.fetchObject(String(event.event_url)));

@@ -80,17 +80,35 @@ describe('main window', () => {
     expect(main.isPageAttached()).toBe(true);
   });
 
-  it('sets the tray tooltip from the two flags', () => {
-    const cases: Array<[boolean, boolean, string]> = [
-      [false, false, 'Pellox - Recording: No, Uploads: Idle'],
-      [true, false, 'Pellox - Recording: Yes'],
-      [false, true, 'Pellox - Uploads: Active'],
-      [true, true, 'Pellox - Recording: Yes, Uploads: Active'],
+  it('sets the tray tooltip from the flags, telling when a hidden window records', () => {
+    const cases: Array<[boolean, boolean, boolean, string]> = [
+      [false, false, false, 'Pellox - Recording: No, Uploads: Idle'],
+      [true, false, false, 'Pellox - Recording: Yes'],
+      [false, true, false, 'Pellox - Uploads: Active'],
+      [true, true, false, 'Pellox - Recording: Yes, Uploads: Active'],
+      [true, true, true, 'Pellox - Recording: Yes, Uploads: Active - Window hidden: scans are not seen'],
+      [false, true, true, 'Pellox - Uploads: Active'],
     ];
-    for (const [recording, uploading, text] of cases) {
-      updateTrayTooltip(recording, uploading);
+    for (const [recording, uploading, hidden, text] of cases) {
+      updateTrayTooltip(recording, uploading, hidden);
       expect(only(fake.trays).getToolTip()).toBe(text);
     }
+  });
+
+  it('keeps the tray tooltip following the recording and the window', async () => {
+    const follows = (text: string) =>
+      vi.waitFor(() => expect(only(fake.trays).getToolTip()).toBe(text), { timeout: 5_000 });
+    videoStreams.set(98, { write: async () => undefined, end: async () => undefined });
+    try {
+      await follows('Pellox - Recording: Yes');
+      main.close();
+      await follows('Pellox - Recording: Yes - Window hidden: scans are not seen');
+      only(fake.trays).click();
+      await follows('Pellox - Recording: Yes');
+    } finally {
+      videoStreams.delete(98);
+    }
+    await follows('Pellox - Recording: No, Uploads: Idle');
   });
 
   it('"Quit" asks the station to quit; closing for the quit lets the window go and removes the page listeners', () => {

@@ -8,14 +8,13 @@ import { isUploadInProgress } from '../services/upload/index.js';
 import { channels, getShell, onShellReady, type ShellWindow } from '../shell/index.js';
 import { sendMessageToUI } from '../utils/ui-messenger.js';
 import { logger } from '../utils/logger.js';
-import { videoStreams } from '../utils/video-streams.state.js';
-import { getIsEventStarted } from '../workflow-engine/data.workflow.js';
 import { getCurrentPage } from '../workflow-engine/ui-states.workflow.js';
 import { blockKeyboardKeys, DEVTOOLS_KEYS, initKeypressListener, LEAVE_PAGE_KEYS } from './keys.js';
 import { answerLocalFile } from './local-file.js';
 import { pageUrl } from './page-source.js';
 import { closePipWindow, setupPipIpcHandlers } from './pip-window.js';
 import { isForceQuitEnabled } from './quit.state.js';
+import { isRecording } from './recording-state.js';
 import { initUIController } from './ui-controller.js';
 
 const TRAY_HINT = 'Right-click the tray icon and choose "Quit" to exit.';
@@ -61,7 +60,7 @@ function onClose(window: ShellWindow, event: { preventDefault(): void }): void {
   }
   event.preventDefault();
   window.hide();
-  const recording = getIsEventStarted() || videoStreams.size > 0;
+  const recording = isRecording();
   const uploading = isUploadInProgress();
   if (recording || uploading) {
     logger.info(`Window hidden to tray - Recording: ${recording}, Uploading: ${uploading}. ${TRAY_HINT}`);
