@@ -13,6 +13,8 @@ export interface StoreSchema {
   appRecords: AppRecord[];
   deviceMeta: DeviceMetaGroups;
   app_port: number;
+  /** The highest event id the station has handed out or learnt of: its numbering goes on above it. */
+  last_event_id: number;
   uiAppSettings: Record<string, unknown>;
   uiCameraSettings: Record<string, unknown>;
 }

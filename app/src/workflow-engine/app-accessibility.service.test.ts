@@ -1,12 +1,14 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { resetWorkFlowMeta, setSystemConfig, setWorkflowMeta } from '../workflow-config/common-config.js';
 import { getAppRecordingReadiness } from './app-accessibility.service.js';
+import { setLastEventRecordId } from './event-record.js';
 import { setCurrentPage } from './ui-states.workflow.js';
 
 describe('getAppRecordingReadiness', () => {
   beforeEach(() => {
     setWorkflowMeta({ id: 7 });
     setSystemConfig({ site_name: 'Site A' });
+    setLastEventRecordId(0);
   });
 
   it('answers workflow_not_downloaded before any workflow and before any page', () => {

@@ -1,6 +1,7 @@
 // Whether the station may start an event right now. Worked out afresh at every call.
 import { logger } from '../utils/logger.js';
 import { getSystemConfig, isWorkflowLoaded } from '../workflow-config/common-config.js';
+import { isEventNumberingKnown } from './event-record.js';
 import { getCurrentPage } from './ui-states.workflow.js';
 
 export const PAGE_AUDIT_FLOW = '/menu/audit-flow';
@@ -8,7 +9,8 @@ export const PAGE_CONFIGURATION = '/menu/configuration';
 
 const ALLOWED_PAGES: readonly string[] = [PAGE_AUDIT_FLOW, PAGE_CONFIGURATION];
 
-export type NotReadyReason = 'workflow_not_downloaded' | 'site_not_assigned' | 'invalid_app_page';
+export type NotReadyReason =
+  'workflow_not_downloaded' | 'site_not_assigned' | 'invalid_app_page' | 'last_event_id_unknown';
 
 export type RecordingReadiness = { status: true } | { status: false; reason: NotReadyReason };
 
@@ -30,6 +32,8 @@ const CHECKS: ReadonlyArray<[NotReadyReason, () => boolean]> = [
   ['workflow_not_downloaded', isWorkflowDownloaded],
   ['site_not_assigned', isDeviceSiteAssigned],
   ['invalid_app_page', isOnAllowedAppPage],
+  // An event numbered before the seed is known could take an id the cloud holds already.
+  ['last_event_id_unknown', isEventNumberingKnown],
 ];
 
 export function getAppRecordingReadiness(): RecordingReadiness {

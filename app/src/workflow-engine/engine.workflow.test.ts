@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HallithAppURL, HallithSystemURL } from '../utils/interceptor/cloud-paths.js';
 
 // Everything the engine talks to records into one timeline, so the tests can read order.
@@ -101,11 +101,14 @@ function workflowDocument(overrides: { id?: unknown; roi?: unknown; watermark?: 
   };
 }
 
+/** What the loaded engines installed, taken away after each test (their pending seed requests too). */
+const unloads: Array<() => void> = [];
+
 async function load() {
   vi.resetModules();
   recordWorkflowSetters();
   const engine = await import('./engine.workflow.js');
-  engine.installEngineListeners();
+  unloads.push(engine.installEngineListeners());
   const { eventsEmitter } = await import('../utils/events-emitter.js');
   const { Events } = await import('../constants/events.js');
   const records = await import('./event-record.js');
@@ -116,13 +119,28 @@ async function load() {
     push: (event) => world.timeline.push(`push:${event}`),
     onceReply: () => () => undefined,
   });
-  return { engine, eventsEmitter, Events, records, pages };
+  const { getAppRecordingReadiness } = await import('./app-accessibility.service.js');
+  const { getStore, whenStoreWritten } = await import('../models/store.js');
+  return {
+    engine,
+    eventsEmitter,
+    Events,
+    records,
+    pages,
+    getAppRecordingReadiness,
+    getStore,
+    whenStoreWritten,
+  };
 }
 
 /** Lets the un-awaited seed and bus listeners run to their end. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-beforeEach(() => {
+beforeEach(async () => {
+  // The store file outlives the loaded modules: no test sees the ids an earlier one kept.
+  const { getStore, whenStoreWritten } = await import('../models/store.js');
+  await whenStoreWritten();
+  getStore().set('last_event_id', undefined);
   world.timeline.length = 0;
   world.replies.clear();
   world.replies.set(WORKFLOWS, () => workflowDocument());
@@ -131,6 +149,11 @@ beforeEach(() => {
   world.watermark = async () => ({ status: true, data: '/w.png' });
   world.maxStoredId = null;
   world.initFails = false;
+});
+
+afterEach(() => {
+  for (const unload of unloads.splice(0)) unload();
+  vi.useRealTimers();
 });
 
 describe('startWorkflowEngine', () => {
@@ -280,6 +303,50 @@ describe('event-id seed', () => {
     await engine.downloadWorkflow();
     await settle();
     expect(world.timeline.filter((step) => step === `GET ${LATEST_ID}`)).toHaveLength(3);
+  });
+
+  it('refuses starts until a failed seed arrives, asking again after a growing pause', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    let failures = 2;
+    world.replies.set(LATEST_ID, () => {
+      if (failures-- > 0) throw new Error('server error');
+      return { event_id: 1041 };
+    });
+    const { engine, records, pages, getAppRecordingReadiness } = await load();
+    pages.setCurrentPage('/menu/audit-flow');
+    await engine.downloadWorkflow();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(getAppRecordingReadiness()).toEqual({ status: false, reason: 'last_event_id_unknown' });
+    const asked = () => world.timeline.filter((step) => step === `GET ${LATEST_ID}`).length;
+    const readiness: unknown[] = [];
+    for (const waitMs of [0, 999, 1, 1999, 1]) {
+      await vi.advanceTimersByTimeAsync(waitMs);
+      readiness.push([asked(), getAppRecordingReadiness().status]);
+    }
+    expect(readiness).toEqual([
+      [1, false],
+      [1, false],
+      [2, false],
+      [2, false],
+      [3, true],
+    ]);
+    expect(records.addEventRecord({ barcode: 'B', flowType: 'video' }).data.event_id).toBe(1042);
+  });
+
+  it('numbers on, across a restart, from the highest id it kept while the cloud cannot be asked', async () => {
+    world.replies.delete(LATEST_ID);
+    const ids: number[] = [];
+    for (const run of [1, 2]) {
+      const { engine, records, pages, getAppRecordingReadiness, getStore, whenStoreWritten } = await load();
+      if (run === 1) getStore().set('last_event_id', 1041);
+      await engine.startWorkflowEngine();
+      pages.setCurrentPage('/menu/audit-flow');
+      await engine.downloadWorkflow();
+      expect(getAppRecordingReadiness()).toEqual({ status: true });
+      ids.push(records.addEventRecord({ barcode: `B${run}`, flowType: 'video' }).data.event_id);
+      await whenStoreWritten();
+    }
+    expect(ids).toEqual([1042, 1043]);
   });
 
   it('keeps one request in flight', async () => {

@@ -32,7 +32,7 @@ import {
 } from '../workflow-config/index.js';
 import { setWMSCheckStatus } from '../workflow-config/wms-config.js';
 import { abortOngoingAuditEvent } from './audit-flow.workflow.js';
-import { seedLastEventRecordId } from './event-record.js';
+import { isEventNumberingKnown, seedFromStoredEventId, seedLastEventRecordId } from './event-record.js';
 import { isDeviceLogsQueueFull } from './records.service.js';
 import { checkIsSystemSettingsChanged } from './settings.workflow.js';
 import { setCurrentPage } from './ui-states.workflow.js';
@@ -55,14 +55,23 @@ const CUSTOM_SERVICE_ALL_OFF: CustomWorkflowAppDetails = {
   flowType: 'video_recording',
 };
 
+/** Pauses before the seed is asked again while starts wait for it: doubled after each failure, to a ceiling. */
+export const SEED_RETRY_FIRST_MS = 1_000;
+export const SEED_RETRY_MAX_MS = 60_000;
+
 let isFirst = true;
 // The seed must reach the station once; until it has, downloads and network recovery ask again.
 let seedState: 'not_requested' | 'failed' | 'done' = 'not_requested';
 let seedInFlight: Promise<void> | null = null;
+let seedRetry: { timer: NodeJS.Timeout | null; nextMs: number } = {
+  timer: null,
+  nextMs: SEED_RETRY_FIRST_MS,
+};
 
 /** Starts the upload pipeline, follows the page, starts the hourly log upload. Never fails. */
 export async function startWorkflowEngine(): Promise<void> {
   try {
+    if (seedFromStoredEventId()) logger.info('Event numbering goes on from the stored last event id');
     setAuditEventAborter(abortOngoingAuditEvent);
     await initializePellox(isDeviceLogsQueueFull);
     eventsEmitter.on(Events.ON_PAGE_CHANGE, setCurrentPage);
@@ -94,10 +103,30 @@ async function requestSeed(): Promise<void> {
     logger.info('Last pending event id::', pending);
     seedLastEventRecordId(pending);
     seedState = 'done';
+    cancelSeedRetry();
   } catch (error) {
     seedState = 'failed';
     logger.error('Error in getting latest event ids', error);
+    retrySeedWhileUnknown();
   }
+}
+
+function cancelSeedRetry(): void {
+  if (seedRetry.timer) clearTimeout(seedRetry.timer);
+  seedRetry = { timer: null, nextMs: SEED_RETRY_FIRST_MS };
+}
+
+/** Starts are refused until the numbering is known, so the seed is asked again, ever less often. */
+function retrySeedWhileUnknown(): void {
+  if (isEventNumberingKnown() || seedRetry.timer) return;
+  const waitMs = seedRetry.nextMs;
+  logger.warn(`Event starts wait for the last event id; asking the cloud again in ${waitMs} ms`);
+  seedRetry.timer = setTimeout(() => {
+    seedRetry.timer = null;
+    getLatestIds().catch((error: unknown) => logger.error('Error in getting latest event ids', error));
+  }, waitMs);
+  seedRetry.timer.unref();
+  seedRetry.nextMs = Math.min(waitMs * 2, SEED_RETRY_MAX_MS);
 }
 
 /** Seeds the event numbering from the cloud and the stored rows; one request at a time. */
@@ -197,7 +226,7 @@ async function onNetworkState(report: NetworkStateReport): Promise<void> {
   await checkIsSystemSettingsChanged();
 }
 
-/** The engine's bus listeners; the station's start adds them, its stop takes them away. */
+/** The engine's bus listeners and seed retry; the station's start adds them, its stop takes them away. */
 export function installEngineListeners(): () => void {
   const undo = [
     eventsEmitter.on(Events.ON_NETWORK_STATE, onNetworkState),
@@ -227,5 +256,6 @@ export function installEngineListeners(): () => void {
   ];
   return () => {
     for (const off of undo) off();
+    cancelSeedRetry();
   };
 }

@@ -1,7 +1,9 @@
 // The in-memory table of audit events: allocates ids and names the media files.
 import { ResourcePath } from '../config/resource-path.js';
+import { getStore } from '../models/store.js';
 import { EventType } from '../types/audit-flow.type.js';
 import type { AuditEventRecord, EventTypeValue } from '../types/event-record.types.js';
+import { logger } from '../utils/logger.js';
 import { getWorkflowMeta } from '../workflow-config/common-config.js';
 
 export interface AddEventRecordArgs {
@@ -17,6 +19,18 @@ const stopTimeouts = new Map<number, NodeJS.Timeout>();
 let lastEventRecordId = 0;
 // No id up to this one is handed out or given back again: the seed and every id handed to the upload.
 let takenUpTo = 0;
+// Until the numbering is seeded, from the cloud or from the store, an id handed out could be one
+// the cloud holds already.
+let numberingKnown = false;
+
+const STORED_ID_KEY = 'last_event_id';
+
+/** Keeps the id in the store unless a higher one is there, so a restart never numbers below it. */
+function keepHighestId(id: number): void {
+  getStore()
+    .update(STORED_ID_KEY, (stored) => (typeof stored === 'number' && stored >= id ? stored : id))
+    .catch((error: unknown) => logger.error('The last event id could not be stored', id, error));
+}
 
 /**
  * Takes the next id above the last and the taken ones. An id whose record is still in
@@ -29,6 +43,7 @@ export function addEventRecord({ barcode, orderId, flowType, morbeckUUID = null 
   let id = Math.max(lastEventRecordId, takenUpTo) + 1;
   while (EventRecord.has(id)) id += 1;
   lastEventRecordId = id;
+  keepHighestId(id);
 
   const ms = Date.now();
   const base = `${ResourcePath.VIDEO_TARGET_PATH}/event_${id}_${ms}`;
@@ -100,11 +115,29 @@ export function resetEventRecord(eventId: number): void {
 export function setLastEventRecordId(id: number): void {
   lastEventRecordId = id;
   takenUpTo = id;
+  numberingKnown = true;
 }
 
 /** The seed from the cloud and the stored rows; never below an id this process has taken. */
 export function seedLastEventRecordId(seed: number): void {
   setLastEventRecordId(Math.max(lastEventRecordId, takenUpTo, seed));
+  keepHighestId(lastEventRecordId);
+}
+
+/**
+ * Seeds the numbering from the highest id an earlier run kept in the store; false when there is
+ * none (a new data folder, or one an earlier version wrote), and the cloud's seed is needed.
+ */
+export function seedFromStoredEventId(): boolean {
+  const stored = getStore().get(STORED_ID_KEY);
+  if (typeof stored !== 'number' || !Number.isInteger(stored) || stored < 0) return false;
+  seedLastEventRecordId(stored);
+  return true;
+}
+
+/** Whether an id handed out now is known to be new: the numbering was seeded. */
+export function isEventNumberingKnown(): boolean {
+  return numberingKnown;
 }
 
 export function getLastEventRecordId(): number {
@@ -113,7 +146,9 @@ export function getLastEventRecordId(): number {
 
 /** An id that reached, or may reach, the cloud is never handed out or given back again. */
 export function retireEventId(eventId: unknown): void {
-  if (typeof eventId === 'number' && Number.isInteger(eventId)) takenUpTo = Math.max(takenUpTo, eventId);
+  if (typeof eventId !== 'number' || !Number.isInteger(eventId)) return;
+  takenUpTo = Math.max(takenUpTo, eventId);
+  keepHighestId(eventId);
 }
 
 /**
