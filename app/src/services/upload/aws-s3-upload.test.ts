@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { Readable } from 'node:stream';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { STUB_BUCKETS } from '../../../../tools/cloud-stub/routes/upload.routes.js';
 import { startUploadEnv, type UploadEnv } from './testing/upload-env.js';
 import { BucketType, S3UploadError } from './types.js';
@@ -22,8 +22,8 @@ afterAll(async () => {
   await env?.stop();
 });
 beforeEach(() => {
-  storage.configureStorage({ awsEndpoint: env.storageUrl, ca: env.ca });
-  env.uploads.setStorage({ expiresInMs: 3_600_000 });
+  storage.configureStorage({ awsEndpoint: env.storageUrl, ca: env.ca, reprobeDelayMs: 20 });
+  env.uploads.setStorage({ expiresInMs: 3_600_000, accessKeyId: 'S3RVER' });
 });
 
 describe('uploadStreamToS3 against an S3-compatible store', () => {
@@ -127,6 +127,29 @@ describe('uploadStreamToS3 against an S3-compatible store', () => {
     env.uploads.setStorage({ accessKeyId: 'S3RVER' });
     await storage.setS3Credentials();
     await expect(upload()).resolves.toMatchObject({ status: true });
+  });
+
+  it('asks for fresh credentials at every re-probe after a refusal, and uploads as soon as good ones come', async () => {
+    const fetches = () => env.stub.requestsTo(CREDENTIALS_ROUTE).length;
+    const before = fetches();
+    env.uploads.setStorage({ accessKeyId: 'REFUSED' });
+    // A caller that tries again at once, as the upload queue does after each failure.
+    let attempts = 0;
+    const uploaded = (async () => {
+      for (;;) {
+        attempts += 1;
+        if (attempts > 50) throw new Error('uploads were tried again without a pause');
+        const result = await storage.uploadToS3({ filename: 'held', filepath: Buffer.from('held') });
+        if (result.status) return result;
+      }
+    })();
+    // The first fetch, then one re-probe after another, each with credentials of its own.
+    await vi.waitFor(() => expect(fetches() - before).toBeGreaterThanOrEqual(4), { timeout: 10_000 });
+    env.uploads.setStorage({ accessKeyId: 'S3RVER' });
+    const fetchesBeforeGood = fetches();
+    await expect(uploaded).resolves.toMatchObject({ status: true });
+    expect(fetches() - fetchesBeforeGood).toBe(1);
+    expect(attempts).toBeLessThanOrEqual(fetches() - before);
   });
 
   describe('under the standard endpoint variable', () => {

@@ -33,7 +33,9 @@ const CONNECTION_TIMEOUT_MS = 30_000;
 const MIN_REQUEST_TIMEOUT_MS = 30_000;
 const DEFAULT_RETRY_COUNT = 3;
 const EXPIRY_MARGIN_MS = 30_000;
-const REPROBE_DELAY_MS = 900_000;
+/** Pauses before the write probe is run again after a refusal: doubled after each, to a ceiling. */
+const FIRST_REPROBE_DELAY_MS = 5_000;
+const MAX_REPROBE_DELAY_MS = 120_000;
 export const UPLOAD_PART_SIZE = 8 * 1024 * 1024;
 const UPLOAD_QUEUE_SIZE = 4;
 const PROBE_FILE = 'dummy_s3_upload.txt';
@@ -80,6 +82,8 @@ export interface StorageSettings {
   ca?: string;
   /** The floor of every request's time-out (30 s). */
   minRequestTimeoutMs?: number;
+  /** The pause before the first re-probe after a refusal (5 s). */
+  reprobeDelayMs?: number;
 }
 
 export type CredentialResult = { status: true } | { status: false; error: { code: S3UploadError } };
@@ -89,11 +93,17 @@ interface StorageState {
   readonly settings: StorageSettings;
   uploadConfig: UploadConfig | null;
   clients: Record<ClientName, S3Client> | null;
-  /** The storage refused the held credentials although their expiry says they are good. */
+  /**
+   * The storage refused the held credentials although their expiry says they are good, or refused
+   * the write probe: the next upload or probe fetches new ones.
+   */
   credentialsRefused: boolean;
   isForbidden: boolean;
   runningFetch: Promise<CredentialResult> | null;
   reprobeTimer: NodeJS.Timeout | null;
+  nextReprobeMs: number;
+  /** Uploads held back until the next probe has answered. */
+  probeWaiters: Array<() => void>;
 }
 
 function freshState(settings: StorageSettings): StorageState {
@@ -105,7 +115,13 @@ function freshState(settings: StorageSettings): StorageState {
     isForbidden: false,
     runningFetch: null,
     reprobeTimer: null,
+    nextReprobeMs: firstReprobeDelay(settings),
+    probeWaiters: [],
   };
+}
+
+function firstReprobeDelay(settings: StorageSettings): number {
+  return settings.reprobeDelayMs ?? FIRST_REPROBE_DELAY_MS;
 }
 
 let state = freshState({});
@@ -113,6 +129,7 @@ let state = freshState({});
 /** Takes these settings and starts afresh: no configuration held, no probe state, no re-probe pending. */
 export function configureStorage(next: StorageSettings = {}): void {
   if (state.reprobeTimer) clearTimeout(state.reprobeTimer);
+  settleProbeWaiters();
   state = freshState(next);
 }
 
@@ -279,6 +296,8 @@ async function fetchCredentials(): Promise<CredentialResult> {
   } catch (error) {
     logger.error('Error in getting a new S3 credentials from hallith : ', (error as Error)?.message ?? error);
     return { status: false, error: { code: S3UploadError.TOKEN_ERROR } };
+  } finally {
+    settleProbeWaiters();
   }
 }
 
@@ -306,6 +325,7 @@ async function probeWrites(): Promise<void> {
       'dummy cloudflare upload',
     );
     state.isForbidden = false;
+    state.nextReprobeMs = firstReprobeDelay(state.settings);
   } catch (error) {
     const failure = error as { code?: unknown; name?: unknown; message?: unknown };
     logger.error(
@@ -314,7 +334,11 @@ async function probeWrites(): Promise<void> {
       failure?.message,
     );
     state.isForbidden = true;
+    // Refused credentials stay refused: the re-probe asks the cloud for new ones.
+    state.credentialsRefused = true;
     scheduleReprobe();
+  } finally {
+    settleProbeWaiters();
   }
 }
 
@@ -327,11 +351,30 @@ function sendProbe(client: S3Client, bucket: string, key: string, body: string):
 
 function scheduleReprobe(): void {
   if (state.reprobeTimer) return;
+  const waitMs = state.nextReprobeMs;
+  state.nextReprobeMs = Math.min(waitMs * 2, MAX_REPROBE_DELAY_MS);
+  logger.warn(`Uploads are held back while the storage refuses writes; probing again in ${waitMs} ms`);
   state.reprobeTimer = setTimeout(() => {
     state.reprobeTimer = null;
     setIsS3ConnectionForbidden().catch((error: unknown) => logger.error('Error in storage re-probe', error));
-  }, REPROBE_DELAY_MS);
+  }, waitMs);
   state.reprobeTimer.unref();
+}
+
+function settleProbeWaiters(): void {
+  for (const resolve of state.probeWaiters.splice(0)) resolve();
+}
+
+/**
+ * True while the storage refuses writes. An upload held back waits for the next probe's answer
+ * first, so callers that retry are paced by the probes and go on the moment one succeeds.
+ */
+async function isHeldBack(): Promise<boolean> {
+  if (!state.isForbidden) return false;
+  await new Promise<void>((resolve) => state.probeWaiters.push(resolve));
+  if (!state.isForbidden) return false;
+  logger.error('Failed to upload to S3 : Forbidden');
+  return true;
 }
 
 export function getS3ClientBucketDetails(): S3ClientBucketDetails {
@@ -502,10 +545,7 @@ async function attemptUpload(
   params: UploadParams,
   timeout: number,
 ): Promise<UploadResult | typeof TIMED_OUT> {
-  if (state.isForbidden) {
-    logger.error('Failed to upload to S3 : Forbidden');
-    return failure(S3UploadError.FORBIDDEN);
-  }
+  if (await isHeldBack()) return failure(S3UploadError.FORBIDDEN);
   const { filepath } = params;
   if (typeof filepath === 'string' && filepath.startsWith('https')) {
     return { status: true, data: { location: filepath } };
@@ -513,8 +553,8 @@ async function attemptUpload(
   if (needsCredentials()) {
     const fetched = await setS3Credentials();
     if (!fetched.status) return fetched;
+    if (await isHeldBack()) return failure(S3UploadError.FORBIDDEN);
     if (!state.uploadConfig || !state.clients) return failure(S3UploadError.TOKEN_ERROR);
-    if (state.isForbidden) return failure(S3UploadError.FORBIDDEN);
   }
   const held = state.uploadConfig as UploadConfig;
   const live = state.clients as Record<ClientName, S3Client>;
