@@ -62,6 +62,14 @@ function recordingGroups(queueSize = 10, gate?: Promise<void>) {
   return { pushed, groups: [group('event_record'), group('sub_event_record'), group('crash_log')] };
 }
 
+/** Event rows waiting in the store, as an earlier run left them. */
+function storeQueuedEventRows(rows: Record<string, unknown>[]): void {
+  getStore().set(
+    'appRecords',
+    rows.map((row) => ({ ...row, category: 'event_record', upload_state: 'in_queue' })) as never,
+  );
+}
+
 describe('record to row', () => {
   it.each([
     { name: 'no own id', id: undefined, keeps: false },
@@ -190,10 +198,7 @@ describe('uploader build and drain', () => {
       { id: 'broken', content, created_at: '2026-12-30T08:00:00.000Z' },
       { id: 'fine', content: '{"event_id": 2}', created_at: '2026-12-30T08:00:01.000Z' },
     ];
-    getStore().set(
-      'appRecords',
-      rows.map((row) => ({ ...row, category: 'event_record', upload_state: 'in_queue' })) as never,
-    );
+    storeQueuedEventRows(rows);
     const { pushed, groups } = recordingGroups();
     await handler.initRecordsUploaderQueue(groups, delays);
     // Drained: the row behind was handed over after the broken one was given up, and its deletion
@@ -215,10 +220,7 @@ describe('uploader build and drain', () => {
       { id: 'e2', content: '{"event_id": 2}', created_at: '2026-12-30T08:00:01.000Z' },
       { id: 'e3', content: '{"event_id": 3}', created_at: '2026-12-30T08:00:02.000Z' },
     ];
-    getStore().set(
-      'appRecords',
-      rows.map((row) => ({ ...row, category: 'event_record', upload_state: 'in_queue' })) as never,
-    );
+    storeQueuedEventRows(rows);
     const { pushed, groups } = recordingGroups();
     await handler.initRecordsUploaderQueue(groups, delays);
     await vi.waitFor(async () => {
