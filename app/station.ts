@@ -6,6 +6,7 @@ import type { StorageSettings } from './src/services/upload/index.js';
 import type { ShellPlatform } from './src/shell/index.js';
 import type { ChannelSettings } from './src/services/ws-client.js';
 import { setConsoleLogging } from './src/utils/logger.js';
+import { markStartup } from './src/utils/startup-trace.js';
 
 export interface Station {
   /** Brings the station up; rejects when it cannot start (an invalid setting, no printer list). */
@@ -59,6 +60,7 @@ export function createStation(options: StationOptions = {}): Station {
   };
 
   const start = async (): Promise<void> => {
+    markStartup('station start');
     // 1. The configuration (an invalid setting stops the start here), the logger and every channel handler.
     const window = await import('./src/renderer/window.js');
     detach.push(window.installShellHandlers());
@@ -68,6 +70,7 @@ export function createStation(options: StationOptions = {}): Station {
     useCredentialsRoot(options.credentialsRoot ?? '/');
     ensureDataFolder(ResourcePath.HOME_DIR);
     getConfig();
+    markStartup('configuration');
     const { logger } = await import('./src/utils/logger.js');
     // A rejection nobody awaited must not take the whole station down.
     onProcess('unhandledRejection', (reason: unknown) => logger.error('Unhandled rejection', reason));
@@ -101,6 +104,7 @@ export function createStation(options: StationOptions = {}): Station {
     installTonePlayer({ play: audio.playTone });
     detach.push(() => installTonePlayer(null));
     const desktop = await import('./src/renderer/desktop-shell.js');
+    markStartup('modules loaded');
 
     // 4. One station per machine: a second start only brings the first one's window forward.
     if (!(await desktop.takeSingleInstanceLock())) {
@@ -119,6 +123,7 @@ export function createStation(options: StationOptions = {}): Station {
 
     // 8. Once the shell is ready: window, audio window, tray, cloud WebSocket.
     await desktop.startDesktopShell(options.shell);
+    markStartup('shell launch');
     window.createWindow();
     audio.initAudioService();
     // The tray's "Quit", SIGINT and SIGTERM: the station stops, then the process ends with 0.

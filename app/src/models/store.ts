@@ -6,6 +6,7 @@ import { ResourcePath } from '../config/resource-path.js';
 import type { AppRecord } from '../types/app-record.type.js';
 import { stageFileAtomic, writeFileAtomicSync } from '../utils/atomic-write.js';
 import { logger } from '../utils/logger.js';
+import { markStartup } from '../utils/startup-trace.js';
 
 export type DeviceMetaGroups = Record<string, Record<string, unknown>>;
 
@@ -356,6 +357,9 @@ export function whenStoreWritten(): Promise<void> {
 
 /** The one store of the process, opened on first use. */
 export function getStore(): SettingsStore {
-  store ??= openStore(getStorePath());
+  if (!store) {
+    store = openStore(getStorePath());
+    markStartup('store open');
+  }
   return store;
 }

@@ -8,6 +8,7 @@ import { isUploadInProgress } from '../services/upload/index.js';
 import { channels, getShell, onShellReady, type ShellWindow } from '../shell/index.js';
 import { sendMessageToUI } from '../utils/ui-messenger.js';
 import { logger } from '../utils/logger.js';
+import { markStartup } from '../utils/startup-trace.js';
 import { getCurrentPage } from '../workflow-engine/ui-states.workflow.js';
 import { blockKeyboardKeys, DEVTOOLS_KEYS, initKeypressListener, LEAVE_PAGE_KEYS } from './keys.js';
 import { answerLocalFile } from './local-file.js';
@@ -71,6 +72,7 @@ function onClose(window: ShellWindow, event: { preventDefault(): void }): void {
 
 function wire(window: ShellWindow, url: string): void {
   window.on('ready-to-show', () => {
+    markStartup('page loaded');
     logger.info('Main window page process id:', window.getProcessId() ?? 'unknown');
     window.resetZoom();
   });

@@ -7,6 +7,7 @@ import { logger } from '../utils/logger.js';
 import { getStore } from '../models/store.js';
 import { execPromise, type ShellCommandResult } from '../utils/child-process.js';
 import { sleep } from '../utils/sleep.js';
+import { markStartup } from '../utils/startup-trace.js';
 import { setCurrentAppPort } from './app-port.js';
 
 export const DEFAULT_APP_PORT = 6060;
@@ -227,6 +228,7 @@ async function search(
       server.on('error', (error) => logger.error('Server error:', error));
       setCurrentAppPort(port);
       savePreferredPort(port);
+      markStartup('port search');
       logger.info(`server initiated on port ${port} (set extension port to this if using plugin)`);
       return port;
     } catch (error) {
