@@ -5,7 +5,7 @@ import { createWriteStream, existsSync, mkdirSync, rmSync, statSync, writeFileSy
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 import { once } from 'node:events';
-import { alternate, medians, printFigure, type Goal, type Sides } from './figure.js';
+import { ABBA, alternate, medians, printFigure, type Goal, type Sides } from './figure.js';
 import { isolateThisProcess } from './sandbox.js';
 
 const SLICE = 1024 * 1024;
@@ -110,7 +110,15 @@ async function main(): Promise<void> {
       project: async () => mbPerSecond(await timed(runs.project)),
       baseline: async () => mbPerSecond(await timed(runs.baseline)),
     });
-    printFigure({ name, unit: 'MB/s', better: 'higher', ...medians(results), goal, rounds: ROUNDS });
+    printFigure({
+      name,
+      unit: 'MB/s',
+      better: 'higher',
+      ...medians(results),
+      goal,
+      rounds: ROUNDS,
+      order: ABBA,
+    });
   };
   await figure(
     'ordered writer vs bare write stream',

@@ -7,7 +7,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import express from 'express';
-import { alternate, medians, printFigure } from './figure.js';
+import { ABBA, alternate, medians, printFigure } from './figure.js';
 import { benchPort, createSandbox } from './sandbox.js';
 
 const ROUNDS = 5;
@@ -123,6 +123,7 @@ async function main(): Promise<void> {
         ...medians(results),
         goal: { ratio: 0.8 },
         rounds: ROUNDS,
+        order: ABBA,
       });
     }
   } finally {

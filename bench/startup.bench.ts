@@ -8,7 +8,7 @@ import path from 'node:path';
 import { builtModule, E2E_FIXTURES } from '../test/e2e/station-process.js';
 import { setup as buildStation } from '../test/support/build-station.js';
 import { closedPortUrl, startCloudStub } from '../tools/cloud-stub/cloud-stub.js';
-import { alternate, median, printFigure, type Sides } from './figure.js';
+import { ABBA, alternate, median, printFigure, type Sides } from './figure.js';
 import { benchPort, createSandbox, PROJECT_ROOT, type BenchSandbox } from './sandbox.js';
 import { BARE_MARKERS, PAGE_FOLDER, STATION_MARKERS, type Markers } from './startup-points.js';
 
@@ -122,6 +122,7 @@ async function main(): Promise<void> {
         baseline: median(results.baseline.map(pick)),
         goal: { ratio: 1.3 },
         rounds: ROUNDS,
+        order: ABBA,
       });
     }
   } finally {

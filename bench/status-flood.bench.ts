@@ -10,7 +10,7 @@ import autocannon from 'autocannon';
 import { startStation } from '../test/e2e/station-process.js';
 import { setup as buildStation } from '../test/support/build-station.js';
 import { closedPortUrl } from '../tools/cloud-stub/cloud-stub.js';
-import { alternate, medians, printFigure } from './figure.js';
+import { ABBA, alternate, medians, printFigure } from './figure.js';
 import { benchPort, createSandbox, PROJECT_ROOT, type BenchSandbox } from './sandbox.js';
 import { BARE_MARKERS, PAGE_FOLDER, STATION_MARKERS, type Markers } from './startup-points.js';
 
@@ -97,6 +97,7 @@ async function main(): Promise<void> {
       ...medians(results),
       goal: { ratio: 1.2 },
       rounds: ROUNDS,
+      order: ABBA,
     });
   } finally {
     sandbox.remove();

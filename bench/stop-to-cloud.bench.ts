@@ -14,7 +14,7 @@ import { AUDIT_FLOW_READY } from '../test/e2e/fixtures/road/road-markers.js';
 import { ROAD_STATION_SCRIPT, startRoadPeers, type RoadPeers } from '../test/e2e/fixtures/road/road-peers.js';
 import { builtModule } from '../test/e2e/station-process.js';
 import { setup as buildStation } from '../test/support/build-station.js';
-import { alternate, medians, printFigure } from './figure.js';
+import { ABBA, alternate, medians, printFigure } from './figure.js';
 import { benchPort, createSandbox, PROJECT_ROOT } from './sandbox.js';
 
 const ROUNDS = 5;
@@ -203,6 +203,7 @@ async function main(): Promise<void> {
       ...medians(results),
       goal: { ratio: 1.5 },
       rounds: ROUNDS,
+      order: ABBA,
     });
   } finally {
     await station.stop();

@@ -16,7 +16,7 @@ import { PutObjectCommand, S3Client } from '@aws-sdk/client-s3';
 import { Upload } from '@aws-sdk/lib-storage';
 import axios from 'axios';
 import type { AuditEventRecord } from '../app/src/types/event-record.types.js';
-import { alternate, medians, printFigure } from './figure.js';
+import { ABBA, alternate, medians, printFigure } from './figure.js';
 
 const MiB = 1024 * 1024;
 const VIDEO_BYTES = 256 * MiB;
@@ -261,6 +261,7 @@ async function main(): Promise<void> {
       baseline: STATION_EVENTS / station.baseline,
       goal: { ratio: 0.8 },
       rounds: STATION_ROUNDS,
+      order: ABBA,
     });
 
     // 2b. A backlog, as a start after an outage finds it: all rows already stored.
@@ -293,6 +294,7 @@ async function main(): Promise<void> {
       baseline: DRAIN_RECORDS / backlog.baseline,
       goal: { ratio: 0.7 },
       rounds: BACKLOG_ROUNDS,
+      order: ABBA,
     });
 
     printFigure({
@@ -302,6 +304,8 @@ async function main(): Promise<void> {
       project: mbps(oursSeconds),
       baseline: mbps(bareSeconds),
       goal: { ratio: 0.95 },
+      rounds: 2,
+      order: 'ABAB, best of each',
     });
     printFigure({
       name: 'peak memory above idle during the video upload',
@@ -310,13 +314,16 @@ async function main(): Promise<void> {
       project: peakAboveIdle / MiB,
       baseline: peakAboveIdle / MiB,
       goal: { value: 200 },
+      rounds: 2,
+      order: 'ABAB, largest',
     });
     bare.destroy();
   } finally {
     child.disconnect();
     rmSync(home, { recursive: true, force: true });
   }
-  process.exit(0);
+  // The station's timers would keep the process alive; a missed goal has set the exit code.
+  process.exit();
 }
 
 if (process.argv[2] === 'peers') await runPeers();
