@@ -1,7 +1,9 @@
 // Sink throughput: 200 MiB in 1 MiB slices through the ordered writer against a bare write stream,
 // and through the full path page -> binding -> base64 -> writer in headless Chromium against a bare
-// binding carrying the same slices into a write stream.
+// binding carrying the same slices into a write stream. Every side ends with an fsync of its file,
+// so the figures measure writing to disk, not to the page cache.
 import { createWriteStream, existsSync, mkdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { open } from 'node:fs/promises';
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 import { once } from 'node:events';
@@ -24,11 +26,21 @@ async function timed(run: () => Promise<void>): Promise<number> {
   return performance.now() - started;
 }
 
+async function syncFile(file: string): Promise<void> {
+  const handle = await open(file, 'r+');
+  try {
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+}
+
 async function bareStream(file: string): Promise<void> {
   const stream = createWriteStream(file);
   for (let i = 0; i < SLICES; i += 1) if (!stream.write(slice)) await once(stream, 'drain');
   stream.end();
   await once(stream, 'close');
+  await syncFile(file);
 }
 
 async function main(): Promise<void> {
@@ -37,6 +49,7 @@ async function main(): Promise<void> {
     const writer = new BufferWriter(createWriteStream(file), file);
     for (let i = 0; i < SLICES; i += 1) void writer.write(slice);
     await writer.end();
+    await syncFile(file);
   };
 
   const { createChromiumShell, installShell } = await import('../app/src/shell/index.js');
@@ -69,6 +82,7 @@ async function main(): Promise<void> {
     const written = (): number => (existsSync(data.event_url) ? statSync(data.event_url).size : 0);
     while (videoStreams.has(data.event_id) || written() < TOTAL)
       await new Promise((resolve) => setTimeout(resolve, 5));
+    await syncFile(data.event_url);
     rmSync(data.event_url);
   };
 
@@ -79,6 +93,7 @@ async function main(): Promise<void> {
     headless: true,
   });
   const barePage = await browser.newPage();
+  const bareFile = path.join(sandbox, 'binding.bin');
   let bareSink: { stream: ReturnType<typeof createWriteStream>; left: number; done: () => void } | null =
     null;
   await barePage.exposeBinding('__bareSlice', (_source, base64: string) => {
@@ -90,7 +105,7 @@ async function main(): Promise<void> {
   const bareBinding = async (): Promise<void> => {
     const finished = new Promise<void>((resolve) => {
       bareSink = {
-        stream: createWriteStream(path.join(sandbox, 'binding.bin')),
+        stream: createWriteStream(bareFile),
         left: SLICES,
         done: resolve,
       };
@@ -101,6 +116,7 @@ async function main(): Promise<void> {
       for (let i = 0; i < ${SLICES}; i += 1) window.__bareSlice(slice.toBase64());
     })()`);
     await finished;
+    await syncFile(bareFile);
   };
 
   const figure = async (name: string, goal: Goal, runs: Sides<() => Promise<void>>): Promise<void> => {
