@@ -1,7 +1,9 @@
 // Start-up: from spawning the process to its /status answering, and to its main page having
-// loaded, for the station as `npm start` runs it (from its build, in the sandbox's credentials root) and for a bare baseline (node, the loader and
-// express, then the same Chromium opening the same page bundle). The station's peers are a stub
-// cloud and closed ports on this machine; every start has a fresh home, as a first start has.
+// loaded, for the station as `npm start` runs it (from its build, in the sandbox's credentials
+// root) and for a bare baseline in plain JavaScript (node and express, then the same Chromium
+// opening the same page bundle). Both load the trace preload; the station's trace points show
+// where its start-up time goes. The station's peers are a stub cloud and closed ports on this
+// machine; every start has a fresh home, as a first start has.
 import { execFileSync, spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
@@ -10,28 +12,44 @@ import { setup as buildStation } from '../test/support/build-station.js';
 import { closedPortUrl, startCloudStub } from '../tools/cloud-stub/cloud-stub.js';
 import { ABBA, alternate, median, printFigure, type Sides } from './figure.js';
 import { benchPort, createSandbox, PROJECT_ROOT, type BenchSandbox } from './sandbox.js';
-import { BARE_MARKERS, PAGE_FOLDER, STATION_MARKERS, type Markers } from './startup-points.js';
+import {
+  BARE_MARKERS,
+  BARE_STATION,
+  chromiumExecutable,
+  formatTrace,
+  PAGE_FOLDER,
+  STATION_MARKERS,
+  traceOf,
+  TRACE_PRELOAD,
+  type Markers,
+} from './startup-points.js';
 
 const ROUNDS = 5;
 const START_LIMIT_MS = 60_000;
 const QUIT_LIMIT_MS = 15_000;
+/** The last trace point reaches the output a moment after the log line of the loaded page. */
+const TRACE_LIMIT_MS = 5_000;
+const LAST_TRACE_POINT = 'page loaded';
 
 interface Start {
   args: string[];
   markers: Markers;
+  traced: boolean;
 }
 
 const STARTS: Sides<Start> = {
   project: {
-    args: ['--enable-source-maps', builtModule(path.join(E2E_FIXTURES, 'station.ts'))],
+    args: [...TRACE_PRELOAD, '--enable-source-maps', builtModule(path.join(E2E_FIXTURES, 'station.ts'))],
     markers: STATION_MARKERS,
+    traced: true,
   },
-  baseline: { args: ['--import', 'tsx', 'bench/bare-station.ts'], markers: BARE_MARKERS },
+  baseline: { args: [...TRACE_PRELOAD, BARE_STATION], markers: BARE_MARKERS, traced: false },
 };
 
 interface Times {
   status: number;
   page: number;
+  trace: Map<string, number>;
 }
 
 /** Milliseconds from spawn to /status answered and to the page loaded; the process is ended after. */
@@ -58,7 +76,7 @@ async function timeStart(
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   let output = '';
   try {
-    return await new Promise<Times>((resolve, reject) => {
+    const times = await new Promise<Omit<Times, 'trace'>>((resolve, reject) => {
       let status: Promise<number> | null = null;
       const limit = setTimeout(
         () => reject(new Error(`${name}: no start within ${START_LIMIT_MS} ms`)),
@@ -84,12 +102,29 @@ async function timeStart(
       child.stderr.on('data', onData);
       void exited.then(() => reject(new Error(`${name} ended while starting:\n${output.slice(-2000)}`)));
     });
+    return { ...times, trace: start.traced ? await lastTracePoint(child, () => output) : new Map() };
   } finally {
     child.kill('SIGTERM');
     const quit = setTimeout(() => child.kill('SIGKILL'), QUIT_LIMIT_MS);
     await exited;
     clearTimeout(quit);
   }
+}
+
+/** The trace once its last point is out (timing is over by then). */
+async function lastTracePoint(
+  child: ReturnType<typeof spawn>,
+  output: () => string,
+): Promise<Map<string, number>> {
+  let text = output();
+  const collect = (chunk: Buffer): void => void (text += chunk.toString());
+  child.stdout!.on('data', collect);
+  child.stderr!.on('data', collect);
+  const until = performance.now() + TRACE_LIMIT_MS;
+  while (!traceOf(text).has(LAST_TRACE_POINT) && performance.now() < until) {
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+  return traceOf(text);
 }
 
 async function main(): Promise<void> {
@@ -104,15 +139,17 @@ async function main(): Promise<void> {
     HALLITH_API_BASE_URL: cloud.url,
     HALLITH_WSS_URL: `wss://127.0.0.1:${closedPort}/device`,
     OTA_PORT: closedPort,
+    CHROMIUM_PATH: chromiumExecutable(),
+    PAGE_FOLDER,
   };
   try {
     const results = await alternate<Times>(ROUNDS, {
       project: (round) => timeStart(STARTS.project, sandbox, `station-${round}`, peers),
       baseline: (round) => timeStart(STARTS.baseline, sandbox, `bare-${round}`, peers),
     });
-    for (const [name, pick] of [
-      ['start -> /status', (times: Times) => times.status],
-      ['start -> page loaded', (times: Times) => times.page],
+    for (const [name, pick, ratio] of [
+      ['start -> /status, bare node+express', (times: Times) => times.status, 1.3],
+      ['start -> page loaded, bare Chromium on the same bundle', (times: Times) => times.page, 1.2],
     ] as const) {
       printFigure({
         name,
@@ -120,11 +157,13 @@ async function main(): Promise<void> {
         better: 'lower',
         project: median(results.project.map(pick)),
         baseline: median(results.baseline.map(pick)),
-        goal: { ratio: 1.3 },
+        goal: { ratio },
         rounds: ROUNDS,
         order: ABBA,
       });
     }
+    console.log(`start-up trace of the station (medians of ${ROUNDS} starts, ms since the process began):`);
+    for (const line of formatTrace(results.project.map((times) => times.trace))) console.log(line);
   } finally {
     await cloud.stop();
     sandbox.remove();

@@ -1,6 +1,6 @@
 // A flood of the extension's /status polls (with /health-check beside them) against the station,
 // its page in headless Chromium answering the camera question, and against the bare baseline
-// (express and the same Chromium). Reported: how much the process's resident memory grew over the
+// (plain JavaScript started with node: express and the same Chromium on the same page bundle). Reported: how much the process's resident memory grew over the
 // flood (after over before), beside the bare baseline's growth under the same load: a bare server
 // does not return to its idle figure either, so the growths compare.
 import { execFileSync } from 'node:child_process';
@@ -12,7 +12,14 @@ import { setup as buildStation } from '../test/support/build-station.js';
 import { closedPortUrl } from '../tools/cloud-stub/cloud-stub.js';
 import { ABBA, alternate, medians, printFigure } from './figure.js';
 import { benchPort, createSandbox, PROJECT_ROOT, type BenchSandbox } from './sandbox.js';
-import { BARE_MARKERS, PAGE_FOLDER, STATION_MARKERS, type Markers } from './startup-points.js';
+import {
+  BARE_MARKERS,
+  BARE_STATION,
+  chromiumExecutable,
+  PAGE_FOLDER,
+  STATION_MARKERS,
+  type Markers,
+} from './startup-points.js';
 
 const ROUNDS = 3;
 const FLOOD_S = 15;
@@ -78,17 +85,14 @@ async function main(): Promise<void> {
     HALLITH_API_BASE_URL: closed,
     HALLITH_WSS_URL: `wss://127.0.0.1:${closedPort}/device`,
     OTA_PORT: closedPort,
+    CHROMIUM_PATH: chromiumExecutable(),
+    PAGE_FOLDER,
   };
   try {
     const results = await alternate(ROUNDS, {
       project: (round) => memoryGrowth(sandbox, `station-${round}`, { markers: STATION_MARKERS }, peers),
       baseline: (round) =>
-        memoryGrowth(
-          sandbox,
-          `bare-${round}`,
-          { nodeArgs: ['--import', 'tsx', 'bench/bare-station.ts'], markers: BARE_MARKERS },
-          peers,
-        ),
+        memoryGrowth(sandbox, `bare-${round}`, { nodeArgs: [BARE_STATION], markers: BARE_MARKERS }, peers),
     });
     printFigure({
       name: `memory growth over a ${FLOOD_S} s /status flood (after / before)`,

@@ -1,22 +1,23 @@
-// The start-up benchmark's baseline: the least a station could do to reach the same two points.
-// An express app answers /status, then the same Chromium opens the same page bundle; each point
-// is printed as the station logs it.
+// The start-up benchmark's baseline, plain JavaScript started with `node`: the least a station
+// could do to reach the same two points. An express app answers /status, then the same Chromium
+// opens the same page bundle; each point is printed as startup-points.ts expects it.
 import path from 'node:path';
 import express from 'express';
-import { BARE_MARKERS, chromiumExecutable, PAGE_FOLDER } from './startup-points.js';
 
 const PAGE_ORIGIN = 'https://bare.invalid';
+const { APP_PORT, CHROMIUM_PATH, HOME, PAGE_FOLDER } = process.env;
 
 const app = express();
 app.get('/status', (_req, res) => void res.json({ appSignature: 'bare' }));
-const port = Number(process.env.APP_PORT);
-await new Promise<void>((resolve) => app.listen(port, '127.0.0.1', () => resolve()));
-console.log(`${BARE_MARKERS.listening} ${port}`);
+const port = Number(APP_PORT);
+await new Promise((resolve) => app.listen(port, '127.0.0.1', resolve));
+console.log(`bare listening on port ${port}`);
 
 // Loaded only now, as the station's /status needs no browser either.
 const { chromium } = await import('playwright-core');
-const context = await chromium.launchPersistentContext(path.join(process.env.HOME!, 'chromium-profile'), {
-  executablePath: chromiumExecutable(),
+
+const context = await chromium.launchPersistentContext(path.join(HOME, 'chromium-profile'), {
+  executablePath: CHROMIUM_PATH,
   headless: true,
 });
 await context.route('**/*', (route) => {
@@ -27,5 +28,5 @@ await context.route('**/*', (route) => {
 });
 process.on('SIGTERM', () => void context.close().then(() => process.exit(0)));
 const page = context.pages()[0] ?? (await context.newPage());
-page.once('domcontentloaded', () => console.log(BARE_MARKERS.pageLoaded));
+page.once('domcontentloaded', () => console.log('bare page loaded'));
 await page.goto(`${PAGE_ORIGIN}/index.html`, { waitUntil: 'domcontentloaded' });
