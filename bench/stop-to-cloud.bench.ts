@@ -1,216 +1,132 @@
 // Stop to cloud: from the extension's /stop to the cloud's acceptance of the event record, for the
 // built station recording through its real page in headless Chromium with a fake camera, beside
-// the least the same stop needs: the page's recorder flush, measured in that same stop (until the
-// station finds the event's file closed), plus bare uploads of the same files and the same POST.
-import { spawn } from 'node:child_process';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { Agent } from 'node:https';
+// the least the same stop needs: a bare Chromium MediaRecorder page's stop until its file is
+// closed (bare-recorder.mjs), then bare uploads of the station's files and the same POST. Also
+// shown: /stop until the station's sink has closed the video file (seen in /proc, not in its
+// log), the first stop after the station logged in and idled against the later ones, and the
+// memory (PSS) of the station with its Chromium while recording against the bare recorder's.
+import { rmSync } from 'node:fs';
 import path from 'node:path';
-import { PutObjectCommand, S3Client } from '@aws-sdk/client-s3';
-import axios from 'axios';
-import { STUB_BUCKETS } from '../tools/cloud-stub/routes/upload.routes.js';
 import { defaultWorkflowDocument } from '../tools/cloud-stub/routes/workflow.routes.js';
-import { AUDIT_FLOW_READY } from '../test/e2e/fixtures/road/road-markers.js';
-import { ROAD_STATION_SCRIPT, startRoadPeers, type RoadPeers } from '../test/e2e/fixtures/road/road-peers.js';
-import { builtModule } from '../test/e2e/station-process.js';
-import { setup as buildStation } from '../test/support/build-station.js';
-import { ABBA, alternate, medians, printFigure } from './figure.js';
-import { benchPort, createSandbox, PROJECT_ROOT } from './sandbox.js';
+import { ABBA, alternate, median, printFigure } from './figure.js';
+import { filesOpenForWriting, treePss } from './proc.js';
+import {
+  sleep,
+  startBareRecorder,
+  startRecordingBench,
+  type RecordingStation,
+  type SentEvent,
+} from './recording-station.js';
 
 const ROUNDS = 5;
 const RECORD_MS = 6_000;
+/** A station that has logged in idles this long before its first event, as an operator would. */
+const IDLE_MS = 3_000;
+const MEMORY_FROM_MS = 2_000;
+const MEMORY_EVERY_MS = 1_000;
 const LOGIN_CODE = 'STOP2468';
-const READY_LIMIT_MS = 90_000;
-const ACCEPT_LIMIT_MS = 30_000;
-/** The engine's line once the event's file is complete: the end of the page's flush. */
-const FILE_READY_LINE = '[handleEventStop] video ready after';
+const MiB = 1024 * 1024;
 
-interface TimedLine {
-  at: number;
-  text: string;
-}
-
-interface Station {
-  port: number;
-  lines: TimedLine[];
-  waitFor(text: string, since: number, limitMs: number): Promise<TimedLine>;
-  stop(): Promise<void>;
-}
-
-async function startStation(peers: RoadPeers, dirs: { home: string; env: Record<string, string> }) {
-  const port = await benchPort();
-  const services = path.join(dirs.home, 'pellox', 'quenlor-services');
-  mkdirSync(services, { recursive: true });
-  const settings = Object.entries(peers.settings(port)).map(([key, value]) => `${key}=${value}`);
-  writeFileSync(path.join(services, 'quenlor.env'), `${settings.join('\n')}\n`);
-  const child = spawn(process.execPath, ['--enable-source-maps', builtModule(ROAD_STATION_SCRIPT)], {
-    cwd: PROJECT_ROOT,
-    env: { ...process.env, ...dirs.env, ...peers.stationEnv, DISPLAY: '', CHROMIUM_FAKE_MEDIA: '1' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const lines: TimedLine[] = [];
-  let partial = '';
-  const onData = (chunk: Buffer): void => {
-    const parts = (partial + chunk.toString()).split('\n');
-    partial = parts.pop() ?? '';
-    const at = performance.now();
-    for (const text of parts) lines.push({ at, text });
-  };
-  child.stdout.on('data', onData);
-  child.stderr.on('data', onData);
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  const station: Station = {
-    port,
-    lines,
-    async waitFor(text, since, limitMs) {
-      const until = performance.now() + limitMs;
-      for (;;) {
-        const found = lines.find((line) => line.at >= since && line.text.includes(text));
-        if (found) return found;
-        if (child.exitCode !== null || performance.now() > until) {
-          throw new Error(
-            `no "${text}" from the station:\n${lines
-              .slice(-40)
-              .map((l) => l.text)
-              .join('\n')}`,
-          );
-        }
-        await new Promise((resolve) => setTimeout(resolve, 2));
-      }
-    },
-    async stop() {
-      child.kill('SIGINT');
-      const forced = setTimeout(() => child.kill('SIGKILL'), 15_000);
-      await exited;
-      clearTimeout(forced);
-    },
-  };
-  return station;
-}
-
-async function post(station: Station, route: string, body: unknown): Promise<Record<string, unknown>> {
-  const reply = await fetch(`http://127.0.0.1:${station.port}${route}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (!reply.ok) throw new Error(`${route} answered ${reply.status}`);
-  return (await reply.json()) as Record<string, unknown>;
-}
-
-async function until<T>(read: () => T | undefined, limitMs: number, what: string): Promise<T> {
-  const limit = performance.now() + limitMs;
-  for (;;) {
-    const value = read();
-    if (value !== undefined) return value;
-    if (performance.now() > limit) throw new Error(`no ${what} within ${limitMs} ms`);
-    await new Promise((resolve) => setTimeout(resolve, 2));
+/** Waits out a recording of `ms`, sampling the tree's PSS from MEMORY_FROM_MS on; the median sample. */
+async function recordAndMeasure(pid: number, ms: number): Promise<number> {
+  const started = performance.now();
+  const elapsed = (): number => performance.now() - started;
+  const samples: number[] = [];
+  await sleep(MEMORY_FROM_MS);
+  while (elapsed() < ms - MEMORY_EVERY_MS) {
+    samples.push(treePss(pid));
+    await sleep(MEMORY_EVERY_MS);
   }
+  await sleep(Math.max(0, ms - elapsed()));
+  return median(samples);
 }
 
-/** Bucket and key of a path-style object URL. */
-function objectOf(url: string): { bucket: string; key: string } {
-  const [bucket, ...key] = new URL(url).pathname.slice(1).split('/');
-  return { bucket: bucket!, key: key.join('/') };
+/** The moment the station holds no descriptor open for writing on `file` any more. */
+async function closedAt(pid: number, file: string): Promise<number> {
+  while (filesOpenForWriting(pid, (open) => open === file).size > 0) await sleep(1);
+  return performance.now();
+}
+
+/** The event's video file, which the station's sink holds open while it records. */
+function videoBeingWritten(station: RecordingStation): string {
+  const [file] = filesOpenForWriting(station.pid, (open) =>
+    open.startsWith(station.paths.VIDEO_TARGET_PATH),
+  ).values();
+  if (file === undefined) throw new Error('the station holds no video file open while recording');
+  return file;
+}
+
+interface Round {
+  /** /stop (or the bare stop) to the record accepted. */
+  stopMs: number;
+  /** The stop to the video file closed. */
+  fileMs: number;
+  pss: number;
 }
 
 async function main(): Promise<void> {
-  await buildStation();
-  const sandbox = createSandbox('stop-to-cloud');
-  const peers = await startRoadPeers({
-    scratch: sandbox.dir,
-    loginCode: LOGIN_CODE,
-    workflow: defaultWorkflowDocument(),
-    lastEventId: 0,
-  });
-  const station = await startStation(peers, sandbox.station('station'));
-  const ca = readFileSync(peers.stationEnv.NODE_EXTRA_CA_CERTS!, 'utf8');
-  const agent = new Agent({ ca, keepAlive: true });
-  const bareStorage = new S3Client({
-    endpoint: `https://${peers.storageHost}`,
-    forcePathStyle: true,
-    region: 'us-east-1',
-    credentials: { accessKeyId: 'S3RVER', secretAccessKey: 'S3RVER' },
-    maxAttempts: 1,
-    requestHandler: { httpsAgent: agent },
-  });
-  const bareCloud = axios.create({ baseURL: peers.cloud.url, httpsAgent: agent });
+  const bench = await startRecordingBench('stop-to-cloud', defaultWorkflowDocument(), LOGIN_CODE);
+  const bare = await startBareRecorder();
+  const { station } = bench;
   try {
-    await station.waitFor(AUDIT_FLOW_READY, 0, READY_LIMIT_MS);
-    // The station's connections are open by now; the bare side's are opened before timing too.
-    await bareStorage.send(
-      new PutObjectCommand({ Bucket: STUB_BUCKETS.dataWarehouse, Key: 'bare-warm-up', Body: 'x' }),
-    );
-    await bareCloud.get('/').catch(() => undefined);
-    // What each round's baseline sends: the files and the record of the event the station just sent.
-    let last: { files: Array<{ url: string; body: Buffer }>; record: Record<string, unknown>; auth: string };
-    const bareSend = async (round: number): Promise<void> => {
-      for (const file of last.files) {
-        const { bucket, key } = objectOf(file.url);
-        await bareStorage.send(
-          new PutObjectCommand({ Bucket: bucket, Key: `bare-${round}/${key}`, Body: file.body }),
-        );
-      }
-      await bareCloud.post('/pellox/v1/event/records', last.record, {
-        headers: { Authorization: last.auth },
-      });
+    let last: SentEvent | undefined;
+    const stationRound = async (round: number): Promise<Round> => {
+      const event = await station.start(`STOP-BENCH-${round}`);
+      const pss = await recordAndMeasure(station.pid, RECORD_MS);
+      const file = videoBeingWritten(station);
+      const stoppedAt = performance.now();
+      const closed = closedAt(station.pid, file);
+      const { ms, sent } = await bench.stopToAccepted(() => event.stop());
+      last = sent;
+      return { stopMs: ms, fileMs: (await closed) - stoppedAt, pss };
+    };
+    const bareRound = async (round: number): Promise<Round> => {
+      const file = path.join(bench.sandbox.dir, `bare-${round}.mp4`);
+      await bare.start(file);
+      const pss = await recordAndMeasure(bare.pid, RECORD_MS);
+      const stoppedAt = performance.now();
+      await bare.stop();
+      const fileMs = performance.now() - stoppedAt;
+      await bench.bareSend(last!, round);
+      rmSync(file);
+      return { stopMs: performance.now() - stoppedAt, fileMs, pss };
     };
 
-    let flushMs = 0;
-    const results = await alternate(ROUNDS, {
-      project: async (round) => {
-        const { sessionId } = await post(station, '/start', { barcode: `STOP-BENCH-${round}` });
-        const keepalive = setInterval(
-          () => void post(station, '/keepalive', { sessionId }).catch(() => undefined),
-          2_000,
-        );
-        await new Promise((resolve) => setTimeout(resolve, RECORD_MS));
-        clearInterval(keepalive);
-        const acceptedBefore = peers.uploads.accepted.events.length;
-        const stopped = performance.now();
-        await post(station, '/stop', { sessionId });
-        const record = await until(
-          () => peers.uploads.accepted.events[acceptedBefore],
-          ACCEPT_LIMIT_MS,
-          'accepted record',
-        );
-        const accepted = performance.now();
-        const fileReady = station.lines.find(
-          (line) => line.at >= stopped && line.text.includes(FILE_READY_LINE),
-        );
-        flushMs = fileReady ? fileReady.at - stopped : 0;
-        const posted = peers.cloud.requestsTo('POST /pellox/v1/event/records').at(-1);
-        const urls = ['event_url', 'thumbnail_url', 'subtitle_url']
-          .map((field) => record[field])
-          .filter((url): url is string => typeof url === 'string' && url.startsWith('https'));
-        last = {
-          files: await Promise.all(urls.map(async (url) => ({ url, body: await peers.fetchObject(url) }))),
-          record: { ...record, event_id: Number(record.event_id) + 100_000 },
-          auth: String(posted?.headers.authorization ?? ''),
-        };
-        return accepted - stopped;
-      },
-      baseline: async (round) => {
-        const started = performance.now();
-        await bareSend(round);
-        return flushMs + performance.now() - started;
-      },
+    await sleep(IDLE_MS);
+    const first = await stationRound(-1);
+    const results = await alternate<Round>(ROUNDS, { project: stationRound, baseline: bareRound });
+    const pick = (key: keyof Round, scale = 1) => ({
+      project: median(results.project.map((round) => round[key])) / scale,
+      baseline: median(results.baseline.map((round) => round[key])) / scale,
+    });
+    const timed = { unit: 'ms', better: 'lower', rounds: ROUNDS, order: ABBA } as const;
+    printFigure({
+      ...timed,
+      name: `/stop -> record accepted, ${RECORD_MS / 1000} s clip`,
+      ...pick('stopMs'),
+      goal: { ratio: 1.5 },
+    });
+    printFigure({ ...timed, name: '/stop -> video file closed', ...pick('fileMs'), goal: null });
+    printFigure({
+      ...timed,
+      name: '/stop -> record accepted, first event after the start',
+      labels: { project: 'first', baseline: 'later' },
+      project: first.stopMs,
+      baseline: pick('stopMs').project,
+      goal: { ratio: 1.2 },
+      rounds: 1,
+      order: `first after login and ${IDLE_MS / 1000} s idle`,
     });
     printFigure({
-      name: `/stop -> record accepted, ${RECORD_MS / 1000} s clip`,
-      unit: 'ms',
-      better: 'lower',
-      ...medians(results),
-      goal: { ratio: 1.5 },
-      rounds: ROUNDS,
-      order: ABBA,
+      ...timed,
+      name: 'memory (PSS) of the process tree while recording',
+      unit: 'MiB',
+      ...pick('pss', MiB),
+      goal: { ratio: 1.25 },
     });
   } finally {
-    await station.stop();
-    bareStorage.destroy();
-    agent.destroy();
-    await peers.stop();
-    sandbox.remove();
+    await bare.quit();
+    await bench.close();
   }
 }
 
