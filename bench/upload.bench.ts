@@ -1,8 +1,9 @@
 // Upload benchmarks, each a ratio measured in one run against a bare baseline:
-// 1. a 256 MiB video through uploadStreamToS3 versus a bare lib-storage Upload (MB/s, peak memory);
+// 1. a 256 MiB video through uploadStreamToS3 versus a bare lib-storage Upload (MB/s, peak memory),
+//    every round in a fresh process of its own, so each side's peak memory is its own;
 // 2. draining queued event records versus a bare loop of the same requests (events/s), once as a
 //    station's queue of 10 events with sub-events handed over as they end, once as a stored
-//    backlog of 1,000 rows.
+//    backlog of 1,000 rows. The events' files are made before either side's clock starts.
 // The peers (s3rver over TLS and the stub cloud) run in a child process, so the memory
 // measured here is the station's own.
 import { fork, type ChildProcess } from 'node:child_process';
@@ -20,6 +21,7 @@ import { ABBA, alternate, medians, printFigure } from './figure.js';
 
 const MiB = 1024 * 1024;
 const VIDEO_BYTES = 256 * MiB;
+const VIDEO_ROUNDS = 5;
 const DRAIN_RECORDS = 1000;
 const LOGIN_CODE = 'BENCH123';
 
@@ -57,15 +59,15 @@ function startPeers(): Promise<{ child: ChildProcess; peers: Peers }> {
   });
 }
 
-/** Peak resident memory above `baseline` while `run` is under way. */
+/** Peak resident memory above the idle figure while `run` is under way. */
 async function withPeakMemory<T>(run: () => Promise<T>): Promise<{ result: T; peakAboveIdle: number }> {
   (globalThis as { gc?: () => void }).gc?.();
-  const baseline = process.memoryUsage().rss;
-  let peak = baseline;
-  const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 10);
+  const idle = process.memoryUsage.rss();
+  let peak = idle;
+  const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage.rss())), 10);
   try {
     const result = await run();
-    return { result, peakAboveIdle: peak - baseline };
+    return { result, peakAboveIdle: peak - idle };
   } finally {
     clearInterval(sampler);
   }
@@ -86,61 +88,68 @@ async function writeRandomFile(file: string, bytes: number): Promise<void> {
   await new Promise<void>((resolve) => out.end(() => resolve()));
 }
 
-async function main(): Promise<void> {
-  const home = mkdtempSync(path.join(tmpdir(), 'bench-station-'));
-  const { child, peers } = await startPeers();
-  Object.assign(process.env, {
-    HOME: home,
-    HALLITH_API_BASE_URL: peers.stubUrl,
-    LOGGER_LEVEL: 'error',
+function bareClient(peers: Peers): S3Client {
+  return new S3Client({
+    endpoint: peers.storageUrl,
+    forcePathStyle: true,
+    region: 'us-east-1',
+    credentials: { accessKeyId: 'S3RVER', secretAccessKey: 'S3RVER' },
+    maxAttempts: 1,
+    requestChecksumCalculation: 'WHEN_REQUIRED',
+    responseChecksumValidation: 'WHEN_REQUIRED',
+    requestHandler: { httpsAgent: new Agent({ ca: peers.ca, keepAlive: true }) },
   });
+}
+
+/** This process as a logged-in station of its own home whose object storage is the peers'. */
+async function becomeStation(peers: Peers, home: string) {
+  Object.assign(process.env, { HOME: home, HALLITH_API_BASE_URL: peers.stubUrl, LOGGER_LEVEL: 'error' });
+  const { useCredentialsRoot, ResourcePath } = await import('../app/src/config/index.js');
+  useCredentialsRoot(path.join(home, 'auth-root'));
+  const auth = await import('../app/src/services/auth.service.js');
+  const { setDeviceCredentials } = await import('../app/src/utils/interceptor/index.js');
+  setDeviceCredentials(auth);
+  const registered = await auth.authenticateDevice(LOGIN_CODE);
+  if (!registered.success) throw new Error(registered.error);
+  const storage = await import('../app/src/services/upload/aws-s3-upload.js');
+  storage.configureStorage({ awsEndpoint: peers.storageUrl, ca: peers.ca });
+  mkdirSync(ResourcePath.VIDEO_TARGET_PATH, { recursive: true });
+  // The storage credentials and the connection, before any clock starts.
+  await storage.uploadStreamToS3({ filename: 'warm-up', filepath: Buffer.from('x') });
+  return { storage, ResourcePath };
+}
+
+type Side = 'station' | 'bare';
+
+interface VideoRound {
+  seconds: number;
+  peakAboveIdle: number;
+}
+
+/** A child's one upload of the video, by the station's uploader or a bare lib-storage Upload. */
+async function uploadVideoOnce(side: Side, round: string): Promise<void> {
+  const peers = JSON.parse(process.env.BENCH_PEERS!) as Peers;
+  const video = process.env.BENCH_VIDEO!;
+  const home = mkdtempSync(path.join(tmpdir(), 'bench-station-'));
   try {
-    const { useCredentialsRoot } = await import('../app/src/config/index.js');
-    useCredentialsRoot(path.join(home, 'auth-root'));
-    const auth = await import('../app/src/services/auth.service.js');
-    const { setDeviceCredentials } = await import('../app/src/utils/interceptor/index.js');
-    setDeviceCredentials(auth);
-    const registered = await auth.authenticateDevice(LOGIN_CODE);
-    if (!registered.success) throw new Error(registered.error);
-    const storage = await import('../app/src/services/upload/aws-s3-upload.js');
-    const { BucketType } = await import('../app/src/services/upload/types.js');
-    const { STUB_BUCKETS } = await import('../tools/cloud-stub/routes/upload.routes.js');
-    const { ResourcePath } = await import('../app/src/config/index.js');
-    storage.configureStorage({ awsEndpoint: peers.storageUrl, ca: peers.ca });
-    mkdirSync(ResourcePath.VIDEO_TARGET_PATH, { recursive: true });
-    await storage.uploadStreamToS3({ filename: 'warm-up', filepath: Buffer.from('x') });
-
-    const bare = new S3Client({
-      endpoint: peers.storageUrl,
-      forcePathStyle: true,
-      region: 'us-east-1',
-      credentials: { accessKeyId: 'S3RVER', secretAccessKey: 'S3RVER' },
-      maxAttempts: 1,
-      requestChecksumCalculation: 'WHEN_REQUIRED',
-      responseChecksumValidation: 'WHEN_REQUIRED',
-      requestHandler: { httpsAgent: new Agent({ ca: peers.ca, keepAlive: true }) },
-    });
-
-    // 1. One large video.
-    const video = path.join(ResourcePath.VIDEO_TARGET_PATH, 'bench-video.mp4');
-    await writeRandomFile(video, VIDEO_BYTES);
-    // Alternating rounds, best of each, so neither side profits from a warm cache alone.
-    let bareSeconds = Infinity;
-    let oursSeconds = Infinity;
-    let peakAboveIdle = 0;
-    for (let round = 0; round < 2; round += 1) {
-      const ours = await withPeakMemory(() =>
-        timed(() =>
-          storage.uploadStreamToS3({
-            filename: `event_0/bench-video-${round}.mp4`,
-            filepath: video,
-            bucketType: BucketType.DATA_WAREHOUSE,
-          }),
-        ),
+    let upload: () => Promise<unknown>;
+    if (side === 'station') {
+      const { storage } = await becomeStation(peers, home);
+      const { BucketType } = await import('../app/src/services/upload/types.js');
+      upload = () =>
+        storage.uploadStreamToS3({
+          filename: `event_0/bench-video-${round}.mp4`,
+          filepath: video,
+          bucketType: BucketType.DATA_WAREHOUSE,
+        });
+    } else {
+      const { STUB_BUCKETS } = await import('../tools/cloud-stub/routes/upload.routes.js');
+      const { UPLOAD_PART_SIZE } = await import('../app/src/services/upload/aws-s3-upload.js');
+      const bare = bareClient(peers);
+      await bare.send(
+        new PutObjectCommand({ Bucket: STUB_BUCKETS.dataWarehouse, Key: 'bare/warm-up', Body: 'x' }),
       );
-      oursSeconds = Math.min(oursSeconds, ours.result);
-      peakAboveIdle = Math.max(peakAboveIdle, ours.peakAboveIdle);
-      const bareRound = await timed(() =>
+      upload = () =>
         new Upload({
           client: bare,
           params: {
@@ -148,14 +157,87 @@ async function main(): Promise<void> {
             Key: `bare/bench-video-${round}.mp4`,
             Body: createReadStream(video),
           },
-          partSize: storage.UPLOAD_PART_SIZE,
+          partSize: UPLOAD_PART_SIZE,
           queueSize: 4,
-        }).done(),
-      );
-      bareSeconds = Math.min(bareSeconds, bareRound);
+        }).done();
     }
+    const { result, peakAboveIdle } = await withPeakMemory(() => timed(upload));
+    const measured: VideoRound = { seconds: result, peakAboveIdle };
+    await new Promise<void>((resolve) => process.send!(measured, () => resolve()));
+  } finally {
+    rmSync(home, { recursive: true, force: true });
+  }
+  process.exit();
+}
+
+function videoRound(side: Side, round: number, peers: Peers, video: string): Promise<VideoRound> {
+  const child = fork(fileURLToPath(import.meta.url), ['video', side, String(round)], {
+    env: { ...process.env, BENCH_PEERS: JSON.stringify(peers), BENCH_VIDEO: video },
+    execArgv: ['--import', 'tsx', '--expose-gc'],
+    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+  });
+  return new Promise((resolve, reject) => {
+    child.once('message', (measured) => resolve(measured as VideoRound));
+    child.once('exit', (code) => reject(new Error(`the ${side} video upload ended with ${code}`)));
+  });
+}
+
+async function main(): Promise<void> {
+  const home = mkdtempSync(path.join(tmpdir(), 'bench-station-'));
+  const { child, peers } = await startPeers();
+  try {
+    // 1. One large video, made before any round.
+    const video = path.join(home, 'bench-video.mp4');
+    await writeRandomFile(video, VIDEO_BYTES);
+    const videoRounds = await alternate<VideoRound>(VIDEO_ROUNDS, {
+      project: (round) => videoRound('station', round, peers, video),
+      baseline: (round) => videoRound('bare', round, peers, video),
+    });
     rmSync(video);
     const mbps = (seconds: number) => VIDEO_BYTES / MiB / seconds;
+    const pick = (key: keyof VideoRound) => ({
+      project: videoRounds.project.map((round) => round[key]),
+      baseline: videoRounds.baseline.map((round) => round[key]),
+    });
+    const upload = medians(pick('seconds'));
+    const peak = medians(pick('peakAboveIdle'));
+    for (const side of ['project', 'baseline'] as const) {
+      console.log(
+        `video upload rounds, ${side === 'project' ? 'station' : 'bare'}: ${videoRounds[side]
+          .map(
+            (round) => `${mbps(round.seconds).toFixed(0)} MB/s ${(round.peakAboveIdle / MiB).toFixed(0)} MiB`,
+          )
+          .join(', ')}`,
+      );
+    }
+
+    printFigure({
+      name: `upload of a ${VIDEO_BYTES / MiB} MiB video`,
+      unit: 'MB/s',
+      better: 'higher',
+      project: mbps(upload.project),
+      baseline: mbps(upload.baseline),
+      goal: { ratio: 0.95 },
+      rounds: VIDEO_ROUNDS,
+      order: ABBA,
+    });
+    printFigure({
+      name: 'peak memory above idle during the video upload',
+      unit: 'MiB',
+      better: 'lower',
+      project: peak.project / MiB,
+      baseline: peak.baseline / MiB,
+      goal: { value: 200 },
+      rounds: VIDEO_ROUNDS,
+      order: ABBA,
+    });
+
+    const { ResourcePath } = await becomeStation(peers, home);
+    const { STUB_BUCKETS } = await import('../tools/cloud-stub/routes/upload.routes.js');
+    const bare = bareClient(peers);
+    await bare.send(
+      new PutObjectCommand({ Bucket: STUB_BUCKETS.dataWarehouse, Key: 'bare/warm-up', Body: 'x' }),
+    );
 
     // 2. Draining queued event records with small media, beside a bare loop of the same requests.
     const { makeVideoEvent } = await import('../app/src/services/upload/testing/event-fixture.js');
@@ -242,14 +324,16 @@ async function main(): Promise<void> {
     const STATION_ROUNDS = 9;
     const station = medians(
       await alternate(STATION_ROUNDS, {
-        project: () =>
-          timed(async () => {
-            for (const record of makeEvents(STATION_EVENTS, STATION_SUB_EVENTS)) {
+        project: () => {
+          const events = makeEvents(STATION_EVENTS, STATION_SUB_EVENTS);
+          return timed(async () => {
+            for (const record of events) {
               const handed = await uploadEventAndSubEvents(record);
               if (!handed.status) throw new Error(handed.error.message);
             }
             await drained();
-          }),
+          });
+        },
         baseline: () => bareLoop(makeEvents(STATION_EVENTS, STATION_SUB_EVENTS)),
       }),
     );
@@ -297,26 +381,6 @@ async function main(): Promise<void> {
       order: ABBA,
     });
 
-    printFigure({
-      name: `upload of a ${VIDEO_BYTES / MiB} MiB video`,
-      unit: 'MB/s',
-      better: 'higher',
-      project: mbps(oursSeconds),
-      baseline: mbps(bareSeconds),
-      goal: { ratio: 0.95 },
-      rounds: 2,
-      order: 'ABAB, best of each',
-    });
-    printFigure({
-      name: 'peak memory above idle during the video upload',
-      unit: 'MiB',
-      better: 'lower',
-      project: peakAboveIdle / MiB,
-      baseline: peakAboveIdle / MiB,
-      goal: { value: 200 },
-      rounds: 2,
-      order: 'ABAB, largest',
-    });
     bare.destroy();
   } finally {
     child.disconnect();
@@ -327,4 +391,5 @@ async function main(): Promise<void> {
 }
 
 if (process.argv[2] === 'peers') await runPeers();
+else if (process.argv[2] === 'video') await uploadVideoOnce(process.argv[3] as Side, process.argv[4]!);
 else await main();
