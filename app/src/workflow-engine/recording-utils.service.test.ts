@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, symlinkSync } from 'node:fs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ResourcePath } from '../config/resource-path.js';
 import type { AuditEventRecord } from '../types/event-record.types.js';
@@ -156,5 +156,18 @@ describe('generateSubtitles', () => {
       ),
     ).toThrow(/ENOENT/);
     expect(existsSync(videos)).toBe(false);
+  });
+
+  it('leaves no begun file behind when the disk is full', () => {
+    setEventConfig({ is_subevent_subtitle_enabled: true });
+    vi.useFakeTimers({ now: 1_700_000_000_000, toFake: ['Date'] });
+    // The name it will write, leading to a device that is always full.
+    symlinkSync('/dev/full', `${videos}/event_42_1700000000000.srt`);
+    expect(() =>
+      generateSubtitles(
+        record({ subEventList: [subEvent], subTitleArray: [{ subevent_barcode: 'A', capture_time: 9 }] }),
+      ),
+    ).toThrow(/ENOSPC/);
+    expect(readdirSync(videos)).toEqual([]);
   });
 });

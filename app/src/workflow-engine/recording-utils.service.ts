@@ -1,5 +1,5 @@
 // Duration of a finished video file and the subtitle file of its sub-events.
-import { writeFileSync } from 'node:fs';
+import { rmSync, writeFileSync } from 'node:fs';
 import { ResourcePath } from '../config/resource-path.js';
 import { VideoRecordingBarcodes } from '../constants/barcode.js';
 import type { AuditEventRecord, SubtitleEntry, WeightSubtitleEntry } from '../types/event-record.types.js';
@@ -117,7 +117,13 @@ export function generateSubtitles(
   const subtitlePath = `${ResourcePath.VIDEO_TARGET_PATH}/event_${record.event_id}_${Date.now()}.srt`;
   const cues = weightCues(weights, 1);
   cues.push(...subEventCues(subtitles, cues.length + 1));
-  writeFileSync(subtitlePath, cues.flat().join('\n'));
+  try {
+    writeFileSync(subtitlePath, cues.flat().join('\n'));
+  } catch (error) {
+    // A full disk leaves the file begun and empty: nothing of it may stay behind.
+    rmSync(subtitlePath, { force: true });
+    throw error;
+  }
   logger.info('Subtitle file generated:', subtitlePath);
   return subtitlePath;
 }
