@@ -20,14 +20,18 @@ const { getVideoDuration } = await import('./recording-utils.service.js');
 let dir: string;
 const fixture = (name: string): string => path.join(dir, name);
 
-/** Offset of the first top-level box of the given type. */
+/** Offsets of the top-level boxes of the given type. */
+function boxOffsets(bytes: Buffer, type: string): number[] {
+  const offsets: number[] = [];
+  for (let offset = 0; offset + 8 <= bytes.length; offset += bytes.readUInt32BE(offset))
+    if (bytes.toString('latin1', offset + 4, offset + 8) === type) offsets.push(offset);
+  return offsets;
+}
+
 function firstBoxOffset(bytes: Buffer, type: string): number {
-  let offset = 0;
-  while (offset + 8 <= bytes.length) {
-    if (bytes.toString('latin1', offset + 4, offset + 8) === type) return offset;
-    offset += bytes.readUInt32BE(offset);
-  }
-  throw new Error(`no ${type} box`);
+  const [first] = boxOffsets(bytes, type);
+  if (first === undefined) throw new Error(`no ${type} box`);
+  return first;
 }
 
 function encode(name: string, extraArgs: string[]): void {
@@ -57,6 +61,12 @@ beforeAll(() => {
   const firstMoof = firstBoxOffset(full, 'moof');
   writeFileSync(fixture('header-only.mp4'), full.subarray(0, firstMoof));
   writeFileSync(fixture('cut-in-fragment.mp4'), full.subarray(0, firstMoof + 40));
+  // A recorder too busy for a while drops the frames of that while: a fragment is missing.
+  const [, , third, fourth] = boxOffsets(full, 'moof');
+  writeFileSync(
+    fixture('dropped-fragment.mp4'),
+    Buffer.concat([full.subarray(0, third), full.subarray(fourth)]),
+  );
   writeFileSync(fixture('no-moov.mp4'), full.subarray(0, firstBoxOffset(full, 'moov')));
   writeFileSync(fixture('empty.mp4'), Buffer.alloc(0));
   writeFileSync(fixture('not-mp4.mp4'), Buffer.from('\0\0\0\x04junkjunkjunk'));
@@ -68,6 +78,8 @@ describe('probeMp4Duration', () => {
   it.each([
     ['fragmented.mp4', 2.5],
     ['plain.mp4', 2.5],
+    // Players show the hole as the time it took.
+    ['dropped-fragment.mp4', 2.5],
   ])('reads the duration of %s', async (name, seconds) => {
     expect(await probeMp4Duration(fixture(name))).toBeCloseTo(seconds, 3);
   });

@@ -1,5 +1,5 @@
 // Duration of an MP4 file, fragmented or not. The recorder writes fragmented MP4 whose
-// movie header says 0, so the duration is the sum of the fragments' sample durations.
+// movie header says 0, so the duration is read from the fragments' decode times and samples.
 // A file whose writer has not finished fails with the texts the stop treats as "retry".
 import { open, type FileHandle } from 'node:fs/promises';
 
@@ -41,7 +41,7 @@ async function scanTopLevelBoxes(file: FileHandle, size: number): Promise<TopLev
 
 interface ParsedTrack {
   timescale: number;
-  sampleTicks: number;
+  spanTicks: number;
 }
 
 interface ParsedMovie {
@@ -49,6 +49,42 @@ interface ParsedMovie {
   movieDuration: number;
   fragmented: boolean;
   tracks: ParsedTrack[];
+}
+
+/** What the probe reads of a track fragment: its decode time and its number of samples. */
+interface FragmentOfTrack {
+  tfhd?: { track_id?: number };
+  tfdt?: { baseMediaDecodeTime?: number | bigint };
+  truns?: { sample_count?: number }[];
+}
+
+/**
+ * Ticks from the track's first sample to the end of its last. Each fragment starts at its own
+ * decode time, so frames that a busy recorder dropped between fragments count as the time they
+ * took, as players show them.
+ */
+function trackSpan(
+  trackId: number | undefined,
+  samples: readonly { duration: number }[],
+  fragments: readonly FragmentOfTrack[],
+): number {
+  const ticks = (from: number, count: number): number =>
+    samples.slice(from, from + count).reduce((sum, sample) => sum + sample.duration, 0);
+  let first = Number.POSITIVE_INFINITY;
+  let end = 0;
+  // The track's samples are its fragments' samples, in fragment order.
+  let sampleIndex = 0;
+  for (const fragment of fragments) {
+    if (fragment.tfhd?.track_id !== trackId) continue;
+    const count = (fragment.truns ?? []).reduce((sum, run) => sum + (run.sample_count ?? 0), 0);
+    const decodeTime = fragment.tfdt?.baseMediaDecodeTime;
+    if (decodeTime !== undefined) {
+      first = Math.min(first, Number(decodeTime));
+      end = Math.max(end, Number(decodeTime) + ticks(sampleIndex, count));
+    }
+    sampleIndex += count;
+  }
+  return end > 0 ? end - first : ticks(0, samples.length);
 }
 
 /** Feeds the file to mp4box in order; mdat payloads are dropped as they pass. */
@@ -73,13 +109,14 @@ async function parseMovie(file: FileHandle, size: number): Promise<ParsedMovie> 
   if (parseError) throw new Error(`${NOT_READY_INVALID_DATA}: ${parseError}`);
   const moov = iso.moov;
   if (!moov) throw new Error(NOT_READY_NO_MOOV);
+  const fragments = (iso.moofs ?? []).flatMap((moof) => (moof.trafs ?? []) as FragmentOfTrack[]);
   return {
     movieTimescale: moov.mvhd?.timescale ?? 0,
     movieDuration: Number(moov.mvhd?.duration ?? 0),
     fragmented: Boolean(moov.mvex),
     tracks: moov.traks.map((trak) => ({
       timescale: trak.mdia?.mdhd?.timescale ?? 0,
-      sampleTicks: (trak.samples ?? []).reduce((sum, sample) => sum + sample.duration, 0),
+      spanTicks: trackSpan(trak.tkhd?.track_id, trak.samples ?? [], fragments),
     })),
   };
 }
@@ -87,7 +124,7 @@ async function parseMovie(file: FileHandle, size: number): Promise<ParsedMovie> 
 function longestTrackSeconds(tracks: ParsedTrack[]): number {
   return tracks.reduce(
     (longest, track) =>
-      track.timescale > 0 ? Math.max(longest, track.sampleTicks / track.timescale) : longest,
+      track.timescale > 0 ? Math.max(longest, track.spanTicks / track.timescale) : longest,
     0,
   );
 }
