@@ -4,57 +4,9 @@ import { ResourcePath } from '../config/resource-path.js';
 import type { AuditEventRecord } from '../types/event-record.types.js';
 import { setEventConfig } from '../workflow-config/event-config.js';
 import { formatTime } from './format-time.js';
-
-const probe = vi.hoisted(() => vi.fn<(path: string) => Promise<number>>());
-vi.mock('./video-duration.probe.js', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('./video-duration.probe.js')>()),
-  probeMp4Duration: probe,
-}));
-const sleep = vi.hoisted(() => vi.fn(async (_ms: number) => true as const));
-vi.mock('../utils/sleep.js', () => ({ sleep }));
-
-const { generateSubtitles, generateSubtitleText, getVideoDuration } =
-  await import('./recording-utils.service.js');
+import { generateSubtitles, generateSubtitleText } from './recording-utils.service.js';
 
 const videos = ResourcePath.VIDEO_TARGET_PATH;
-const notReady = new Error('moov atom not found');
-const invalidData = new Error('INVALID DATA FOUND WHEN PROCESSING INPUT: cut');
-
-describe('getVideoDuration', () => {
-  beforeEach(() => {
-    probe.mockReset();
-    sleep.mockClear();
-  });
-
-  it.each([
-    { name: 'a finite answer', answers: [21.4], result: 21.4, waits: 0 },
-    { name: 'zero', answers: [0], result: 0, waits: 0 },
-    {
-      name: 'not ready twice, then an answer',
-      answers: [notReady, invalidData, 18.5],
-      result: 18.5,
-      waits: 2,
-    },
-    {
-      name: 'not ready four times',
-      answers: [notReady, notReady, notReady, notReady],
-      result: undefined,
-      waits: 3,
-    },
-    { name: 'any other failure', answers: [new Error('EACCES'), 5], result: undefined, waits: 0 },
-    { name: 'NaN', answers: [Number.NaN], result: undefined, waits: 0 },
-    { name: 'a negative number', answers: [-1], result: undefined, waits: 0 },
-    { name: 'Infinity', answers: [Number.POSITIVE_INFINITY], result: undefined, waits: 0 },
-  ])('$name -> $result after $waits waits', async ({ answers, result, waits }) => {
-    for (const answer of answers) {
-      if (answer instanceof Error) probe.mockRejectedValueOnce(answer);
-      else probe.mockResolvedValueOnce(answer);
-    }
-    expect(await getVideoDuration('/v/event_1.mp4')).toBe(result);
-    expect(sleep.mock.calls).toEqual(Array.from({ length: waits }, () => [600]));
-    expect(probe).toHaveBeenCalledTimes(Math.min(answers.length, waits + 1));
-  });
-});
 
 describe('formatTime', () => {
   it.each([

@@ -1,46 +1,40 @@
 // Duration of a finished video file and the subtitle file of its sub-events.
-import { rmSync, writeFileSync } from 'node:fs';
+import { existsSync, rmSync, writeFileSync } from 'node:fs';
 import { ResourcePath } from '../config/resource-path.js';
 import { VideoRecordingBarcodes } from '../constants/barcode.js';
 import type { AuditEventRecord, SubtitleEntry, WeightSubtitleEntry } from '../types/event-record.types.js';
 import type { EventConfigSection } from '../types/workflow-document.types.js';
 import { logger } from '../utils/logger.js';
-import { sleep } from '../utils/sleep.js';
 import { getEventConfig } from '../workflow-config/event-config.js';
 import { formatTime } from './format-time.js';
 import { toSingleLine } from './image-capture-utils.js';
-import { NOT_READY_INVALID_DATA, NOT_READY_NO_MOOV, probeMp4Duration } from './video-duration.probe.js';
+import {
+  NO_FRAGMENT_YET,
+  NOT_READY_NO_MOOV,
+  probeMp4Duration,
+  trimToWholeBoxes,
+  writeEmptyMp4,
+} from './video-duration.probe.js';
 
-export const VIDEO_DURATION_RETRIES = 4;
-export const VIDEO_DURATION_RETRY_DELAY_MS = 600;
 const CUE_LENGTH_MS = 1000;
 
-const NOT_READY_TEXTS = [NOT_READY_NO_MOOV, NOT_READY_INVALID_DATA].map((text) => text.toLowerCase());
-
-function isFileNotReady(message: string): boolean {
-  const lower = message.toLowerCase();
-  return NOT_READY_TEXTS.some((text) => lower.includes(text));
-}
-
-/** Seconds of the video, or undefined when it cannot be read; retries while the file is still being finished. */
+/**
+ * The seconds that a closed video plays. The file is first cut back to its whole boxes (a full
+ * disk or a crash cuts the last one), so the length told is the length uploaded. A recording
+ * that holds no frame becomes an empty video of 0 s, so its event can still be delivered.
+ * Undefined when the file cannot be read.
+ */
 export async function getVideoDuration(videoPath: string): Promise<number | undefined> {
-  for (let attempt = 1; attempt <= VIDEO_DURATION_RETRIES; attempt += 1) {
-    try {
+  try {
+    const kept = existsSync(videoPath) ? await trimToWholeBoxes(videoPath) : 0;
+    if (kept > 0) {
       const duration = await probeMp4Duration(videoPath);
-      if (Number.isFinite(duration) && duration >= 0) {
-        logger.info('ACTUALDURATION', duration);
-        return duration;
-      }
-      return undefined;
-    } catch (error) {
-      const message = error instanceof Error ? error.message : String(error);
-      if (isFileNotReady(message) && attempt < VIDEO_DURATION_RETRIES) {
-        logger.info(
-          `Video file not ready (attempt ${attempt}/${VIDEO_DURATION_RETRIES}), retrying in ${VIDEO_DURATION_RETRY_DELAY_MS}ms`,
-        );
-        await sleep(VIDEO_DURATION_RETRY_DELAY_MS);
-        continue;
-      }
+      logger.info('ACTUALDURATION', duration);
+      return duration;
+    }
+  } catch (error) {
+    const message = error instanceof Error ? error.message : String(error);
+    if (!message.includes(NO_FRAGMENT_YET) && !message.includes(NOT_READY_NO_MOOV)) {
       logger.warn('getVideoDuration failed, using fallback duration', {
         eventUrl: videoPath,
         error: message,
@@ -48,7 +42,13 @@ export async function getVideoDuration(videoPath: string): Promise<number | unde
       return undefined;
     }
   }
-  return undefined;
+  try {
+    await writeEmptyMp4(videoPath);
+    return 0;
+  } catch (error) {
+    logger.warn('getVideoDuration: the empty video could not be written', videoPath, error);
+    return undefined;
+  }
 }
 
 /** A line break inside a scanned barcode would end the cue early, so it becomes a blank. */

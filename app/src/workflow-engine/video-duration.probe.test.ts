@@ -1,21 +1,10 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-
-const sleepCalls: number[] = [];
-let onSleep: () => void = () => {};
-vi.mock('../utils/sleep.js', () => ({
-  sleep: vi.fn(async (ms: number) => {
-    sleepCalls.push(ms);
-    onSleep();
-    return true;
-  }),
-}));
-
-const { probeMp4Duration } = await import('./video-duration.probe.js');
-const { getVideoDuration } = await import('./recording-utils.service.js');
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { getVideoDuration } from './recording-utils.service.js';
+import { probeMp4Duration } from './video-duration.probe.js';
 
 let dir: string;
 const fixture = (name: string): string => path.join(dir, name);
@@ -61,6 +50,7 @@ beforeAll(() => {
   const firstMoof = firstBoxOffset(full, 'moof');
   writeFileSync(fixture('header-only.mp4'), full.subarray(0, firstMoof));
   writeFileSync(fixture('cut-in-fragment.mp4'), full.subarray(0, firstMoof + 40));
+  writeFileSync(fixture('cut-in-last-fragment.mp4'), full.subarray(0, full.length - 300));
   // A recorder too busy for a while drops the frames of that while: a fragment is missing.
   const [, , third, fourth] = boxOffsets(full, 'moof');
   writeFileSync(
@@ -98,14 +88,29 @@ describe('probeMp4Duration', () => {
   });
 });
 
-describe('getVideoDuration on a file still being written', () => {
-  it('retries a file cut after its header and reads it once the writer has finished', async () => {
-    const growing = fixture('growing.mp4');
-    writeFileSync(growing, readFileSync(fixture('header-only.mp4')));
-    sleepCalls.length = 0;
-    onSleep = () => writeFileSync(growing, readFileSync(fixture('fragmented.mp4')));
-
-    expect(await getVideoDuration(growing)).toBeCloseTo(2.5, 3);
-    expect(sleepCalls).toEqual([600]);
+describe('getVideoDuration of a closed video', () => {
+  it.each([
+    { name: 'fragmented.mp4', seconds: 2.5, kept: 'whole' },
+    // A full disk cut the last media box: what plays is the fragments before it.
+    { name: 'cut-in-last-fragment.mp4', seconds: 2, kept: 'trimmed' },
+    { name: 'header-only.mp4', seconds: 0, kept: 'empty video' },
+    { name: 'no-moov.mp4', seconds: 0, kept: 'empty video' },
+    { name: 'empty.mp4', seconds: 0, kept: 'empty video' },
+    { name: 'missing.mp4', seconds: 0, kept: 'empty video' },
+  ])('$name plays $seconds s, the file $kept', async ({ name, seconds, kept }) => {
+    const video = fixture(`closed-${name}`);
+    const original = fixture(name);
+    let size = 0;
+    try {
+      copyFileSync(original, video);
+      size = statSync(video).size;
+    } catch {
+      // no such fixture: the page wrote nothing
+    }
+    expect(await getVideoDuration(video)).toBeCloseTo(seconds, 3);
+    // The file left is what the answer says: it probes to the same length.
+    expect(await probeMp4Duration(video)).toBeCloseTo(seconds, 3);
+    if (kept === 'whole') expect(statSync(video).size).toBe(size);
+    if (kept === 'trimmed') expect(statSync(video).size).toBeLessThan(size);
   });
 });

@@ -1,10 +1,11 @@
 // Duration of an MP4 file, fragmented or not. The recorder writes fragmented MP4 whose
 // movie header says 0, so the duration is read from the fragments' decode times and samples.
-// A file whose writer has not finished fails with the texts the stop treats as "retry".
-import { open, type FileHandle } from 'node:fs/promises';
+// A file cut in the middle fails with the "not ready" texts; it can be trimmed to what plays.
+import { open, writeFile, type FileHandle } from 'node:fs/promises';
 
 export const NOT_READY_NO_MOOV = 'moov atom not found';
 export const NOT_READY_INVALID_DATA = 'Invalid data found when processing input';
+export const NO_FRAGMENT_YET = 'no movie fragment written yet';
 
 const READ_CHUNK_BYTES = 1 << 20;
 const BOX_HEADER_BYTES = 16;
@@ -142,7 +143,7 @@ export async function probeMp4Duration(videoPath: string): Promise<number> {
         return movie.movieDuration / movie.movieTimescale;
       return longestTrackSeconds(movie.tracks);
     }
-    if (!boxes.hasMoof) throw new Error(`${NOT_READY_INVALID_DATA}: no movie fragment written yet`);
+    if (!boxes.hasMoof) throw new Error(`${NOT_READY_INVALID_DATA}: ${NO_FRAGMENT_YET}`);
     return longestTrackSeconds(movie.tracks);
   } finally {
     await file.close();
@@ -175,4 +176,29 @@ export async function trimToWholeBoxes(videoPath: string): Promise<number> {
   } finally {
     await file.close();
   }
+}
+
+function box(type: string, ...content: Buffer[]): Buffer {
+  const header = Buffer.alloc(8);
+  header.writeUInt32BE(8 + content.reduce((sum, part) => sum + part.length, 0), 0);
+  header.write(type, 4, 'latin1');
+  return Buffer.concat([header, ...content]);
+}
+
+/** A movie header of no length and no track: version, times, time scale, rate, volume, matrix. */
+function emptyMovieHeader(): Buffer {
+  const body = Buffer.alloc(100);
+  body.writeUInt32BE(1000, 12);
+  body.writeUInt32BE(0x00010000, 20);
+  body.writeUInt16BE(0x0100, 24);
+  for (const [index, value] of [0x00010000, 0, 0, 0, 0x00010000, 0, 0, 0, 0x40000000].entries())
+    body.writeUInt32BE(value, 36 + index * 4);
+  body.writeUInt32BE(1, 96);
+  return box('mvhd', body);
+}
+
+/** Writes an MP4 of no length and no track, in place of a recording that left no frame. */
+export async function writeEmptyMp4(videoPath: string): Promise<void> {
+  const brands = Buffer.from('isom\0\0\x02\0isommp41', 'latin1');
+  await writeFile(videoPath, Buffer.concat([box('ftyp', brands), box('moov', emptyMovieHeader())]));
 }

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, expect, vi } from 'vitest';
 import {
+  NO_FRAGMENT_YET,
   NOT_READY_INVALID_DATA,
   NOT_READY_NO_MOOV,
   probeMp4Duration,
@@ -93,7 +94,7 @@ export async function recordedSeconds(file: string | undefined): Promise<number>
       return await probeMp4Duration(file);
     } catch (error) {
       const text = String(error);
-      if (text.includes(NOT_READY_NO_MOOV) || text.includes('no movie fragment')) return 0;
+      if (text.includes(NOT_READY_NO_MOOV) || text.includes(NO_FRAGMENT_YET)) return 0;
       if (!text.includes(NOT_READY_INVALID_DATA)) throw error;
       await new Promise((resolve) => setTimeout(resolve, 20));
     }
