@@ -17,7 +17,7 @@ import {
 import { only } from '../support/only.js';
 import { AUDIT_FLOW_READY, STRAY_LOGIN_SCAN } from './fixtures/road/road-markers.js';
 import { freePort, makeHome, startStation, type StationProcess } from './station-process.js';
-import { keepAlive, recordedSeconds } from './testing/road-session.js';
+import { keepAlive, recordedSeconds, recordingIn } from './testing/road-session.js';
 
 const LOGIN_CODE = 'ROAD2468';
 const BARCODE = 'ORDER-ROAD-0001';
@@ -28,6 +28,9 @@ const RECORD_MS = 5_500;
 const LAG_RECORD_MS = 10_000;
 const LAG_PROBE_MS = 1_000;
 const MAX_LAG_S = 1.5;
+/** Snapshots sent at once during the burst recording, and the video recorded before them. */
+const BURST_SNAPSHOTS = 150;
+const BURST_RECORDED_S = 3;
 
 const scratch = mkdtempSync(path.join(tmpdir(), 'pellox-road-'));
 let peers: RoadPeers | undefined;
@@ -188,4 +191,58 @@ describe('a video event started by a barcode', () => {
       `lags at 1 s steps: ${lags.join(', ')}`,
     ).toEqual([]);
   }, 30_000);
+
+  it('uploads the whole video and every sub-event after a burst of snapshots', async () => {
+    const videos = path.join(station!.home, 'pellox', 'pellox-assets', 'artifacts-videos');
+    onTestFailed(() => console.error(`station output:\n${station!.output().slice(-6000)}`));
+    const barcode = `${BARCODE}-BURST`;
+    const started = await postToStation('/start', { barcode });
+    expect(started.status).toBe(200);
+    const sessionId = String(started.body.sessionId);
+    const stopKeepalive = keepAlive(appPort, sessionId);
+    try {
+      await vi.waitFor(
+        async () =>
+          expect(await recordedSeconds(recordingIn(videos))).toBeGreaterThanOrEqual(BURST_RECORDED_S),
+        { timeout: 30_000, interval: 250 },
+      );
+      const answers = await Promise.all(
+        Array.from({ length: BURST_SNAPSHOTS }, () => postToStation('/snapshot', { sessionId })),
+      );
+      expect(answers.map((answer) => answer.body.count).sort((a, b) => Number(a) - Number(b))).toEqual(
+        Array.from({ length: BURST_SNAPSHOTS }, (_, index) => index + 1),
+      );
+      expect(await postToStation('/stop', { sessionId })).toEqual({ status: 200, body: {} });
+    } finally {
+      stopKeepalive();
+    }
+
+    // The local file as long as it grew, until its upload removed it.
+    let localBytes = 0;
+    const delivered = () => peers!.uploads.accepted.events.find((event) => event.barcode === barcode);
+    await vi.waitFor(
+      () => {
+        const local = recordingIn(videos);
+        if (local && existsSync(local)) localBytes = Math.max(localBytes, statSync(local).size);
+        expect(delivered()).toBeDefined();
+      },
+      { timeout: 90_000, interval: 100 },
+    );
+    const event = delivered()!;
+    expect(event.audit_subevents_count).toBe(BURST_SNAPSHOTS);
+    const video = await peers!.fetchObject(String(event.event_url));
+    expect(video.length).toBeGreaterThanOrEqual(localBytes);
+    const videoCopy = path.join(scratch, 'burst.mp4');
+    writeFileSync(videoCopy, video);
+    const uploadedSeconds = await probeMp4Duration(videoCopy);
+    expect(uploadedSeconds).toBeGreaterThan(BURST_RECORDED_S);
+    expect(Number(event.event_duration_sec)).toBeCloseTo(uploadedSeconds, 2);
+    await vi.waitFor(
+      () =>
+        expect(
+          peers!.uploads.accepted.subEvents.filter((subEvent) => subEvent.event_id === event.event_id),
+        ).toHaveLength(BURST_SNAPSHOTS),
+      { timeout: 120_000, interval: 500 },
+    );
+  }, 240_000);
 });

@@ -10,9 +10,15 @@ import { ResourcePath } from '../config/index.js';
 import { installShell } from '../shell/index.js';
 import { createFakeShell, type FakeShell, type FakeWindow } from '../shell/testing/fake-shell.js';
 import { sendMessageToUI } from '../utils/ui-messenger.js';
-import { discardedEventIds, videoStreams } from '../utils/video-streams.state.js';
+import { discardedEventIds, videoStreams, whenRecordingEnded } from '../utils/video-streams.state.js';
 import { BufferWriter } from './buffer-writer.js';
-import { onVideoChunk, onVideoStop, onWriteBase64File, registerFileSink } from './file-sink.js';
+import {
+  endMediaOfGonePage,
+  onVideoChunk,
+  onVideoStop,
+  onWriteBase64File,
+  registerFileSink,
+} from './file-sink.js';
 import { initUIController } from './ui-controller.js';
 
 const engine = vi.hoisted(() => ({
@@ -134,6 +140,40 @@ describe('video sink', () => {
       ]);
       if (stops) expect(engine.stop).toHaveBeenCalledWith({ barcode: '', ignoreMinDuration: true });
     }
+  });
+
+  it("ends a stop's wait when the file is closed, when the page recorded nothing, and when the page is gone", async () => {
+    const waitFor = (eventId: number) => {
+      let ended = false;
+      void whenRecordingEnded(eventId, () => false).then(() => (ended = true));
+      return async () => {
+        await new Promise((resolve) => setImmediate(resolve));
+        return ended;
+      };
+    };
+    newEvent(20);
+    await onVideoChunk({ eventId: 20, buffer: Buffer.from('abc'), chuckId: 1 });
+    const closed = waitFor(20);
+    expect(await closed()).toBe(false);
+    await onVideoStop({ eventId: 20 });
+    expect(await closed()).toBe(true);
+
+    const nothingRecorded = waitFor(21);
+    await onVideoStop({ eventId: 21 });
+    expect(await nothingRecorded()).toBe(true);
+
+    const file = newEvent(22);
+    await onVideoChunk({ eventId: 22, buffer: Buffer.from('abc'), chuckId: 1 });
+    engine.runningId = 22;
+    engine.stop.mockClear();
+    const pageGone = waitFor(22);
+    await endMediaOfGonePage();
+    expect(await pageGone()).toBe(true);
+    expect([readFileSync(file).toString(), videoStreams.size, engine.stop.mock.calls.length]).toEqual([
+      'abc',
+      0,
+      1,
+    ]);
   });
 });
 

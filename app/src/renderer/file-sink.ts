@@ -10,8 +10,13 @@ import { getShell } from '../shell/index.js';
 import type { PageMessagePayload, Unchecked } from '../contracts/channel-map.js';
 import { logger } from '../utils/logger.js';
 import { sendMessageToUI } from '../utils/ui-messenger.js';
-import { finishStillWrite, takeStillRequest } from '../utils/still-requests.state.js';
-import { discardedEventIds, videoStreams } from '../utils/video-streams.state.js';
+import {
+  dropAllStillRequests,
+  dropStillRequest,
+  finishStillWrite,
+  takeStillRequest,
+} from '../utils/still-requests.state.js';
+import { discardedEventIds, recordingEndedWithoutFile, videoStreams } from '../utils/video-streams.state.js';
 import { getCurrentEventHandler } from '../workflow-engine/event-handler.registry.js';
 import { getEventRecord } from '../workflow-engine/event-record.js';
 import { isRunningEventId } from '../workflow-engine/event-lifecycle.service.js';
@@ -80,6 +85,7 @@ export async function onVideoStop(message: Unchecked<PageMessagePayload<'video-s
       videoStreams.delete(eventId);
     } else {
       logger.warn('No active stream found for ', eventId);
+      recordingEndedWithoutFile(eventId);
     }
     // The page ended the recording itself (camera lost, recorder stopped): end that event.
     if (!discarded && isRunningEventId(eventId)) {
@@ -91,6 +97,15 @@ export async function onVideoStop(message: Unchecked<PageMessagePayload<'video-s
   } catch (error) {
     logger.error('Error finalizing video:', error);
   }
+}
+
+/**
+ * The page is gone, its recorder with it: each recording it had open ends as if it had said so,
+ * and no still it was asked for will come.
+ */
+export async function endMediaOfGonePage(): Promise<void> {
+  dropAllStillRequests();
+  await Promise.all([...videoStreams.keys()].map((eventId) => onVideoStop({ eventId, interrupted: true })));
 }
 
 /** A real path inside one of the media folders, or null. The file itself may not exist yet. */
@@ -152,6 +167,11 @@ export async function onWriteBase64File(
       return;
     }
     if (typeof base64Data !== 'string') throw new Error('still without data');
+    if (base64Data === '') {
+      logger.warn('[recording] the page could not take the still', target);
+      dropStillRequest(filePath);
+      return;
+    }
     const image = Buffer.from(base64Data.replace(DATA_URL_HEADER, ''), 'base64');
     if (!takeStillRequest(filePath)) {
       logger.error('[recording] still refused: no capture request for', filePath);

@@ -1,5 +1,5 @@
 // The main window: shows the operator page, hides instead of closing, reloads a crashed
-// page, relays the page's console, and installs the local-file and permission handlers.
+// page (ending the recordings it had open), relays the page's console, and installs the local-file and permission handlers.
 import path from 'node:path';
 import { config, ResourcePath } from '../config/index.js';
 import { UI_Events } from '../constants/ipc-events.js';
@@ -11,6 +11,7 @@ import { logger } from '../utils/logger.js';
 import { markStartup } from '../utils/startup-trace.js';
 import { getCurrentPage } from '../workflow-engine/ui-states.workflow.js';
 import { blockKeyboardKeys, DEVTOOLS_KEYS, initKeypressListener, LEAVE_PAGE_KEYS } from './keys.js';
+import { endMediaOfGonePage } from './file-sink.js';
 import { answerLocalFile } from './local-file.js';
 import { pageUrl } from './page-source.js';
 import { closePipWindow, setupPipIpcHandlers } from './pip-window.js';
@@ -89,6 +90,7 @@ function wire(window: ShellWindow, url: string): void {
     logger.error('Render process gone : ', details.reason);
     logger.error('details.exitCode : ', details.exitCode);
     logger.error('Last page before crash : ', getCurrentPage());
+    void endMediaOfGonePage();
     window.loadURL(url).catch((error: unknown) => logger.error('Reloading the page failed', error));
   });
   window.on('console-message', ({ level, text }) => {

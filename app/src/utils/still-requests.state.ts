@@ -1,5 +1,6 @@
 // Still-image paths the main process asked the page to write. The file sink writes only
-// these; the discard of an event cancels its own, also one whose write is under way.
+// these; the discard of an event cancels its own, also one whose write is under way. The stop
+// of an event waits until its stills are settled: written, refused by the page, or cancelled.
 import path from 'node:path';
 
 /** Requests the page never answered are forgotten after this many newer ones. */
@@ -8,10 +9,45 @@ const PENDING_KEPT = 200;
 let pending: string[] = [];
 /** Stills being written, by path: false once cancelled meanwhile. */
 const writing = new Map<string, boolean>();
+/** Checks of the waits for stills, run whenever a request settles. */
+const settleChecks = new Set<() => void>();
+
+function stillsSettled(): void {
+  for (const check of [...settleChecks]) check();
+}
 
 export function noteStillRequest(filePath: string): void {
   const resolved = path.resolve(filePath);
   pending = [...pending.filter((entry) => entry !== resolved), resolved].slice(-PENDING_KEPT);
+  stillsSettled();
+}
+
+/** The page could not take the still asked for at the path: none will come. */
+export function dropStillRequest(filePath: string): void {
+  const resolved = path.resolve(filePath);
+  pending = pending.filter((entry) => entry !== resolved);
+  stillsSettled();
+}
+
+/** The page is gone: none of the stills asked of it will come. */
+export function dropAllStillRequests(): void {
+  pending = [];
+  stillsSettled();
+}
+
+/** Resolves once none of these stills is asked for or being written any more. */
+export function whenStillsSettled(filePaths: readonly string[]): Promise<void> {
+  const wanted = filePaths.filter((entry) => entry !== '').map((entry) => path.resolve(entry));
+  const isSettled = (): boolean => wanted.every((entry) => !writing.has(entry) && !pending.includes(entry));
+  if (isSettled()) return Promise.resolve();
+  return new Promise((resolve) => {
+    const check = (): void => {
+      if (!isSettled()) return;
+      settleChecks.delete(check);
+      resolve();
+    };
+    settleChecks.add(check);
+  });
 }
 
 /** True once for a path that was asked for: its still may be written, then `finishStillWrite`. */
@@ -28,6 +64,7 @@ export function finishStillWrite(filePath: string): boolean {
   const resolved = path.resolve(filePath);
   const wanted = writing.get(resolved) === true;
   writing.delete(resolved);
+  stillsSettled();
   return wanted;
 }
 
@@ -36,4 +73,5 @@ export function cancelStillRequests(filePaths: readonly string[]): void {
   const cancelled = new Set(filePaths.filter((entry) => entry !== '').map((entry) => path.resolve(entry)));
   pending = pending.filter((entry) => !cancelled.has(entry));
   for (const entry of cancelled) if (writing.has(entry)) writing.set(entry, false);
+  stillsSettled();
 }

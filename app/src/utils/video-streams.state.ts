@@ -1,5 +1,5 @@
 // Open video writers by event id and the ids being discarded. Shared by the file
-// sink (which fills them) and the engine's video stop (which waits on them).
+// sink (which fills them) and the engine's video stop (which waits for the sink to close one).
 
 export interface VideoStreamWriter {
   write(buffer: Buffer): Promise<void>;
@@ -7,42 +7,47 @@ export interface VideoStreamWriter {
   end(): Promise<void>;
 }
 
-type Waiter = () => void;
-const waiters = new Set<Waiter>();
+/** Stops waiting for the end of an event's recording, by event id. */
+const endWaiters = new Map<number, Set<() => void>>();
 
-/** The sink removes an event's writer once its file is closed; every removal wakes the waiting stops. */
+function wakeStopsOf(eventId: number): void {
+  const waiting = endWaiters.get(eventId);
+  endWaiters.delete(eventId);
+  for (const wake of waiting ?? []) wake();
+}
+
+/** The sink removes an event's writer once its file is closed; that ends the wait of the event's stop. */
 class VideoStreamMap extends Map<number, VideoStreamWriter> {
   override delete(eventId: number): boolean {
     const removed = super.delete(eventId);
-    if (removed) for (const wake of [...waiters]) wake();
+    if (removed) wakeStopsOf(eventId);
     return removed;
   }
 
   override clear(): void {
+    const eventIds = [...this.keys()];
     super.clear();
-    for (const wake of [...waiters]) wake();
+    for (const eventId of eventIds) wakeStopsOf(eventId);
   }
 }
 
 export const videoStreams: Map<number, VideoStreamWriter> = new VideoStreamMap();
 export const discardedEventIds = new Set<number>();
 
+/** The page ended an event's recording without a single slice: there is no file to wait for. */
+export function recordingEndedWithoutFile(eventId: number): void {
+  wakeStopsOf(eventId);
+}
+
 /**
- * Resolves with true once `ready()` holds, asked now and again whenever a writer is removed,
- * or with what `ready()` says after `limitMs`.
+ * Resolves once the event's recording has ended: at once when `isClosed()` holds, else when the
+ * sink closes the event's file or hears that the recording ended without one.
  */
-export function untilVideoReady(ready: () => boolean, limitMs: number): Promise<boolean> {
+export function whenRecordingEnded(eventId: number, isClosed: () => boolean): Promise<void> {
+  if (isClosed()) return Promise.resolve();
   return new Promise((resolve) => {
-    const finish = (result: boolean): void => {
-      clearTimeout(limit);
-      waiters.delete(check);
-      resolve(result);
-    };
-    const check = (): void => {
-      if (ready()) finish(true);
-    };
-    const limit = setTimeout(() => finish(ready()), limitMs);
-    waiters.add(check);
-    check();
+    const waiting = endWaiters.get(eventId) ?? new Set<() => void>();
+    waiting.add(resolve);
+    endWaiters.set(eventId, waiting);
   });
 }

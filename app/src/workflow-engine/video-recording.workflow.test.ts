@@ -3,7 +3,13 @@ import dayjs from 'dayjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ResourcePath } from '../config/resource-path.js';
 import type { AuditEventRecord } from '../types/event-record.types.js';
-import { discardedEventIds, videoStreams } from '../utils/video-streams.state.js';
+import {
+  dropStillRequest,
+  finishStillWrite,
+  noteStillRequest,
+  takeStillRequest,
+} from '../utils/still-requests.state.js';
+import { discardedEventIds, recordingEndedWithoutFile, videoStreams } from '../utils/video-streams.state.js';
 import { getIsEventStarted, getIsEventTriggerInProgress } from './data.workflow.js';
 import { makeStationReady, recordPageAndTones } from './testing/engine-test-support.js';
 import { journalFolder, readJournal } from './event-journal.js';
@@ -237,27 +243,58 @@ describe('video stop', () => {
     expect((await stopping)?.status).toBe(true);
   });
 
-  it('uses a file whose writer stays open after 10 s of polling, and gives up when no file appears', async () => {
-    const withFile = await startEvent('ORDER-1');
+  it('never hands over a file still being written: a stop past its answer limit queues it once closed', async () => {
+    const record = await startEvent();
     await vi.advanceTimersByTimeAsync(6000);
-    writeClosedVideo(withFile);
-    videoStreams.set(withFile.event_id, { write: async () => {}, end: async () => {} });
-    const first = await runStop({ barcode: 'ORDER-1' }, 10_400);
-    expect(first?.status).toBe(true);
+    writeClosedVideo(record);
+    videoStreams.set(record.event_id, { write: async () => {}, end: async () => {} });
+    expect(await runStop({ barcode: 'ORDER-1' }, 60_000)).toBeUndefined();
+    expect(uploads.records).toEqual([]);
+    expect(media.duration).not.toHaveBeenCalled();
+    expect(readJournal()).toMatchObject([{ finished: false, record: { event_id: record.event_id } }]);
 
-    videoStreams.clear();
-    const withoutFile = await startEvent('ORDER-2');
+    videoStreams.delete(record.event_id);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(uploads.records.map((r) => r.event_id)).toEqual([record.event_id]);
+    expect(readJournal()).toEqual([]);
+  });
+
+  it('hands over only once every still asked for the event is written or refused by the page', async () => {
+    const record = await startEvent();
     await vi.advanceTimersByTimeAsync(6000);
-    expect(await runStop({ barcode: 'ORDER-2' }, 10_400)).toBeUndefined();
-    expect(getEventRecord(withoutFile.event_id)).toBeDefined();
-    expect(uploads.records.map((r) => r.event_id)).toEqual([withFile.event_id]);
+    writeClosedVideo(record);
+    const [written, refused] = [`${images}/1/1.jpg`, `${images}/1/2.jpg`];
+    for (const still of [written, refused]) {
+      record.subEventList.push({ subevent_url: still } as AuditEventRecord['subEventList'][number]);
+      noteStillRequest(still);
+    }
+    const stopping = handleEventStop({ barcode: 'ORDER-1' });
+    await vi.advanceTimersByTimeAsync(0);
+    takeStillRequest(written);
+    finishStillWrite(written);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(uploads.records).toEqual([]);
+    dropStillRequest(refused);
+    expect((await stopping)?.status).toBe(true);
+    expect(uploads.records).toHaveLength(1);
+  });
+
+  it('goes on at once when the page ends the recording without a single slice', async () => {
+    const record = await startEvent();
+    await vi.advanceTimersByTimeAsync(6000);
+    const stopping = handleEventStop({ barcode: 'ORDER-1' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(uploads.records).toEqual([]);
+    recordingEndedWithoutFile(record.event_id);
+    expect((await stopping)?.status).toBe(true);
+    expect(media.duration).toHaveBeenCalledWith(record.event_url);
   });
 
   it.each([
     { probed: 21.4, duration: 21.4 },
-    { probed: 12.0, duration: 20 },
+    { probed: 12.0, duration: 12.0 },
+    { probed: 0, duration: 0 },
     { probed: undefined, duration: 20 },
-    { probed: Number.NaN, duration: 20 },
   ])('elapsed 20 s, probe $probed -> event_duration_sec $duration', async ({ probed, duration }) => {
     media.duration.mockResolvedValue(probed);
     const record = await startEvent();

@@ -1,5 +1,5 @@
 // The video-recording event handler: the page records, the file sink writes, the stop
-// waits for the closed file, probes it, writes the subtitles and queues the record.
+// waits for the sink to close the file, probes it, writes the subtitles and queues the record.
 import { existsSync } from 'node:fs';
 import { ResourcePath } from '../config/resource-path.js';
 import { EventErrors } from '../constants/error-messages.js';
@@ -10,7 +10,8 @@ import { AudioTones } from '../utils/audio-tones.js';
 import { logger } from '../utils/logger.js';
 import { sleep } from '../utils/sleep.js';
 import { sendMessageToUI } from '../utils/ui-messenger.js';
-import { discardedEventIds, untilVideoReady, videoStreams } from '../utils/video-streams.state.js';
+import { whenStillsSettled } from '../utils/still-requests.state.js';
+import { discardedEventIds, videoStreams, whenRecordingEnded } from '../utils/video-streams.state.js';
 import { getAppRecordingReadiness, logAppNotReady } from './app-accessibility.service.js';
 import { getIsEventStarted } from './data.workflow.js';
 import {
@@ -57,8 +58,6 @@ import { settleDelayedStills } from './subevent.workflow.js';
 export const START_RECORDING_DELAY_MS = 200;
 export const THUMBNAIL_DELAY_MS = 500;
 export const MIN_EVENT_DURATION_SEC = 5;
-export const FILE_POLL_MAX_MS = 10_000;
-export const DURATION_DIFF_THRESHOLD_SEC = 2;
 
 const MIN_TIME_NOT_ELAPSED = 'Min time of 5 secs not elapsed. Event not stopped';
 const RECORDING_NOT_STARTED = 'Recording not started';
@@ -80,16 +79,28 @@ function cancelThumbnail(eventId: number): void {
   thumbnailTimers.delete(eventId);
 }
 
+function requestThumbnail(record: AuditEventRecord): void {
+  thumbnailTimers.delete(record.event_id);
+  try {
+    captureCurrentImage(record.thumbnail_url);
+  } catch (error) {
+    logger.error('Error requesting the thumbnail of event', record.event_id, error);
+  }
+}
+
 function scheduleThumbnail(record: AuditEventRecord): void {
-  const timer = setTimeout(() => {
-    thumbnailTimers.delete(record.event_id);
-    try {
-      captureCurrentImage(record.thumbnail_url);
-    } catch (error) {
-      logger.error('Error requesting the thumbnail of event', record.event_id, error);
-    }
-  }, THUMBNAIL_DELAY_MS);
-  thumbnailTimers.set(record.event_id, timer);
+  thumbnailTimers.set(
+    record.event_id,
+    setTimeout(() => requestThumbnail(record), THUMBNAIL_DELAY_MS),
+  );
+}
+
+/** An event stopped before its thumbnail was asked for has it asked for now, before its hand-off waits. */
+function requestPendingThumbnail(record: AuditEventRecord): void {
+  const timer = thumbnailTimers.get(record.event_id);
+  if (!timer) return;
+  clearTimeout(timer);
+  requestThumbnail(record);
 }
 
 const FORCE_STOP: ForceStopPlan = {
@@ -180,31 +191,34 @@ export async function handleEventStart({
   }
 }
 
-function videoFileState(eventId: number, videoPath: string): { exists: boolean; closed: boolean } {
-  return { exists: existsSync(videoPath), closed: !videoStreams.has(eventId) };
+/**
+ * How long a stop's caller waits for the event's media at most. A file still being written is
+ * never uploaded: its event goes to the upload once they are complete, however late.
+ */
+export const STOP_ANSWER_LIMIT_MS = 10_000;
+
+/**
+ * Settles once the event's media are complete: the sink has closed its video (or the page ended
+ * the recording without one) and every still asked for it is written or refused.
+ */
+async function mediaComplete(record: AuditEventRecord): Promise<void> {
+  const { event_id: eventId, event_url: videoPath } = record;
+  await Promise.all([
+    whenRecordingEnded(eventId, () => existsSync(videoPath) && !videoStreams.has(eventId)),
+    whenStillsSettled([
+      record.thumbnail_url,
+      ...record.subEventList.map((subEvent) => subEvent.subevent_url),
+    ]),
+  ]);
 }
 
-/** Waits, at most 10 s, until the sink has closed the file; false when no file appeared at all. */
-async function waitForVideoFile(eventId: number, videoPath: string): Promise<boolean> {
-  let state = videoFileState(eventId, videoPath);
-  if (state.exists && state.closed) return true;
-  logger.warn(
-    `[handleEventStop] video not ready yet (file exists: ${state.exists}, stream closed: ${state.closed}), polling...`,
-  );
-  const started = Date.now();
-  await untilVideoReady(() => {
-    state = videoFileState(eventId, videoPath);
-    return state.exists && state.closed;
-  }, FILE_POLL_MAX_MS);
-  const waited = Date.now() - started;
-  if (!state.exists) {
-    logger.error('[handleEventStop] video file never appeared after polling, giving up', videoPath);
-    return false;
-  }
-  logger.info(
-    `[handleEventStop] video ready after ${waited}ms (file: ${state.exists}, stream closed: ${state.closed})`,
-  );
-  return true;
+/** True when `ended` settles within `limitMs`. */
+function endsWithin(ended: Promise<void>, limitMs: number): Promise<boolean> {
+  let limit: NodeJS.Timeout | undefined;
+  return Promise.race([
+    ended.then(() => true),
+    new Promise<boolean>((resolve) => (limit = setTimeout(() => resolve(false), limitMs))),
+  ]).finally(() => clearTimeout(limit));
 }
 
 function removeLogged(target: string, what: string): void {
@@ -229,27 +243,11 @@ function discardEvent(record: AuditEventRecord): void {
   AudioTones.playDiscard();
 }
 
-function chooseDuration(timeElapsed: number, probed: number | undefined): number {
-  if (probed === undefined || !Number.isFinite(probed)) return timeElapsed;
-  const difference = Math.abs(probed - timeElapsed);
-  if (difference > DURATION_DIFF_THRESHOLD_SEC) {
-    logger.info(
-      `Using timeElapsed (${timeElapsed}s) as event_duration_sec; file duration (${probed}) differed by ${difference}s (file may have been read before flush completed).`,
-    );
-    return timeElapsed;
-  }
-  return probed;
-}
-
 /** Duration and subtitles; a failure here never keeps a finished video from the upload. */
 async function completeRecord(record: AuditEventRecord): Promise<void> {
-  try {
-    const probed = await getVideoDuration(record.event_url);
-    record.event_duration_sec = chooseDuration(record.timeElapsed, probed);
-  } catch (error) {
-    logger.error('[handleEventStop] duration probe failed, using the elapsed time', record.event_id, error);
-    record.event_duration_sec = record.timeElapsed;
-  }
+  const probed = await getVideoDuration(record.event_url);
+  if (probed === undefined) logger.info(`Using timeElapsed (${record.timeElapsed}s) as event_duration_sec`);
+  record.event_duration_sec = probed ?? record.timeElapsed;
   try {
     record.subtitlePath = generateSubtitles(record);
   } catch (error) {
@@ -260,6 +258,23 @@ async function completeRecord(record: AuditEventRecord): Promise<void> {
     );
     record.subtitlePath = '';
   }
+}
+
+/** The closed video's record is completed and handed to the upload, unless another stop took it. */
+async function finishStoppedEvent(record: AuditEventRecord): Promise<EventHandlerResult> {
+  const eventId = record.event_id;
+  await completeRecord(record);
+  // A thumbnail the page could not take would make the upload give up the whole event.
+  if (!existsSync(record.thumbnail_url)) record.thumbnail_url = '';
+  logger.info('Event merge completed:', eventId, 'Uploading events to hallith');
+  if (getEventRecord(eventId) !== record) {
+    logger.warn('[handleEventStop] event record already processed by another flow (skip upload)', eventId);
+    resetEventAction();
+    return { status: true };
+  }
+  logger.info('Last Event Record:', record);
+  resetEventAction();
+  return handOffToUpload(record);
 }
 
 export async function handleEventStop({
@@ -311,25 +326,24 @@ export async function handleEventStop({
       discardedEventIds.add(eventId);
       cancelThumbnail(eventId);
       cancelEventStills(record);
+    } else {
+      requestPendingThumbnail(record);
     }
 
-    const hasFile = await waitForVideoFile(eventId, record.event_url);
+    const ended = mediaComplete(record);
+    const endedInTime = await endsWithin(ended, STOP_ANSWER_LIMIT_MS);
     if (isUploadSkipped) {
       discardEvent(record);
       return undefined;
     }
-    if (!hasFile) return undefined;
-
-    await completeRecord(record);
-    logger.info('Event merge completed:', eventId, 'Uploading events to hallith');
-    if (getEventRecord(eventId) !== record) {
-      logger.warn('[handleEventStop] event record already processed by another flow (skip upload)', eventId);
-      resetEventAction();
-      return { status: true };
-    }
-    logger.info('Last Event Record:', record);
-    resetEventAction();
-    return await handOffToUpload(record);
+    if (endedInTime) return await finishStoppedEvent(record);
+    logger.warn(
+      `[handleEventStop] media of event ${eventId} not complete after ${STOP_ANSWER_LIMIT_MS}ms (video file exists: ${existsSync(record.event_url)}, writer open: ${videoStreams.has(eventId)}); it goes to the upload once they are`,
+    );
+    void ended
+      .then(() => finishStoppedEvent(record))
+      .catch((error: unknown) => logger.error('[handleEventStop] late hand-off failed', eventId, error));
+    return undefined;
   } catch (error) {
     logger.error('[handleEventStop] failed', error);
     return undefined;

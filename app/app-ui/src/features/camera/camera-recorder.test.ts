@@ -4,6 +4,7 @@ import { pageBridge } from '../../bridge/page-bridge';
 import { installFakeShellChannels, type FakeShellChannels } from '../../testing/fake-shell-channels';
 import {
   cameraMediaState,
+  captureImage,
   initializeStream,
   isSelectedCameraAvailable,
   setCameraDisconnectCallback,
@@ -48,12 +49,10 @@ class FakeRecorder {
   deliver(data: Slice) {
     this.ondataavailable?.({ data });
   }
-  requestData() {
-    const next = this.pendingData.shift();
-    if (next) this.deliver(next);
-  }
+  /** As the browser's: what it still holds comes out as a last slice before the stop event. */
   stop() {
     this.state = 'inactive';
+    for (const data of this.pendingData.splice(0)) this.deliver(data);
     this.onstop?.();
   }
 }
@@ -136,7 +135,6 @@ describe('recording', () => {
 
     recorder.pendingData.push(last);
     stopRecording();
-    await vi.advanceTimersByTimeAsync(100);
     expect(recorder.state).toBe('inactive');
     last.release();
     await settle();
@@ -165,7 +163,7 @@ describe('recording', () => {
     expect(cameraMediaState).toMatchObject({ localStreamRef: null, localStream: null, mediaRecorder: null });
     expect(lost).toHaveBeenCalledTimes(1);
     tail.release();
-    await vi.advanceTimersByTimeAsync(100);
+    await settle();
     expect(shell.sent).toEqual([
       ['video-chunk', { eventId: 9, buffer: new Uint8Array([9, 9]), chuckId: 1 }],
       ['video-stop', { eventId: 9, interrupted: true }],
@@ -190,6 +188,11 @@ describe('recording', () => {
     expect(startRecording(pageBridge, 3)).toBeNull();
     expect(FakeRecorder.last).toBeNull();
     expect(shell.sent).toEqual([]);
+  });
+
+  it('a still it cannot take answers its request without data', async () => {
+    expect(await captureImage(pageBridge, '/media/7/1.jpg')).toBeNull();
+    expect(shell.sent).toEqual([['write-base64-file', { filePath: '/media/7/1.jpg', base64Data: '' }]]);
   });
 
   it.each([

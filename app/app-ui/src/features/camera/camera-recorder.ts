@@ -19,7 +19,6 @@ const SLICE_INTERVAL_MS = 100;
  * under a second and a half, the first fragment included.
  */
 const KEY_FRAME_INTERVAL_MS = 500;
-const STOP_DELAY_MS = 100;
 const JPEG_QUALITY = 0.75;
 
 export interface CameraMediaState {
@@ -102,14 +101,7 @@ function handleTrackEnded(stream: MediaStream): void {
   const recorder = cameraMediaState.mediaRecorder;
   if (recorder && recorder.state !== 'inactive') {
     try {
-      recorder.requestData();
-      setTimeout(() => {
-        try {
-          if (recorder.state !== 'inactive') recorder.stop();
-        } catch (error) {
-          console.error('Error stopping recorder on camera disconnect:', error);
-        }
-      }, STOP_DELAY_MS);
+      recorder.stop();
     } catch (error) {
       console.error('Error stopping recorder on camera disconnect:', error);
     }
@@ -231,22 +223,14 @@ export function startRecording(bridge: RecorderBridge, eventId: number): number 
   return eventId;
 }
 
-/** Completes at once; the recorder is asked for its last data and stopped 100 ms later. */
+/**
+ * Completes at once. The recorder's stop hands over its last data as a final slice before its
+ * stop event, and "video-stop" follows once every slice is delivered.
+ */
 export function stopRecording(): void {
   const recorder = cameraMediaState.mediaRecorder;
-  if (!recorder || recorder.state === 'inactive') {
-    cameraMediaState.mediaRecorder = null;
-    return;
-  }
-  try {
-    recorder.requestData();
-  } catch {
-    // the stop below still ends the recording
-  }
-  setTimeout(() => {
-    if (recorder.state !== 'inactive') recorder.stop();
-    if (cameraMediaState.mediaRecorder === recorder) cameraMediaState.mediaRecorder = null;
-  }, STOP_DELAY_MS);
+  cameraMediaState.mediaRecorder = null;
+  if (recorder && recorder.state !== 'inactive') recorder.stop();
 }
 
 export function setPendingStart(eventId: number | null): void {
@@ -285,7 +269,7 @@ function releaseVideo(video: HTMLVideoElement | null): void {
   video.remove();
 }
 
-/** Takes a still of the open stream, sends it as JPEG and answers its data URL (null on failure). */
+/** Takes a still of the open stream, sends it as JPEG and answers its data URL; on failure sends no data and answers null. */
 export async function captureImage(
   bridge: RecorderBridge,
   filePath: string,
@@ -336,6 +320,8 @@ export async function captureImage(
   } catch (error) {
     console.error('Error capturing image:', error);
     releaseVideo(video);
+    // The main process holds the event's hand-off until each still it asked for is answered.
+    bridge.send(PageMessage.WRITE_BASE64_FILE, { filePath, base64Data: '' });
     return null;
   }
 }
