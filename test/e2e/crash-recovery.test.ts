@@ -8,6 +8,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { defaultWorkflowDocument } from '../../tools/cloud-stub/routes/workflow.routes.js';
 import { probeMp4Duration } from '../../app/src/workflow-engine/video-duration.probe.js';
 import { only } from '../support/only.js';
+import { quitStation } from './fixtures/road/road-peers.js';
 import { AUDIT_FLOW_READY } from './fixtures/road/road-markers.js';
 import type { StationProcess } from './station-process.js';
 import { startKeptRecording, useRoad, waitForRecorded } from './testing/road-session.js';
@@ -17,6 +18,8 @@ const CLOUD_LAST_EVENT_ID = 41;
 const RECORDED_S = 6;
 /** The kill comes no earlier than this into the recording, however fast the video reached the disk. */
 const KILL_AFTER_MS = 8_000;
+/** The kill of an event in its first second: this long after the start was answered. */
+const EARLY_KILL_MS = 1_000;
 
 const road = useRoad({
   scratchPrefix: 'pellox-crash-',
@@ -95,5 +98,30 @@ describe('a station killed in the middle of a recording', () => {
     const next = await road.post('/api/utils/audit/start-event', { barcode: 'ORDER-CRASH-2' });
     expect(next.body).toEqual({ status: true, data: { eventId: CLOUD_LAST_EVENT_ID + 2 } });
     await road.post('/api/utils/audit/stop-event', { barcode: 'ORDER-CRASH-2', isForceStop: true });
+    await quitStation(second);
+  }, 240_000);
+
+  it('delivers an event killed in its first second with its barcode and start time', async () => {
+    const first = road.startStation();
+    await first.waitFor(AUDIT_FLOW_READY, 60_000);
+    const { stopKeepalive } = await startKeptRecording(road, 'ORDER-EARLY-1');
+    try {
+      await sleep(EARLY_KILL_MS);
+      await crash(first);
+    } finally {
+      stopKeepalive();
+    }
+
+    const second = road.startStation();
+    await second.waitFor(AUDIT_FLOW_READY, 60_000);
+    const delivered = () =>
+      road.peers.uploads.accepted.events.find((event) => event.barcode === 'ORDER-EARLY-1');
+    await vi.waitFor(() => expect(delivered()).toBeDefined(), { timeout: 60_000, interval: 250 });
+    expect(delivered()).toMatchObject({
+      event_type: 'video',
+      event_recorded_time_local: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/),
+    });
+    await second.waitFor(/Event \d+ was interrupted by a restart/, 10_000);
+    await vi.waitFor(() => expect(mediaLeft()).toEqual([]), { timeout: 30_000, interval: 200 });
   }, 240_000);
 });

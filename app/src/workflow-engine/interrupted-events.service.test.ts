@@ -1,11 +1,12 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ResourcePath } from '../config/resource-path.js';
 import { getStore } from '../models/store.js';
 import type { AuditEventRecord } from '../types/event-record.types.js';
 import { setEventConfig } from '../workflow-config/event-config.js';
 import { makeStationReady } from './testing/engine-test-support.js';
+import { probeMp4Duration } from './video-duration.probe.js';
 
 const uploads = vi.hoisted(() => ({ records: [] as AuditEventRecord[], stored: true }));
 vi.mock('../services/upload/index.js', () => ({
@@ -64,11 +65,6 @@ function interruptedVideoEvent(): AuditEventRecord {
   return record;
 }
 
-const mediaLeft = (): string[] =>
-  [videos, images].flatMap((folder) =>
-    existsSync(folder) ? readdirSync(folder, { recursive: true }).map(String) : [],
-  );
-
 /** The process ends: the table and the counter are gone, the journal and the files stay. */
 function restart(): void {
   makeStationReady();
@@ -125,7 +121,7 @@ describe('events interrupted by a crash', () => {
       },
     },
     { name: 'no video at all', write: () => undefined },
-  ])('$name: the event files are deleted and nothing is handed over', async ({ write }) => {
+  ])('$name: the answered start is handed over with an empty video and its thumbnail', async ({ write }) => {
     const record = interruptedVideoEvent();
     write(record);
     writeFileSync(record.thumbnail_url, 'jpg');
@@ -133,8 +129,17 @@ describe('events interrupted by a crash', () => {
     restart();
 
     await recoverInterruptedEvents();
-    expect(uploads.records).toEqual([]);
-    expect(mediaLeft()).toEqual([]);
+    expect(uploads.records).toMatchObject([
+      {
+        event_id: record.event_id,
+        barcode: 'ORDER-7',
+        event_recorded_time: '2026-03-02 10:00:00',
+        event_url: record.event_url,
+        thumbnail_url: record.thumbnail_url,
+        event_duration_sec: 0,
+      },
+    ]);
+    expect(await probeMp4Duration(record.event_url)).toBe(0);
     expect(readJournal()).toEqual([]);
     expect(addEventRecord({ barcode: 'NEXT', flowType: 'video' }).data.event_id).toBe(record.event_id + 1);
   });

@@ -10,8 +10,7 @@ import type { AuditEventRecord } from '../types/event-record.types.js';
 import { logger } from '../utils/logger.js';
 import { forgetEvent, journalFinishedEvent, readJournal, type JournalEntry } from './event-journal.js';
 import { retireEventId } from './event-record.js';
-import { generateSubtitles, type SubtitleSwitches } from './recording-utils.service.js';
-import { probeMp4Duration, trimToWholeBoxes } from './video-duration.probe.js';
+import { generateSubtitles, getVideoDuration, type SubtitleSwitches } from './recording-utils.service.js';
 
 /** Finished records the store could not take yet, by event id. */
 const waiting = new Map<number, AuditEventRecord>();
@@ -67,27 +66,15 @@ function keepStillsOnDisk(record: AuditEventRecord): void {
   record.audit_subevents_count = record.subEventList.length;
 }
 
-/** The recorded part of the video, or 0 when the page wrote nothing that plays. */
-async function recordedSeconds(videoPath: string): Promise<number> {
-  try {
-    if (!existsSync(videoPath) || (await trimToWholeBoxes(videoPath)) === 0) return 0;
-    const seconds = await probeMp4Duration(videoPath);
-    return Number.isFinite(seconds) && seconds > 0 ? seconds : 0;
-  } catch (error) {
-    logger.warn('Interrupted event: its video cannot be read', videoPath, error);
-    return 0;
-  }
-}
-
-/** Completes the record from what the journal and the disk hold; false when nothing was recorded. */
+/** Completes the record from what the journal and the disk hold; false when nothing can be delivered. */
 async function completeInterrupted(record: AuditEventRecord, subtitles: SubtitleSwitches): Promise<boolean> {
   if (record.event_type === EventType.IMAGE_LOGGING) {
     if (!existsSync(record.event_url)) return false;
     keepStillsOnDisk(record);
     return true;
   }
-  const seconds = await recordedSeconds(record.event_url);
-  if (seconds === 0) return false;
+  // An answered start is evidence of a packing: the event goes up with whatever was recorded.
+  const seconds = (await getVideoDuration(record.event_url)) ?? 0;
   keepStillsOnDisk(record);
   record.event_duration_sec = seconds;
   record.timeElapsed = Math.trunc(seconds);
@@ -127,7 +114,7 @@ async function recover({ record, subtitles, finished }: JournalEntry): Promise<v
   }
   deleteMedia(record);
   forgetEvent(eventId);
-  logger.warn(`Event ${eventId} was interrupted before anything was recorded; its files were deleted`);
+  logger.warn(`Event ${eventId} was interrupted before its image was written; its files were deleted`);
 }
 
 /**
