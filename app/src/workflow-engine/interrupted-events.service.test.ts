@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ResourcePath } from '../config/resource-path.js';
 import { getStore } from '../models/store.js';
@@ -88,26 +88,37 @@ describe('events interrupted by a crash', () => {
     const whole = recordVideo(record.event_url);
     writeFileSync(record.event_url, whole.subarray(0, whole.length - 300));
     writeFileSync(record.thumbnail_url, 'jpg');
+    // What the killed run left half-made: the subtitles of its stop and stills being written.
+    const leftovers = [
+      `${videos}/event_${record.event_id}_1700000000000.srt`,
+      `${record.thumbnail_url}.4242.part`,
+      `${record.subEventList[1]!.subevent_url}.4242.part`,
+    ];
+    for (const file of leftovers) writeFileSync(file, 'half');
     journalEvent(record);
     setEventConfig({ event_watermarks: [], is_subevent_subtitle_enabled: false });
     restart();
 
     await recoverInterruptedEvents();
     const [handed] = uploads.records;
+    // The second scan was answered, its still never written: it stays counted and in the subtitles.
     expect(handed).toMatchObject({
       event_id: record.event_id,
       barcode: 'ORDER-7',
       event_recorded_time: '2026-03-02 10:00:00',
       thumbnail_url: record.thumbnail_url,
-      audit_subevents_count: 1,
-      subTitleArray: [{ subevent_barcode: 'SKU-A', capture_time: 2000 }],
+      audit_subevents_count: 2,
+      subTitleArray: record.subTitleArray,
     });
     expect(handed?.subEventList.map((entry) => entry.additional_info)).toEqual(['SKU-A']);
     expect(handed?.event_duration_sec).toBeGreaterThan(3);
     expect(handed?.event_duration_sec).toBeLessThan(4);
     expect(statSync(record.event_url).size).toBeLessThan(whole.length - 300);
     // The journaled switches decide the subtitles, not the workflow of the new run.
-    expect(readFileSync(String(handed?.subtitlePath), 'utf8')).toContain("SubEvent captured for 'SKU-A'");
+    const subtitles = readFileSync(String(handed?.subtitlePath), 'utf8');
+    expect(subtitles).toContain("SubEvent captured for 'SKU-A'");
+    expect(subtitles).toContain("SubEvent captured for 'SKU-B'");
+    expect(leftovers.filter((file) => existsSync(file))).toEqual([]);
     expect(readJournal()).toEqual([]);
     expect(addEventRecord({ barcode: 'NEXT', flowType: 'video' }).data.event_id).toBe(record.event_id + 1);
   });

@@ -1,7 +1,8 @@
 // Finished events go to the upload's store; one the store cannot take stays journaled and is
 // queued again once the store takes writes. At start-up, the events a crash interrupted are
 // completed from the journal and handed over like any other, or, without content, deleted.
-import { existsSync, rmSync } from 'node:fs';
+import { existsSync, readdirSync, rmSync } from 'node:fs';
+import path from 'node:path';
 import { ResourcePath } from '../config/resource-path.js';
 import { EventType } from '../types/audit-flow.type.js';
 import { onStoreWritten } from '../models/store.js';
@@ -55,27 +56,40 @@ export function requeueWaitingEvents(): Promise<void> {
   return requeueing;
 }
 
-/** Stills the page never wrote are left out, so the record and the files agree. */
-function keepStillsOnDisk(record: AuditEventRecord): void {
+/**
+ * Stills the page never wrote have no sub-event to upload, but each answered scan stays counted
+ * and keeps its subtitle cue: the video shows its moment.
+ */
+function keepWrittenStills(record: AuditEventRecord): void {
   if (record.thumbnail_url && !existsSync(record.thumbnail_url)) record.thumbnail_url = '';
-  const kept = record.subEventList.map((subEvent) => existsSync(subEvent.subevent_url));
-  // In the video flow each sub-event has its subtitle entry at the same place.
-  if (record.subTitleArray.length === kept.length)
-    record.subTitleArray = record.subTitleArray.filter((_, index) => kept[index]);
-  record.subEventList = record.subEventList.filter((_, index) => kept[index]);
   record.audit_subevents_count = record.subEventList.length;
+  record.subEventList = record.subEventList.filter((subEvent) => existsSync(subEvent.subevent_url));
+}
+
+/** Files a killed run left half-made: stills being written and subtitles of an unfinished stop. */
+function removeLeftovers(record: AuditEventRecord): void {
+  const own = new RegExp(`^event_${record.event_id}_\\d+(\\.srt|\\.jpg\\.\\d+\\.part)$`);
+  const folders: [string, (name: string) => boolean][] = [
+    [ResourcePath.VIDEO_TARGET_PATH, (name) => own.test(name)],
+    [`${ResourcePath.IMAGES_TARGET_PATH}/${record.event_id}`, (name) => name.endsWith('.part')],
+  ];
+  for (const [folder, isLeftover] of folders) {
+    if (!existsSync(folder)) continue;
+    for (const name of readdirSync(folder).filter(isLeftover))
+      rmSync(path.join(folder, name), { force: true });
+  }
 }
 
 /** Completes the record from what the journal and the disk hold; false when nothing can be delivered. */
 async function completeInterrupted(record: AuditEventRecord, subtitles: SubtitleSwitches): Promise<boolean> {
+  removeLeftovers(record);
   if (record.event_type === EventType.IMAGE_LOGGING) {
     if (!existsSync(record.event_url)) return false;
-    keepStillsOnDisk(record);
+    keepWrittenStills(record);
     return true;
   }
   // An answered start is evidence of a packing: the event goes up with whatever was recorded.
   const seconds = (await getVideoDuration(record.event_url)) ?? 0;
-  keepStillsOnDisk(record);
   record.event_duration_sec = seconds;
   record.timeElapsed = Math.trunc(seconds);
   record.isAutoUpload = true;
@@ -85,6 +99,7 @@ async function completeInterrupted(record: AuditEventRecord, subtitles: Subtitle
     logger.error('Interrupted event: subtitle file could not be written', record.event_id, error);
     record.subtitlePath = '';
   }
+  keepWrittenStills(record);
   return true;
 }
 
