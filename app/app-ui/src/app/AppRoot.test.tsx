@@ -58,6 +58,7 @@ function station(
   }
 }
 
+const requests = (channel: string) => fake.invoked.filter(([name]) => name === channel).length;
 const pageChanges = () =>
   fake.invoked.filter(([channel]) => channel === 'handle_page_change').map(([, path]) => path);
 
@@ -165,15 +166,23 @@ describe('AppRoot start-up', () => {
     ).toBeTruthy();
   });
 
-  it('starts no download after a logout while a retry is pending', async () => {
-    station([NOT_CONFIGURED]);
+  it.each([
+    { failing: 'workflow download', channel: 'download_and_get_workflow', systemInfo: undefined },
+    {
+      failing: 'system information',
+      channel: 'get_system_info',
+      systemInfo: { status: false, error: { message: 'network_error' } },
+    },
+  ])('asks nothing more after a forced logout while a retry of the $failing is pending', async (row) => {
+    station([NOT_CONFIGURED], row.systemInfo);
     renderPage(<AppRoot />);
     await settle(100);
-    expect(downloads).toHaveLength(1);
+    const asked = requests(row.channel);
+    expect(asked).toBeGreaterThan(0);
     fake.answer('get_auth_data', () => ({ success: true, data: null }));
     fake.push('on_system_force_logout', { message: 'You have been logged out.' });
     await settle(30_000);
-    expect(downloads).toHaveLength(1);
+    expect(requests(row.channel)).toBe(asked);
     expect(screen.getByText('Authenticate Device')).toBeTruthy();
   });
 
