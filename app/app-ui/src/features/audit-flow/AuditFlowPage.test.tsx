@@ -147,6 +147,15 @@ describe('barcode scanner', () => {
     document.getElementById('other')!.remove();
   });
 
+  it('sends two scans typed one right after the other as two barcodes', async () => {
+    await openScreen();
+    // The second scan's keys come while the first one's camera check is still under way.
+    type('ORD-1');
+    fireEvent.keyDown(document.body, { key: 'Enter' });
+    await scan('ORD-2');
+    expect(requests('handle_barcode_scan')).toEqual([{ barcode: 'ORD-1' }, { barcode: 'ORD-2' }]);
+  });
+
   it.each([
     ['Ctrl+C', { key: 'c', ctrlKey: true }],
     ['Ctrl+W', { key: 'w', ctrlKey: true }],
