@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { DEVTOOLS_KEYS, LEAVE_PAGE_KEYS } from './keys.js';
 
 vi.mock('../services/upload/index.js', () => ({ isUploadInProgress: () => false }));
 
@@ -22,14 +21,54 @@ async function blockedKeys(settings: Record<string, string>): Promise<string[]> 
   return [...fake.shortcuts.keys()].sort();
 }
 
+// Listed here, not read from the module: a key dropped from or added to its list must fail.
+const LEAVING = [
+  'Control+T',
+  'Control+N',
+  'Control+Shift+N',
+  'Control+Shift+T',
+  'Control+L',
+  'Alt+D',
+  'F6',
+  'Control+K',
+  'Control+E',
+  'Alt+Left',
+  'Alt+Right',
+  'Alt+Home',
+  'BrowserBack',
+  'BrowserForward',
+  'BrowserHome',
+  'F5',
+  'Shift+F5',
+  'Control+F5',
+  'Control+R',
+  'Control+Shift+R',
+  'BrowserRefresh',
+  'Control+H',
+  'Control+J',
+  'Control+Shift+O',
+  'Control+Shift+Delete',
+  'Control+P',
+  'Control+Shift+P',
+  'Control+S',
+  'Control+O',
+  'Control+U',
+  'Shift+Escape',
+  'F1',
+  'Alt+F',
+  'Alt+E',
+  'F10',
+  'Control+Shift+Q',
+];
+const DEVELOPER_TOOLS = ['Control+Shift+I', 'Control+Shift+J', 'Control+Shift+C', 'F12'];
+
 describe('keys blocked in the main window', () => {
-  it('are the leaving keys with the built page, the developer tools too in production, none with the dev server', async () => {
-    const cases: Array<[Record<string, string>, string[]]> = [
-      [{ APP_ENV: 'production', IS_LOAD_UI_FROM_PATH: '1' }, [...LEAVE_PAGE_KEYS, ...DEVTOOLS_KEYS]],
-      [{ APP_ENV: 'development', IS_LOAD_UI_FROM_PATH: '1' }, LEAVE_PAGE_KEYS],
-      [{ APP_ENV: 'production', IS_LOAD_UI_FROM_PATH: '0' }, []],
-    ];
-    for (const [settings, expected] of cases)
-      expect([settings, await blockedKeys(settings)]).toEqual([settings, [...expected].sort()]);
+  it.each([
+    ['the built page in production', 'production', '1', [...LEAVING, ...DEVELOPER_TOOLS]],
+    ['the built page in development', 'development', '1', LEAVING],
+    ['the dev server', 'production', '0', []],
+  ])('with %s', async (_case, environment, fromPath, expected) => {
+    const blocked = await blockedKeys({ APP_ENV: environment, IS_LOAD_UI_FROM_PATH: fromPath });
+    expect(blocked).toEqual([...expected].sort());
   });
 });
