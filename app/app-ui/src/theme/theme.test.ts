@@ -1,56 +1,88 @@
+import type { Theme } from '@mui/material/styles';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createAppTheme } from './index';
+import {
+  componentConfigs,
+  createAppTheme,
+  themeShadows,
+  themeVariants,
+  typographyConfigs,
+  type ComponentSet,
+  type ThemeVariant,
+  type TypographySet,
+} from './index';
 
 afterEach(() => vi.restoreAllMocks());
 
-describe('createAppTheme', () => {
-  it.each(['Default', 'default', 'DEFAULT'])('%s builds the default theme without a warning', (name) => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const theme = createAppTheme(name);
-    expect(warn).not.toHaveBeenCalled();
-    expect(theme).toMatchObject({
-      name: 'DEFAULT',
-      header: { color: '#333544', background: '#FFF' },
-      sidebar: { background: '#0877c4', header: { background: '#233044' } },
-      palette: {
-        mode: 'light',
-        primary: { main: '#307EC7', contrastText: '#FFF' },
-        background: { default: '#eeeeee', paper: '#FFF' },
-        border: { primary: '#eee' },
-        grey: { primary: '#333544', 500: expect.any(String) },
-      },
-    });
-    expect(theme.palette.error.main).toEqual(expect.any(String));
-  });
+const warnings = () => vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+const named = <T extends { name: string }>(sets: readonly T[], name: string) =>
+  sets.find((set) => set.name === name) as T;
 
-  it('an unknown name warns three times and falls back to the first sets', () => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const theme = createAppTheme('blue');
+/** What a theme shows of the sets it was built from. */
+const setsOf = (theme: Theme) => ({
+  name: theme.name,
+  header: theme.header,
+  footer: theme.footer,
+  sidebar: theme.sidebar,
+  primary: theme.palette.primary.main,
+  border: theme.palette.border,
+  fontFamily: theme.typography.fontFamily,
+  components: theme.components,
+});
+
+const expectedSets = (variant: ThemeVariant, typography: TypographySet, components: ComponentSet) => ({
+  name: variant.name,
+  header: variant.header,
+  footer: variant.footer,
+  sidebar: variant.sidebar,
+  primary: (variant.palette.primary as { main: string }).main,
+  border: variant.palette.border,
+  fontFamily: typography.typography.fontFamily,
+  components: components.components,
+});
+
+const DEFAULT_SETS = expectedSets(
+  named(themeVariants, 'DEFAULT'),
+  named(typographyConfigs, 'DEFAULT'),
+  named(componentConfigs, 'DEFAULT'),
+);
+
+describe('createAppTheme', () => {
+  it.each(['Default', 'default', 'DEFAULT'])(
+    '%s is built from the "DEFAULT" sets without a warning',
+    (name) => {
+      const warn = warnings();
+      expect(setsOf(createAppTheme(name))).toEqual(DEFAULT_SETS);
+      expect(warn).not.toHaveBeenCalled();
+    },
+  );
+
+  it('an unknown name warns once per kind of set and falls back to the first of each', () => {
+    const warn = warnings();
+    expect(setsOf(createAppTheme('blue'))).toEqual(DEFAULT_SETS);
     expect(warn.mock.calls.map(([text]) => text)).toEqual([
       'The theme blue is not valid',
       'The fontConfig blue is not valid',
       'The componentconfig blue is not valid',
     ]);
-    expect(theme.name).toBe('DEFAULT');
-    expect(theme.components?.MuiButton?.styleOverrides?.root).toEqual({ fontSize: '2em' });
   });
 
-  it('"large" takes the large control sizes with the default colours', () => {
-    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const theme = createAppTheme('large');
-    expect(theme.components?.MuiDialogTitle?.styleOverrides?.root).toEqual({ fontSize: '4.5em' });
-    expect(theme.palette.primary.main).toBe('#307EC7');
+  it('"large" takes the large control sizes and, warning for the other two, the default colours and type', () => {
+    const warn = warnings();
+    expect(setsOf(createAppTheme('large'))).toEqual({
+      ...DEFAULT_SETS,
+      components: named(componentConfigs, 'LARGE').components,
+    });
+    expect(warn.mock.calls.map(([text]) => text)).toEqual([
+      'The theme large is not valid',
+      'The fontConfig large is not valid',
+    ]);
   });
 
-  it('spacing is 4 px a unit and the shadows rise in opacity', () => {
+  it('is a kit theme: 4 px a spacing unit, the given shadows, and the kit fills the colours the variant leaves out', () => {
     const theme = createAppTheme('Default');
     expect(theme.spacing(3)).toBe('12px');
-    expect(theme.shadows.slice(0, 2)).toEqual(['none', 'rgba(0, 0, 0, 0.05) 0px 3px 8px;']);
-    expect(theme.shadows[5]).toBe('rgba(0, 0, 0, 0.4) 0px 3px 8px;');
-    expect(theme.shadows[24]).toBe('rgba(0, 0, 0, 0.24) 0px 3px 8px;');
-    expect(theme.components?.MuiButtonBase?.defaultProps).toEqual({
-      disableRipple: true,
-      disableTouchRipple: true,
-    });
+    expect(theme.shadows).toEqual(themeShadows);
+    for (const colour of [theme.palette.error.main, theme.palette.text.primary, theme.palette.grey[500]])
+      expect(colour).toMatch(/^(#|rgba?\()/);
   });
 });
