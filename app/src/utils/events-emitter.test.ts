@@ -4,13 +4,15 @@ import { eventsEmitter } from './events-emitter.js';
 import * as loggerModule from './logger.js';
 
 describe('event bus', () => {
-  it('delivers in subscription order during emit, and drops events nobody hears', () => {
-    expect(eventsEmitter.emit(Events.PROXY_UPDATE)).toBe(false);
+  it('takes away only the listener whose subscription answered the removal', () => {
     const seen: string[] = [];
-    eventsEmitter.on(Events.ON_PAGE_CHANGE, (page) => void seen.push(`a:${page}`));
+    const removeFirst = eventsEmitter.on(Events.ON_PAGE_CHANGE, (page) => void seen.push(`a:${page}`));
     eventsEmitter.on(Events.ON_PAGE_CHANGE, (page) => void seen.push(`b:${page}`));
-    expect(eventsEmitter.emit(Events.ON_PAGE_CHANGE, '/menu/audit-flow')).toBe(true);
-    expect(seen).toEqual(['a:/menu/audit-flow', 'b:/menu/audit-flow']);
+    removeFirst();
+    removeFirst();
+    eventsEmitter.emit(Events.ON_PAGE_CHANGE, '/menu/audit-flow');
+    expect(seen).toEqual(['b:/menu/audit-flow']);
+    expect(eventsEmitter.listenerCount(Events.ON_PAGE_CHANGE)).toBe(1);
   });
 
   it('logs the rejection of an async listener instead of ending the process', async () => {
