@@ -8,7 +8,23 @@ import { createUiStore } from '../../store/ui-store';
 
 function Trigger() {
   const { show } = useSnackbar();
-  return <button onClick={() => show('Saved', 3000, 'bottom', 'right', 'success')}>show</button>;
+  return (
+    <>
+      <button onClick={() => show('Saved', 3000, 'bottom', 'right', 'success')}>show</button>
+      <button onClick={() => show('Copied')}>show text only</button>
+    </>
+  );
+}
+
+function renderSnackbar() {
+  const store = createUiStore();
+  render(
+    <Provider store={store}>
+      <Trigger />
+      <GlobalSnackbar />
+    </Provider>,
+  );
+  return store;
 }
 
 afterEach(() => {
@@ -19,13 +35,7 @@ afterEach(() => {
 describe('GlobalSnackbar', () => {
   it('shows the message until its time is up, and closes on the alert too', async () => {
     vi.useFakeTimers();
-    const store = createUiStore();
-    render(
-      <Provider store={store}>
-        <Trigger />
-        <GlobalSnackbar />
-      </Provider>,
-    );
+    const store = renderSnackbar();
     fireEvent.click(screen.getByText('show'));
     expect(screen.getByRole('alert').textContent).toContain('Saved');
     expect(store.getState().snackbar).toMatchObject({
@@ -40,5 +50,23 @@ describe('GlobalSnackbar', () => {
     fireEvent.click(screen.getByText('show'));
     fireEvent.click(screen.getByRole('button', { name: /close/i }));
     expect(store.getState().snackbar.open).toBe(false);
+  });
+
+  it('shows a text given alone as information at the top centre for 6 s', async () => {
+    vi.useFakeTimers();
+    const store = renderSnackbar();
+    fireEvent.click(screen.getByText('show text only'));
+    expect(screen.getByRole('alert').textContent).toContain('Copied');
+    expect(store.getState().snackbar).toMatchObject({
+      severity: 'info',
+      vertical: 'top',
+      horizontal: 'center',
+    });
+    await act(async () => vi.advanceTimersByTime(5999));
+    expect(store.getState().snackbar.open).toBe(true);
+    await act(async () => vi.advanceTimersByTime(1));
+    expect(store.getState().snackbar.open).toBe(false);
+    // The text stays while the snackbar slides away.
+    expect(store.getState().snackbar.message).toBe('Copied');
   });
 });
