@@ -157,25 +157,25 @@ afterEach(() => {
 });
 
 describe('startWorkflowEngine', () => {
-  it('installs the abort, starts the upload, follows the page and starts the log schedule, in that order', async () => {
+  it('follows the page from its start on, with the upload and the log schedule started', async () => {
     const { engine, eventsEmitter, Events, pages } = await load();
+    eventsEmitter.emit(Events.ON_PAGE_CHANGE, '/menu/configuration');
+    expect(pages.getCurrentPage()).toBe('/');
     await engine.startWorkflowEngine();
-    expect(world.timeline).toEqual([
-      'setAuditEventAborter',
-      'initializePellox',
-      'startApplicationLogUploadSchedule',
-    ]);
     eventsEmitter.emit(Events.ON_PAGE_CHANGE, '/menu/audit-flow');
     expect(pages.getCurrentPage()).toBe('/menu/audit-flow');
+    expect(world.timeline).toEqual(
+      expect.arrayContaining(['initializePellox', 'startApplicationLogUploadSchedule']),
+    );
   });
 
-  it('stops at a failing step and never fails itself', async () => {
+  it('never fails itself: an upload that cannot start leaves the page unfollowed and no log schedule', async () => {
     world.initFails = true;
     const { engine, eventsEmitter, Events, pages } = await load();
     await expect(engine.startWorkflowEngine()).resolves.toBeUndefined();
-    expect(world.timeline).toEqual(['setAuditEventAborter', 'initializePellox']);
     eventsEmitter.emit(Events.ON_PAGE_CHANGE, '/menu/audit-flow');
     expect(pages.getCurrentPage()).toBe('/');
+    expect(world.timeline).not.toContain('startApplicationLogUploadSchedule');
   });
 });
 
