@@ -15,12 +15,24 @@ export async function renameSync(source: string, destination: string): Promise<v
   await unlink(source);
 }
 
-/** Deletes each existing path in order; a failed deletion fails the call and leaves the rest. */
+/**
+ * Deletes each existing path in order; a missing one is logged. A failed deletion does not keep
+ * the rest: the failures are thrown together at the end.
+ */
 export async function removeFilesSync(paths: readonly string[]): Promise<void> {
+  const failures: unknown[] = [];
   for (const filePath of paths) {
-    if (existsSync(filePath)) await unlink(filePath);
-    else logger.error('file not found ', filePath);
+    if (!existsSync(filePath)) {
+      logger.error('file not found ', filePath);
+      continue;
+    }
+    try {
+      await unlink(filePath);
+    } catch (error) {
+      failures.push(error);
+    }
   }
+  if (failures.length > 0) throw new AggregateError(failures, 'Some files could not be deleted');
 }
 
 /** Deletes a folder with its content; never fails. */

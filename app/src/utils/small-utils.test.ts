@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
@@ -12,14 +12,17 @@ import { addEllipsis, toBoolean } from './string-operation.js';
 import * as units from './unit-convertion.js';
 
 describe('file operations', () => {
-  it('removeFilesSync logs a missing file and deletes the existing one', async () => {
+  it('removeFilesSync logs a missing file, deletes the others and fails at the end for one it could not delete', async () => {
     const error = vi.spyOn(loggerModule.logger, 'error').mockImplementation(() => undefined);
     const folder = mkdtempSync(path.join(tmpdir(), 'files-'));
+    const stuck = path.join(folder, 'stuck.jpg');
+    const missing = path.join(folder, 'missing.mp4');
     const present = path.join(folder, 'present.mp4');
+    mkdirSync(stuck); // a folder, which unlink refuses
     writeFileSync(present, 'x');
-    await removeFilesSync([path.join(folder, 'missing.mp4'), present]);
-    expect(existsSync(present)).toBe(false);
-    expect(error).toHaveBeenCalledExactlyOnceWith('file not found ', path.join(folder, 'missing.mp4'));
+    await expect(removeFilesSync([stuck, missing, present])).rejects.toBeInstanceOf(AggregateError);
+    expect([existsSync(stuck), existsSync(present)]).toEqual([true, false]);
+    expect(error).toHaveBeenCalledExactlyOnceWith('file not found ', missing);
   });
 
   it('renameSync moves by copy and delete', async () => {

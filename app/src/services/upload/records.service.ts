@@ -4,12 +4,13 @@ import path from 'node:path';
 import { ResourcePath } from '../../config/index.js';
 import { ApplicationRecordsCategory } from '../../constants/app-records.js';
 import type { SubEventRecord } from '../../types/event-record.types.js';
+import { removeFilesSync } from '../../utils/file-operation.js';
 import { HallithAppURL, HallithSystemURL } from '../../utils/interceptor/cloud-paths.js';
 import { hallithDeviceClient } from '../../utils/interceptor/index.js';
 import { logger } from '../../utils/logger.js';
 import { getCapturingResolutionLabel } from '../../workflow-config/camera-config.js';
 import { abortMultipartUpload, uploadToS3 } from './aws-s3-upload.js';
-import { deleteEmptyFolder, removeFilesSync } from './file-operation.js';
+import { deleteEmptyFolder } from './file-operation.js';
 import { checkedMediaFolder, checkedMediaPath, isObjectUrl, objectFileName } from './local-media.js';
 import { pushRecordListToQueue } from './record-handler.js';
 import { getDeviceTimezone, getUTCDateTime, isLocalDateTime } from './timezone.js';
@@ -83,9 +84,9 @@ function localCopyOf(url: string, folder: string): string | null {
   return name ? path.join(folder, name) : null;
 }
 
-function deleteAfterAcceptance(files: string[], what: string): void {
+async function deleteAfterAcceptance(files: string[], what: string): Promise<void> {
   try {
-    removeFilesSync(files);
+    await removeFilesSync(files);
   } catch (error) {
     // The cloud already holds the record: a leftover file must not re-post it.
     logger.error(`Error deleting the local files of ${what}:`, (error as Error)?.message ?? error);
@@ -157,7 +158,7 @@ export async function pushEventRecordToHallith(
   logger.info('Event payload: ', payload);
   await hallithDeviceClient.post(HallithAppURL.PUSH_EVENT_RECORD, payload);
   await pushSubEventDataToQueue(record.subEventList ?? []);
-  deleteAfterAcceptance(toDelete, `event ${record.event_id}`);
+  await deleteAfterAcceptance(toDelete, `event ${record.event_id}`);
 }
 
 /** Completes when the cloud accepted the sub-event; its image and then-empty folder are removed. */
@@ -189,7 +190,7 @@ export async function pushSubEventRecordToHallith(
     subevent_recorded_time_local: record.subevent_recorded_time_local,
     subevent_url: record.subevent_url,
   });
-  deleteAfterAcceptance(localImage ? [localImage] : [], `sub-event of event ${record.event_id}`);
+  await deleteAfterAcceptance(localImage ? [localImage] : [], `sub-event of event ${record.event_id}`);
   if (folder) deleteEmptyFolder(folder);
 }
 

@@ -2,7 +2,7 @@ import { existsSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { deleteEmptyFolder, removeFilesSync } from './file-operation.js';
+import { deleteEmptyFolder } from './file-operation.js';
 import { objectFileName } from './local-media.js';
 import { getUTCDateTime } from './timezone.js';
 
@@ -18,14 +18,7 @@ describe('getUTCDateTime', () => {
   });
 });
 
-describe('local file clean-up', () => {
-  it('deletes existing files and passes over missing ones', () => {
-    const present = path.join(scratch, 'present.mp4');
-    writeFileSync(present, 'x');
-    expect(() => removeFilesSync([path.join(scratch, 'missing.mp4'), present])).not.toThrow();
-    expect(existsSync(present)).toBe(false);
-  });
-
+describe('deleteEmptyFolder', () => {
   it('removes a folder only when it is empty', () => {
     const full = path.join(scratch, 'full');
     const empty = path.join(scratch, 'empty');
