@@ -38,17 +38,22 @@ describe('file operations', () => {
 
 describe('text and record helpers', () => {
   it.each([
-    [pick({ params: 1, query: undefined }, ['params', 'query', 'body']), { params: 1, query: undefined }],
-    [addEllipsis('0123456789', 6), '0123...'],
-    [addEllipsis('0123456789', 6, true), '...456789'],
-    [addEllipsis('short', 6), 'short'],
-    [addEllipsis(undefined, 6), ''],
     [
-      [toBoolean('1'), toBoolean(1), toBoolean('0'), toBoolean('true'), toBoolean('')],
+      'pick',
+      () => pick({ params: 1, query: undefined }, ['params', 'query', 'body']),
+      { params: 1, query: undefined },
+    ],
+    ['addEllipsis cuts the end', () => addEllipsis('0123456789', 6), '0123...'],
+    ['addEllipsis cuts the start', () => addEllipsis('0123456789', 6, true), '...456789'],
+    ['addEllipsis of a short text', () => addEllipsis('short', 6), 'short'],
+    ['addEllipsis of nothing', () => addEllipsis(undefined, 6), ''],
+    [
+      'toBoolean',
+      () => [toBoolean('1'), toBoolean(1), toBoolean('0'), toBoolean('true'), toBoolean('')],
       [true, true, false, false, false],
     ],
-  ])('%j', (actual, expected) => {
-    expect(actual).toStrictEqual(expected);
+  ])('%s', (_name, actual, expected) => {
+    expect(actual()).toStrictEqual(expected);
   });
 
   it('reads the idle share from the processor line of top', () => {
@@ -61,25 +66,25 @@ describe('text and record helpers', () => {
 
 describe('unit conversions', () => {
   it.each([
-    ['convertGramToLbOz 700', units.convertGramToLbOz(700), [1, 8.69]],
-    ['convertGramToLbOz 453.6', units.convertGramToLbOz(453.6), [1, 0]],
-    ['convertOzToLbOz 40', units.convertOzToLbOz(40), '2 lb 8.00 oz'],
-    ['convertOzToLbOz NA', units.convertOzToLbOz('NA'), '0 lb 0.00 oz'],
-    ['convertOzToLbOz missing', units.convertOzToLbOz(), '0 lb 0.00 oz'],
-    ['convertLbozToGram 1 0', units.convertLbozToGram(1, 0), 453.6],
-    ['convertLbToGram 1', units.convertLbToGram(1), 453.59],
-    ['convertToCM 123.456', units.convertToCM(123.456, 2), 12.35],
-    ['convertToInch 25.4', units.convertToInch(25.4, 2), 1],
-    ['convertMMcubeToCMCube', units.convertMMcubeToCMCube(1005, 2), 1.01],
-    ['convertKgToGram', units.convertKgToGram(1.0005), 1000.5],
-    ['roundHalfUp 1.005', units.roundHalfUp(1.005, 2), 1.01],
-    ['roundHalfUp negative', units.roundHalfUp(-2.345, 2), -2.35],
-    ['roundHalfUp of a tiny value', units.roundHalfUp(1e-7, 2), 0],
-    ['roundHalfUp of a huge value', units.roundHalfUp(1e21, 2), 1e21],
-    ['convertGramToOz of a tiny weight', units.convertGramToOz(0.000002), 0],
-    ['convertLbOzToOz', units.convertLbOzToOz(2, 3), 35],
+    ['convertGramToLbOz 700', () => units.convertGramToLbOz(700), [1, 8.69]],
+    ['convertGramToLbOz 453.6', () => units.convertGramToLbOz(453.6), [1, 0]],
+    ['convertOzToLbOz 40', () => units.convertOzToLbOz(40), '2 lb 8.00 oz'],
+    ['convertOzToLbOz NA', () => units.convertOzToLbOz('NA'), '0 lb 0.00 oz'],
+    ['convertOzToLbOz missing', () => units.convertOzToLbOz(), '0 lb 0.00 oz'],
+    ['convertLbozToGram 1 0', () => units.convertLbozToGram(1, 0), 453.6],
+    ['convertLbToGram 1', () => units.convertLbToGram(1), 453.59],
+    ['convertToCM 123.456', () => units.convertToCM(123.456, 2), 12.35],
+    ['convertToInch 25.4', () => units.convertToInch(25.4, 2), 1],
+    ['convertMMcubeToCMCube', () => units.convertMMcubeToCMCube(1005, 2), 1.01],
+    ['convertKgToGram', () => units.convertKgToGram(1.0005), 1000.5],
+    ['roundHalfUp 1.005', () => units.roundHalfUp(1.005, 2), 1.01],
+    ['roundHalfUp negative', () => units.roundHalfUp(-2.345, 2), -2.35],
+    ['roundHalfUp of a tiny value', () => units.roundHalfUp(1e-7, 2), 0],
+    ['roundHalfUp of a huge value', () => units.roundHalfUp(1e21, 2), 1e21],
+    ['convertGramToOz of a tiny weight', () => units.convertGramToOz(0.000002), 0],
+    ['convertLbOzToOz', () => units.convertLbOzToOz(2, 3), 35],
   ])('%s', (_name, actual, expected) => {
-    expect(actual).toEqual(expected);
+    expect(actual()).toEqual(expected);
   });
 });
 
