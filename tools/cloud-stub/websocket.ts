@@ -44,6 +44,8 @@ export interface WebSocketStub {
   requestLiveImage(reqId: unknown): void;
   /** Closes every open socket with a normal close frame. */
   dropAll(): void;
+  /** Resolves once no socket is left, the closing handshakes done on both ends. */
+  waitForClosed(): Promise<void>;
   setPinging(on: boolean): void;
   /** Resolves at the n-th accepted connection since the stub began (1-based). */
   waitForConnection(n: number): Promise<void>;
@@ -110,6 +112,8 @@ export function createWebSocketStub(options: WebSocketStubOptions = {}): WebSock
 
   wss.on('connection', (socket) => {
     accepted += 1;
+    // The server forgets a socket on its close, before this listener runs.
+    socket.on('close', notify);
     socket.on('message', (data) => {
       try {
         received.push(JSON.parse(data.toString()));
@@ -183,6 +187,7 @@ export function createWebSocketStub(options: WebSocketStubOptions = {}): WebSock
     setPinging(on) {
       pinging = on;
     },
+    waitForClosed: () => until(() => wss.clients.size === 0),
     waitForConnection: (n) => until(() => accepted >= n),
     waitForReceived: (n) => until(() => received.length >= n),
     close,

@@ -101,7 +101,7 @@ describe('cloud WebSocket channel', () => {
 
   it('after a close still answers true to sendData but loses the frame until the reconnection', async () => {
     wsStub.dropAll();
-    await pause(30);
+    await wsStub.waitForClosed();
     expect(channel.sendData({ lost: true })).toBe(true);
     await wsStub.waitForConnection(2);
     await until(() => reconnectedEvents > 0);
