@@ -148,14 +148,16 @@ describe('handleSoftwareUpdateStatusChange', () => {
 });
 
 describe('checkForSWUpdateTrigger', () => {
+  // A download the check started holds the update service, so the next request is sent only
+  // when the check started none: its version tells which.
   it.each([
     ['with software_update', { software_update: { version: '3.1.0' } }, ['3.1.0']],
-    ['without software_update', { other: true }, []],
+    ['without software_update', { other: true }, ['9.9.9']],
   ])('%s', async (_case, triggerData, versions) => {
     systemRoutes.state.triggerData = triggerData;
     await service.checkForSWUpdateTrigger();
-    await until(() => ota.downloads.length >= versions.length);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await service.startUpdate('remote', '9.9.9');
+    await until(() => ota.downloads.length > 0);
     expect(ota.downloads.map((d) => (d.body as { version: string }).version)).toEqual(versions);
   });
 
