@@ -226,6 +226,14 @@ function send({ method, route, query: search, body: payload, headers: extra }: S
   });
 }
 
+/** What the routes leave running after their answer is file work: done once none is pending. */
+async function backgroundWorkDone(): Promise<void> {
+  const fileRequests = () => process.getActiveResourcesInfo().filter((kind) => kind.startsWith('FSReq'));
+  await vi.waitFor(() => expect(fileRequests()).toEqual([]), { timeout: 10_000, interval: 5 });
+  // A rejection nobody handled is reported after the turn it happened in.
+  await new Promise((resolve) => setImmediate(resolve));
+}
+
 describe('every route of the local HTTP service under random requests', () => {
   it('answers without an unexpected 5xx, keeps running and touches nothing outside the media folders', async () => {
     await fc.assert(
@@ -237,7 +245,7 @@ describe('every route of the local HTTP service under random requests', () => {
       }),
       { numRuns: 3000, interruptAfterTimeLimit: 60_000 },
     );
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await backgroundWorkDone();
     expect(unhandled).toEqual([]);
     expect(sentinels.filter((file) => !existsSync(file))).toEqual([]);
     expect(ran.every((command) => typeof command === 'string')).toBe(true);
