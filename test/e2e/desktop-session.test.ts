@@ -194,7 +194,12 @@ describe.skipIf(missingDesktopTools())('the station on a desktop', () => {
       await vi.waitFor(() => expect(videoSize()).toBeGreaterThan(0), { timeout: 15_000, interval: 100 });
       expect(listedWindows()).toEqual([window]);
       await trayTooltipBecomes('Pellox - Recording: Yes');
-      await new Promise((resolve) => setTimeout(resolve, 2_500));
+      // The close comes while the recording runs on: its file has grown since it appeared.
+      const sizeAtStart = videoSize();
+      await vi.waitFor(() => expect(videoSize()).toBeGreaterThan(sizeAtStart), {
+        timeout: 10_000,
+        interval: 200,
+      });
 
       desktop!.x('wmctrl', ['-i', '-c', window.id]);
       await station!.waitFor('Window hidden to tray - Recording: true', 10_000);
