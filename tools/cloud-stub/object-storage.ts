@@ -22,6 +22,8 @@ export interface ObjectStorage {
   url: string;
   /** Refuses every request signed with the given session token. */
   refuseCredentials(refusal: CredentialRefusal): void;
+  /** Takes again every session token refused so far. */
+  forgetRefusals(): void;
   /** Leaves uploads of parts numbered `fromPart` or higher unanswered until `releaseParts`. */
   holdParts(fromPart: number): void;
   releaseParts(): void;
@@ -102,6 +104,9 @@ export async function startObjectStorage(
     url: `https://${host}`,
     refuseCredentials(refusal) {
       refusals.set(refusal.sessionToken, { ...refusal });
+    },
+    forgetRefusals() {
+      refusals.clear();
     },
     holdParts(fromPart) {
       heldFromPart = fromPart;

@@ -1,7 +1,7 @@
 import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { STUB_BUCKETS } from '../../../../tools/cloud-stub/routes/upload.routes.js';
 import { makeVideoEvent, type MediaFolders } from './testing/event-fixture.js';
 import { startUploadEnv, type UploadEnv } from './testing/upload-env.js';
@@ -33,6 +33,13 @@ afterAll(async () => {
 
 const objectKey = (url: unknown): string => new URL(String(url)).pathname.split('/').slice(2).join('/');
 const pendingRows = () => store.getAllByState(['in_queue', 'in_progress']);
+
+// The queue is shared: a row a case left unable to go up would hold up the rows of the next cases.
+afterEach(async () => {
+  env.objectStorage.forgetRefusals();
+  env.stub.resetBehaviours();
+  await vi.waitFor(async () => expect(await pendingRows()).toEqual([]), waitLong);
+});
 
 describe('an event handed over reaches storage and the cloud', () => {
   it('uploads the media byte-identical, posts the record, then its sub-events in order, then cleans up', async () => {
