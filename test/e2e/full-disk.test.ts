@@ -1,8 +1,11 @@
 // A station whose data folder fills up: no start is taken without room for a recording, no
 // stop answers success without a stored record, and the event kept meanwhile is delivered
-// once there is room again. The data folder is a small tmpfs in a mount namespace of the
-// station's own, so nothing of the machine changes (this needs root, as CI has).
-import { closeSync, openSync, rmSync, writeFileSync, writeSync } from 'node:fs';
+// once there is room again. The data folder is a small tmpfs in a user and mount namespace of
+// the station's own, so nothing of the machine changes; any user may make one where the kernel
+// lets ordinary users have user namespaces.
+import { spawnSync } from 'node:child_process';
+import { closeSync, mkdtempSync, openSync, rmSync, writeFileSync, writeSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { defaultWorkflowDocument } from '../../tools/cloud-stub/routes/workflow.routes.js';
@@ -22,6 +25,23 @@ function shortWorkflow(): Record<string, unknown> {
   const workflowConfig = document.workflow_config as { camera_settings: Record<string, unknown> };
   workflowConfig.camera_settings.max_video_duration_minutes = 1;
   return document;
+}
+
+/** The command line of `command` in a user and mount namespace of its own, where it may mount a tmpfs. */
+const inOwnMounts = (...command: string[]): string[] => [
+  ...['unshare', '--user', '--map-root-user', '--mount', '--propagation', 'private'],
+  ...command,
+];
+
+/** Whether this machine lets the test make such a namespace and mount a tmpfs in it. */
+function canMountOwnTmpfs(): boolean {
+  const probe = mkdtempSync(path.join(tmpdir(), 'pellox-mount-probe-'));
+  try {
+    const [command, ...args] = inOwnMounts('sh', '-c', 'mount -t tmpfs -o size=1m tmpfs "$0"', probe);
+    return spawnSync(command as string, args).status === 0;
+  } finally {
+    rmSync(probe, { recursive: true, force: true });
+  }
 }
 
 const road = useRoad({
@@ -79,12 +99,13 @@ beforeAll(async () => {
   // The data folder, settings file included, moves onto a tmpfs only the station sees.
   const mountData = `cp -a "$0" "$0.seed" && mount -t tmpfs -o size=${DATA_FOLDER_MB}m tmpfs "$0" && cp -a "$0.seed/." "$0" && exec "$@"`;
   station = road.startStation({
-    launcher: ['unshare', '--mount', '--propagation', 'private', 'sh', '-c', mountData, data],
+    launcher: inOwnMounts('sh', '-c', mountData, data),
   });
   await station.waitFor(AUDIT_FLOW_READY, 90_000);
 }, 120_000);
 
-describe.skipIf(process.getuid?.() !== 0)('a data folder that fills up', () => {
+// Without user namespaces (a kernel or container that forbids them) no tmpfs can be made here.
+describe.skipIf(!canMountOwnTmpfs())('a data folder that fills up', () => {
   it('refuses starts without room, answers no stop with success, and delivers the kept event later', async () => {
     const { sessionId, stopKeepalive } = await startKeptRecording(road, 'ORDER-DISK-1');
     try {
