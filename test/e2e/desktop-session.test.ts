@@ -32,6 +32,11 @@ interface PageReport {
   topLeftColor: string;
   width: number;
   height: number;
+  hasFocus: boolean;
+  scannerFieldFocused: boolean;
+  zoom: number;
+  /** The keys that reached the page since the previous report. */
+  keys: string[];
 }
 
 interface ShownWindow {
@@ -100,6 +105,12 @@ async function trayTooltipBecomes(text: string): Promise<void> {
     timeout: 10_000,
     interval: 200,
   });
+}
+
+/** Types at whatever window has the keyboard, as the scanner does. */
+function typeOnScreen(text: string): void {
+  desktop!.x('xdotool', ['type', '--delay', '20', text]);
+  desktop!.x('xdotool', ['key', 'Return']);
 }
 
 async function stopStation(): Promise<void> {
@@ -177,6 +188,32 @@ describe.skipIf(missingDesktopTools())('the station on a desktop', () => {
     await item.activate();
     await vi.waitFor(() => expect(mainWindow()).toEqual(window), { timeout: 10_000 });
   });
+
+  it('takes a scan typed as soon as the window manager brings the closed window back', async () => {
+    onTestFailed(() => console.error(`station output:\n${station!.output().slice(-4000)}`));
+    const window = mainWindow();
+    desktop!.x('wmctrl', ['-i', '-c', window.id]);
+    await vi.waitFor(
+      async () => {
+        expect(isMinimised(window.id)).toBe(true);
+        expect((await pageReport()).hasFocus).toBe(false);
+      },
+      { timeout: 10_000 },
+    );
+    // As a click on its task-bar entry does.
+    desktop!.x('wmctrl', ['-i', '-a', window.id]);
+    await vi.waitFor(
+      async () => {
+        expect(isMinimised(window.id)).toBe(false);
+        expect(await pageReport()).toMatchObject({ hasFocus: true, scannerFieldFocused: true });
+      },
+      { timeout: 10_000 },
+    );
+    typeOnScreen('ORD-9205');
+    await station!.waitFor(/Video Recording Started.*ORD-9205/, 15_000);
+    typeOnScreen('<<discard>>');
+    await station!.waitFor('[DISCARD_RECORDING]', 10_000);
+  }, 40_000);
 
   it('hides the window on the close button during a recording, which goes on and uploads whole', async () => {
     onTestFailed(() => console.error(`station output:\n${station!.output().slice(-6000)}`));

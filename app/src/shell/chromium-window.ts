@@ -5,6 +5,7 @@ import { readFile } from 'node:fs/promises';
 import type { CDPSession, Page } from 'playwright-core';
 import { logger } from '../utils/logger.js';
 import type { PageWindowEvent } from './bridge-protocol.js';
+import { pollNativeWindowState, type NativeWindowState } from './native-window-state.js';
 import type { CloseEvent, Rectangle, ShellWindow, WindowOptions } from './shell.types.js';
 import { createWindowEvents } from './window-events.js';
 
@@ -28,6 +29,10 @@ export interface ChromiumWindowDeps {
 }
 
 let nextWindowId = 1;
+// How long a state the station sets may take to show in what the browser reports.
+const OWN_STATE_SETTLE_MS = 400;
+// The window manager may take the keyboard focus while it finishes bringing a window back.
+const KEEP_KEYBOARD_MS = 2000;
 
 function consoleLevel(type: string): 'debug' | 'info' | 'warning' | 'error' {
   if (type === 'error') return 'error';
@@ -73,6 +78,7 @@ export function createChromiumWindow(deps: ChromiumWindowDeps): ChromiumWindow {
   let cdp: Promise<CDPSession> | null = null;
   let url = '';
   let visible = options.show !== false;
+  let shownBefore = visible;
   let minimized = false;
   let destroyed = false;
   let attached = false;
@@ -83,6 +89,11 @@ export function createChromiumWindow(deps: ChromiumWindowDeps): ChromiumWindow {
   // The close guard let the window go while the page asked whether to leave.
   let closeAllowed = false;
   let bounds = initialBounds(options, deps.workArea());
+  // When the station last set the window's state, and whether the browser has reported it since.
+  let ownStateAt = 0;
+  let ownStateSeen = false;
+  // Until when the page is given the keyboard back.
+  let keyboardUntil = 0;
   const icon = options.iconPath && !deps.headless ? iconScript(options.iconPath) : Promise.resolve(null);
 
   const session = (target: Page): Promise<CDPSession> => (cdp ??= target.context().newCDPSession(target));
@@ -109,7 +120,79 @@ export function createChromiumWindow(deps: ChromiumWindowDeps): ChromiumWindow {
   };
 
   const geometry = (): void => {
+    ownStateAt = Date.now();
+    ownStateSeen = false;
     applyGeometry().catch((error: unknown) => logger.debug('Window geometry not applied', error));
+  };
+
+  /** Chromium gives the page the keyboard only when the page is brought to the front. */
+  const focusPage = (): void => {
+    page?.bringToFront().catch(() => undefined);
+  };
+
+  /** Until the page has the keyboard again, after the window manager brought the window back. */
+  const keepKeyboard = (target: Page): void => {
+    if (Date.now() > keyboardUntil) return;
+    void target
+      .evaluate('document.hasFocus()')
+      .then((focused) => {
+        if (!focused && target === page) focusPage();
+      })
+      .catch(() => undefined);
+  };
+
+  /** The state the browser reports: a change the station did not make is the window manager's. */
+  const onNativeState = (target: Page, state: NativeWindowState): void => {
+    const away = minimized || !visible;
+    if ((state === 'minimized') === away) {
+      ownStateSeen = true;
+      keepKeyboard(target);
+      return;
+    }
+    if (!ownStateSeen && Date.now() - ownStateAt < OWN_STATE_SETTLE_MS) return;
+    ownStateSeen = true;
+    // A window the station never showed stays its business, even where it cannot be minimised.
+    if (away && !shownBefore) return;
+    if (away) {
+      // Brought back (task bar, window list): Chromium shows it, yet leaves its keyboard focus nowhere.
+      visible = true;
+      minimized = false;
+      keyboardUntil = Date.now() + KEEP_KEYBOARD_MS;
+      focusPage();
+      emit('restore');
+    } else {
+      minimized = true;
+      emit('minimize');
+    }
+  };
+
+  /**
+   * The driver tells every page it has the keyboard; a real window's page must know when it has
+   * not. Said again after each load: a page in a new process hears both, in no set order.
+   */
+  const realFocus = (target: Page): void => {
+    if (deps.headless) return;
+    session(target)
+      .then((client) => client.send('Emulation.setFocusEmulationEnabled', { enabled: false }))
+      .catch(() => undefined);
+  };
+
+  let stopWatching = (): void => {};
+  const watchState = (target: Page): void => {
+    stopWatching();
+    if (deps.headless) return;
+    realFocus(target);
+    stopWatching = pollNativeWindowState(
+      async () => {
+        if (target !== page) throw new Error('Not the window page any more');
+        const client = await session(target);
+        const { bounds } = (await client.send('Browser.getWindowForTarget')) as {
+          bounds: { windowState: NativeWindowState };
+        };
+        return bounds.windowState;
+      },
+      (state) => onNativeState(target, state),
+    );
   };
 
   const wire = (target: Page): void => {
@@ -118,6 +201,7 @@ export function createChromiumWindow(deps: ChromiumWindowDeps): ChromiumWindow {
     });
     target.on('domcontentloaded', () => {
       attached = deps.isAllowedUrl(target.url());
+      realFocus(target);
       // One trusted input, so a close from the window manager asks the page before it goes
       // (a page nobody has touched is closed without asking).
       if (attached) target.keyboard.press('Shift').catch(() => undefined);
@@ -170,6 +254,7 @@ export function createChromiumWindow(deps: ChromiumWindowDeps): ChromiumWindow {
       page = target;
       wire(target);
       geometry();
+      watchState(target);
       return target;
     });
   let pagePromise: Promise<Page> = openPage();
@@ -208,6 +293,7 @@ export function createChromiumWindow(deps: ChromiumWindowDeps): ChromiumWindow {
     if (destroyed) return;
     destroyed = true;
     attached = false;
+    stopWatching();
     const target = page;
     page = null;
     target?.close().catch(() => undefined);
@@ -238,19 +324,26 @@ export function createChromiumWindow(deps: ChromiumWindowDeps): ChromiumWindow {
     },
     getURL: () => url,
     show() {
+      const away = minimized || !visible;
       visible = true;
+      shownBefore = true;
       minimized = false;
       geometry();
-      page?.bringToFront().catch(() => undefined);
+      focusPage();
+      if (away) emit('restore');
     },
     showInactive() {
       visible = true;
+      shownBefore = true;
       minimized = false;
       geometry();
     },
     hide() {
+      const shown = visible && !minimized;
       visible = false;
       geometry();
+      // Hidden means minimised here: the page hears of it as of a minimise.
+      if (shown) emit('minimize');
     },
     minimize() {
       minimized = true;
@@ -260,11 +353,12 @@ export function createChromiumWindow(deps: ChromiumWindowDeps): ChromiumWindow {
     restore() {
       minimized = false;
       visible = true;
+      shownBefore = true;
       geometry();
       emit('restore');
     },
     focus() {
-      page?.bringToFront().catch(() => undefined);
+      focusPage();
       emit('focus');
     },
     isVisible: () => visible && !destroyed,

@@ -82,14 +82,18 @@ function createFakeWindow(
     },
     getURL: () => url,
     show() {
+      const away = minimized || !visible;
       visible = true;
       minimized = false;
+      if (away) window.emit('restore');
     },
     showInactive() {
       visible = true;
     },
     hide() {
+      const shown = visible && !minimized;
       visible = false;
+      if (shown) window.emit('minimize');
     },
     minimize() {
       minimized = true;

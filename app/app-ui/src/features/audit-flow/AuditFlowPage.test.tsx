@@ -260,6 +260,22 @@ describe('barcode scanner', () => {
     expect(requests('handle_barcode_scan')).toEqual([{ barcode: 'FROM-CONFIG' }]);
   });
 
+  it('gives the scanner field the focus when the window comes back', async () => {
+    const page = await openScreen();
+    const cases: Array<[string, () => Promise<void>, string]> = [
+      ['idle', async () => undefined, 'Order'],
+      ['recording with sub-events', () => startRecording(page), 'Subevent barcode'],
+    ];
+    for (const [state, enter, field] of cases) {
+      await enter();
+      await settle(100);
+      (document.activeElement as HTMLElement).blur();
+      fake.push('on_window_restore', {});
+      await settle();
+      expect([state, document.activeElement]).toEqual([state, screen.getByLabelText(field)]);
+    }
+  });
+
   it('takes sub-event scans in its own field', async () => {
     const page = await openScreen();
     await startRecording(page, 'ORDER-5');

@@ -183,6 +183,11 @@ export function AuditFlowPanel() {
     if (pending) send(pending);
   }, [send]);
 
+  // The window came back (task bar, tray, a second start): the next scan must land here.
+  usePush(IPC_Events.ON_WINDOW_RESTORE, () =>
+    (recording && subEventsOn ? subEventField : barcodeField).current?.focus(),
+  );
+
   const blockOn = (text: string) => (payload: unknown) =>
     setBlockMessage((payload as { status?: unknown } | null)?.status === true ? text : null);
   usePush(IPC_Events.ON_QUEUE_FULL, blockOn(QUEUE_FULL_KEY));
