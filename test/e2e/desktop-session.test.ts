@@ -1,6 +1,6 @@
 // A logged-in station on a desktop of the test's own (Xvfb, openbox, a private session bus
 // with a tray host): its windows, keys, close button and tray icon as an operator meets them.
-import { existsSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
@@ -143,7 +143,15 @@ describe.skipIf(missingDesktopTools())('the station on a desktop', () => {
       lastEventId: CLOUD_LAST_EVENT_ID,
     });
     appPort = await freePort();
-    station = startStation(makeHome(peers.settings(appPort)), {
+    const home = makeHome({ ...peers.settings(appPort), APP_ENV: 'production' });
+    // A zoom that an earlier run stored for our pages.
+    const profile = path.join(home, 'pellox', 'chromium-profile', 'Default');
+    mkdirSync(profile, { recursive: true });
+    writeFileSync(
+      path.join(profile, 'Preferences'),
+      JSON.stringify({ partition: { per_host_zoom_levels: { x: { 'pellox.invalid': { zoom_level: 1 } } } } }),
+    );
+    station = startStation(home, {
       script: DESKTOP_STATION,
       env: { ...peers.stationEnv, ...desktop.env },
     });
@@ -159,12 +167,13 @@ describe.skipIf(missingDesktopTools())('the station on a desktop', () => {
       if (folder) rmSync(folder, { recursive: true, force: true });
   });
 
-  it('shows one application window: its title is the page title and its top rows are the page', async () => {
+  it('shows one application window: its title is the page title and its top rows are the page at 100 %', async () => {
     onTestFailed(() => console.error(`station output:\n${station!.output().slice(-4000)}`));
     const window = mainWindow();
     expect(window.title).toBe('Pellox');
     const report = await pageReport();
     expect(await windowPixel(window.id, 4, 4)).toBe(report.topLeftColor);
+    expect(report.zoom).toBe(1);
   });
 
   it('swallows the keys that would open a tab or window, the address bar or go Back', async () => {
@@ -176,6 +185,55 @@ describe.skipIf(missingDesktopTools())('the station on a desktop', () => {
       await station!.waitFor(`${key} blocked`, 10_000);
     expect(mainWindow()).toEqual(window);
     expect((await pageReport()).href).toBe(before.href);
+  });
+
+  it('keeps the find bar, caret browsing, full screen, zoom and the developer tools shut', async () => {
+    onTestFailed(() => console.error(`station output:\n${station!.output().slice(-4000)}`));
+    const window = mainWindow();
+    desktop!.x('xdotool', ['windowactivate', '--sync', window.id]);
+    await pageReport();
+    const keys: Array<[string, string | null]> = [
+      ['ctrl+f', 'Control+F'],
+      ['F3', 'F3'],
+      ['ctrl+g', 'Control+G'],
+      ['F7', 'F7'],
+      ['F11', 'F11'],
+      ['ctrl+shift+i', 'Control+Shift+I'],
+      ['ctrl+plus', null],
+      ['ctrl+minus', null],
+    ];
+    // After each key an arrow, which reaches the page only while the page keeps the keyboard.
+    for (const [key, logged] of keys) {
+      desktop!.x('xdotool', ['key', '--clearmodifiers', key]);
+      if (logged) await station!.waitFor(`${logged} blocked`, 10_000);
+      desktop!.x('xdotool', ['key', 'Down']);
+    }
+    desktop!.x('xdotool', ['mousemove', '--window', window.id, '300', '300']);
+    desktop!.x('xdotool', ['keydown', 'ctrl', 'click', '4', 'click', '4', 'keyup', 'ctrl']);
+    const reached: string[] = [];
+    await vi.waitFor(
+      async () => {
+        reached.push(...(await pageReport()).keys);
+        expect(reached.filter((key) => key === 'ArrowDown')).toHaveLength(keys.length);
+      },
+      { timeout: 5_000 },
+    );
+    // What they would open takes a moment to show.
+    await new Promise((resolve) => setTimeout(resolve, 1_000));
+    const report = await pageReport();
+    expect(listedWindows()).toEqual([window]);
+    expect(desktop!.x('xprop', ['-id', window.id, '_NET_WM_STATE'])).not.toContain('FULLSCREEN');
+    expect(report.zoom).toBe(1);
+  });
+
+  it('closes a developer-tools window at once, however it was opened', async () => {
+    const window = mainWindow();
+    desktop!.x('xdotool', ['windowactivate', '--sync', window.id]);
+    // "Inspect", the last entry of the page's right-click menu.
+    desktop!.x('xdotool', ['mousemove', '--window', window.id, '300', '300', 'click', '3']);
+    desktop!.x('xdotool', ['key', 'Up', 'Return']);
+    await station!.waitFor('Developer tools window closed', 10_000);
+    await vi.waitFor(() => expect(listedWindows()).toEqual([window]), { timeout: 10_000 });
   });
 
   it('has a tray icon with the tooltip and menu, whose activation toggles the window', async () => {

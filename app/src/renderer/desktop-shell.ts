@@ -24,6 +24,8 @@ export function createStationShell(): ShellPlatform {
     executablePath: process.env.CHROMIUM_PATH || undefined,
     fakeMedia: process.env.CHROMIUM_FAKE_MEDIA === '1',
     devServerOrigin: config.is_load_ui_from_path ? null : DEV_SERVER_ORIGIN,
+    // The development server's page keeps every key, the zoom keys too.
+    lockZoom: config.is_load_ui_from_path,
   });
 }
 

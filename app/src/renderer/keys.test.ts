@@ -7,8 +7,8 @@ afterEach(() => {
   process.env = { ...saved };
 });
 
-/** The keys a freshly loaded window module blocks under the given settings. */
-async function blockedKeys(settings: Record<string, string>): Promise<string[]> {
+/** The keys a freshly loaded window module blocks under the given settings, and whether it refuses DevTools. */
+async function blockedKeys(settings: Record<string, string>): Promise<[string[], boolean]> {
   vi.resetModules();
   Object.assign(process.env, settings);
   const shell = await import('../shell/index.js');
@@ -18,7 +18,7 @@ async function blockedKeys(settings: Record<string, string>): Promise<string[]> 
   const { createWindow } = await import('./window.js');
   createWindow();
   shell.installShell(null);
-  return [...fake.shortcuts.keys()].sort();
+  return [[...fake.shortcuts.keys()].sort(), fake.devToolsRefused];
 }
 
 // Listed here, not read from the module: a key dropped from or added to its list must fail.
@@ -60,15 +60,22 @@ const LEAVING = [
   'F10',
   'Control+Shift+Q',
 ];
+const BROWSER_UI = ['Control+F', 'F3', 'Shift+F3', 'Control+G', 'Control+Shift+G', 'F7', 'F11'];
 const DEVELOPER_TOOLS = ['Control+Shift+I', 'Control+Shift+J', 'Control+Shift+C', 'F12'];
 
 describe('keys blocked in the main window', () => {
   it.each([
-    ['the built page in production', 'production', '1', [...LEAVING, ...DEVELOPER_TOOLS]],
-    ['the built page in development', 'development', '1', LEAVING],
-    ['the dev server', 'production', '0', []],
-  ])('with %s', async (_case, environment, fromPath, expected) => {
+    [
+      'the built page in production',
+      'production',
+      '1',
+      [...LEAVING, ...BROWSER_UI, ...DEVELOPER_TOOLS],
+      true,
+    ],
+    ['the built page in development', 'development', '1', [...LEAVING, ...BROWSER_UI], false],
+    ['the dev server', 'production', '0', [], false],
+  ])('with %s', async (_case, environment, fromPath, expected, devToolsRefused) => {
     const blocked = await blockedKeys({ APP_ENV: environment, IS_LOAD_UI_FROM_PATH: fromPath });
-    expect(blocked).toEqual([...expected].sort());
+    expect(blocked).toEqual([[...expected].sort(), devToolsRefused]);
   });
 });

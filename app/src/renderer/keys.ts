@@ -1,5 +1,6 @@
 // Key combinations the station swallows in its windows: those that would leave the page or
-// open more of the browser, and the developer tools in production.
+// open more of the browser, and the developer tools in production. The zoom keys are the
+// shell's, which locks the zoom of the built page.
 import { getShell, type ShellWindow } from '../shell/index.js';
 import { logger } from '../utils/logger.js';
 
@@ -43,6 +44,8 @@ export const LEAVE_PAGE_KEYS = [
   'F10',
   'Control+Shift+Q',
 ];
+/** The find bar (and find next and previous), caret browsing and full screen. */
+export const BROWSER_UI_KEYS = ['Control+F', 'F3', 'Shift+F3', 'Control+G', 'Control+Shift+G', 'F7', 'F11'];
 export const DEVTOOLS_KEYS = ['Control+Shift+I', 'Control+Shift+J', 'Control+Shift+C', 'F12'];
 
 let keypressWindow: ShellWindow | null = null;

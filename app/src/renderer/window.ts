@@ -10,7 +10,13 @@ import { sendMessageToUI } from '../utils/ui-messenger.js';
 import { logger } from '../utils/logger.js';
 import { markStartup } from '../utils/startup-trace.js';
 import { getCurrentPage } from '../workflow-engine/ui-states.workflow.js';
-import { blockKeyboardKeys, DEVTOOLS_KEYS, initKeypressListener, LEAVE_PAGE_KEYS } from './keys.js';
+import {
+  blockKeyboardKeys,
+  BROWSER_UI_KEYS,
+  DEVTOOLS_KEYS,
+  initKeypressListener,
+  LEAVE_PAGE_KEYS,
+} from './keys.js';
 import { endMediaOfGonePage } from './file-sink.js';
 import { answerLocalFile } from './local-file.js';
 import { pageUrl } from './page-source.js';
@@ -118,8 +124,12 @@ export function createWindow(): ShellWindow {
   mainWindow = window;
   const url = pageUrl('');
   // The development server's page keeps every key, the developer tools included.
-  if (config.is_load_ui_from_path)
-    blockKeyboardKeys([...LEAVE_PAGE_KEYS, ...(config.env === 'production' ? DEVTOOLS_KEYS : [])]);
+  if (config.is_load_ui_from_path) {
+    const production = config.env === 'production';
+    blockKeyboardKeys([...LEAVE_PAGE_KEYS, ...BROWSER_UI_KEYS, ...(production ? DEVTOOLS_KEYS : [])]);
+    // The keys are not the only way in (the right-click menu's "Inspect").
+    if (production) shell.refuseDevTools();
+  }
   wire(window, url);
   window.loadURL(url).catch((error: unknown) => logger.error('Main page failed to load', error));
   initUIController(window);

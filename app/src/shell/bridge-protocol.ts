@@ -24,6 +24,8 @@ export interface BridgeConfig {
   pageOrigins: readonly string[];
   /** Path prefix of the page origin under which local files are answered. */
   localFilePrefix: string;
+  /** No key, wheel or pinch of the operator's changes the page's zoom. */
+  lockZoom: boolean;
 }
 
 /** A key test the page runs on keydown for a shortcut of the shell. */

@@ -25,6 +25,7 @@ describe('Chromium launch options', () => {
         headless: false,
         fakeMedia: false,
         sandbox: sandboxFor(uid),
+        lockZoom: false,
         firstPageUrl: 'data:text/html,',
       });
       // Without the sandbox (root), Chromium's bar about its missing flag is kept off the window.
@@ -62,6 +63,7 @@ describe('a machine that cannot give Chromium its sandbox', () => {
       headless: true,
       fakeMedia: false,
       sandbox: true,
+      lockZoom: false,
       firstPageUrl: 'about:blank',
     });
     try {
@@ -83,6 +85,7 @@ describe('a machine that cannot give Chromium its sandbox', () => {
         headless: true,
         fakeMedia: false,
         sandbox: true,
+        lockZoom: false,
         firstPageUrl: 'about:blank',
       }),
     ).rejects.toThrow(/cannot open display/);

@@ -14,6 +14,8 @@ export interface ChromiumLaunch {
   headless: boolean;
   fakeMedia: boolean;
   sandbox: boolean;
+  /** A touch screen's pinch does not zoom the page. */
+  lockZoom: boolean;
   /** The page of the first window, which a real display shows as an application window. */
   firstPageUrl: string;
 }
@@ -66,6 +68,7 @@ export function chromiumLaunchOptions(launch: ChromiumLaunch): LaunchOptions {
       // the last one must not end the browser: the station decides when it quits.
       ...(launch.headless ? [] : [`--app=${launch.firstPageUrl}`, '--keep-alive-for-test']),
       ...(launch.fakeMedia ? FAKE_MEDIA_ARGS : []),
+      ...(launch.lockZoom ? ['--disable-pinch'] : []),
     ],
     viewport: launch.headless ? { width: 1280, height: 720 } : null,
     // No "controlled by automated test software" bar over the operator's window, and no

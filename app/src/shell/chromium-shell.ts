@@ -7,11 +7,13 @@ import { logger } from '../utils/logger.js';
 import { channels } from './channels.js';
 import { launchChromium, openApplicationWindow, sandboxFor, type ChromiumLaunch } from './chromium-launch.js';
 import { createFrameWindow } from './chromium-frame-window.js';
+import { createDevToolsGuard } from './devtools-guard.js';
 import { createChromiumWindow, type ChromiumWindow } from './chromium-window.js';
 import { images } from './images.js';
 import { createMenuTray } from './menu-tray.js';
 import { openExternalUrl } from './open-external.js';
 import { createStatusNotifierTray } from './status-notifier-tray.js';
+import { forgetStoredZoom } from './stored-zoom.js';
 import { Binding, PAGE_WINDOW_EVENTS, type PageShortcut, type PageWindowEvent } from './bridge-protocol.js';
 import { decodePagePayload, loadPageBridge, pageBridgeScript, parseAccelerator } from './page-bridge.js';
 import type {
@@ -37,6 +39,8 @@ export interface ChromiumShellOptions {
   devServerOrigin?: string | null;
   /** How long Chromium may take to close before it is ended; 5 s when not given. */
   closeTimeoutMs?: number;
+  /** Our pages stay at 100 %: no key, wheel or pinch zooms them, and a zoom stored earlier is dropped. */
+  lockZoom?: boolean;
 }
 
 // A name that never resolves (RFC 6761): a request that escaped interception goes nowhere.
@@ -142,6 +146,7 @@ export function createChromiumShell(options: ChromiumShellOptions): ShellPlatfor
   // New pages by the mark at the end of their first URL, until they arrive.
   const awaitedPages = new Map<string, (page: Page) => void>();
   let hostWaiters: Array<() => void> = [];
+  const devTools = createDevToolsGuard();
 
   const launchSettings = (firstPageUrl: string): ChromiumLaunch => ({
     profileDir: options.profileDir,
@@ -149,6 +154,7 @@ export function createChromiumShell(options: ChromiumShellOptions): ShellPlatfor
     headless,
     fakeMedia: options.fakeMedia ?? false,
     sandbox,
+    lockZoom: options.lockZoom ?? false,
     firstPageUrl,
   });
 
@@ -209,6 +215,10 @@ export function createChromiumShell(options: ChromiumShellOptions): ShellPlatfor
   };
 
   const launch = async (): Promise<BrowserContext> => {
+    if (options.lockZoom)
+      await forgetStoredZoom(options.profileDir, new URL(PAGE_ORIGIN).host).catch((error: unknown) =>
+        logger.warn('The zoom stored in the browser profile could not be dropped', error),
+      );
     const first = blankPage();
     const launched = await launchChromium(launchSettings(first.url));
     // A machine without a sandbox is not asked again when Chromium is brought back.
@@ -245,9 +255,15 @@ export function createChromiumShell(options: ChromiumShellOptions): ShellPlatfor
       content: pageBridgeScript(await loadPageBridge(), {
         pageOrigins: allowedOrigins,
         localFilePrefix: LOCAL_FILE_PREFIX,
+        lockZoom: options.lockZoom ?? false,
       }),
     });
     browserPid = await browserProcessId(context).catch(() => null);
+    const browser = context.browser();
+    if (browser)
+      await devTools
+        .watch(browser)
+        .catch((error: unknown) => logger.warn('Developer tools windows are not watched', error));
     context.on('page', claimPage);
     sparePage = context.pages()[0] ?? (await context.newPage());
     workArea = await sparePage.evaluate<Rectangle>(
@@ -456,6 +472,7 @@ export function createChromiumShell(options: ChromiumShellOptions): ShellPlatfor
       for (const window of windows) window.withPage(applyShortcuts);
       return true;
     },
+    refuseDevTools: () => devTools.refuse(),
     setLocalFileHandler(handler) {
       localFileHandler = handler;
     },

@@ -171,6 +171,8 @@ export interface ShellPlatform {
   createTray(icon: Buffer | null, title: string): Promise<ShellTray>;
   /** A key combination such as "Control+Shift+I" swallowed in every window; false when it cannot be taken. */
   registerShortcut(accelerator: string, callback: () => void): boolean;
+  /** From now on a developer-tools window, however it was asked for, is closed as soon as it opens. */
+  refuseDevTools(): void;
   setLocalFileHandler(handler: LocalFileHandler): void;
   setPermissionHandler(handler: PermissionHandler): void;
   /** Opens an http(s) URL in the system browser. */

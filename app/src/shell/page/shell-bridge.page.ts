@@ -69,7 +69,32 @@ async function encode(payload: unknown): Promise<unknown> {
 
 const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
-export function installShellBridge({ pageOrigins, localFilePrefix }: BridgeConfig): void {
+// The keys that zoom, by their place on the keyboard (with or without Shift, on any layout) and
+// by the characters some layouts give them.
+const ZOOM_KEY_CODES = new Set(['Equal', 'Minus', 'Digit0', 'NumpadAdd', 'NumpadSubtract', 'Numpad0']);
+const ZOOM_KEY_NAMES = new Set(['+', '-', '=', '0']);
+
+/** Control with a zoom key, or with the wheel (a touchpad's pinch is one too), zooms nothing. */
+function guardZoom(): void {
+  const zooms = (event: KeyboardEvent): boolean =>
+    (event.ctrlKey || event.metaKey) && (ZOOM_KEY_CODES.has(event.code) || ZOOM_KEY_NAMES.has(event.key));
+  window.addEventListener(
+    'keydown',
+    (event) => {
+      if (zooms(event)) event.preventDefault();
+    },
+    true,
+  );
+  window.addEventListener(
+    'wheel',
+    (event) => {
+      if (event.ctrlKey || event.metaKey) event.preventDefault();
+    },
+    { capture: true, passive: false },
+  );
+}
+
+export function installShellBridge({ pageOrigins, localFilePrefix, lockZoom }: BridgeConfig): void {
   if (!pageOrigins.includes(location.origin) || window.shellChannels) return;
   const listeners = new Map<string, Listener[]>();
   // One-way messages keep their order: encoded one after another, sent without waiting.
@@ -168,6 +193,7 @@ export function installShellBridge({ pageOrigins, localFilePrefix }: BridgeConfi
   };
   document.addEventListener('click', guardLink, true);
   document.addEventListener('auxclick', guardLink, true);
+  if (lockZoom) guardZoom();
   window.addEventListener(
     'keydown',
     (event) => {

@@ -32,6 +32,8 @@ export interface FakeShell extends ShellPlatform {
   readonly windows: FakeWindow[];
   readonly trays: ShellTray[];
   readonly shortcuts: Map<string, () => void>;
+  /** True once developer-tools windows were refused. */
+  devToolsRefused: boolean;
   workArea: Rectangle;
   /** When true, `loadURL` waits for the window's `finishLoad` (a page still loading). */
   holdPageLoads: boolean;
@@ -173,6 +175,7 @@ export function createFakeShell(): FakeShell {
     windows,
     trays: [],
     shortcuts: new Map(),
+    devToolsRefused: false,
     workArea: { x: 0, y: 0, width: 1920, height: 1080 },
     holdPageLoads: false,
     localFileHandler: null,
@@ -199,6 +202,9 @@ export function createFakeShell(): FakeShell {
     registerShortcut(accelerator, callback) {
       fake.shortcuts.set(accelerator, callback);
       return true;
+    },
+    refuseDevTools() {
+      fake.devToolsRefused = true;
     },
     setLocalFileHandler(handler) {
       fake.localFileHandler = handler;
