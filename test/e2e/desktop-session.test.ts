@@ -1,5 +1,6 @@
 // A logged-in station on a desktop of the test's own (Xvfb, openbox, a private session bus
 // with a tray host): its windows, keys, close button and tray icon as an operator meets them.
+import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -26,6 +27,7 @@ import { freePort, makeHome, PROJECT_ROOT, startStation, type StationProcess } f
 const DESKTOP_STATION = path.join(PROJECT_ROOT, 'test', 'e2e', 'fixtures', 'desktop', 'desktop-station.ts');
 const LOGIN_CODE = 'DESK1357';
 const CLOUD_LAST_EVENT_ID = 70;
+const PIP_OPENING = '[pip-window] opening pip window at';
 
 interface PageReport {
   href: string;
@@ -107,6 +109,29 @@ async function trayTooltipBecomes(text: string): Promise<void> {
   });
 }
 
+/** Width and height of a window's own area, as the X server has it. */
+function windowSize(windowId: string): { width: number; height: number } {
+  const info = desktop!.x('xwininfo', ['-id', windowId]) ?? '';
+  return {
+    width: Number(/Width:\s+(\d+)/.exec(info)?.[1]),
+    height: Number(/Height:\s+(\d+)/.exec(info)?.[1]),
+  };
+}
+
+/** The icon a window shows the task bar, as a digest of its pixels. */
+function iconOf(windowId: string): string {
+  const icon = desktop!.x('xprop', ['-id', windowId, '-notype', '_NET_WM_ICON']) ?? '';
+  expect(icon).toContain('Icon (');
+  return createHash('sha1')
+    .update(icon.slice(icon.indexOf('=')))
+    .digest('hex');
+}
+
+/** How often the station has said `text` so far. */
+function occurrences(text: string): number {
+  return station!.output().split(text).length - 1;
+}
+
 /** Types at whatever window has the keyboard, as the scanner does. */
 function typeOnScreen(text: string): void {
   desktop!.x('xdotool', ['type', '--delay', '20', text]);
@@ -150,6 +175,10 @@ describe.skipIf(missingDesktopTools())('the station on a desktop', () => {
     writeFileSync(
       path.join(profile, 'Preferences'),
       JSON.stringify({ partition: { per_host_zoom_levels: { x: { 'pellox.invalid': { zoom_level: 1 } } } } }),
+    );
+    writeFileSync(
+      path.join(home, 'pellox', 'pellox-data.json'),
+      JSON.stringify({ uiAppSettings: { pipEnabled: true } }),
     );
     station = startStation(home, {
       script: DESKTOP_STATION,
@@ -273,9 +302,13 @@ describe.skipIf(missingDesktopTools())('the station on a desktop', () => {
     await station!.waitFor('[DISCARD_RECORDING]', 10_000);
   }, 40_000);
 
-  it('hides the window on the close button during a recording, which goes on and uploads whole', async () => {
+  it('hides the window on the close button during a recording, which goes on and uploads whole, with one small picture-in-picture window while hidden', async () => {
     onTestFailed(() => console.error(`station output:\n${station!.output().slice(-6000)}`));
     const window = mainWindow();
+    desktop!.x('xdotool', ['windowactivate', '--sync', window.id]);
+    const pips = (): ShownWindow[] => listedWindows().filter((entry) => entry.id !== window.id);
+    let mostPips = 0;
+    const sampler = setInterval(() => (mostPips = Math.max(mostPips, pips().length)), 100);
     const started = await postToStation(appPort, '/start', { barcode: 'ORDER-DESK-1' });
     expect(started.status).toBe(200);
     const sessionId = String(started.body.sessionId);
@@ -299,11 +332,19 @@ describe.skipIf(missingDesktopTools())('the station on a desktop', () => {
       desktop!.x('wmctrl', ['-i', '-c', window.id]);
       await station!.waitFor('Window hidden to tray - Recording: true', 10_000);
       await vi.waitFor(() => expect(isMinimised(window.id)).toBe(true), { timeout: 10_000 });
-      expect(listedWindows()).toEqual([window]);
       await trayTooltipBecomes('Pellox - Recording: Yes - Window hidden: scans are not seen');
       const sizeAtClose = videoSize();
       closedAfterMs = Date.now() - startedAt;
       const closedAt = Date.now();
+      const pip = await vi.waitFor(
+        () => {
+          const shown = only(pips());
+          expect([shown.title, windowSize(shown.id)]).toEqual(['Pellox PiP', { width: 320, height: 240 }]);
+          return shown;
+        },
+        { timeout: 15_000 },
+      );
+      await vi.waitFor(() => expect(iconOf(pip.id)).toBe(iconOf(window.id)), { timeout: 10_000 });
       await vi.waitFor(() => expect(videoSize()).toBeGreaterThan(sizeAtClose), {
         timeout: 10_000,
         interval: 200,
@@ -313,6 +354,13 @@ describe.skipIf(missingDesktopTools())('the station on a desktop', () => {
       await only(watcher!.items()).clickMenu('Show Window');
       await vi.waitFor(() => expect(mainWindow()).toEqual(window), { timeout: 10_000 });
       await trayTooltipBecomes('Pellox - Recording: Yes');
+
+      // Hidden again and brought back while its picture-in-picture window is still opening.
+      const opened = occurrences(PIP_OPENING);
+      desktop!.x('wmctrl', ['-i', '-c', window.id]);
+      await vi.waitFor(() => expect(occurrences(PIP_OPENING)).toBe(opened + 1), { timeout: 10_000 });
+      desktop!.x('wmctrl', ['-i', '-a', window.id]);
+      await vi.waitFor(() => expect(isMinimised(window.id)).toBe(false), { timeout: 10_000 });
     } finally {
       clearInterval(keepalive);
     }
@@ -325,6 +373,9 @@ describe.skipIf(missingDesktopTools())('the station on a desktop', () => {
     writeFileSync(copy, await peers!.fetchObject(String(event.event_url)));
     // The recording kept running across the close: the video goes on for seconds after it (3 s were recorded).
     expect(await probeMp4Duration(copy)).toBeGreaterThan((closedAfterMs as number) / 1000 + 2);
+    expect(listedWindows()).toEqual([window]);
+    clearInterval(sampler);
+    expect(mostPips).toBe(1);
   }, 60_000);
 
   it('quits with code 0 from the tray menu', async () => {

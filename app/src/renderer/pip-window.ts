@@ -1,4 +1,6 @@
 // The small always-on-top window with the live camera while the main window is away.
+import path from 'node:path';
+import { ResourcePath } from '../config/index.js';
 import { Channel } from '../constants/ipc-channels.js';
 import type { Unchecked } from '../contracts/channel-map.js';
 import { getShell, type ShellWindow } from '../shell/index.js';
@@ -32,6 +34,7 @@ export function openPipWindow(params: Unchecked<PipWindowParams>): void {
     visibleOnAllWorkspaces: true,
     aspectRatio: 16 / 9,
     skipTaskbar: true,
+    iconPath: path.join(ResourcePath.RESOURCE_PATH, 'icon.png'),
     title: 'Pellox PiP',
     channels: true,
   });
@@ -52,7 +55,10 @@ export function openPipWindow(params: Unchecked<PipWindowParams>): void {
     `&deviceId=${encodeURIComponent(String(params?.deviceId ?? ''))}`;
   const url = pageUrl('pip', query);
   logger.info('[pip-window] opening pip window at', url);
-  window.loadURL(url).catch((error: unknown) => logger.error('[pip-window] pip page failed to load', error));
+  window.loadURL(url).catch((error: unknown) => {
+    // Closed before its page came: nothing failed.
+    if (!window.isDestroyed()) logger.error('[pip-window] pip page failed to load', error);
+  });
 }
 
 export function closePipWindow(): void {

@@ -2,6 +2,7 @@ import { spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import type { BrowserContext } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { channels } from './channels.js';
 import { createChromiumShell } from './chromium-shell.js';
@@ -162,6 +163,17 @@ describe('our pages stay the one page of their window', () => {
       ['/app-ui/index.html', '', 'click', true],
       ['/app-ui/index.html', '', 'auxclick', true],
     ]);
+  });
+
+  it('closes the page of a window closed while its page was still opening', async () => {
+    let context: BrowserContext | undefined;
+    (win as ChromiumWindow).withPage((page) => (context = page.context()));
+    const before = context!.pages().length;
+    const arrived = context!.waitForEvent('page');
+    shell.createWindow({ width: 320, height: 240, channels: true, show: false }).close();
+    await arrived;
+    await expect.poll(() => context!.pages().length).toBe(before);
+    expect(shell.getAllWindows()).toEqual([win]);
   });
 
   it('closes a window the page opens itself', async () => {

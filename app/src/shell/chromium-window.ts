@@ -251,6 +251,11 @@ export function createChromiumWindow(deps: ChromiumWindowDeps): ChromiumWindow {
 
   const openPage = (): Promise<Page> =>
     deps.takePage(bounds, options.title).then((target) => {
+      // Closed while its page was on the way: the page goes too, or it stays on screen, unowned.
+      if (destroyed) {
+        void target.close().catch(() => undefined);
+        throw new Error('Window destroyed');
+      }
       page = target;
       wire(target);
       geometry();
@@ -258,7 +263,9 @@ export function createChromiumWindow(deps: ChromiumWindowDeps): ChromiumWindow {
       return target;
     });
   let pagePromise: Promise<Page> = openPage();
-  pagePromise.catch((error: unknown) => logger.error('Window page could not be opened', error));
+  pagePromise.catch((error: unknown) => {
+    if (!destroyed) logger.error('Window page could not be opened', error);
+  });
 
   /** The window's page; a crashed or closed one is replaced by a fresh page. */
   const livePage = async (): Promise<Page> => {
@@ -406,6 +413,8 @@ export function createChromiumWindow(deps: ChromiumWindowDeps): ChromiumWindow {
     off: events.off,
     ownsPage: (target) => target === page,
     emitPageEvent(name) {
+      // A hidden window's page takes the focus back when the close button's question goes: the window stays away.
+      if (name === 'focus' && (!visible || minimized)) return;
       if (name === 'minimize') minimized = true;
       if (name === 'restore') minimized = false;
       emit(name);
