@@ -20,12 +20,14 @@ const isDevTools = (target: TargetInfo): boolean => target.url.startsWith('devto
 export function createDevToolsGuard(): DevToolsGuard {
   let refused = false;
   let session: CDPSession | null = null;
-  const closed = new Set<string>();
+  // Announced and not gone yet: a close that comes too early is sent again at its next change.
+  const closing = new Set<string>();
 
   const close = (target: TargetInfo): void => {
-    if (!refused || !session || !isDevTools(target) || closed.has(target.targetId)) return;
-    closed.add(target.targetId);
-    logger.warn(`Developer tools window closed (${target.url.split('?')[0]})`);
+    if (!refused || !session || !isDevTools(target)) return;
+    if (!closing.has(target.targetId))
+      logger.warn(`Developer tools window closed (${target.url.split('?')[0]})`);
+    closing.add(target.targetId);
     session.send('Target.closeTarget', { targetId: target.targetId }).catch(() => undefined);
   };
 
@@ -45,6 +47,7 @@ export function createDevToolsGuard(): DevToolsGuard {
       const onTarget = ({ targetInfo }: { targetInfo: TargetInfo }): void => close(targetInfo);
       next.on('Target.targetCreated', onTarget);
       next.on('Target.targetInfoChanged', onTarget);
+      next.on('Target.targetDestroyed', ({ targetId }: { targetId: string }) => closing.delete(targetId));
       session = next;
       await next.send('Target.setDiscoverTargets', { discover: true });
     },
