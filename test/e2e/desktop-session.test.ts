@@ -196,10 +196,14 @@ describe.skipIf(missingDesktopTools())('the station on a desktop', () => {
       if (folder) rmSync(folder, { recursive: true, force: true });
   });
 
-  it('shows one application window: its title is the page title and its top rows are the page at 100 %', async () => {
+  it("shows one application window of the station's class, titled by its page, whose top rows are the page at 100 %", async () => {
     onTestFailed(() => console.error(`station output:\n${station!.output().slice(-4000)}`));
     const window = mainWindow();
     expect(window.title).toBe('Pellox');
+    // The station's own name and class, by which task bars group and name its windows.
+    expect(desktop!.x('xprop', ['-id', window.id, 'WM_CLASS'])?.trim()).toBe(
+      'WM_CLASS(STRING) = "pellox", "Pellox"',
+    );
     const report = await pageReport();
     expect(await windowPixel(window.id, 4, 4)).toBe(report.topLeftColor);
     expect(report.zoom).toBe(1);
@@ -345,6 +349,13 @@ describe.skipIf(missingDesktopTools())('the station on a desktop', () => {
         { timeout: 15_000 },
       );
       await vi.waitFor(() => expect(iconOf(pip.id)).toBe(iconOf(window.id)), { timeout: 10_000 });
+      expect(desktop!.x('xprop', ['-id', pip.id, 'WM_CLASS'])).toBe(
+        desktop!.x('xprop', ['-id', window.id, 'WM_CLASS']),
+      );
+      await vi.waitFor(
+        () => expect(desktop!.x('xprop', ['-id', pip.id, '_NET_WM_STATE'])).toContain('_NET_WM_STATE_ABOVE'),
+        { timeout: 10_000 },
+      );
       await vi.waitFor(() => expect(videoSize()).toBeGreaterThan(sizeAtClose), {
         timeout: 10_000,
         interval: 200,

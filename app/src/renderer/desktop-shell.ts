@@ -26,6 +26,7 @@ export function createStationShell(): ShellPlatform {
     devServerOrigin: config.is_load_ui_from_path ? null : DEV_SERVER_ORIGIN,
     // The development server's page keeps every key, the zoom keys too.
     lockZoom: config.is_load_ui_from_path,
+    windowClass: 'Pellox',
   });
 }
 

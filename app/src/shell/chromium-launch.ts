@@ -16,6 +16,8 @@ export interface ChromiumLaunch {
   sandbox: boolean;
   /** A touch screen's pinch does not zoom the page. */
   lockZoom: boolean;
+  /** The X11 class of the browser's windows. */
+  windowClass?: string;
   /** The page of the first window, which a real display shows as an application window. */
   firstPageUrl: string;
 }
@@ -67,6 +69,7 @@ export function chromiumLaunchOptions(launch: ChromiumLaunch): LaunchOptions {
       // A real window is an application window: no tabs, address bar or bookmarks. Closing
       // the last one must not end the browser: the station decides when it quits.
       ...(launch.headless ? [] : [`--app=${launch.firstPageUrl}`, '--keep-alive-for-test']),
+      ...(launch.windowClass && !launch.headless ? [`--class=${launch.windowClass}`] : []),
       ...(launch.fakeMedia ? FAKE_MEDIA_ARGS : []),
       ...(launch.lockZoom ? ['--disable-pinch'] : []),
     ],

@@ -41,6 +41,11 @@ export interface ChromiumShellOptions {
   closeTimeoutMs?: number;
   /** Our pages stay at 100 %: no key, wheel or pinch zooms them, and a zoom stored earlier is dropped. */
   lockZoom?: boolean;
+  /**
+   * The X11 class of the windows (e.g. "Pellox"), by which task bars group and name them; their
+   * instance name is the class in lower case. Chromium's own when not given.
+   */
+  windowClass?: string;
 }
 
 // A name that never resolves (RFC 6761): a request that escaped interception goes nowhere.
@@ -155,14 +160,19 @@ export function createChromiumShell(options: ChromiumShellOptions): ShellPlatfor
     fakeMedia: options.fakeMedia ?? false,
     sandbox,
     lockZoom: options.lockZoom ?? false,
+    windowClass: options.windowClass,
     firstPageUrl,
   });
 
+  // Chromium names an application window's instance (WM_CLASS) after its first address: the
+  // part before the "?" of this one. The page shows nothing: the window's own page follows.
+  const instanceName = (options.windowClass ?? 'chromium').toLowerCase().replace(/[^a-z0-9-]/g, '');
+
   /** The first page of a window: empty, with a mark that tells which window asked for it. */
-  const blankPage = (title = ''): { url: string; mark: string } => {
+  const blankPage = (): { url: string; mark: string } => {
     pagesAskedFor += 1;
     const mark = `#shell-window-${pagesAskedFor}`;
-    return { url: `data:text/html,<title>${encodeURIComponent(title)}</title>${mark}`, mark };
+    return { url: `data:${instanceName}?,${mark}`, mark };
   };
 
   const isAllowedUrl = (url: string): boolean => {
@@ -301,12 +311,8 @@ export function createChromiumShell(options: ChromiumShellOptions): ShellPlatfor
   }
 
   /** A page in a window of its own: an application window on a display, a target when headless. */
-  const openWindowPage = async (
-    context: BrowserContext,
-    bounds: Rectangle,
-    title?: string,
-  ): Promise<Page> => {
-    const { url, mark } = blankPage(title);
+  const openWindowPage = async (context: BrowserContext, bounds: Rectangle): Promise<Page> => {
+    const { url, mark } = blankPage();
     const arrived = new Promise<Page>((resolve, reject) => {
       awaitedPages.set(mark, resolve);
       setTimeout(() => {
@@ -337,7 +343,7 @@ export function createChromiumShell(options: ChromiumShellOptions): ShellPlatfor
 
   // One window opening at a time, so each new page is matched to the window that asked for it.
   let opening: Promise<unknown> = Promise.resolve();
-  const takePage = (bounds: Rectangle, title?: string): Promise<Page> => {
+  const takePage = (bounds: Rectangle): Promise<Page> => {
     // A page asked for once the shell is closing is never opened: a window created while
     // Chromium shuts down keeps it from exiting.
     const stopWhenClosing = (): void => {
@@ -352,7 +358,7 @@ export function createChromiumShell(options: ChromiumShellOptions): ShellPlatfor
         sparePage = null;
         return page;
       }
-      return openWindowPage(context, bounds, title);
+      return openWindowPage(context, bounds);
     };
     const next = opening.then(async () => {
       try {

@@ -20,7 +20,7 @@ export interface ChromiumWindowDeps {
   options: WindowOptions;
   headless: boolean;
   workArea: () => Rectangle;
-  takePage: (bounds: Rectangle, title?: string) => Promise<Page>;
+  takePage: (bounds: Rectangle) => Promise<Page>;
   isAllowedUrl: (url: string) => boolean;
   onPageReady: (page: Page) => void;
   onDestroyed: () => void;
@@ -33,6 +33,8 @@ let nextWindowId = 1;
 const OWN_STATE_SETTLE_MS = 400;
 // The window manager may take the keyboard focus while it finishes bringing a window back.
 const KEEP_KEYBOARD_MS = 2000;
+const ON_TOP_TRIES = 20;
+const ON_TOP_RETRY_MS = 250;
 
 function consoleLevel(type: string): 'debug' | 'info' | 'warning' | 'error' {
   if (type === 'error') return 'error';
@@ -125,6 +127,26 @@ export function createChromiumWindow(deps: ChromiumWindowDeps): ChromiumWindow {
     applyGeometry().catch((error: unknown) => logger.debug('Window geometry not applied', error));
   };
 
+  // Chromium has no always-on-top of its own; under X11 the window manager can do it, and finds
+  // the window by its page's title: what is asked before our page has loaded is done once it has,
+  // and tried again while the title is still on its way to the window manager.
+  let onTop: boolean | null = null;
+  let onTopTry = 0;
+  const applyOnTop = (attempt = 1): void => {
+    if (onTop === null || deps.headless || !options.title || !attached || destroyed) return;
+    const flag = onTop;
+    const thisTry = ++onTopTry;
+    execFile('wmctrl', ['-r', options.title, '-b', `${flag ? 'add' : 'remove'},above,sticky`], (error) => {
+      if (!error || thisTry !== onTopTry) return;
+      const missing = (error as NodeJS.ErrnoException).code === 'ENOENT';
+      if (!missing && attempt < ON_TOP_TRIES) {
+        setTimeout(() => applyOnTop(attempt + 1), ON_TOP_RETRY_MS).unref();
+        return;
+      }
+      logger.info('Window stays a plain window (no wmctrl):', error.message);
+    });
+  };
+
   /** Chromium gives the page the keyboard only when the page is brought to the front. */
   const focusPage = (): void => {
     page?.bringToFront().catch(() => undefined);
@@ -212,7 +234,10 @@ export function createChromiumWindow(deps: ChromiumWindowDeps): ChromiumWindow {
         emit('ready-to-show');
       }
     });
-    target.on('load', () => emit('did-finish-load'));
+    target.on('load', () => {
+      emit('did-finish-load');
+      applyOnTop();
+    });
     target.on('crash', () => {
       attached = false;
       crashed = true;
@@ -250,7 +275,7 @@ export function createChromiumWindow(deps: ChromiumWindowDeps): ChromiumWindow {
   };
 
   const openPage = (): Promise<Page> =>
-    deps.takePage(bounds, options.title).then((target) => {
+    deps.takePage(bounds).then((target) => {
       // Closed while its page was on the way: the page goes too, or it stays on screen, unowned.
       if (destroyed) {
         void target.close().catch(() => undefined);
@@ -382,11 +407,8 @@ export function createChromiumWindow(deps: ChromiumWindowDeps): ChromiumWindow {
       geometry();
     },
     setAlwaysOnTop(flag) {
-      if (deps.headless || !options.title) return;
-      // Chromium has no always-on-top of its own; under X11 the window manager can do it.
-      execFile('wmctrl', ['-r', options.title, '-b', `${flag ? 'add' : 'remove'},above,sticky`], (error) => {
-        if (error) logger.info('Window stays a plain window (no wmctrl):', error.message);
-      });
+      onTop = flag;
+      applyOnTop();
     },
     getProcessId: () => null,
     resetZoom() {
