@@ -47,12 +47,19 @@ async function main(): Promise<void> {
   let arrived = 0;
   /** Seconds of video in the cloud, by the event's still count. */
   const videoSeconds = new Map<number, number[]>(STILLS.map((stills) => [stills, []]));
+  /** Seconds of the event's video in the cloud; a video no player could read holds none. */
   const probeVideo = async (sent: SentEvent): Promise<number> => {
+    const eventId = String(sent.record.event_id);
     const video = sent.files.find((file) => file.url === sent.record.event_url);
-    if (!video) throw new Error(`no video in the cloud for event ${String(sent.record.event_id)}`);
+    if (!video) throw new Error(`no video in the cloud for event ${eventId}`);
     const copy = path.join(bench.sandbox.dir, 'probed.mp4');
     writeFileSync(copy, video.body);
-    return probeMp4Duration(copy);
+    try {
+      return await probeMp4Duration(copy);
+    } catch (error) {
+      console.log(`the video in the cloud of event ${eventId} cannot be read: ${String(error)}`);
+      return 0;
+    }
   };
   try {
     const eventWith = async (stills: number, round: number): Promise<number> => {
