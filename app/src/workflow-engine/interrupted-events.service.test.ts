@@ -8,9 +8,17 @@ import { setEventConfig } from '../workflow-config/event-config.js';
 import { makeStationReady } from './testing/engine-test-support.js';
 import { probeMp4Duration } from './video-duration.probe.js';
 
-const uploads = vi.hoisted(() => ({ records: [] as AuditEventRecord[], stored: true }));
+const uploads = vi.hoisted(() => ({
+  records: [] as AuditEventRecord[],
+  stored: true,
+  handOffs: 0,
+  /** While set, every hand-off waits for it. */
+  held: null as Promise<void> | null,
+}));
 vi.mock('../services/upload/index.js', () => ({
   uploadEventAndSubEvents: vi.fn(async (record: AuditEventRecord) => {
+    uploads.handOffs += 1;
+    await uploads.held;
     if (!uploads.stored) return { status: false, error: { message: 'unable_to_save_event' } };
     uploads.records.push(structuredClone(record));
     return { status: true };
@@ -18,8 +26,9 @@ vi.mock('../services/upload/index.js', () => ({
 }));
 
 const { addEventRecord, setLastEventRecordId } = await import('./event-record.js');
-const { journalEvent, journalFolder, readJournal } = await import('./event-journal.js');
-const { queueFinishedEvent, recoverInterruptedEvents } = await import('./interrupted-events.service.js');
+const { journalEvent, journalFinishedEvent, journalFolder, readJournal } = await import('./event-journal.js');
+const { queueFinishedEvent, recoverInterruptedEvents, whenInterruptedEventsRecovered } =
+  await import('./interrupted-events.service.js');
 
 const videos = ResourcePath.VIDEO_TARGET_PATH;
 const images = ResourcePath.IMAGES_TARGET_PATH;
@@ -78,6 +87,8 @@ beforeEach(() => {
   setEventConfig({ event_watermarks: [], is_subevent_subtitle_enabled: true });
   uploads.records.length = 0;
   uploads.stored = true;
+  uploads.handOffs = 0;
+  uploads.held = null;
 });
 
 afterEach(() => vi.useRealTimers());
@@ -173,6 +184,45 @@ describe('events interrupted by a crash', () => {
       expect(readJournal()).toEqual([]);
     },
   );
+});
+
+describe('the recovery as a whole', () => {
+  it('hands the events over by their ids, 9 before 10', async () => {
+    setLastEventRecordId(8);
+    for (const barcode of ['ORDER-9', 'ORDER-10']) {
+      const record = addEventRecord({ barcode, flowType: 'video' }).data;
+      record.event_recorded_time = '2026-03-02 10:00:00';
+      journalFinishedEvent(record);
+    }
+    restart();
+
+    await recoverInterruptedEvents();
+    expect(uploads.records.map((record) => record.event_id)).toEqual([9, 10]);
+  });
+
+  it.each([
+    { name: 'finished', journal: journalFinishedEvent },
+    { name: 'interrupted', journal: journalEvent },
+  ])('keeps new events waiting until a $name event is handed over', async ({ journal }) => {
+    const record = addEventRecord({ barcode: 'ORDER-11', flowType: 'image' }).data;
+    record.event_recorded_time = '2026-03-02 10:00:00';
+    writeFileSync(record.event_url, 'jpg');
+    journal(record);
+    restart();
+    let release = (): void => undefined;
+    uploads.held = new Promise((resolve) => (release = resolve));
+
+    const recovery = recoverInterruptedEvents();
+    await vi.waitFor(() => expect(uploads.handOffs).toBe(1));
+    const gate = whenInterruptedEventsRecovered().then(() => 'open');
+    // Anything already settled has run before the next turn of the event loop.
+    const nextTurn = new Promise((resolve) => setImmediate(() => resolve('closed')));
+    expect(await Promise.race([gate, nextTurn])).toBe('closed');
+    release();
+    await recovery;
+    expect(await gate).toBe('open');
+    expect(uploads.records.map((entry) => entry.event_id)).toEqual([record.event_id]);
+  });
 });
 
 describe('a finished record the store could not take', () => {
