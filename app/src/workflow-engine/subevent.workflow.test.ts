@@ -7,6 +7,7 @@ import { installUiTransport } from '../utils/ui-messenger.js';
 import { setAuditFlowDetails } from '../workflow-config/audit-flow-config.js';
 import { setCapturingResolutionLabel } from '../workflow-config/camera-config.js';
 import { setEventConfig } from '../workflow-config/event-config.js';
+import { journalEvent, journalFolder, readJournal } from './event-journal.js';
 import { addEventRecord, resetEventRecord, setLastEventRecordId } from './event-record.js';
 import { startEvent, stopEvent } from './event-utils.service.js';
 import { captureImage, settleDelayedStills } from './subevent.workflow.js';
@@ -142,6 +143,22 @@ describe('captureImage on a running video event', () => {
     await captureImage({ value: 'A\r\n00:00:01,000' });
     expect(record.subEventList[0]?.additional_info).toBe('');
     expect(record.subTitleArray.map((entry) => entry.subevent_barcode)).toEqual(['', 'A  00:00:01,000']);
+  });
+
+  it('writes each sub-event into the journal of a journaled event, and journals no other event', async () => {
+    rmSync(journalFolder(), { recursive: true, force: true });
+    const record = startRunningEvent({ capture_image_on_new_barcode_enabled: true });
+    await captureImage({ value: 'SKU-A' });
+    expect(readJournal()).toEqual([]);
+
+    journalEvent(record);
+    await captureImage({ value: 'SKU-B' });
+    const [entry] = readJournal();
+    expect(entry?.record.subEventList.map((subEvent) => subEvent.additional_info)).toEqual([
+      'SKU-A',
+      'SKU-B',
+    ]);
+    expect(entry?.record.audit_subevents_count).toBe(2);
   });
 
   it('fails when the image folder cannot be made, leaving no subtitle entry', async () => {
