@@ -89,6 +89,11 @@ describe('request refusals', () => {
       { 'Sec-Fetch-Site': 'same-site', 'Sec-Fetch-Mode': 'navigate', Origin: 'http://localhost:8811' },
     ],
     ['cross-site fetch metadata', 403, { 'Sec-Fetch-Site': 'cross-site' }],
+    [
+      'a cross-site fetch from a known origin',
+      403,
+      { 'Sec-Fetch-Site': 'cross-site', 'Sec-Fetch-Mode': 'cors', Origin: 'http://localhost:8811' },
+    ],
     ['same-site without an origin', 403, { 'Sec-Fetch-Site': 'same-site' }],
     ['the opaque origin', 403, { Origin: 'null' }],
     ['a foreign origin', 403, { Origin: 'https://evil.example' }],
@@ -218,13 +223,19 @@ describe('cross-origin rules', () => {
     expect(reply.headers['access-control-allow-methods']).not.toBe('GET, POST, OPTIONS');
   });
 
-  it('the /api rule answers a localhost origin of any port with its headers', async () => {
+  // An origin the rule does not allow gets no headers, and its preflight goes on to the refusals.
+  it.each([
+    ['a localhost origin of any port', 'http://localhost:41234', 204, true],
+    ['a name that only begins with localhost', 'http://localhost.evil.example', 403, false],
+  ])('the /api rule answers %s, %s, with %i', async (_name, origin, status, allowed) => {
     const reply = await request(app)
       .options('/api/utils/health-check')
-      .set({ Origin: 'http://localhost:41234', 'Access-Control-Request-Method': 'POST' });
-    expect(reply.status).toBe(204);
-    expect(reply.headers['access-control-allow-origin']).toBe('http://localhost:41234');
-    expect(reply.headers['access-control-allow-headers']).toBe('Content-Type,Authorization');
+      .set({ Origin: origin, 'Access-Control-Request-Method': 'POST' });
+    expect(reply.status).toBe(status);
+    expect(reply.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined);
+    expect(reply.headers['access-control-allow-headers']).toBe(
+      allowed ? 'Content-Type,Authorization' : undefined,
+    );
   });
 });
 
