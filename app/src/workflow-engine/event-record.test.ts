@@ -10,6 +10,7 @@ import {
   getLastEventRecordId,
   releaseEventRecordId,
   resetEventRecord,
+  retireEventId,
   setEventStopTimeout,
   setLastEventRecordId,
   updateMultipleEventRecordProps,
@@ -83,6 +84,16 @@ describe('giving an id back', () => {
     resetEventRecord(42);
     expect(releaseEventRecordId(42)).toBe(false);
     expect(getLastEventRecordId()).toBe(43);
+    expect(addEventRecord({ barcode: 'C', flowType: 'video' }).data.event_id).toBe(44);
+  });
+
+  it('never gives back an id retired earlier, whatever the order of the retirements', () => {
+    addEventRecord({ barcode: 'A', flowType: 'video' });
+    addEventRecord({ barcode: 'B', flowType: 'video' });
+    retireEventId(43);
+    retireEventId(42);
+    resetEventRecord(43);
+    expect(releaseEventRecordId(43)).toBe(false);
     expect(addEventRecord({ barcode: 'C', flowType: 'video' }).data.event_id).toBe(44);
   });
 });
