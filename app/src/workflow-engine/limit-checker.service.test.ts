@@ -11,11 +11,16 @@ vi.mock('./records.service.js', () => ({
   },
 }));
 
-const disk = vi.hoisted(() => ({ freeBytes: Number.MAX_SAFE_INTEGER, asked: [] as string[] }));
+const disk = vi.hoisted(() => ({
+  freeBytes: Number.MAX_SAFE_INTEGER,
+  asked: [] as string[],
+  queryFails: false,
+}));
 vi.mock('node:fs', async (original) => ({
   ...(await original<typeof import('node:fs')>()),
   statfsSync: (folder: string) => {
     disk.asked.push(folder);
+    if (disk.queryFails) throw Object.assign(new Error('EIO: i/o error, statfs'), { code: 'EIO' });
     return { bavail: Math.floor(disk.freeBytes / 4096), bsize: 4096 };
   },
 }));
@@ -41,6 +46,7 @@ beforeEach(() => {
   page.clear();
   counts.answers.length = 0;
   disk.freeBytes = Number.MAX_SAFE_INTEGER;
+  disk.queryFails = false;
   requeue.mockClear();
 });
 
@@ -107,6 +113,28 @@ describe('the free-space floor', () => {
     setCameraConfig({ max_video_duration_minutes: minutes });
     setCapturingResolutionLabel(width);
     expect(freeSpaceFloorBytes()).toBe(floorMb * MB);
+  });
+
+  it.each([
+    {
+      name: 'free space of exactly the floor',
+      below: 0,
+      fails: false,
+      result: { status: true, reason: null },
+    },
+    { name: 'one block less', below: 4096, fails: false, result: { status: false, reason: 'Storage' } },
+    {
+      name: 'a free-space query that fails',
+      below: 4096,
+      fails: true,
+      result: { status: true, reason: null },
+    },
+  ])('a start with $name -> $result.status', async ({ below, fails, result }) => {
+    setCameraConfig({ max_video_duration_minutes: 1 });
+    setCapturingResolutionLabel(1920);
+    disk.freeBytes = freeSpaceFloorBytes() - below;
+    disk.queryFails = fails;
+    expect(await checkStorageAndQueueFull('ORDER-1')).toEqual(result);
   });
 
   it('refuses a start below it with the storage notice, and withdraws the notice once there is room', async () => {
