@@ -11,6 +11,8 @@ import { probeMp4Duration } from './video-duration.probe.js';
 const uploads = vi.hoisted(() => ({
   records: [] as AuditEventRecord[],
   stored: true,
+  /** Events the store refuses even while it takes the others. */
+  refused: new Set<number>(),
   handOffs: 0,
   /** While set, every hand-off waits for it. */
   held: null as Promise<void> | null,
@@ -19,7 +21,8 @@ vi.mock('../services/upload/index.js', () => ({
   uploadEventAndSubEvents: vi.fn(async (record: AuditEventRecord) => {
     uploads.handOffs += 1;
     await uploads.held;
-    if (!uploads.stored) return { status: false, error: { message: 'unable_to_save_event' } };
+    if (!uploads.stored || uploads.refused.has(record.event_id))
+      return { status: false, error: { message: 'unable_to_save_event' } };
     uploads.records.push(structuredClone(record));
     return { status: true };
   }),
@@ -27,7 +30,7 @@ vi.mock('../services/upload/index.js', () => ({
 
 const { addEventRecord, setLastEventRecordId } = await import('./event-record.js');
 const { journalEvent, journalFinishedEvent, journalFolder, readJournal } = await import('./event-journal.js');
-const { queueFinishedEvent, recoverInterruptedEvents, whenInterruptedEventsRecovered } =
+const { queueFinishedEvent, recoverInterruptedEvents, requeueWaitingEvents, whenInterruptedEventsRecovered } =
   await import('./interrupted-events.service.js');
 
 const videos = ResourcePath.VIDEO_TARGET_PATH;
@@ -89,6 +92,7 @@ beforeEach(() => {
   uploads.stored = true;
   uploads.handOffs = 0;
   uploads.held = null;
+  uploads.refused.clear();
 });
 
 afterEach(() => vi.useRealTimers());
@@ -248,5 +252,23 @@ describe('a finished record the store could not take', () => {
     getStore().set('uiAppSettings', { written: true });
     await vi.waitFor(() => expect(uploads.records).toHaveLength(2));
     await vi.waitFor(() => expect(readJournal()).toEqual([]));
+  });
+
+  it('are stored oldest first: one still refused keeps the newer ones waiting', async () => {
+    uploads.stored = false;
+    const [older, newer] = ['ORDER-12', 'ORDER-13'].map((barcode) => {
+      const record = addEventRecord({ barcode, flowType: 'video' }).data;
+      record.event_recorded_time = '2026-03-02 10:00:00';
+      return record;
+    }) as [AuditEventRecord, AuditEventRecord];
+    for (const record of [older, newer]) expect(await queueFinishedEvent(record)).toBe(false);
+
+    uploads.stored = true;
+    uploads.refused.add(older.event_id);
+    await requeueWaitingEvents();
+    expect(uploads.records).toEqual([]);
+    uploads.refused.clear();
+    await requeueWaitingEvents();
+    expect(uploads.records.map((record) => record.event_id)).toEqual([older.event_id, newer.event_id]);
   });
 });
