@@ -159,6 +159,24 @@ describe('UploadQueue failures', () => {
     expect(h.queue.getBadRequestCount()).toBe(counter);
   });
 
+  it('stores the row as a failed attempt left it before the next attempt', async () => {
+    let storedAtSecondAttempt: Row | undefined;
+    const h = makeQueue(async (row, attempt) => {
+      if (attempt === 1) {
+        // The attempt got the video up before it failed: a crash now must not upload it again.
+        row.event_url = 'https://bucket.example/event_1/video.mp4';
+        throw { code: 'ECONNRESET' };
+      }
+      storedAtSecondAttempt = { ...h.stored.get(row.id) };
+    });
+    await h.queue.pushDataToQueue({ id: 'r', event_url: '/videos/video.mp4' });
+    await settle(1600);
+    expect(storedAtSecondAttempt).toMatchObject({
+      id: 'r',
+      event_url: 'https://bucket.example/event_1/video.mp4',
+    });
+  });
+
   it('gives a row up on the third 400 with exactly one crash log and resets the counter', async () => {
     const refusal = { status: 400, url: '/pellox/v1/event/records', body: { error: 'bad' } };
     const h = makeQueue(async (row) => {
