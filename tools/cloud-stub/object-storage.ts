@@ -27,6 +27,8 @@ export interface ObjectStorage {
   /** Leaves uploads of parts numbered `fromPart` or higher unanswered until `releaseParts`. */
   holdParts(fromPart: number): void;
   releaseParts(): void;
+  /** Every part the store was sent so far, kept or not, by upload id and part number. */
+  receivedParts(): { uploadId: string; part: number }[];
   /** Ids of the multipart uploads the store still keeps, with the numbers of their stored parts. */
   pendingUploads(): { uploadId: string; parts: number[] }[];
   stop(): Promise<void>;
@@ -57,6 +59,7 @@ export async function startObjectStorage(
     configureBuckets: Object.values(STUB_BUCKETS).map((name) => ({ name, configs: [] })),
   });
   const refusals = new Map<string, CredentialRefusal>();
+  const parts: { uploadId: string; part: number }[] = [];
   let heldFromPart = Infinity;
   const held = new Set<() => void>();
 
@@ -76,6 +79,8 @@ export async function startObjectStorage(
   };
 
   const faults: Middleware = async (ctx, next) => {
+    if (ctx.method === 'PUT' && ctx.query.partNumber !== undefined)
+      parts.push({ uploadId: String(ctx.query.uploadId), part: Number(ctx.query.partNumber) });
     const refusal = refusals.get(String(ctx.req.headers['x-amz-security-token']));
     if (refusal) {
       ctx.req.resume();
@@ -116,6 +121,7 @@ export async function startObjectStorage(
       for (const resolve of held) resolve();
       held.clear();
     },
+    receivedParts: () => [...parts],
     pendingUploads() {
       return Object.values(STUB_BUCKETS).flatMap((bucket) => {
         const folder = uploadsOf(bucket);

@@ -3,8 +3,9 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { STUB_BUCKETS } from '../../../../tools/cloud-stub/routes/upload.routes.js';
-import { makeVideoEvent, type MediaFolders } from './testing/event-fixture.js';
+import { makeVideoEvent, type EventFixture, type MediaFolders } from './testing/event-fixture.js';
 import { startUploadEnv, type UploadEnv } from './testing/upload-env.js';
+import type { MultipartUploadRef } from './types.js';
 
 let env: UploadEnv;
 let upload: typeof import('./index.js');
@@ -225,6 +226,28 @@ describe('storage credentials refused before their expiry', () => {
       waitLong,
     );
     expect(env.stub.requestsTo(CREDENTIALS_ROUTE).length - fetchesBefore).toBe(1);
+  });
+});
+
+describe('multipart uploads of large videos', () => {
+  const LARGE_VIDEO = 9 * 1024 * 1024; // two parts
+  type UploadingRecord = EventFixture['record'] & { multipart_upload?: MultipartUploadRef };
+
+  it('sends no part of an upload whose id the row cannot keep, aborts it, and uploads anew next time', async () => {
+    const record: UploadingRecord = makeVideoEvent(folders, 121, 0, LARGE_VIDEO).record;
+    const storeRefusesWrites = async (): Promise<void> => {
+      throw new Error('the store takes no writes');
+    };
+    await expect(records.pushEventRecordToHallith(record, storeRefusesWrites)).rejects.toMatchObject({
+      status: false,
+    });
+    const uploadId = String(record.multipart_upload?.upload_id);
+    expect(env.objectStorage.receivedParts().filter((part) => part.uploadId === uploadId)).toEqual([]);
+    expect(env.objectStorage.pendingUploads().map((upload) => upload.uploadId)).not.toContain(uploadId);
+    expect(env.uploads.accepted.events.some((event) => event.event_id === 121)).toBe(false);
+
+    await records.pushEventRecordToHallith(record);
+    expect(env.uploads.accepted.events.filter((event) => event.event_id === 121)).toHaveLength(1);
   });
 });
 
