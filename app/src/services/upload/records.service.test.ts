@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { STUB_BUCKETS } from '../../../../tools/cloud-stub/routes/upload.routes.js';
 import { makeVideoEvent, type EventFixture, type MediaFolders } from './testing/event-fixture.js';
 import { startUploadEnv, type UploadEnv } from './testing/upload-env.js';
-import type { MultipartUploadRef } from './types.js';
+import { BucketType, type MultipartUploadRef } from './types.js';
 
 let env: UploadEnv;
 let upload: typeof import('./index.js');
@@ -248,6 +248,27 @@ describe('multipart uploads of large videos', () => {
 
     await records.pushEventRecordToHallith(record);
     expect(env.uploads.accepted.events.filter((event) => event.event_id === 121)).toHaveLength(1);
+  });
+
+  it('keeps the multipart record of a left-over upload whose abort fails for another reason than its end', async () => {
+    // Credentials are held once an upload has fetched them.
+    await records.pushEventRecordToHallith(makeVideoEvent(folders, 123).record);
+    const record: UploadingRecord = makeVideoEvent(folders, 122).record;
+    const leftOver = {
+      bucket_type: BucketType.DATA_WAREHOUSE,
+      bucket: STUB_BUCKETS.dataWarehouse,
+      key: 'warehouse-root/event_122/left-over.mp4',
+      upload_id: 'left-over',
+    };
+    record.multipart_upload = { ...leftOver };
+    env.objectStorage.refuseCredentials({
+      sessionToken: String(env.uploads.sessionTokens.at(-1)),
+      code: 'AccessDenied',
+      status: 403,
+    });
+    await expect(records.pushEventRecordToHallith(record)).rejects.toBeDefined();
+    expect(record.multipart_upload).toEqual(leftOver);
+    expect(env.uploads.accepted.events.some((event) => event.event_id === 122)).toBe(false);
   });
 });
 
