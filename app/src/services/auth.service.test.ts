@@ -203,6 +203,9 @@ describe('credentials folder', () => {
     chownSync(make(), NOBODY, NOBODY);
   };
   const asRoot = process.getuid?.() === 0;
+  /** /var/lib/pellox as the installed package makes it: root's, sticky, for its group only. */
+  const sharedByUsers = () => folderOf(persistent, 0o1730)();
+  const usersFolder = () => path.join(persistent(), String(process.getuid?.()));
 
   it.for<[string, () => void, () => string, boolean?]>([
     ['/var/lib/pellox when it is ours, narrowed to the station', folderOf(persistent, 0o777), persistent],
@@ -210,6 +213,16 @@ describe('credentials folder', () => {
       '/var/lib/pellox when /var/lib lets the station make it',
       folderOf(() => path.join(root, 'var/lib')),
       persistent,
+    ],
+    ['the user’s own folder in the /var/lib/pellox its users share', sharedByUsers, usersFolder, true],
+    [
+      '/tmp/pellox when another user took the user’s folder in the shared one',
+      () => {
+        sharedByUsers();
+        otherUsers(usersFolder)();
+      },
+      shared,
+      true,
     ],
     ['/tmp/pellox without /var/lib', () => undefined, shared],
     ['/tmp/pellox when it is ours, narrowed to the station', folderOf(shared, 0o777), shared],
@@ -245,48 +258,129 @@ describe('credentials folder', () => {
     expect(existsSync(path.join(dataFolder(), 'device-auth.enc'))).toBe(false);
   });
 
-  it.runIf(asRoot)('go to /var/lib/pellox for an operator who owns it but cannot write /var/lib', () => {
-    // The station's own process, as that operator: the rule rests on what the system lets the user do.
-    const sandbox = mkdtempSync(path.join(tmpdir(), 'operator-'));
-    chmodSync(sandbox, 0o755);
-    const operatorRoot = path.join(sandbox, 'root');
-    const home = path.join(sandbox, 'home');
-    mkdirSync(path.join(operatorRoot, 'var/lib/pellox'), { recursive: true });
-    mkdirSync(path.join(operatorRoot, 'tmp'));
-    chmodSync(path.join(operatorRoot, 'tmp'), 0o1777);
-    mkdirSync(home);
-    for (const folder of [path.join(operatorRoot, 'var/lib/pellox'), home]) chownSync(folder, NOBODY, NOBODY);
+  /** Runs `script` as a station process of another user, against the credentials root `at`. */
+  function asUser(
+    user: { uid: number; gid: number },
+    at: string,
+    home: string,
+    script: string,
+  ): ReturnType<typeof spawnSync> {
     const moduleUrl = (file: string) => new URL(file, import.meta.url).href;
-    const script = `
+    const prelude = `
       const { useCredentialsRoot } = await import(${JSON.stringify(moduleUrl('../config/index.js'))});
       const auth = await import(${JSON.stringify(moduleUrl('./auth.service.js'))});
-      useCredentialsRoot(${JSON.stringify(operatorRoot)});
-      auth.storeAuthData(${JSON.stringify(record)});
-      console.log(auth.getAuthDataDir());`;
-    const run = spawnSync(
+      useCredentialsRoot(${JSON.stringify(at)});`;
+    return spawnSync(
       'setpriv',
       [
-        '--reuid=65534',
-        '--regid=65534',
+        `--reuid=${user.uid}`,
+        `--regid=${user.gid}`,
         '--clear-groups',
-        process.execPath,
-        '--import',
-        'tsx',
-        '--input-type=module',
-        '-e',
-        script,
+        ...[process.execPath, '--import', 'tsx', '--input-type=module', '-e', prelude + script],
       ],
       { env: { ...process.env, HOME: home }, encoding: 'utf8' },
     );
+  }
+
+  /** A machine root of its own, with a /tmp everyone may write to and homes for the users named. */
+  function machine(...users: number[]): {
+    sandbox: string;
+    machineRoot: string;
+    home: (uid: number) => string;
+  } {
+    const sandbox = mkdtempSync(path.join(tmpdir(), 'operator-'));
+    chmodSync(sandbox, 0o755);
+    const machineRoot = path.join(sandbox, 'root');
+    mkdirSync(path.join(machineRoot, 'var/lib'), { recursive: true });
+    mkdirSync(path.join(machineRoot, 'tmp'));
+    chmodSync(path.join(machineRoot, 'tmp'), 0o1777);
+    const home = (uid: number) => path.join(sandbox, `home-${uid}`);
+    for (const uid of users) {
+      mkdirSync(home(uid));
+      chownSync(home(uid), uid, NOBODY);
+    }
+    return { sandbox, machineRoot, home };
+  }
+
+  it.runIf(asRoot)('go to /var/lib/pellox for an operator who owns it but cannot write /var/lib', () => {
+    // The station's own process, as that operator: the rule rests on what the system lets the user do.
+    const { sandbox, machineRoot, home } = machine(NOBODY);
+    mkdirSync(path.join(machineRoot, 'var/lib/pellox'));
+    chownSync(path.join(machineRoot, 'var/lib/pellox'), NOBODY, NOBODY);
+    const operator = { uid: NOBODY, gid: NOBODY };
+    const run = asUser(
+      operator,
+      machineRoot,
+      home(NOBODY),
+      `auth.storeAuthData(${JSON.stringify(record)}); console.log(auth.getAuthDataDir());`,
+    );
     try {
       expect(run.stderr).toBe('');
-      expect(run.stdout.trim()).toBe(path.join(operatorRoot, 'var/lib/pellox'));
-      expect(statSync(path.join(operatorRoot, 'var/lib/pellox/device-auth.enc')).uid).toBe(NOBODY);
-      expect(statSync(path.join(operatorRoot, 'var/lib/pellox')).mode & 0o777).toBe(0o700);
+      expect(String(run.stdout).trim()).toBe(path.join(machineRoot, 'var/lib/pellox'));
+      expect(statSync(path.join(machineRoot, 'var/lib/pellox/device-auth.enc')).uid).toBe(NOBODY);
+      expect(statSync(path.join(machineRoot, 'var/lib/pellox')).mode & 0o777).toBe(0o700);
     } finally {
       rmSync(sandbox, { recursive: true, force: true });
     }
   });
+
+  it.runIf(asRoot)(
+    'keep a login in the shared /var/lib/pellox across a cleared /tmp, out of other users’ reach',
+    () => {
+      // Two station users of one group: the operator who logs in and another who tries to take it.
+      const operator = { uid: NOBODY, gid: NOBODY };
+      const other = { uid: NOBODY - 1, gid: NOBODY };
+      const { sandbox, machineRoot, home } = machine(operator.uid, other.uid);
+      const folder = path.join(machineRoot, 'var/lib/pellox');
+      mkdirSync(folder);
+      chownSync(folder, 0, NOBODY);
+      chmodSync(folder, 0o1730);
+      const own = path.join(folder, String(operator.uid));
+      try {
+        const login = asUser(
+          operator,
+          machineRoot,
+          home(operator.uid),
+          `auth.storeAuthData(${JSON.stringify(record)});`,
+        );
+        expect(login.stderr).toBe('');
+        expect(statSync(own).uid).toBe(operator.uid);
+        expect(statSync(own).mode & 0o7777).toBe(0o700);
+        expect(statSync(folder).mode & 0o7777).toBe(0o1730);
+
+        rmSync(path.join(machineRoot, 'tmp'), { recursive: true });
+        mkdirSync(path.join(machineRoot, 'tmp'));
+        chmodSync(path.join(machineRoot, 'tmp'), 0o1777);
+        const after = asUser(
+          operator,
+          machineRoot,
+          home(operator.uid),
+          'console.log(JSON.stringify(auth.getAuthData()));',
+        );
+        expect(JSON.parse(String(after.stdout))).toEqual(record);
+
+        const file = path.join(own, 'device-auth.enc');
+        const attempts = [
+          ['cat', file],
+          ['mv', own, path.join(folder, 'taken')],
+          ['rm', '-rf', own],
+        ].map(
+          ([program, ...args]) =>
+            spawnSync('setpriv', [
+              `--reuid=${other.uid}`,
+              `--regid=${other.gid}`,
+              '--clear-groups',
+              program!,
+              ...args,
+            ]).status,
+        );
+        expect(attempts.every((status) => status !== 0)).toBe(true);
+        expect(existsSync(file)).toBe(true);
+      } finally {
+        rmSync(sandbox, { recursive: true, force: true });
+      }
+    },
+  );
 });
 
 describe('token exchange', () => {

@@ -2,8 +2,9 @@
 //
 // On Linux the places are, most preferred first:
 //   1. /var/lib/pellox, which lasts. Used when it is a folder (not a symlink) owned by the station's
-//      user, or when that user may create it (root). An installation for an operator who is not root
-//      creates it owned by that operator, mode 0700.
+//      user, or when that user may create it (root). The installed package makes it a folder shared
+//      by the station's users: root's, sticky, writable by their group only; each user's station
+//      then keeps its credentials in a folder of its own inside it, named by its uid.
 //   2. /tmp/pellox, the shared temp folder, lost whenever /tmp is cleared. The same rule; created
 //      when missing.
 //   3. pellox-assets/auth-data in the data folder.
@@ -32,11 +33,29 @@ function canWrite(folder: string): boolean {
   }
 }
 
+/** The sticky bit: in such a folder only its owner removes or renames what another user made. */
+const STICKY = 0o1000;
+
+/** Root's and sticky, as the installed package makes /var/lib/pellox. */
+function isSharedByUsers(folder: string): boolean {
+  try {
+    const stat = lstatSync(folder);
+    return stat.isDirectory() && stat.uid === 0 && (stat.mode & STICKY) !== 0;
+  } catch {
+    return false;
+  }
+}
+
+function persistentPlace(varLib: string): SharedPlace {
+  const folder = path.join(varLib, 'pellox');
+  if (!isSharedByUsers(folder)) return { folder, creatable: () => canWrite(varLib) };
+  return { folder: path.join(folder, String(process.getuid?.())), creatable: () => canWrite(folder) };
+}
+
 function sharedPlaces(): SharedPlace[] {
   const root = credentialsRoot();
-  const varLib = path.join(root, 'var/lib');
   return [
-    { folder: path.join(varLib, 'pellox'), creatable: () => canWrite(varLib) },
+    persistentPlace(path.join(root, 'var/lib')),
     { folder: path.join(root, 'tmp/pellox'), creatable: () => true },
   ];
 }
