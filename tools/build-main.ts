@@ -49,11 +49,11 @@ function externalPackages(): string[] {
 /** The bridge script the shell puts into every page of ours, built for Chromium. */
 export const PAGE_BRIDGE_SOURCE = 'app/src/shell/page/shell-bridge.page.ts';
 
-async function buildPageBridge(): Promise<void> {
+async function buildPageBridge(outdir: string): Promise<void> {
   await build({
     absWorkingDir: PROJECT_ROOT,
     entryPoints: [PAGE_BRIDGE_SOURCE],
-    outfile: path.join(BUILD_FOLDER, 'shell-bridge.js'),
+    outfile: path.join(outdir, 'shell-bridge.js'),
     bundle: true,
     // The shell runs it in a scope of its own and calls installShellBridge on this name.
     format: 'iife',
@@ -64,12 +64,16 @@ async function buildPageBridge(): Promise<void> {
   });
 }
 
-export async function buildMain(entries: Record<string, string> = MAIN_ENTRIES): Promise<void> {
-  await buildPageBridge();
+/** Builds `entries` and the bridge script into `outdir` (the tree's dist/, or a package's). */
+export async function buildMain(
+  entries: Record<string, string> = MAIN_ENTRIES,
+  outdir: string = BUILD_FOLDER,
+): Promise<void> {
+  await buildPageBridge(outdir);
   await build({
     absWorkingDir: PROJECT_ROOT,
     entryPoints: Object.entries(entries).map(([out, source]) => ({ in: source, out })),
-    outdir: BUILD_FOLDER,
+    outdir,
     bundle: true,
     external: externalPackages(),
     // The bundled packages are CommonJS and require Node's own modules.

@@ -23,6 +23,11 @@ need xdotool xdotool
 need dbus dbus-daemon
 # A mount namespace of its own for the full-disk test's data folder.
 need util-linux unshare
+# The Debian package: its build (strip, dpkg-shlibdeps), its check and its maintainer scripts.
+need binutils strip
+need dpkg-dev dpkg-shlibdeps
+need lintian lintian
+need adduser addgroup
 
 if [ ${#missing[@]} -gt 0 ]; then
   SUDO=""
