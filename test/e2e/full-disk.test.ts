@@ -3,12 +3,11 @@
 // once there is room again. The data folder is a small tmpfs in a user and mount namespace of
 // the station's own, so nothing of the machine changes; any user may make one where the kernel
 // lets ordinary users have user namespaces.
-import { spawnSync } from 'node:child_process';
-import { closeSync, mkdtempSync, openSync, rmSync, writeFileSync, writeSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { closeSync, openSync, rmSync, writeFileSync, writeSync } from 'node:fs';
 import path from 'node:path';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { defaultWorkflowDocument } from '../../tools/cloud-stub/routes/workflow.routes.js';
+import { canMountOwnTmpfs, inOwnMounts } from '../support/own-mounts.js';
 import { AUDIT_FLOW_READY } from './fixtures/road/road-markers.js';
 import type { StationProcess } from './station-process.js';
 import { startKeptRecording, useRoad, waitForRecorded } from './testing/road-session.js';
@@ -25,23 +24,6 @@ function shortWorkflow(): Record<string, unknown> {
   const workflowConfig = document.workflow_config as { camera_settings: Record<string, unknown> };
   workflowConfig.camera_settings.max_video_duration_minutes = 1;
   return document;
-}
-
-/** The command line of `command` in a user and mount namespace of its own, where it may mount a tmpfs. */
-const inOwnMounts = (...command: string[]): string[] => [
-  ...['unshare', '--user', '--map-root-user', '--mount', '--propagation', 'private'],
-  ...command,
-];
-
-/** Whether this machine lets the test make such a namespace and mount a tmpfs in it. */
-function canMountOwnTmpfs(): boolean {
-  const probe = mkdtempSync(path.join(tmpdir(), 'pellox-mount-probe-'));
-  try {
-    const [command, ...args] = inOwnMounts('sh', '-c', 'mount -t tmpfs -o size=1m tmpfs "$0"', probe);
-    return spawnSync(command as string, args).status === 0;
-  } finally {
-    rmSync(probe, { recursive: true, force: true });
-  }
 }
 
 const road = useRoad({

@@ -61,6 +61,7 @@ export function startStation(
    * `script`: the source of a built entry (the shipped station's when not given); its build is what runs.
    * `launcher`: a command that ends by executing its arguments, the station's command line.
    * `nodeArgs`: Node's arguments in place of the built entry's (a script run from its source).
+   * `program`: the station's command line in place of Node's (an installed station's launcher).
    */
   options: {
     cwd?: string;
@@ -68,13 +69,16 @@ export function startStation(
     script?: string;
     launcher?: string[];
     nodeArgs?: string[];
+    program?: string[];
   } = {},
 ): StationProcess {
   // Node itself, so the child is the station and takes our signals.
   const [command, ...args] = [
     ...(options.launcher ?? []),
-    process.execPath,
-    ...(options.nodeArgs ?? ['--enable-source-maps', builtModule(options.script ?? ENTRY)]),
+    ...(options.program ?? [
+      process.execPath,
+      ...(options.nodeArgs ?? ['--enable-source-maps', builtModule(options.script ?? ENTRY)]),
+    ]),
   ];
   const child = spawn(command as string, args, {
     cwd: options.cwd ?? PROJECT_ROOT,
