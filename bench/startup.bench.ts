@@ -2,13 +2,18 @@
 // loaded, for the station as `npm start` runs it (from its build, in the sandbox's credentials
 // root) and for a bare baseline in plain JavaScript (node and express, then the same Chromium
 // opening the same page bundle). Both load the trace preload; the station's trace points show
-// where its start-up time goes. The station's peers are a stub cloud and closed ports on this
-// machine; every start has a fresh home, as a first start has.
+// where its start-up time goes. Then the station as its Debian package installs it, unpacked and
+// started by its launcher from another folder, against the same baseline for /status; its
+// /var/lib is a tmpfs of a namespace of its own, so it sees no credentials of the machine. The
+// station's peers are a stub cloud and closed ports on this machine; every start has a fresh
+// home, as a first start has.
 import { execFileSync, spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
+import { buildPackage, PACKAGE_NAME } from '../packaging/build-package.js';
 import { builtModule, E2E_FIXTURES } from '../test/e2e/station-process.js';
 import { setup as buildStation } from '../test/support/build-station.js';
+import { inOwnMounts } from '../test/support/own-mounts.js';
 import { closedPortUrl, startCloudStub } from '../tools/cloud-stub/cloud-stub.js';
 import { ABBA, alternate, median, printFigure, type Sides } from './figure.js';
 import { benchPort, createSandbox, PROJECT_ROOT, type BenchSandbox } from './sandbox.js';
@@ -32,19 +37,48 @@ const TRACE_LIMIT_MS = 5_000;
 const LAST_TRACE_POINT = 'page loaded';
 
 interface Start {
-  args: string[];
+  command: string[];
   markers: Markers;
   traced: boolean;
+  cwd?: string;
+  env?: Record<string, string>;
 }
 
 const STARTS: Sides<Start> = {
   project: {
-    args: [...TRACE_PRELOAD, '--enable-source-maps', builtModule(path.join(E2E_FIXTURES, 'station.ts'))],
+    command: [
+      process.execPath,
+      ...TRACE_PRELOAD,
+      '--enable-source-maps',
+      builtModule(path.join(E2E_FIXTURES, 'station.ts')),
+    ],
     markers: STATION_MARKERS,
     traced: true,
   },
-  baseline: { args: [...TRACE_PRELOAD, BARE_STATION], markers: BARE_MARKERS, traced: false },
+  baseline: {
+    command: [process.execPath, ...TRACE_PRELOAD, BARE_STATION],
+    markers: BARE_MARKERS,
+    traced: false,
+  },
 };
+
+/** The station unpacked from its package below `root`, started by its launcher from `cwd`. */
+function installedStart(root: string, cwd: string): Start {
+  return {
+    command: inOwnMounts(
+      'sh',
+      '-c',
+      'mount -t tmpfs tmpfs /var/lib && { [ ! -d /tmp/pellox ] || mount -t tmpfs tmpfs /tmp/pellox; } && exec "$@"',
+      'sh',
+      path.join(root, 'usr', 'bin', PACKAGE_NAME),
+    ),
+    markers: STATION_MARKERS,
+    traced: false,
+    cwd,
+    // The launcher takes no Node arguments; the preload reaches its runtime as the others'.
+    env: { NODE_OPTIONS: TRACE_PRELOAD.join('=') },
+  };
+}
 
 interface Times {
   status: number;
@@ -61,12 +95,14 @@ async function timeStart(
 ): Promise<Times> {
   const port = await benchPort();
   const started = performance.now();
-  const child = spawn(process.execPath, start.args, {
-    cwd: PROJECT_ROOT,
+  const [program, ...args] = start.command;
+  const child = spawn(program!, args, {
+    cwd: start.cwd ?? PROJECT_ROOT,
     env: {
       ...process.env,
       ...sandbox.station(name).env,
       ...peers,
+      ...start.env,
       APP_PORT: String(port),
       DISPLAY: '',
       CHROMIUM_FAKE_MEDIA: '1',
@@ -133,6 +169,8 @@ async function main(): Promise<void> {
   }
   await buildStation();
   const sandbox = createSandbox('startup');
+  const unpacked = path.join(sandbox.dir, 'package-root');
+  execFileSync('dpkg', ['-x', await buildPackage(sandbox.dir), unpacked]);
   const cloud = await startCloudStub();
   const closedPort = new URL(await closedPortUrl()).port;
   const peers = {
@@ -164,6 +202,23 @@ async function main(): Promise<void> {
     }
     console.log(`start-up trace of the station (medians of ${ROUNDS} starts, ms since the process began):`);
     for (const line of formatTrace(results.project.map((times) => times.trace))) console.log(line);
+
+    const installed = installedStart(unpacked, sandbox.dir);
+    const fromPackage = await alternate<Times>(ROUNDS, {
+      project: (round) => timeStart(installed, sandbox, `installed-${round}`, peers),
+      baseline: (round) => timeStart(STARTS.baseline, sandbox, `bare-again-${round}`, peers),
+    });
+    printFigure({
+      name: 'start from the package -> /status, bare node+express',
+      unit: 'ms',
+      better: 'lower',
+      project: median(fromPackage.project.map((times) => times.status)),
+      baseline: median(fromPackage.baseline.map((times) => times.status)),
+      goal: { ratio: 1.3 },
+      rounds: ROUNDS,
+      order: ABBA,
+      labels: { project: 'installed', baseline: 'bare' },
+    });
   } finally {
     await cloud.stop();
     sandbox.remove();
