@@ -18,8 +18,7 @@ import {
 } from '../cloud-stub/routes/workflow.routes.js';
 import { createSelfSignedCert } from '../cloud-stub/tls.js';
 import { startOtaStub } from '../ota-stub/ota-stub.js';
-
-export const DEMO_LOGIN_CODE = 'DEMO1234';
+import { DEMO_LOGIN_CODE } from './demo-login.js';
 
 // `npm run demo` runs this from its build in dist/, beside the demo's station.
 const here = path.dirname(fileURLToPath(import.meta.url));

@@ -11,17 +11,41 @@ import { BUILD_FOLDER, PROJECT_ROOT } from '../build-main.js';
 /** The demo as `npm run demo` runs it: from its build. */
 const DEMO_SCRIPT = path.join(BUILD_FOLDER, 'run-demo.js');
 const MANUAL_PORTS = { first: 40_000, count: 10_000 };
-const READY_LINE = '[demo] station running';
-const READY_WAIT_MS = 90_000;
+/** The demo says where its station's local service answers once the station has started. */
+const READY_LINE = /\[demo\] station running; extension status at (http:\/\/127\.0\.0\.1:\d+)\/status/;
+// A loaded machine starts the demo slowly.
+const READY_WAIT_MS = 180_000;
 const STOP_WAIT_MS = 20_000;
 /** Programs that would touch the machine: here they only note that they were asked for. */
 const RECORDED_PROGRAMS = ['reboot', 'poweroff', 'shutdown'];
+
+export interface DemoRunOptions {
+  /** `DEMO_FLOW` of the run. */
+  flow: string;
+  /** Size of the headless operator page. */
+  viewport?: { width: number; height: number };
+  /** The display (and session bus) to show the station's windows on; headless when not given. */
+  display?: Record<string, string>;
+}
 
 export interface DemoRun {
   page: Page;
   /** The station's local HTTP service. */
   stationUrl: string;
+  /** What the demo and its station have printed so far. */
+  output(): string;
   stop(): Promise<void>;
+}
+
+/** A failed run, with what the demo printed up to the failure. */
+export class DemoRunError extends Error {
+  constructor(
+    message: string,
+    readonly output: string,
+    options?: { cause?: unknown },
+  ) {
+    super(message, options);
+  }
 }
 
 function isFree(port: number): Promise<boolean> {
@@ -56,19 +80,24 @@ function prepareTools(folder: string, debugPort: number): { bin: string; chromiu
   return { bin, chromiumPath };
 }
 
-function waitForLine(child: ChildProcess, line: string, output: () => string): Promise<void> {
+/** The station's address from the demo's ready line. */
+function waitForReady(child: ChildProcess, output: () => string): Promise<string> {
   return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => finish(new Error(`the demo did not print "${line}"`)), READY_WAIT_MS);
+    const timer = setTimeout(
+      () => finish(new Error(`the demo did not say it was running within ${READY_WAIT_MS} ms`)),
+      READY_WAIT_MS,
+    );
     const check = (): void => {
-      if (output().includes(line)) finish();
+      const ready = READY_LINE.exec(output());
+      if (ready) finish(undefined, ready[1]);
     };
-    const ended = (): void => finish(new Error(`the demo ended before "${line}":\n${output().slice(-3000)}`));
-    const finish = (error?: Error): void => {
+    const ended = (): void => finish(new Error('the demo ended before it said it was running'));
+    const finish = (error?: Error, url?: string): void => {
       clearTimeout(timer);
       child.stdout?.off('data', check);
       child.off('exit', ended);
       if (error) reject(error);
-      else resolve();
+      else resolve(url as string);
     };
     child.stdout?.on('data', check);
     child.once('exit', ended);
@@ -87,11 +116,8 @@ async function operatorPage(browser: Browser): Promise<Page> {
   }
 }
 
-/** Starts the demo with `DEMO_FLOW` = `flow` and hands out its operator page at the given size. */
-export async function startDemoRun(
-  flow: string,
-  viewport: { width: number; height: number },
-): Promise<DemoRun> {
+/** Starts the demo and hands out its operator page. */
+export async function startDemoRun({ flow, viewport, display }: DemoRunOptions): Promise<DemoRun> {
   const folder = mkdtempSync(path.join(tmpdir(), 'pellox-screenshots-'));
   const [appPort, debugPort] = [await manualPort(), await manualPort()];
   const { bin, chromiumPath } = prepareTools(folder, debugPort);
@@ -105,9 +131,10 @@ export async function startDemoRun(
       APP_PORT: String(appPort),
       CHROMIUM_PATH: chromiumPath,
       PATH: `${bin}${path.delimiter}${process.env.PATH ?? ''}`,
-      // Headless: the demo logs the station in, and no window takes the screen.
+      // Headless unless a display is given: the demo then logs the station in, and no window takes the screen.
       DISPLAY: '',
       WAYLAND_DISPLAY: '',
+      ...display,
     },
   });
   let output = '';
@@ -127,13 +154,13 @@ export async function startDemoRun(
   };
 
   try {
-    await waitForLine(child, READY_LINE, () => output);
+    const stationUrl = await waitForReady(child, () => output);
     const browser = await chromium.connectOverCDP(`http://127.0.0.1:${debugPort}`);
     const page = await operatorPage(browser);
-    await page.setViewportSize(viewport);
-    return { page, stationUrl: `http://127.0.0.1:${appPort}`, stop };
+    if (viewport) await page.setViewportSize(viewport);
+    return { page, stationUrl, output: () => output, stop };
   } catch (error) {
     await stop();
-    throw error;
+    throw new DemoRunError(error instanceof Error ? error.message : String(error), output, { cause: error });
   }
 }
