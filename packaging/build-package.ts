@@ -35,15 +35,7 @@ export const INSTALL_DIR = `usr/lib/${PACKAGE_NAME}`;
 /** The sizes of the icon theme's application icons. */
 export const ICON_SIZES = [16, 22, 24, 32, 48, 64, 128, 256, 512];
 /** What the station runs: the browser it drives, the printer tools, the port and process tools. */
-export const RUN_TIME_DEPENDS = [
-  'adduser',
-  'chromium',
-  'cups-client',
-  'iproute2',
-  'lsof',
-  'procps',
-  'xdg-utils',
-];
+const RUN_TIME_DEPENDS = ['adduser', 'chromium', 'cups-client', 'iproute2', 'lsof', 'procps', 'xdg-utils'];
 /** A printer server of its own, and the picture-in-picture window kept on top. */
 const RECOMMENDS = ['cups', 'wmctrl'];
 const MAINTAINER = 'Pellox station developers <station@pellox.example>';
@@ -293,7 +285,7 @@ export async function buildPackage(outDir: string = PROJECT_ROOT): Promise<strin
     writeControl(root);
     const deb = path.join(outDir, `${PACKAGE_NAME}_${manifest.version}_amd64.deb`);
     mkdirSync(outDir, { recursive: true });
-    // Light xz on two threads: a few seconds, where the default level takes minutes of every core.
+    // Light xz on two threads: seconds, where the default level takes some hundred seconds of processor time.
     const compression = ['-Zxz', '-z1', '--threads-max=2'];
     execFileSync('dpkg-deb', ['--root-owner-group', ...compression, '--build', root, deb], {
       stdio: ['ignore', 'ignore', 'inherit'],
