@@ -435,6 +435,9 @@ export function createChromiumWindow(deps: ChromiumWindowDeps): ChromiumWindow {
     off: events.off,
     ownsPage: (target) => target === page,
     emitPageEvent(name) {
+      // A real window's state is the window manager's, read from the browser: what its page sees
+      // of it (visible, hidden) lags and flips while other windows open.
+      if ((name === 'minimize' || name === 'restore') && !deps.headless) return;
       // A hidden window's page takes the focus back when the close button's question goes: the window stays away.
       if (name === 'focus' && (!visible || minimized)) return;
       if (name === 'minimize') minimized = true;
