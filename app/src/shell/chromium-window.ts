@@ -362,7 +362,11 @@ export function createChromiumWindow(deps: ChromiumWindowDeps): ChromiumWindow {
       minimized = false;
       geometry();
       focusPage();
-      if (away) emit('restore');
+      if (away) {
+        // The window manager, bringing it back, may take the keyboard from the page meanwhile.
+        keyboardUntil = Date.now() + KEEP_KEYBOARD_MS;
+        emit('restore');
+      }
     },
     showInactive() {
       visible = true;
@@ -386,6 +390,7 @@ export function createChromiumWindow(deps: ChromiumWindowDeps): ChromiumWindow {
       minimized = false;
       visible = true;
       shownBefore = true;
+      keyboardUntil = Date.now() + KEEP_KEYBOARD_MS;
       geometry();
       emit('restore');
     },
