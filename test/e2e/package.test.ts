@@ -286,7 +286,10 @@ describe.skipIf(!canMountOwnTmpfs() || missingDesktopTools())('the station unpac
       event_id: CLOUD_LAST_EVENT_ID + 1,
       barcode: BARCODE,
       event_url: expect.stringContaining(peers.storageHost),
+      thumbnail_url: expect.stringContaining(peers.storageHost),
     });
+    // Each still written is shrunk for the page by the package's image library, on its own runtime.
+    expect(station.output()).not.toContain('thumbnail generation failed');
 
     await quitStation(station);
     expect(snapshot(unpacked)).toEqual(before);
