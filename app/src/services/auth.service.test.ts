@@ -1,4 +1,4 @@
-import { spawnSync } from 'node:child_process';
+import { execFile } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import {
   chownSync,
@@ -14,6 +14,7 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { promisify } from 'node:util';
 import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { closedPortUrl, startCloudStub } from '../../../tools/cloud-stub/cloud-stub.js';
 import { loadStationCloud } from '../../../tools/cloud-stub/station-harness.js';
@@ -258,28 +259,24 @@ describe('credentials folder', () => {
     expect(existsSync(path.join(dataFolder(), 'device-auth.enc'))).toBe(false);
   });
 
+  /** `program` as the user `uid` of group `gid`: its output, or a failure with its exit code. */
+  const runAs = (user: { uid: number; gid: number }, program: string[], home?: string) =>
+    promisify(execFile)(
+      'setpriv',
+      [`--reuid=${user.uid}`, `--regid=${user.gid}`, '--clear-groups', ...program],
+      // Not a synchronous run: the cloud stub's idle connections must close while it goes on.
+      { env: { ...process.env, ...(home ? { HOME: home } : {}) }, encoding: 'utf8' },
+    );
+
   /** Runs `script` as a station process of another user, against the credentials root `at`. */
-  function asUser(
-    user: { uid: number; gid: number },
-    at: string,
-    home: string,
-    script: string,
-  ): ReturnType<typeof spawnSync> {
+  function asUser(user: { uid: number; gid: number }, at: string, home: string, script: string) {
     const moduleUrl = (file: string) => new URL(file, import.meta.url).href;
     const prelude = `
       const { useCredentialsRoot } = await import(${JSON.stringify(moduleUrl('../config/index.js'))});
       const auth = await import(${JSON.stringify(moduleUrl('./auth.service.js'))});
       useCredentialsRoot(${JSON.stringify(at)});`;
-    return spawnSync(
-      'setpriv',
-      [
-        `--reuid=${user.uid}`,
-        `--regid=${user.gid}`,
-        '--clear-groups',
-        ...[process.execPath, '--import', 'tsx', '--input-type=module', '-e', prelude + script],
-      ],
-      { env: { ...process.env, HOME: home }, encoding: 'utf8' },
-    );
+    const node = [process.execPath, '--import', 'tsx', '--input-type=module', '-e', prelude + script];
+    return runAs(user, node, home);
   }
 
   /** A machine root of its own, with a /tmp everyone may write to and homes for the users named. */
@@ -302,31 +299,34 @@ describe('credentials folder', () => {
     return { sandbox, machineRoot, home };
   }
 
-  it.runIf(asRoot)('go to /var/lib/pellox for an operator who owns it but cannot write /var/lib', () => {
-    // The station's own process, as that operator: the rule rests on what the system lets the user do.
-    const { sandbox, machineRoot, home } = machine(NOBODY);
-    mkdirSync(path.join(machineRoot, 'var/lib/pellox'));
-    chownSync(path.join(machineRoot, 'var/lib/pellox'), NOBODY, NOBODY);
-    const operator = { uid: NOBODY, gid: NOBODY };
-    const run = asUser(
-      operator,
-      machineRoot,
-      home(NOBODY),
-      `auth.storeAuthData(${JSON.stringify(record)}); console.log(auth.getAuthDataDir());`,
-    );
-    try {
-      expect(run.stderr).toBe('');
-      expect(String(run.stdout).trim()).toBe(path.join(machineRoot, 'var/lib/pellox'));
-      expect(statSync(path.join(machineRoot, 'var/lib/pellox/device-auth.enc')).uid).toBe(NOBODY);
-      expect(statSync(path.join(machineRoot, 'var/lib/pellox')).mode & 0o777).toBe(0o700);
-    } finally {
-      rmSync(sandbox, { recursive: true, force: true });
-    }
-  });
+  it.runIf(asRoot)(
+    'go to /var/lib/pellox for an operator who owns it but cannot write /var/lib',
+    async () => {
+      // The station's own process, as that operator: the rule rests on what the system lets the user do.
+      const { sandbox, machineRoot, home } = machine(NOBODY);
+      mkdirSync(path.join(machineRoot, 'var/lib/pellox'));
+      chownSync(path.join(machineRoot, 'var/lib/pellox'), NOBODY, NOBODY);
+      const operator = { uid: NOBODY, gid: NOBODY };
+      try {
+        const run = await asUser(
+          operator,
+          machineRoot,
+          home(NOBODY),
+          `auth.storeAuthData(${JSON.stringify(record)}); console.log(auth.getAuthDataDir());`,
+        );
+        expect(run.stderr).toBe('');
+        expect(run.stdout.trim()).toBe(path.join(machineRoot, 'var/lib/pellox'));
+        expect(statSync(path.join(machineRoot, 'var/lib/pellox/device-auth.enc')).uid).toBe(NOBODY);
+        expect(statSync(path.join(machineRoot, 'var/lib/pellox')).mode & 0o777).toBe(0o700);
+      } finally {
+        rmSync(sandbox, { recursive: true, force: true });
+      }
+    },
+  );
 
   it.runIf(asRoot)(
     'keep a login in the shared /var/lib/pellox across a cleared /tmp, out of other users’ reach',
-    () => {
+    async () => {
       // Two station users of one group: the operator who logs in and another who tries to take it.
       const operator = { uid: NOBODY, gid: NOBODY };
       const other = { uid: NOBODY - 1, gid: NOBODY };
@@ -337,7 +337,7 @@ describe('credentials folder', () => {
       chmodSync(folder, 0o1730);
       const own = path.join(folder, String(operator.uid));
       try {
-        const login = asUser(
+        const login = await asUser(
           operator,
           machineRoot,
           home(operator.uid),
@@ -351,30 +351,28 @@ describe('credentials folder', () => {
         rmSync(path.join(machineRoot, 'tmp'), { recursive: true });
         mkdirSync(path.join(machineRoot, 'tmp'));
         chmodSync(path.join(machineRoot, 'tmp'), 0o1777);
-        const after = asUser(
+        const after = await asUser(
           operator,
           machineRoot,
           home(operator.uid),
           'console.log(JSON.stringify(auth.getAuthData()));',
         );
-        expect(JSON.parse(String(after.stdout))).toEqual(record);
+        expect(JSON.parse(after.stdout)).toEqual(record);
 
         const file = path.join(own, 'device-auth.enc');
-        const attempts = [
-          ['cat', file],
-          ['mv', own, path.join(folder, 'taken')],
-          ['rm', '-rf', own],
-        ].map(
-          ([program, ...args]) =>
-            spawnSync('setpriv', [
-              `--reuid=${other.uid}`,
-              `--regid=${other.gid}`,
-              '--clear-groups',
-              program!,
-              ...args,
-            ]).status,
+        const attempts = await Promise.all(
+          [
+            ['cat', file],
+            ['mv', own, path.join(folder, 'taken')],
+            ['rm', '-rf', own],
+          ].map((program) =>
+            runAs(other, program).then(
+              () => 'done',
+              () => 'refused',
+            ),
+          ),
         );
-        expect(attempts.every((status) => status !== 0)).toBe(true);
+        expect(attempts).toEqual(['refused', 'refused', 'refused']);
         expect(existsSync(file)).toBe(true);
       } finally {
         rmSync(sandbox, { recursive: true, force: true });
