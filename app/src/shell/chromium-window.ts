@@ -154,11 +154,11 @@ export function createChromiumWindow(deps: ChromiumWindowDeps): ChromiumWindow {
 
   /** Until the page has the keyboard again, after the window manager brought the window back. */
   const keepKeyboard = (target: Page): void => {
-    if (Date.now() > keyboardUntil) return;
+    if (Date.now() > keyboardUntil || minimized || !visible) return;
     void target
       .evaluate('document.hasFocus()')
       .then((focused) => {
-        if (!focused && target === page) focusPage();
+        if (!focused && target === page && visible && !minimized) focusPage();
       })
       .catch(() => undefined);
   };
@@ -377,12 +377,14 @@ export function createChromiumWindow(deps: ChromiumWindowDeps): ChromiumWindow {
     hide() {
       const shown = visible && !minimized;
       visible = false;
+      keyboardUntil = 0;
       geometry();
       // Hidden means minimised here: the page hears of it as of a minimise.
       if (shown) emit('minimize');
     },
     minimize() {
       minimized = true;
+      keyboardUntil = 0;
       geometry();
       emit('minimize');
     },
