@@ -5,6 +5,7 @@ import { logger } from '../utils/logger.js';
 
 interface TargetInfo {
   targetId: string;
+  type: string;
   url: string;
 }
 
@@ -15,7 +16,9 @@ export interface DevToolsGuard {
   watch(browser: Browser): Promise<void>;
 }
 
-const isDevTools = (target: TargetInfo): boolean => target.url.startsWith('devtools://');
+// Announced first as another kind of target: closed then, its window sometimes stays, empty.
+const isDevTools = (target: TargetInfo): boolean =>
+  target.type === 'page' && target.url.startsWith('devtools://');
 
 export function createDevToolsGuard(): DevToolsGuard {
   let refused = false;
