@@ -8,7 +8,6 @@
 // station's peers are a stub cloud and closed ports on this machine; every start has a fresh
 // home, as a first start has.
 import { execFileSync, spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { buildPackage, PACKAGE_NAME } from '../packaging/build-package.js';
 import { builtModule, E2E_FIXTURES } from '../test/e2e/station-process.js';
@@ -164,9 +163,6 @@ async function lastTracePoint(
 }
 
 async function main(): Promise<void> {
-  if (!existsSync(path.join(PAGE_FOLDER, 'index.html'))) {
-    execFileSync('npm', ['run', 'build:ui'], { cwd: PROJECT_ROOT, stdio: 'ignore' });
-  }
   await buildStation();
   const sandbox = createSandbox('startup');
   const unpacked = path.join(sandbox.dir, 'package-root');

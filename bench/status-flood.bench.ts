@@ -1,17 +1,16 @@
 // A flood of the extension's /status polls (with /health-check beside them) against the station,
 // its page in headless Chromium answering the camera question, and against the bare baseline
-// (plain JavaScript started with node: express and the same Chromium on the same page bundle). Reported: how much the process's resident memory grew over the
-// flood (after over before), beside the bare baseline's growth under the same load: a bare server
-// does not return to its idle figure either, so the growths compare.
-import { execFileSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
-import path from 'node:path';
+// (plain JavaScript started with node: express and the same Chromium on the same page bundle).
+// Reported: how much the process's resident memory grew over the flood (after over before),
+// beside the bare baseline's growth under the same load: a bare server does not return to its
+// idle figure either, so the growths compare.
+import { readFileSync } from 'node:fs';
 import autocannon from 'autocannon';
 import { startStation } from '../test/e2e/station-process.js';
 import { setup as buildStation } from '../test/support/build-station.js';
 import { closedPortUrl } from '../tools/cloud-stub/cloud-stub.js';
 import { ABBA, alternate, medians, printFigure } from './figure.js';
-import { benchPort, createSandbox, PROJECT_ROOT, type BenchSandbox } from './sandbox.js';
+import { benchPort, createSandbox, type BenchSandbox } from './sandbox.js';
 import {
   BARE_MARKERS,
   BARE_STATION,
@@ -73,9 +72,6 @@ async function memoryGrowth(
 }
 
 async function main(): Promise<void> {
-  if (!existsSync(path.join(PAGE_FOLDER, 'index.html'))) {
-    execFileSync('npm', ['run', 'build:ui'], { cwd: PROJECT_ROOT, stdio: 'ignore' });
-  }
   await buildStation();
   const sandbox = createSandbox('status-flood');
   // No cloud: the camera question and the two routes need none, and a refused connection costs nothing.
