@@ -57,9 +57,10 @@ export function formatTrace(traces: readonly Map<string, number>[]): string[] {
     return { point, ms: median(times), seen: times.length };
   });
   points.sort((a, b) => a.ms - b.ms);
+  const width = Math.max(...points.map(({ point }) => point.length));
   return points.map(({ point, ms, seen }, index) => {
     const step = index === 0 ? ms : ms - points[index - 1]!.ms;
     const missing = seen < traces.length ? ` (in ${seen} of ${traces.length} starts)` : '';
-    return `  ${point.padEnd(16)} ${ms.toFixed(0).padStart(6)} ms  +${step.toFixed(0)} ms${missing}`;
+    return `  ${point.padEnd(width)} ${ms.toFixed(0).padStart(6)} ms  +${step.toFixed(0)} ms${missing}`;
   });
 }

@@ -34,6 +34,7 @@ const QUIT_LIMIT_MS = 15_000;
 /** The last trace point reaches the output a moment after the log line of the loaded page. */
 const TRACE_LIMIT_MS = 5_000;
 const LAST_TRACE_POINT = 'page loaded';
+const STATUS_ANSWERED = '/status answered (from spawn)';
 
 interface Start {
   command: string[];
@@ -137,7 +138,11 @@ async function timeStart(
       child.stderr.on('data', onData);
       void exited.then(() => reject(new Error(`${name} ended while starting:\n${output.slice(-2000)}`)));
     });
-    return { ...times, trace: start.traced ? await lastTracePoint(child, () => output) : new Map() };
+    if (!start.traced) return { ...times, trace: new Map() };
+    // Beside the points, when the first answer came: a port bound is not yet a port answering.
+    const trace = await lastTracePoint(child, () => output);
+    trace.set(STATUS_ANSWERED, times.status);
+    return { ...times, trace };
   } finally {
     child.kill('SIGTERM');
     const quit = setTimeout(() => child.kill('SIGKILL'), QUIT_LIMIT_MS);
