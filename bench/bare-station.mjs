@@ -1,6 +1,8 @@
 // The start-up benchmark's baseline, plain JavaScript started with `node`: the least a station
 // could do to reach the same two points. An express app answers /status, then the same Chromium
-// opens the same page bundle; each point is printed as startup-points.ts expects it.
+// opens the same page bundle; each point is printed as startup-points.ts expects it. The browser
+// driver loads after the first /status answer: loading it blocks the process for hundreds of
+// milliseconds, and node and express alone answer without it.
 import path from 'node:path';
 import express from 'express';
 
@@ -8,12 +10,17 @@ const PAGE_ORIGIN = 'https://bare.invalid';
 const { APP_PORT, CHROMIUM_PATH, HOME, PAGE_FOLDER } = process.env;
 
 const app = express();
-app.get('/status', (_req, res) => void res.json({ appSignature: 'bare' }));
+let answered;
+const firstAnswer = new Promise((resolve) => (answered = resolve));
+app.get('/status', (_req, res) => {
+  res.once('finish', answered);
+  res.json({ appSignature: 'bare' });
+});
 const port = Number(APP_PORT);
 await new Promise((resolve) => app.listen(port, '127.0.0.1', resolve));
 console.log(`bare listening on port ${port}`);
 
-// Loaded only now, as the station's /status needs no browser either.
+await firstAnswer;
 const { chromium } = await import('playwright-core');
 
 const context = await chromium.launchPersistentContext(path.join(HOME, 'chromium-profile'), {

@@ -51,6 +51,9 @@ async function memoryGrowth(
     env: { ...dirs.env, ...peers, APP_PORT: String(port) },
   });
   try {
+    // As the extension does: it asks /status as soon as the port answers.
+    await station.waitFor(start.markers.listening, START_LIMIT_MS);
+    await fetch(`http://127.0.0.1:${port}/status`);
     await station.waitFor(start.markers.pageLoaded, START_LIMIT_MS);
     await sleep(SETTLE_MS);
     const before = residentBytes(station.child.pid!);
