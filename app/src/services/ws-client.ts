@@ -136,7 +136,3 @@ export function sendData(data: unknown): boolean {
 export function isServerConnected(): boolean {
   return isConnected;
 }
-
-export function isHallithConnected(): boolean {
-  return isConnected;
-}
