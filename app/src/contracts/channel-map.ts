@@ -6,6 +6,7 @@ import type {
   BarcodeValidationFailedNotice,
   CameraStatusResponse,
   CaptureImageRequest,
+  ClearAuthReply,
   EmptyPayload,
   EventsQueueReply,
   ForceStopNotice,
@@ -50,7 +51,7 @@ export interface RequestChannelMap {
   authenticate_device: Request<{ systemId: string }, LoginReply>;
   authenticate_with_token: Request<undefined, TokenReply>;
   get_auth_data: Request<undefined, AuthDataReply>;
-  clear_auth_data: Request<undefined, AuthDataReply>;
+  clear_auth_data: Request<undefined, ClearAuthReply>;
   open_external_url: Request<string, void>;
   sync_device_config: Request<undefined, { status: true; data: EmptyPayload; error: null } | SharedFailure>;
   set_capture_resolution_label: Request<{ width: number }, { status: true } | SharedFailure>;

@@ -126,21 +126,25 @@ export interface CameraStatusResponse {
   cameraAvailable: boolean;
 }
 
+/** A refused station-login request: the text says why. */
+export interface LoginFailure {
+  success: false;
+  error: string;
+}
+
 /** The station-login replies: `success` with the record, or `success` false with a text. */
-export interface LoginReply {
-  success: boolean;
-  unique_id?: string;
-  error?: string;
-}
+export type LoginReply = { success: true; unique_id: string; error?: undefined } | LoginFailure;
 
-export interface AuthDataReply {
-  success: boolean;
-  data?: { unique_id: string } | null;
-  error?: string;
-}
+export type AuthDataReply =
+  { success: true; data: { unique_id: string } | null; error?: undefined } | LoginFailure;
 
-/** The cloud's token reply; callers take `access_token`, else `token`. */
-export type TokenReply = Record<string, unknown> & { access_token?: unknown; token?: unknown };
+export type ClearAuthReply = { success: true; error?: undefined } | LoginFailure;
+
+/** The cloud's token reply as the page may read it: `access_token`, else `token`. */
+export interface TokenReply {
+  access_token?: unknown;
+  token?: unknown;
+}
 
 export interface CameraSettings {
   cameraId: string | null;
@@ -185,10 +189,8 @@ export interface SystemInfo {
   app_version: string;
 }
 
-export interface TimeSyncReply {
-  status: boolean;
-  error?: ErrorRecord;
-}
+/** Not synchronised: with `network_error` when the retries ran out, without a record on an unexpected failure. */
+export type TimeSyncReply = { status: true; error?: undefined } | { status: false; error?: ErrorRecord };
 
 /** The applied workflow as the page reads it. */
 export interface UiWorkflowView {

@@ -155,7 +155,9 @@ async function restartTimeDateService(): Promise<void> {
 }
 
 /** Restarts the time service every 5 s until the clock is synchronised, for about 20 s at most. */
-export async function checkTimeSyncStatus(): Promise<{ status: boolean; error?: ServiceError }> {
+export async function checkTimeSyncStatus(): Promise<
+  { status: true } | { status: false; error?: ServiceError }
+> {
   try {
     const synced = await getTimeSyncStatus();
     logger.info('checkTimeSyncStatus : timeSyncStatus:', synced);

@@ -2,7 +2,14 @@
 // bridge as they are. The station-login senders log a login code's length, never the code or a token.
 import { IPC_Channel } from '../constants/ipc-channels';
 import { errorText, type IpcFailureReply, type PageBridge } from './page-bridge';
-import type { AuthDataReply, LoginReply, StatusReply, SystemInfo, TokenReply } from './ipc.types';
+import type {
+  AuthDataReply,
+  ClearAuthReply,
+  LoginReply,
+  StatusReply,
+  SystemInfo,
+  TokenReply,
+} from './ipc.types';
 
 export function logAuth(message: string, ...details: unknown[]): void {
   console.log(`[AUTH frontend] ${message}`, ...details);
@@ -36,7 +43,7 @@ export async function authenticateWithToken(bridge: PageBridge): Promise<TokenRe
 export async function getAuthData(bridge: PageBridge): Promise<AuthDataReply> {
   try {
     const reply = await bridge.invoke(IPC_Channel.GET_AUTH_DATA);
-    logAuth(`get_auth_data answered, credentials stored: ${Boolean(reply?.data)}`);
+    logAuth(`get_auth_data answered, credentials stored: ${Boolean(reply?.success && reply.data)}`);
     return reply;
   } catch (error) {
     logAuth('get_auth_data failed', errorText(error));
@@ -44,7 +51,7 @@ export async function getAuthData(bridge: PageBridge): Promise<AuthDataReply> {
   }
 }
 
-export async function clearAuthData(bridge: PageBridge): Promise<AuthDataReply> {
+export async function clearAuthData(bridge: PageBridge): Promise<ClearAuthReply> {
   try {
     const reply = await bridge.invoke(IPC_Channel.CLEAR_AUTH_DATA);
     logAuth('clear_auth_data answered');

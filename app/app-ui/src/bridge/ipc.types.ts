@@ -4,6 +4,7 @@ export type {
   AppPreferences,
   AuthDataReply,
   BarcodeValidationFailedNotice as BarcodeValidationFailure,
+  ClearAuthReply,
   CustomServiceAppDetails,
   ErrorRecord,
   LoginReply,
