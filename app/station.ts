@@ -64,7 +64,8 @@ export function createStation(options: StationOptions = {}): Station {
     // 1. The configuration (an invalid setting stops the start here), the logger and every channel handler.
     const window = await import('./src/renderer/window.js');
     detach.push(window.installShellHandlers());
-    const { registerChannelHandlers } = await import('./src/renderer/ipc-handler/index.js');
+    const { createChannelHandlers, registerChannelHandlers } =
+      await import('./src/renderer/ipc-handler/index.js');
     const { ensureDataFolder, getConfig, ResourcePath, useCredentialsRoot } =
       await import('./src/config/index.js');
     useCredentialsRoot(options.credentialsRoot ?? '/');
@@ -78,10 +79,13 @@ export function createStation(options: StationOptions = {}): Station {
     const { registerAuditEventHandlers } = await import('./src/workflow-engine/audit-flow.workflow.js');
     registerAuditEventHandlers();
     // A force quit ends the process at once, but not before the store's queued writes.
-    registerChannelHandlers(async (code) => {
-      await settleStoreWrites();
-      exit(code);
+    const handlers = createChannelHandlers({
+      exit: async (code) => {
+        await settleStoreWrites();
+        exit(code);
+      },
     });
+    detach.push(registerChannelHandlers(handlers));
 
     // 2. The local HTTP service, composed without listening.
     const { default: startServer } = await import('./app.js');

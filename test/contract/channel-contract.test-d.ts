@@ -1,7 +1,26 @@
 // Compile-time checks of the channel contract: `npm run typecheck` fails when one of the
 // marked errors stops being one, that is when a wrong handler or reply would pass the compiler.
 import type { RequestReply } from '../../app/src/contracts/channel-map.js';
-import type { PageRequestHandler } from '../../app/src/renderer/page-channels.js';
+import { safely } from '../../app/src/renderer/ipc-handler/handler-utils.js';
+import type { ChannelHandlers, PageRequestHandler } from '../../app/src/renderer/page-channels.js';
+
+declare const handlers: ChannelHandlers;
+declare const withoutMoment: Omit<ChannelHandlers, 'get_moment'>;
+
+// @ts-expect-error `get_moment` has no handler
+export const missingHandler: ChannelHandlers = withoutMoment;
+
+export const misnamedHandler: ChannelHandlers = {
+  ...handlers,
+  // @ts-expect-error no channel of the map is called so
+  get_momnet: handlers.get_moment,
+};
+
+export const sharedFailureWithoutRoom: ChannelHandlers = {
+  ...handlers,
+  // @ts-expect-error the recording status is a bare boolean: the shared failure has no place in it
+  check_recording_status: safely('Error in CHECK_RECORDING_STATUS', () => true),
+};
 
 // A handler's reply is not a fresh literal to the compiler, so only the record's shape can
 // refuse it: a refused login carries its text in `error`.

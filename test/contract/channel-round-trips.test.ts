@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PageMessagePayload, PushPayload, RequestReply } from '../../app/src/contracts/channel-map.js';
 import { Channel, PageMessage } from '../../app/src/constants/ipc-channels.js';
 import { UI_Events } from '../../app/src/constants/ipc-events.js';
-import { handle, onPageMessage } from '../../app/src/renderer/page-channels.js';
+import { onPageMessage } from '../../app/src/renderer/page-channels.js';
 import { initUIController } from '../../app/src/renderer/ui-controller.js';
 import {
   channels,
@@ -54,7 +54,7 @@ describe('channel round trips over headless Chromium', () => {
       error: { message: 'network_error', code: 401 },
     } satisfies RequestReply<'get_system_info'>;
     const payloads: unknown[] = [];
-    handle(Channel.GET_SYSTEM_INFO, (payload) => {
+    channels.handle(Channel.GET_SYSTEM_INFO, (payload) => {
       payloads.push(payload);
       return reply;
     });

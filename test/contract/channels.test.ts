@@ -14,8 +14,7 @@ import {
   type PageMessageName as MainPageMessageName,
 } from '../../app/src/constants/ipc-channels.js';
 import { UI_Events, type UiEventName } from '../../app/src/constants/ipc-events.js';
-import { registerChannelHandlers } from '../../app/src/renderer/ipc-handler/index.js';
-import { setupPipIpcHandlers } from '../../app/src/renderer/pip-window.js';
+import { createChannelHandlers, registerChannelHandlers } from '../../app/src/renderer/ipc-handler/index.js';
 import { channels } from '../../app/src/shell/channels.js';
 import {
   IPC_Channel,
@@ -236,8 +235,7 @@ describe('channel map', () => {
   it('names every channel with a handler, and no other', () => {
     const handle = vi.spyOn(channels, 'handle').mockImplementation(() => undefined);
     const on = vi.spyOn(channels, 'on').mockImplementation(() => undefined);
-    registerChannelHandlers(() => undefined);
-    setupPipIpcHandlers();
+    registerChannelHandlers(createChannelHandlers({ exit: () => undefined }));
     const handled = handle.mock.calls.map(([channel]) => channel);
     expect(new Set(handled).size).toBe(handled.length);
     expect(handled.sort()).toEqual(Object.keys(MAP_REQUESTS).sort());

@@ -198,9 +198,14 @@ export async function onWriteBase64File(
   }
 }
 
-/** The sink's three one-way listeners. */
-export function registerFileSink(): void {
-  onPageMessage(PageMessage.VIDEO_CHUNK, (payload) => void onVideoChunk(payload));
-  onPageMessage(PageMessage.VIDEO_STOP, (payload) => void onVideoStop(payload));
-  onPageMessage(PageMessage.WRITE_BASE64_FILE, (payload) => void onWriteBase64File(payload));
+/** The sink's three one-way listeners; answers the undo. */
+export function registerFileSink(): () => void {
+  const undo = [
+    onPageMessage(PageMessage.VIDEO_CHUNK, (payload) => void onVideoChunk(payload)),
+    onPageMessage(PageMessage.VIDEO_STOP, (payload) => void onVideoStop(payload)),
+    onPageMessage(PageMessage.WRITE_BASE64_FILE, (payload) => void onWriteBase64File(payload)),
+  ];
+  return () => {
+    for (const step of undo) step();
+  };
 }

@@ -6,7 +6,7 @@ import type { Unchecked } from '../contracts/channel-map.js';
 import { getShell, type ShellWindow } from '../shell/index.js';
 import type { PipWindowParams } from '../contracts/channel-records.js';
 import { logger } from '../utils/logger.js';
-import { handle } from './page-channels.js';
+import type { ChannelHandlers } from './page-channels.js';
 import { pageUrl } from './page-source.js';
 
 export const PIP_SIZE = { width: 320, height: 240, minWidth: 240, minHeight: 180 } as const;
@@ -68,11 +68,9 @@ export function closePipWindow(): void {
   if (window && !window.isDestroyed()) window.close();
 }
 
-export function setupPipIpcHandlers(): void {
-  handle(Channel.OPEN_PIP_WINDOW, (params) => {
-    openPipWindow(params);
-  });
-  handle(Channel.CLOSE_PIP_WINDOW, () => {
-    closePipWindow();
-  });
+export function pipWindowHandlers() {
+  return {
+    [Channel.OPEN_PIP_WINDOW]: (params) => openPipWindow(params),
+    [Channel.CLOSE_PIP_WINDOW]: () => closePipWindow(),
+  } satisfies Partial<ChannelHandlers>;
 }

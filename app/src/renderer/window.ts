@@ -20,7 +20,7 @@ import {
 import { endMediaOfGonePage } from './file-sink.js';
 import { answerLocalFile } from './local-file.js';
 import { pageUrl } from './page-source.js';
-import { closePipWindow, setupPipIpcHandlers } from './pip-window.js';
+import { closePipWindow } from './pip-window.js';
 import { isForceQuitEnabled } from './quit.state.js';
 import { isRecording } from './recording-state.js';
 import { initUIController } from './ui-controller.js';
@@ -134,6 +134,5 @@ export function createWindow(): ShellWindow {
   window.loadURL(url).catch((error: unknown) => logger.error('Main page failed to load', error));
   initUIController(window);
   initKeypressListener(window);
-  setupPipIpcHandlers();
   return window;
 }

@@ -4,25 +4,27 @@ import { rebootDevice } from '../../services/systems.service.js';
 import { logger } from '../../utils/logger.js';
 import { abortOngoingAuditEvent } from '../../workflow-engine/audit-flow.workflow.js';
 import { getIsEventStarted } from '../../workflow-engine/data.workflow.js';
-import { handle } from '../page-channels.js';
-import { handleSafely } from './handler-utils.js';
+import type { ChannelHandlers } from '../page-channels.js';
+import { safely } from './handler-utils.js';
 
 /** `exit` ends the process (once the settings store's queued writes are in its file). */
-export function registerAppStateHandlers(exit: (code: number) => void | Promise<void>): void {
-  handleSafely(Channel.REBOOT_DEVICE, 'Error in REBOOT_DEVICE', async (reason) => {
-    const text = typeof reason === 'string' ? reason : String(reason ?? '');
-    // A reboot must never cut an open video file: end the event (upload kept) first.
-    if (getIsEventStarted()) await abortOngoingAuditEvent(`reboot requested: ${text}`);
-    await rebootDevice(text);
-  });
+export function appStateHandlers(exit: (code: number) => void | Promise<void>) {
+  return {
+    [Channel.REBOOT_DEVICE]: safely('Error in REBOOT_DEVICE', async (reason) => {
+      const text = typeof reason === 'string' ? reason : String(reason ?? '');
+      // A reboot must never cut an open video file: end the event (upload kept) first.
+      if (getIsEventStarted()) await abortOngoingAuditEvent(`reboot requested: ${text}`);
+      await rebootDevice(text);
+    }),
 
-  handle(Channel.FORCE_QUIT_APPLICATION, async () => {
-    try {
-      logger.info('Force quit requested - closing application');
-      await exit(0);
-    } catch (error) {
-      logger.error('Force quit failed', error);
-      return false;
-    }
-  });
+    [Channel.FORCE_QUIT_APPLICATION]: async () => {
+      try {
+        logger.info('Force quit requested - closing application');
+        await exit(0);
+      } catch (error) {
+        logger.error('Force quit failed', error);
+        return false;
+      }
+    },
+  } satisfies Partial<ChannelHandlers>;
 }

@@ -8,8 +8,8 @@ const { auth } = await loadStationCloud(stub.url);
 const { installShell } = await import('../../shell/index.js');
 const { createFakeShell } = await import('../../shell/testing/fake-shell.js');
 const { initUIController } = await import('../ui-controller.js');
-const { registerAuthHandlers } = await import('./auth-page.handler.js');
-registerAuthHandlers();
+const { createChannelHandlers, registerChannelHandlers } = await import('./index.js');
+registerChannelHandlers(createChannelHandlers({ exit: () => undefined }));
 afterAll(() => stub.stop());
 
 const CODE = 'ABCD1234EFGH5678';

@@ -11,53 +11,52 @@ import {
 import { setDeviceUnauthorized } from '../../utils/interceptor/index.js';
 import { logger } from '../../utils/logger.js';
 import { sendMessageToUI } from '../../utils/ui-messenger.js';
-import { handle } from '../page-channels.js';
-import { errorText, handleSafely } from './handler-utils.js';
+import type { ChannelHandlers } from '../page-channels.js';
+import { errorText, safely } from './handler-utils.js';
 
-export function registerAuthHandlers(): void {
-  handleSafely(
-    Channel.AUTHENTICATE_DEVICE,
-    'Error in AUTHENTICATE_DEVICE',
-    async (payload) => {
-      const systemId = payload?.systemId;
-      if (typeof systemId !== 'string' || !systemId.trim())
-        return { success: false, error: 'System ID is required' };
-      const result = await authenticateDevice(systemId);
-      if (!result.success) return { success: false, error: result.error };
-      // A login the main process made itself reaches the page too, which may have shown the login form already.
-      sendMessageToUI(UI_Events.ON_DEVICE_AUTHENTICATED);
-      return { success: true, unique_id: result.unique_id };
+export function authHandlers() {
+  return {
+    [Channel.AUTHENTICATE_DEVICE]: safely(
+      'Error in AUTHENTICATE_DEVICE',
+      async (payload) => {
+        const systemId = payload?.systemId;
+        if (typeof systemId !== 'string' || !systemId.trim())
+          return { success: false, error: 'System ID is required' };
+        const result = await authenticateDevice(systemId);
+        if (!result.success) return { success: false, error: result.error };
+        // A login the main process made itself reaches the page too, which may have shown the login form already.
+        sendMessageToUI(UI_Events.ON_DEVICE_AUTHENTICATED);
+        return { success: true, unique_id: result.unique_id };
+      },
+      (error) => ({ success: false, error: errorText(error, 'Authentication failed') }),
+    ),
+
+    [Channel.AUTHENTICATE_WITH_TOKEN]: async () => {
+      try {
+        return await authenticateWithToken();
+      } catch (error) {
+        logger.error('Error in authenticate with token IPC handler:', errorText(error, 'unknown error'));
+        throw error;
+      }
     },
-    (error) => ({ success: false, error: errorText(error, 'Authentication failed') }),
-  );
 
-  handle(Channel.AUTHENTICATE_WITH_TOKEN, async () => {
-    try {
-      return await authenticateWithToken();
-    } catch (error) {
-      logger.error('Error in authenticate with token IPC handler:', errorText(error, 'unknown error'));
-      throw error;
-    }
-  });
+    [Channel.GET_AUTH_DATA]: safely(
+      'Error in GET_AUTH_DATA',
+      () => {
+        const auth = getAuthData();
+        return { success: true, data: auth ? { unique_id: auth.unique_id } : null };
+      },
+      (error) => ({ success: false, error: errorText(error, 'Failed to get auth data') }),
+    ),
 
-  handleSafely(
-    Channel.GET_AUTH_DATA,
-    'Error in GET_AUTH_DATA',
-    () => {
-      const auth = getAuthData();
-      return { success: true, data: auth ? { unique_id: auth.unique_id } : null };
-    },
-    (error) => ({ success: false, error: errorText(error, 'Failed to get auth data') }),
-  );
-
-  handleSafely(
-    Channel.CLEAR_AUTH_DATA,
-    'Error in CLEAR_AUTH_DATA',
-    () => {
-      setDeviceUnauthorized();
-      clearAuthData();
-      return { success: true };
-    },
-    (error) => ({ success: false, error: errorText(error, 'Failed to clear auth data') }),
-  );
+    [Channel.CLEAR_AUTH_DATA]: safely(
+      'Error in CLEAR_AUTH_DATA',
+      () => {
+        setDeviceUnauthorized();
+        clearAuthData();
+        return { success: true };
+      },
+      (error) => ({ success: false, error: errorText(error, 'Failed to clear auth data') }),
+    ),
+  } satisfies Partial<ChannelHandlers>;
 }

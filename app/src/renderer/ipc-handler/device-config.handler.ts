@@ -4,7 +4,8 @@ import { getStore } from '../../models/store.js';
 import { logger } from '../../utils/logger.js';
 import { setCapturingResolutionLabel } from '../../workflow-config/camera-config.js';
 import { syncSystemSettings } from '../../workflow-engine/settings.workflow.js';
-import { handleSafely } from './handler-utils.js';
+import type { ChannelHandlers } from '../page-channels.js';
+import { safely } from './handler-utils.js';
 
 export const CAMERA_SETTINGS_DEFAULTS = { cameraId: null, cameraLabel: null, resolution: null } as const;
 export const APP_SETTINGS_DEFAULTS = {
@@ -23,41 +24,43 @@ type SettingsType = keyof typeof SETTINGS_KEYS;
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   value !== null && typeof value === 'object' && !Array.isArray(value);
 
-export function registerDeviceConfigHandlers(): void {
-  handleSafely(Channel.SYNC_DEVICE_CONFIG, 'error in syncSystemSettings : ', () => syncSystemSettings());
+export function deviceConfigHandlers() {
+  return {
+    [Channel.SYNC_DEVICE_CONFIG]: safely('error in syncSystemSettings : ', () => syncSystemSettings()),
 
-  handleSafely(Channel.SET_CAPTURE_RESOLUTION_LABEL, 'Error in SET_CAPTURE_RESOLUTION_LABEL', (payload) => {
-    const width = payload?.width;
-    setCapturingResolutionLabel(
-      typeof width === 'number' && Number.isFinite(width) ? width : DEFAULT_CAPTURE_WIDTH,
-    );
-    return { status: true };
-  });
+    [Channel.SET_CAPTURE_RESOLUTION_LABEL]: safely('Error in SET_CAPTURE_RESOLUTION_LABEL', (payload) => {
+      const width = payload?.width;
+      setCapturingResolutionLabel(
+        typeof width === 'number' && Number.isFinite(width) ? width : DEFAULT_CAPTURE_WIDTH,
+      );
+      return { status: true };
+    }),
 
-  handleSafely(Channel.SET_SYSTEM_SETTINGS, 'Error in SET_SYSTEM_SETTINGS', (payload) => {
-    const type = payload?.type;
-    const data = payload?.data;
-    if (typeof type !== 'string' || !Object.hasOwn(SETTINGS_KEYS, type)) {
-      return { status: false, error: { message: 'invalid_settings_type' } };
-    }
-    getStore().set(SETTINGS_KEYS[type as SettingsType], data as Record<string, unknown>);
-    const width = isRecord(data) && isRecord(data.resolution) ? data.resolution.width : undefined;
-    if (type === 'camera' && typeof width === 'number') setCapturingResolutionLabel(width);
-    logger.info('[SET_SYSTEM_SETTINGS] saved ', type);
-    return { status: true };
-  });
+    [Channel.SET_SYSTEM_SETTINGS]: safely('Error in SET_SYSTEM_SETTINGS', (payload) => {
+      const type = payload?.type;
+      const data = payload?.data;
+      if (typeof type !== 'string' || !Object.hasOwn(SETTINGS_KEYS, type)) {
+        return { status: false, error: { message: 'invalid_settings_type' } };
+      }
+      getStore().set(SETTINGS_KEYS[type as SettingsType], data as Record<string, unknown>);
+      const width = isRecord(data) && isRecord(data.resolution) ? data.resolution.width : undefined;
+      if (type === 'camera' && typeof width === 'number') setCapturingResolutionLabel(width);
+      logger.info('[SET_SYSTEM_SETTINGS] saved ', type);
+      return { status: true };
+    }),
 
-  handleSafely(Channel.GET_SYSTEM_SETTINGS, 'Error in GET_SYSTEM_SETTINGS', () => {
-    const stored = (key: (typeof SETTINGS_KEYS)[SettingsType]): Record<string, unknown> => {
-      const value = getStore().get(key);
-      return isRecord(value) ? value : {};
-    };
-    return {
-      status: true,
-      data: {
-        camera: { ...CAMERA_SETTINGS_DEFAULTS, ...stored('uiCameraSettings') },
-        app: { ...APP_SETTINGS_DEFAULTS, ...stored('uiAppSettings') },
-      },
-    };
-  });
+    [Channel.GET_SYSTEM_SETTINGS]: safely('Error in GET_SYSTEM_SETTINGS', () => {
+      const stored = (key: (typeof SETTINGS_KEYS)[SettingsType]): Record<string, unknown> => {
+        const value = getStore().get(key);
+        return isRecord(value) ? value : {};
+      };
+      return {
+        status: true,
+        data: {
+          camera: { ...CAMERA_SETTINGS_DEFAULTS, ...stored('uiCameraSettings') },
+          app: { ...APP_SETTINGS_DEFAULTS, ...stored('uiAppSettings') },
+        },
+      };
+    }),
+  } satisfies Partial<ChannelHandlers>;
 }

@@ -1,48 +1,41 @@
-// Shared shape of the channel handlers: each catches its own failure and answers the
-// shared failure record, so nothing but the named channels rejects on the page.
-import type { RequestChannelName, RequestReply } from '../../contracts/channel-map.js';
+// Shared shape of the channel handlers: most catch their own failure and answer the shared
+// failure record, so nothing but the named channels rejects on the page.
 import type { SharedFailure } from '../../contracts/channel-records.js';
 import { logger } from '../../utils/logger.js';
-import { handle, type PageRequestHandler } from '../page-channels.js';
 
-export const SOMETHING_WENT_WRONG: SharedFailure = {
+const SOMETHING_WENT_WRONG: SharedFailure = {
   status: false,
   error: { message: 'something_went_wrong' },
 };
 
-type FailureReply<C extends RequestChannelName> = (error: unknown) => RequestReply<C>;
+type Operation<P, R> = (payload: P) => R | Promise<R>;
 
-/** Channels whose reply has room for the shared failure; every other one names its own. */
-export type SharedFailureChannel = {
-  [C in RequestChannelName]: SharedFailure extends RequestReply<C> ? C : never;
-}[RequestChannelName];
-
-/** Registers `handler`; a failure is logged with `failureLog` and answered by `onFailure`. */
-export function handleSafely<C extends SharedFailureChannel>(
-  channel: C,
+/**
+ * `handler` with its failure logged as `failureLog` and answered by `onFailure`, or by the shared
+ * failure, which only a channel whose reply has room for it accepts.
+ */
+export function safely<P, R>(
   failureLog: string,
-  handler: PageRequestHandler<C>,
-): void;
-export function handleSafely<C extends RequestChannelName>(
-  channel: C,
+  handler: Operation<P, R>,
+): (payload: P) => Promise<R | SharedFailure>;
+export function safely<P, R, F>(
   failureLog: string,
-  handler: PageRequestHandler<C>,
-  onFailure: FailureReply<C>,
-): void;
-export function handleSafely<C extends RequestChannelName>(
-  channel: C,
+  handler: Operation<P, R>,
+  onFailure: (error: unknown) => F,
+): (payload: P) => Promise<R | F>;
+export function safely<P, R, F>(
   failureLog: string,
-  handler: PageRequestHandler<C>,
-  onFailure?: FailureReply<C>,
-): void {
-  handle(channel, async (payload) => {
+  handler: Operation<P, R>,
+  onFailure?: (error: unknown) => F,
+): (payload: P) => Promise<R | F | SharedFailure> {
+  return async (payload) => {
     try {
       return await handler(payload);
     } catch (error) {
       logger.error(failureLog, error);
-      return onFailure ? onFailure(error) : (SOMETHING_WENT_WRONG as RequestReply<C>);
+      return onFailure ? onFailure(error) : SOMETHING_WENT_WRONG;
     }
-  });
+  };
 }
 
 export function errorText(error: unknown, fallback: string): string {

@@ -15,14 +15,8 @@ import { addEventRecord, updateMultipleEventRecordProps } from '../../workflow-e
 import { registerEventHandler } from '../../workflow-engine/event-handler.registry.js';
 import * as videoRecording from '../../workflow-engine/video-recording.workflow.js';
 import { setAuditFlowDetails } from '../../workflow-config/audit-flow-config.js';
-import { registerAppStateHandlers } from './app-state.handler.js';
-import {
-  APP_SETTINGS_DEFAULTS,
-  CAMERA_SETTINGS_DEFAULTS,
-  registerDeviceConfigHandlers,
-} from './device-config.handler.js';
-import { registerRecordingHandlers } from './recording.handler.js';
-import { registerUtilsHandlers } from './utils.handler.js';
+import { APP_SETTINGS_DEFAULTS, CAMERA_SETTINGS_DEFAULTS } from './device-config.handler.js';
+import { createChannelHandlers, registerChannelHandlers } from './index.js';
 
 const calls = vi.hoisted(() => ({ order: [] as string[], captured: [] as string[] }));
 vi.mock('../../workflow-engine/subevent.workflow.js', () => ({
@@ -51,14 +45,15 @@ vi.mock('../../workflow-engine/audit-flow.workflow.js', () => ({
 
 const fake = createFakeShell();
 installShell(fake);
-registerDeviceConfigHandlers();
-registerRecordingHandlers();
-registerUtilsHandlers();
 registerEventHandler('video_recording', videoRecording);
 const exits: number[] = [];
-registerAppStateHandlers((code) => {
-  exits.push(code);
-});
+registerChannelHandlers(
+  createChannelHandlers({
+    exit: (code) => {
+      exits.push(code);
+    },
+  }),
+);
 afterAll(() => installShell(null));
 
 beforeAll(async () => {

@@ -1,43 +1,60 @@
-// Registers every page -> main channel handler in a fixed order, the page-change channel last.
+// The page -> main channel handlers as one object, built from what the station hands in, and
+// put on the page channels in one call with the one-way listeners.
 import { Channel } from '../../constants/ipc-channels.js';
 import { Events } from '../../constants/events.js';
 import { eventsEmitter } from '../../utils/events-emitter.js';
 import { logger } from '../../utils/logger.js';
-import { handle } from '../page-channels.js';
-import { registerAppStateHandlers } from './app-state.handler.js';
-import { registerAuthHandlers } from './auth-page.handler.js';
-import { registerDeviceConfigHandlers } from './device-config.handler.js';
-import { registerOrderVerificationHandlers } from './order-verification.handler.js';
-import { registerPrinterConfigHandlers } from './printer-config.handler.js';
-import { registerRecordingHandlers } from './recording.handler.js';
-import { registerSoftwareUpdateHandlers } from './software-update-page.handler.js';
-import { registerSystemInfoHandlers } from './system-info-page.handler.js';
-import { registerUtilsHandlers } from './utils.handler.js';
-import { registerWorkflowHandlers } from './workflow-page.handler.js';
+import { registerFileSink } from '../file-sink.js';
+import { handleChannels, type ChannelHandlers } from '../page-channels.js';
+import { pipWindowHandlers } from '../pip-window.js';
+import { appStateHandlers } from './app-state.handler.js';
+import { authHandlers } from './auth-page.handler.js';
+import { deviceConfigHandlers } from './device-config.handler.js';
+import { orderVerificationHandlers } from './order-verification.handler.js';
+import { printerConfigHandlers } from './printer-config.handler.js';
+import { recordingHandlers } from './recording.handler.js';
+import { softwareUpdateHandlers } from './software-update-page.handler.js';
+import { systemInfoHandlers } from './system-info-page.handler.js';
+import { listenToCameraLoss, utilsHandlers } from './utils.handler.js';
+import { workflowHandlers } from './workflow-page.handler.js';
 
-export function registerPageChangeHandler(): void {
-  handle(Channel.HANDLE_PAGE_CHANGE, (route) => {
-    try {
-      eventsEmitter.emit(Events.ON_PAGE_CHANGE, String(route ?? ''));
-      return true;
-    } catch (error) {
-      logger.error('Error in HANDLE_PAGE_CHANGE', error);
-      return false;
-    }
-  });
+export interface ChannelHandlerDeps {
+  /** Ends the process (force quit). */
+  exit: (code: number) => void | Promise<void>;
 }
 
-/** `exit` ends the process (force quit). */
-export function registerChannelHandlers(exit: (code: number) => void | Promise<void>): void {
-  registerUtilsHandlers();
-  registerSoftwareUpdateHandlers();
-  registerSystemInfoHandlers();
-  registerWorkflowHandlers();
-  registerOrderVerificationHandlers();
-  registerDeviceConfigHandlers();
-  registerPrinterConfigHandlers();
-  registerRecordingHandlers();
-  registerAuthHandlers();
-  registerAppStateHandlers(exit);
-  registerPageChangeHandler();
+function pageChanged(route: unknown): boolean {
+  try {
+    eventsEmitter.emit(Events.ON_PAGE_CHANGE, String(route ?? ''));
+    return true;
+  } catch (error) {
+    logger.error('Error in HANDLE_PAGE_CHANGE', error);
+    return false;
+  }
+}
+
+/** A handler for every request channel of the map. */
+export function createChannelHandlers({ exit }: ChannelHandlerDeps): ChannelHandlers {
+  return {
+    ...utilsHandlers(),
+    ...softwareUpdateHandlers(),
+    ...systemInfoHandlers(),
+    ...workflowHandlers(),
+    ...orderVerificationHandlers(),
+    ...deviceConfigHandlers(),
+    ...printerConfigHandlers(),
+    ...recordingHandlers(),
+    ...authHandlers(),
+    ...appStateHandlers(exit),
+    ...pipWindowHandlers(),
+    [Channel.HANDLE_PAGE_CHANGE]: pageChanged,
+  };
+}
+
+/** The handlers, the file sink and the camera-loss tone on the page channels; answers the undo. */
+export function registerChannelHandlers(handlers: ChannelHandlers): () => void {
+  const undo = [handleChannels(handlers), registerFileSink(), listenToCameraLoss()];
+  return () => {
+    for (const step of undo) step();
+  };
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Channel } from '../../constants/ipc-channels.js';
 import { channels } from '../../shell/channels.js';
-import { registerPrinterConfigHandlers } from './printer-config.handler.js';
+import { createChannelHandlers, registerChannelHandlers } from './index.js';
 
 vi.mock('../../services/printer.service.js', () => {
   const answer = (name: string) =>
@@ -28,7 +28,7 @@ vi.mock('../../services/printer.service.js', () => {
   );
 });
 
-registerPrinterConfigHandlers();
+registerChannelHandlers(createChannelHandlers({ exit: () => undefined }));
 
 const FAILURE = { status: false, error: { message: 'something_went_wrong' } };
 

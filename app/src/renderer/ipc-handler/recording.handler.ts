@@ -1,4 +1,4 @@
-// Recording control from the page, plus the file sink's listeners.
+// Recording control from the page.
 import type { RequestPayload, Unchecked } from '../../contracts/channel-map.js';
 import type { RefusedStopReply } from '../../contracts/channel-records.js';
 import { Channel } from '../../constants/ipc-channels.js';
@@ -12,10 +12,9 @@ import { getCurrentEventRecord } from '../../workflow-engine/event-record.js';
 import { isDeviceLogsQueueFull } from '../../workflow-engine/records.service.js';
 import { captureImage } from '../../workflow-engine/subevent.workflow.js';
 import { handleEventStop as handleVideoEventStop } from '../../workflow-engine/video-recording.workflow.js';
-import { registerFileSink } from '../file-sink.js';
-import { handle } from '../page-channels.js';
+import type { ChannelHandlers } from '../page-channels.js';
 import { closePipWindow } from '../pip-window.js';
-import { handleSafely } from './handler-utils.js';
+import { safely } from './handler-utils.js';
 
 const currentBarcode = (): string => getCurrentEventRecord()?.barcode ?? '';
 
@@ -30,81 +29,80 @@ function subEventValue(payload: Unchecked<RequestPayload<'capture_subevent'>>): 
   return `subevent-${count + 1}`;
 }
 
-export function registerRecordingHandlers(): void {
-  handleSafely(Channel.FORCE_STOP_REC_WITHOUT_UPLOAD, 'Error in FORCE_STOP_REC_WITHOUT_UPLOAD', async () => {
-    logger.info('Force recording stop called');
-    if (getIsEventStarted()) await handleVideoEventStop({ barcode: currentBarcode(), isUploadSkipped: true });
-  });
+export function recordingHandlers() {
+  return {
+    [Channel.FORCE_STOP_REC_WITHOUT_UPLOAD]: safely('Error in FORCE_STOP_REC_WITHOUT_UPLOAD', async () => {
+      logger.info('Force recording stop called');
+      if (getIsEventStarted())
+        await handleVideoEventStop({ barcode: currentBarcode(), isUploadSkipped: true });
+    }),
 
-  handleSafely(Channel.STOP_RECORDING, 'Error in STOP_RECORDING', async () => {
-    logger.info('Recording stop called');
-    if (!getIsEventStarted()) return undefined;
-    // The flow's own handler: an image-logging event has no minimum duration to wait for.
-    const result = await getCurrentEventHandler().handleEventStop({ barcode: currentBarcode() });
-    // A refused stop, or a record that could not be stored, is no success: the page hears why.
-    return result?.status === false ? refusedStop(result.error) : undefined;
-  });
+    [Channel.STOP_RECORDING]: safely('Error in STOP_RECORDING', async () => {
+      logger.info('Recording stop called');
+      if (!getIsEventStarted()) return undefined;
+      // The flow's own handler: an image-logging event has no minimum duration to wait for.
+      const result = await getCurrentEventHandler().handleEventStop({ barcode: currentBarcode() });
+      // A refused stop, or a record that could not be stored, is no success: the page hears why.
+      return result?.status === false ? refusedStop(result.error) : undefined;
+    }),
 
-  handle(Channel.HANDLE_BARCODE_SCAN, async (payload) => {
-    const barcode = payload?.barcode;
-    const outcome = await handleBarcodeTrigger(typeof barcode === 'string' ? barcode : String(barcode ?? ''));
-    return outcome ? refusedStop(outcome.refusedStop) : undefined;
-  });
-
-  handle(Channel.CHECK_RECORDING_STATUS, () => videoStreams.size > 0 || getIsEventStarted());
-
-  handleSafely(
-    Channel.CAPTURE_SUBEVENT,
-    '[CAPTURE_SUBEVENT] failed',
-    async (payload) => {
-      if (!getIsEventStarted()) {
-        logger.warn('[CAPTURE_SUBEVENT] no active event, skipping');
-        return { status: false };
-      }
-      const value = subEventValue(payload);
-      logger.info('[CAPTURE_SUBEVENT] capturing', value);
-      await captureImage({ value });
-      return { status: true };
+    [Channel.HANDLE_BARCODE_SCAN]: async (payload) => {
+      const barcode = payload?.barcode;
+      const outcome = await handleBarcodeTrigger(
+        typeof barcode === 'string' ? barcode : String(barcode ?? ''),
+      );
+      return outcome ? refusedStop(outcome.refusedStop) : undefined;
     },
-    () => ({ status: false }),
-  );
 
-  handleSafely(
-    Channel.DISCARD_RECORDING,
-    '[DISCARD_RECORDING] failed',
-    async () => {
-      if (!getIsEventStarted()) {
-        logger.warn('[DISCARD_RECORDING] no active event, skipping');
-        return { status: false };
-      }
-      logger.info('[DISCARD_RECORDING] discarding current recording from app');
-      closePipWindow();
-      await getCurrentEventHandler().handleEventStop({
-        barcode: '',
-        ignoreMinDuration: true,
-        isUploadSkipped: true,
-      });
-      return { status: true };
-    },
-    () => ({ status: false }),
-  );
+    [Channel.CHECK_RECORDING_STATUS]: () => videoStreams.size > 0 || getIsEventStarted(),
 
-  handleSafely(
-    Channel.GET_EVENTS_QUEUE_FULL,
-    'Error in GET_EVENTS_QUEUE_FULL',
-    async () => {
-      const result = await isDeviceLogsQueueFull();
-      return result.status ? result.data : { is_queue_full: false, eventCount: 0 };
-    },
-    () => ({ is_queue_full: false, eventCount: 0 }),
-  );
+    [Channel.CAPTURE_SUBEVENT]: safely(
+      '[CAPTURE_SUBEVENT] failed',
+      async (payload) => {
+        if (!getIsEventStarted()) {
+          logger.warn('[CAPTURE_SUBEVENT] no active event, skipping');
+          return { status: false };
+        }
+        const value = subEventValue(payload);
+        logger.info('[CAPTURE_SUBEVENT] capturing', value);
+        await captureImage({ value });
+        return { status: true };
+      },
+      () => ({ status: false }),
+    ),
 
-  handleSafely(
-    Channel.CHECK_UPLOAD_STATUS,
-    'Error checking upload status:',
-    () => isUploadInProgress(),
-    () => false,
-  );
+    [Channel.DISCARD_RECORDING]: safely(
+      '[DISCARD_RECORDING] failed',
+      async () => {
+        if (!getIsEventStarted()) {
+          logger.warn('[DISCARD_RECORDING] no active event, skipping');
+          return { status: false };
+        }
+        logger.info('[DISCARD_RECORDING] discarding current recording from app');
+        closePipWindow();
+        await getCurrentEventHandler().handleEventStop({
+          barcode: '',
+          ignoreMinDuration: true,
+          isUploadSkipped: true,
+        });
+        return { status: true };
+      },
+      () => ({ status: false }),
+    ),
 
-  registerFileSink();
+    [Channel.GET_EVENTS_QUEUE_FULL]: safely(
+      'Error in GET_EVENTS_QUEUE_FULL',
+      async () => {
+        const result = await isDeviceLogsQueueFull();
+        return result.status ? result.data : { is_queue_full: false, eventCount: 0 };
+      },
+      () => ({ is_queue_full: false, eventCount: 0 }),
+    ),
+
+    [Channel.CHECK_UPLOAD_STATUS]: safely(
+      'Error checking upload status:',
+      () => isUploadInProgress(),
+      () => false,
+    ),
+  } satisfies Partial<ChannelHandlers>;
 }

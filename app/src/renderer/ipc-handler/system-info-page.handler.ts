@@ -1,13 +1,16 @@
 // Station identity for the system-information screens.
 import { Channel } from '../../constants/ipc-channels.js';
 import { getSystemInfo, getSystemSerialNumber } from '../../services/systems.service.js';
-import { handleSafely } from './handler-utils.js';
+import type { ChannelHandlers } from '../page-channels.js';
+import { safely } from './handler-utils.js';
 
-export function registerSystemInfoHandlers(): void {
-  handleSafely(Channel.GET_SYSTEM_INFO, 'Error in GET_SYSTEM_INFO', (payload) =>
-    getSystemInfo({ is_refetch: payload?.is_refetch }),
-  );
-  handleSafely(Channel.GET_SYSTEM_SERIAL_NUMBER, 'Error in GET_SYSTEM_SERIAL_NUMBER', () =>
-    getSystemSerialNumber(),
-  );
+export function systemInfoHandlers() {
+  return {
+    [Channel.GET_SYSTEM_INFO]: safely('Error in GET_SYSTEM_INFO', (payload) =>
+      getSystemInfo({ is_refetch: payload?.is_refetch }),
+    ),
+    [Channel.GET_SYSTEM_SERIAL_NUMBER]: safely('Error in GET_SYSTEM_SERIAL_NUMBER', () =>
+      getSystemSerialNumber(),
+    ),
+  } satisfies Partial<ChannelHandlers>;
 }

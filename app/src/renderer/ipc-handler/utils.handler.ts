@@ -6,25 +6,31 @@ import { checkTimeSyncStatus } from '../../services/systems.service.js';
 import { getShell } from '../../shell/index.js';
 import { AudioTones } from '../../utils/audio-tones.js';
 import { logger } from '../../utils/logger.js';
-import { handle, onPageMessage } from '../page-channels.js';
-import { handleSafely } from './handler-utils.js';
+import { onPageMessage, type ChannelHandlers } from '../page-channels.js';
+import { safely } from './handler-utils.js';
 
 export const MOMENT_FORMAT = 'MMM DD YYYY, h:mm A';
 const WEB_URL = /^https?:\/\//i;
 
-export function registerUtilsHandlers(): void {
-  handle(OPEN_EXTERNAL_URL_CHANNEL, async (url) => {
-    if (typeof url !== 'string' || !WEB_URL.test(url)) {
-      logger.warn('open_external_url ignored: not an http(s) URL');
-      return;
-    }
-    const opened = await getShell().openExternal(url);
-    if (!opened) logger.warn('open_external_url: the system browser could not be started');
-  });
-  handleSafely(Channel.GET_MOMENT, 'Error in GET_MOMENT', () => ({ data: dayjs().format(MOMENT_FORMAT) }));
-  handleSafely(Channel.CHECK_TIMESYNC_STATUS, 'Error in CHECK_TIMESYNC_STATUS', () => checkTimeSyncStatus());
-  handleSafely(Channel.GET_PLUGIN_STATUS, 'Error in GET_PLUGIN_STATUS', () => ({
-    connected: getIsExtensionConnected(),
-  }));
-  onPageMessage(PageMessage.CAMERA_DISCONNECTED, () => AudioTones.playError());
+export function utilsHandlers() {
+  return {
+    [OPEN_EXTERNAL_URL_CHANNEL]: async (url) => {
+      if (typeof url !== 'string' || !WEB_URL.test(url)) {
+        logger.warn('open_external_url ignored: not an http(s) URL');
+        return;
+      }
+      const opened = await getShell().openExternal(url);
+      if (!opened) logger.warn('open_external_url: the system browser could not be started');
+    },
+    [Channel.GET_MOMENT]: safely('Error in GET_MOMENT', () => ({ data: dayjs().format(MOMENT_FORMAT) })),
+    [Channel.CHECK_TIMESYNC_STATUS]: safely('Error in CHECK_TIMESYNC_STATUS', () => checkTimeSyncStatus()),
+    [Channel.GET_PLUGIN_STATUS]: safely('Error in GET_PLUGIN_STATUS', () => ({
+      connected: getIsExtensionConnected(),
+    })),
+  } satisfies Partial<ChannelHandlers>;
+}
+
+/** The page lost its camera: the error tone. Answers the undo. */
+export function listenToCameraLoss(): () => void {
+  return onPageMessage(PageMessage.CAMERA_DISCONNECTED, () => AudioTones.playError());
 }

@@ -2,11 +2,14 @@
 import { Channel } from '../../constants/ipc-channels.js';
 import { logger } from '../../utils/logger.js';
 import { downloadWorkflow } from '../../workflow-engine/engine.workflow.js';
-import { handleSafely } from './handler-utils.js';
+import type { ChannelHandlers } from '../page-channels.js';
+import { safely } from './handler-utils.js';
 
-export function registerWorkflowHandlers(): void {
-  handleSafely(Channel.GET_WORKFLOW, 'error in GET_WORKFLOW : ', () => {
-    logger.info('Workflow download requested by the page');
-    return downloadWorkflow();
-  });
+export function workflowHandlers() {
+  return {
+    [Channel.GET_WORKFLOW]: safely('error in GET_WORKFLOW : ', () => {
+      logger.info('Workflow download requested by the page');
+      return downloadWorkflow();
+    }),
+  } satisfies Partial<ChannelHandlers>;
 }
