@@ -90,10 +90,10 @@ module.exports = {
     {
       name: 'constants-only-constants',
       comment:
-        'Constants are fixed values: they read no setting and no file, so they import only constants and types.',
+        'Constants are fixed values: they read no setting and no file, so they import only constants, types and the channel contract (which the channel tables are checked against).',
       severity: 'error',
       from: { path: '^app/src/constants/' },
-      to: { pathNot: '^app/src/(constants|types)/' },
+      to: { pathNot: '^app/src/(constants|types|contracts)/' },
     },
     {
       name: 'workflow-config-below-engine',

@@ -10,10 +10,11 @@ import {
   Channel,
   OPEN_EXTERNAL_URL_CHANNEL,
   PageMessage as MainPageMessage,
-  type ChannelName,
+  type HandledChannelName,
   type PageMessageName as MainPageMessageName,
+  type UnhandledChannelName,
 } from '../../app/src/constants/ipc-channels.js';
-import { UI_Events, type UiEventName } from '../../app/src/constants/ipc-events.js';
+import { UI_Events, type UiEventName, type UnsentEventName } from '../../app/src/constants/ipc-events.js';
 import { createChannelHandlers, registerChannelHandlers } from '../../app/src/renderer/ipc-handler/index.js';
 import { channels } from '../../app/src/shell/channels.js';
 import {
@@ -219,16 +220,6 @@ const MAP_REQUESTS: Record<RequestChannelName, true> = {
   set_default_printer: true,
 };
 
-/** The names the tables list that nothing sends: neither side may use them. */
-const UNSENT_EVENTS = [
-  'on_barcode_scan',
-  'on_barcode_command_scanned',
-  'on_order_verify_notification',
-  'on_seamless_video_start',
-  'on_language_change',
-  'on_force_image_capture_stop',
-] as const;
-
 describe('channel map', () => {
   afterEach(() => vi.restoreAllMocks());
 
@@ -246,11 +237,11 @@ describe('channel map', () => {
     );
   });
 
-  it('uses only the names of the tables, and none of the unsent events', () => {
-    expectTypeOf<RequestChannelName>().toExtend<ChannelName | typeof OPEN_EXTERNAL_URL_CHANNEL>();
+  it('has a request channel for each handled name and none for the unhandled or unsent ones', () => {
+    expectTypeOf<RequestChannelName>().toEqualTypeOf<HandledChannelName | typeof OPEN_EXTERNAL_URL_CHANNEL>();
+    expectTypeOf<Extract<RequestChannelName, UnhandledChannelName>>().toBeNever();
     expectTypeOf<PushEventName>().toExtend<UiEventName>();
+    expectTypeOf<Extract<PushEventName, UnsentEventName>>().toBeNever();
     expectTypeOf<PageMessageName>().toEqualTypeOf<MainPageMessageName>();
-    expectTypeOf<Extract<PushEventName, (typeof UNSENT_EVENTS)[number]>>().toBeNever();
-    for (const event of UNSENT_EVENTS) expect(Object.values(UI_Events)).toContain(event);
   });
 });

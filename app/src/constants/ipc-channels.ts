@@ -1,8 +1,10 @@
 // Request channels from the operator page to the main process. The page keeps its
 // own copy of this table; the names are the contract between the two processes.
+import type { RequestChannelName } from '../contracts/channel-map.js';
 import { UI_Events } from './ipc-events.js';
 
-export const Channel = {
+/** The names a handler answers: each is a request channel of the channel map. */
+export const HandledChannel = {
   HANDLE_PAGE_CHANGE: 'handle_page_change',
   AUTHENTICATE_DEVICE: 'authenticate_device',
   AUTHENTICATE_WITH_TOKEN: 'authenticate_with_token',
@@ -51,8 +53,10 @@ export const Channel = {
   CANCEL_SINGLE_PRINTER_JOB: 'cancel_single_job',
   GET_DEFAULT_PRINTER: 'get_default_printer',
   SET_DEFAULT_PRINTER: 'set_default_printer',
+} as const satisfies Record<string, RequestChannelName>;
 
-  // Reserved names: no handler answers them, the page's copy still lists some.
+/** Names the station keeps that no handler answers: a request on one fails on the page. */
+export const UnhandledChannel = {
   MEASURE_BOX: 'measure_box',
   CLEAR_MEASUREMENT_DATA: 'clear_measurement_data',
   GET_CAMERA_FRAME: 'get_camera_frame',
@@ -121,10 +125,14 @@ export const Channel = {
   REQUEST_PIP_ACTIVATE: 'request_pip_activate',
 } as const;
 
+export const Channel = { ...HandledChannel, ...UnhandledChannel } as const;
+
 export type ChannelName = (typeof Channel)[keyof typeof Channel];
+export type HandledChannelName = (typeof HandledChannel)[keyof typeof HandledChannel];
+export type UnhandledChannelName = (typeof UnhandledChannel)[keyof typeof UnhandledChannel];
 
 /** The one request channel without a table key. */
-export const OPEN_EXTERNAL_URL_CHANNEL = 'open_external_url';
+export const OPEN_EXTERNAL_URL_CHANNEL = 'open_external_url' satisfies RequestChannelName;
 
 /** One-way messages from the page; the main process only listens. */
 export const PageMessage = {

@@ -1,7 +1,9 @@
 // Events between the main process and the page: pushes to the page, and the two
 // kebab-case messages by which the page answers or reports back.
+import type { PageMessageName, PushEventName } from '../contracts/channel-map.js';
 
-export const UI_Events = {
+/** The pushes: each is a push of the channel map. */
+const PushEvent = {
   START_RECORDING: 'start_recording',
   STOP_RECORDING: 'stop_recording',
   CAPTURE_IMAGE: 'capture_image',
@@ -14,6 +16,7 @@ export const UI_Events = {
   ON_FORCE_RECORDING_STOP: 'on_force_recording_stop',
   ON_BARCODE_VALIDATION_FAILED: 'on_barcode_validation_failed',
   ON_QUEUE_FULL: 'on_queue_full',
+  ON_STORAGE_FULL: 'on_storage_full',
   UPDATE_WORKFLOW: 'update_workflow',
   ON_API_SERVICE_DISCONNECT: 'on_api_service_disconnect',
   ON_NETWORK_CONNECT: 'on_network_connect',
@@ -29,13 +32,16 @@ export const UI_Events = {
   ON_SOFTWARE_UPDATE_STATE_CHANGE: 'on_software_update_state_change',
   UPDATE_DEVICE_CONFIG: 'update_device_config',
   ON_DEVICE_CONFIGURATION_CHANGE: 'on_device_configuration_change',
+} as const satisfies Record<string, PushEventName>;
 
-  // From the page to the main process.
+/** From the page to the main process: each is a one-way message of the channel map. */
+const PageEvent = {
   CAMERA_DISCONNECTED: 'camera-disconnected',
   PLUGIN_CAMERA_STATUS_RESPONSE: 'plugin-camera-status-response',
+} as const satisfies Record<string, PageMessageName>;
 
-  // Reserved: nothing sends these.
-  ON_STORAGE_FULL: 'on_storage_full',
+/** Names the station keeps that nothing sends. */
+export const UnsentEvent = {
   ON_BARCODE_SCAN: 'on_barcode_scan',
   ON_BARCODE_COMMAND_SCANNED: 'on_barcode_command_scanned',
   ON_ORDER_VERIFY_NOTIFICATION: 'on_order_verify_notification',
@@ -44,4 +50,7 @@ export const UI_Events = {
   ON_FORCE_IMAGE_CAPTURE_STOP: 'on_force_image_capture_stop',
 } as const;
 
+export const UI_Events = { ...PushEvent, ...PageEvent, ...UnsentEvent } as const;
+
 export type UiEventName = (typeof UI_Events)[keyof typeof UI_Events];
+export type UnsentEventName = (typeof UnsentEvent)[keyof typeof UnsentEvent];

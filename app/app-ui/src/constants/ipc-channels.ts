@@ -1,6 +1,9 @@
 // Request channels the page invokes on the main process. The page keeps its own copy
 // of the main table: only the names of its own screens, plus a few of its own.
-export const IPC_Channel = {
+import type { RequestChannelName } from '../../../src/contracts/channel-map.js';
+
+/** The names a handler answers: each is a request channel of the channel map. */
+const HandledChannel = {
   // Station login
   AUTHENTICATE_DEVICE: 'authenticate_device',
   AUTHENTICATE_WITH_TOKEN: 'authenticate_with_token',
@@ -10,7 +13,6 @@ export const IPC_Channel = {
   // Station record, workflow and device configuration
   GET_SYSTEM_INFO: 'get_system_info',
   GET_SYSTEM_SERIAL_NUMBER: 'get_system_serial_number',
-  GET_SYSTEM_CONFIG: 'get_system_config',
   DOWNLOAD_AND_GET_WORKFLOW: 'download_and_get_workflow',
   SYNC_DEVICE_CONFIG: 'sync_device_config',
   SET_CAPTURE_RESOLUTION_LABEL: 'set_capture_resolution_label',
@@ -31,18 +33,12 @@ export const IPC_Channel = {
   GET_EVENTS_QUEUE_FULL: 'get_events_queue_full',
   HANDLE_BARCODE_SCAN: 'handle_barcode_scan',
   VALIDATE_ORDER_NUMBER: 'validate_order_number',
-  VALIDATE_BARCODE: 'validate_barcode',
 
   // Settings
   GET_SYSTEM_SETTINGS: 'get_system_settings',
   SET_SYSTEM_SETTINGS: 'set_system_settings',
-  CHECK_SD_CARD_STATUS: 'check_sd_card_status',
-  FORMAT_SD_CARD: 'format_sd_card',
-  GET_PROXY_SERVER: 'get_proxy_server',
-  SET_PROXY_SERVER: 'set_proxy_server',
 
   // Picture-in-picture
-  REQUEST_PIP_ACTIVATE: 'request_pip_activate',
   OPEN_PIP_WINDOW: 'open_pip_window',
   CLOSE_PIP_WINDOW: 'close_pip_window',
 
@@ -63,8 +59,20 @@ export const IPC_Channel = {
   CANCEL_SINGLE_PRINTER_JOB: 'cancel_single_job',
   GET_DEFAULT_PRINTER: 'get_default_printer',
   SET_DEFAULT_PRINTER: 'set_default_printer',
+} as const satisfies Record<string, RequestChannelName>;
 
-  // Names of the page only; nothing invokes them.
+/** Names the page keeps that no handler answers; nothing invokes them. */
+const UnhandledChannel = {
+  // Of the main table
+  VALIDATE_BARCODE: 'validate_barcode',
+  GET_SYSTEM_CONFIG: 'get_system_config',
+  CHECK_SD_CARD_STATUS: 'check_sd_card_status',
+  FORMAT_SD_CARD: 'format_sd_card',
+  GET_PROXY_SERVER: 'get_proxy_server',
+  SET_PROXY_SERVER: 'set_proxy_server',
+  REQUEST_PIP_ACTIVATE: 'request_pip_activate',
+
+  // Of the page only
   GET_OPERATORS: 'get_operators',
   VALIDATE_PIN: 'validate_pin',
   LOGOUT_OPERATOR: 'logout_operator',
@@ -81,10 +89,12 @@ export const IPC_Channel = {
   KEY_PRESS: 'key_press',
 } as const;
 
+export const IPC_Channel = { ...HandledChannel, ...UnhandledChannel } as const;
+
 export type IpcChannelName = (typeof IPC_Channel)[keyof typeof IPC_Channel];
 
 /** The one request channel without a table key. */
-export const OPEN_EXTERNAL_URL_CHANNEL = 'open_external_url';
+export const OPEN_EXTERNAL_URL_CHANNEL = 'open_external_url' satisfies RequestChannelName;
 
 /** One-way media messages from the page to the main process. */
 export const PageMessage = {

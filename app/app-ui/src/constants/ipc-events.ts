@@ -1,6 +1,9 @@
 // Pushes from the main process to the page, and the two kebab-case messages the page
 // sends back. The page's copy of the main table.
-export const IPC_Events = {
+import type { PageMessageName, PushEventName } from '../../../src/contracts/channel-map.js';
+
+/** The pushes: each is a push of the channel map. */
+const PushEvent = {
   START_RECORDING: 'start_recording',
   STOP_RECORDING: 'stop_recording',
   CAPTURE_IMAGE: 'capture_image',
@@ -28,6 +31,16 @@ export const IPC_Events = {
   UPDATE_DEVICE_CONFIG: 'update_device_config',
   ON_DEVICE_CONFIGURATION_CHANGE: 'on_device_configuration_change',
   ON_STORAGE_FULL: 'on_storage_full',
+} as const satisfies Record<string, PushEventName>;
+
+/** From the page to the main process: each is a one-way message of the channel map. */
+const PageEvent = {
+  CAMERA_DISCONNECTED: 'camera-disconnected',
+  PLUGIN_CAMERA_STATUS_RESPONSE: 'plugin-camera-status-response',
+} as const satisfies Record<string, PageMessageName>;
+
+/** Names the page keeps that nothing sends. */
+const UnsentEvent = {
   ON_BARCODE_SCAN: 'on_barcode_scan',
   ON_BARCODE_COMMAND_SCANNED: 'on_barcode_command_scanned',
   ON_ORDER_VERIFY_NOTIFICATION: 'on_order_verify_notification',
@@ -35,10 +48,8 @@ export const IPC_Events = {
   ON_FORCE_IMAGE_CAPTURE_STOP: 'on_force_image_capture_stop',
   ON_EXTERNAL_INPUT: 'on_external_input',
   ON_WEIGHING_SCALE_MANDATORY: 'on_weighing_scale_mandatory',
-
-  // From the page to the main process.
-  CAMERA_DISCONNECTED: 'camera-disconnected',
-  PLUGIN_CAMERA_STATUS_RESPONSE: 'plugin-camera-status-response',
 } as const;
+
+export const IPC_Events = { ...PushEvent, ...PageEvent, ...UnsentEvent } as const;
 
 export type IpcEventName = (typeof IPC_Events)[keyof typeof IPC_Events];
