@@ -47,6 +47,12 @@ export default tseslint.config(
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'error',
+      // The page logs through its page log, which the shell relays to the station's log.
+      'no-console': 'error',
     },
+  },
+  {
+    files: ['app/app-ui/src/logging/page-log.ts'],
+    rules: { 'no-console': 'off' },
   },
 );

@@ -38,6 +38,7 @@ import { updateSoftwareUpdateProgress } from '../features/popups/software-update
 import type { PushEventName, PushPayload } from '../../../src/contracts/channel-map.js';
 import { raiseScreenFlash } from '../features/layout/screen-flash-notice';
 import { reportShownRoute } from './route-report';
+import { pageLog } from '../logging/page-log';
 
 type PushDispatch = ThunkDispatch<RootState, PageExtra, UnknownAction>;
 
@@ -86,7 +87,7 @@ async function handleStartRecording(
   const eventId = numberOrNull(payload.eventId);
   context.dispatch(setCurrentEventId(eventId));
   if (!(await isSelectedCameraAvailable())) {
-    console.error('Camera not available - cannot start recording');
+    pageLog.error('Camera not available - cannot start recording');
     context.bridge.send(PageMessage.VIDEO_STOP, { eventId });
     context.dispatch(updateRecordingState({ value: '', status: false }));
     return;
@@ -99,7 +100,7 @@ async function handleStartRecording(
   try {
     tryStartPendingRecording(context.bridge);
   } catch (error) {
-    console.error('Error starting recording:', error);
+    pageLog.error('Error starting recording:', error);
     context.dispatch(updateRecordingState({ value: '', status: false }));
   }
 }
@@ -201,7 +202,7 @@ function createPushHandlers(context: PushContext): PushHandlers {
     [IPC_Events.ON_SYSTEM_FORCE_LOGOUT]: (payload) => {
       resetRecordingUiState(dispatch);
       dispatch(setAuthStatus(false));
-      console.log('ON_SYSTEM_FORCE_LOGOUT', JSON.stringify(payload));
+      pageLog.info('ON_SYSTEM_FORCE_LOGOUT', JSON.stringify(payload));
       navigateToStart(context);
     },
   };
@@ -217,9 +218,9 @@ function listenSafely<E extends PushEventName>(
     try {
       const outcome = handler?.(payload);
       if (outcome instanceof Promise)
-        outcome.catch((error: unknown) => console.error(`Push ${event} failed:`, error));
+        outcome.catch((error: unknown) => pageLog.error(`Push ${event} failed:`, error));
     } catch (error) {
-      console.error(`Push ${event} failed:`, error);
+      pageLog.error(`Push ${event} failed:`, error);
     }
   });
 }

@@ -10,10 +10,9 @@ import type {
   SystemInfo,
   TokenReply,
 } from './ipc.types';
+import { pageLog, prefixedLog } from '../logging/page-log';
 
-export function logAuth(message: string, ...details: unknown[]): void {
-  console.log(`[AUTH frontend] ${message}`, ...details);
-}
+export const logAuth = prefixedLog('[AUTH frontend]').info;
 
 export async function authenticateDevice(bridge: PageBridge, loginCode: string): Promise<LoginReply> {
   logAuth(`authenticate_device with a login code of ${loginCode.length} characters`);
@@ -72,6 +71,6 @@ export function requestSystemInfo(
 /** Hands back the request's own outcome, whose failure is logged; callers do not wait for it. */
 export function notifyPageChange(bridge: PageBridge, path: string): Promise<unknown> {
   const outcome = bridge.invoke(IPC_Channel.HANDLE_PAGE_CHANGE, path);
-  outcome.catch((error: unknown) => console.error('Request handle_page_change failed:', errorText(error)));
+  outcome.catch((error: unknown) => pageLog.error('Request handle_page_change failed:', errorText(error)));
   return outcome;
 }

@@ -12,6 +12,7 @@ import type {
 } from '../../../src/contracts/channel-map.js';
 import type { ErrorRecord } from './ipc.types';
 import { getShellChannels, type PushListener, type ShellChannels } from './shell-channels';
+import { pageLog } from '../logging/page-log';
 
 /** A listener of one push, given the payload the main process sends with it. */
 export type PushHandler<E extends PushEventName> = (payload: PushPayload<E>) => void;
@@ -63,7 +64,7 @@ export function createPageBridge(channels: () => ShellChannels | null = getShell
     return found;
   };
   const logFailure = (channel: string) => (error: unknown) =>
-    console.error(`Request ${channel} failed:`, errorText(error));
+    pageLog.error(`Request ${channel} failed:`, errorText(error));
   const bridge: PageBridge = {
     isConnected: () => channels() !== null,
     // The main process answers from the same map; its reply is taken as the map says.
@@ -83,7 +84,7 @@ export function createPageBridge(channels: () => ShellChannels | null = getShell
     send: (channel, ...[payload]) => {
       const found = channels();
       if (found) found.send(channel, payload);
-      else console.warn(`Message ${channel} not sent: no message channels`);
+      else pageLog.warn(`Message ${channel} not sent: no message channels`);
     },
     // The main process pushes from the same map; its payload is taken as the map says.
     on: (event, listener) => channels()?.on(event, listener as PushListener) ?? (() => undefined),

@@ -1,5 +1,6 @@
 // Geometry of a processed still: watermark placement, annotation bands and the
 // shortening of barcode lines. Pure, so the numbers are testable without a canvas.
+import { pageLog } from '../logging/page-log';
 
 export interface Region {
   x?: number;
@@ -153,7 +154,7 @@ export function processText(text: string, budget: number): string {
     const shown = rest.length > room ? `${rest.slice(0, keep)}...${rest.slice(rest.length - keep)}` : rest;
     return `${BARCODE_PREFIX} ${shown}`;
   } catch (error) {
-    console.error('Failed to process text:', error);
+    pageLog.error('Failed to process text:', error);
     return text;
   }
 }

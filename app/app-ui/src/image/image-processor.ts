@@ -13,6 +13,7 @@ import {
   type Region,
   type WatermarkOptions,
 } from './image-layout';
+import { pageLog } from '../logging/page-log';
 
 export type Surface = HTMLCanvasElement;
 export type WatermarkPicture = CanvasImageSource & { width: number; height: number };
@@ -65,7 +66,7 @@ export class ImageProcessor {
     try {
       await this.setWatermark(DEFAULT_WATERMARK_DATA_URL);
     } catch (error) {
-      console.error('Failed to load default watermark:', error);
+      pageLog.error('Failed to load default watermark:', error);
     }
   }
 
@@ -82,7 +83,7 @@ export class ImageProcessor {
     const check = checkRegion(frame, roi);
     if (check === 'none') return frame;
     if (check === 'invalid') {
-      console.warn('Invalid ROI or out-of-bounds', roi);
+      pageLog.warn('Invalid ROI or out-of-bounds', roi);
       return frame;
     }
     const { x = 0, y = 0, width = 0, height = 0 } = roi ?? {};

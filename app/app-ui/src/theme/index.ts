@@ -8,6 +8,7 @@ import {
   themeVariants,
   typographyConfigs,
 } from './theme-sets';
+import { pageLog } from '../logging/page-log';
 
 export * from './theme-sets';
 export type * from './theme.types';
@@ -16,7 +17,7 @@ export type * from './theme.types';
 function pick<T extends { name: string }>(sets: readonly [T, ...T[]], name: string, warning: string): T {
   const found = sets.find((set) => set.name === name);
   if (found) return found;
-  console.warn(warning);
+  pageLog.warn(warning);
   return sets[0];
 }
 

@@ -7,6 +7,7 @@ import { useTranslation } from 'react-i18next';
 import { useAppDispatch } from '../../store/page-store';
 import { dropStream, initializeStream, isSelectedCameraAvailable } from './camera-recorder';
 import { reportCameraLoss, startPendingRecording } from './camera.thunks';
+import { pageLog } from '../../logging/page-log';
 
 /** Translation keys of why the preview shows no picture. */
 export const CameraPreviewProblem = {
@@ -75,7 +76,7 @@ export function CameraPreview({ onCameraError, ref }: CameraPreviewProps) {
       setStream(opened);
       dispatch(startPendingRecording());
     } catch (failure) {
-      console.error('Error accessing camera:', failure);
+      pageLog.error('Error accessing camera:', failure);
       setStream(null);
       showError(CameraPreviewProblem.NOT_CONNECTED);
       onErrorRef.current?.(CameraPreviewProblem.NOT_CONNECTED, false);

@@ -8,6 +8,7 @@ import { ImageProcessor, type ProcessOptions } from '../../image/image-processor
 import { withWatermarkDefaults, type AnnotationLine } from '../../image/image-layout';
 import { preferredResolution, readStoredCameraId } from './camera-storage';
 import { toFileUrl } from './file-url';
+import { pageLog } from '../../logging/page-log';
 
 /** What the recorder sends through: its slices, stops and stills go to the main process. */
 export type RecorderBridge = Pick<PageBridge, 'send' | 'localFileUrl'>;
@@ -71,7 +72,7 @@ export async function listVideoInputs(): Promise<MediaDeviceInfo[]> {
     const devices = await navigator.mediaDevices.enumerateDevices();
     return devices.filter((device) => device.kind === 'videoinput');
   } catch (error) {
-    console.error('Error getting cameras:', error);
+    pageLog.error('Error getting cameras:', error);
     return [];
   }
 }
@@ -83,7 +84,7 @@ export async function isSelectedCameraAvailable(): Promise<boolean> {
     const selected = readStoredCameraId();
     return selected ? inputs.some((device) => device.deviceId === selected) : inputs.length > 0;
   } catch (error) {
-    console.error('Error checking camera availability:', error);
+    pageLog.error('Error checking camera availability:', error);
     return false;
   }
 }
@@ -103,7 +104,7 @@ function handleTrackEnded(stream: MediaStream): void {
     try {
       recorder.stop();
     } catch (error) {
-      console.error('Error stopping recorder on camera disconnect:', error);
+      pageLog.error('Error stopping recorder on camera disconnect:', error);
     }
   }
   cameraMediaState.recordingInterrupted = true;
@@ -127,7 +128,7 @@ export async function initializeStream(deviceId = ''): Promise<MediaStream> {
     });
     setLocalStream(stream);
     for (const track of stream.getVideoTracks()) {
-      console.log(
+      pageLog.info(
         'Camera track settings:',
         track.getSettings?.(),
         'capabilities:',
@@ -137,7 +138,7 @@ export async function initializeStream(deviceId = ''): Promise<MediaStream> {
     }
     return stream;
   } catch (error) {
-    console.error('Error initializing camera:', error);
+    pageLog.error('Error initializing camera:', error);
     // The old stream's tracks are stopped: keep nothing that could still be recorded from.
     setLocalStream(null);
     throw error;
@@ -179,7 +180,7 @@ async function allDelivered(list: Promise<void>[]): Promise<void> {
 export function startRecording(bridge: RecorderBridge, eventId: number): number | null {
   const stream = cameraMediaState.localStreamRef;
   if (!stream) {
-    console.error('No stream available for recording');
+    pageLog.error('No stream available for recording');
     return null;
   }
   const recorder = new MediaRecorder(stream, recorderOptions());
@@ -196,7 +197,7 @@ export function startRecording(bridge: RecorderBridge, eventId: number): number 
         chuckId += 1;
         bridge.send(PageMessage.VIDEO_CHUNK, { eventId, buffer: new Uint8Array(bytes), chuckId });
       },
-      (error: unknown) => console.error('Video slice could not be read:', error),
+      (error: unknown) => pageLog.error('Video slice could not be read:', error),
     );
     deliveries.push(delivery);
   };
@@ -214,7 +215,7 @@ export function startRecording(bridge: RecorderBridge, eventId: number): number 
   };
 
   recorder.onerror = (event: Event) => {
-    console.error('MediaRecorder error:', event);
+    pageLog.error('MediaRecorder error:', event);
     if (recorder.state !== 'inactive') recorder.stop();
   };
 
@@ -301,7 +302,7 @@ export async function captureImage(
       try {
         await processor.setWatermark(pictureUrl(bridge, eventPicture));
       } catch (error) {
-        console.warn('Event watermark image failed to load; using previous watermark if any:', error);
+        pageLog.warn('Event watermark image failed to load; using previous watermark if any:', error);
       }
     }
     let result: HTMLCanvasElement;
@@ -318,7 +319,7 @@ export async function captureImage(
     releaseVideo(video);
     return dataUrl;
   } catch (error) {
-    console.error('Error capturing image:', error);
+    pageLog.error('Error capturing image:', error);
     releaseVideo(video);
     // The main process holds the event's hand-off until each still it asked for is answered.
     bridge.send(PageMessage.WRITE_BASE64_FILE, { filePath, base64Data: '' });

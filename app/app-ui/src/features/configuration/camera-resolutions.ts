@@ -1,4 +1,5 @@
 // Which of the usual capture sizes a camera really delivers.
+import { pageLog } from '../../logging/page-log';
 
 export interface ResolutionEntry {
   width: number;
@@ -105,7 +106,7 @@ export async function probeResolutions(deviceId: string, open: OpenCamera): Prom
   try {
     first = await deliveredSize(open, { video: exact, audio: false });
   } catch (error) {
-    console.error('Error getting camera supported resolutions:', error);
+    pageLog.error('Error getting camera supported resolutions:', error);
     return [PROBE_FAILED_ENTRY];
   }
   const widths = rangeOf(first.capabilities.width, DEFAULT_WIDTH);

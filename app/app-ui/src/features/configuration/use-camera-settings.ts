@@ -13,6 +13,7 @@ import {
   type OpenCamera,
   type ResolutionEntry,
 } from './camera-resolutions';
+import { pageLog } from '../../logging/page-log';
 
 export interface CameraEntry {
   deviceId: string;
@@ -145,7 +146,7 @@ export function useCameraSettings(): CameraSettings {
       // Without a saved choice, the size the recorder opens the camera at.
       selection = chooseResolution(list, saved.current.resolution ?? preferredResolution());
     } catch (error) {
-      console.error('Error getting camera supported resolutions:', error);
+      pageLog.error('Error getting camera supported resolutions:', error);
       list = [FALLBACK_ENTRY];
       selection = FALLBACK_ENTRY;
     }

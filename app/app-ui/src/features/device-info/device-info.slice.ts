@@ -4,6 +4,7 @@ import type { IpcFailureReply } from '../../bridge/page-bridge';
 import type { PageAsyncThunkConfig } from '../../store/page-store';
 import type { ErrorRecord, StatusReply, SystemInfo } from '../../bridge/ipc.types';
 import { LoadingState, type LoadingStateValue } from '../../store/loading-state';
+import { prefixedLog } from '../../logging/page-log';
 
 /** Cloud errors that stop the station until the operator refreshes. */
 export const BLOCKING_ERROR_CODES = ['system_suspended', 'system_not_assigned', 'site_not_assigned'] as const;
@@ -39,6 +40,7 @@ const initialState: DeviceInfoState = {
 
 export type SystemInfoReply = StatusReply<SystemInfo> | IpcFailureReply;
 
+const deviceLog = prefixedLog('[AUTH device]');
 const UNAUTHORIZED_PATTERN = /401|unauthorized|invalid.*login|invalid.*credential/i;
 
 function messageOf(error: unknown): string {
@@ -55,16 +57,16 @@ export const getSystemInfo = createAsyncThunk<SystemInfoReply, unknown, PageAsyn
     try {
       const reply = await requestSystemInfo(bridge, true);
       if (reply.status !== false || Number(reply.error?.code) !== 401) return reply;
-      console.log('[AUTH device] getSystemInfo got 401, retrying with authenticateWithToken');
+      deviceLog.info('getSystemInfo got 401, retrying with authenticateWithToken');
       try {
         const token = await authenticateWithToken(bridge);
         if (token?.access_token || token?.token) {
-          console.log('[AUTH device] token refresh ok, re-calling getSystemInfo');
+          deviceLog.info('token refresh ok, re-calling getSystemInfo');
           return await requestSystemInfo(bridge, true);
         }
       } catch (error) {
         const message = messageOf(error);
-        console.log('[AUTH device] authenticateWithToken on 401 retry failed', message);
+        deviceLog.info('authenticateWithToken on 401 retry failed', message);
         if (UNAUTHORIZED_PATTERN.test(message)) {
           await clearAuthData(bridge);
           dispatch(deviceInfoSlice.actions.setAuthStatus(false));
@@ -72,7 +74,7 @@ export const getSystemInfo = createAsyncThunk<SystemInfoReply, unknown, PageAsyn
       }
       return rejectWithValue(reply.error);
     } catch (error) {
-      console.log('[AUTH device] getSystemInfo reject');
+      deviceLog.info('getSystemInfo reject');
       return rejectWithValue(messageOf(error));
     }
   },

@@ -12,6 +12,7 @@ import type { PageAsyncThunkConfig, PageThunk } from '../../store/page-store';
 import { getSystemInfo, setAuthStatus } from '../device-info/device-info.slice';
 import { isWebAddress } from './link-settings';
 import { classifyTokenRejection, errorToText } from './system-error-text';
+import { prefixedLog } from '../../logging/page-log';
 
 /** Translation keys of what the login form says after the stored credentials were checked. */
 export const LoginNotice = {
@@ -21,8 +22,8 @@ export const LoginNotice = {
 } as const;
 export type LoginNotice = (typeof LoginNotice)[keyof typeof LoginNotice];
 
-const logLoading = (operation: string, branch: string) =>
-  console.log(`[AUTH loading] ${operation}: ${branch}`);
+const loadingLog = prefixedLog('[AUTH loading]');
+const logLoading = (operation: string, branch: string) => loadingLog.info(`${operation}: ${branch}`);
 
 /** Decides from the stored credentials whether the station is still logged in; answers the form's notice, if any. */
 export const checkStoredCredentials = createAsyncThunk<LoginNotice | null, void, PageAsyncThunkConfig>(
@@ -92,7 +93,7 @@ export const submitLoginCode =
       try {
         await dispatch(getSystemInfo(undefined)).unwrap();
       } catch (error) {
-        console.log('[AUTH loading] getSystemInfo after login failed', error);
+        loadingLog.info('getSystemInfo after login failed', error);
       }
       return '';
     } catch (error) {

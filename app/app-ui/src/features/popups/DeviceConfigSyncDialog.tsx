@@ -23,6 +23,7 @@ import {
   selectCustomFlowAvailable,
 } from '../../store';
 import { requestReboot, syncDeviceConfig, type SyncReply } from './popups.thunks';
+import { pageLog } from '../../logging/page-log';
 
 const FAILURE_CLOSE_SECONDS = 10;
 
@@ -65,7 +66,7 @@ export function DeviceConfigSyncDialog() {
           dispatch(enableDeviceConfigUpdatePopup(false));
         }
       } catch (error) {
-        console.error('Device configuration sync reply could not be read:', error);
+        pageLog.error('Device configuration sync reply could not be read:', error);
       }
     });
   }, [requested, workflowLoaded, systemInfoState, recording, pathname, customFlowAvailable, dispatch]);

@@ -9,6 +9,7 @@ import type {
   WorkflowDownloadData,
 } from '../../bridge/ipc.types';
 import { LoadingState, type LoadingStateValue } from '../../store/loading-state';
+import { pageLog } from '../../logging/page-log';
 
 /** The workflow value before the first download (a nested form, unlike a download's). */
 export const workflowInitialState = {
@@ -70,8 +71,8 @@ export const downloadWorkflow = createAsyncThunk<WorkflowReply, void, PageAsyncT
   async (_none, { rejectWithValue, extra: { bridge } }) => {
     try {
       const reply = await bridge.request(IPC_Channel.DOWNLOAD_AND_GET_WORKFLOW);
-      if (reply.status === true) console.log('Workflow downloaded', reply);
-      else console.error('Workflow download failed', reply);
+      if (reply.status === true) pageLog.info('Workflow downloaded', reply);
+      else pageLog.error('Workflow download failed', reply);
       return reply;
     } catch (error) {
       return rejectWithValue(error instanceof Error ? error.message : String(error));
