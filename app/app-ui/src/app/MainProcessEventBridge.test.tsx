@@ -3,7 +3,8 @@ import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { Provider } from 'react-redux';
 import { MemoryRouter, useLocation } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cameraMediaState } from '../features/camera/camera-recorder';
+import { createCameraRecorder, type CameraRecorder } from '../features/camera/camera-recorder';
+import { pageBridge } from '../bridge/page-bridge';
 import { IPC_Channel } from '../constants/ipc-channels';
 import { IPC_Events } from '../constants/ipc-events';
 import { createUiStore, downloadWorkflow, setAuthStatus, type UiStore } from '../store';
@@ -15,6 +16,7 @@ import { onScreenFlash, type ScreenFlashDetail } from '../features/layout/screen
 
 let shell: FakeShellChannels;
 let store: UiStore;
+let camera: CameraRecorder;
 let cameras: { kind: string; deviceId: string }[];
 let flashes: ScreenFlashDetail[];
 let stopFlashes: () => void;
@@ -43,7 +45,7 @@ async function mountAt(route: string) {
 
 /** A store whose station is logged in with a workflow: the logged-in screens show. */
 function loggedInStore(): UiStore {
-  const logged = createUiStore();
+  const logged = createUiStore({ camera });
   logged.dispatch(setAuthStatus(true));
   logged.dispatch(downloadWorkflow.fulfilled({ status: true, data: { config: {} } } as never, 'load'));
   return logged;
@@ -69,12 +71,12 @@ beforeEach(() => {
     data: { app: { pipEnabled: true }, camera: null },
   }));
   shell.answer(IPC_Channel.HANDLE_PAGE_CHANGE, () => true);
-  store = createUiStore();
+  camera = createCameraRecorder({ bridge: pageBridge });
+  store = createUiStore({ camera });
   cameras = [{ kind: 'videoinput', deviceId: 'cam-1' }];
   vi.stubGlobal('navigator', { mediaDevices: { enumerateDevices: async () => cameras } });
   flashes = [];
   stopFlashes = onScreenFlash((detail) => flashes.push(detail));
-  cameraMediaState.pendingPluginStartEventId = null;
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
@@ -101,7 +103,7 @@ describe('MainProcessEventBridge', () => {
     await push(IPC_Events.START_RECORDING, { eventId: 12 });
     expect(path).toBe('/menu/audit-flow');
     expect(shell.invoked).toContainEqual([IPC_Channel.HANDLE_PAGE_CHANGE, '/menu/audit-flow']);
-    expect(cameraMediaState.pendingPluginStartEventId).toBe(12);
+    expect(camera.state.pendingPluginStartEventId).toBe(12);
     expect(store.getState().barcodeScan.currentEventId).toBe(12);
     expect(shell.sentOn('video-stop')).toEqual([]);
   });
@@ -112,7 +114,7 @@ describe('MainProcessEventBridge', () => {
     await push(IPC_Events.START_RECORDING, { eventId: 13 });
     expect(shell.sentOn('video-stop')).toEqual([{ eventId: 13 }]);
     expect(path).toBe('/menu/configuration');
-    expect(cameraMediaState.pendingPluginStartEventId).toBeNull();
+    expect(camera.state.pendingPluginStartEventId).toBeNull();
     expect(store.getState().barcodeScan.is_recording_in_process).toBe(false);
   });
 

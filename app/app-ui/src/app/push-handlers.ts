@@ -1,16 +1,10 @@
 // Every push of the main process, turned into store actions, recorder calls, navigation and
-// screen flashes. Listened to as one thunk, so the bridge comes from the store's extra argument.
+// screen flashes. Listened to as one thunk, so the bridge and the camera come from the store's extra argument.
 import type { ThunkDispatch, UnknownAction } from '@reduxjs/toolkit';
 import { IPC_Events } from '../constants/ipc-events';
 import { IPC_Channel, PageMessage } from '../constants/ipc-channels';
 import { AUDIT_FLOW_PATH } from '../constants/routes';
-import {
-  captureImage,
-  isSelectedCameraAvailable,
-  setPendingStart,
-  stopRecording,
-  tryStartPendingRecording,
-} from '../features/camera/camera-recorder';
+import { isSelectedCameraAvailable, type CameraRecorder } from '../features/camera/camera-recorder';
 import { captureOptionsFromRequest } from '../features/camera/capture-request';
 import { selectShowsMainRoutes, type RootState } from '../store';
 import type { PageBridge } from '../bridge/page-bridge';
@@ -54,6 +48,7 @@ function numberOrNull(value: unknown): number | null {
 interface PushContext extends Pick<PageNavigation, 'navigate' | 'currentPath'> {
   dispatch: PushDispatch;
   bridge: PageBridge;
+  camera: CameraRecorder;
   /** The logged-in screens show; logged out, the audit flow cannot be opened (nor reported). */
   showsMainRoutes(): boolean;
 }
@@ -68,9 +63,9 @@ function navigateToStart(context: PushContext): void {
   context.navigate('/', { replace: true });
 }
 
-function resetRecordingUiState(dispatch: PushDispatch): void {
+function resetRecordingUiState({ dispatch, camera }: PushContext): void {
   try {
-    stopRecording();
+    camera.stopRecording();
   } catch {
     // nothing records any more either way
   }
@@ -92,21 +87,24 @@ async function handleStartRecording(
     context.dispatch(updateRecordingState({ value: '', status: false }));
     return;
   }
-  setPendingStart(eventId);
+  context.camera.setPendingStart(eventId);
   if (context.currentPath() !== AUDIT_FLOW_PATH) {
     navigateToAuditFlow(context);
     return;
   }
   try {
-    tryStartPendingRecording(context.bridge);
+    context.camera.tryStartPendingRecording();
   } catch (error) {
     pageLog.error('Error starting recording:', error);
     context.dispatch(updateRecordingState({ value: '', status: false }));
   }
 }
 
-async function handleCaptureImage(bridge: PageBridge, request: PushPayload<'capture_image'>): Promise<void> {
-  await captureImage(bridge, request.filePath, captureOptionsFromRequest(request));
+async function handleCaptureImage(
+  camera: CameraRecorder,
+  request: PushPayload<'capture_image'>,
+): Promise<void> {
+  await camera.captureImage(request.filePath, captureOptionsFromRequest(request));
 }
 
 async function answerCameraQuestion(bridge: PageBridge): Promise<void> {
@@ -127,9 +125,9 @@ function createPushHandlers(context: PushContext): PushHandlers {
     [IPC_Events.NAVIGATE_TO_AUDIT_FLOW]: () => {
       if (context.currentPath() !== AUDIT_FLOW_PATH) navigateToAuditFlow(context);
     },
-    [IPC_Events.CAPTURE_IMAGE]: (payload) => handleCaptureImage(context.bridge, payload),
+    [IPC_Events.CAPTURE_IMAGE]: (payload) => handleCaptureImage(context.camera, payload),
     [IPC_Events.STOP_RECORDING]: () => {
-      stopRecording();
+      context.camera.stopRecording();
       raiseScreenFlash('stop');
     },
     [IPC_Events.ON_VIDEO_RECORD]: (state) => {
@@ -175,11 +173,11 @@ function createPushHandlers(context: PushContext): PushHandlers {
       if (typeof notice.eventCount === 'number') dispatch(setQueueSize(notice.eventCount));
     },
     [IPC_Events.ON_API_SERVICE_DISCONNECT]: () => {
-      resetRecordingUiState(dispatch);
+      resetRecordingUiState(context);
       dispatch(setAuthStatus(false));
     },
     [IPC_Events.ON_SYSTEM_SUSPENDED]: (notice) => {
-      resetRecordingUiState(dispatch);
+      resetRecordingUiState(context);
       dispatch(
         setHallithBlockingError({
           code: typeof notice.error === 'string' && notice.error ? notice.error : 'system_suspended',
@@ -200,7 +198,7 @@ function createPushHandlers(context: PushContext): PushHandlers {
       dispatch(setAuthStatus(true));
     },
     [IPC_Events.ON_SYSTEM_FORCE_LOGOUT]: (payload) => {
-      resetRecordingUiState(dispatch);
+      resetRecordingUiState(context);
       dispatch(setAuthStatus(false));
       pageLog.info('ON_SYSTEM_FORCE_LOGOUT', JSON.stringify(payload));
       navigateToStart(context);
@@ -228,12 +226,13 @@ function listenSafely<E extends PushEventName>(
 /** Listens to every push; answers the function that removes exactly these listeners. */
 export const listenToPushes =
   (): PageThunk<() => void, RootState> =>
-  (dispatch, getState, { bridge, navigation }) => {
+  (dispatch, getState, { bridge, navigation, camera }) => {
     const context: PushContext = {
       navigate: navigation.navigate,
       currentPath: navigation.currentPath,
       dispatch,
       bridge,
+      camera,
       showsMainRoutes: () => selectShowsMainRoutes(getState()),
     };
     const handlers = createPushHandlers(context);

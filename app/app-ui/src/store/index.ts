@@ -1,12 +1,5 @@
 // The page's one state store and everything screens use of it.
-export {
-  uiStore,
-  createUiStore,
-  rootReducer,
-  type RootState,
-  type AppDispatch,
-  type UiStore,
-} from './ui-store';
+export { createUiStore, rootReducer, type RootState, type AppDispatch, type UiStore } from './ui-store';
 export * from './hooks';
 export { GlobalSnackbar } from '../features/snackbar/GlobalSnackbar';
 export { LoadingState, type LoadingStateValue } from './loading-state';

@@ -3,6 +3,7 @@
 import type { ThunkAction, ThunkDispatch, TypedStartListening, UnknownAction } from '@reduxjs/toolkit';
 import { useDispatch } from 'react-redux';
 import type { PageBridge } from '../bridge/page-bridge';
+import type { CameraRecorder } from '../features/camera/camera-recorder';
 
 export type Navigate = (path: string, options?: { replace?: boolean }) => void;
 
@@ -18,6 +19,8 @@ export interface PageNavigation {
 export interface PageExtra {
   bridge: PageBridge;
   navigation: PageNavigation;
+  /** The camera and its recorder: the page's one owner of the camera. */
+  camera: CameraRecorder;
 }
 
 // A thunk of any part of the store can be dispatched: the state it reads is its own business.

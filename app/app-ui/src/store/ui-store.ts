@@ -1,6 +1,7 @@
 import { combineReducers, configureStore, createListenerMiddleware } from '@reduxjs/toolkit';
 import { pageBridge, type PageBridge } from '../bridge/page-bridge';
 import { createNavigationLink } from './navigation-link';
+import { createCameraRecorder, type CameraRecorder } from '../features/camera/camera-recorder';
 import type { PageExtra, PageNavigation } from './page-store';
 import { barcodeScanReducer } from '../features/audit-flow/barcode-scan.slice';
 import { deviceInfoReducer } from '../features/device-info/device-info.slice';
@@ -34,15 +35,18 @@ export interface UiStoreOptions {
   bridge?: PageBridge;
   /** The router; unbound until a component inside it binds it. */
   navigation?: PageNavigation;
+  /** The camera recorder; one that sends through `bridge` when not given. */
+  camera?: CameraRecorder;
 }
 
-/** A fresh store; the page uses the one `uiStore`, tests make their own. */
+/** A fresh store with its services; the page makes one at its start, tests make their own. */
 export function createUiStore({
   preloadedState,
   bridge = pageBridge,
   navigation = createNavigationLink(),
+  camera = createCameraRecorder({ bridge }),
 }: UiStoreOptions = {}) {
-  const extra: PageExtra = { bridge, navigation };
+  const extra: PageExtra = { bridge, navigation, camera };
   const listeners = createListenerMiddleware({ extra });
   return configureStore({
     reducer: rootReducer,
@@ -53,5 +57,3 @@ export function createUiStore({
 
 export type UiStore = ReturnType<typeof createUiStore>;
 export type AppDispatch = UiStore['dispatch'];
-
-export const uiStore: UiStore = createUiStore();

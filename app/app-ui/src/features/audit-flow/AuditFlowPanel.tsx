@@ -10,7 +10,8 @@ import { isScannedCharacter, ownsTypedKeys } from './scanner-keys';
 import { raiseScreenFlash } from '../layout/screen-flash-notice';
 import { CameraPreview, CameraPreviewProblem } from '../camera/camera-preview';
 import { PhotoCameraIcon } from '../../components/icons';
-import { isSelectedCameraAvailable, useCameraRecorder } from '../camera/camera-recorder';
+import { isSelectedCameraAvailable } from '../camera/camera-recorder';
+import { stopCameraRecording, watchCameraLoss } from '../camera/camera.thunks';
 import { IPC_Events } from '../../constants/ipc-events';
 import { selectIsImageLoggingFlow, selectSubEventsOn, selectUiWorkflow } from '../workflow/workflow-view';
 import {
@@ -68,9 +69,6 @@ function isForeignTarget(target: EventTarget | null): boolean {
 export function AuditFlowPanel() {
   const { t } = useTranslation();
   const dispatch = useAppDispatch();
-  const recorder = useCameraRecorder();
-  const recorderRef = useRef(recorder);
-  recorderRef.current = recorder;
   const workflow = useAppSelector(selectUiWorkflow);
   const imageLogging = useAppSelector(selectIsImageLoggingFlow);
   const subEventsOn = useAppSelector(selectSubEventsOn);
@@ -209,7 +207,7 @@ export function AuditFlowPanel() {
     lastSent.current = '';
     setBuffer('');
     try {
-      recorderRef.current.stopRecording();
+      dispatch(stopCameraRecording());
       dispatch(updateRecordingState({ value: stoppedName, status: false }));
       raiseScreenFlash('stop');
       setCameraError(CameraProblem.LOST);
@@ -218,11 +216,7 @@ export function AuditFlowPanel() {
     }
   }, [dispatch]);
 
-  useEffect(() => {
-    const current = recorderRef.current;
-    current.setCameraDisconnectCallback(handleCameraLoss);
-    return () => current.setCameraDisconnectCallback(null);
-  }, [handleCameraLoss]);
+  useEffect(() => dispatch(watchCameraLoss(handleCameraLoss)), [dispatch, handleCameraLoss]);
 
   const onCameraError = (problem: CameraPreviewProblem | null, lostDuringUse: boolean) => {
     if (lostDuringUse && latest.current.recording) handleCameraLoss();

@@ -6,11 +6,13 @@ import { Provider } from 'react-redux';
 import { initTranslations } from '../../i18n';
 import { createUiStore } from '../../store/ui-store';
 import { CameraPreview, CameraPreviewProblem } from './camera-preview';
-import { cameraMediaState } from './camera-recorder';
+import { createCameraRecorder, type CameraRecorder } from './camera-recorder';
+import { pageBridge } from '../../bridge/page-bridge';
 
 initTranslations();
 
 let shell: FakeShellChannels;
+let camera: CameraRecorder;
 let cameras: { kind: string; deviceId: string }[];
 let getUserMedia: ReturnType<typeof vi.fn>;
 let deviceChange: (() => void) | null;
@@ -42,9 +44,7 @@ beforeEach(() => {
   });
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
-  cameraMediaState.localStreamRef = null;
-  cameraMediaState.localStream = null;
-  cameraMediaState.pendingPluginStartEventId = null;
+  camera = createCameraRecorder({ bridge: pageBridge });
 });
 
 afterEach(() => {
@@ -56,7 +56,7 @@ afterEach(() => {
 
 async function mount(onCameraError = vi.fn()) {
   const view = render(
-    <Provider store={createUiStore()}>
+    <Provider store={createUiStore({ camera })}>
       <CameraPreview onCameraError={onCameraError} />
     </Provider>,
   );
@@ -68,7 +68,7 @@ describe('CameraPreview', () => {
   it('opens the camera, shows it and keeps the stream for the recorder', async () => {
     const { onCameraError } = await mount();
     expect(screen.getByTestId('camera-preview-video').style.display).toBe('block');
-    expect(cameraMediaState.localStreamRef).not.toBeNull();
+    expect(camera.state.localStreamRef).not.toBeNull();
     expect(onCameraError).not.toHaveBeenCalled();
   });
 
@@ -86,12 +86,12 @@ describe('CameraPreview', () => {
 
   it('a device change that loses the camera reports it; one that brings it back reopens it', async () => {
     const { onCameraError } = await mount();
-    const first = cameraMediaState.localStreamRef as unknown as { track: { stop: ReturnType<typeof vi.fn> } };
+    const first = camera.state.localStreamRef as unknown as { track: { stop: ReturnType<typeof vi.fn> } };
     cameras = [];
     await act(async () => deviceChange?.());
     expect(shell.sent).toEqual([['camera-disconnected', undefined]]);
     expect(first.track.stop).toHaveBeenCalled();
-    expect(cameraMediaState.localStreamRef).toBeNull();
+    expect(camera.state.localStreamRef).toBeNull();
     expect(onCameraError).toHaveBeenLastCalledWith(CameraPreviewProblem.NOT_CONNECTED, false);
 
     cameras = [{ kind: 'videoinput', deviceId: 'cam-1' }];
@@ -104,7 +104,7 @@ describe('CameraPreview', () => {
   it('leaving the screen keeps the camera open for stills', async () => {
     const { view } = await mount();
     view.unmount();
-    expect(cameraMediaState.localStreamRef).not.toBeNull();
+    expect(camera.state.localStreamRef).not.toBeNull();
     expect(deviceChange).toBeNull();
   });
 });

@@ -5,8 +5,8 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useTranslation } from 'react-i18next';
 import { useAppDispatch } from '../../store/page-store';
-import { dropStream, initializeStream, isSelectedCameraAvailable } from './camera-recorder';
-import { reportCameraLoss, startPendingRecording } from './camera.thunks';
+import { isSelectedCameraAvailable } from './camera-recorder';
+import { openCamera, releaseLostCamera } from './camera.thunks';
 import { pageLog } from '../../logging/page-log';
 
 /** Translation keys of why the preview shows no picture. */
@@ -72,9 +72,7 @@ export function CameraPreview({ onCameraError, ref }: CameraPreviewProps) {
     setOpening(true);
     showError(null);
     try {
-      const opened = await initializeStream('');
-      setStream(opened);
-      dispatch(startPendingRecording());
+      setStream(await dispatch(openCamera()));
     } catch (failure) {
       pageLog.error('Error accessing camera:', failure);
       setStream(null);
@@ -94,8 +92,7 @@ export function CameraPreview({ onCameraError, ref }: CameraPreviewProps) {
         await open();
         return;
       }
-      dispatch(reportCameraLoss());
-      dropStream();
+      dispatch(releaseLostCamera());
       setStream(null);
       showError(CameraPreviewProblem.NOT_CONNECTED);
       onErrorRef.current?.(CameraPreviewProblem.NOT_CONNECTED, false);

@@ -68,14 +68,14 @@ describe('camera recorder in Chromium', () => {
         __sent: [string, Record<string, unknown>][];
         shellChannels: import('./camera-recorder').RecorderBridge;
       };
-      const camera = w.Camera;
+      const camera = w.Camera.createCameraRecorder({ bridge: w.shellChannels });
       const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
       await camera.initializeStream('');
-      camera.startRecording(w.shellChannels, 5);
+      camera.startRecording(5);
       await sleep(600);
       camera.stopRecording();
       for (let i = 0; i < 100 && !w.__sent.some(([name]) => name === 'video-stop'); i++) await sleep(50);
-      const still = await camera.captureImage(w.shellChannels, '/tmp/still.jpg', {
+      const still = await camera.captureImage('/tmp/still.jpg', {
         enableProcessing: true,
         enableWatermark: true,
         annotations: [{ text: 'Barcode : ABC' }, { position: 'bottom', text: 'Site', text_align: 'right' }],
@@ -83,13 +83,13 @@ describe('camera recorder in Chromium', () => {
       const picture = new Image();
       picture.src = still ?? '';
       await picture.decode();
-      const settings = camera.cameraMediaState.localStreamRef!.getVideoTracks()[0]?.getSettings();
+      const settings = camera.state.localStreamRef!.getVideoTracks()[0]?.getSettings();
       return {
         sent: w.__sent,
         still: still?.slice(0, 23),
         stillSize: [picture.width, picture.height],
         frame: [settings?.width ?? 0, settings?.height ?? 0] as const,
-        watermark: camera.cameraMediaState.imageProcessor.watermarkImage?.width,
+        watermark: camera.state.imageProcessor.watermarkImage?.width,
       };
     });
     await page.close();

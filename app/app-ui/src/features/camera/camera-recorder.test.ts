@@ -2,17 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { pageBridge } from '../../bridge/page-bridge';
 import { installFakeShellChannels, type FakeShellChannels } from '../../testing/fake-shell-channels';
-import {
-  cameraMediaState,
-  captureImage,
-  initializeStream,
-  isSelectedCameraAvailable,
-  setCameraDisconnectCallback,
-  setPendingStart,
-  startRecording,
-  stopRecording,
-  tryStartPendingRecording,
-} from './camera-recorder';
+import { createCameraRecorder, isSelectedCameraAvailable, type CameraRecorder } from './camera-recorder';
 
 interface Slice {
   size: number;
@@ -73,6 +63,7 @@ function fakeStream() {
 }
 
 let shell: FakeShellChannels;
+let camera: CameraRecorder;
 let devices: { kind: string; deviceId: string }[];
 let getUserMedia: ReturnType<typeof vi.fn>;
 
@@ -88,15 +79,7 @@ beforeEach(() => {
   });
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
-  Object.assign(cameraMediaState, {
-    localStream: null,
-    localStreamRef: null,
-    mediaRecorder: null,
-    currentEventId: null,
-    onCameraDisconnectCallback: null,
-    recordingInterrupted: false,
-    pendingPluginStartEventId: null,
-  });
+  camera = createCameraRecorder({ bridge: pageBridge });
   localStorage.clear();
 });
 
@@ -110,7 +93,7 @@ afterEach(() => {
 async function openCamera() {
   const opened = fakeStream();
   getUserMedia.mockResolvedValueOnce(opened.stream);
-  await initializeStream('');
+  await camera.initializeStream('');
   return opened;
 }
 
@@ -121,7 +104,7 @@ async function settle() {
 describe('recording', () => {
   it('numbers slices in read-completion order, skips empty ones and sends the stop after the last slice', async () => {
     await openCamera();
-    expect(startRecording(pageBridge, 7)).toBe(7);
+    expect(camera.startRecording(7)).toBe(7);
     const recorder = FakeRecorder.last!;
     expect(recorder.timeslice).toBe(100);
     const first = slice([1, 2, 3]);
@@ -134,7 +117,7 @@ describe('recording', () => {
     await settle();
 
     recorder.pendingData.push(last);
-    stopRecording();
+    camera.stopRecording();
     expect(recorder.state).toBe('inactive');
     last.release();
     await settle();
@@ -148,19 +131,19 @@ describe('recording', () => {
       ['video-chunk', { eventId: 7, buffer: new Uint8Array([1, 2, 3]), chuckId: 3 }],
       ['video-stop', { eventId: 7, interrupted: false }],
     ]);
-    expect(cameraMediaState).toMatchObject({ mediaRecorder: null, currentEventId: null });
+    expect(camera.state).toMatchObject({ mediaRecorder: null, currentEventId: null });
   });
 
   it('a camera lost mid-recording flushes, stops with interrupted true and tells the screen twice', async () => {
     const { track } = await openCamera();
     const lost = vi.fn();
-    setCameraDisconnectCallback(lost);
-    startRecording(pageBridge, 9);
+    camera.setCameraDisconnectCallback(lost);
+    camera.startRecording(9);
     const recorder = FakeRecorder.last!;
     const tail = slice([9, 9]);
     recorder.pendingData.push(tail);
     track.end();
-    expect(cameraMediaState).toMatchObject({ localStreamRef: null, localStream: null, mediaRecorder: null });
+    expect(camera.state).toMatchObject({ localStreamRef: null, localStream: null, mediaRecorder: null });
     expect(lost).toHaveBeenCalledTimes(1);
     tail.release();
     await settle();
@@ -169,29 +152,36 @@ describe('recording', () => {
       ['video-stop', { eventId: 9, interrupted: true }],
     ]);
     expect(lost).toHaveBeenCalledTimes(2);
-    expect(cameraMediaState.recordingInterrupted).toBe(false);
+    expect(camera.state.recordingInterrupted).toBe(false);
   });
 
   it.each([
     ['no recorder', () => undefined],
-    ['an inactive recorder', () => (cameraMediaState.mediaRecorder = { state: 'inactive' } as MediaRecorder)],
+    [
+      'an inactive recorder',
+      async () => {
+        await openCamera();
+        camera.startRecording(1);
+        FakeRecorder.last!.state = 'inactive';
+      },
+    ],
   ])('stopping with %s only clears the recorder', async (_name, arrange) => {
-    arrange();
-    stopRecording();
+    await arrange();
+    camera.stopRecording();
     await vi.advanceTimersByTimeAsync(200);
-    expect(cameraMediaState.mediaRecorder).toBeNull();
+    expect(camera.state.mediaRecorder).toBeNull();
     expect(shell.sent).toEqual([]);
   });
 
   it('without an open stream nothing records and nothing is sent', () => {
     FakeRecorder.last = null;
-    expect(startRecording(pageBridge, 3)).toBeNull();
+    expect(camera.startRecording(3)).toBeNull();
     expect(FakeRecorder.last).toBeNull();
     expect(shell.sent).toEqual([]);
   });
 
   it('a still it cannot take answers its request without data', async () => {
-    expect(await captureImage(pageBridge, '/media/7/1.jpg')).toBeNull();
+    expect(await camera.captureImage('/media/7/1.jpg')).toBeNull();
     expect(shell.sent).toEqual([['write-base64-file', { filePath: '/media/7/1.jpg', base64Data: '' }]]);
   });
 
@@ -204,20 +194,20 @@ describe('recording', () => {
   ])('with %j supported the recorder is asked for %j', async (supported, mimeType) => {
     FakeRecorder.supported = supported;
     await openCamera();
-    startRecording(pageBridge, 1);
+    camera.startRecording(1);
     expect(FakeRecorder.last!.options?.mimeType).toBe(mimeType);
   });
 
   it('a pending start is taken once, whether or not a stream is open', async () => {
-    setPendingStart(4);
+    camera.setPendingStart(4);
     FakeRecorder.last = null;
-    tryStartPendingRecording(pageBridge);
-    expect(cameraMediaState.pendingPluginStartEventId).toBeNull();
+    camera.tryStartPendingRecording();
+    expect(camera.state.pendingPluginStartEventId).toBeNull();
     expect(FakeRecorder.last).toBeNull();
     await openCamera();
-    setPendingStart(5);
-    tryStartPendingRecording(pageBridge);
-    expect(cameraMediaState.currentEventId).toBe(5);
+    camera.setPendingStart(5);
+    camera.tryStartPendingRecording();
+    expect(camera.state.currentEventId).toBe(5);
   });
 });
 
@@ -243,7 +233,7 @@ describe('opening the camera', () => {
     },
   ])('$name', async ({ stored, argument, video }) => {
     for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);
-    await initializeStream(argument);
+    await camera.initializeStream(argument);
     expect(getUserMedia).toHaveBeenCalledWith({ audio: false, video });
   });
 
@@ -256,9 +246,9 @@ describe('opening the camera', () => {
   it('passes an open failure to the caller and holds no stopped stream', async () => {
     await openCamera();
     getUserMedia.mockRejectedValueOnce(new Error('NotFoundError'));
-    await expect(initializeStream('')).rejects.toThrow('NotFoundError');
-    expect(cameraMediaState.localStreamRef).toBeNull();
-    expect(startRecording(pageBridge, 2)).toBeNull();
+    await expect(camera.initializeStream('')).rejects.toThrow('NotFoundError');
+    expect(camera.state.localStreamRef).toBeNull();
+    expect(camera.startRecording(2)).toBeNull();
   });
 
   it.each([

@@ -1,6 +1,6 @@
 // The page's one owner of the camera: opens it, records started events in slices
 // to the main process as the recorder writes them, takes stills and notices when the camera goes away.
-import { useSyncExternalStore } from 'react';
+// The store makes one and hands it to thunks and listeners as the `camera` of their extra argument.
 import { IPC_Events } from '../../constants/ipc-events';
 import { PageMessage } from '../../constants/ipc-channels';
 import type { PageBridge } from '../../bridge/page-bridge';
@@ -31,28 +31,6 @@ export interface CameraMediaState {
   onCameraDisconnectCallback: (() => void) | null;
   recordingInterrupted: boolean;
   pendingPluginStartEventId: number | null;
-}
-
-export const cameraMediaState: CameraMediaState = {
-  localStream: null,
-  mediaRecorder: null,
-  localStreamRef: null,
-  imageProcessor: new ImageProcessor(),
-  currentEventId: null,
-  onCameraDisconnectCallback: null,
-  recordingInterrupted: false,
-  pendingPluginStartEventId: null,
-};
-
-/** Slice deliveries still in progress, per recording. */
-const pendingSends = new Map<number, Promise<void>[]>();
-
-// Screens re-render when the handed-out stream changes.
-const streamListeners = new Set<() => void>();
-function setLocalStream(stream: MediaStream | null): void {
-  cameraMediaState.localStreamRef = stream;
-  cameraMediaState.localStream = stream;
-  for (const listener of streamListeners) listener();
 }
 
 export interface CaptureAnnotation extends AnnotationLine {
@@ -97,54 +75,6 @@ function stopTracks(stream: MediaStream | null): void {
   }
 }
 
-function handleTrackEnded(stream: MediaStream): void {
-  if (cameraMediaState.localStreamRef !== stream) return;
-  const recorder = cameraMediaState.mediaRecorder;
-  if (recorder && recorder.state !== 'inactive') {
-    try {
-      recorder.stop();
-    } catch (error) {
-      pageLog.error('Error stopping recorder on camera disconnect:', error);
-    }
-  }
-  cameraMediaState.recordingInterrupted = true;
-  cameraMediaState.mediaRecorder = null;
-  setLocalStream(null);
-  cameraMediaState.onCameraDisconnectCallback?.();
-}
-
-export async function initializeStream(deviceId = ''): Promise<MediaStream> {
-  stopTracks(cameraMediaState.localStreamRef);
-  const cameraId = deviceId || readStoredCameraId();
-  const { width, height } = preferredResolution();
-  try {
-    const stream = await navigator.mediaDevices.getUserMedia({
-      audio: false,
-      video: {
-        width: { ideal: width },
-        height: { ideal: height },
-        ...(cameraId ? { deviceId: { exact: cameraId } } : {}),
-      },
-    });
-    setLocalStream(stream);
-    for (const track of stream.getVideoTracks()) {
-      pageLog.info(
-        'Camera track settings:',
-        track.getSettings?.(),
-        'capabilities:',
-        track.getCapabilities?.(),
-      );
-      track.addEventListener('ended', () => handleTrackEnded(stream));
-    }
-    return stream;
-  } catch (error) {
-    pageLog.error('Error initializing camera:', error);
-    // The old stream's tracks are stopped: keep nothing that could still be recorded from.
-    setLocalStream(null);
-    throw error;
-  }
-}
-
 // AV1 first, then H.264; Chromium knows H.264 only by its registered name "avc1", and
 // any MP4 beats the recorder's default (WebM), which the ".mp4" file and its probe cannot take.
 const RECORDER_TYPES = [
@@ -177,82 +107,6 @@ async function allDelivered(list: Promise<void>[]): Promise<void> {
   }
 }
 
-export function startRecording(bridge: RecorderBridge, eventId: number): number | null {
-  const stream = cameraMediaState.localStreamRef;
-  if (!stream) {
-    pageLog.error('No stream available for recording');
-    return null;
-  }
-  const recorder = new MediaRecorder(stream, recorderOptions());
-  const deliveries: Promise<void>[] = [];
-  pendingSends.set(eventId, deliveries);
-  cameraMediaState.currentEventId = eventId;
-  cameraMediaState.recordingInterrupted = false;
-  let chuckId = 0;
-
-  recorder.ondataavailable = (event: BlobEvent) => {
-    if (!event.data || event.data.size <= 0) return;
-    const delivery = event.data.arrayBuffer().then(
-      (bytes) => {
-        chuckId += 1;
-        bridge.send(PageMessage.VIDEO_CHUNK, { eventId, buffer: new Uint8Array(bytes), chuckId });
-      },
-      (error: unknown) => pageLog.error('Video slice could not be read:', error),
-    );
-    deliveries.push(delivery);
-  };
-
-  recorder.onstop = () => {
-    void allDelivered(deliveries).then(() => {
-      const interrupted = cameraMediaState.recordingInterrupted;
-      bridge.send(PageMessage.VIDEO_STOP, { eventId, interrupted });
-      cameraMediaState.recordingInterrupted = false;
-      pendingSends.delete(eventId);
-      if (cameraMediaState.currentEventId === eventId) cameraMediaState.currentEventId = null;
-      if (cameraMediaState.mediaRecorder === recorder) cameraMediaState.mediaRecorder = null;
-      if (interrupted) cameraMediaState.onCameraDisconnectCallback?.();
-    });
-  };
-
-  recorder.onerror = (event: Event) => {
-    pageLog.error('MediaRecorder error:', event);
-    if (recorder.state !== 'inactive') recorder.stop();
-  };
-
-  recorder.start(SLICE_INTERVAL_MS);
-  cameraMediaState.mediaRecorder = recorder;
-  return eventId;
-}
-
-/**
- * Completes at once. The recorder's stop hands over its last data as a final slice before its
- * stop event, and "video-stop" follows once every slice is delivered.
- */
-export function stopRecording(): void {
-  const recorder = cameraMediaState.mediaRecorder;
-  cameraMediaState.mediaRecorder = null;
-  if (recorder && recorder.state !== 'inactive') recorder.stop();
-}
-
-export function setPendingStart(eventId: number | null): void {
-  cameraMediaState.pendingPluginStartEventId = eventId;
-}
-
-export function tryStartPendingRecording(bridge: RecorderBridge): void {
-  const eventId = cameraMediaState.pendingPluginStartEventId;
-  cameraMediaState.pendingPluginStartEventId = null;
-  if (eventId !== null && cameraMediaState.localStreamRef) startRecording(bridge, eventId);
-}
-
-export function setCameraDisconnectCallback(callback: (() => void) | null): void {
-  cameraMediaState.onCameraDisconnectCallback = callback;
-}
-
-/** The shell's URL for a local picture; a file URL without the shell. */
-function pictureUrl(bridge: RecorderBridge, path: string): string {
-  return bridge.localFileUrl(path) ?? toFileUrl(path);
-}
-
 function waitForFrame(video: HTMLVideoElement): Promise<void> {
   if (video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA) return Promise.resolve();
   return new Promise((resolve, reject) => {
@@ -270,89 +124,236 @@ function releaseVideo(video: HTMLVideoElement | null): void {
   video.remove();
 }
 
-/** Takes a still of the open stream, sends it as JPEG and answers its data URL; on failure sends no data and answers null. */
-export async function captureImage(
-  bridge: RecorderBridge,
-  filePath: string,
-  options: CaptureOptions = {},
-): Promise<string | null> {
-  let video: HTMLVideoElement | null = null;
-  try {
-    const stream = cameraMediaState.localStreamRef;
-    if (!stream) throw new Error('Camera stream not initialized. Call initializeStream() first.');
-    video = document.createElement('video');
-    video.muted = true;
-    video.playsInline = true;
-    video.srcObject = stream;
-    await video.play();
-    await waitForFrame(video);
+export interface CameraRecorder {
+  /** The open stream, the running recorder and the pending start, for reading. */
+  readonly state: Readonly<CameraMediaState>;
+  /** Opens the camera (the stored one for an empty id); fails when it can't be opened. */
+  initializeStream(deviceId?: string): Promise<MediaStream>;
+  /** Records the open stream for the event; null when no stream is open. */
+  startRecording(eventId: number): number | null;
+  /**
+   * Completes at once. The recorder's stop hands over its last data as a final slice before its
+   * stop event, and "video-stop" follows once every slice is delivered.
+   */
+  stopRecording(): void;
+  setPendingStart(eventId: number | null): void;
+  /** Starts the pending event's recording when a stream is open; the pending id is taken either way. */
+  tryStartPendingRecording(): void;
+  setCameraDisconnectCallback(callback: (() => void) | null): void;
+  /** Takes a still of the open stream, sends it as JPEG and answers its data URL; on failure sends no data and answers null. */
+  captureImage(filePath: string, options?: CaptureOptions): Promise<string | null>;
+  reportCameraDisconnected(): void;
+  /** Drops the held stream after the camera went away. */
+  dropStream(): void;
+}
 
-    const frame = document.createElement('canvas');
-    frame.width = video.videoWidth;
-    frame.height = video.videoHeight;
-    const ctx = frame.getContext('2d');
-    if (!ctx) throw new Error('2-D drawing surface unavailable');
-    ctx.drawImage(video, 0, 0, frame.width, frame.height);
+export interface CameraRecorderOptions {
+  bridge: RecorderBridge;
+  /** Draws the stills; the built-in watermark starts loading when it is made. */
+  imageProcessor?: ImageProcessor;
+}
 
-    const processor = cameraMediaState.imageProcessor;
-    const held = processor.watermarkImage;
-    const eventPicture =
-      options.enableWatermarkImage && options.watermarkImagePath ? options.watermarkImagePath : null;
-    if (eventPicture) {
+export function createCameraRecorder({
+  bridge,
+  imageProcessor = new ImageProcessor(),
+}: CameraRecorderOptions): CameraRecorder {
+  const state: CameraMediaState = {
+    localStream: null,
+    mediaRecorder: null,
+    localStreamRef: null,
+    imageProcessor,
+    currentEventId: null,
+    onCameraDisconnectCallback: null,
+    recordingInterrupted: false,
+    pendingPluginStartEventId: null,
+  };
+  /** Slice deliveries still in progress, per recording. */
+  const pendingSends = new Map<number, Promise<void>[]>();
+
+  function setLocalStream(stream: MediaStream | null): void {
+    state.localStreamRef = stream;
+    state.localStream = stream;
+  }
+
+  function handleTrackEnded(stream: MediaStream): void {
+    if (state.localStreamRef !== stream) return;
+    const recorder = state.mediaRecorder;
+    if (recorder && recorder.state !== 'inactive') {
       try {
-        await processor.setWatermark(pictureUrl(bridge, eventPicture));
+        recorder.stop();
       } catch (error) {
-        pageLog.warn('Event watermark image failed to load; using previous watermark if any:', error);
+        pageLog.error('Error stopping recorder on camera disconnect:', error);
       }
     }
-    let result: HTMLCanvasElement;
-    try {
-      result = processor.processImage(frame, {
-        ...options,
-        watermarkOptions: withWatermarkDefaults(options.watermarkOptions),
-      });
-    } finally {
-      if (eventPicture) processor.watermarkImage = held;
-    }
-    const dataUrl = result.toDataURL('image/jpeg', options.quality ?? JPEG_QUALITY);
-    bridge.send(PageMessage.WRITE_BASE64_FILE, { filePath, base64Data: dataUrl });
-    releaseVideo(video);
-    return dataUrl;
-  } catch (error) {
-    pageLog.error('Error capturing image:', error);
-    releaseVideo(video);
-    // The main process holds the event's hand-off until each still it asked for is answered.
-    bridge.send(PageMessage.WRITE_BASE64_FILE, { filePath, base64Data: '' });
-    return null;
+    state.recordingInterrupted = true;
+    state.mediaRecorder = null;
+    setLocalStream(null);
+    state.onCameraDisconnectCallback?.();
   }
-}
 
-export function reportCameraDisconnected(bridge: RecorderBridge): void {
-  bridge.send(IPC_Events.CAMERA_DISCONNECTED);
-}
+  async function initializeStream(deviceId = ''): Promise<MediaStream> {
+    stopTracks(state.localStreamRef);
+    const cameraId = deviceId || readStoredCameraId();
+    const { width, height } = preferredResolution();
+    try {
+      const stream = await navigator.mediaDevices.getUserMedia({
+        audio: false,
+        video: {
+          width: { ideal: width },
+          height: { ideal: height },
+          ...(cameraId ? { deviceId: { exact: cameraId } } : {}),
+        },
+      });
+      setLocalStream(stream);
+      for (const track of stream.getVideoTracks()) {
+        pageLog.info(
+          'Camera track settings:',
+          track.getSettings?.(),
+          'capabilities:',
+          track.getCapabilities?.(),
+        );
+        track.addEventListener('ended', () => handleTrackEnded(stream));
+      }
+      return stream;
+    } catch (error) {
+      pageLog.error('Error initializing camera:', error);
+      // The old stream's tracks are stopped: keep nothing that could still be recorded from.
+      setLocalStream(null);
+      throw error;
+    }
+  }
 
-/** Drops the held stream after the camera went away. */
-export function dropStream(): void {
-  stopTracks(cameraMediaState.localStreamRef);
-  setLocalStream(null);
-}
+  function startRecording(eventId: number): number | null {
+    const stream = state.localStreamRef;
+    if (!stream) {
+      pageLog.error('No stream available for recording');
+      return null;
+    }
+    const recorder = new MediaRecorder(stream, recorderOptions());
+    const deliveries: Promise<void>[] = [];
+    pendingSends.set(eventId, deliveries);
+    state.currentEventId = eventId;
+    state.recordingInterrupted = false;
+    let chuckId = 0;
 
-function subscribeStream(listener: () => void): () => void {
-  streamListeners.add(listener);
-  return () => streamListeners.delete(listener);
-}
+    recorder.ondataavailable = (event: BlobEvent) => {
+      if (!event.data || event.data.size <= 0) return;
+      const delivery = event.data.arrayBuffer().then(
+        (bytes) => {
+          chuckId += 1;
+          bridge.send(PageMessage.VIDEO_CHUNK, { eventId, buffer: new Uint8Array(bytes), chuckId });
+        },
+        (error: unknown) => pageLog.error('Video slice could not be read:', error),
+      );
+      deliveries.push(delivery);
+    };
 
-export interface CameraRecorder {
-  localStream: MediaStream | null;
-  initializeStream(deviceId?: string): Promise<MediaStream>;
-  stopRecording(): void;
-  setCameraDisconnectCallback(callback: (() => void) | null): void;
-}
+    recorder.onstop = () => {
+      void allDelivered(deliveries).then(() => {
+        const interrupted = state.recordingInterrupted;
+        bridge.send(PageMessage.VIDEO_STOP, { eventId, interrupted });
+        state.recordingInterrupted = false;
+        pendingSends.delete(eventId);
+        if (state.currentEventId === eventId) state.currentEventId = null;
+        if (state.mediaRecorder === recorder) state.mediaRecorder = null;
+        if (interrupted) state.onCameraDisconnectCallback?.();
+      });
+    };
 
-const operations = { initializeStream, stopRecording, setCameraDisconnectCallback };
+    recorder.onerror = (event: Event) => {
+      pageLog.error('MediaRecorder error:', event);
+      if (recorder.state !== 'inactive') recorder.stop();
+    };
 
-/** Every screen sees the same camera and recorder. */
-export function useCameraRecorder(): CameraRecorder {
-  const localStream = useSyncExternalStore(subscribeStream, () => cameraMediaState.localStream);
-  return { localStream, ...operations };
+    recorder.start(SLICE_INTERVAL_MS);
+    state.mediaRecorder = recorder;
+    return eventId;
+  }
+
+  function stopRecording(): void {
+    const recorder = state.mediaRecorder;
+    state.mediaRecorder = null;
+    if (recorder && recorder.state !== 'inactive') recorder.stop();
+  }
+
+  /** The shell's URL for a local picture; a file URL without the shell. */
+  function pictureUrl(path: string): string {
+    return bridge.localFileUrl(path) ?? toFileUrl(path);
+  }
+
+  async function captureImage(filePath: string, options: CaptureOptions = {}): Promise<string | null> {
+    let video: HTMLVideoElement | null = null;
+    try {
+      const stream = state.localStreamRef;
+      if (!stream) throw new Error('Camera stream not initialized. Call initializeStream() first.');
+      video = document.createElement('video');
+      video.muted = true;
+      video.playsInline = true;
+      video.srcObject = stream;
+      await video.play();
+      await waitForFrame(video);
+
+      const frame = document.createElement('canvas');
+      frame.width = video.videoWidth;
+      frame.height = video.videoHeight;
+      const ctx = frame.getContext('2d');
+      if (!ctx) throw new Error('2-D drawing surface unavailable');
+      ctx.drawImage(video, 0, 0, frame.width, frame.height);
+
+      const processor = state.imageProcessor;
+      const held = processor.watermarkImage;
+      const eventPicture =
+        options.enableWatermarkImage && options.watermarkImagePath ? options.watermarkImagePath : null;
+      if (eventPicture) {
+        try {
+          await processor.setWatermark(pictureUrl(eventPicture));
+        } catch (error) {
+          pageLog.warn('Event watermark image failed to load; using previous watermark if any:', error);
+        }
+      }
+      let result: HTMLCanvasElement;
+      try {
+        result = processor.processImage(frame, {
+          ...options,
+          watermarkOptions: withWatermarkDefaults(options.watermarkOptions),
+        });
+      } finally {
+        if (eventPicture) processor.watermarkImage = held;
+      }
+      const dataUrl = result.toDataURL('image/jpeg', options.quality ?? JPEG_QUALITY);
+      bridge.send(PageMessage.WRITE_BASE64_FILE, { filePath, base64Data: dataUrl });
+      releaseVideo(video);
+      return dataUrl;
+    } catch (error) {
+      pageLog.error('Error capturing image:', error);
+      releaseVideo(video);
+      // The main process holds the event's hand-off until each still it asked for is answered.
+      bridge.send(PageMessage.WRITE_BASE64_FILE, { filePath, base64Data: '' });
+      return null;
+    }
+  }
+
+  return {
+    state,
+    initializeStream,
+    startRecording,
+    stopRecording,
+    setPendingStart: (eventId) => {
+      state.pendingPluginStartEventId = eventId;
+    },
+    tryStartPendingRecording: () => {
+      const eventId = state.pendingPluginStartEventId;
+      state.pendingPluginStartEventId = null;
+      if (eventId !== null && state.localStreamRef) startRecording(eventId);
+    },
+    setCameraDisconnectCallback: (callback) => {
+      state.onCameraDisconnectCallback = callback;
+    },
+    captureImage,
+    reportCameraDisconnected: () => bridge.send(IPC_Events.CAMERA_DISCONNECTED),
+    dropStream: () => {
+      stopTracks(state.localStreamRef);
+      setLocalStream(null);
+    },
+  };
 }
