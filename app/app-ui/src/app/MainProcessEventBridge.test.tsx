@@ -11,12 +11,13 @@ import { createUiStore, downloadWorkflow, setAuthStatus, type UiStore } from '..
 import { installFakeShellChannels, type FakeShellChannels } from '../testing/fake-shell-channels';
 import { MainProcessEventBridge } from './MainProcessEventBridge';
 import { NavigationBinding } from './NavigationBinding';
-import { takePendingScanBarcode } from '../features/audit-flow/pending-scan';
+import { createPendingScan, type PendingScan } from '../features/audit-flow/pending-scan';
 import { onScreenFlash, type ScreenFlashDetail } from '../features/layout/screen-flash-notice';
 
 let shell: FakeShellChannels;
 let store: UiStore;
 let camera: CameraRecorder;
+let pendingScan: PendingScan;
 let cameras: { kind: string; deviceId: string }[];
 let flashes: ScreenFlashDetail[];
 let stopFlashes: () => void;
@@ -45,7 +46,7 @@ async function mountAt(route: string) {
 
 /** A store whose station is logged in with a workflow: the logged-in screens show. */
 function loggedInStore(): UiStore {
-  const logged = createUiStore({ camera });
+  const logged = createUiStore({ camera, pendingScan });
   logged.dispatch(setAuthStatus(true));
   logged.dispatch(downloadWorkflow.fulfilled({ status: true, data: { config: {} } } as never, 'load'));
   return logged;
@@ -72,7 +73,8 @@ beforeEach(() => {
   }));
   shell.answer(IPC_Channel.HANDLE_PAGE_CHANGE, () => true);
   camera = createCameraRecorder({ bridge: pageBridge });
-  store = createUiStore({ camera });
+  pendingScan = createPendingScan();
+  store = createUiStore({ camera, pendingScan });
   cameras = [{ kind: 'videoinput', deviceId: 'cam-1' }];
   vi.stubGlobal('navigator', { mediaDevices: { enumerateDevices: async () => cameras } });
   flashes = [];
@@ -85,7 +87,6 @@ afterEach(() => {
   cleanup();
   stopFlashes();
   shell.uninstall();
-  takePendingScanBarcode();
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
 });
@@ -228,11 +229,11 @@ describe('MainProcessEventBridge', () => {
     for (const key of ['A', 'B', 'Shift']) fireEvent.keyDown(toggle, { key });
     fireEvent.keyDown(document.body, { key: '1' });
     fireEvent.keyDown(toggle, { key: 'Enter' });
-    expect(takePendingScanBarcode()).toBe('AB1');
+    expect(pendingScan.take()).toBe('AB1');
     expect(path).toBe('/menu/audit-flow');
     fireEvent.keyDown(document.body, { key: 'Z' });
     fireEvent.keyDown(document.body, { key: 'Enter' });
-    expect(takePendingScanBarcode()).toBe('');
+    expect(pendingScan.take()).toBe('');
   });
 
   it('a shortcut pressed on another screen does not join the next scan', async () => {
@@ -242,7 +243,7 @@ describe('MainProcessEventBridge', () => {
     fireEvent.keyDown(document.body, { key: 'v', metaKey: true });
     fireEvent.keyDown(document.body, { key: 'ArrowLeft', altKey: true });
     typeScan('ORD-8101');
-    expect(takePendingScanBarcode()).toBe('ORD-8101');
+    expect(pendingScan.take()).toBe('ORD-8101');
   });
 
   it('a drop-down, list or menu keeps its keys and its Enter', async () => {
@@ -262,14 +263,14 @@ describe('MainProcessEventBridge', () => {
       fireEvent.keyDown(owner, { key: 'Enter' });
     }
     expect(path).toBe('/menu/configuration');
-    expect(takePendingScanBarcode()).toBe('');
+    expect(pendingScan.take()).toBe('');
   });
 
   it('holds no scan on the logged-out screens and tells no audit flow there', async () => {
     await mountAt('/');
     typeScan('LOGINSCAN1');
     await push(IPC_Events.NAVIGATE_TO_AUDIT_FLOW);
-    expect(takePendingScanBarcode()).toBe('');
+    expect(pendingScan.take()).toBe('');
     expect(pageChanges()).not.toContain('/menu/audit-flow');
   });
 
@@ -282,7 +283,7 @@ describe('MainProcessEventBridge', () => {
     await mountAt('/menu/configuration');
     typeScan('HELD1');
     await meanwhile();
-    expect(takePendingScanBarcode()).toBe('');
+    expect(pendingScan.take()).toBe('');
     vi.useRealTimers();
   });
 

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { AUDIT_FLOW_PATH } from '../constants/routes';
-import { clearPendingScanBarcode, setPendingScanBarcode } from '../features/audit-flow/pending-scan';
+import { dropHeldScan, holdScan } from '../features/audit-flow/audit-flow.thunks';
 import { isScannedCharacter, ownsTypedKeys } from '../features/audit-flow/scanner-keys';
 import { selectIsLoggedIn, selectShowsMainRoutes, useAppDispatch, useAppSelector } from '../store';
 import { reportShownRoute } from './route-report';
@@ -18,7 +18,7 @@ export function useOffScreenScan(): void {
   const isLoggedIn = useAppSelector(selectIsLoggedIn);
 
   // A scan held across a login or logout belongs to nobody now.
-  useEffect(() => clearPendingScanBarcode(), [isLoggedIn]);
+  useEffect(() => dispatch(dropHeldScan()), [dispatch, isLoggedIn]);
 
   useEffect(() => {
     if (!showsMainRoutes || pathname === AUDIT_FLOW_PATH) return;
@@ -30,7 +30,7 @@ export function useOffScreenScan(): void {
         const barcode = buffer.trim();
         buffer = '';
         if (!barcode || owned) return;
-        setPendingScanBarcode(barcode);
+        dispatch(holdScan(barcode));
         void navigate(AUDIT_FLOW_PATH);
         dispatch(reportShownRoute(AUDIT_FLOW_PATH));
         return;

@@ -4,6 +4,7 @@ import type { ThunkAction, ThunkDispatch, TypedStartListening, UnknownAction } f
 import { useDispatch } from 'react-redux';
 import type { PageBridge } from '../bridge/page-bridge';
 import type { CameraRecorder } from '../features/camera/camera-recorder';
+import type { PendingScan } from '../features/audit-flow/pending-scan';
 
 export type Navigate = (path: string, options?: { replace?: boolean }) => void;
 
@@ -21,6 +22,8 @@ export interface PageExtra {
   navigation: PageNavigation;
   /** The camera and its recorder: the page's one owner of the camera. */
   camera: CameraRecorder;
+  /** A scan typed on another screen, held for the audit flow. */
+  pendingScan: PendingScan;
 }
 
 // A thunk of any part of the store can be dispatched: the state it reads is its own business.

@@ -2,6 +2,7 @@ import { combineReducers, configureStore, createListenerMiddleware } from '@redu
 import { pageBridge, type PageBridge } from '../bridge/page-bridge';
 import { createNavigationLink } from './navigation-link';
 import { createCameraRecorder, type CameraRecorder } from '../features/camera/camera-recorder';
+import { createPendingScan, type PendingScan } from '../features/audit-flow/pending-scan';
 import type { PageExtra, PageNavigation } from './page-store';
 import { barcodeScanReducer } from '../features/audit-flow/barcode-scan.slice';
 import { deviceInfoReducer } from '../features/device-info/device-info.slice';
@@ -37,6 +38,7 @@ export interface UiStoreOptions {
   navigation?: PageNavigation;
   /** The camera recorder; one that sends through `bridge` when not given. */
   camera?: CameraRecorder;
+  pendingScan?: PendingScan;
 }
 
 /** A fresh store with its services; the page makes one at its start, tests make their own. */
@@ -45,8 +47,9 @@ export function createUiStore({
   bridge = pageBridge,
   navigation = createNavigationLink(),
   camera = createCameraRecorder({ bridge }),
+  pendingScan = createPendingScan(),
 }: UiStoreOptions = {}) {
-  const extra: PageExtra = { bridge, navigation, camera };
+  const extra: PageExtra = { bridge, navigation, camera, pendingScan };
   const listeners = createListenerMiddleware({ extra });
   return configureStore({
     reducer: rootReducer,

@@ -8,8 +8,10 @@ import {
   type FakeMediaDevices,
   type PageHarness,
 } from '../../app/page-test-utils';
-import { setPendingScanBarcode } from './pending-scan';
+import type { UiStore } from '../../store';
+import { createPendingScan } from './pending-scan';
 import {
+  createUiStore,
   setAppPreferences,
   setBarcodeValidationFailure,
   setSubBarcodeDetails,
@@ -36,8 +38,8 @@ async function scan(text: string, target: Element = document.body) {
   await settle();
 }
 
-async function openScreen(workflow: Record<string, unknown> = {}): Promise<PageHarness> {
-  const page = renderPage(<AuditFlowPage />, { path: '/menu/audit-flow' });
+async function openScreen(workflow: Record<string, unknown> = {}, store?: UiStore): Promise<PageHarness> {
+  const page = renderPage(<AuditFlowPage />, { path: '/menu/audit-flow', store });
   page.store.dispatch({
     type: 'downloadWorkflow/fulfilled',
     payload: {
@@ -255,8 +257,9 @@ describe('barcode scanner', () => {
   });
 
   it('sends a barcode scanned on another screen as soon as it opens', async () => {
-    setPendingScanBarcode('FROM-CONFIG');
-    await openScreen();
+    const pendingScan = createPendingScan();
+    pendingScan.hold('FROM-CONFIG');
+    await openScreen({}, createUiStore({ pendingScan }));
     expect(requests('handle_barcode_scan')).toEqual([{ barcode: 'FROM-CONFIG' }]);
   });
 

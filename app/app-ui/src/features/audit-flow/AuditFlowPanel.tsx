@@ -5,7 +5,6 @@ import Paper from '@mui/material/Paper';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useTranslation } from 'react-i18next';
-import { takePendingScanBarcode } from './pending-scan';
 import { isScannedCharacter, ownsTypedKeys } from './scanner-keys';
 import { raiseScreenFlash } from '../layout/screen-flash-notice';
 import { CameraPreview, CameraPreviewProblem } from '../camera/camera-preview';
@@ -30,7 +29,13 @@ import {
   useAppSelector,
 } from '../../store';
 import { usePush } from '../../store/use-push';
-import { captureSubEvent, discardRecording, requestRecordingStop, sendScan } from './audit-flow.thunks';
+import {
+  captureSubEvent,
+  discardRecording,
+  requestRecordingStop,
+  sendHeldScan,
+  sendScan,
+} from './audit-flow.thunks';
 import { CaptureHint, StopHint, StopWaitHint, hasCaptureHint } from './StatusHints';
 import { SubEventCard } from './SubEventCard';
 import { useButtonWindows, VIDEO_STOP_AFTER_MS } from './use-button-windows';
@@ -176,10 +181,7 @@ export function AuditFlowPanel() {
   }, [submitScan]);
 
   // A barcode scanned on another screen is sent as soon as this one opens.
-  useEffect(() => {
-    const pending = takePendingScanBarcode();
-    if (pending) send(pending);
-  }, [send]);
+  useEffect(() => dispatch(sendHeldScan()), [dispatch]);
 
   // The window came back (task bar, tray, a second start): the next scan must land here.
   usePush(IPC_Events.ON_WINDOW_RESTORE, () =>

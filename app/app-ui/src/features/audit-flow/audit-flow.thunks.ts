@@ -45,6 +45,25 @@ export const discardRecording = () => fire(IPC_Channel.DISCARD_RECORDING);
 export const captureSubEvent = (value?: string) =>
   fire(IPC_Channel.CAPTURE_SUBEVENT, value === undefined ? undefined : { value });
 
+/** Holds a scan typed on another screen for the audit flow. */
+export const holdScan =
+  (barcode: string): PageThunk =>
+  (_dispatch, _getState, { pendingScan }) =>
+    pendingScan.hold(barcode);
+
+export const dropHeldScan =
+  (): PageThunk =>
+  (_dispatch, _getState, { pendingScan }) =>
+    pendingScan.clear();
+
+/** Sends the scan held for the audit flow, if a fresh one is held. */
+export const sendHeldScan =
+  (): PageThunk =>
+  (dispatch, _getState, { pendingScan }) => {
+    const held = pendingScan.take();
+    if (held) void dispatch(sendScan(held));
+  };
+
 export const openPipWindow = (event: { eventId: number; startedAt: number }) =>
   fire(IPC_Channel.OPEN_PIP_WINDOW, { ...event, deviceId: readStoredCameraId() });
 export const closePipWindow = () => fire(IPC_Channel.CLOSE_PIP_WINDOW);

@@ -10,7 +10,7 @@ import {
 import { installFakeShellChannels, type FakeShellChannels } from '../../testing/fake-shell-channels';
 import { useOffScreenScan } from '../../app/use-off-screen-scan';
 import { createUiStore, downloadWorkflow, setAuthStatus } from '../../store';
-import { takePendingScanBarcode } from '../audit-flow/pending-scan';
+import { createPendingScan } from '../audit-flow/pending-scan';
 import { ConfigurationPage } from './ConfigurationPage';
 
 let fake: FakeShellChannels;
@@ -166,7 +166,8 @@ describe('camera settings', () => {
   );
 
   it('keeps a key and the Enter typed in the open Resolution list for the list, not for a scan', async () => {
-    const store = createUiStore();
+    const pendingScan = createPendingScan();
+    const store = createUiStore({ pendingScan });
     store.dispatch(setAuthStatus(true));
     store.dispatch(downloadWorkflow.fulfilled({ status: true, data: { config: {} } } as never, 'load'));
     function ScreenWithScanner() {
@@ -181,7 +182,7 @@ describe('camera settings', () => {
     fireEvent.keyDown(document.activeElement!, { key: 'Enter' });
     await settle(100);
     expect(page.path()).toBe('/menu/configuration');
-    expect(takePendingScanBarcode()).toBe('');
+    expect(pendingScan.take()).toBe('');
     expect(screen.getByRole('combobox', { name: 'Resolution' }).textContent).toBe('1280x720 (HD)');
   });
 
