@@ -10,6 +10,8 @@ import {
 } from '../../app/page-test-utils';
 import type { UiStore } from '../../store';
 import { createPendingScan } from './pending-scan';
+import { createCameraRecorder } from '../camera/camera-recorder';
+import { pageBridge } from '../../bridge/page-bridge';
 import {
   createUiStore,
   setAppPreferences,
@@ -307,6 +309,22 @@ describe('recording view', () => {
     expect(page.store.getState().barcodeScan.is_recording_in_process).toBe(false);
     expect(statusLine().textContent).toContain(
       'Camera disconnected during recording. Recording has been stopped.',
+    );
+  });
+
+  it('says so when a recording whose camera was lost could not be stopped', async () => {
+    const recorder = {
+      ...createCameraRecorder({ bridge: pageBridge }),
+      stopRecording: () => {
+        throw new Error('recorder gone');
+      },
+    };
+    const page = await openScreen({}, createUiStore({ camera: recorder }));
+    await startRecording(page);
+    camera.streams.at(-1)!.getVideoTracks()[0]?.dispatchEvent(new Event('ended'));
+    await settle(200);
+    expect(statusLine().textContent).toBe(
+      'Camera disconnected during recording. Please reconnect the camera.',
     );
   });
 

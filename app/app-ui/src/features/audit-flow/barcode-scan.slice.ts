@@ -111,7 +111,7 @@ export const {
 } = barcodeScanSlice.actions;
 export const barcodeScanReducer = barcodeScanSlice.reducer;
 
-interface ScanPart {
+export interface ScanPart {
   barcodeScan: BarcodeScanState;
 }
 

@@ -1,9 +1,5 @@
 import { useEffect, useState } from 'react';
-
-/** The engine takes a video stop from this long after the start; an image-logging event at any time. */
-export const VIDEO_STOP_AFTER_MS = 5_000;
-/** Discard may be pressed only until this long after the start. */
-export const DISCARD_UNTIL_MS = 10_000;
+import { DISCARD_UNTIL_MS, elapsedSince } from './event-windows';
 
 /** The Stop and Discard windows of the running event; they restart with every new start time. */
 export function useButtonWindows(recording: boolean, startedAt: number | null, stopAfterMs: number) {
@@ -16,7 +12,7 @@ export function useButtonWindows(recording: boolean, startedAt: number | null, s
       setDiscardWindow(false);
       return undefined;
     }
-    const elapsed = Math.max(0, Date.now() - (startedAt ?? Date.now()));
+    const elapsed = elapsedSince(startedAt, Date.now());
     const timers: ReturnType<typeof setTimeout>[] = [];
     setStopEnabled(elapsed >= stopAfterMs);
     if (elapsed < stopAfterMs) timers.push(setTimeout(() => setStopEnabled(true), stopAfterMs - elapsed));

@@ -1,24 +1,19 @@
 import { useEffect, useRef } from 'react';
 import { IPC_Events } from '../../constants/ipc-events';
+import { selectPipEnabled } from '../configuration/settings.slice';
 import { useAppDispatch } from '../../store/page-store';
+import { useAppSelector } from '../../store/hooks';
 import { usePush } from '../../store/use-push';
 import { closePipWindow, openPipWindow } from './audit-flow.thunks';
-
-export interface PipInputs {
-  pipEnabled: boolean;
-  recording: boolean;
-  currentEventId: number | null;
-  recordingStartedAt: number | null;
-}
+import { selectCurrentEventId, selectIsRecording, selectRecordingStartedAt } from './barcode-scan.slice';
 
 /** Opens the picture-in-picture window while a recording runs and the main window is away; closes it again. */
-export function usePipOnMinimize({
-  pipEnabled,
-  recording,
-  currentEventId,
-  recordingStartedAt,
-}: PipInputs): void {
+export function usePipOnMinimize(): void {
   const dispatch = useAppDispatch();
+  const pipEnabled = useAppSelector(selectPipEnabled);
+  const recording = useAppSelector(selectIsRecording);
+  const currentEventId = useAppSelector(selectCurrentEventId);
+  const recordingStartedAt = useAppSelector(selectRecordingStartedAt);
   const open = useRef(false);
   const latest = useRef({ pipEnabled, recording, currentEventId, recordingStartedAt });
   latest.current = { pipEnabled, recording, currentEventId, recordingStartedAt };

@@ -35,8 +35,3 @@ export const watchCameraLoss =
     camera.setCameraDisconnectCallback(onLoss);
     return () => camera.setCameraDisconnectCallback(null);
   };
-
-export const stopCameraRecording =
-  (): PageThunk =>
-  (_dispatch, _getState, { camera }) =>
-    camera.stopRecording();

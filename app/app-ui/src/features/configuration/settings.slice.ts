@@ -27,7 +27,7 @@ const settingsSlice = createSlice({
 export const { setAppPreferences, enableDeviceConfigUpdatePopup } = settingsSlice.actions;
 export const settingsReducer = settingsSlice.reducer;
 
-interface SettingsPart {
+export interface SettingsPart {
   settings: SettingsState;
 }
 

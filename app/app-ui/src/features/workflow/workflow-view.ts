@@ -19,6 +19,15 @@ export const selectSubEventsOn = createSelector(
   [selectUiWorkflow],
   (workflow) => workflow.audit_flow?.isCaptureImageOnNewScan === true,
 );
+export const selectBarcodeText = (state: { workflow: WorkflowState }) =>
+  selectUiWorkflow(state).barcode_config?.barcode_text;
+export const selectBarcodeCommandsOn = (state: { workflow: WorkflowState }) =>
+  selectUiWorkflow(state).barcode_config?.is_barcode_command_enabled === true;
+/** The barcode's length limits, 0 to 100 where the workflow gives none. */
+export const selectBarcodeLengths = createSelector([selectUiWorkflow], (workflow) => ({
+  min: workflow.barcode_config?.min_length ?? 0,
+  max: workflow.barcode_config?.max_length ?? 100,
+}));
 export const selectMaxVideoMinutes = createSelector(
   [selectUiWorkflow],
   (workflow) => workflow.camera_config?.max_video_duration_minutes ?? DEFAULT_MAX_VIDEO_MINUTES,
