@@ -12,6 +12,25 @@ export interface StoredResolution {
   label?: string;
 }
 
+function write(key: string, value: string): void {
+  try {
+    window.localStorage.setItem(key, value);
+  } catch {
+    // storage refused: the recorder then falls back to its defaults
+  }
+}
+
+/** Keeps the camera choice for the recorder; a part not given leaves its key as it is. */
+export function storeCameraChoice(choice: {
+  id: string | null;
+  label: string | null;
+  resolution: StoredResolution | null;
+}): void {
+  if (choice.id) write(CameraStorageKey.CAMERA_ID, choice.id);
+  if (choice.label) write(CameraStorageKey.CAMERA_LABEL, choice.label);
+  if (choice.resolution) write(CameraStorageKey.RESOLUTION, JSON.stringify(choice.resolution));
+}
+
 export const DEFAULT_RESOLUTION = { width: 1920, height: 1080 } as const;
 
 export function readStoredCameraId(): string {

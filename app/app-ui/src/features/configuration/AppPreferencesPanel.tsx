@@ -8,7 +8,7 @@ import type { AppPreferences } from '../../bridge/ipc.types';
 import { DeleteIcon, PictureInPictureIcon, VolumeOffIcon, VolumeUpIcon } from '../../components/icons';
 import { setAppPreferences, useAppDispatch } from '../../store';
 import { fetchSystemSettings, saveSystemSettings } from './configuration.thunks';
-import { SaveStatusLine, type SaveOutcome } from './SaveStatusLine';
+import { SaveStatusLine, useSaveOutcome } from './SaveStatusLine';
 import { SettingToggleCard } from './SettingToggleCard';
 
 type PreferenceRecord = Partial<AppPreferences> & Record<string, unknown>;
@@ -32,9 +32,8 @@ export function AppPreferencesPanel() {
   const [edited, setEdited] = useState<PreferenceRecord>(appPreferenceDefaults);
   const [saved, setSaved] = useState<PreferenceRecord>(appPreferenceDefaults);
   const [isSaving, setIsSaving] = useState(false);
-  const [saveStatus, setSaveStatus] = useState<SaveOutcome>(null);
+  const [saveStatus, showStatus] = useSaveOutcome();
   const savingRef = useRef(false);
-  const statusTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
   useEffect(() => {
     let current = true;
@@ -49,15 +48,8 @@ export function AppPreferencesPanel() {
     });
     return () => {
       current = false;
-      clearTimeout(statusTimer.current);
     };
   }, [dispatch]);
-
-  const showStatus = (status: SaveOutcome, ms: number) => {
-    clearTimeout(statusTimer.current);
-    setSaveStatus(status);
-    statusTimer.current = setTimeout(() => setSaveStatus(null), ms);
-  };
 
   const save = async () => {
     if (savingRef.current) return;

@@ -9,6 +9,9 @@ export interface ResolutionEntry {
 
 export type OpenCamera = (constraints: MediaStreamConstraints) => Promise<MediaStream>;
 
+/** Opens a camera of the page's media devices. */
+export const openVideoInput: OpenCamera = (constraints) => navigator.mediaDevices.getUserMedia(constraints);
+
 export const CANDIDATE_RESOLUTIONS: ReadonlyArray<{ width: number; height: number }> = [
   { width: 640, height: 480 },
   { width: 1280, height: 720 },
