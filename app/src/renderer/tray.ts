@@ -66,9 +66,13 @@ export function closeWindowAndTray(): void {
 export async function initSystemTray(quit: () => void): Promise<void> {
   try {
     const shell = getShell();
-    const icon = await shell.images.loadIcon(path.join(ResourcePath.RESOURCE_PATH, 'icon.png'), 16);
-    if (!icon) logger.warn('Tray icon not found, using default');
-    tray = await shell.createTray(icon, 'Pellox');
+    // Read only where a tray host shows it: the picture library would hold up the first page.
+    const loadIcon = async (): Promise<Buffer | null> => {
+      const icon = await shell.images.loadIcon(path.join(ResourcePath.RESOURCE_PATH, 'icon.png'), 16);
+      if (!icon) logger.warn('Tray icon not found, using default');
+      return icon;
+    };
+    tray = await shell.createTray(loadIcon, 'Pellox');
     toolTip = '';
     updateTrayTooltip(false, false);
     following = setInterval(followStationState, FOLLOW_MS);

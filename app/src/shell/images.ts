@@ -1,14 +1,6 @@
 // Image decoding, resizing and JPEG encoding for both platforms.
-import type sharpLibrary from 'sharp';
+import { sharp } from './image-library.js';
 import type { ShellImages } from './shell.types.js';
-
-let library: Promise<typeof sharpLibrary> | null = null;
-
-/** The image library is large and nothing before the first window needs it: loaded at the first image. */
-async function sharp(...input: Parameters<typeof sharpLibrary>): Promise<ReturnType<typeof sharpLibrary>> {
-  library ??= import('sharp').then((loaded) => loaded.default);
-  return (await library)(...input);
-}
 
 export const images: ShellImages = {
   async decodeSize(data) {

@@ -1,5 +1,4 @@
 // The session D-Bus as promises: the few calls a tray icon needs over the client library.
-import * as dbusNative from '@homebridge/dbus-native';
 import {
   guardIncomingCalls,
   type GuardedBus,
@@ -61,7 +60,12 @@ interface NativeBus extends GuardedBus {
   sendSignal(path: string, iface: string, member: string, signature?: string, body?: unknown[]): void;
 }
 
-const { sessionBus } = dbusNative as unknown as { sessionBus(options: { busAddress: string }): NativeBus };
+type BusLibrary = { sessionBus(options: { busAddress: string }): NativeBus };
+
+// The bus library is needed only once a tray icon is made, after the window: loaded then.
+let library: Promise<BusLibrary> | null = null;
+const busLibrary = (): Promise<BusLibrary> =>
+  (library ??= import('@homebridge/dbus-native').then((loaded) => loaded as unknown as BusLibrary));
 
 const BUS = {
   destination: 'org.freedesktop.DBus',
@@ -77,7 +81,7 @@ export async function connectSessionBus(
   timeoutMs = 3000,
 ): Promise<SessionBus> {
   if (!address) throw new Error('no session bus (DBUS_SESSION_BUS_ADDRESS is not set)');
-  const bus = sessionBus({ busAddress: address });
+  const bus = (await busLibrary()).sessionBus({ busAddress: address });
   const served: ServedObjects = new Map();
   guardIncomingCalls(bus, served);
   const call = (message: BusCall): Promise<unknown[]> =>

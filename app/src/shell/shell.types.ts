@@ -166,9 +166,10 @@ export interface ShellPlatform {
   getAllWindows(): ShellWindow[];
   /**
    * A tray icon on the desktop's tray host; where the desktop has none, a stand-in that keeps
-   * the menu's actions callable. `title` names the icon to the host.
+   * the menu's actions callable. `title` names the icon to the host; `icon` is asked for only
+   * where a host shows it (null: no picture).
    */
-  createTray(icon: Buffer | null, title: string): Promise<ShellTray>;
+  createTray(icon: () => Promise<Buffer | null>, title: string): Promise<ShellTray>;
   /** A key combination such as "Control+Shift+I" swallowed in every window; false when it cannot be taken. */
   registerShortcut(accelerator: string, callback: () => void): boolean;
   /** From now on a developer-tools window, however it was asked for, is closed as soon as it opens. */

@@ -99,9 +99,9 @@ describe.skipIf(missingDesktopTools())('the tray icon on the session bus', () =>
   afterAll(() => bus.stop());
 
   it('is refused, with the reason, where no tray host watches the bus', async () => {
-    await expect(createStatusNotifierTray(null, { ...OPTIONS, busAddress: bus.address })).rejects.toThrow(
-      'no StatusNotifierWatcher on the session bus',
-    );
+    await expect(
+      createStatusNotifierTray(async () => null, { ...OPTIONS, busAddress: bus.address }),
+    ).rejects.toThrow('no StatusNotifierWatcher on the session bus');
   });
 
   describe('with a tray host', () => {
@@ -110,7 +110,7 @@ describe.skipIf(missingDesktopTools())('the tray icon on the session bus', () =>
     const clicks: string[] = [];
     beforeAll(async () => {
       watcher = await startStatusNotifierWatcher(bus.address);
-      tray = await createStatusNotifierTray(await images.loadIcon(ICON, 16), {
+      tray = await createStatusNotifierTray(() => images.loadIcon(ICON, 16), {
         ...OPTIONS,
         busAddress: bus.address,
       });

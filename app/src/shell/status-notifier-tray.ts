@@ -1,7 +1,7 @@
 // A real tray icon on Linux desktops: a StatusNotifierItem on the session D-Bus with its
 // menu as com.canonical.dbusmenu. The menu model and the click listeners stay those of the
 // in-process tray; the bus only shows them and reports the operator's clicks back.
-import sharp from 'sharp';
+import { sharp } from './image-library.js';
 import { createMenuTray } from './menu-tray.js';
 import { connectSessionBus, getProperty, type SessionBus } from './session-bus.js';
 import type { ShellTray, TrayMenuItem } from './shell.types.js';
@@ -22,7 +22,7 @@ type Variant = [string, unknown];
 type MenuNode = [number, Array<[string, Variant]>, Variant[]];
 
 async function toPixmap(png: Buffer): Promise<Pixmap> {
-  const { data, info } = await sharp(png).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+  const { data, info } = await (await sharp(png)).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
   const argb = Buffer.alloc(data.length);
   // Each RGBA pixel turns into ARGB: its alpha byte rotates to the front.
   for (let offset = 0; offset < data.length; offset += 4) {
@@ -78,13 +78,14 @@ export interface StatusNotifierOptions {
 
 /** Registers the item with the desktop's tray host; rejects with the reason where there is none. */
 export async function createStatusNotifierTray(
-  icon: Buffer | null,
+  loadIcon: () => Promise<Buffer | null>,
   options: StatusNotifierOptions,
 ): Promise<ShellTray> {
   const bus = await connectSessionBus(options.busAddress);
   try {
     const missing = await missingTrayHost(bus);
     if (missing) throw new Error(missing);
+    const icon = await loadIcon();
     const pixmaps = icon ? [await toPixmap(icon)] : [];
     const model = createMenuTray();
     let revision = 1;
