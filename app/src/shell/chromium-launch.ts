@@ -118,7 +118,11 @@ export interface LaunchedChromium {
 
 /** Starts Chromium; `sandboxed` tells whether it got its sandbox. */
 export async function launchChromium(launch: ChromiumLaunch): Promise<LaunchedChromium> {
-  // The browser driver is large and the local HTTP service needs none of it: loaded at the first launch.
+  // The browser driver is large and the local HTTP service needs none of it: loaded at the first
+  // launch, and only after a turn of the event loop. Its load holds the process for hundreds of
+  // milliseconds and would otherwise run ahead of the callbacks the start queued before it (the
+  // local service's bind), since an import that touches no I/O goes on in microtasks.
+  await new Promise((resolve) => setImmediate(resolve));
   const { chromium } = await import('playwright-core');
   const start = (sandbox: boolean): Promise<BrowserContext> =>
     chromium.launchPersistentContext(launch.profileDir, chromiumLaunchOptions({ ...launch, sandbox }));

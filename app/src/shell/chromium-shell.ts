@@ -224,6 +224,15 @@ export function createChromiumShell(options: ChromiumShellOptions): ShellPlatfor
     return route.fulfill({ status: 200, contentType: contentTypeOf(filePath), body });
   };
 
+  /** Developer-tools windows of the browser are watched from its start on. */
+  const watchDevTools = async (context: BrowserContext): Promise<void> => {
+    const browser = context.browser();
+    if (!browser) return;
+    await devTools
+      .watch(browser)
+      .catch((error: unknown) => logger.warn('Developer tools windows are not watched', error));
+  };
+
   const launch = async (): Promise<BrowserContext> => {
     if (options.lockZoom)
       await forgetStoredZoom(options.profileDir, new URL(PAGE_ORIGIN).host).catch((error: unknown) =>
@@ -234,46 +243,48 @@ export function createChromiumShell(options: ChromiumShellOptions): ShellPlatfor
     // A machine without a sandbox is not asked again when Chromium is brought back.
     sandbox = launched.sandboxed;
     const { context } = launched;
-    await context.route('**/*', (route) =>
-      answerRoute(route).catch((error: unknown) => {
-        logger.error('Page request failed', error);
-        return route.abort().catch(() => undefined);
+    // Each of these is a round trip to the browser, and none depends on another: sent at once.
+    const [pid] = await Promise.all([
+      browserProcessId(context).catch(() => null),
+      context.route('**/*', (route) =>
+        answerRoute(route).catch((error: unknown) => {
+          logger.error('Page request failed', error);
+          return route.abort().catch(() => undefined);
+        }),
+      ),
+      context.exposeBinding(Binding.INVOKE, async (source, channel: string, payload: unknown) => {
+        checkCaller(source, `request '${channel}'`);
+        try {
+          return await channels.invoke(String(channel), decodePagePayload(payload));
+        } catch (error) {
+          throw toPageError(error);
+        }
       }),
-    );
-    await context.exposeBinding(Binding.INVOKE, async (source, channel: string, payload: unknown) => {
-      checkCaller(source, `request '${channel}'`);
-      try {
-        return await channels.invoke(String(channel), decodePagePayload(payload));
-      } catch (error) {
-        throw toPageError(error);
-      }
-    });
-    await context.exposeBinding(Binding.SEND, (source, channel: string, payload: unknown) => {
-      checkCaller(source, `message '${channel}'`);
-      channels.emit(String(channel), decodePagePayload(payload));
-    });
-    await context.exposeBinding(Binding.WINDOW_EVENT, (source, name: string) => {
-      const window = windowOfPage(source.page);
-      if (!window || source.frame !== source.page.mainFrame() || !isAllowedUrl(source.frame.url())) return;
-      if (name.startsWith('shortcut:')) {
-        shortcuts.find((entry) => `shortcut:${entry.accelerator}` === name)?.callback();
-      } else if ((PAGE_WINDOW_EVENTS as readonly string[]).includes(name)) {
-        window.emitPageEvent(name as PageWindowEvent);
-      }
-    });
-    await context.addInitScript({
-      content: pageBridgeScript(await loadPageBridge(), {
-        pageOrigins: allowedOrigins,
-        localFilePrefix: LOCAL_FILE_PREFIX,
-        lockZoom: options.lockZoom ?? false,
+      context.exposeBinding(Binding.SEND, (source, channel: string, payload: unknown) => {
+        checkCaller(source, `message '${channel}'`);
+        channels.emit(String(channel), decodePagePayload(payload));
       }),
-    });
-    browserPid = await browserProcessId(context).catch(() => null);
-    const browser = context.browser();
-    if (browser)
-      await devTools
-        .watch(browser)
-        .catch((error: unknown) => logger.warn('Developer tools windows are not watched', error));
+      context.exposeBinding(Binding.WINDOW_EVENT, (source, name: string) => {
+        const window = windowOfPage(source.page);
+        if (!window || source.frame !== source.page.mainFrame() || !isAllowedUrl(source.frame.url())) return;
+        if (name.startsWith('shortcut:')) {
+          shortcuts.find((entry) => `shortcut:${entry.accelerator}` === name)?.callback();
+        } else if ((PAGE_WINDOW_EVENTS as readonly string[]).includes(name)) {
+          window.emitPageEvent(name as PageWindowEvent);
+        }
+      }),
+      loadPageBridge().then((bridge) =>
+        context.addInitScript({
+          content: pageBridgeScript(bridge, {
+            pageOrigins: allowedOrigins,
+            localFilePrefix: LOCAL_FILE_PREFIX,
+            lockZoom: options.lockZoom ?? false,
+          }),
+        }),
+      ),
+      watchDevTools(context),
+    ]);
+    browserPid = pid;
     context.on('page', claimPage);
     sparePage = context.pages()[0] ?? (await context.newPage());
     workArea = await sparePage.evaluate<Rectangle>(
