@@ -53,6 +53,9 @@ vi.mock('../services/upload/index.js', () => ({
     if (world.initFails) throw new Error('queues broken');
   },
   isUploadInProgress: () => false,
+  prepareStorage: async () => {
+    world.timeline.push('prepareStorage');
+  },
   uploadEventAndSubEvents: async () => ({ status: true }),
 }));
 vi.mock('../services/system-logs.service.js', () => ({
@@ -180,7 +183,7 @@ describe('startWorkflowEngine', () => {
 });
 
 describe('downloadWorkflow', () => {
-  it('applies the reply in the fixed order and answers the page view with the all-off companion details', async () => {
+  it('applies the reply in the fixed order, prepares the storage and answers the page view with the all-off companion details', async () => {
     const { engine } = await load();
     world.replies.set(WORKFLOWS, () => workflowDocument({ watermark: true }));
     const result = await engine.downloadWorkflow();
@@ -196,6 +199,8 @@ describe('downloadWorkflow', () => {
       'setEventConfig',
       'setCameraProps',
       'setWMSCheckStatus',
+      // The station is logged in: the first stop does not wait for the storage.
+      'prepareStorage',
     ]);
     expect(result).toMatchObject({
       status: true,
@@ -229,6 +234,7 @@ describe('downloadWorkflow', () => {
     });
     expect(world.timeline.includes('resetWorkflowConfig')).toBe(reset);
     expect(world.timeline).not.toContain('setWorkflowConfig');
+    expect(world.timeline).not.toContain('prepareStorage');
   });
 
   it('a failed system-info refetch applies the sections up to the region of interest and answers network_error', async () => {

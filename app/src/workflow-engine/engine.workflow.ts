@@ -8,7 +8,7 @@ import { getMaxDataId } from '../models/app-records-store.js';
 import { checkForSWUpdateTrigger } from '../services/software-update.service.js';
 import { startApplicationLogUploadSchedule } from '../services/system-logs.service.js';
 import { getSystemInfo, getWatermarkImage } from '../services/systems.service.js';
-import { initializePellox, isUploadInProgress } from '../services/upload/index.js';
+import { initializePellox, isUploadInProgress, prepareStorage } from '../services/upload/index.js';
 import type { WorkflowConfigSection, WorkflowDocument } from '../types/workflow-document.types.js';
 import { eventsEmitter } from '../utils/events-emitter.js';
 import { HallithAppURL, HallithSystemURL } from '../utils/interceptor/cloud-paths.js';
@@ -38,6 +38,7 @@ import { checkIsSystemSettingsChanged } from './settings.workflow.js';
 import { setCurrentPage } from './ui-states.workflow.js';
 import { recoverInterruptedEvents } from './interrupted-events.service.js';
 import { getLatestPendingId } from './video-recording.workflow.js';
+import { loadMp4Parser } from './video-duration.probe.js';
 
 export type WorkflowDownloadResult =
   | {
@@ -153,6 +154,16 @@ async function fetchWatermarkIfEnabled(workflowConfig: WorkflowConfigSection): P
   }
 }
 
+/**
+ * The station is logged in and about to show the recording screen: what the first stop would
+ * otherwise wait for (the storage library and credentials, the video parser) is made ready now.
+ */
+function prepareFirstEvent(): void {
+  Promise.all([prepareStorage(), loadMp4Parser()]).catch((error: unknown) =>
+    logger.warn('Preparing the first event failed; its stop loads what it needs', error),
+  );
+}
+
 /** Downloads the station's workflow and applies it in the fixed order. Never fails. */
 export async function downloadWorkflow(): Promise<WorkflowDownloadResult> {
   if (isFirst || seedState !== 'done') {
@@ -182,6 +193,7 @@ export async function downloadWorkflow(): Promise<WorkflowDownloadResult> {
     setCameraProps(systemMeta);
     setWMSCheckStatus(workflowConfig, CUSTOM_SERVICE_ALL_OFF.enabled);
     isFirst = false;
+    prepareFirstEvent();
     return {
       status: true,
       data: {

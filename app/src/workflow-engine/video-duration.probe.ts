@@ -88,10 +88,17 @@ function trackSpan(
   return end > 0 ? end - first : ticks(0, samples.length);
 }
 
+let parser: Promise<typeof import('mp4box')> | null = null;
+
+/** The MP4 parser, loaded at its first use: the start of the station needs none of it. */
+export function loadMp4Parser(): Promise<typeof import('mp4box')> {
+  parser ??= import('mp4box');
+  return parser;
+}
+
 /** Feeds the file to mp4box in order; mdat payloads are dropped as they pass. */
 async function parseMovie(file: FileHandle, size: number): Promise<ParsedMovie> {
-  // Loaded at the first probe: the start of the station needs none of it.
-  const { createFile, MP4BoxBuffer } = await import('mp4box');
+  const { createFile, MP4BoxBuffer } = await loadMp4Parser();
   const iso = createFile(false);
   let parseError: string | null = null;
   iso.onError = (module: string, message: string) => {

@@ -90,6 +90,15 @@ describe('uploadStreamToS3 against an S3-compatible store', () => {
     await expect(storage.uploadStreamToS3({ filename: 'f', filepath })).rejects.toMatchObject(thrown);
   });
 
+  it('prepareStorage fetches the credentials ahead, once, and the upload after it asks for none', async () => {
+    const before = env.stub.requestsTo(CREDENTIALS_ROUTE).length;
+    await storage.prepareStorage();
+    await storage.prepareStorage();
+    expect(env.stub.requestsTo(CREDENTIALS_ROUTE).length - before).toBe(1);
+    await storage.uploadStreamToS3({ filename: 'after-prepare', filepath: Buffer.from('x') });
+    expect(env.stub.requestsTo(CREDENTIALS_ROUTE).length - before).toBe(1);
+  });
+
   it.each([
     { expiresInMs: 20_000, fetches: 2 },
     { expiresInMs: 40_000, fetches: 1 },

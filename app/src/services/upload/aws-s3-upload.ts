@@ -301,6 +301,14 @@ async function fetchCredentials(): Promise<CredentialResult> {
   }
 }
 
+/**
+ * Loads the storage library and fetches credentials while none are held, so the first upload
+ * does not wait for them. Never fails: a failed fetch is logged and the next upload tries again.
+ */
+export async function prepareStorage(): Promise<void> {
+  if (needsCredentials()) await setS3Credentials();
+}
+
 /** The write probe; fetches credentials first (whose own probe then counts) when none are usable. */
 export async function setIsS3ConnectionForbidden(): Promise<void> {
   if (needsCredentials()) {

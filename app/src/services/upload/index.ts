@@ -15,6 +15,7 @@ import type { UploadGroupParams } from './upload-queue.js';
 
 export {
   configureStorage,
+  prepareStorage,
   uploadStreamToS3,
   getS3ClientBucketDetails,
   type StorageSettings,
