@@ -50,6 +50,13 @@ export function whenStillsSettled(filePaths: readonly string[]): Promise<void> {
   });
 }
 
+/** True while a still inside the folder is asked for or being written: the folder must stay. */
+export function awaitsStillsIn(folder: string): boolean {
+  const resolved = path.resolve(folder);
+  const inside = (entry: string): boolean => path.dirname(entry) === resolved;
+  return pending.some(inside) || [...writing.keys()].some(inside);
+}
+
 /** True once for a path that was asked for: its still may be written, then `finishStillWrite`. */
 export function takeStillRequest(filePath: string): boolean {
   const resolved = path.resolve(filePath);

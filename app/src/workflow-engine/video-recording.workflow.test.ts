@@ -3,12 +3,7 @@ import dayjs from 'dayjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ResourcePath } from '../config/resource-path.js';
 import type { AuditEventRecord } from '../types/event-record.types.js';
-import {
-  dropStillRequest,
-  finishStillWrite,
-  noteStillRequest,
-  takeStillRequest,
-} from '../utils/still-requests.state.js';
+import { dropStillRequest, noteStillRequest } from '../utils/still-requests.state.js';
 import { discardedEventIds, recordingEndedWithoutFile, videoStreams } from '../utils/video-streams.state.js';
 import { getIsEventStarted, getIsEventTriggerInProgress } from './data.workflow.js';
 import { makeStationReady, recordPageAndTones } from './testing/engine-test-support.js';
@@ -259,24 +254,21 @@ describe('video stop', () => {
     expect(readJournal()).toEqual([]);
   });
 
-  it('hands over only once every still asked for the event is written or refused by the page', async () => {
+  it('hands over once its thumbnail is written or refused; the stills of its sub-events do not hold it', async () => {
     const record = await startEvent();
     await vi.advanceTimersByTimeAsync(6000);
     writeClosedVideo(record);
-    const [written, refused] = [`${images}/1/1.jpg`, `${images}/1/2.jpg`];
-    for (const still of [written, refused]) {
-      record.subEventList.push({ subevent_url: still } as AuditEventRecord['subEventList'][number]);
-      noteStillRequest(still);
-    }
+    const subEventStill = `${images}/1/1.jpg`;
+    record.subEventList.push({ subevent_url: subEventStill } as AuditEventRecord['subEventList'][number]);
+    noteStillRequest(subEventStill);
+    noteStillRequest(record.thumbnail_url);
     const stopping = handleEventStop({ barcode: 'ORDER-1' });
     await vi.advanceTimersByTimeAsync(0);
-    takeStillRequest(written);
-    finishStillWrite(written);
-    await vi.advanceTimersByTimeAsync(0);
     expect(uploads.records).toEqual([]);
-    dropStillRequest(refused);
+    dropStillRequest(record.thumbnail_url);
     expect((await stopping)?.status).toBe(true);
     expect(uploads.records).toHaveLength(1);
+    dropStillRequest(subEventStill);
   });
 
   it('goes on at once when the page ends the recording without a single slice', async () => {

@@ -198,17 +198,17 @@ export async function handleEventStart({
 export const STOP_ANSWER_LIMIT_MS = 10_000;
 
 /**
- * Settles once the event's media are complete: the sink has closed its video (or the page ended
- * the recording without one) and every still asked for it is written or refused.
+ * Settles once the media the event's hand-off needs are complete: the sink has closed its video
+ * (or the page ended the recording without one) and its thumbnail is written or refused. The
+ * stills of its sub-events go up after the event record, each once it is written; a discard
+ * waits for them too, so none is written after the discard deleted the event's files.
  */
-async function mediaComplete(record: AuditEventRecord): Promise<void> {
+async function mediaComplete(record: AuditEventRecord, discarding: boolean): Promise<void> {
   const { event_id: eventId, event_url: videoPath } = record;
+  const subEventStills = discarding ? record.subEventList.map((subEvent) => subEvent.subevent_url) : [];
   await Promise.all([
     whenRecordingEnded(eventId, () => existsSync(videoPath) && !videoStreams.has(eventId)),
-    whenStillsSettled([
-      record.thumbnail_url,
-      ...record.subEventList.map((subEvent) => subEvent.subevent_url),
-    ]),
+    whenStillsSettled([record.thumbnail_url, ...subEventStills]),
   ]);
 }
 
@@ -330,7 +330,7 @@ export async function handleEventStop({
       requestPendingThumbnail(record);
     }
 
-    const ended = mediaComplete(record);
+    const ended = mediaComplete(record, isUploadSkipped);
     const endedInTime = await endsWithin(ended, STOP_ANSWER_LIMIT_MS);
     if (isUploadSkipped) {
       discardEvent(record);

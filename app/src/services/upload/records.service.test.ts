@@ -11,6 +11,7 @@ let env: UploadEnv;
 let upload: typeof import('./index.js');
 let records: typeof import('./records.service.js');
 let store: typeof import('../../models/app-records-store.js');
+let stills: typeof import('../../utils/still-requests.state.js');
 let folders: MediaFolders;
 
 const EVENT_ROUTE = 'POST /pellox/v1/event/records';
@@ -23,6 +24,7 @@ beforeAll(async () => {
   upload = await import('./index.js');
   records = await import('./records.service.js');
   store = await import('../../models/app-records-store.js');
+  stills = await import('../../utils/still-requests.state.js');
   const { ResourcePath } = await import('../../config/index.js');
   folders = { videos: ResourcePath.VIDEO_TARGET_PATH, images: ResourcePath.IMAGES_TARGET_PATH };
   const { isDeviceLogsQueueFull } = await import('../../workflow-engine/records.service.js');
@@ -190,6 +192,26 @@ describe('an event handed over reaches storage and the cloud', () => {
     });
     expect(existsSync(localImage)).toBe(false);
     expect(existsSync(subEvent.root_folder_path)).toBe(false);
+  });
+
+  it('posts the event while a still is being written, and that sub-event once the still is there', async () => {
+    const { record, files } = makeVideoEvent(folders, 108, 2);
+    const [written, late] = record.subEventList.map((subEvent) => subEvent.subevent_url) as [string, string];
+    rmSync(late);
+    stills.noteStillRequest(late);
+    expect(stills.takeStillRequest(late)).toBe(true);
+    expect(await upload.uploadEventAndSubEvents(record)).toEqual({ status: true });
+    const acceptedUrls = () =>
+      env.uploads.accepted.subEvents.filter((s) => s.event_id === 108).map((s) => objectKey(s.subevent_url));
+    await vi.waitFor(
+      () => expect(acceptedUrls()).toEqual([`station-root/event_108/${path.basename(written)}`]),
+      waitLong,
+    );
+    expect(env.uploads.accepted.events.some((event) => event.event_id === 108)).toBe(true);
+
+    writeFileSync(late, files.get(late)!);
+    stills.finishStillWrite(late);
+    await vi.waitFor(() => expect(acceptedUrls()).toHaveLength(2), waitLong);
   });
 
   it('sends a 1,500-character crash-log reason as the Base64 of its first 1,000', async () => {

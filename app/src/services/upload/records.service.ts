@@ -5,6 +5,7 @@ import { ResourcePath } from '../../config/index.js';
 import { ApplicationRecordsCategory } from '../../constants/app-records.js';
 import type { SubEventRecord } from '../../types/event-record.types.js';
 import { removeFilesSync } from '../../utils/file-operation.js';
+import { awaitsStillsIn, whenStillsSettled } from '../../utils/still-requests.state.js';
 import { HallithAppURL, HallithSystemURL } from '../../utils/interceptor/cloud-paths.js';
 import { hallithDeviceClient } from '../../utils/interceptor/index.js';
 import { logger } from '../../utils/logger.js';
@@ -161,7 +162,10 @@ export async function pushEventRecordToHallith(
   await deleteAfterAcceptance(toDelete, `event ${record.event_id}`);
 }
 
-/** Completes when the cloud accepted the sub-event; its image and then-empty folder are removed. */
+/**
+ * Completes when the cloud accepted the sub-event; its image and then-empty folder are removed. A
+ * still the page is still making is waited for: its event went up without waiting for its stills.
+ */
 export async function pushSubEventRecordToHallith(
   record: SubEventRecord & UploadProgress,
   saveProgress = noRowToSave,
@@ -173,6 +177,7 @@ export async function pushSubEventRecordToHallith(
   if (isObjectUrl(record.subevent_url)) {
     localImage = folder ? localCopyOf(record.subevent_url, folder) : null;
   } else {
+    await whenStillsSettled([record.subevent_url]);
     const uploaded = await uploadEventFile(
       record,
       record.subevent_url,
@@ -191,7 +196,8 @@ export async function pushSubEventRecordToHallith(
     subevent_url: record.subevent_url,
   });
   await deleteAfterAcceptance(localImage ? [localImage] : [], `sub-event of event ${record.event_id}`);
-  if (folder) deleteEmptyFolder(folder);
+  // A later still of the event may not be written yet; its own push removes the folder then.
+  if (folder && !awaitsStillsIn(folder)) deleteEmptyFolder(folder);
 }
 
 export function crashLogBody(record: CrashLogRecord): Record<string, unknown> {
