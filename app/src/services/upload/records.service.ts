@@ -61,22 +61,28 @@ async function uploadEventFile(
   saveProgress: SaveProgress,
 ): Promise<{ location: string; realPath: string }> {
   const realPath = checkedMediaPath(localPath, what);
-  if (record.multipart_upload) {
-    await abortMultipartUpload(record.multipart_upload);
-    delete record.multipart_upload;
-  }
+  await abortLeftOverUpload(record);
+  let started: MultipartUploadRef | undefined;
   const result = await uploadToS3({
     filename: `event_${record.event_id}/${path.basename(localPath)}`,
     filepath: realPath,
     bucketType,
     onMultipartStarted: async (upload) => {
+      started = upload;
       record.multipart_upload = upload;
       await saveProgress();
     },
   });
   if (!result.status) throw result;
-  delete record.multipart_upload;
+  if (started && record.multipart_upload === started) delete record.multipart_upload;
   return { location: result.data.location, realPath };
+}
+
+/** A multipart upload an earlier attempt left is aborted; the record forgets it only then. */
+async function abortLeftOverUpload(record: UploadProgress): Promise<void> {
+  if (!record.multipart_upload) return;
+  await abortMultipartUpload(record.multipart_upload);
+  delete record.multipart_upload;
 }
 
 /** The local copy of a file that an earlier attempt uploaded, when it still lies in `folder`. */
@@ -140,6 +146,9 @@ export async function pushEventRecordToHallith(
     { field: 'thumbnail_url', log: 'Thumbnail File Pushed to S3' },
     { field: 'subtitlePath', log: 'Subtitle File Pushed to S3' },
   ];
+  // Before the files go up side by side, so that only one of them sees what an earlier attempt left.
+  await abortLeftOverUpload(record);
+  const uploads: Promise<void>[] = [];
   for (const { field, log } of media) {
     const value = record[field];
     if (!value) continue;
@@ -150,11 +159,18 @@ export async function pushEventRecordToHallith(
     }
     const isVideo = field === 'event_url' && !value.endsWith('.jpg');
     const bucket = isVideo ? BucketType.DATA_WAREHOUSE : BucketType.CLOUDFLARE_CLIENT;
-    const uploaded = await uploadEventFile(record, value, bucket, field, saveProgress);
-    record[field] = uploaded.location;
-    toDelete.push(uploaded.realPath);
-    logger.info(log);
+    uploads.push(
+      uploadEventFile(record, value, bucket, field, saveProgress).then((uploaded) => {
+        record[field] = uploaded.location;
+        toDelete.push(uploaded.realPath);
+        logger.info(log);
+      }),
+    );
   }
+  // The files go up side by side; the record waits for all of them, and a file that went up
+  // keeps its object URL in the record, so an attempt after a failure uploads only the rest.
+  const failed = (await Promise.allSettled(uploads)).find((result) => result.status === 'rejected');
+  if (failed) throw failed.reason;
   const payload = buildEventPayload(record, zone);
   logger.info('Event payload: ', payload);
   await hallithDeviceClient.post(HallithAppURL.PUSH_EVENT_RECORD, payload);
