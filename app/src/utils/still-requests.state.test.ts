@@ -21,3 +21,13 @@ describe('still requests of a discarded event', () => {
     expect(takeStillRequest(still)).toBe(false);
   });
 });
+
+describe('still requests the page has not answered yet', () => {
+  it('a still asked for before two bursts of 200 more is still taken when it comes', () => {
+    const first = '/media/images/8/first.jpg';
+    noteStillRequest(first);
+    for (let still = 0; still < 400; still += 1) noteStillRequest(`/media/images/9/${still}.jpg`);
+    expect(takeStillRequest(first)).toBe(true);
+    expect(finishStillWrite(first)).toBe(true);
+  });
+});

@@ -4,7 +4,7 @@
 import path from 'node:path';
 
 /** Requests the page never answered are forgotten after this many newer ones. */
-const PENDING_KEPT = 200;
+const PENDING_KEPT = 1000;
 
 let pending: string[] = [];
 /** Stills being written, by path: false once cancelled meanwhile. */
