@@ -57,11 +57,12 @@ it('starts no event before it knows the last event id, and numbers on from it ac
   });
   await finishEvent('ORDER-NUM-2');
 
-  await vi.waitFor(() => expect(road.peers.uploads.accepted.events).toHaveLength(2), {
-    timeout: 90_000,
-    interval: 250,
-  });
-  expect(road.peers.uploads.accepted.events.map((event) => [event.event_id, event.barcode])).toEqual([
+  // Uploads are at-least-once: the quit right after the first stop may come between the cloud's
+  // acceptance of that record and its row's deletion, and the restart then posts it again.
+  const numbered = () =>
+    new Map(road.peers.uploads.accepted.events.map((event) => [event.event_id, event.barcode]));
+  await vi.waitFor(() => expect(numbered().size).toBe(2), { timeout: 90_000, interval: 250 });
+  expect([...numbered()]).toEqual([
     [CLOUD_LAST_EVENT_ID + 1, 'ORDER-NUM-1'],
     [CLOUD_LAST_EVENT_ID + 2, 'ORDER-NUM-2'],
   ]);
