@@ -139,9 +139,11 @@ function listBytes(items: readonly Entry[]): Buffer[] {
 
 const writeListeners = new Set<() => void>();
 
-/** Called after every write that reached the file: a disk that was full takes writes again. */
-export function onStoreWritten(listener: () => void): void {
-  writeListeners.add(listener);
+/** Called after every write that reached the file: a disk that was full takes writes again. Answers the undo. */
+export function onStoreWritten(listener: () => void): () => void {
+  const own = (): void => listener();
+  writeListeners.add(own);
+  return () => writeListeners.delete(own);
 }
 
 function reportWritten(): void {
