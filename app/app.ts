@@ -1,4 +1,4 @@
-// The local HTTP service: composed once at first use, listening only once startServer is called.
+// The local HTTP service on the station's engine, listening only once startServer is called.
 import http from 'node:http';
 import cors from 'cors';
 import express, { type Express } from 'express';
@@ -15,9 +15,10 @@ import { middleware } from './src/middleware/index.js';
 import { pluginCors } from './src/middleware/plugin-cors.middleware.js';
 import { RefuseUpgrades } from './src/middleware/refuse-upgrade.middleware.js';
 import { createRoutes, type RouteOptions } from './src/routes/index.js';
-import { pluginBarcodeRouter } from './src/routes/plugin-barcode.route.js';
+import { createPluginBarcodeRouter } from './src/routes/plugin-barcode.route.js';
 import { listenOnFreePort } from './src/services/server-port.js';
 import { logger } from './src/utils/logger.js';
+import type { Engine } from './src/workflow-engine/engine.js';
 
 export interface LocalServiceOptions extends RouteOptions {
   /** Web origins whose pages may call /api. */
@@ -34,7 +35,7 @@ export function composeApp({ knownOrigins, ...routes }: LocalServiceOptions): Ex
   app.use(parseBodies);
   app.use(RefuseDeepBodies);
   app.use(middleware.RequestLoggerHandler);
-  app.use('/', pluginBarcodeRouter);
+  app.use('/', createPluginBarcodeRouter(routes.engine));
   app.use(cors(corsOptions));
   app.use('/api', refuseCrossSiteRequests(knownOrigins), createRoutes(routes));
   app.use(middleware.NotFoundHandler);
@@ -42,20 +43,18 @@ export function composeApp({ knownOrigins, ...routes }: LocalServiceOptions): Ex
   return app;
 }
 
-let composed: Express | null = null;
-
-/** The station's own service, composed from the configuration at its first use. */
-export function localApp(): Express {
-  composed ??= composeApp({
+/** The station's own service on its engine, composed from the configuration. */
+export function localApp(engine: Engine): Express {
+  return composeApp({
     barcodeTriggerEnabled: config.barcode_trigger_api_enabled,
     knownOrigins: knownWebOrigins(config),
+    engine,
   });
-  return composed;
 }
 
 /** Starts the port search and returns the server at once. No port, or a listen error we cannot step past, exits with 1. */
-export default function startServer(hooks: { exit: (code: number) => void }): http.Server {
-  const server = http.createServer(localApp());
+export default function startServer(hooks: { exit: (code: number) => void; engine: Engine }): http.Server {
+  const server = http.createServer(localApp(hooks.engine));
   listenOnFreePort(server, hooks).catch((error: unknown) => {
     logger.error('Server error:', error);
     hooks.exit(1);

@@ -66,6 +66,7 @@ export function createStation(options: StationOptions = {}): Station {
     detach.push(window.installShellHandlers());
     const { createChannelHandlers, registerChannelHandlers } =
       await import('./src/renderer/ipc-handler/index.js');
+    const { createEngine } = await import('./src/workflow-engine/engine.js');
     const { ensureDataFolder, getConfig, ResourcePath, useCredentialsRoot } =
       await import('./src/config/index.js');
     useCredentialsRoot(options.credentialsRoot ?? '/');
@@ -76,10 +77,18 @@ export function createStation(options: StationOptions = {}): Station {
     // A rejection nobody awaited must not take the whole station down.
     onProcess('unhandledRejection', (reason: unknown) => logger.error('Unhandled rejection', reason));
     const { settleStoreWrites } = await import('./src/renderer/quit.state.js');
-    const { registerAuditEventHandlers } = await import('./src/workflow-engine/audit-flow.workflow.js');
-    registerAuditEventHandlers();
+    const engine = createEngine({
+      cloud: (await import('./src/utils/interceptor/index.js')).hallithDeviceClient,
+      systems: await import('./src/services/systems.service.js'),
+      uploader: await import('./src/services/upload/index.js'),
+      logUpload: await import('./src/services/system-logs.service.js'),
+      softwareUpdate: await import('./src/services/software-update.service.js'),
+      page: await import('./src/utils/ui-messenger.js'),
+      bus: (await import('./src/utils/events-emitter.js')).eventsEmitter,
+    });
     // A force quit ends the process at once, but not before the store's queued writes.
     const handlers = createChannelHandlers({
+      engine,
       exit: async (code) => {
         await settleStoreWrites();
         exit(code);
@@ -90,18 +99,20 @@ export function createStation(options: StationOptions = {}): Station {
     // 2. The local HTTP service, composed without listening.
     const { default: startServer } = await import('./app.js');
 
-    // 3. The engine (its bus listeners), tray, remote commands, WebSocket client and audio.
+    // 3. Tray, remote commands, WebSocket client and audio.
     const { configureStorage } = await import('./src/services/upload/index.js');
     configureStorage(options.storage);
-    // The cloud client renews its token from the stored credentials.
-    const { setDeviceCredentials } = await import('./src/utils/interceptor/index.js');
+    // The cloud client renews its token from the stored credentials, and ends the running event
+    // when the station loses its login.
+    const { setAuditEventAborter, setDeviceCredentials } = await import('./src/utils/interceptor/index.js');
     setDeviceCredentials(await import('./src/services/auth.service.js'));
-    detach.push(() => setDeviceCredentials(null));
-    const engine = await import('./src/workflow-engine/engine.workflow.js');
-    detach.push(engine.installEngineListeners());
+    setAuditEventAborter(engine.abortOngoingAuditEvent);
+    detach.push(() => {
+      setDeviceCredentials(null);
+      setAuditEventAborter(null);
+    });
     const tray = await import('./src/renderer/tray.js');
     const remote = await import('./src/services/remote-api.js');
-    const { abortOngoingAuditEvent } = await import('./src/workflow-engine/audit-flow.workflow.js');
     const wsClient = await import('./src/services/ws-client.js');
     const audio = await import('./src/renderer/audio.service.js');
     const { installTonePlayer } = await import('./src/utils/audio-tones.js');
@@ -118,10 +129,9 @@ export function createStation(options: StationOptions = {}): Station {
     }
 
     // 5. The engine, not awaited (it logs its own failures); 6. the port search; 7. the media folders.
-    engine
-      .startWorkflowEngine()
-      .catch((error: unknown) => logger.error('Error in start workflow engine', error));
-    server = startServer({ exit });
+    detach.push(() => engine.stop());
+    engine.start().catch((error: unknown) => logger.error('Error in start workflow engine', error));
+    server = startServer({ exit, engine });
     mkdirSync(ResourcePath.VIDEO_TARGET_PATH, { recursive: true });
     mkdirSync(ResourcePath.IMAGES_TARGET_PATH, { recursive: true });
 
@@ -139,14 +149,9 @@ export function createStation(options: StationOptions = {}): Station {
     };
     for (const signal of QUIT_SIGNALS) onProcess(signal, quit);
     await tray.initSystemTray(quit);
-    // Remote commands reach the engine through the functions given here.
-    const remoteEngine = {
-      abortOngoingAuditEvent,
-      handleWorkflowChangeNotification: engine.handleWorkflowChangeNotification,
-    };
     wsClient.addMessageListener((message) => {
       remote
-        .handleServerMessages(message, remoteEngine)
+        .handleServerMessages(message, engine)
         .catch((error: unknown) => logger.error('Error in server message', error));
     });
     wsClient

@@ -29,7 +29,9 @@ async function listen(app: express.Express): Promise<number> {
 
 /** The child: both servers, and a live session of a running event whenever the parent asks. */
 async function serveBoth(): Promise<void> {
-  const app = (await import('../app/app.js')).localApp();
+  const app = (await import('../app/app.js')).localApp(
+    (await import('../app/src/workflow-engine/testing/fake-engine-deps.js')).createTestEngine(),
+  );
   const { setPluginSession } = await import('../app/src/services/plugin-session.js');
   const { setIsEventStarted } = await import('../app/src/workflow-engine/data.workflow.js');
   const { setWorkflowMeta } = await import('../app/src/workflow-config/common-config.js');

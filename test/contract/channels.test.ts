@@ -17,6 +17,7 @@ import {
 import { UI_Events, type UiEventName, type UnsentEventName } from '../../app/src/constants/ipc-events.js';
 import { createChannelHandlers, registerChannelHandlers } from '../../app/src/renderer/ipc-handler/index.js';
 import { channels } from '../../app/src/shell/channels.js';
+import { createTestEngine } from '../../app/src/workflow-engine/testing/fake-engine-deps.js';
 import {
   IPC_Channel,
   OPEN_EXTERNAL_URL_CHANNEL as PAGE_OPEN_EXTERNAL_URL,
@@ -226,7 +227,7 @@ describe('channel map', () => {
   it('names every channel with a handler, and no other', () => {
     const handle = vi.spyOn(channels, 'handle').mockImplementation(() => undefined);
     const on = vi.spyOn(channels, 'on').mockImplementation(() => undefined);
-    registerChannelHandlers(createChannelHandlers({ exit: () => undefined }));
+    registerChannelHandlers(createChannelHandlers({ exit: () => undefined, engine: createTestEngine() }));
     const handled = handle.mock.calls.map(([channel]) => channel);
     expect(new Set(handled).size).toBe(handled.length);
     expect(handled.sort()).toEqual(Object.keys(MAP_REQUESTS).sort());

@@ -8,8 +8,9 @@ import path from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { localApp } from '../../app/app.js';
+import { createTestEngine } from '../../app/src/workflow-engine/testing/fake-engine-deps.js';
 
-const app = localApp();
+const app = localApp(createTestEngine());
 let server: http.Server;
 let otherPage: http.Server;
 let browser: Browser;

@@ -4,8 +4,9 @@ import { localApp } from '../../app/app.js';
 import { UI_Events } from '../../app/src/constants/ipc-events.js';
 import { installUiTransport } from '../../app/src/utils/ui-messenger.js';
 import { downloadReports, relayUpdateProgress } from './progress-relay.js';
+import { createTestEngine } from '../../app/src/workflow-engine/testing/fake-engine-deps.js';
 
-const app = localApp();
+const app = localApp(createTestEngine());
 const pushes: Array<{ event: string; payload: unknown }> = [];
 installUiTransport({
   isPageAttached: () => true,

@@ -14,7 +14,9 @@ vi.mock('../models/device-meta-store.js', async (importOriginal) => {
   };
 });
 
-const app = (await import('../../app.js')).localApp();
+const app = (await import('../../app.js')).localApp(
+  (await import('../workflow-engine/testing/fake-engine-deps.js')).createTestEngine(),
+);
 
 afterEach(() => {
   failure.error = null;

@@ -19,7 +19,9 @@ vi.mock('../workflow-engine/recording-utils.service.js', () => ({
   generateSubtitles: () => '',
 }));
 
-const app = (await import('../../app.js')).localApp();
+const app = (await import('../../app.js')).localApp(
+  (await import('../workflow-engine/testing/fake-engine-deps.js')).createTestEngine(),
+);
 const { ResourcePath } = await import('../config/resource-path.js');
 const { UI_Events } = await import('../constants/ipc-events.js');
 const { getIsEventStarted } = await import('../workflow-engine/data.workflow.js');

@@ -22,7 +22,9 @@ vi.mock('../workflow-engine/audit-flow.workflow.js', async (importOriginal) => (
 // The update client reads its port from the configuration, which is built on first use.
 const ota = await startOtaStub('hang');
 process.env.OTA_PORT = String(ota.port);
-const app = (await import('../../app.js')).localApp();
+const app = (await import('../../app.js')).localApp(
+  (await import('../workflow-engine/testing/fake-engine-deps.js')).createTestEngine(),
+);
 const { Events } = await import('../constants/events.js');
 const { eventsEmitter } = await import('../utils/events-emitter.js');
 const { installUiTransport } = await import('../utils/ui-messenger.js');

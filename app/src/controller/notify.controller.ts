@@ -11,72 +11,87 @@ import { eventsEmitter } from '../utils/events-emitter.js';
 import { setDeviceUnauthorized } from '../utils/interceptor/index.js';
 import { logger } from '../utils/logger.js';
 import { sendMessageToUI } from '../utils/ui-messenger.js';
-import { abortOngoingAuditEvent } from '../workflow-engine/audit-flow.workflow.js';
-import { handleWorkflowChangeNotification } from '../workflow-engine/engine.workflow.js';
-import { checkIsSystemSettingsChanged } from '../workflow-engine/settings.workflow.js';
+import type { Engine } from '../workflow-engine/engine.js';
 import { bodyOf, flagOf } from './request-values.js';
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-export const forceLogout = catchAsync(async (req: Request, res: Response) => {
-  const notice = bodyOf(req);
-  logger.info('User is going to logout forcefully. ', notice);
-  await abortOngoingAuditEvent('hallith_force_logout');
-  setDeviceUnauthorized();
-  clearAuthData();
-  sendMessageToUI(UI_Events.ON_SYSTEM_FORCE_LOGOUT, notice);
-  res.status(201).json({});
-});
+export type NotifyEngine = Pick<
+  Engine,
+  'abortOngoingAuditEvent' | 'handleWorkflowChangeNotification' | 'checkIsSystemSettingsChanged'
+>;
 
-export const apiServiceUp = catchAsync(async (_req: Request, res: Response) => {
-  logger.info('Backup service up (no sync needed - using local store)');
-  res.status(201).json({});
-});
-
-export const workflowChange = catchAsync(async (_req: Request, res: Response) => {
-  try {
-    handleWorkflowChangeNotification();
+export function createNotifyController(engine: NotifyEngine) {
+  const forceLogout = catchAsync(async (req: Request, res: Response) => {
+    const notice = bodyOf(req);
+    logger.info('User is going to logout forcefully. ', notice);
+    await engine.abortOngoingAuditEvent('hallith_force_logout');
+    setDeviceUnauthorized();
+    clearAuthData();
+    sendMessageToUI(UI_Events.ON_SYSTEM_FORCE_LOGOUT, notice);
     res.status(201).json({});
-  } catch (error) {
-    logger.error('Error in workflow change notification : ', error);
-    res.status(201).json({ err: errorText(error) });
-  }
-});
+  });
 
-export const networkStatusChange = catchAsync(async (req: Request, res: Response) => {
-  try {
-    eventsEmitter.emit(Events.ON_NETWORK_STATE, { status: flagOf(bodyOf(req).networkStatus, false) });
-    res.status(201).json({ status: true });
-  } catch (error) {
-    logger.error('Error in network state: ', error);
-    res.status(201).json({ err: errorText(error) });
-  }
-});
+  const apiServiceUp = catchAsync(async (_req: Request, res: Response) => {
+    logger.info('Backup service up (no sync needed - using local store)');
+    res.status(201).json({});
+  });
 
-export const softwareUpdateStatus = catchAsync(async (req: Request, res: Response) => {
-  handleSoftwareUpdateStatusChange(bodyOf(req));
-  res.status(201).json({});
-});
+  const workflowChange = catchAsync(async (_req: Request, res: Response) => {
+    try {
+      engine.handleWorkflowChangeNotification();
+      res.status(201).json({});
+    } catch (error) {
+      logger.error('Error in workflow change notification : ', error);
+      res.status(201).json({ err: errorText(error) });
+    }
+  });
 
-export const softwareUpdateTrigger = catchAsync(async (req: Request, res: Response) => {
-  const version = bodyOf(req).version;
-  const given = version !== undefined && version !== null && version !== '';
-  // The version goes on to the update service's download request; nothing else may ride along.
-  if (given && (typeof version !== 'string' || !UPDATE_VERSION_PATTERN.test(version))) {
-    throw new ApiError(400, '"version" is not a valid version');
-  }
-  logger.info('Update initiated for Remote');
-  startUpdate(SoftwareUpdateTrigger.REMOTE, given ? version : null).catch((error: unknown) =>
-    logger.error('Error in start update : ', error),
-  );
-  res.status(201).json({});
-});
+  const networkStatusChange = catchAsync(async (req: Request, res: Response) => {
+    try {
+      eventsEmitter.emit(Events.ON_NETWORK_STATE, { status: flagOf(bodyOf(req).networkStatus, false) });
+      res.status(201).json({ status: true });
+    } catch (error) {
+      logger.error('Error in network state: ', error);
+      res.status(201).json({ err: errorText(error) });
+    }
+  });
 
-export const deviceConfigurationChange = catchAsync(async (_req: Request, res: Response) => {
-  checkIsSystemSettingsChanged().catch((error: unknown) =>
-    logger.error('Error in notify settings changed', error),
-  );
-  res.status(201).json({});
-});
+  const softwareUpdateStatus = catchAsync(async (req: Request, res: Response) => {
+    handleSoftwareUpdateStatusChange(bodyOf(req));
+    res.status(201).json({});
+  });
+
+  const softwareUpdateTrigger = catchAsync(async (req: Request, res: Response) => {
+    const version = bodyOf(req).version;
+    const given = version !== undefined && version !== null && version !== '';
+    // The version goes on to the update service's download request; nothing else may ride along.
+    if (given && (typeof version !== 'string' || !UPDATE_VERSION_PATTERN.test(version))) {
+      throw new ApiError(400, '"version" is not a valid version');
+    }
+    logger.info('Update initiated for Remote');
+    startUpdate(SoftwareUpdateTrigger.REMOTE, given ? version : null).catch((error: unknown) =>
+      logger.error('Error in start update : ', error),
+    );
+    res.status(201).json({});
+  });
+
+  const deviceConfigurationChange = catchAsync(async (_req: Request, res: Response) => {
+    engine
+      .checkIsSystemSettingsChanged()
+      .catch((error: unknown) => logger.error('Error in notify settings changed', error));
+    res.status(201).json({});
+  });
+
+  return {
+    forceLogout,
+    apiServiceUp,
+    workflowChange,
+    networkStatusChange,
+    softwareUpdateStatus,
+    softwareUpdateTrigger,
+    deviceConfigurationChange,
+  };
+}

@@ -17,7 +17,9 @@ vi.mock('../workflow-engine/recording-utils.service.js', () => ({
   generateSubtitles: () => '',
 }));
 
-const app = (await import('../../app.js')).localApp();
+const app = (await import('../../app.js')).localApp(
+  (await import('../workflow-engine/testing/fake-engine-deps.js')).createTestEngine(),
+);
 const APP_LOG_FILE_PATH = (await import('../services/system-logs.service.js')).appLogFilePath();
 const { setBarcodeConfig } = await import('../workflow-config/barcode-config.js');
 const { getPluginSessionId, clearPluginSession } = await import('../services/plugin-session.js');

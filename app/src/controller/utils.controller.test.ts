@@ -1,5 +1,6 @@
 import request from 'supertest';
 import { describe, expect, it, vi } from 'vitest';
+import { createTestEngine } from '../workflow-engine/testing/fake-engine-deps.js';
 
 const storage = vi.hoisted(() => ({ held: null as Record<string, unknown> | null }));
 vi.mock('../services/upload/index.js', async (importOriginal) => ({
@@ -11,7 +12,7 @@ vi.mock('../services/upload/index.js', async (importOriginal) => ({
 }));
 
 const { localApp, composeApp } = await import('../../app.js');
-const app = localApp();
+const app = localApp(createTestEngine());
 const { ResourcePath } = await import('../config/resource-path.js');
 
 const get = (target: string, on = app) => request(on).get(`/api/utils${target}`);
@@ -41,7 +42,7 @@ describe('utility routes', () => {
 
   it('the barcode trigger exists only when switched on at start-up', async () => {
     expect((await get('/barcode-trigger?barcode=A1')).status).toBe(404);
-    const enabled = composeApp({ barcodeTriggerEnabled: true, knownOrigins: [] });
+    const enabled = composeApp({ barcodeTriggerEnabled: true, knownOrigins: [], engine: createTestEngine() });
     expect(await get('/barcode-trigger?barcode=A1', enabled)).toMatchObject({
       status: 200,
       body: { status: true },

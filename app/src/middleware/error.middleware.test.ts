@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { ApiError } from '../utils/api-error.js';
 import { localApp } from '../../app.js';
 import { ErrorHandler } from './error.middleware.js';
+import { createTestEngine } from '../workflow-engine/testing/fake-engine-deps.js';
 
 // The default environment is "production": no stack leaves the station and unplanned errors are 500.
 function appThrowing(error: unknown) {
@@ -64,7 +65,11 @@ describe('body parser refusals in production', () => {
   it.each(routes.flatMap((route) => bodies.map((body) => [route, ...body] as const)))(
     '%s with %s answers the refusal',
     async (route, _name, type, text, headers, code, message) => {
-      const reply = await request(localApp()).post(route).set(headers).type(type).send(text);
+      const reply = await request(localApp(createTestEngine()))
+        .post(route)
+        .set(headers)
+        .type(type)
+        .send(text);
       expect(reply.status).toBe(code);
       expect(reply.body).toEqual({ code, message: expect.stringMatching(message) });
     },

@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { Request, Response } from 'express';
 import request from 'supertest';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createTestEngine } from '../workflow-engine/testing/fake-engine-deps.js';
 
 vi.hoisted(() => {
   process.env.APP_ENV = 'development';
@@ -13,7 +14,7 @@ vi.hoisted(() => {
 });
 
 const { localApp, composeApp } = await import('../../app.js');
-const app = localApp();
+const app = localApp(createTestEngine());
 const { knownWebOrigins } = await import('./api-origin.middleware.js');
 const { getConfig } = await import('../config/index.js');
 const { RestricExternalRequests } = await import('./restrict-external.middleware.js');
@@ -111,6 +112,7 @@ describe('request refusals', () => {
     const built = composeApp({
       barcodeTriggerEnabled: false,
       knownOrigins: knownWebOrigins({ ...getConfig(), is_load_ui_from_path: true }),
+      engine: createTestEngine(),
     });
     const reply = (origin: string) => request(built).get('/api/utils/health-check').set('Origin', origin);
     expect((await reply('http://127.0.0.1:3000')).status).toBe(403);

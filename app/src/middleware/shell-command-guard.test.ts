@@ -5,7 +5,9 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
-const app = (await import('../../app.js')).localApp();
+const app = (await import('../../app.js')).localApp(
+  (await import('../workflow-engine/testing/fake-engine-deps.js')).createTestEngine(),
+);
 const { logger } = await import('../utils/logger.js');
 
 let server: http.Server;

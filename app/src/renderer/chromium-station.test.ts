@@ -30,7 +30,12 @@ beforeAll(async () => {
   shell.serveFolder(APP_UI_PREFIX, path.join(ResourcePath.APP_PATH as string, 'app-ui'));
   shell.serveFolder(RESOURCES_PREFIX, ResourcePath.RESOURCE_PATH);
   installShell(shell);
-  registerChannelHandlers(createChannelHandlers({ exit: () => undefined }));
+  registerChannelHandlers(
+    createChannelHandlers({
+      exit: () => undefined,
+      engine: (await import('../workflow-engine/testing/fake-engine-deps.js')).createTestEngine(),
+    }),
+  );
   await shell.whenReady();
   win = shell.createWindow({ width: 800, height: 600, channels: true });
   initUIController(win);

@@ -1,6 +1,9 @@
 import { Router } from 'express';
-import { setBarcode } from '../controller/barcode.controller.js';
+import { createBarcodeController } from '../controller/barcode.controller.js';
+import type { Engine } from '../workflow-engine/engine.js';
 
-export const barcodeRouter = Router();
-
-barcodeRouter.post('/set-barcode', setBarcode);
+export function createBarcodeRouter(engine: Pick<Engine, 'setCurrentBarcodeValue'>): Router {
+  const router = Router();
+  router.post('/set-barcode', createBarcodeController(engine).setBarcode);
+  return router;
+}

@@ -1,20 +1,15 @@
 import { Router } from 'express';
-import {
-  captureEventImage,
-  cleanupEvent,
-  cleanupImages,
-  cleanupVideo,
-  startEvent,
-  stopEvent,
-  uploadEvent,
-} from '../controller/event.controller.js';
+import { createEventController, type EventControllerEngine } from '../controller/event.controller.js';
 
-export const eventRouter = Router();
-
-eventRouter.post('/start-event', startEvent);
-eventRouter.post('/stop-event', stopEvent);
-eventRouter.post('/upload-event', uploadEvent);
-eventRouter.post('/capture-image', captureEventImage);
-eventRouter.post('/cleanup-video', cleanupVideo);
-eventRouter.get('/cleanup-images', cleanupImages);
-eventRouter.post('/cleanup-event', cleanupEvent);
+export function createEventRouter(engine: EventControllerEngine): Router {
+  const events = createEventController(engine);
+  const router = Router();
+  router.post('/start-event', events.startEvent);
+  router.post('/stop-event', events.stopEvent);
+  router.post('/upload-event', events.uploadEvent);
+  router.post('/capture-image', events.captureEventImage);
+  router.post('/cleanup-video', events.cleanupVideo);
+  router.get('/cleanup-images', events.cleanupImages);
+  router.post('/cleanup-event', events.cleanupEvent);
+  return router;
+}

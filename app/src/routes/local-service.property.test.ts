@@ -27,7 +27,9 @@ vi.mock('../services/software-update.service.js', async (importOriginal) => ({
   startUpdate: async () => true,
 }));
 
-const app = (await import('../../app.js')).localApp();
+const app = (await import('../../app.js')).localApp(
+  (await import('../workflow-engine/testing/fake-engine-deps.js')).createTestEngine(),
+);
 const { ResourcePath } = await import('../config/resource-path.js');
 const { setIsEventStarted } = await import('../workflow-engine/data.workflow.js');
 const { registerEventHandler } = await import('../workflow-engine/event-handler.registry.js');

@@ -1,20 +1,15 @@
 import { Router } from 'express';
-import {
-  apiServiceUp,
-  deviceConfigurationChange,
-  forceLogout,
-  networkStatusChange,
-  softwareUpdateStatus,
-  softwareUpdateTrigger,
-  workflowChange,
-} from '../controller/notify.controller.js';
+import { createNotifyController, type NotifyEngine } from '../controller/notify.controller.js';
 
-export const notifyRouter = Router();
-
-notifyRouter.post('/hallith-error', forceLogout);
-notifyRouter.post('/api-service-up', apiServiceUp);
-notifyRouter.post('/workflow-change', workflowChange);
-notifyRouter.post('/network-status-change', networkStatusChange);
-notifyRouter.post('/software-update-status', softwareUpdateStatus);
-notifyRouter.post('/software-update-trigger', softwareUpdateTrigger);
-notifyRouter.post('/device-configuration-change', deviceConfigurationChange);
+export function createNotifyRouter(engine: NotifyEngine): Router {
+  const notices = createNotifyController(engine);
+  const router = Router();
+  router.post('/hallith-error', notices.forceLogout);
+  router.post('/api-service-up', notices.apiServiceUp);
+  router.post('/workflow-change', notices.workflowChange);
+  router.post('/network-status-change', notices.networkStatusChange);
+  router.post('/software-update-status', notices.softwareUpdateStatus);
+  router.post('/software-update-trigger', notices.softwareUpdateTrigger);
+  router.post('/device-configuration-change', notices.deviceConfigurationChange);
+  return router;
+}

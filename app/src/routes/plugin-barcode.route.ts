@@ -1,21 +1,16 @@
 // The browser extension's seven routes at the root of the local HTTP service.
 import { Router } from 'express';
-import {
-  discardSession,
-  getStatus,
-  getWorkflow,
-  keepSessionAlive,
-  startSession,
-  stopSession,
-  takeSnapshot,
-} from '../controller/plugin-barcode.controller.js';
+import { createPluginBarcodeController, type PluginEngine } from '../controller/plugin-barcode.controller.js';
 
-export const pluginBarcodeRouter = Router();
-
-pluginBarcodeRouter.get('/status', getStatus);
-pluginBarcodeRouter.get('/workflow', getWorkflow);
-pluginBarcodeRouter.post('/start', startSession);
-pluginBarcodeRouter.post('/stop', stopSession);
-pluginBarcodeRouter.post('/discard', discardSession);
-pluginBarcodeRouter.post('/keepalive', keepSessionAlive);
-pluginBarcodeRouter.post('/snapshot', takeSnapshot);
+export function createPluginBarcodeRouter(engine: PluginEngine): Router {
+  const plugin = createPluginBarcodeController(engine);
+  const router = Router();
+  router.get('/status', plugin.getStatus);
+  router.get('/workflow', plugin.getWorkflow);
+  router.post('/start', plugin.startSession);
+  router.post('/stop', plugin.stopSession);
+  router.post('/discard', plugin.discardSession);
+  router.post('/keepalive', plugin.keepSessionAlive);
+  router.post('/snapshot', plugin.takeSnapshot);
+  return router;
+}

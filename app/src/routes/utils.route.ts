@@ -11,12 +11,13 @@ import {
 } from '../controller/utils.controller.js';
 import { RefuseBrowserCallers, RefuseOtherUsers } from '../middleware/shell-command-guard.middleware.js';
 import { validate } from '../middleware/validate.middleware.js';
-import { barcodeRouter } from './barcode.route.js';
-import { eventRouter } from './event.route.js';
-import { workflowRouter } from './workflow.route.js';
+import type { Engine } from '../workflow-engine/engine.js';
+import { createBarcodeRouter } from './barcode.route.js';
+import { createEventRouter } from './event.route.js';
+import { createWorkflowRouter } from './workflow.route.js';
 
 /** The barcode trigger exists only when the station was started with it switched on. */
-export function createUtilsRouter(barcodeTriggerEnabled: boolean): Router {
+export function createUtilsRouter(engine: Engine, barcodeTriggerEnabled: boolean): Router {
   const router = Router();
   router.get('/get-ip-address', getIpAddress);
   router.get('/camera-temperature', getCameraTemperature);
@@ -29,9 +30,9 @@ export function createUtilsRouter(barcodeTriggerEnabled: boolean): Router {
   );
   router.get('/health-check', healthCheck);
   router.get('/capture-image', getLiveImagePath);
-  router.use('/workflow', workflowRouter);
-  router.use('/barcode', barcodeRouter);
-  router.use('/audit', eventRouter);
+  router.use('/workflow', createWorkflowRouter(engine));
+  router.use('/barcode', createBarcodeRouter(engine));
+  router.use('/audit', createEventRouter(engine));
   if (barcodeTriggerEnabled) router.get('/barcode-trigger', validate(barcodeTriggerSchema), triggerBarcode);
   router.get('/entitlement-keys', getEntitlementKeys);
   return router;

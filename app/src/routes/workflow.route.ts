@@ -1,7 +1,11 @@
 import { Router } from 'express';
-import { resetWorkflow, updateWorkflow } from '../controller/worflow.controller.js';
+import { createWorkflowController } from '../controller/worflow.controller.js';
+import type { Engine } from '../workflow-engine/engine.js';
 
-export const workflowRouter = Router();
-
-workflowRouter.post('/update', updateWorkflow);
-workflowRouter.get('/reset', resetWorkflow);
+export function createWorkflowRouter(engine: Pick<Engine, 'workflow'>): Router {
+  const workflows = createWorkflowController(engine);
+  const router = Router();
+  router.post('/update', workflows.updateWorkflow);
+  router.get('/reset', workflows.resetWorkflow);
+  return router;
+}

@@ -77,9 +77,8 @@ beforeAll(async () => {
 
   channel = await import('./ws-client.js');
   const { handleServerMessages } = await import('./remote-api.js');
-  const { abortOngoingAuditEvent } = await import('../workflow-engine/audit-flow.workflow.js');
-  const { handleWorkflowChangeNotification } = await import('../workflow-engine/engine.workflow.js');
-  const engine = { abortOngoingAuditEvent, handleWorkflowChangeNotification };
+  const { createTestEngine } = await import('../workflow-engine/testing/fake-engine-deps.js');
+  const engine = createTestEngine();
   channel.addMessageListener((message) => void handleServerMessages(message, engine));
 
   station.auth.storeAuthData(system);

@@ -1,87 +1,85 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HallithAppURL, HallithSystemURL } from '../utils/interceptor/cloud-paths.js';
+import type { EngineDeps } from './engine-deps.js';
 
 // Everything the engine talks to records into one timeline, so the tests can read order.
-const world = vi.hoisted(() => {
-  const timeline: string[] = [];
-  return {
-    timeline,
-    replies: new Map<string, () => unknown>(),
-    systemInfo: (): unknown => ({ status: true, data: { system_meta: { timeformat: 'time' } } }),
-    watermark: async (): Promise<unknown> => ({ status: true, data: '/w.png' }),
-    maxStoredId: null as number | null,
-    initFails: false,
-    /** Wraps the named functions of a real module so each call is written to the timeline first. */
-    record<M extends Record<string, unknown>>(real: M, names: string[]): M {
-      const wrapped: Record<string, unknown> = { ...real };
-      for (const name of names) {
-        const original = real[name] as (...args: unknown[]) => unknown;
-        wrapped[name] = (...args: unknown[]) => {
-          timeline.push(name);
-          return original(...args);
-        };
-      }
-      return wrapped as M;
-    },
-  };
-});
+const world = {
+  timeline: [] as string[],
+  replies: new Map<string, () => unknown>(),
+  systemInfo: (): unknown => ({ status: true, data: { system_meta: { timeformat: 'time' } } }),
+  watermark: async (): Promise<unknown> => ({ status: true, data: '/w.png' }),
+  /** The highest event id of the stored upload rows, or none. */
+  maxStoredId: null as number | null,
+  initFails: false,
+};
 
-vi.mock('../utils/interceptor/index.js', () => ({
-  hallithDeviceClient: {
-    get: async (path: string) => {
-      world.timeline.push(`GET ${path}`);
-      const reply = world.replies.get(path);
-      if (!reply) throw new Error(`no reply for ${path}`);
-      return { status: 200, headers: {}, data: reply() };
-    },
-  },
-  setAuditEventAborter: () => world.timeline.push('setAuditEventAborter'),
-}));
-vi.mock('../services/systems.service.js', () => ({
-  getSystemInfo: async () => {
-    world.timeline.push('getSystemInfo');
-    return world.systemInfo();
-  },
-  getWatermarkImage: async () => {
-    world.timeline.push('getWatermarkImage');
-    return world.watermark();
-  },
-}));
-vi.mock('../services/upload/index.js', () => ({
-  initializePellox: () => {
-    world.timeline.push('initializePellox');
-    if (world.initFails) throw new Error('queues broken');
-  },
-  isUploadInProgress: () => false,
-  prepareStorage: async () => {
-    world.timeline.push('prepareStorage');
-  },
-  uploadEventAndSubEvents: async () => ({ status: true }),
-}));
-vi.mock('../services/system-logs.service.js', () => ({
-  startApplicationLogUploadSchedule: async () => world.timeline.push('startApplicationLogUploadSchedule'),
-}));
-vi.mock('../services/software-update.service.js', () => ({
-  checkForSWUpdateTrigger: async () => world.timeline.push('checkForSWUpdateTrigger'),
-}));
-vi.mock('./settings.workflow.js', () => ({
-  checkIsSystemSettingsChanged: async () => {
-    world.timeline.push('checkIsSystemSettingsChanged');
-    return false;
-  },
-}));
-vi.mock('../models/app-records-store.js', () => ({ getMaxDataId: async () => world.maxStoredId }));
+/** Wraps the named functions of a real module so each call is written to the timeline first. */
+function record<M extends Record<string, unknown>>(real: M, names: string[]): M {
+  const wrapped: Record<string, unknown> = { ...real };
+  for (const name of names) {
+    const original = real[name] as (...args: unknown[]) => unknown;
+    wrapped[name] = (...args: unknown[]) => {
+      world.timeline.push(name);
+      return original(...args);
+    };
+  }
+  return wrapped as M;
+}
+
 // Re-registered on every load: a mocked module survives vi.resetModules, and these wrap
 // holders that must be the ones the freshly loaded engine reads.
 function recordWorkflowSetters(): void {
   const wrap = (path: string, names: string[]) =>
-    vi.doMock(path, async (importOriginal) => world.record(await importOriginal(), names));
+    vi.doMock(path, async (importOriginal) => record(await importOriginal(), names));
   wrap('../workflow-config/index.js', ['setWorkflowConfig', 'resetWorkflowConfig']);
   wrap('../workflow-config/event-config.js', ['setCustomerEventConfig', 'setEventConfig']);
   wrap('../workflow-config/additional-features.js', ['setCustomWorkflowServiceDetails']);
   wrap('../workflow-config/audit-flow-config.js', ['setAuditFlowDetails']);
   wrap('../workflow-config/camera-config.js', ['setROIConfig', 'setCameraProps']);
   wrap('../workflow-config/wms-config.js', ['setWMSCheckStatus']);
+}
+
+/** What the engine uses of the station, each call written to the timeline. */
+function recordingDeps(bus: EngineDeps['bus']): EngineDeps {
+  const step = (name: string) => () => void world.timeline.push(name);
+  return {
+    cloud: {
+      async get<T>(path: string) {
+        world.timeline.push(`GET ${path}`);
+        const reply = world.replies.get(path);
+        if (!reply) throw new Error(`no reply for ${path}`);
+        return { status: 200, headers: {}, data: reply() as T };
+      },
+    },
+    systems: {
+      getSystemInfo: async () => {
+        world.timeline.push('getSystemInfo');
+        return world.systemInfo() as Awaited<ReturnType<EngineDeps['systems']['getSystemInfo']>>;
+      },
+      getWatermarkImage: async () => {
+        world.timeline.push('getWatermarkImage');
+        return world.watermark();
+      },
+    },
+    uploader: {
+      initializePellox: async () => {
+        world.timeline.push('initializePellox');
+        if (world.initFails) throw new Error('queues broken');
+      },
+      isUploadInProgress: () => false,
+      prepareStorage: async () => step('prepareStorage')(),
+      uploadEventAndSubEvents: async () => ({ status: true }),
+    },
+    logUpload: {
+      startApplicationLogUploadSchedule: async () => step('startApplicationLogUploadSchedule')(),
+      stopApplicationLogUploadSchedule: step('stopApplicationLogUploadSchedule'),
+    },
+    softwareUpdate: { checkForSWUpdateTrigger: async () => step('checkForSWUpdateTrigger')() },
+    page: {
+      sendMessageToUI: (event: string, ..._payload: unknown[]) => void world.timeline.push(`push:${event}`),
+    },
+    bus,
+  };
 }
 
 const WORKFLOWS = HallithSystemURL.GET_WORKFLOW;
@@ -104,36 +102,43 @@ function workflowDocument(overrides: { id?: unknown; roi?: unknown; watermark?: 
   };
 }
 
-/** What the loaded engines installed, taken away after each test (their pending seed requests too). */
+/** The engines loaded, stopped after each test (their pending seed requests too). */
 const unloads: Array<() => void> = [];
 
 async function load() {
   vi.resetModules();
   recordWorkflowSetters();
-  const engine = await import('./engine.workflow.js');
-  unloads.push(engine.installEngineListeners());
+  const { createEngine } = await import('./engine.js');
   const { eventsEmitter } = await import('../utils/events-emitter.js');
   const { Events } = await import('../constants/events.js');
   const records = await import('./event-record.js');
-  const pages = await import('./ui-states.workflow.js');
-  const { installUiTransport } = await import('../utils/ui-messenger.js');
-  installUiTransport({
-    isPageAttached: () => true,
-    push: (event) => world.timeline.push(`push:${event}`),
-    onceReply: () => () => undefined,
-  });
-  const { getAppRecordingReadiness } = await import('./app-accessibility.service.js');
   const { getStore, whenStoreWritten } = await import('../models/store.js');
-  return {
-    engine,
-    eventsEmitter,
-    Events,
-    records,
-    pages,
-    getAppRecordingReadiness,
-    getStore,
-    whenStoreWritten,
-  };
+  getStore().set(
+    'appRecords',
+    world.maxStoredId === null
+      ? []
+      : [
+          {
+            id: 'r1',
+            content: '{}',
+            category: 'event_record',
+            upload_state: 'completed',
+            data_id: world.maxStoredId,
+          },
+        ],
+  );
+  const engine = createEngine(recordingDeps(eventsEmitter));
+  unloads.push(() => engine.stop());
+  return { engine, eventsEmitter, Events, records, getStore, whenStoreWritten };
+}
+
+/** A started engine, with the timeline of its start cleared. */
+async function loadStarted() {
+  const loaded = await load();
+  await loaded.engine.start();
+  await settle();
+  world.timeline.length = 0;
+  return loaded;
 }
 
 /** Lets the un-awaited seed and bus listeners run to their end. */
@@ -159,25 +164,62 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-describe('startWorkflowEngine', () => {
-  it('follows the page from its start on, with the upload and the log schedule started', async () => {
-    const { engine, eventsEmitter, Events, pages } = await load();
+describe('start and stop', () => {
+  it('follows the page from its start to its stop, with the upload and the log schedule started', async () => {
+    const { engine, eventsEmitter, Events } = await load();
     eventsEmitter.emit(Events.ON_PAGE_CHANGE, '/menu/configuration');
-    expect(pages.getCurrentPage()).toBe('/');
-    await engine.startWorkflowEngine();
+    expect(engine.getCurrentPage()).toBe('/');
+    await engine.start();
     eventsEmitter.emit(Events.ON_PAGE_CHANGE, '/menu/audit-flow');
-    expect(pages.getCurrentPage()).toBe('/menu/audit-flow');
+    expect(engine.getCurrentPage()).toBe('/menu/audit-flow');
+    await settle();
     expect(world.timeline).toEqual(
       expect.arrayContaining(['initializePellox', 'startApplicationLogUploadSchedule']),
     );
+
+    engine.stop();
+    eventsEmitter.emit(Events.ON_PAGE_CHANGE, '/menu/configuration');
+    expect(engine.getCurrentPage()).toBe('/menu/audit-flow');
+    expect(world.timeline).toContain('stopApplicationLogUploadSchedule');
+  });
+
+  it('leaves no listener behind on its stop, and starts again with one of each', async () => {
+    const { engine, eventsEmitter, Events } = await load();
+    const listeners = () => Object.values(Events).map((event) => eventsEmitter.listenerCount(event));
+    const none = listeners();
+    for (let run = 1; run <= 2; run += 1) {
+      await engine.start();
+      await settle();
+      expect(listeners()).not.toEqual(none);
+      engine.stop();
+      expect(listeners()).toEqual(none);
+    }
+    await engine.start();
+    eventsEmitter.emit(Events.ON_PAGE_CHANGE, '/menu/audit-flow');
+    world.timeline.length = 0;
+    eventsEmitter.emit(Events.ON_NETWORK_STATE, { status: true });
+    await settle();
+    expect(world.timeline.filter((step) => step === 'push:on_network_connect')).toHaveLength(1);
+    expect(engine.getCurrentPage()).toBe('/menu/audit-flow');
+  });
+
+  it('a stop during the start leaves neither the page followed nor the log schedule running', async () => {
+    const { engine, eventsEmitter, Events } = await load();
+    const starting = engine.start();
+    engine.stop();
+    await starting;
+    await settle();
+    eventsEmitter.emit(Events.ON_PAGE_CHANGE, '/menu/audit-flow');
+    expect(engine.getCurrentPage()).toBe('/');
+    expect(world.timeline).not.toContain('startApplicationLogUploadSchedule');
   });
 
   it('never fails itself: an upload that cannot start leaves the page unfollowed and no log schedule', async () => {
     world.initFails = true;
-    const { engine, eventsEmitter, Events, pages } = await load();
-    await expect(engine.startWorkflowEngine()).resolves.toBeUndefined();
+    const { engine, eventsEmitter, Events } = await load();
+    await expect(engine.start()).resolves.toBeUndefined();
     eventsEmitter.emit(Events.ON_PAGE_CHANGE, '/menu/audit-flow');
-    expect(pages.getCurrentPage()).toBe('/');
+    expect(engine.getCurrentPage()).toBe('/');
     expect(world.timeline).not.toContain('startApplicationLogUploadSchedule');
   });
 });
@@ -294,7 +336,7 @@ describe('event-id seed', () => {
   it('a failed seed is asked again by the next download and on network_online until it arrives', async () => {
     world.replies.delete(LATEST_ID);
     world.maxStoredId = 60;
-    const { engine, records, eventsEmitter, Events } = await load();
+    const { engine, records, eventsEmitter, Events } = await loadStarted();
     expect((await engine.downloadWorkflow()).status).toBe(true);
     await settle();
     expect(records.getLastEventRecordId()).toBe(0);
@@ -318,16 +360,18 @@ describe('event-id seed', () => {
       if (failures-- > 0) throw new Error('server error');
       return { event_id: 1041 };
     });
-    const { engine, records, pages, getAppRecordingReadiness } = await load();
-    pages.setCurrentPage('/menu/audit-flow');
+    const { engine, records, eventsEmitter, Events } = await load();
+    await engine.start();
+    eventsEmitter.emit(Events.ON_PAGE_CHANGE, '/menu/audit-flow');
+    world.timeline.length = 0;
     await engine.downloadWorkflow();
     await vi.advanceTimersByTimeAsync(0);
-    expect(getAppRecordingReadiness()).toEqual({ status: false, reason: 'last_event_id_unknown' });
+    expect(engine.getAppRecordingReadiness()).toEqual({ status: false, reason: 'last_event_id_unknown' });
     const asked = () => world.timeline.filter((step) => step === `GET ${LATEST_ID}`).length;
     const readiness: unknown[] = [];
     for (const waitMs of [0, 999, 1, 1999, 1]) {
       await vi.advanceTimersByTimeAsync(waitMs);
-      readiness.push([asked(), getAppRecordingReadiness().status]);
+      readiness.push([asked(), engine.getAppRecordingReadiness().status]);
     }
     expect(readiness).toEqual([
       [1, false],
@@ -343,12 +387,12 @@ describe('event-id seed', () => {
     world.replies.delete(LATEST_ID);
     const ids: number[] = [];
     for (const run of [1, 2]) {
-      const { engine, records, pages, getAppRecordingReadiness, getStore, whenStoreWritten } = await load();
+      const { engine, records, eventsEmitter, Events, getStore, whenStoreWritten } = await load();
       if (run === 1) getStore().set('last_event_id', 1041);
-      await engine.startWorkflowEngine();
-      pages.setCurrentPage('/menu/audit-flow');
+      await engine.start();
+      eventsEmitter.emit(Events.ON_PAGE_CHANGE, '/menu/audit-flow');
       await engine.downloadWorkflow();
-      expect(getAppRecordingReadiness()).toEqual({ status: true });
+      expect(engine.getAppRecordingReadiness()).toEqual({ status: true });
       ids.push(records.addEventRecord({ barcode: `B${run}`, flowType: 'video' }).data.event_id);
       await whenStoreWritten();
     }
@@ -357,8 +401,9 @@ describe('event-id seed', () => {
 
   it('keeps one request in flight', async () => {
     const { engine } = await load();
-    await Promise.all([engine.getLatestIds(), engine.getLatestIds()]);
-    expect(world.timeline).toEqual([`GET ${LATEST_ID}`]);
+    await Promise.all([engine.downloadWorkflow(), engine.downloadWorkflow()]);
+    await settle();
+    expect(world.timeline.filter((step) => step === `GET ${LATEST_ID}`)).toEqual([`GET ${LATEST_ID}`]);
   });
 });
 
@@ -408,17 +453,17 @@ describe('bus listeners', () => {
     { status: false, expected: [] },
     {
       status: true,
-      expected: ['push:on_network_connect', 'checkForSWUpdateTrigger', 'checkIsSystemSettingsChanged'],
+      expected: ['push:on_network_connect', 'checkForSWUpdateTrigger', 'push:on_permission_change'],
     },
   ])('on_network_state $status -> $expected (no workflow loaded)', async ({ status, expected }) => {
-    const { eventsEmitter, Events } = await load();
+    const { eventsEmitter, Events } = await loadStarted();
     eventsEmitter.emit(Events.ON_NETWORK_STATE, { status });
     await settle();
     expect(world.timeline).toEqual(expected);
   });
 
   it('on_network_state true runs the change check before the update trigger and the permissions', async () => {
-    const { engine, eventsEmitter, Events } = await load();
+    const { engine, eventsEmitter, Events } = await loadStarted();
     await engine.downloadWorkflow();
     await settle();
     world.timeline.length = 0;
@@ -428,12 +473,12 @@ describe('bus listeners', () => {
       'push:on_network_connect',
       `GET ${WORKFLOWS}`,
       'checkForSWUpdateTrigger',
-      'checkIsSystemSettingsChanged',
+      'push:on_permission_change',
     ]);
   });
 
   it('websocket_reconnected checks for a changed workflow; api_service_disconnect tells the page', async () => {
-    const { engine, eventsEmitter, Events } = await load();
+    const { engine, eventsEmitter, Events } = await loadStarted();
     await engine.downloadWorkflow();
     await settle();
     world.replies.set(WORKFLOWS, () => workflowDocument({ id: 102 }));

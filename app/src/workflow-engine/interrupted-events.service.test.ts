@@ -114,7 +114,7 @@ describe('events interrupted by a crash', () => {
     setEventConfig({ event_watermarks: [], is_subevent_subtitle_enabled: false });
     restart();
 
-    await recoverInterruptedEvents();
+    await recoverInterruptedEvents().done;
     const [handed] = uploads.records;
     // The second scan was answered, its still never written: it stays counted and in the subtitles.
     expect(handed).toMatchObject({
@@ -154,7 +154,7 @@ describe('events interrupted by a crash', () => {
     journalEvent(record);
     restart();
 
-    await recoverInterruptedEvents();
+    await recoverInterruptedEvents().done;
     expect(uploads.records).toMatchObject([
       {
         event_id: record.event_id,
@@ -183,7 +183,7 @@ describe('events interrupted by a crash', () => {
       journalEvent(record);
       restart();
 
-      await recoverInterruptedEvents();
+      await recoverInterruptedEvents().done;
       expect(uploads.records.map((entry) => entry.event_url)).toEqual(handed ? [record.event_url] : []);
       expect(readJournal()).toEqual([]);
     },
@@ -200,7 +200,7 @@ describe('the recovery as a whole', () => {
     }
     restart();
 
-    await recoverInterruptedEvents();
+    await recoverInterruptedEvents().done;
     expect(uploads.records.map((record) => record.event_id)).toEqual([9, 10]);
   });
 
@@ -216,7 +216,7 @@ describe('the recovery as a whole', () => {
     let release = (): void => undefined;
     uploads.held = new Promise((resolve) => (release = resolve));
 
-    const recovery = recoverInterruptedEvents();
+    const recovery = recoverInterruptedEvents().done;
     await vi.waitFor(() => expect(uploads.handOffs).toBe(1));
     const gate = whenInterruptedEventsRecovered().then(() => 'open');
     // Anything already settled has run before the next turn of the event loop.
@@ -241,7 +241,7 @@ describe('a finished record the store could not take', () => {
     // At start-up.
     restart();
     uploads.stored = true;
-    await recoverInterruptedEvents();
+    await recoverInterruptedEvents().done;
     expect(uploads.records.map((entry) => entry.event_duration_sec)).toEqual([12]);
     expect(readJournal()).toEqual([]);
 

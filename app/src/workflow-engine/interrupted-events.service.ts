@@ -134,12 +134,12 @@ async function recover({ record, subtitles, finished }: JournalEntry): Promise<v
 
 /**
  * Takes over the journal left by the previous run: its ids are retired at once, then each event
- * is recovered. From then on a record the store refused is queued again after every store write.
+ * is recovered (`done`). Until `stop`, a record the store refused is queued again after every store write.
  */
-export function recoverInterruptedEvents(): Promise<void> {
+export function recoverInterruptedEvents(): { done: Promise<void>; stop: () => void } {
   const entries = readJournal();
   for (const entry of entries) retireEventId(entry.record.event_id);
-  onStoreWritten(() => queueMicrotask(() => void requeueWaitingEvents()));
+  const stop = onStoreWritten(() => queueMicrotask(() => void requeueWaitingEvents()));
   recovery = (async () => {
     for (const entry of entries) {
       try {
@@ -149,7 +149,7 @@ export function recoverInterruptedEvents(): Promise<void> {
       }
     }
   })();
-  return recovery;
+  return { done: recovery, stop };
 }
 
 /** Settles once the interrupted events are recovered; new events wait for it. */

@@ -109,6 +109,12 @@ async function recheck(limit: Limit, timer: NodeJS.Timeout): Promise<void> {
   }
 }
 
+/** Ends every re-check: the engine stopped. */
+export function stopLimitRechecks(): void {
+  for (const timer of recheckTimers.values()) clearInterval(timer);
+  recheckTimers.clear();
+}
+
 function startRecheck(limit: Limit): void {
   if (recheckTimers.has(limit.name)) {
     logger.info('Clearing existing timer');

@@ -1,11 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installUiTransport } from '../utils/ui-messenger.js';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { handleOrderNumberScan, handleOrderVerificationAuditFlow } from './order-verification.workflow.js';
-import { checkIsSystemSettingsChanged, syncSystemSettings } from './settings.workflow.js';
+import { createSettingsSync } from './settings.workflow.js';
 import { getIsEventStarted, setIsEventStarted } from './data.workflow.js';
 import { logger } from '../utils/logger.js';
 
 const pushes: Array<[string, unknown]> = [];
+const { syncSystemSettings, checkIsSystemSettingsChanged } = createSettingsSync({
+  page: { sendMessageToUI: (event, ...[payload]) => void pushes.push([event, payload]) },
+});
 const ALL_GRANTED = {
   permissions: {
     software_update: true,
@@ -17,13 +19,7 @@ const ALL_GRANTED = {
 
 beforeEach(() => {
   pushes.length = 0;
-  installUiTransport({
-    isPageAttached: () => true,
-    push: (event, payload) => void pushes.push([event, payload]),
-    onceReply: () => () => {},
-  });
 });
-afterEach(() => installUiTransport(null));
 
 describe('device permission sync', () => {
   it('pushes all four flags on every call of either entry point', async () => {

@@ -2,23 +2,26 @@
 // station hears that its configuration or network changed.
 import { UI_Events } from '../constants/ipc-events.js';
 import { getPermissions } from '../workflow-config/module-permission.js';
-import { sendMessageToUI } from '../utils/ui-messenger.js';
+import type { EnginePage } from './engine-deps.js';
 
-function pushPermissions(): void {
-  sendMessageToUI(UI_Events.ON_PERMISSION_CHANGE, { permissions: getPermissions() });
+export interface SettingsSync {
+  syncSystemSettings(): Promise<{ status: true; data: Record<string, never>; error: null }>;
+  /** Pushes the flags every time; nothing is compared with an earlier push. */
+  checkIsSystemSettingsChanged(): Promise<false>;
 }
 
-export async function syncSystemSettings(): Promise<{
-  status: true;
-  data: Record<string, never>;
-  error: null;
-}> {
-  pushPermissions();
-  return { status: true, data: {}, error: null };
-}
-
-/** Pushes the flags every time; nothing is compared with an earlier push. */
-export async function checkIsSystemSettingsChanged(): Promise<false> {
-  pushPermissions();
-  return false;
+export function createSettingsSync({ page }: { page: EnginePage }): SettingsSync {
+  function pushPermissions(): void {
+    page.sendMessageToUI(UI_Events.ON_PERMISSION_CHANGE, { permissions: getPermissions() });
+  }
+  return {
+    async syncSystemSettings() {
+      pushPermissions();
+      return { status: true, data: {}, error: null };
+    },
+    async checkIsSystemSettingsChanged() {
+      pushPermissions();
+      return false;
+    },
+  };
 }

@@ -9,7 +9,7 @@ import {
   demoWorkflowDocument,
 } from './workflow.routes.js';
 
-type Engine = typeof import('../../../app/src/workflow-engine/engine.workflow.js');
+type Engine = import('../../../app/src/workflow-engine/engine.js').Engine;
 type Records = typeof import('../../../app/src/workflow-engine/event-record.js');
 type Validator = typeof import('../../../app/src/workflow-engine/barcode-validator.service.js');
 
@@ -21,8 +21,12 @@ let validator: Validator;
 
 beforeAll(async () => {
   cloud = await startCloudStub({ plugins: [workflowRoutes, createSystemRoutes()] });
-  await loadStationCloud(cloud.url);
-  engine = await import('../../../app/src/workflow-engine/engine.workflow.js');
+  const { device } = await loadStationCloud(cloud.url);
+  const { createTestEngine } = await import('../../../app/src/workflow-engine/testing/fake-engine-deps.js');
+  engine = createTestEngine({
+    cloud: device.default,
+    systems: await import('../../../app/src/services/systems.service.js'),
+  });
   records = await import('../../../app/src/workflow-engine/event-record.js');
   validator = await import('../../../app/src/workflow-engine/barcode-validator.service.js');
 });

@@ -2,18 +2,20 @@
 import { Channel } from '../../constants/ipc-channels.js';
 import { rebootDevice } from '../../services/systems.service.js';
 import { logger } from '../../utils/logger.js';
-import { abortOngoingAuditEvent } from '../../workflow-engine/audit-flow.workflow.js';
-import { getIsEventStarted } from '../../workflow-engine/data.workflow.js';
+import type { Engine } from '../../workflow-engine/engine.js';
 import type { ChannelHandlers } from '../page-channels.js';
 import { safely } from './handler-utils.js';
 
 /** `exit` ends the process (once the settings store's queued writes are in its file). */
-export function appStateHandlers(exit: (code: number) => void | Promise<void>) {
+export function appStateHandlers(
+  engine: Pick<Engine, 'getIsEventStarted' | 'abortOngoingAuditEvent'>,
+  exit: (code: number) => void | Promise<void>,
+) {
   return {
     [Channel.REBOOT_DEVICE]: safely('Error in REBOOT_DEVICE', async (reason) => {
       const text = typeof reason === 'string' ? reason : String(reason ?? '');
       // A reboot must never cut an open video file: end the event (upload kept) first.
-      if (getIsEventStarted()) await abortOngoingAuditEvent(`reboot requested: ${text}`);
+      if (engine.getIsEventStarted()) await engine.abortOngoingAuditEvent(`reboot requested: ${text}`);
       await rebootDevice(text);
     }),
 

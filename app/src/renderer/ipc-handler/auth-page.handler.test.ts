@@ -9,7 +9,12 @@ const { installShell } = await import('../../shell/index.js');
 const { createFakeShell } = await import('../../shell/testing/fake-shell.js');
 const { initUIController } = await import('../ui-controller.js');
 const { createChannelHandlers, registerChannelHandlers } = await import('./index.js');
-registerChannelHandlers(createChannelHandlers({ exit: () => undefined }));
+registerChannelHandlers(
+  createChannelHandlers({
+    exit: () => undefined,
+    engine: (await import('../../workflow-engine/testing/fake-engine-deps.js')).createTestEngine(),
+  }),
+);
 afterAll(() => stub.stop());
 
 const CODE = 'ABCD1234EFGH5678';

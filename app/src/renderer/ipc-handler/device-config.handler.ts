@@ -2,8 +2,7 @@
 import { Channel } from '../../constants/ipc-channels.js';
 import { getStore } from '../../models/store.js';
 import { logger } from '../../utils/logger.js';
-import { setCapturingResolutionLabel } from '../../workflow-config/camera-config.js';
-import { syncSystemSettings } from '../../workflow-engine/settings.workflow.js';
+import type { Engine } from '../../workflow-engine/engine.js';
 import type { ChannelHandlers } from '../page-channels.js';
 import { safely } from './handler-utils.js';
 
@@ -24,9 +23,10 @@ type SettingsType = keyof typeof SETTINGS_KEYS;
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   value !== null && typeof value === 'object' && !Array.isArray(value);
 
-export function deviceConfigHandlers() {
+export function deviceConfigHandlers(engine: Pick<Engine, 'syncSystemSettings' | 'workflow'>) {
+  const { setCapturingResolutionLabel } = engine.workflow;
   return {
-    [Channel.SYNC_DEVICE_CONFIG]: safely('error in syncSystemSettings : ', () => syncSystemSettings()),
+    [Channel.SYNC_DEVICE_CONFIG]: safely('error in syncSystemSettings : ', () => engine.syncSystemSettings()),
 
     [Channel.SET_CAPTURE_RESOLUTION_LABEL]: safely('Error in SET_CAPTURE_RESOLUTION_LABEL', (payload) => {
       const width = payload?.width;

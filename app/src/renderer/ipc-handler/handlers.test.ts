@@ -15,17 +15,12 @@ import { addEventRecord, updateMultipleEventRecordProps } from '../../workflow-e
 import { registerEventHandler } from '../../workflow-engine/event-handler.registry.js';
 import * as videoRecording from '../../workflow-engine/video-recording.workflow.js';
 import { setAuditFlowDetails } from '../../workflow-config/audit-flow-config.js';
+import type { Engine } from '../../workflow-engine/engine.js';
+import { createTestEngine } from '../../workflow-engine/testing/fake-engine-deps.js';
 import { APP_SETTINGS_DEFAULTS, CAMERA_SETTINGS_DEFAULTS } from './device-config.handler.js';
 import { createChannelHandlers, registerChannelHandlers } from './index.js';
 
 const calls = vi.hoisted(() => ({ order: [] as string[], captured: [] as string[] }));
-vi.mock('../../workflow-engine/subevent.workflow.js', () => ({
-  captureImage: async ({ value }: { value: string }) => {
-    calls.captured.push(value);
-    return { status: true, data: {}, count: 1 };
-  },
-  settleDelayedStills: () => undefined,
-}));
 vi.mock('../../services/upload/index.js', async (original) => {
   const upload = await original<typeof import('../../services/upload/index.js')>();
   return { ...upload, uploadEventAndSubEvents: vi.fn(upload.uploadEventAndSubEvents) };
@@ -34,21 +29,28 @@ vi.mock('../../services/systems.service.js', () => ({
   rebootDevice: async (reason: string) => void calls.order.push(`reboot:${reason}`),
   checkTimeSyncStatus: async () => ({ status: true }),
 }));
-vi.mock('../../workflow-engine/audit-flow.workflow.js', () => ({
-  abortOngoingAuditEvent: async (reason: string) => {
-    calls.order.push(`abort:${reason}`);
-    setIsEventStarted(false);
-  },
-  handleBarcodeTrigger: async (value: string) =>
-    value === 'TOO-SOON' ? { refusedStop: 'Min time of 5 secs not elapsed. Event not stopped' } : undefined,
-}));
 
 const fake = createFakeShell();
 installShell(fake);
 registerEventHandler('video_recording', videoRecording);
 const exits: number[] = [];
+// The engine's dispatcher, abort and capture are the engine's own tests' business: here they only record.
+const engine: Engine = {
+  ...createTestEngine(),
+  abortOngoingAuditEvent: async (reason) => {
+    calls.order.push(`abort:${reason}`);
+    setIsEventStarted(false);
+  },
+  handleBarcodeTrigger: async (value) =>
+    value === 'TOO-SOON' ? { refusedStop: 'Min time of 5 secs not elapsed. Event not stopped' } : undefined,
+  captureImage: async ({ value }) => {
+    calls.captured.push(value ?? '');
+    return { status: false, data: null, count: 0 };
+  },
+};
 registerChannelHandlers(
   createChannelHandlers({
+    engine,
     exit: (code) => {
       exits.push(code);
     },

@@ -4,6 +4,7 @@ import { Channel } from '../../constants/ipc-channels.js';
 import { Events } from '../../constants/events.js';
 import { eventsEmitter } from '../../utils/events-emitter.js';
 import { logger } from '../../utils/logger.js';
+import type { Engine } from '../../workflow-engine/engine.js';
 import { registerFileSink } from '../file-sink.js';
 import { handleChannels, type ChannelHandlers } from '../page-channels.js';
 import { pipWindowHandlers } from '../pip-window.js';
@@ -21,6 +22,7 @@ import { workflowHandlers } from './workflow-page.handler.js';
 export interface ChannelHandlerDeps {
   /** Ends the process (force quit). */
   exit: (code: number) => void | Promise<void>;
+  engine: Engine;
 }
 
 function pageChanged(route: unknown): boolean {
@@ -34,18 +36,18 @@ function pageChanged(route: unknown): boolean {
 }
 
 /** A handler for every request channel of the map. */
-export function createChannelHandlers({ exit }: ChannelHandlerDeps): ChannelHandlers {
+export function createChannelHandlers({ exit, engine }: ChannelHandlerDeps): ChannelHandlers {
   return {
     ...utilsHandlers(),
     ...softwareUpdateHandlers(),
     ...systemInfoHandlers(),
-    ...workflowHandlers(),
-    ...orderVerificationHandlers(),
-    ...deviceConfigHandlers(),
+    ...workflowHandlers(engine),
+    ...orderVerificationHandlers(engine),
+    ...deviceConfigHandlers(engine),
     ...printerConfigHandlers(),
-    ...recordingHandlers(),
+    ...recordingHandlers(engine),
     ...authHandlers(),
-    ...appStateHandlers(exit),
+    ...appStateHandlers(engine, exit),
     ...pipWindowHandlers(),
     [Channel.HANDLE_PAGE_CHANGE]: pageChanged,
   };

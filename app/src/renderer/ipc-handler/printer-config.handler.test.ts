@@ -28,7 +28,12 @@ vi.mock('../../services/printer.service.js', () => {
   );
 });
 
-registerChannelHandlers(createChannelHandlers({ exit: () => undefined }));
+registerChannelHandlers(
+  createChannelHandlers({
+    exit: () => undefined,
+    engine: (await import('../../workflow-engine/testing/fake-engine-deps.js')).createTestEngine(),
+  }),
+);
 
 const FAILURE = { status: false, error: { message: 'something_went_wrong' } };
 

@@ -5,50 +5,56 @@ import { Channel } from '../../constants/ipc-channels.js';
 import { isUploadInProgress } from '../../services/upload/index.js';
 import { logger } from '../../utils/logger.js';
 import { videoStreams } from '../../utils/video-streams.state.js';
-import { handleBarcodeTrigger } from '../../workflow-engine/audit-flow.workflow.js';
-import { getIsEventStarted } from '../../workflow-engine/data.workflow.js';
-import { getCurrentEventHandler } from '../../workflow-engine/event-handler.registry.js';
-import { getCurrentEventRecord } from '../../workflow-engine/event-record.js';
-import { isDeviceLogsQueueFull } from '../../workflow-engine/records.service.js';
-import { captureImage } from '../../workflow-engine/subevent.workflow.js';
-import { handleEventStop as handleVideoEventStop } from '../../workflow-engine/video-recording.workflow.js';
+import type { Engine } from '../../workflow-engine/engine.js';
 import type { ChannelHandlers } from '../page-channels.js';
 import { closePipWindow } from '../pip-window.js';
 import { safely } from './handler-utils.js';
 
-const currentBarcode = (): string => getCurrentEventRecord()?.barcode ?? '';
+export type RecordingEngine = Pick<
+  Engine,
+  | 'getIsEventStarted'
+  | 'getCurrentEventRecord'
+  | 'getCurrentEventHandler'
+  | 'videoRecording'
+  | 'handleBarcodeTrigger'
+  | 'captureImage'
+  | 'isDeviceLogsQueueFull'
+>;
 
 const refusedStop = (reason: string): RefusedStopReply => ({ status: false, error: { message: reason } });
 
-function subEventValue(payload: Unchecked<RequestPayload<'capture_subevent'>>): string {
-  const given = payload?.value;
-  const value = typeof given === 'string' ? given.trim() : '';
-  if (value) return value;
-  const record = getCurrentEventRecord();
-  const count = record?.audit_subevents_count ?? record?.subEventList?.length ?? 0;
-  return `subevent-${count + 1}`;
-}
+export function recordingHandlers(engine: RecordingEngine) {
+  const { getIsEventStarted, getCurrentEventRecord } = engine;
+  const currentBarcode = (): string => getCurrentEventRecord()?.barcode ?? '';
 
-export function recordingHandlers() {
+  function subEventValue(payload: Unchecked<RequestPayload<'capture_subevent'>>): string {
+    const given = payload?.value;
+    const value = typeof given === 'string' ? given.trim() : '';
+    if (value) return value;
+    const record = getCurrentEventRecord();
+    const count = record?.audit_subevents_count ?? record?.subEventList?.length ?? 0;
+    return `subevent-${count + 1}`;
+  }
+
   return {
     [Channel.FORCE_STOP_REC_WITHOUT_UPLOAD]: safely('Error in FORCE_STOP_REC_WITHOUT_UPLOAD', async () => {
       logger.info('Force recording stop called');
       if (getIsEventStarted())
-        await handleVideoEventStop({ barcode: currentBarcode(), isUploadSkipped: true });
+        await engine.videoRecording.handleEventStop({ barcode: currentBarcode(), isUploadSkipped: true });
     }),
 
     [Channel.STOP_RECORDING]: safely('Error in STOP_RECORDING', async () => {
       logger.info('Recording stop called');
       if (!getIsEventStarted()) return undefined;
       // The flow's own handler: an image-logging event has no minimum duration to wait for.
-      const result = await getCurrentEventHandler().handleEventStop({ barcode: currentBarcode() });
+      const result = await engine.getCurrentEventHandler().handleEventStop({ barcode: currentBarcode() });
       // A refused stop, or a record that could not be stored, is no success: the page hears why.
       return result?.status === false ? refusedStop(result.error) : undefined;
     }),
 
     [Channel.HANDLE_BARCODE_SCAN]: async (payload) => {
       const barcode = payload?.barcode;
-      const outcome = await handleBarcodeTrigger(
+      const outcome = await engine.handleBarcodeTrigger(
         typeof barcode === 'string' ? barcode : String(barcode ?? ''),
       );
       return outcome ? refusedStop(outcome.refusedStop) : undefined;
@@ -65,7 +71,7 @@ export function recordingHandlers() {
         }
         const value = subEventValue(payload);
         logger.info('[CAPTURE_SUBEVENT] capturing', value);
-        await captureImage({ value });
+        await engine.captureImage({ value });
         return { status: true };
       },
       () => ({ status: false }),
@@ -80,7 +86,7 @@ export function recordingHandlers() {
         }
         logger.info('[DISCARD_RECORDING] discarding current recording from app');
         closePipWindow();
-        await getCurrentEventHandler().handleEventStop({
+        await engine.getCurrentEventHandler().handleEventStop({
           barcode: '',
           ignoreMinDuration: true,
           isUploadSkipped: true,
@@ -93,7 +99,7 @@ export function recordingHandlers() {
     [Channel.GET_EVENTS_QUEUE_FULL]: safely(
       'Error in GET_EVENTS_QUEUE_FULL',
       async () => {
-        const result = await isDeviceLogsQueueFull();
+        const result = await engine.isDeviceLogsQueueFull();
         return result.status ? result.data : { is_queue_full: false, eventCount: 0 };
       },
       () => ({ is_queue_full: false, eventCount: 0 }),

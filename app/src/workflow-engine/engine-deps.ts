@@ -1,0 +1,56 @@
+// What the engine uses of the rest of the station, as the composition root hands it in.
+import type { PendingEventCounter } from '../services/upload/record-handler.js';
+import type { EventHandOffResult, UploadableEventRecord } from '../services/upload/upload-event.service.js';
+import type { DataResult, SystemInfoAnswer } from '../services/systems.service.js';
+import type { EventName } from '../constants/events.js';
+import type { PayloadArgs, PushEventName, PushPayload } from '../contracts/channel-map.js';
+import type { EventListener } from '../utils/events-emitter.js';
+import type { HallithDeviceClient } from '../utils/interceptor/hallith-device-api.js';
+
+/** The cloud client's reads. */
+export type CloudReader = Pick<HallithDeviceClient, 'get'>;
+
+/** The station record (for its system meta) and the watermark picture. */
+export interface StationRecord {
+  getSystemInfo(args: { is_refetch: boolean }): Promise<DataResult<SystemInfoAnswer>>;
+  getWatermarkImage(): Promise<unknown>;
+}
+
+/** Finished events go to the uploader; the engine starts its queues with the pending-event count. */
+export interface EngineUploader {
+  initializePellox(countPendingEvents: PendingEventCounter): Promise<void>;
+  isUploadInProgress(): boolean;
+  /** Readies the storage library and credentials, so the first stop does not wait for them. */
+  prepareStorage(): Promise<unknown>;
+  uploadEventAndSubEvents(record: UploadableEventRecord): Promise<EventHandOffResult>;
+}
+
+/** The hourly upload of the application log, which the engine's start begins and its stop ends. */
+export interface LogUploadSchedule {
+  startApplicationLogUploadSchedule(): Promise<void>;
+  stopApplicationLogUploadSchedule(): void;
+}
+
+export interface SoftwareUpdateCheck {
+  checkForSWUpdateTrigger(): Promise<unknown>;
+}
+
+/** Pushes to the operator page; never throws. */
+export interface EnginePage {
+  sendMessageToUI<E extends PushEventName>(event: E, ...[payload]: PayloadArgs<PushPayload<E>>): void;
+}
+
+/** The in-process bus the engine listens on; `on` answers the undo. */
+export interface EngineBus {
+  on<E extends EventName>(event: E, listener: EventListener<E>): () => void;
+}
+
+export interface EngineDeps {
+  cloud: CloudReader;
+  systems: StationRecord;
+  uploader: EngineUploader;
+  logUpload: LogUploadSchedule;
+  softwareUpdate: SoftwareUpdateCheck;
+  page: EnginePage;
+  bus: EngineBus;
+}
