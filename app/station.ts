@@ -39,6 +39,7 @@ export function createStation(options: StationOptions = {}): Station {
   const exit = options.exit ?? ((code: number): void => process.exit(code));
   let server: http.Server | null = null;
   let stopping: Promise<void> | null = null;
+  let releaseLock: (() => Promise<void>) | null = null;
   const detach: Array<() => void> = [];
   setConsoleLogging(options.logToConsole ?? true);
 
@@ -53,6 +54,7 @@ export function createStation(options: StationOptions = {}): Station {
       server?.close();
       if (hasShell()) await getShell().close();
       await settleStoreWrites();
+      await releaseLock?.();
       // Last: a page load the closing shell cut off still rejects, and must be logged, not fatal.
       for (const undo of detach.splice(0)) undo();
     })();
@@ -61,6 +63,7 @@ export function createStation(options: StationOptions = {}): Station {
 
   const start = async (): Promise<void> => {
     markStartup('station start');
+    stopping = null;
     // 1. The configuration (an invalid setting stops the start here), the logger and every channel handler.
     const window = await import('./src/renderer/window.js');
     detach.push(window.installShellHandlers());
@@ -122,11 +125,13 @@ export function createStation(options: StationOptions = {}): Station {
     markStartup('modules loaded');
 
     // 4. One station per machine: a second start only brings the first one's window forward.
-    if (!(await desktop.takeSingleInstanceLock())) {
+    const lock = await desktop.takeSingleInstanceLock();
+    if (!lock) {
       logger.info('Another instance of the station is running; this one quits');
       exit(0);
       return;
     }
+    releaseLock = () => lock.release();
 
     // 5. The engine, not awaited (it logs its own failures); 6. the port search; 7. the media folders.
     detach.push(() => engine.stop());

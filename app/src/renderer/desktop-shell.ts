@@ -7,6 +7,7 @@ import {
   installShell,
   requestSingleInstanceLock,
   type ShellPlatform,
+  type SingleInstanceLock,
 } from '../shell/index.js';
 import { logger } from '../utils/logger.js';
 import { APP_UI_PREFIX, appUiFolder, RESOURCES_PREFIX } from './page-source.js';
@@ -41,11 +42,10 @@ export async function startDesktopShell(
   await shell.whenReady();
 }
 
-/** False when another station runs here; it has been asked to show its window. */
-export async function takeSingleInstanceLock(): Promise<boolean> {
-  const lock = await requestSingleInstanceLock(path.join(ResourcePath.HOME_DIR, INSTANCE_SOCKET_NAME), () => {
+/** Null when another station runs here; it has been asked to show its window. */
+export function takeSingleInstanceLock(): Promise<SingleInstanceLock | null> {
+  return requestSingleInstanceLock(path.join(ResourcePath.HOME_DIR, INSTANCE_SOCKET_NAME), () => {
     logger.info('Another start of the station: showing the main window');
     restoreMainWindow();
   });
-  return lock !== null;
 }

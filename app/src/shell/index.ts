@@ -4,4 +4,4 @@ export * from './shell.types.js';
 export { installShell, getShell, hasShell, onShellReady } from './shell.js';
 export { channels } from './channels.js';
 export { createChromiumShell, type ChromiumShellOptions } from './chromium-shell.js';
-export { requestSingleInstanceLock } from './single-instance-lock.js';
+export { requestSingleInstanceLock, type SingleInstanceLock } from './single-instance-lock.js';
