@@ -3,7 +3,6 @@ export const Events = {
   ON_PAGE_CHANGE: 'on_page_change',
   BARCODE_VALIDATION_FAILURE: 'barcode_validation_failure',
   ON_NETWORK_STATE: 'on_network_state',
-  API_SERVICE_DISCONNECT: 'api_service_disconnect',
   SOCKET_CONNECTION: 'socket_connection',
   NETWORK_OFFLINE: 'network_offline',
   NETWORK_ONLINE: 'network_online',
@@ -28,7 +27,6 @@ export interface EventPayloads {
   on_page_change: string;
   barcode_validation_failure: undefined;
   on_network_state: NetworkStateReport;
-  api_service_disconnect: undefined;
   socket_connection: SocketConnectionState;
   network_offline: undefined;
   network_online: undefined;

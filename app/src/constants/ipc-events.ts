@@ -18,7 +18,6 @@ const PushEvent = {
   ON_QUEUE_FULL: 'on_queue_full',
   ON_STORAGE_FULL: 'on_storage_full',
   UPDATE_WORKFLOW: 'update_workflow',
-  ON_API_SERVICE_DISCONNECT: 'on_api_service_disconnect',
   ON_NETWORK_CONNECT: 'on_network_connect',
   ON_PERMISSION_CHANGE: 'on_permission_change',
   ON_SYSTEM_FORCE_LOGOUT: 'on_system_force_logout',
@@ -48,6 +47,7 @@ export const UnsentEvent = {
   ON_SEAMLESS_VIDEO_START: 'on_seamless_video_start',
   ON_LANGUAGE_CHANGE: 'on_language_change',
   ON_FORCE_IMAGE_CAPTURE_STOP: 'on_force_image_capture_stop',
+  ON_API_SERVICE_DISCONNECT: 'on_api_service_disconnect',
 } as const;
 
 export const UI_Events = { ...PushEvent, ...PageEvent, ...UnsentEvent } as const;

@@ -119,7 +119,6 @@ export interface PushEventMap {
   on_queue_full: QueueFullNotice;
   on_storage_full: QueueFullNotice;
   update_workflow: EmptyPayload;
-  on_api_service_disconnect: EmptyPayload;
   on_network_connect: EmptyPayload;
   on_permission_change: { permissions: Record<string, boolean> };
   on_system_force_logout: LogoutNotice;

@@ -477,19 +477,14 @@ describe('bus listeners', () => {
     ]);
   });
 
-  it('websocket_reconnected checks for a changed workflow; api_service_disconnect tells the page', async () => {
+  it('websocket_reconnected checks for a changed workflow', async () => {
     const { engine, eventsEmitter, Events } = await loadStarted();
     await engine.downloadWorkflow();
     await settle();
     world.replies.set(WORKFLOWS, () => workflowDocument({ id: 102 }));
     world.timeline.length = 0;
     eventsEmitter.emit(Events.WEBSOCKET_RECONNECTED);
-    eventsEmitter.emit(Events.API_SERVICE_DISCONNECT);
     await settle();
-    expect(world.timeline).toEqual([
-      `GET ${WORKFLOWS}`,
-      'push:on_api_service_disconnect',
-      'push:update_workflow',
-    ]);
+    expect(world.timeline).toEqual([`GET ${WORKFLOWS}`, 'push:update_workflow']);
   });
 });

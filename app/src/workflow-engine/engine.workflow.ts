@@ -252,9 +252,6 @@ export function createWorkflowDownload({
         logger.info('WebSocket reconnected — checking for workflow changes');
         await checkIsWorkflowChanged();
       }),
-      bus.on(Events.API_SERVICE_DISCONNECT, () => {
-        page.sendMessageToUI(UI_Events.ON_API_SERVICE_DISCONNECT, {});
-      }),
       bus.on(Events.NETWORK_OFFLINE, () => {
         try {
           logger.info('Network offline detected - ensuring all pending data is saved to DB');

@@ -172,10 +172,6 @@ function createPushHandlers(context: PushContext): PushHandlers {
       if (notice.status === true) raiseScreenFlash('error');
       if (typeof notice.eventCount === 'number') dispatch(setQueueSize(notice.eventCount));
     },
-    [IPC_Events.ON_API_SERVICE_DISCONNECT]: () => {
-      resetRecordingUiState(context);
-      dispatch(setAuthStatus(false));
-    },
     [IPC_Events.ON_SYSTEM_SUSPENDED]: (notice) => {
       resetRecordingUiState(context);
       dispatch(

@@ -17,7 +17,6 @@ const PushEvent = {
   ON_BARCODE_VALIDATION_FAILED: 'on_barcode_validation_failed',
   ON_QUEUE_FULL: 'on_queue_full',
   UPDATE_WORKFLOW: 'update_workflow',
-  ON_API_SERVICE_DISCONNECT: 'on_api_service_disconnect',
   ON_NETWORK_CONNECT: 'on_network_connect',
   ON_PERMISSION_CHANGE: 'on_permission_change',
   ON_SYSTEM_FORCE_LOGOUT: 'on_system_force_logout',
@@ -48,6 +47,7 @@ const UnsentEvent = {
   ON_FORCE_IMAGE_CAPTURE_STOP: 'on_force_image_capture_stop',
   ON_EXTERNAL_INPUT: 'on_external_input',
   ON_WEIGHING_SCALE_MANDATORY: 'on_weighing_scale_mandatory',
+  ON_API_SERVICE_DISCONNECT: 'on_api_service_disconnect',
 } as const;
 
 export const IPC_Events = { ...PushEvent, ...PageEvent, ...UnsentEvent } as const;
