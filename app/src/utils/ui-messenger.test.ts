@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { logger } from './logger.js';
 import {
+  createPageMessenger,
   installUiTransport,
   sendMessageToUI,
-  sendMessageToUIWithAwait,
   type UiTransport,
 } from './ui-messenger.js';
 
@@ -27,32 +27,28 @@ function fakePage(attached = true) {
     set?.forEach((listener) => listener(payload));
   };
   const waiting = (channel: string) => listeners.get(channel)?.size ?? 0;
-  installUiTransport(transport);
-  return { pushes, reply, waiting, transport };
+  return { pushes, reply, waiting, transport, messenger: createPageMessenger(transport) };
 }
 
 const ASK = 'plugin-request-camera-status';
 const REPLY = 'plugin-camera-status-response';
 
-afterEach(() => {
-  installUiTransport(null);
-  vi.restoreAllMocks();
-});
+afterEach(() => vi.restoreAllMocks());
 
 describe('sendMessageToUI', () => {
   it('delivers a push to an attached page', () => {
     const page = fakePage();
-    sendMessageToUI('start_recording', { eventId: 3 });
+    page.messenger.sendMessageToUI('start_recording', { eventId: 3 });
     expect(page.pushes).toEqual([['start_recording', { eventId: 3 }]]);
   });
 
   it.each([
-    ['no transport installed', () => installUiTransport(null)],
-    ['the page is gone', () => fakePage(false)],
+    ['no transport installed', () => (installUiTransport(null), sendMessageToUI)],
+    ['the page is gone', () => fakePage(false).messenger.sendMessageToUI],
   ])('drops the push with a warning naming the event when %s', (_title, arrange) => {
-    arrange();
+    const send = arrange();
     const warn = vi.spyOn(logger, 'warn');
-    expect(() => sendMessageToUI('on_queue_full', { status: true })).not.toThrow();
+    expect(() => send('on_queue_full', { status: true })).not.toThrow();
     expect(warn).toHaveBeenCalledWith(expect.stringContaining('on_queue_full'));
   });
 
@@ -62,26 +58,18 @@ describe('sendMessageToUI', () => {
       throw new Error('page crashed');
     };
     const error = vi.spyOn(logger, 'error');
-    expect(() => sendMessageToUI('stop_recording', {})).not.toThrow();
+    expect(() => page.messenger.sendMessageToUI('stop_recording', {})).not.toThrow();
     expect(error).toHaveBeenCalledWith('Error in sendMessageToUI', expect.any(Error));
   });
 });
 
 describe('sendMessageToUIWithAwait', () => {
   it('resolves every waiting request with the first reply', async () => {
-    const page = fakePage();
-    const first = sendMessageToUIWithAwait(
-      'plugin-request-camera-status',
-      'plugin-camera-status-response',
-      {},
-    );
-    const second = sendMessageToUIWithAwait(
-      'plugin-request-camera-status',
-      'plugin-camera-status-response',
-      {},
-    );
+    const { messenger, ...page } = fakePage();
+    const first = messenger.sendMessageToUIWithAwait(ASK, REPLY, {});
+    const second = messenger.sendMessageToUIWithAwait(ASK, REPLY, {});
     expect(page.pushes).toHaveLength(2);
-    page.reply('plugin-camera-status-response', { cameraAvailable: true });
+    page.reply(REPLY, { cameraAvailable: true });
     await expect(Promise.all([first, second])).resolves.toEqual([
       { cameraAvailable: true },
       { cameraAvailable: true },
@@ -89,8 +77,8 @@ describe('sendMessageToUIWithAwait', () => {
   });
 
   it('resolves null without a page', async () => {
-    fakePage(false);
-    await expect(sendMessageToUIWithAwait(ASK, REPLY, {})).resolves.toBeNull();
+    const { messenger } = fakePage(false);
+    await expect(messenger.sendMessageToUIWithAwait(ASK, REPLY, {})).resolves.toBeNull();
   });
 
   it('resolves null and releases its listener when the push fails or the caller stops waiting', async () => {
@@ -98,12 +86,12 @@ describe('sendMessageToUIWithAwait', () => {
     page.transport.push = () => {
       throw new Error('gone');
     };
-    await expect(sendMessageToUIWithAwait(ASK, REPLY, {})).resolves.toBeNull();
+    await expect(page.messenger.sendMessageToUIWithAwait(ASK, REPLY, {})).resolves.toBeNull();
     expect(page.waiting(REPLY)).toBe(0);
 
     page.transport.push = () => {};
     const controller = new AbortController();
-    const pending = sendMessageToUIWithAwait(ASK, REPLY, {}, controller.signal);
+    const pending = page.messenger.sendMessageToUIWithAwait(ASK, REPLY, {}, controller.signal);
     expect(page.waiting(REPLY)).toBe(1);
     controller.abort();
     await expect(pending).resolves.toBeNull();
