@@ -1,27 +1,25 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { AudioTones, installTonePlayer, type ToneFile } from './audio-tones.js';
+import { describe, expect, it } from 'vitest';
+import { AudioTones, createTones, type ToneFile } from './audio-tones.js';
 
-afterEach(() => installTonePlayer(null));
-
-describe('AudioTones', () => {
-  it('plays each tone file through the installed player', () => {
+describe('tones', () => {
+  it('play each tone file through their player', () => {
     const played: ToneFile[] = [];
-    installTonePlayer({ play: (tone) => played.push(tone) });
-    AudioTones.playStart();
-    AudioTones.playStop();
-    AudioTones.playError();
-    AudioTones.playDiscard();
-    AudioTones.playSubevent();
+    const tones = createTones({ play: (tone) => played.push(tone) });
+    tones.playStart();
+    tones.playStop();
+    tones.playError();
+    tones.playDiscard();
+    tones.playSubevent();
     expect(played).toEqual(['success.mp3', 'success.mp3', 'error.mp3', 'discard.mp3', 'subevent.mp3']);
   });
 
-  it('never fails its caller, with no player or a failing one', () => {
+  it('never fail their caller, with no player installed or a failing one', () => {
     expect(() => AudioTones.playError()).not.toThrow();
-    installTonePlayer({
+    const tones = createTones({
       play: () => {
         throw new Error('window gone');
       },
     });
-    expect(() => AudioTones.playStart()).not.toThrow();
+    expect(() => tones.playStart()).not.toThrow();
   });
 });

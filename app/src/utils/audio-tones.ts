@@ -1,5 +1,5 @@
-// The five feedback tones. The shell installs the player (a hidden audio window);
-// callers only ever see these fire-and-forget functions.
+// The five feedback tones. The station makes them over its tone player (a hidden audio
+// window) and hands them to the parts that sound; callers only see fire-and-forget functions.
 import { logger } from './logger.js';
 
 export type ToneFile = 'success.mp3' | 'error.mp3' | 'discard.mp3' | 'subevent.mp3';
@@ -8,24 +8,37 @@ export interface TonePlayer {
   play(tone: ToneFile): void;
 }
 
-let player: TonePlayer | null = null;
+export interface FeedbackTones {
+  playStart(): void;
+  playStop(): void;
+  playError(): void;
+  playDiscard(): void;
+  playSubevent(): void;
+}
+
+/** Tones that never fail their caller: a failing player is logged. */
+export function createTones(player: TonePlayer): FeedbackTones {
+  const play = (tone: ToneFile): void => {
+    try {
+      player.play(tone);
+    } catch (error) {
+      logger.error('Error playing tone', tone, error);
+    }
+  };
+  return {
+    playStart: () => play('success.mp3'),
+    playStop: () => play('success.mp3'),
+    playError: () => play('error.mp3'),
+    playDiscard: () => play('discard.mp3'),
+    playSubevent: () => play('subevent.mp3'),
+  };
+}
+
+// Until every caller is handed the station's tones, the station installs its player here too.
+let installed: TonePlayer | null = null;
 
 export function installTonePlayer(next: TonePlayer | null): void {
-  player = next;
+  installed = next;
 }
 
-function play(tone: ToneFile): void {
-  try {
-    player?.play(tone);
-  } catch (error) {
-    logger.error('Error playing tone', tone, error);
-  }
-}
-
-export const AudioTones = {
-  playStart: (): void => play('success.mp3'),
-  playStop: (): void => play('success.mp3'),
-  playError: (): void => play('error.mp3'),
-  playDiscard: (): void => play('discard.mp3'),
-  playSubevent: (): void => play('subevent.mp3'),
-} as const;
+export const AudioTones: FeedbackTones = createTones({ play: (tone) => installed?.play(tone) });
