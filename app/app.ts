@@ -53,8 +53,8 @@ export function localApp(engine: Engine): Express {
 }
 
 /** Starts the port search and returns the server at once. No port, or a listen error we cannot step past, exits with 1. */
-export default function startServer(hooks: { exit: (code: number) => void; engine: Engine }): http.Server {
-  const server = http.createServer(localApp(hooks.engine));
+export default function startServer(app: Express, hooks: { exit: (code: number) => void }): http.Server {
+  const server = http.createServer(app);
   listenOnFreePort(server, hooks).catch((error: unknown) => {
     logger.error('Server error:', error);
     hooks.exit(1);

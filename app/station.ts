@@ -1,19 +1,58 @@
-// The station's composition root: builds the main process and brings it up in a fixed order,
-// every channel handler and the local HTTP routes before the engine or the window.
+// The station's composition root: `start` builds each part of the main process, hands it what
+// it uses, and brings the station up in a fixed order, every channel handler and the local HTTP
+// routes before the engine or the window. `stop` undoes all of it.
 import { mkdirSync } from 'node:fs';
 import type http from 'node:http';
+import startServer, { localApp } from './app.js';
+import {
+  ensureDataFolder,
+  getConfig,
+  ResourcePath,
+  useCredentialsRoot,
+  type AppConfig,
+} from './src/config/index.js';
+import { getStore, whenStoreWritten } from './src/models/store.js';
+import { createTonePlayer, soundPreference } from './src/renderer/audio.service.js';
+import { createStationShell, takeSingleInstanceLock } from './src/renderer/desktop-shell.js';
+import { createFileSink } from './src/renderer/file-sink.js';
+import { createChannelHandlers, registerChannelHandlers } from './src/renderer/ipc-handler/index.js';
+import { createPageSource } from './src/renderer/page-source.js';
+import { createPipWindow } from './src/renderer/pip-window.js';
+import { createQuitState, settleStoreWrites } from './src/renderer/quit.state.js';
+import { recordingState } from './src/renderer/recording-state.js';
+import { createTray } from './src/renderer/tray.js';
+import { createPageTransport } from './src/renderer/ui-controller.js';
+import { answerPageRequests, createMainWindow } from './src/renderer/window.js';
+import * as authService from './src/services/auth.service.js';
+import { handleServerMessages } from './src/services/remote-api.js';
+import * as softwareUpdate from './src/services/software-update.service.js';
+import * as logUpload from './src/services/system-logs.service.js';
+import * as systems from './src/services/systems.service.js';
+import * as uploads from './src/services/upload/index.js';
 import type { StorageSettings } from './src/services/upload/index.js';
-import type { ShellPlatform } from './src/shell/index.js';
+import * as wsClient from './src/services/ws-client.js';
 import type { ChannelSettings } from './src/services/ws-client.js';
-import { setConsoleLogging } from './src/utils/logger.js';
+import type { ShellPlatform } from './src/shell/index.js';
+import { createTones, installTonePlayer } from './src/utils/audio-tones.js';
+import { eventsEmitter } from './src/utils/events-emitter.js';
+import {
+  hallithDeviceClient,
+  setAuditEventAborter,
+  setDeviceCredentials,
+} from './src/utils/interceptor/index.js';
+import { logger, setConsoleLogging } from './src/utils/logger.js';
 import { markStartup } from './src/utils/startup-trace.js';
+import * as stills from './src/utils/still-requests.state.js';
+import { createPageMessenger, installUiTransport } from './src/utils/ui-messenger.js';
+import * as media from './src/utils/video-streams.state.js';
+import { createEngine } from './src/workflow-engine/engine.js';
 
 export interface Station {
   /** Brings the station up; rejects when it cannot start (an invalid setting, no printer list). */
   start(): Promise<void>;
   /**
    * Ends what `start` began (window, tray, cloud channel, local service, shell) and waits, for a
-   * bounded time, for the settings store's queued writes. The process lives on.
+   * bounded time, for the settings store's queued writes. The process lives on; `start` may follow.
    */
   stop(): Promise<void>;
 }
@@ -27,8 +66,8 @@ export interface StationOptions {
   channel?: ChannelSettings;
   /** Object storage's address, trust and time-out floor (the SDK's and fixed ones). */
   storage?: StorageSettings;
-  /** Makes the desktop shell the station runs in (the Chromium shell). */
-  shell?: () => ShellPlatform;
+  /** Makes the desktop shell the station runs in (the Chromium shell), not yet started. */
+  shell?: (config: AppConfig) => ShellPlatform;
   /** The root below which the credentials' fixed Linux folders lie (the machine's root, "/"). */
   credentialsRoot?: string;
 }
@@ -37,138 +76,185 @@ const QUIT_SIGNALS = ['SIGINT', 'SIGTERM'] as const;
 
 export function createStation(options: StationOptions = {}): Station {
   const exit = options.exit ?? ((code: number): void => process.exit(code));
-  let server: http.Server | null = null;
   let stopping: Promise<void> | null = null;
-  let releaseLock: (() => Promise<void>) | null = null;
-  const detach: Array<() => void> = [];
+  /** What `start` did, undone by `stop` from the last step back. */
+  let undo: Array<() => void | Promise<void>> = [];
   setConsoleLogging(options.logToConsole ?? true);
 
   const stop = (): Promise<void> => {
     stopping ??= (async () => {
-      const { closeWindowAndTray } = await import('./src/renderer/tray.js');
-      const { settleStoreWrites } = await import('./src/renderer/quit.state.js');
-      const wsClient = await import('./src/services/ws-client.js');
-      const { getShell, hasShell } = await import('./src/shell/index.js');
-      closeWindowAndTray();
-      wsClient.stop();
-      server?.close();
-      if (hasShell()) await getShell().close();
-      await settleStoreWrites();
-      await releaseLock?.();
-      // Last: a page load the closing shell cut off still rejects, and must be logged, not fatal.
-      for (const undo of detach.splice(0)) undo();
+      // A step that fails is logged; the others still run, so nothing stays behind.
+      for (const step of undo.splice(0).reverse()) {
+        try {
+          await step();
+        } catch (error) {
+          logger.error('A step of the station stop failed', error);
+        }
+      }
     })();
     return stopping;
+  };
+
+  /** A process listener that `stop` takes away again. */
+  const onProcess = (
+    event: 'unhandledRejection' | NodeJS.Signals,
+    listener: (value: unknown) => void,
+  ): void => {
+    process.on(event, listener);
+    undo.push(() => void process.off(event, listener));
   };
 
   const start = async (): Promise<void> => {
     markStartup('station start');
     stopping = null;
-    // 1. The configuration (an invalid setting stops the start here), the logger and every channel handler.
-    const window = await import('./src/renderer/window.js');
-    detach.push(window.installShellHandlers());
-    const { createChannelHandlers, registerChannelHandlers } =
-      await import('./src/renderer/ipc-handler/index.js');
-    const { createEngine } = await import('./src/workflow-engine/engine.js');
-    const { ensureDataFolder, getConfig, ResourcePath, useCredentialsRoot } =
-      await import('./src/config/index.js');
+    undo = [];
+
+    // 1. The configuration (an invalid setting stops the start here) and the settings store.
     useCredentialsRoot(options.credentialsRoot ?? '/');
     ensureDataFolder(ResourcePath.HOME_DIR);
-    getConfig();
+    const config = getConfig();
     markStartup('configuration');
-    const { logger } = await import('./src/utils/logger.js');
     // A rejection nobody awaited must not take the whole station down.
     onProcess('unhandledRejection', (reason: unknown) => logger.error('Unhandled rejection', reason));
-    const { settleStoreWrites } = await import('./src/renderer/quit.state.js');
+    const store = getStore();
+    // Every end of the station waits, for a bounded time, for the store's queued writes.
+    const storeWritten = (): Promise<void> => settleStoreWrites(whenStoreWritten);
+    undo.push(storeWritten);
+
+    // 2. The desktop shell, started only at step 8, with the pages it serves.
+    const shell = (options.shell ?? createStationShell)(config);
+    undo.push(() => shell.close());
+    answerPageRequests(shell, config);
+    const pages = createPageSource(shell, config);
+
+    // 3. What the page is told and what it hears: pushes go to the main window's page (made
+    // below), tones to the hidden sound-player window.
+    const messengerTransport = createPageTransport({
+      page: () => mainWindow.getWindow(),
+      channels: shell.channels,
+      stills,
+    });
+    const messenger = createPageMessenger(messengerTransport);
+    const tonePlayer = createTonePlayer({ shell, pages, soundEnabled: soundPreference(store) });
+    const tones = createTones(tonePlayer);
+    // The engine and the services not yet handed these reach them through the modules.
+    installUiTransport(messengerTransport);
+    installTonePlayer(tonePlayer);
+    undo.push(() => {
+      installUiTransport(null);
+      installTonePlayer(null);
+    });
+
+    // 4. The engine over the cloud client, the station's services and the page; the cloud
+    // client renews its token from the stored credentials and ends the running event when the
+    // station loses its login.
     const engine = createEngine({
-      cloud: (await import('./src/utils/interceptor/index.js')).hallithDeviceClient,
-      systems: await import('./src/services/systems.service.js'),
-      uploader: await import('./src/services/upload/index.js'),
-      logUpload: await import('./src/services/system-logs.service.js'),
-      softwareUpdate: await import('./src/services/software-update.service.js'),
-      page: await import('./src/utils/ui-messenger.js'),
-      bus: (await import('./src/utils/events-emitter.js')).eventsEmitter,
+      cloud: hallithDeviceClient,
+      systems,
+      uploader: uploads,
+      logUpload,
+      softwareUpdate,
+      page: messenger,
+      bus: eventsEmitter,
     });
-    // A force quit ends the process at once, but not before the store's queued writes.
-    const handlers = createChannelHandlers({
-      engine,
-      exit: async (code) => {
-        await settleStoreWrites();
-        exit(code);
-      },
-    });
-    detach.push(registerChannelHandlers(handlers));
-
-    // 2. The local HTTP service, composed without listening.
-    const { default: startServer } = await import('./app.js');
-
-    // 3. Tray, remote commands, WebSocket client and audio.
-    const { configureStorage } = await import('./src/services/upload/index.js');
-    configureStorage(options.storage);
-    // The cloud client renews its token from the stored credentials, and ends the running event
-    // when the station loses its login.
-    const { setAuditEventAborter, setDeviceCredentials } = await import('./src/utils/interceptor/index.js');
-    setDeviceCredentials(await import('./src/services/auth.service.js'));
+    uploads.configureStorage(options.storage);
+    setDeviceCredentials(authService);
     setAuditEventAborter(engine.abortOngoingAuditEvent);
-    detach.push(() => {
+    undo.push(() => {
       setDeviceCredentials(null);
       setAuditEventAborter(null);
     });
-    const tray = await import('./src/renderer/tray.js');
-    const remote = await import('./src/services/remote-api.js');
-    const wsClient = await import('./src/services/ws-client.js');
-    const audio = await import('./src/renderer/audio.service.js');
-    const { installTonePlayer } = await import('./src/utils/audio-tones.js');
-    installTonePlayer({ play: audio.playTone });
-    detach.push(() => installTonePlayer(null));
-    const desktop = await import('./src/renderer/desktop-shell.js');
+    const isRecording = recordingState({ getIsEventStarted: engine.getIsEventStarted, media });
+
+    // 5. The station's windows, tray and file sink, and every channel handler on the page channels.
+    const quit = createQuitState();
+    const pip = createPipWindow({ shell, pages });
+    const sink = createFileSink({
+      channels: shell.channels,
+      images: shell.images,
+      messenger,
+      stills,
+      media,
+      engine,
+      pip,
+    });
+    const mainWindow = createMainWindow({
+      shell,
+      config,
+      pages,
+      messenger,
+      pip,
+      sink,
+      quit,
+      isRecording,
+      isUploadInProgress: uploads.isUploadInProgress,
+      getCurrentPage: engine.getCurrentPage,
+    });
+    const tray = createTray({
+      shell,
+      mainWindow,
+      quit,
+      isRecording,
+      isUploadInProgress: uploads.isUploadInProgress,
+    });
+    undo.push(() => tray.closeWindowAndTray());
+    const handlers = createChannelHandlers({
+      // A force quit ends the process at once, but not before the store's queued writes.
+      exit: async (code) => {
+        await storeWritten();
+        exit(code);
+      },
+      engine,
+      shell,
+      pip,
+    });
+    undo.push(registerChannelHandlers(shell.channels, handlers, { sink, tones }));
+
+    // 6. The local HTTP service, composed without listening.
+    const localService = localApp(engine);
     markStartup('modules loaded');
 
-    // 4. One station per machine: a second start only brings the first one's window forward.
-    const lock = await desktop.takeSingleInstanceLock();
+    // 7. One station per machine: a second start only brings the first one's window forward.
+    const lock = await takeSingleInstanceLock(() => mainWindow.restoreMainWindow());
     if (!lock) {
       logger.info('Another instance of the station is running; this one quits');
       exit(0);
       return;
     }
-    releaseLock = () => lock.release();
+    undo.push(() => lock.release());
 
-    // 5. The engine, not awaited (it logs its own failures); 6. the port search; 7. the media folders.
-    detach.push(() => engine.stop());
+    // The engine, not awaited (it logs its own failures); the port search; the media folders.
+    undo.push(() => engine.stop());
     engine.start().catch((error: unknown) => logger.error('Error in start workflow engine', error));
-    server = startServer({ exit, engine });
+    const server: http.Server = startServer(localService, { exit });
+    undo.push(() => void server.close());
     mkdirSync(ResourcePath.VIDEO_TARGET_PATH, { recursive: true });
     mkdirSync(ResourcePath.IMAGES_TARGET_PATH, { recursive: true });
 
-    // 8. Once the shell is ready: window, audio window, tray, cloud WebSocket.
-    await desktop.startDesktopShell(options.shell);
+    // 8. Once the shell is ready: window, sound player, tray, cloud WebSocket.
+    await shell.whenReady();
     markStartup('shell launch');
-    window.createWindow();
-    audio.initAudioService();
+    mainWindow.createWindow();
+    tonePlayer.initAudioService();
     // The tray's "Quit", SIGINT and SIGTERM: the station stops, then the process ends with 0.
-    const quit = (): void => {
+    const quitStation = (): void => {
       logger.info('Force quit requested from tray menu');
       void stop()
         .catch((error: unknown) => logger.error('Stopping the station failed', error))
         .finally(() => exit(0));
     };
-    for (const signal of QUIT_SIGNALS) onProcess(signal, quit);
-    await tray.initSystemTray(quit);
+    for (const signal of QUIT_SIGNALS) onProcess(signal, quitStation);
+    await tray.initSystemTray(quitStation);
     wsClient.addMessageListener((message) => {
-      remote
-        .handleServerMessages(message, engine)
-        .catch((error: unknown) => logger.error('Error in server message', error));
+      handleServerMessages(message, engine).catch((error: unknown) =>
+        logger.error('Error in server message', error),
+      );
     });
+    undo.push(() => wsClient.stop());
     wsClient
       .start(options.channel)
       .catch((error: unknown) => logger.error('not able to start ws client', error));
   };
-
-  /** A process listener that `stop` takes away again. */
-  function onProcess(event: 'unhandledRejection' | NodeJS.Signals, listener: (value: unknown) => void): void {
-    process.on(event, listener);
-    detach.push(() => process.off(event, listener));
-  }
 
   return { start, stop };
 }

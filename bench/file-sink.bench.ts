@@ -52,20 +52,20 @@ async function main(): Promise<void> {
     await syncFile(file);
   };
 
-  const { createChromiumShell, installShell } = await import('../app/src/shell/index.js');
+  const { createChromiumShell } = await import('../app/src/shell/index.js');
   const { ResourcePath } = await import('../app/src/config/index.js');
   const { addEventRecord } = await import('../app/src/workflow-engine/event-record.js');
   const { videoStreams } = await import('../app/src/utils/video-streams.state.js');
-  const { registerFileSink } = await import('../app/src/renderer/file-sink.js');
-  registerFileSink();
+  const { wirePageSide } = await import('../app/src/renderer/testing/page-side.js');
   const pages = path.join(sandbox, 'pages');
   mkdirSync(pages);
   writeFileSync(path.join(pages, 'index.html'), '<!doctype html><title>bench</title>');
   mkdirSync(ResourcePath.VIDEO_TARGET_PATH, { recursive: true });
 
   const shell = createChromiumShell({ profileDir: path.join(sandbox, 'profile'), headless: true });
+  // The sink as the station has it, on the page channels.
+  wirePageSide(shell);
   shell.serveFolder('/app-ui/', pages);
-  installShell(shell);
   await shell.whenReady();
   const win = shell.createWindow({ width: 800, height: 600, channels: true });
   await win.loadURL(shell.pageUrl('/app-ui/', 'index.html'));
@@ -152,7 +152,6 @@ async function main(): Promise<void> {
   );
   await browser.close();
   await shell.close();
-  installShell(null);
   rmSync(sandbox, { recursive: true, force: true });
 }
 

@@ -8,22 +8,19 @@ import type { PageMessagePayload, PushPayload, RequestReply } from '../../app/sr
 import { Channel, PageMessage } from '../../app/src/constants/ipc-channels.js';
 import { UI_Events } from '../../app/src/constants/ipc-events.js';
 import { onPageMessage } from '../../app/src/renderer/page-channels.js';
-import { initUIController } from '../../app/src/renderer/ui-controller.js';
-import {
-  channels,
-  createChromiumShell,
-  installShell,
-  type ShellPlatform,
-  type ShellWindow,
-} from '../../app/src/shell/index.js';
-import { sendMessageToUI, sendMessageToUIWithAwait } from '../../app/src/utils/ui-messenger.js';
+import { createPageTransport } from '../../app/src/renderer/ui-controller.js';
+import { createChromiumShell, type ShellPlatform, type ShellWindow } from '../../app/src/shell/index.js';
+import { createStillRequests } from '../../app/src/utils/still-requests.state.js';
+import { createPageMessenger, type PageMessenger } from '../../app/src/utils/ui-messenger.js';
 
 const PAGE_PREFIX = '/contract/';
 // Pages load in a browser of their own: a loaded machine can take seconds.
 const loaded = { timeout: 20_000 };
 
 let shell: ShellPlatform;
+let channels: ShellPlatform['channels'];
 let win: ShellWindow;
+let messenger: PageMessenger;
 const inPage = (code: string): Promise<unknown> => win.executeJavaScript(code);
 
 beforeAll(async () => {
@@ -34,17 +31,16 @@ beforeAll(async () => {
     headless: true,
   });
   shell.serveFolder(PAGE_PREFIX, folder);
-  installShell(shell);
+  ({ channels } = shell);
   await shell.whenReady();
   win = shell.createWindow({ width: 400, height: 300, channels: true });
-  initUIController(win);
+  messenger = createPageMessenger(
+    createPageTransport({ page: () => win, channels, stills: createStillRequests() }),
+  );
   await win.loadURL(shell.pageUrl(PAGE_PREFIX, 'index.html'));
 }, 90_000);
 
-afterAll(async () => {
-  await shell.close();
-  installShell(null);
-});
+afterAll(() => shell.close());
 
 describe('channel round trips over headless Chromium', () => {
   it('a request: the handler gets the page payload, the page gets the reply as the handler gave it', async () => {
@@ -70,7 +66,7 @@ describe('channel round trips over headless Chromium', () => {
 
   it('a one-way message: its bytes arrive as a Buffer beside the other fields', async () => {
     const chunks: unknown[] = [];
-    onPageMessage(PageMessage.VIDEO_CHUNK, (chunk) => chunks.push(chunk));
+    onPageMessage(channels, PageMessage.VIDEO_CHUNK, (chunk) => chunks.push(chunk));
     try {
       await inPage(
         `shellChannels.send('video-chunk', { eventId: 7, buffer: new Uint8Array([1, 2, 255]), chuckId: 1 })`,
@@ -98,7 +94,7 @@ describe('channel round trips over headless Chromium', () => {
     await inPage(
       `shellChannels.on('on_video_record', (state) => { window.__states = [...(window.__states || []), state]; })`,
     );
-    sendMessageToUI(UI_Events.ON_VIDEO_RECORD, state);
+    messenger.sendMessageToUI(UI_Events.ON_VIDEO_RECORD, state);
     await expect.poll(() => inPage('window.__states'), loaded).toEqual([state]);
   });
 
@@ -106,7 +102,7 @@ describe('channel round trips over headless Chromium', () => {
     await inPage(
       `shellChannels.on('plugin-request-camera-status', () => shellChannels.send('plugin-camera-status-response', { cameraAvailable: true }))`,
     );
-    const answer = await sendMessageToUIWithAwait(
+    const answer = await messenger.sendMessageToUIWithAwait(
       UI_Events.PLUGIN_REQUEST_CAMERA_STATUS,
       UI_Events.PLUGIN_CAMERA_STATUS_RESPONSE,
       {},

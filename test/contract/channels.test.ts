@@ -15,9 +15,8 @@ import {
   type UnhandledChannelName,
 } from '../../app/src/constants/ipc-channels.js';
 import { UI_Events, type UiEventName, type UnsentEventName } from '../../app/src/constants/ipc-events.js';
-import { createChannelHandlers, registerChannelHandlers } from '../../app/src/renderer/ipc-handler/index.js';
-import { channels } from '../../app/src/shell/channels.js';
-import { createTestEngine } from '../../app/src/workflow-engine/testing/fake-engine-deps.js';
+import { wirePageSide } from '../../app/src/renderer/testing/page-side.js';
+import { createFakeShell } from '../../app/src/shell/testing/fake-shell.js';
 import {
   IPC_Channel,
   OPEN_EXTERNAL_URL_CHANNEL as PAGE_OPEN_EXTERNAL_URL,
@@ -225,9 +224,10 @@ describe('channel map', () => {
   afterEach(() => vi.restoreAllMocks());
 
   it('names every channel with a handler, and no other', () => {
-    const handle = vi.spyOn(channels, 'handle').mockImplementation(() => undefined);
-    const on = vi.spyOn(channels, 'on').mockImplementation(() => undefined);
-    registerChannelHandlers(createChannelHandlers({ exit: () => undefined, engine: createTestEngine() }));
+    const shell = createFakeShell();
+    const handle = vi.spyOn(shell.channels, 'handle');
+    const on = vi.spyOn(shell.channels, 'on');
+    wirePageSide(shell).remove();
     const handled = handle.mock.calls.map(([channel]) => channel);
     expect(new Set(handled).size).toBe(handled.length);
     expect(handled.sort()).toEqual(Object.keys(MAP_REQUESTS).sort());

@@ -1,6 +1,8 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { closedPortUrl, startCloudStub } from '../../tools/cloud-stub/cloud-stub.js';
+import type { ShellPlatform } from '../../app/src/shell/index.js';
+import { testCredentialsRoot } from '../support/credentials-root.js';
 import { freePort } from './station-process.js';
 
 // The whole station runs in this process with a headless shell; its exit only records the code.
@@ -52,18 +54,7 @@ function queueHeldWrite(marker: string): () => void {
 }
 
 // Whether the media folders were there when the main window was made.
-const atWindow = vi.hoisted(() => ({ folders: [] as boolean[] }));
-vi.mock('../../app/src/renderer/window.js', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('../../app/src/renderer/window.js')>();
-  const { ResourcePath } = await import('../../app/src/config/index.js');
-  return {
-    ...actual,
-    createWindow: () => {
-      atWindow.folders = [ResourcePath.VIDEO_TARGET_PATH, ResourcePath.IMAGES_TARGET_PATH].map(existsSync);
-      return actual.createWindow();
-    },
-  };
-});
+const atWindow = { folders: [] as boolean[] };
 
 const { logger } = await import('../../app/src/utils/logger.js');
 const trayReady = new Promise<void>((resolve) => {
@@ -74,12 +65,34 @@ const trayReady = new Promise<void>((resolve) => {
   };
 });
 const { createStation } = await import('../../app/station.js');
+const { createStationShell } = await import('../../app/src/renderer/desktop-shell.js');
+const { ResourcePath } = await import('../../app/src/config/index.js');
+let stationShell: ShellPlatform | null = null;
 const station = createStation({
   exit: (code) => exits.push({ code, marker: storedMarker() }),
   logToConsole: false,
+  credentialsRoot: testCredentialsRoot(),
+  // The station's own shell, noting the media folders as the main window (the first) is made.
+  shell: (config) => {
+    const real = createStationShell(config);
+    stationShell = {
+      ...real,
+      createWindow(options) {
+        if (real.getAllWindows().length === 0)
+          atWindow.folders = [ResourcePath.VIDEO_TARGET_PATH, ResourcePath.IMAGES_TARGET_PATH].map(
+            existsSync,
+          );
+        return real.createWindow(options);
+      },
+    };
+    return stationShell;
+  },
 });
 void station.start();
-const { channels, getShell } = await import('../../app/src/shell/index.js');
+const getShell = (): ShellPlatform => {
+  if (!stationShell) throw new Error('the station has made no shell yet');
+  return stationShell;
+};
 const { Channel } = await import('../../app/src/constants/ipc-channels.js');
 
 afterAll(() => cloud.stop());
@@ -103,14 +116,14 @@ describe('the entry in one process', () => {
       { timeout: 30_000, interval: 50 },
     );
     const releaseForced = queueHeldWrite('forced');
-    const forced = channels.invoke(Channel.FORCE_QUIT_APPLICATION, undefined);
+    const forced = getShell().channels.invoke(Channel.FORCE_QUIT_APPLICATION, undefined);
     releaseForced();
     await forced;
     expect(exits).toEqual([{ code: 0, marker: 'forced' }]);
 
     const releaseHung = queueHeldWrite('hung');
     try {
-      await channels.invoke(Channel.FORCE_QUIT_APPLICATION, undefined);
+      await getShell().channels.invoke(Channel.FORCE_QUIT_APPLICATION, undefined);
       expect(exits[1]).toEqual({ code: 0, marker: 'forced' });
     } finally {
       releaseHung();

@@ -3,6 +3,8 @@
 // code while there is no operator page to type it in (or no display to show it on).
 import { existsSync } from 'node:fs';
 import path from 'node:path';
+import { createStationShell } from '../../app/src/renderer/desktop-shell.js';
+import type { ShellPlatform } from '../../app/src/shell/index.js';
 import { launchStation } from '../../app/station.js';
 
 const STATUS_WAIT_MS = 60_000;
@@ -11,13 +13,18 @@ const { DEMO_CREDENTIALS_ROOT, DEMO_STORAGE_URL } = process.env;
 if (!DEMO_CREDENTIALS_ROOT || !DEMO_STORAGE_URL) {
   throw new Error('the demo station is started by run-demo, which gives its credentials root and storage');
 }
-launchStation({ credentialsRoot: DEMO_CREDENTIALS_ROOT, storage: { awsEndpoint: DEMO_STORAGE_URL } });
+// The station's shell, kept here once the station has made it.
+const made: { shell?: ShellPlatform } = {};
+launchStation({
+  credentialsRoot: DEMO_CREDENTIALS_ROOT,
+  storage: { awsEndpoint: DEMO_STORAGE_URL },
+  shell: (config) => (made.shell = createStationShell(config)),
+});
 
 const { ResourcePath } = await import('../../app/src/config/index.js');
 const { Channel } = await import('../../app/src/constants/ipc-channels.js');
 const { getCurrentAppPort } = await import('../../app/src/services/app-port.js');
 const { getAuthData } = await import('../../app/src/services/auth.service.js');
-const { channels, getShell, hasShell } = await import('../../app/src/shell/index.js');
 
 async function waitForStatus(): Promise<number> {
   const until = Date.now() + STATUS_WAIT_MS;
@@ -36,7 +43,7 @@ async function waitForStatus(): Promise<number> {
 async function waitForWindows(): Promise<void> {
   const until = Date.now() + STATUS_WAIT_MS;
   const ready = (): boolean => {
-    const windows = hasShell() ? getShell().getAllWindows() : [];
+    const windows = made.shell?.getAllWindows() ?? [];
     return windows.length > 0 && windows.every((window) => window.isPageAttached());
   };
   while (!ready()) {
@@ -54,7 +61,9 @@ const pagePresent = existsSync(path.join(ResourcePath.APP_PATH ?? process.cwd(),
 const hasDisplay =
   process.platform !== 'linux' || Boolean(process.env.DISPLAY || process.env.WAYLAND_DISPLAY);
 if (getAuthData() === null && (!pagePresent || !hasDisplay)) {
-  const reply = await channels.invoke(Channel.AUTHENTICATE_DEVICE, { systemId: process.env.DEMO_LOGIN_CODE });
+  const reply = await made.shell?.channels.invoke(Channel.AUTHENTICATE_DEVICE, {
+    systemId: process.env.DEMO_LOGIN_CODE,
+  });
   console.log('[demo] station login:', reply);
 }
 console.log(`[demo] station running; extension status at http://127.0.0.1:${port}/status (Ctrl+C quits)`);

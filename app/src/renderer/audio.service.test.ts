@@ -1,11 +1,12 @@
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { getStore } from '../models/store.js';
-import { installShell } from '../shell/index.js';
 import { createFakeShell, type FakeShell, type FakeWindow } from '../shell/testing/fake-shell.js';
-import { AudioTones, installTonePlayer } from '../utils/audio-tones.js';
-import { MAX_WAITING_TONES, playTone } from './audio.service.js';
+import { createTones, type FeedbackTones } from '../utils/audio-tones.js';
+import { createTonePlayer, MAX_WAITING_TONES, soundPreference } from './audio.service.js';
+import { createPageSource } from './page-source.js';
 
 let fake: FakeShell;
+let AudioTones: FeedbackTones;
 
 const audioWindow = (): FakeWindow | undefined => fake.windows.find((window) => !window.options.channels);
 const played = (window: FakeWindow | undefined): string[] =>
@@ -14,23 +15,23 @@ const played = (window: FakeWindow | undefined): string[] =>
 beforeEach(async () => {
   fake = createFakeShell();
   fake.holdPageLoads = true;
-  installShell(fake);
   await fake.whenReady();
   getStore().set('uiAppSettings', undefined);
+  const player = createTonePlayer({
+    shell: fake,
+    pages: createPageSource(fake, { is_load_ui_from_path: true }),
+    soundEnabled: soundPreference(getStore()),
+  });
+  AudioTones = createTones(player);
 });
 
 afterEach(() => fake.close());
-afterAll(() => installShell(null));
 
-it('loading the sound service installs no player and opens no window', () => {
-  AudioTones.playStart();
+it('making the tone player opens no window', () => {
   expect(fake.windows).toEqual([]);
 });
 
 describe('audio tones', () => {
-  beforeEach(() => installTonePlayer({ play: playTone }));
-  afterEach(() => installTonePlayer(null));
-
   it('plays nothing and queues nothing with sound off', () => {
     getStore().set('uiAppSettings', { soundEnabled: false });
     AudioTones.playStart();

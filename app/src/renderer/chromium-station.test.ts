@@ -3,20 +3,16 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ResourcePath } from '../config/index.js';
-import { createChromiumShell, installShell, type ShellPlatform, type ShellWindow } from '../shell/index.js';
-import { sendMessageToUI } from '../utils/ui-messenger.js';
+import { createChromiumShell, type ShellPlatform, type ShellWindow } from '../shell/index.js';
 import { discardedEventIds, videoStreams } from '../utils/video-streams.state.js';
 import { getIsEventStarted, setIsEventStarted } from '../workflow-engine/data.workflow.js';
 import { addEventRecord } from '../workflow-engine/event-record.js';
-import { createChannelHandlers, registerChannelHandlers } from './ipc-handler/index.js';
-import { initAudioService } from './audio.service.js';
 import { answerLocalFile } from './local-file.js';
-import { APP_UI_PREFIX, RESOURCES_PREFIX, resourceUrl } from './page-source.js';
-import { openPipWindow } from './pip-window.js';
-import { initUIController } from './ui-controller.js';
+import { wirePageSide } from './testing/page-side.js';
 
 let shell: ShellPlatform;
 let win: ShellWindow;
+let side: ReturnType<typeof wirePageSide>;
 const run = (code: string): Promise<unknown> => win.executeJavaScript(code);
 // Windows open and pages load in a browser of their own: a loaded machine can take seconds.
 const loaded = { timeout: 20_000 };
@@ -27,25 +23,17 @@ beforeAll(async () => {
     headless: true,
     fakeMedia: true,
   });
-  shell.serveFolder(APP_UI_PREFIX, path.join(ResourcePath.APP_PATH as string, 'app-ui'));
-  shell.serveFolder(RESOURCES_PREFIX, ResourcePath.RESOURCE_PATH);
-  installShell(shell);
-  registerChannelHandlers(
-    createChannelHandlers({
-      exit: () => undefined,
-      engine: (await import('../workflow-engine/testing/fake-engine-deps.js')).createTestEngine(),
-    }),
-  );
+  side = wirePageSide(shell);
   await shell.whenReady();
   win = shell.createWindow({ width: 800, height: 600, channels: true });
-  initUIController(win);
+  side.showPage(win);
   await win.loadURL(shell.pageUrl('/app-ui/', 'index.html'));
   mkdirSync(ResourcePath.VIDEO_TARGET_PATH, { recursive: true });
 }, 90_000);
 
 afterAll(async () => {
+  side.remove();
   await shell.close();
-  installShell(null);
 });
 
 /** The page sends `count` random slices and then the stop; answers the bytes it sent. */
@@ -98,34 +86,35 @@ describe('station page over headless Chromium', () => {
     await run(
       `shellChannels.on('on_image_capture_done', (p) => { window.__probes = (window.__probes || []).concat([p]); })`,
     );
+    const { sendMessageToUI } = side.messenger;
     sendMessageToUI('on_image_capture_done', { value: '1' });
     await expect.poll(() => run('window.__probes'), loaded).toEqual([{ value: '1' }]);
 
     const gone = shell.createWindow({ width: 100, height: 100, channels: true });
-    initUIController(gone);
+    side.showPage(gone);
     gone.destroy();
     expect(() => sendMessageToUI('on_image_capture_done', { value: '2' })).not.toThrow();
-    initUIController(win);
+    side.showPage(win);
     sendMessageToUI('on_image_capture_done', { value: '3' });
     await expect.poll(() => run('window.__probes'), loaded).toEqual([{ value: '1' }, { value: '3' }]);
   });
 
   it('plays a tone file in the hidden sound player without a gesture', async () => {
-    initAudioService();
+    side.tonePlayer.initAudioService();
     const player = shell
       .getAllWindows()
       .find((window) => window !== win && !window.isDestroyed()) as ShellWindow;
     await expect.poll(() => player.executeJavaScript('typeof window.playSound'), loaded).toBe('function');
     expect(
       await player.executeJavaScript(
-        `window.playSound(${JSON.stringify(resourceUrl('audio-tones/success.mp3'))})`,
+        `window.playSound(${JSON.stringify(side.pages.resourceUrl('audio-tones/success.mp3'))})`,
       ),
     ).toBe(true);
     player.destroy();
   });
 
   it('shows the event id, unwrapped minutes and the camera in the picture-in-picture page', async () => {
-    openPipWindow({ eventId: 42, startedAt: Date.now() - 75 * 60_000 - 500, deviceId: '' });
+    side.pip.openPipWindow({ eventId: 42, startedAt: Date.now() - 75 * 60_000 - 500, deviceId: '' });
     const pip = shell.getAllWindows().find((window) => window.getURL().includes('/pip/')) as ShellWindow;
     await expect
       .poll(

@@ -2,19 +2,25 @@
 import { existsSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ResourcePath } from '../config/index.js';
-import { installShell } from '../shell/index.js';
 import { createFakeShell, type FakeWindow } from '../shell/testing/fake-shell.js';
 import type { AuditEventRecord } from '../types/event-record.types.js';
 import type { CaptureImageRequest } from '../contracts/channel-records.js';
 import { makeStationReady } from '../workflow-engine/testing/engine-test-support.js';
 import * as imageLogging from '../workflow-engine/image-logging.workflow.js';
 import * as video from '../workflow-engine/video-recording.workflow.js';
-import { onWriteBase64File } from './file-sink.js';
-import { initUIController } from './ui-controller.js';
+import * as stills from '../utils/still-requests.state.js';
+import { createPageMessenger, installUiTransport } from '../utils/ui-messenger.js';
+import * as media from '../utils/video-streams.state.js';
+import { getCurrentEventHandler } from '../workflow-engine/event-handler.registry.js';
+import { isRunningEventId } from '../workflow-engine/event-lifecycle.service.js';
+import { getEventRecord } from '../workflow-engine/event-record.js';
+import { createFileSink, type FileSink } from './file-sink.js';
+import { createPageTransport } from './ui-controller.js';
 
 const videos = ResourcePath.VIDEO_TARGET_PATH;
 const images = ResourcePath.IMAGES_TARGET_PATH;
 let page: FakeWindow;
+let sink: FileSink;
 
 function mediaLeft(): string[] {
   const list = (folder: string): string[] =>
@@ -29,13 +35,23 @@ const stillRequested = (filePath: string): boolean =>
 
 beforeAll(async () => {
   const fake = createFakeShell();
-  installShell(fake);
   page = fake.createWindow({ width: 800, height: 600, channels: true }) as FakeWindow;
   await page.loadURL(fake.pageUrl('/app-ui/', 'index.html'));
-  initUIController(page);
+  // The engine pushes its capture requests to the page the station installs.
+  const transport = createPageTransport({ page: () => page, channels: fake.channels, stills });
+  installUiTransport(transport);
+  sink = createFileSink({
+    channels: fake.channels,
+    images: fake.images,
+    messenger: createPageMessenger(transport),
+    stills,
+    media,
+    engine: { getEventRecord, isRunningEventId, getCurrentEventHandler },
+    pip: { closePipWindow: () => undefined },
+  });
 });
 
-afterAll(() => installShell(null));
+afterAll(() => installUiTransport(null));
 
 beforeEach(() => {
   rmSync(videos, { recursive: true, force: true });
@@ -56,7 +72,7 @@ describe('a quick discard', () => {
     if (flow === 'video') writeFileSync(record.event_url, 'video bytes');
     await handler.handleEventStop({ barcode: '', isUploadSkipped: true, ignoreMinDuration: true });
 
-    await onWriteBase64File({ filePath: still(record), base64Data: 'data:image/jpeg;base64,AAAA' });
+    await sink.onWriteBase64File({ filePath: still(record), base64Data: 'data:image/jpeg;base64,AAAA' });
     expect(mediaLeft()).toEqual([]);
   });
 });

@@ -4,43 +4,33 @@ import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { only } from '../../../test/support/only.js';
 import { ResourcePath } from '../config/index.js';
-import { installShell } from '../shell/index.js';
 import { createFakeShell, type FakeShell, type FakeWindow } from '../shell/testing/fake-shell.js';
-import { sendMessageToUI } from '../utils/ui-messenger.js';
-import { discardedEventIds, videoStreams, whenRecordingEnded } from '../utils/video-streams.state.js';
+import { createStillRequests } from '../utils/still-requests.state.js';
+import { createPageMessenger } from '../utils/ui-messenger.js';
+import { createVideoStreams } from '../utils/video-streams.state.js';
 import { BufferWriter } from './buffer-writer.js';
-import {
-  endMediaOfGonePage,
-  onVideoChunk,
-  onVideoStop,
-  onWriteBase64File,
-  registerFileSink,
-} from './file-sink.js';
-import { initUIController } from './ui-controller.js';
+import { createFileSink, type FileSink } from './file-sink.js';
+import { createPageTransport } from './ui-controller.js';
 
-const engine = vi.hoisted(() => ({
+// The engine as the sink meets it: event records by id, the running event and its stop.
+const engine = {
   records: new Map<number, { event_url: string }>(),
   runningId: null as number | null,
-  stop: vi.fn(async () => ({ status: true })),
-}));
-vi.mock('../workflow-engine/event-record.js', () => ({
-  getEventRecord: (id: number) => engine.records.get(id),
-}));
-vi.mock('../workflow-engine/event-lifecycle.service.js', () => ({
-  isRunningEventId: (id: number) => id === engine.runningId,
-}));
-vi.mock('../workflow-engine/event-handler.registry.js', () => ({
-  getCurrentEventHandler: () => ({ handleEventStop: engine.stop }),
-}));
-const pip = vi.hoisted(() => ({ close: vi.fn() }));
-vi.mock('./pip-window.js', () => ({ closePipWindow: pip.close }));
+  stop: vi.fn(async () => ({ status: true as const })),
+};
+const pip = { closePipWindow: vi.fn() };
+const media = createVideoStreams();
+const { videoStreams, discardedEventIds, whenRecordingEnded } = media;
+const stills = createStillRequests();
 
 let fake: FakeShell;
 let page: FakeWindow;
 let folder: string;
+let sink: FileSink;
+let sendMessageToUI: ReturnType<typeof createPageMessenger>['sendMessageToUI'];
 
 const slices = (count: number): Buffer[] =>
   Array.from({ length: count }, (_, i) => randomBytes(1000 + ((i * 7919) % 5000)));
@@ -56,19 +46,32 @@ function newEvent(id: number): string {
 beforeAll(async () => {
   folder = await mkdtemp(path.join(tmpdir(), 'sink-'));
   fake = createFakeShell();
-  installShell(fake);
   page = fake.createWindow({ width: 800, height: 600, channels: true }) as FakeWindow;
   await page.loadURL(fake.pageUrl('/app-ui/', 'index.html'));
-  initUIController(page);
-  registerFileSink();
+  const messenger = createPageMessenger(
+    createPageTransport({ page: () => page, channels: fake.channels, stills }),
+  );
+  sendMessageToUI = messenger.sendMessageToUI;
+  sink = createFileSink({
+    channels: fake.channels,
+    images: fake.images,
+    messenger,
+    stills,
+    media,
+    engine: {
+      getEventRecord: (id) => engine.records.get(id),
+      isRunningEventId: (id) => id === engine.runningId,
+      getCurrentEventHandler: () => ({ handleEventStop: engine.stop }),
+    },
+    pip,
+  });
+  sink.listen();
 });
-
-afterAll(() => installShell(null));
 
 beforeEach(() => {
   engine.runningId = null;
   engine.stop.mockClear();
-  pip.close.mockClear();
+  pip.closePipWindow.mockClear();
   page.pushes.length = 0;
 });
 
@@ -89,7 +92,7 @@ describe('video sink', () => {
     const parts = slices(100);
     parts.forEach((buffer, i) => fake.send('video-chunk', { eventId: 1, buffer, chuckId: i + 1 }));
     expect(videoStreams.size).toBe(1);
-    await onVideoStop({ eventId: 1 });
+    await sink.onVideoStop({ eventId: 1 });
     expect(videoStreams.has(1)).toBe(false);
     expect(readFileSync(file).equals(Buffer.concat(parts))).toBe(true);
   });
@@ -97,22 +100,22 @@ describe('video sink', () => {
   it('drops a late slice for a closed video instead of truncating it', async () => {
     const file = newEvent(2);
     const parts = slices(3);
-    for (const buffer of parts) void onVideoChunk({ eventId: 2, buffer, chuckId: 1 });
-    await onVideoStop({ eventId: 2 });
-    await onVideoChunk({ eventId: 2, buffer: Buffer.from('late'), chuckId: 99 });
+    for (const buffer of parts) void sink.onVideoChunk({ eventId: 2, buffer, chuckId: 1 });
+    await sink.onVideoStop({ eventId: 2 });
+    await sink.onVideoChunk({ eventId: 2, buffer: Buffer.from('late'), chuckId: 99 });
     expect(videoStreams.has(2)).toBe(false);
     expect(readFileSync(file).equals(Buffer.concat(parts))).toBe(true);
 
     // A discarded event gives its id back: the next event with that id records into its own file.
     const next = newEvent(2);
-    await onVideoChunk({ eventId: 2, buffer: Buffer.from('next'), chuckId: 1 });
-    await onVideoStop({ eventId: 2 });
+    await sink.onVideoChunk({ eventId: 2, buffer: Buffer.from('next'), chuckId: 1 });
+    await sink.onVideoStop({ eventId: 2 });
     expect(readFileSync(next).toString()).toBe('next');
     expect(readFileSync(file).equals(Buffer.concat(parts))).toBe(true);
   });
 
   it('creates no writer for an unknown event', async () => {
-    await onVideoChunk({ eventId: 404, buffer: Buffer.from('x'), chuckId: 1 });
+    await sink.onVideoChunk({ eventId: 404, buffer: Buffer.from('x'), chuckId: 1 });
     expect(videoStreams.has(404)).toBe(false);
   });
 
@@ -125,15 +128,15 @@ describe('video sink', () => {
     ];
     for (const { id, running, discarded, stops } of cases) {
       engine.stop.mockClear();
-      pip.close.mockClear();
+      pip.closePipWindow.mockClear();
       const file = newEvent(id);
       engine.runningId = running;
       if (discarded) discardedEventIds.add(id);
-      await onVideoChunk({ eventId: id, buffer: Buffer.from('abc'), chuckId: 1 });
-      await onVideoStop({ eventId: id });
+      await sink.onVideoChunk({ eventId: id, buffer: Buffer.from('abc'), chuckId: 1 });
+      await sink.onVideoStop({ eventId: id });
       discardedEventIds.delete(id);
       expect([id, existsSync(file), videoStreams.has(id)]).toEqual([id, true, false]);
-      expect([id, engine.stop.mock.calls.length, pip.close.mock.calls.length]).toEqual([
+      expect([id, engine.stop.mock.calls.length, pip.closePipWindow.mock.calls.length]).toEqual([
         id,
         stops ? 1 : 0,
         stops ? 1 : 0,
@@ -152,22 +155,22 @@ describe('video sink', () => {
       };
     };
     newEvent(20);
-    await onVideoChunk({ eventId: 20, buffer: Buffer.from('abc'), chuckId: 1 });
+    await sink.onVideoChunk({ eventId: 20, buffer: Buffer.from('abc'), chuckId: 1 });
     const closed = waitFor(20);
     expect(await closed()).toBe(false);
-    await onVideoStop({ eventId: 20 });
+    await sink.onVideoStop({ eventId: 20 });
     expect(await closed()).toBe(true);
 
     const nothingRecorded = waitFor(21);
-    await onVideoStop({ eventId: 21 });
+    await sink.onVideoStop({ eventId: 21 });
     expect(await nothingRecorded()).toBe(true);
 
     const file = newEvent(22);
-    await onVideoChunk({ eventId: 22, buffer: Buffer.from('abc'), chuckId: 1 });
+    await sink.onVideoChunk({ eventId: 22, buffer: Buffer.from('abc'), chuckId: 1 });
     engine.runningId = 22;
     engine.stop.mockClear();
     const pageGone = waitFor(22);
-    await endMediaOfGonePage();
+    await sink.endMediaOfGonePage();
     expect(await pageGone()).toBe(true);
     expect([readFileSync(file).toString(), videoStreams.size, engine.stop.mock.calls.length]).toEqual([
       'abc',
@@ -197,7 +200,10 @@ describe('still images', () => {
       const filePath = path.join(ResourcePath.IMAGES_TARGET_PATH, '5', name);
       sendMessageToUI('capture_image', { filePath, annotationParams: [] });
       page.pushes.length = 0;
-      await onWriteBase64File({ filePath, base64Data: `data:image/jpeg;base64,${bytes.toString('base64')}` });
+      await sink.onWriteBase64File({
+        filePath,
+        base64Data: `data:image/jpeg;base64,${bytes.toString('base64')}`,
+      });
       expect(readFileSync(filePath).equals(bytes)).toBe(true);
       expect(page.pushes.map((entry) => entry.event)).toEqual(['on_subevent_image_saved']);
       const { thumbnailDataUrl, ...rest } = only(page.pushes).payload as { thumbnailDataUrl: string | null };
@@ -226,7 +232,7 @@ describe('still images', () => {
     for (const filePath of outside) sendMessageToUI('capture_image', { filePath });
     page.pushes.length = 0;
     for (const filePath of [...outside, unasked]) {
-      await onWriteBase64File({ filePath, base64Data: 'data:image/jpeg;base64,AAAA' });
+      await sink.onWriteBase64File({ filePath, base64Data: 'data:image/jpeg;base64,AAAA' });
       expect([filePath, existsSync(path.resolve(filePath))]).toEqual([filePath, false]);
     }
     expect(existsSync(path.join(folder, 'through-link.jpg'))).toBe(false);
@@ -236,8 +242,8 @@ describe('still images', () => {
   it('writes each requested still once', async () => {
     const filePath = path.join(ResourcePath.IMAGES_TARGET_PATH, '5', 'once.jpg');
     sendMessageToUI('capture_image', { filePath });
-    await onWriteBase64File({ filePath, base64Data: 'data:image/jpeg;base64,AAAA' });
-    await onWriteBase64File({ filePath, base64Data: 'data:image/jpeg;base64,BBBB' });
+    await sink.onWriteBase64File({ filePath, base64Data: 'data:image/jpeg;base64,AAAA' });
+    await sink.onWriteBase64File({ filePath, base64Data: 'data:image/jpeg;base64,BBBB' });
     expect(readFileSync(filePath)).toEqual(Buffer.from('AAAA', 'base64'));
   });
 });

@@ -1,23 +1,25 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import type { AppConfig } from '../config/index.js';
+import { createFakeShell } from '../shell/testing/fake-shell.js';
+import { createPageSource } from './page-source.js';
+import { createQuitState } from './quit.state.js';
+import { createMainWindow } from './window.js';
 
-vi.mock('../services/upload/index.js', () => ({ isUploadInProgress: () => false }));
-
-const saved = { ...process.env };
-afterEach(() => {
-  process.env = { ...saved };
-});
-
-/** The keys a freshly loaded window module blocks under the given settings, and whether it refuses DevTools. */
-async function blockedKeys(settings: Record<string, string>): Promise<[string[], boolean]> {
-  vi.resetModules();
-  Object.assign(process.env, settings);
-  const shell = await import('../shell/index.js');
-  const { createFakeShell } = await import('../shell/testing/fake-shell.js');
+/** The keys a new main window blocks under the given settings, and whether it refuses DevTools. */
+function blockedKeys(config: Pick<AppConfig, 'env' | 'is_load_ui_from_path'>): [string[], boolean] {
   const fake = createFakeShell();
-  shell.installShell(fake);
-  const { createWindow } = await import('./window.js');
-  createWindow();
-  shell.installShell(null);
+  createMainWindow({
+    shell: fake,
+    config,
+    pages: createPageSource(fake, config),
+    messenger: { sendMessageToUI: () => undefined },
+    pip: { closePipWindow: () => undefined },
+    sink: { endMediaOfGonePage: async () => undefined },
+    quit: createQuitState(),
+    isRecording: () => false,
+    isUploadInProgress: () => false,
+    getCurrentPage: () => null,
+  }).createWindow();
   return [[...fake.shortcuts.keys()].sort(), fake.devToolsRefused];
 }
 
@@ -68,14 +70,14 @@ describe('keys blocked in the main window', () => {
     [
       'the built page in production',
       'production',
-      '1',
+      true,
       [...LEAVING, ...BROWSER_UI, ...DEVELOPER_TOOLS],
       true,
     ],
-    ['the built page in development', 'development', '1', [...LEAVING, ...BROWSER_UI], false],
-    ['the dev server', 'production', '0', [], false],
-  ])('with %s', async (_case, environment, fromPath, expected, devToolsRefused) => {
-    const blocked = await blockedKeys({ APP_ENV: environment, IS_LOAD_UI_FROM_PATH: fromPath });
+    ['the built page in development', 'development', true, [...LEAVING, ...BROWSER_UI], false],
+    ['the dev server', 'production', false, [], false],
+  ] as const)('with %s', (_case, env, fromPath, expected, devToolsRefused) => {
+    const blocked = blockedKeys({ env, is_load_ui_from_path: fromPath });
     expect(blocked).toEqual([[...expected].sort(), devToolsRefused]);
   });
 });

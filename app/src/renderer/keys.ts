@@ -1,7 +1,7 @@
 // Key combinations the station swallows in its windows: those that would leave the page or
 // open more of the browser, and the developer tools in production. The zoom keys are the
 // shell's, which locks the zoom of the built page.
-import { getShell, type ShellWindow } from '../shell/index.js';
+import type { ShellPlatform } from '../shell/index.js';
 import { logger } from '../utils/logger.js';
 
 /** New tab or window, address bar and search, Back/Forward/Home, reload, history, downloads,
@@ -48,20 +48,9 @@ export const LEAVE_PAGE_KEYS = [
 export const BROWSER_UI_KEYS = ['Control+F', 'F3', 'Shift+F3', 'Control+G', 'Control+Shift+G', 'F7', 'F11'];
 export const DEVTOOLS_KEYS = ['Control+Shift+I', 'Control+Shift+J', 'Control+Shift+C', 'F12'];
 
-let keypressWindow: ShellWindow | null = null;
-
-export function blockKeyboardKeys(keys: string[]): void {
+export function blockKeyboardKeys(shell: ShellPlatform, keys: string[]): void {
   for (const key of keys) {
-    const taken = getShell().registerShortcut(key, () => logger.info(`${key} blocked`));
+    const taken = shell.registerShortcut(key, () => logger.info(`${key} blocked`));
     if (!taken) logger.warn(`Could not block ${key}`);
   }
-}
-
-/** Remembers the window for window-local shortcuts. */
-export function initKeypressListener(window: ShellWindow): void {
-  keypressWindow = window;
-}
-
-export function getKeypressWindow(): ShellWindow | null {
-  return keypressWindow;
 }

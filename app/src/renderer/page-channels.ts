@@ -8,7 +8,7 @@ import type {
   RequestReply,
   Unchecked,
 } from '../contracts/channel-map.js';
-import { channels, type RequestHandler } from '../shell/index.js';
+import type { RequestHandler, ShellChannels } from '../shell/index.js';
 
 export type PageRequestHandler<C extends RequestChannelName> = (
   payload: Unchecked<RequestPayload<C>>,
@@ -25,7 +25,7 @@ export type PageMessageListener<M extends PageMessageName> = (
 ) => void;
 
 /** Registers every handler, each replacing an earlier one of its channel; answers the undo. */
-export function handleChannels(handlers: ChannelHandlers): () => void {
+export function handleChannels(channels: ShellChannels, handlers: ChannelHandlers): () => void {
   // Each entry pairs a channel with its own handler; the registry takes them untyped.
   const entries = Object.entries(handlers) as Array<[RequestChannelName, RequestHandler]>;
   for (const [channel, handler] of entries) channels.handle(channel, handler);
@@ -36,6 +36,7 @@ export function handleChannels(handlers: ChannelHandlers): () => void {
 
 /** Answers the function that removes exactly this listener. */
 export function onPageMessage<M extends PageMessageName>(
+  channels: ShellChannels,
   message: M,
   listener: PageMessageListener<M>,
 ): () => void {

@@ -2,89 +2,103 @@
 // one way out besides a force quit.
 import path from 'node:path';
 import { ResourcePath } from '../config/index.js';
-import { isUploadInProgress } from '../services/upload/index.js';
-import { getShell, type ShellTray } from '../shell/index.js';
+import type { ShellPlatform, ShellTray } from '../shell/index.js';
 import { logger } from '../utils/logger.js';
-import { enableForceQuit, isQuitting } from './quit.state.js';
-import { isRecording } from './recording-state.js';
-import { getWindow } from './window.js';
-
-export { isForceQuitEnabled } from './quit.state.js';
+import type { QuitState } from './quit.state.js';
+import type { MainWindow } from './window.js';
 
 // Recording, uploads and the window each have an owner of their own; the tooltip asks them all this often.
 const FOLLOW_MS = 1000;
 // A hidden window has no keyboard focus: the scanner's keys reach nothing until it is shown again.
 const HIDDEN_WHILE_RECORDING = ' - Window hidden: scans are not seen';
 
-let tray: ShellTray | null = null;
-let toolTip = '';
-let following: ReturnType<typeof setInterval> | null = null;
-
-export function updateTrayTooltip(recording: boolean, uploading: boolean, windowHidden = false): void {
-  const active = [...(recording ? ['Recording: Yes'] : []), ...(uploading ? ['Uploads: Active'] : [])];
-  const state = active.length ? active.join(', ') : 'Recording: No, Uploads: Idle';
-  const text = `Pellox - ${state}${recording && windowHidden ? HIDDEN_WHILE_RECORDING : ''}`;
-  // Only a change reaches the tray: on the session bus each one is a signal to the tray host.
-  if (!tray || text === toolTip) return;
-  toolTip = text;
-  tray.setToolTip(text);
+export interface TrayDeps {
+  shell: ShellPlatform;
+  mainWindow: Pick<MainWindow, 'getWindow'>;
+  quit: Pick<QuitState, 'isQuitting' | 'enableForceQuit'>;
+  isRecording(): boolean;
+  isUploadInProgress(): boolean;
 }
 
-function isWindowHidden(): boolean {
-  const window = getWindow();
-  return !window?.isVisible() || window.isMinimized();
+export interface StationTray {
+  /** The menu's "Quit" calls `quit`, which stops the station and ends the process. */
+  initSystemTray(quit: () => void): Promise<void>;
+  updateTrayTooltip(recording: boolean, uploading: boolean, windowHidden?: boolean): void;
+  /** Lets the window close for good and takes the tray icon away: the station is stopping. */
+  closeWindowAndTray(): void;
 }
 
-function followStationState(): void {
-  updateTrayTooltip(isRecording(), isUploadInProgress(), isWindowHidden());
-}
+export function createTray({ shell, mainWindow, quit, ...station }: TrayDeps): StationTray {
+  let tray: ShellTray | null = null;
+  let toolTip = '';
+  let following: ReturnType<typeof setInterval> | null = null;
 
-function showWindow(): void {
-  if (isQuitting()) return;
-  const window = getWindow();
-  window?.show();
-  window?.focus();
-}
+  const updateTrayTooltip = (recording: boolean, uploading: boolean, windowHidden = false): void => {
+    const active = [...(recording ? ['Recording: Yes'] : []), ...(uploading ? ['Uploads: Active'] : [])];
+    const state = active.length ? active.join(', ') : 'Recording: No, Uploads: Idle';
+    const text = `Pellox - ${state}${recording && windowHidden ? HIDDEN_WHILE_RECORDING : ''}`;
+    // Only a change reaches the tray: on the session bus each one is a signal to the tray host.
+    if (!tray || text === toolTip) return;
+    toolTip = text;
+    tray.setToolTip(text);
+  };
 
-function toggleWindow(): void {
-  if (isQuitting()) return;
-  const window = getWindow();
-  if (window?.isVisible()) window.hide();
-  else showWindow();
-}
+  const isWindowHidden = (): boolean => {
+    const window = mainWindow.getWindow();
+    return !window?.isVisible() || window.isMinimized();
+  };
 
-/** Lets the window close for good and takes the tray icon away: the station is stopping. */
-export function closeWindowAndTray(): void {
-  enableForceQuit();
-  if (following) clearInterval(following);
-  following = null;
-  tray?.destroy();
-  getWindow()?.close();
-}
+  const followStationState = (): void =>
+    updateTrayTooltip(station.isRecording(), station.isUploadInProgress(), isWindowHidden());
 
-/** The menu's "Quit" calls `quit`, which stops the station and ends the process. */
-export async function initSystemTray(quit: () => void): Promise<void> {
-  try {
-    const shell = getShell();
-    // Read only where a tray host shows it: the picture library would hold up the first page.
-    const loadIcon = async (): Promise<Buffer | null> => {
-      const icon = await shell.images.loadIcon(path.join(ResourcePath.RESOURCE_PATH, 'icon.png'), 16);
-      if (!icon) logger.warn('Tray icon not found, using default');
-      return icon;
-    };
-    tray = await shell.createTray(loadIcon, 'Pellox');
-    toolTip = '';
-    updateTrayTooltip(false, false);
-    following = setInterval(followStationState, FOLLOW_MS);
-    following.unref();
-    tray.setContextMenu([
-      { label: 'Show Window', click: showWindow },
-      { type: 'separator' },
-      { label: 'Quit', click: quit },
-    ]);
-    tray.onClick(toggleWindow);
-    logger.info('System tray initialized');
-  } catch (error) {
-    logger.error('Error initializing system tray:', error);
-  }
+  const showWindow = (): void => {
+    if (quit.isQuitting()) return;
+    const window = mainWindow.getWindow();
+    window?.show();
+    window?.focus();
+  };
+
+  const toggleWindow = (): void => {
+    if (quit.isQuitting()) return;
+    const window = mainWindow.getWindow();
+    if (window?.isVisible()) window.hide();
+    else showWindow();
+  };
+
+  return {
+    updateTrayTooltip,
+
+    closeWindowAndTray() {
+      quit.enableForceQuit();
+      if (following) clearInterval(following);
+      following = null;
+      tray?.destroy();
+      mainWindow.getWindow()?.close();
+    },
+
+    async initSystemTray(onQuit) {
+      try {
+        // Read only where a tray host shows it: the picture library would hold up the first page.
+        const loadIcon = async (): Promise<Buffer | null> => {
+          const icon = await shell.images.loadIcon(path.join(ResourcePath.RESOURCE_PATH, 'icon.png'), 16);
+          if (!icon) logger.warn('Tray icon not found, using default');
+          return icon;
+        };
+        tray = await shell.createTray(loadIcon, 'Pellox');
+        toolTip = '';
+        updateTrayTooltip(false, false);
+        following = setInterval(followStationState, FOLLOW_MS);
+        following.unref();
+        tray.setContextMenu([
+          { label: 'Show Window', click: showWindow },
+          { type: 'separator' },
+          { label: 'Quit', click: onQuit },
+        ]);
+        tray.onClick(toggleWindow);
+        logger.info('System tray initialized');
+      } catch (error) {
+        logger.error('Error initializing system tray:', error);
+      }
+    },
+  };
 }

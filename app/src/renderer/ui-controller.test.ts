@@ -1,21 +1,23 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { channels, installShell } from '../shell/index.js';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { createFakeShell, type FakeWindow } from '../shell/testing/fake-shell.js';
-import { sendMessageToUI, sendMessageToUIWithAwait } from '../utils/ui-messenger.js';
-import { initUIController } from './ui-controller.js';
+import { createStillRequests } from '../utils/still-requests.state.js';
+import { createPageMessenger } from '../utils/ui-messenger.js';
+import { createPageTransport } from './ui-controller.js';
 
 const QUESTION = 'plugin-request-camera-status';
 const REPLY = 'plugin-camera-status-response';
 const fake = createFakeShell();
-let page: FakeWindow;
+const { channels } = fake;
+const stills = createStillRequests();
+let page!: FakeWindow;
+const { sendMessageToUI, sendMessageToUIWithAwait } = createPageMessenger(
+  createPageTransport({ page: () => page, channels, stills }),
+);
 
 beforeAll(async () => {
-  installShell(fake);
   page = fake.createWindow({ width: 800, height: 600, channels: true }) as FakeWindow;
   await page.loadURL(fake.pageUrl('/app-ui/', 'index.html'));
-  initUIController(page);
 });
-afterAll(() => installShell(null));
 
 describe('push transport', () => {
   it('answers every waiting camera question with the first reply, then holds no listener', async () => {

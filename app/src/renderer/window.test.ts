@@ -1,33 +1,66 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { only } from '../../../test/support/only.js';
 import { ResourcePath } from '../config/index.js';
-import { channels, installShell } from '../shell/index.js';
-import { createFakeShell, type FakeShell, type FakeWindow } from '../shell/testing/fake-shell.js';
+import { createFakeShell, type FakeWindow } from '../shell/testing/fake-shell.js';
 import { logger } from '../utils/logger.js';
-import { videoStreams } from '../utils/video-streams.state.js';
+import { createStillRequests } from '../utils/still-requests.state.js';
+import { createPageMessenger } from '../utils/ui-messenger.js';
+import { createVideoStreams } from '../utils/video-streams.state.js';
 import { answerLocalFile } from './local-file.js';
-import { openPipWindow } from './pip-window.js';
-import { closeWindowAndTray, initSystemTray, updateTrayTooltip } from './tray.js';
-import { createWindow, getWindow, installShellHandlers } from './window.js';
+import { createPageSource } from './page-source.js';
+import { createPipWindow } from './pip-window.js';
+import { createQuitState } from './quit.state.js';
+import { recordingState } from './recording-state.js';
+import { createTray } from './tray.js';
+import { createPageTransport } from './ui-controller.js';
+import { answerPageRequests, createMainWindow, type MainWindow } from './window.js';
 
-vi.mock('../services/upload/index.js', () => ({ isUploadInProgress: () => false }));
-
-let fake: FakeShell;
+// The station's window, tray and picture-in-picture window on the fake shell, as the station wires them.
+const fake = createFakeShell();
+const config = { is_load_ui_from_path: true, env: 'production' } as const;
+const { videoStreams } = createVideoStreams();
+const pages = createPageSource(fake, config);
+const pip = createPipWindow({ shell: fake, pages });
+const quitState = createQuitState();
+const isRecording = recordingState({ getIsEventStarted: () => false, media: { videoStreams } });
+const sink = { endMediaOfGonePage: vi.fn(async () => undefined) };
+const messenger = createPageMessenger(
+  createPageTransport({
+    page: () => mainWindow.getWindow(),
+    channels: fake.channels,
+    stills: createStillRequests(),
+  }),
+);
+const mainWindow: MainWindow = createMainWindow({
+  shell: fake,
+  config,
+  pages,
+  messenger,
+  pip,
+  sink,
+  quit: quitState,
+  isRecording,
+  isUploadInProgress: () => false,
+  getCurrentPage: () => '/menu/audit-flow',
+});
+const tray = createTray({
+  shell: fake,
+  mainWindow,
+  quit: quitState,
+  isRecording,
+  isUploadInProgress: () => false,
+});
+answerPageRequests(fake, config);
 let main: FakeWindow;
 const quit = vi.fn();
 
 beforeAll(async () => {
-  fake = createFakeShell();
-  installShellHandlers();
-  installShell(fake);
   await fake.whenReady();
-  main = createWindow() as FakeWindow;
-  await initSystemTray(quit);
+  main = mainWindow.createWindow() as FakeWindow;
+  await tray.initSystemTray(quit);
 });
-
-afterAll(() => installShell(null));
 
 const pushedEvents = (): string[] => main.pushes.map((entry) => entry.event);
 
@@ -61,23 +94,24 @@ describe('main window', () => {
     main.emit('restore');
     expect(pushedEvents().slice(-2)).toEqual(['on_window_minimize', 'on_window_restore']);
 
-    openPipWindow({ eventId: 7, startedAt: 1000, deviceId: 'cam 1' });
-    const pip = fake.windows.find((window) => window.options.alwaysOnTop) as FakeWindow;
-    expect(pip.getURL()).toBe(
+    pip.openPipWindow({ eventId: 7, startedAt: 1000, deviceId: 'cam 1' });
+    const small = fake.windows.find((window) => window.options.alwaysOnTop) as FakeWindow;
+    expect(small.getURL()).toBe(
       `${fake.pageOrigin}/app-ui/pip/index.html?eventId=7&startedAt=1000&deviceId=cam%201`,
     );
-    expect(pip.getBounds()).toMatchObject({ x: 1920 - 340, y: 1080 - 260, width: 320, height: 240 });
-    openPipWindow({ eventId: 8, startedAt: 2000 });
+    expect(small.getBounds()).toMatchObject({ x: 1920 - 340, y: 1080 - 260, width: 320, height: 240 });
+    pip.openPipWindow({ eventId: 8, startedAt: 2000 });
     expect(fake.windows.filter((window) => window.options.alwaysOnTop)).toHaveLength(1);
 
     main.emit('focus');
-    expect(pip.isDestroyed()).toBe(true);
+    expect(small.isDestroyed()).toBe(true);
   });
 
   it('reloads the page after its process is gone', async () => {
     main.setPageAttached(false);
     main.emit('render-process-gone', { reason: 'crashed', exitCode: 139 });
     expect(main.isPageAttached()).toBe(true);
+    expect(sink.endMediaOfGonePage).toHaveBeenCalledOnce();
   });
 
   it('sets the tray tooltip from the flags, telling when a hidden window records', () => {
@@ -90,7 +124,7 @@ describe('main window', () => {
       [false, true, true, 'Pellox - Uploads: Active'],
     ];
     for (const [recording, uploading, hidden, text] of cases) {
-      updateTrayTooltip(recording, uploading, hidden);
+      tray.updateTrayTooltip(recording, uploading, hidden);
       expect(only(fake.trays).getToolTip()).toBe(text);
     }
   });
@@ -113,7 +147,7 @@ describe('main window', () => {
 
   it('"Quit" asks the station to quit; closing for the quit lets the window go and removes the page listeners', () => {
     const listener = vi.fn();
-    channels.on('video-chunk-probe', listener);
+    fake.channels.on('video-chunk-probe', listener);
     expect(
       only(fake.trays)
         .getContextMenu()
@@ -121,11 +155,11 @@ describe('main window', () => {
     ).toEqual(['Show Window', 'separator', 'Quit']);
     only(fake.trays).clickMenuItem('Quit');
     expect(quit).toHaveBeenCalledOnce();
-    closeWindowAndTray();
+    tray.closeWindowAndTray();
     expect(main.isDestroyed()).toBe(true);
-    expect(channels.listenerCount('video-chunk-probe')).toBe(0);
+    expect(fake.channels.listenerCount('video-chunk-probe')).toBe(0);
     expect(only(fake.trays).isDestroyed()).toBe(true);
-    expect(getWindow()).toBeNull();
+    expect(mainWindow.getWindow()).toBeNull();
   });
 
   it('grants only the camera, only to our origin', () => {

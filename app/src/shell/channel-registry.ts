@@ -1,14 +1,6 @@
-// Handlers and listeners of the page -> main channels, shared by the Chromium shell
-// and the fake so both answer a page the same way.
-import type { MessageListener, RequestHandler, ShellChannels } from './shell.types.js';
-
-export interface ChannelRegistry extends ShellChannels {
-  /** Runs the channel's handler; rejects with the handler's error, or when the channel has none. */
-  invoke(channel: string, payload: unknown): Promise<unknown>;
-  /** Hands a one-way message to every listener of the channel; a throwing listener does not stop the rest. */
-  emit(channel: string, payload: unknown): void;
-  listenerCount(channel: string): number;
-}
+// Handlers and listeners of the page -> main channels, one registry per shell, made alike by
+// the Chromium shell and the fake so both answer a page the same way.
+import type { ChannelRegistry, MessageListener, RequestHandler } from './shell.types.js';
 
 export function createChannelRegistry(
   onListenerError: (channel: string, error: unknown) => void,

@@ -4,7 +4,6 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { BrowserContext } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { channels } from './channels.js';
 import { createChromiumShell } from './chromium-shell.js';
 import type { ChromiumWindow } from './chromium-window.js';
 import type { RenderGoneDetails, ShellPlatform, ShellWindow } from './shell.types.js';
@@ -13,6 +12,7 @@ const pages = mkdtempSync(path.join(tmpdir(), 'shell-pages-'));
 writeFileSync(path.join(pages, 'index.html'), '<!doctype html><title>t</title><body>page</body>');
 
 let shell: ShellPlatform;
+let channels: ShellPlatform['channels'];
 let win: ShellWindow;
 const run = (code: string): Promise<unknown> => win.executeJavaScript(code);
 
@@ -24,6 +24,7 @@ beforeAll(async () => {
   });
   shell.serveFolder('/app-ui/', pages);
   await shell.whenReady();
+  ({ channels } = shell);
   win = shell.createWindow({ width: 800, height: 600, channels: true });
   await win.loadURL(shell.pageUrl('/app-ui/', 'index.html'));
 });
@@ -211,6 +212,20 @@ async function startVirtualDisplay(): Promise<{ display: string; stop(): void } 
   if (!display) return null;
   return { display, stop: () => server.kill() };
 }
+
+describe('chromium shell start', () => {
+  it('starts no browser until it is first asked for, and none once closed', async () => {
+    const profileDir = mkdtempSync(path.join(tmpdir(), 'shell-late-profile-'));
+    const late = createChromiumShell({ profileDir, headless: true });
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(chromiumProcessesOf(profileDir)).toEqual([]);
+    await late.whenReady();
+    expect(chromiumProcessesOf(profileDir)).not.toEqual([]);
+    await late.close();
+    await expect(late.whenReady()).rejects.toThrow('closing');
+    await expect.poll(() => chromiumProcessesOf(profileDir), { timeout: 10_000 }).toEqual([]);
+  });
+});
 
 describe('chromium shell close', () => {
   it('closes while windows are still opening: the close ends and Chromium is gone', async () => {

@@ -4,7 +4,7 @@
 import path from 'node:path';
 import type { Browser, BrowserContext, Frame, Page, Route } from 'playwright-core';
 import { logger } from '../utils/logger.js';
-import { channels } from './channels.js';
+import { createChannelRegistry } from './channel-registry.js';
 import { launchChromium, openApplicationWindow, sandboxFor, type ChromiumLaunch } from './chromium-launch.js';
 import { createFrameWindow } from './chromium-frame-window.js';
 import { createDevToolsGuard } from './devtools-guard.js';
@@ -152,6 +152,9 @@ export function createChromiumShell(options: ChromiumShellOptions): ShellPlatfor
   const awaitedPages = new Map<string, (page: Page) => void>();
   let hostWaiters: Array<() => void> = [];
   const devTools = createDevToolsGuard();
+  const channels = createChannelRegistry((channel, error) => {
+    logger.error(`Listener of '${channel}' failed`, error);
+  });
 
   const launchSettings = (firstPageUrl: string): ChromiumLaunch => ({
     profileDir: options.profileDir,
@@ -295,18 +298,20 @@ export function createChromiumShell(options: ChromiumShellOptions): ShellPlatfor
       // The browser went away under us (killed, crashed, last window closed): bring it back,
       // so windows whose close guard keeps them can open their pages again.
       logger.error('Chromium closed unexpectedly; starting it again');
-      startBrowser();
+      void startBrowser();
     });
     return context;
   };
 
-  let ready: Promise<BrowserContext>;
-  const startBrowser = (): void => {
+  let ready: Promise<BrowserContext> | null = null;
+  const startBrowser = (): Promise<BrowserContext> => {
     sparePage = null;
     ready = launch();
     ready.catch((error: unknown) => logger.error('Chromium could not be started', error));
+    return ready;
   };
-  startBrowser();
+  // Chromium starts when it is first needed: made with the station, launched once the station asks.
+  const browser = (): Promise<BrowserContext> => ready ?? startBrowser();
 
   /** Hands a new page to the window that asked for it; a page nobody asked for is closed. */
   function claimPage(page: Page): void {
@@ -362,7 +367,7 @@ export function createChromiumShell(options: ChromiumShellOptions): ShellPlatfor
     };
     const open = async (): Promise<Page> => {
       stopWhenClosing();
-      const context = await ready;
+      const context = await browser();
       stopWhenClosing();
       if (sparePage) {
         const page = sparePage;
@@ -435,14 +440,17 @@ export function createChromiumShell(options: ChromiumShellOptions): ShellPlatfor
       // A window already being opened is let finish, so no page arrives while Chromium closes.
       await settlesWithin(opening, closeTimeoutMs);
       for (const window of [...windows]) window.destroy();
-      const context = await ready.catch(() => null);
+      const context = ready && (await ready.catch(() => null));
       if (context) await closeBrowser(context);
     })();
     return closing;
   };
 
   return {
-    whenReady: () => ready.then(() => undefined),
+    channels,
+    // A closed shell starts no browser again.
+    whenReady: () =>
+      closing ? Promise.reject(new Error('The shell is closing')) : browser().then(() => undefined),
     close,
     createWindow(windowOptions: WindowOptions) {
       if (windowOptions.windowless) {
@@ -464,7 +472,7 @@ export function createChromiumShell(options: ChromiumShellOptions): ShellPlatfor
         onPageReady,
         onDestroyed: () => windows.delete(window),
         onCameraPermission: (origin) => permissionHandler?.('media', origin) ?? false,
-        grantCamera: async (origin) => (await ready).grantPermissions(['camera'], { origin }),
+        grantCamera: async (origin) => (await browser()).grantPermissions(['camera'], { origin }),
       });
       windows.add(window);
       return window;

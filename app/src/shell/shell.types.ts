@@ -113,6 +113,15 @@ export interface ShellChannels {
   removeAllListeners(channel?: string): void;
 }
 
+/** The shell's channels as the station registers on them and as a page reaches them. */
+export interface ChannelRegistry extends ShellChannels {
+  /** Runs the channel's handler; rejects with the handler's error, or when the channel has none. */
+  invoke(channel: string, payload: unknown): Promise<unknown>;
+  /** Hands a one-way message to every listener of the channel; a throwing listener does not stop the rest. */
+  emit(channel: string, payload: unknown): void;
+  listenerCount(channel: string): number;
+}
+
 export interface TrayMenuItem {
   label?: string;
   type?: 'normal' | 'separator';
@@ -159,6 +168,9 @@ export interface ShellImages {
 }
 
 export interface ShellPlatform {
+  /** The page -> main channels of this shell's windows. */
+  readonly channels: ChannelRegistry;
+  /** Starts the browser at the first call (or at the first window); resolves once it is ready. */
   whenReady(): Promise<void>;
   /** Closes every window and the browser; the process lives on. */
   close(): Promise<void>;

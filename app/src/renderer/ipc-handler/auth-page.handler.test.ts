@@ -5,25 +5,18 @@ import type { FakeWindow } from '../../shell/testing/fake-shell.js';
 
 const stub = await startCloudStub();
 const { auth } = await loadStationCloud(stub.url);
-const { installShell } = await import('../../shell/index.js');
 const { createFakeShell } = await import('../../shell/testing/fake-shell.js');
-const { initUIController } = await import('../ui-controller.js');
-const { createChannelHandlers, registerChannelHandlers } = await import('./index.js');
-registerChannelHandlers(
-  createChannelHandlers({
-    exit: () => undefined,
-    engine: (await import('../../workflow-engine/testing/fake-engine-deps.js')).createTestEngine(),
-  }),
-);
+const { wirePageSide } = await import('../testing/page-side.js');
 afterAll(() => stub.stop());
 
 const CODE = 'ABCD1234EFGH5678';
 const TOKEN = 'GET /auth/v1/registered-system-token';
 const fake = createFakeShell();
-installShell(fake);
+const side = wirePageSide(fake);
+afterAll(() => side.remove());
 const page = fake.createWindow({ width: 800, height: 600, channels: true }) as FakeWindow;
 await page.loadURL(fake.pageUrl('/app-ui/', 'index.html'));
-initUIController(page);
+side.showPage(page);
 
 const loginPushes = () => page.pushes.filter(({ event }) => event === 'on_device_authenticated');
 

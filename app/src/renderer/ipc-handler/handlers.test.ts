@@ -4,7 +4,6 @@ import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ResourcePath } from '../../config/index.js';
 import { getStore } from '../../models/store.js';
-import { installShell } from '../../shell/index.js';
 import { createFakeShell } from '../../shell/testing/fake-shell.js';
 import {
   getCapturingResolutionLabel,
@@ -18,7 +17,7 @@ import { setAuditFlowDetails } from '../../workflow-config/audit-flow-config.js'
 import type { Engine } from '../../workflow-engine/engine.js';
 import { createTestEngine } from '../../workflow-engine/testing/fake-engine-deps.js';
 import { APP_SETTINGS_DEFAULTS, CAMERA_SETTINGS_DEFAULTS } from './device-config.handler.js';
-import { createChannelHandlers, registerChannelHandlers } from './index.js';
+import { wirePageSide } from '../testing/page-side.js';
 
 const calls = vi.hoisted(() => ({ order: [] as string[], captured: [] as string[] }));
 vi.mock('../../services/upload/index.js', async (original) => {
@@ -31,7 +30,6 @@ vi.mock('../../services/systems.service.js', () => ({
 }));
 
 const fake = createFakeShell();
-installShell(fake);
 registerEventHandler('video_recording', videoRecording);
 const exits: number[] = [];
 // The engine's dispatcher, abort and capture are the engine's own tests' business: here they only record.
@@ -48,15 +46,8 @@ const engine: Engine = {
     return { status: false, data: null, count: 0 };
   },
 };
-registerChannelHandlers(
-  createChannelHandlers({
-    engine,
-    exit: (code) => {
-      exits.push(code);
-    },
-  }),
-);
-afterAll(() => installShell(null));
+const side = wirePageSide(fake, { engine, exit: (code) => void exits.push(code) });
+afterAll(() => side.remove());
 
 beforeAll(async () => {
   await fake

@@ -4,10 +4,12 @@ import { Channel } from '../../constants/ipc-channels.js';
 import { Events } from '../../constants/events.js';
 import { eventsEmitter } from '../../utils/events-emitter.js';
 import { logger } from '../../utils/logger.js';
+import type { ShellChannels, ShellPlatform } from '../../shell/index.js';
+import type { FeedbackTones } from '../../utils/audio-tones.js';
 import type { Engine } from '../../workflow-engine/engine.js';
-import { registerFileSink } from '../file-sink.js';
+import type { FileSink } from '../file-sink.js';
 import { handleChannels, type ChannelHandlers } from '../page-channels.js';
-import { pipWindowHandlers } from '../pip-window.js';
+import { pipWindowHandlers, type PipWindow } from '../pip-window.js';
 import { appStateHandlers } from './app-state.handler.js';
 import { authHandlers } from './auth-page.handler.js';
 import { deviceConfigHandlers } from './device-config.handler.js';
@@ -23,6 +25,9 @@ export interface ChannelHandlerDeps {
   /** Ends the process (force quit). */
   exit: (code: number) => void | Promise<void>;
   engine: Engine;
+  /** Opens links in the system browser. */
+  shell: Pick<ShellPlatform, 'openExternal'>;
+  pip: PipWindow;
 }
 
 function pageChanged(route: unknown): boolean {
@@ -36,26 +41,35 @@ function pageChanged(route: unknown): boolean {
 }
 
 /** A handler for every request channel of the map. */
-export function createChannelHandlers({ exit, engine }: ChannelHandlerDeps): ChannelHandlers {
+export function createChannelHandlers({ exit, engine, shell, pip }: ChannelHandlerDeps): ChannelHandlers {
   return {
-    ...utilsHandlers(),
+    ...utilsHandlers(shell),
     ...softwareUpdateHandlers(),
     ...systemInfoHandlers(),
     ...workflowHandlers(engine),
     ...orderVerificationHandlers(engine),
     ...deviceConfigHandlers(engine),
     ...printerConfigHandlers(),
-    ...recordingHandlers(engine),
+    ...recordingHandlers(engine, pip),
     ...authHandlers(),
     ...appStateHandlers(engine, exit),
-    ...pipWindowHandlers(),
+    ...pipWindowHandlers(pip),
     [Channel.HANDLE_PAGE_CHANGE]: pageChanged,
   };
 }
 
+export interface PageListeners {
+  sink: Pick<FileSink, 'listen'>;
+  tones: Pick<FeedbackTones, 'playError'>;
+}
+
 /** The handlers, the file sink and the camera-loss tone on the page channels; answers the undo. */
-export function registerChannelHandlers(handlers: ChannelHandlers): () => void {
-  const undo = [handleChannels(handlers), registerFileSink(), listenToCameraLoss()];
+export function registerChannelHandlers(
+  channels: ShellChannels,
+  handlers: ChannelHandlers,
+  { sink, tones }: PageListeners,
+): () => void {
+  const undo = [handleChannels(channels, handlers), sink.listen(), listenToCameraLoss(channels, tones)];
   return () => {
     for (const step of undo) step();
   };

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Channel } from '../../constants/ipc-channels.js';
-import { channels } from '../../shell/channels.js';
-import { createChannelHandlers, registerChannelHandlers } from './index.js';
+import { createFakeShell } from '../../shell/testing/fake-shell.js';
+import { wirePageSide } from '../testing/page-side.js';
 
 vi.mock('../../services/printer.service.js', () => {
   const answer = (name: string) =>
@@ -28,12 +28,9 @@ vi.mock('../../services/printer.service.js', () => {
   );
 });
 
-registerChannelHandlers(
-  createChannelHandlers({
-    exit: () => undefined,
-    engine: (await import('../../workflow-engine/testing/fake-engine-deps.js')).createTestEngine(),
-  }),
-);
+const fake = createFakeShell();
+wirePageSide(fake);
+const { channels } = fake;
 
 const FAILURE = { status: false, error: { message: 'something_went_wrong' } };
 

@@ -7,7 +7,7 @@ import { logger } from '../../utils/logger.js';
 import { videoStreams } from '../../utils/video-streams.state.js';
 import type { Engine } from '../../workflow-engine/engine.js';
 import type { ChannelHandlers } from '../page-channels.js';
-import { closePipWindow } from '../pip-window.js';
+import type { PipWindow } from '../pip-window.js';
 import { safely } from './handler-utils.js';
 
 export type RecordingEngine = Pick<
@@ -23,7 +23,8 @@ export type RecordingEngine = Pick<
 
 const refusedStop = (reason: string): RefusedStopReply => ({ status: false, error: { message: reason } });
 
-export function recordingHandlers(engine: RecordingEngine) {
+/** A discard closes the picture-in-picture window `pip`. */
+export function recordingHandlers(engine: RecordingEngine, pip: Pick<PipWindow, 'closePipWindow'>) {
   const { getIsEventStarted, getCurrentEventRecord } = engine;
   const currentBarcode = (): string => getCurrentEventRecord()?.barcode ?? '';
 
@@ -85,7 +86,7 @@ export function recordingHandlers(engine: RecordingEngine) {
           return { status: false };
         }
         logger.info('[DISCARD_RECORDING] discarding current recording from app');
-        closePipWindow();
+        pip.closePipWindow();
         await engine.getCurrentEventHandler().handleEventStop({
           barcode: '',
           ignoreMinDuration: true,

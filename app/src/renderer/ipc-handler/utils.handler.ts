@@ -3,8 +3,8 @@ import dayjs from 'dayjs';
 import { Channel, OPEN_EXTERNAL_URL_CHANNEL, PageMessage } from '../../constants/ipc-channels.js';
 import { getIsExtensionConnected } from '../../services/plugin-session.js';
 import { checkTimeSyncStatus } from '../../services/systems.service.js';
-import { getShell } from '../../shell/index.js';
-import { AudioTones } from '../../utils/audio-tones.js';
+import type { ShellChannels, ShellPlatform } from '../../shell/index.js';
+import type { FeedbackTones } from '../../utils/audio-tones.js';
 import { logger } from '../../utils/logger.js';
 import { onPageMessage, type ChannelHandlers } from '../page-channels.js';
 import { safely } from './handler-utils.js';
@@ -12,14 +12,15 @@ import { safely } from './handler-utils.js';
 export const MOMENT_FORMAT = 'MMM DD YYYY, h:mm A';
 const WEB_URL = /^https?:\/\//i;
 
-export function utilsHandlers() {
+/** Links open in the system browser of `shell`. */
+export function utilsHandlers(shell: Pick<ShellPlatform, 'openExternal'>) {
   return {
     [OPEN_EXTERNAL_URL_CHANNEL]: async (url) => {
       if (typeof url !== 'string' || !WEB_URL.test(url)) {
         logger.warn('open_external_url ignored: not an http(s) URL');
         return;
       }
-      const opened = await getShell().openExternal(url);
+      const opened = await shell.openExternal(url);
       if (!opened) logger.warn('open_external_url: the system browser could not be started');
     },
     [Channel.GET_MOMENT]: safely('Error in GET_MOMENT', () => ({ data: dayjs().format(MOMENT_FORMAT) })),
@@ -31,6 +32,9 @@ export function utilsHandlers() {
 }
 
 /** The page lost its camera: the error tone. Answers the undo. */
-export function listenToCameraLoss(): () => void {
-  return onPageMessage(PageMessage.CAMERA_DISCONNECTED, () => AudioTones.playError());
+export function listenToCameraLoss(
+  channels: ShellChannels,
+  tones: Pick<FeedbackTones, 'playError'>,
+): () => void {
+  return onPageMessage(channels, PageMessage.CAMERA_DISCONNECTED, () => tones.playError());
 }

@@ -1,6 +1,7 @@
 // In-memory shell with the platform's API, for unit tests: windows keep their state and
-// record pushes, the "page" side invokes and sends through the same channel registry.
-import { channels } from '../channels.js';
+// record pushes, the "page" side invokes and sends through the shell's channel registry.
+import { logger } from '../../utils/logger.js';
+import { createChannelRegistry } from '../channel-registry.js';
 import { images } from '../images.js';
 import { createMenuTray } from '../menu-tray.js';
 import { openExternalUrl } from '../open-external.js';
@@ -171,7 +172,11 @@ export function createFakeShell(): FakeShell {
       throw new Error('Refused: not a page of ours');
     return window;
   };
+  const channels = createChannelRegistry((channel, error) => {
+    logger.error(`Listener of '${channel}' failed`, error);
+  });
   const fake: FakeShell = {
+    channels,
     windows,
     trays: [],
     shortcuts: new Map(),

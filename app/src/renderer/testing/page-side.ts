@@ -1,0 +1,66 @@
+// The station's side of its pages over a shell, wired as the station wires it (with the
+// given engine behind it), for tests that drive the channels from a page.
+import type { ShellPlatform, ShellWindow } from '../../shell/index.js';
+import { createTones } from '../../utils/audio-tones.js';
+import * as stills from '../../utils/still-requests.state.js';
+import { createPageMessenger, installUiTransport } from '../../utils/ui-messenger.js';
+import * as media from '../../utils/video-streams.state.js';
+import type { Engine } from '../../workflow-engine/engine.js';
+import { createTestEngine } from '../../workflow-engine/testing/fake-engine-deps.js';
+import { createTonePlayer } from '../audio.service.js';
+import { createFileSink } from '../file-sink.js';
+import { createChannelHandlers, registerChannelHandlers } from '../ipc-handler/index.js';
+import { createPageSource } from '../page-source.js';
+import { createPipWindow } from '../pip-window.js';
+import { createPageTransport } from '../ui-controller.js';
+
+export interface PageSideOptions {
+  /** What a force quit ends the process with. */
+  exit?: (code: number) => void;
+  /** The engine behind the channels: one over passing fakes when not given. */
+  engine?: Engine;
+}
+
+export function wirePageSide(shell: ShellPlatform, options: PageSideOptions = {}) {
+  const { exit = () => undefined, engine = createTestEngine() } = options;
+  let page: ShellWindow | null = null;
+  const pages = createPageSource(shell, { is_load_ui_from_path: true });
+  const pip = createPipWindow({ shell, pages });
+  const transport = createPageTransport({ page: () => page, channels: shell.channels, stills });
+  // The engine and the services push through the module's messenger.
+  installUiTransport(transport);
+  const messenger = createPageMessenger(transport);
+  const sink = createFileSink({
+    channels: shell.channels,
+    images: shell.images,
+    messenger,
+    stills,
+    media,
+    engine,
+    pip,
+  });
+  const tonePlayer = createTonePlayer({ shell, pages, soundEnabled: () => true });
+  const unregister = registerChannelHandlers(
+    shell.channels,
+    createChannelHandlers({ exit, engine, shell, pip }),
+    {
+      sink,
+      tones: createTones(tonePlayer),
+    },
+  );
+  return {
+    pages,
+    pip,
+    messenger,
+    sink,
+    tonePlayer,
+    /** Pushes go to this window's page from now on. */
+    showPage(window: ShellWindow | null): void {
+      page = window;
+    },
+    remove(): void {
+      unregister();
+      installUiTransport(null);
+    },
+  };
+}
