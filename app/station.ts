@@ -24,17 +24,17 @@ import { createTray } from './src/renderer/tray.js';
 import { createPageTransport } from './src/renderer/ui-controller.js';
 import { answerPageRequests, createMainWindow } from './src/renderer/window.js';
 import * as authService from './src/services/auth.service.js';
-import { handleServerMessages } from './src/services/remote-api.js';
+import { createRemoteCommands } from './src/services/remote-api.js';
 import * as softwareUpdate from './src/services/software-update.service.js';
 import * as logUpload from './src/services/system-logs.service.js';
 import * as systems from './src/services/systems.service.js';
 import * as uploads from './src/services/upload/index.js';
 import type { StorageSettings } from './src/services/upload/index.js';
-import * as wsClient from './src/services/ws-client.js';
-import type { ChannelSettings } from './src/services/ws-client.js';
+import { createCloudChannel, type ChannelSettings } from './src/services/ws-client.js';
 import type { ShellPlatform } from './src/shell/index.js';
 import { createTones, installTonePlayer } from './src/utils/audio-tones.js';
 import { eventsEmitter } from './src/utils/events-emitter.js';
+import * as cloudSession from './src/utils/interceptor/index.js';
 import {
   hallithDeviceClient,
   setAuditEventAborter,
@@ -245,15 +245,27 @@ export function createStation(options: StationOptions = {}): Station {
     };
     for (const signal of QUIT_SIGNALS) onProcess(signal, quitStation);
     await tray.initSystemTray(quitStation);
-    wsClient.addMessageListener((message) => {
-      handleServerMessages(message, engine).catch((error: unknown) =>
-        logger.error('Error in server message', error),
-      );
+    // The cloud channel, and the remote commands it carries to the engine.
+    const channel = createCloudChannel({
+      credentials: authService,
+      bus: eventsEmitter,
+      settings: options.channel,
     });
-    undo.push(() => wsClient.stop());
-    wsClient
-      .start(options.channel)
-      .catch((error: unknown) => logger.error('not able to start ws client', error));
+    const remote = createRemoteCommands({
+      engine,
+      channel,
+      session: cloudSession,
+      credentials: authService,
+      storage: uploads,
+      page: messenger,
+    });
+    channel.addMessageListener((message) => {
+      remote
+        .handleServerMessages(message)
+        .catch((error: unknown) => logger.error('Error in server message', error));
+    });
+    undo.push(() => channel.stop());
+    channel.start().catch((error: unknown) => logger.error('not able to start ws client', error));
   };
 
   return { start, stop };

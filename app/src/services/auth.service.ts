@@ -39,6 +39,20 @@ export type TokenReply = Record<string, unknown> & { access_token?: unknown; tok
 export type AuthenticateDeviceResult =
   { success: true; unique_id: string } | { success: false; error: string };
 
+/** The station's stored credentials and the two authentication requests, as their users are handed them. */
+export interface StationCredentials {
+  /** The stored credentials, or null when none can be read; read anew at every call. */
+  getAuthData(): DeviceAuthData | null;
+  storeAuthData(record: DeviceAuthData): void;
+  /** Deletes every stored copy; never fails. */
+  clearAuthData(): void;
+  registerSystem(loginCode: string): Promise<RegistrationRecord>;
+  authenticateDevice(loginCode: string): Promise<AuthenticateDeviceResult>;
+  /** The cloud's token reply for the stored credentials; rejects when there are none or they are refused. */
+  authenticateWithToken(): Promise<TokenReply>;
+  getAccessToken(): Promise<string | null>;
+}
+
 export const AUTH_FILE_NAME = 'device-auth.enc';
 const LOGOUT_NOTICE = { message: 'Session expired or device was logged out. Please enter Login Code.' };
 const REFUSED_TEXT = 'Invalid login code or authentication failed.';

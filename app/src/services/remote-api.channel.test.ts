@@ -1,11 +1,11 @@
 // The cloud's commands over the real channel: TLS stub cloud, WebSocket client,
 // message handlers, credentials and cloud client together. Only the object storage
-// upload is a recording fake.
+// storage is a fake.
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { Agent } from 'node:https';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startCloudStub, type CloudStub } from '../../../tools/cloud-stub/cloud-stub.js';
 import { createWorkflowRoutes } from '../../../tools/cloud-stub/routes/workflow.routes.js';
 import { loadStationCloud, type StationCloud } from '../../../tools/cloud-stub/station-harness.js';
@@ -15,19 +15,8 @@ import {
   DEVICE_SOCKET_PATH,
   type WebSocketStub,
 } from '../../../tools/cloud-stub/websocket.js';
-import type { UploadParams } from './upload/index.js';
-
-const uploads = vi.hoisted(() => [] as UploadParams[]);
-vi.mock('./upload/index.js', () => ({
-  BucketType: { CONFIGURATION: 5 },
-  initializePellox: () => undefined,
-  isUploadInProgress: () => false,
-  uploadEventAndSubEvents: async () => ({ status: true }),
-  uploadStreamToS3: async (params: UploadParams) => {
-    uploads.push(params);
-    return { status: true, data: { location: `https://storage.example/${params.filename}` } };
-  },
-}));
+import type { CloudChannel } from './ws-client.js';
+import { createFakeStorage } from './upload/testing/fake-storage.js';
 
 const system = {
   unique_id: 'station-remote-1',
@@ -37,7 +26,8 @@ const system = {
 let cloudStub: CloudStub;
 let wsStub: WebSocketStub;
 let station: StationCloud;
-let channel: typeof import('./ws-client.js');
+let channel: CloudChannel;
+const storage = createFakeStorage();
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 async function until(check: () => boolean): Promise<void> {
@@ -75,19 +65,33 @@ beforeAll(async () => {
     onceReply: () => () => undefined,
   });
 
-  channel = await import('./ws-client.js');
-  const { handleServerMessages } = await import('./remote-api.js');
+  const { createCloudChannel } = await import('./ws-client.js');
+  const { eventsEmitter } = await import('../utils/events-emitter.js');
+  const { createRemoteCommands } = await import('./remote-api.js');
   const { createTestEngine } = await import('../workflow-engine/testing/fake-engine-deps.js');
-  const engine = createTestEngine();
-  channel.addMessageListener((message) => void handleServerMessages(message, engine));
+  const { sendMessageToUI } = await import('../utils/ui-messenger.js');
+  channel = createCloudChannel({
+    credentials: station.auth,
+    bus: eventsEmitter,
+    settings: {
+      url: `wss://127.0.0.1:${cloudStub.port}${DEVICE_SOCKET_PATH}`,
+      httpsAgent: trusted,
+      reconnectInterval: 0.1,
+      heartBeatTimeout: 2_000,
+    },
+  });
+  const commands = createRemoteCommands({
+    engine: createTestEngine(),
+    channel,
+    session: station.device,
+    credentials: station.auth,
+    storage,
+    page: { sendMessageToUI },
+  });
+  channel.addMessageListener((message) => void commands.handleServerMessages(message));
 
   station.auth.storeAuthData(system);
-  await channel.start({
-    url: `wss://127.0.0.1:${cloudStub.port}${DEVICE_SOCKET_PATH}`,
-    httpsAgent: trusted,
-    reconnectInterval: 0.1,
-    heartBeatTimeout: 2_000,
-  });
+  await channel.start();
   await wsStub.waitForConnection(1);
   await until(() => channel.isServerConnected());
 });
@@ -111,7 +115,9 @@ describe('remote commands over the cloud channel', () => {
     wsStub.requestLiveImage(7);
     await wsStub.waitForReceived(1);
     expect(pushed('capture_image').map((push) => push.payload)).toEqual([{ filePath: livePath }]);
-    expect(uploads).toEqual([{ filename: 'roi_configuration_image.jpg', filepath: livePath, bucketType: 5 }]);
+    expect(storage.uploads).toEqual([
+      { filename: 'roi_configuration_image.jpg', filepath: livePath, bucketType: 5 },
+    ]);
     expect(wsStub.received).toEqual([
       {
         destination: { id: 7, kind: 'dashboard' },

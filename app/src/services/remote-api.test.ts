@@ -2,44 +2,39 @@ import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ResourcePath } from '../config/index.js';
-import { installUiTransport } from '../utils/ui-messenger.js';
-import type { RemoteCommandEngine } from './remote-api.js';
-import type { UploadParams } from './upload/index.js';
+import { installUiTransport, sendMessageToUI } from '../utils/ui-messenger.js';
+import { createFakeStorage, type FakeStorage } from './upload/testing/fake-storage.js';
+import { createRemoteCommands, type RemoteCommands } from './remote-api.js';
+import { S3UploadError } from './upload/types.js';
 
 // The neighbours of the handlers, recording into one ordered log.
-const world = vi.hoisted(() => ({
+const world = {
   order: [] as string[],
   replies: [] as unknown[],
-  uploads: [] as unknown[],
-  uploadFails: false,
   workflowThrows: false,
-}));
-vi.mock('./ws-client.js', () => ({
-  sendData: (data: unknown) => world.replies.push(data) > 0,
-  restart: async () => void world.order.push('restart'),
-}));
-vi.mock('../utils/interceptor/index.js', () => ({
-  setDeviceUnauthorized: () => void world.order.push('unauthorized'),
-}));
-vi.mock('./auth.service.js', () => ({ clearAuthData: () => void world.order.push('clear-credentials') }));
-vi.mock('./upload/index.js', () => ({
-  BucketType: { CONFIGURATION: 5 },
-  uploadStreamToS3: async (params: UploadParams) => {
-    world.uploads.push(params);
-    if (world.uploadFails) throw { code: 2 };
-    return { status: true, data: { location: `https://storage.example/${params.filename}` } };
-  },
-}));
-
-const { handleServerMessages } = await import('./remote-api.js');
-
-const engine: RemoteCommandEngine = {
-  handleWorkflowChangeNotification: () => {
-    if (world.workflowThrows) throw new Error('engine down');
-    world.order.push('workflow-change');
-  },
-  abortOngoingAuditEvent: async (reason: string) => void world.order.push(`abort:${reason}`),
 };
+let storage: FakeStorage;
+let commands: RemoteCommands;
+
+function makeCommands(): RemoteCommands {
+  return createRemoteCommands({
+    engine: {
+      handleWorkflowChangeNotification: () => {
+        if (world.workflowThrows) throw new Error('engine down');
+        world.order.push('workflow-change');
+      },
+      abortOngoingAuditEvent: async (reason: string) => void world.order.push(`abort:${reason}`),
+    },
+    channel: {
+      sendData: (data: unknown) => world.replies.push(data) > 0,
+      restart: async () => void world.order.push('restart'),
+    },
+    session: { setDeviceUnauthorized: () => void world.order.push('unauthorized') },
+    credentials: { clearAuthData: () => void world.order.push('clear-credentials') },
+    storage,
+    page: { sendMessageToUI },
+  });
+}
 
 const LIVE_IMAGE = path.join(ResourcePath.IMAGES_TARGET_PATH, 'live_image.jpg');
 const IMAGE_URL = 'https://storage.example/roi_configuration_image.jpg';
@@ -47,7 +42,9 @@ const pushes: Array<[string, unknown]> = [];
 let pageWritesAfterMs: number | null = null;
 
 beforeEach(() => {
-  Object.assign(world, { order: [], replies: [], uploads: [], uploadFails: false, workflowThrows: false });
+  Object.assign(world, { order: [], replies: [], workflowThrows: false });
+  storage = createFakeStorage();
+  commands = makeCommands();
   pushes.length = 0;
   pageWritesAfterMs = null;
   mkdirSync(ResourcePath.IMAGES_TARGET_PATH, { recursive: true });
@@ -74,7 +71,7 @@ afterEach(() => {
 async function handled(message: unknown): Promise<number> {
   const started = Date.now();
   let done = false;
-  const run = handleServerMessages(message, engine).finally(() => (done = true));
+  const run = commands.handleServerMessages(message).finally(() => (done = true));
   while (!done) {
     if (vi.getTimerCount() > 0) await vi.advanceTimersToNextTimerAsync();
     else await new Promise((resolve) => setImmediate(resolve));
@@ -114,7 +111,7 @@ describe('envelopes', () => {
     pageWritesAfterMs = 100;
     await handled(message);
     expect(world.replies).toEqual([liveImageReply(reqId, { message: '', image_url: IMAGE_URL })]);
-    expect(world.uploads).toEqual([
+    expect(storage.uploads).toEqual([
       { filename: 'roi_configuration_image.jpg', filepath: LIVE_IMAGE, bucketType: 5 },
     ]);
     expect(pushes).toEqual([['capture_image', { filePath: LIVE_IMAGE }]]);
@@ -195,7 +192,7 @@ describe('live image', () => {
     const elapsed = await handled(request);
     expect(elapsed).toBe(1500);
     expect(world.replies).toEqual([failure]);
-    expect(world.uploads).toEqual([]);
+    expect(storage.uploads).toEqual([]);
     expect(existsSync(LIVE_IMAGE)).toBe(false);
   });
 
@@ -213,7 +210,7 @@ describe('live image', () => {
 
   it('answers the failure when the upload fails', async () => {
     pageWritesAfterMs = 10;
-    world.uploadFails = true;
+    storage.failWith = S3UploadError.NETWORK_ERROR;
     await handled(request);
     expect(world.replies).toEqual([failure]);
   });

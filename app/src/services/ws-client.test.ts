@@ -10,8 +10,7 @@ import {
   type WebSocketStub,
 } from '../../../tools/cloud-stub/websocket.js';
 
-type Channel = typeof import('./ws-client.js');
-type ChannelSettings = import('./ws-client.js').ChannelSettings;
+import type { CloudChannel } from './ws-client.js';
 
 // Short pauses stand in for the channel's 15 s reconnection and 30 s watchdog; long enough that a
 // loaded machine neither misses a 50 ms ping for the whole watchdog time nor reconnects within a
@@ -27,8 +26,7 @@ const system = {
 let cloudStub: CloudStub;
 let wsStub: WebSocketStub;
 let station: StationCloud;
-let channel: Channel;
-let settings: ChannelSettings;
+let channel: CloudChannel;
 const received: unknown[] = [];
 let reconnectedEvents = 0;
 
@@ -47,14 +45,15 @@ beforeAll(async () => {
   eventsEmitter.on('websocket_reconnected', () => {
     reconnectedEvents += 1;
   });
-  channel = await import('./ws-client.js');
-  settings = {
+  const { createCloudChannel } = await import('./ws-client.js');
+  const settings = {
     // Without a scheme, as a configuration may give it: the client puts wss:// in front.
     url: `127.0.0.1:${cloudStub.port}${DEVICE_SOCKET_PATH}`,
     httpsAgent: new Agent({ ca: cert.cert }),
     reconnectInterval: RECONNECT_S,
     heartBeatTimeout: WATCHDOG_MS,
   };
+  channel = createCloudChannel({ credentials: station.auth, bus: eventsEmitter, settings });
   channel.addMessageListener((message) => received.push(message));
 });
 
@@ -67,7 +66,7 @@ afterAll(async () => {
 describe('cloud WebSocket channel', () => {
   it('goes out without credentials until they are stored, then uses them without a restart', async () => {
     station.auth.clearAuthData();
-    await channel.start(settings);
+    await channel.start();
     await until(() => wsStub.handshakes.length >= 1);
     expect(wsStub.handshakes[0]).toMatchObject({ accepted: false, verifiedSystemId: null });
     expect(Object.keys(wsStub.handshakes[0]!.headers)).not.toContain('system-id');

@@ -42,3 +42,6 @@ export const eventsEmitter = {
     return bus.listenerCount(event);
   },
 };
+
+/** The bus as the parts that emit on it or listen to it are handed it. */
+export type EventBus = typeof eventsEmitter;

@@ -30,6 +30,7 @@ export {
 export {
   BucketType,
   S3UploadError,
+  type ObjectStorage,
   type UploadParams,
   type UploadResult,
   type UploadSuccess,

@@ -63,3 +63,15 @@ export interface CrashLogRecord {
   reason: string;
   service: 'pellox-backend';
 }
+
+/** Object storage as its users are handed it. */
+export interface ObjectStorage {
+  /** Fails outright only when the local file is missing. */
+  uploadToS3(params: UploadParams): Promise<UploadResult>;
+  /** `uploadToS3`, throwing the error record ({code}) instead of returning it. */
+  uploadStreamToS3(params: UploadParams): Promise<UploadSuccess>;
+  /** Aborts a multipart upload an earlier attempt or process left. */
+  abortMultipartUpload(upload: MultipartUploadRef): Promise<void>;
+  /** What companions may know of the storage; fails while no configuration is held. */
+  getS3ClientBucketDetails(): S3ClientBucketDetails;
+}

@@ -35,6 +35,14 @@ export interface HallithDeviceClient {
   post<T = unknown>(path: string, body?: unknown): Promise<CloudResponse<T>>;
 }
 
+/** The session the client keeps: the gate the upload queues poll and the held access token. */
+export interface CloudSession {
+  isDeviceReadyToUpload(): boolean;
+  /** Drops the access token until the next successful refresh (a forced logout). */
+  setDeviceUnauthorized(): void;
+  getAuthToken(): string | null;
+}
+
 /** Aborts the running audit event; awaited, never fails. Installed by the engine at its start. */
 export type AuditEventAborter = (reason: string) => Promise<void>;
 

@@ -11,6 +11,7 @@ export {
   type CloudResponse,
   type CloudGetOptions,
   type HallithDeviceClient,
+  type CloudSession,
 } from './hallith-device-api.js';
 export { CloudRequestError, CLOUD_REQUEST_TIMEOUT_MS, type CloudRequestInfo } from './cloud-request-error.js';
 export {
