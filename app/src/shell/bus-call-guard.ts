@@ -61,6 +61,7 @@ interface BodyReader {
   read(signature: string): readonly unknown[];
 }
 
+// The reader is the library's, one per process: it is guarded once, whichever shell asks first.
 let readerGuarded = false;
 
 /** Makes the library's reader hand over a body it cannot read as unreadable instead of throwing. */

@@ -14,6 +14,7 @@ export interface FrameWindowDeps {
   onDestroyed: () => void;
 }
 
+// Frame ids count on across shells of one process, so a window id is never handed out twice.
 let nextFrameId = 1;
 
 /** Script text that puts a hidden frame of the given name and address into the host page. */

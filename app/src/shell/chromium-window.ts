@@ -28,6 +28,7 @@ export interface ChromiumWindowDeps {
   grantCamera: (origin: string) => Promise<void>;
 }
 
+// Window ids count on across shells of one process, so a window id is never handed out twice.
 let nextWindowId = 1;
 // How long a state the station sets may take to show in what the browser reports.
 const OWN_STATE_SETTLE_MS = 400;

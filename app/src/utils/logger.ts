@@ -163,6 +163,7 @@ export function createAppLogger(options: LoggerOptions): ClosableLogger {
   return created;
 }
 
+// One log file per process, which every module writes to; made at its first line.
 let shared: ClosableLogger | undefined;
 // The station turns the console on; a test or a tool that loads station modules logs to the file alone.
 let sharedOnConsole = false;
