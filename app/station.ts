@@ -24,6 +24,7 @@ import { createTray } from './src/renderer/tray.js';
 import { createPageTransport } from './src/renderer/ui-controller.js';
 import { answerPageRequests, createMainWindow } from './src/renderer/window.js';
 import * as authService from './src/services/auth.service.js';
+import * as printers from './src/services/printer.service.js';
 import { createRemoteCommands } from './src/services/remote-api.js';
 import * as softwareUpdate from './src/services/software-update.service.js';
 import * as logUpload from './src/services/system-logs.service.js';
@@ -207,6 +208,7 @@ export function createStation(options: StationOptions = {}): Station {
       engine,
       shell,
       pip,
+      printers,
     });
     undo.push(registerChannelHandlers(shell.channels, handlers, { sink, tones }));
 

@@ -14,7 +14,7 @@ import { appStateHandlers } from './app-state.handler.js';
 import { authHandlers } from './auth-page.handler.js';
 import { deviceConfigHandlers } from './device-config.handler.js';
 import { orderVerificationHandlers } from './order-verification.handler.js';
-import { printerConfigHandlers } from './printer-config.handler.js';
+import { printerConfigHandlers, type PrinterOperations } from './printer-config.handler.js';
 import { recordingHandlers } from './recording.handler.js';
 import { softwareUpdateHandlers } from './software-update-page.handler.js';
 import { systemInfoHandlers } from './system-info-page.handler.js';
@@ -28,6 +28,7 @@ export interface ChannelHandlerDeps {
   /** Opens links in the system browser. */
   shell: Pick<ShellPlatform, 'openExternal'>;
   pip: PipWindow;
+  printers: PrinterOperations;
 }
 
 function pageChanged(route: unknown): boolean {
@@ -41,7 +42,13 @@ function pageChanged(route: unknown): boolean {
 }
 
 /** A handler for every request channel of the map. */
-export function createChannelHandlers({ exit, engine, shell, pip }: ChannelHandlerDeps): ChannelHandlers {
+export function createChannelHandlers({
+  exit,
+  engine,
+  shell,
+  pip,
+  printers,
+}: ChannelHandlerDeps): ChannelHandlers {
   return {
     ...utilsHandlers(shell),
     ...softwareUpdateHandlers(),
@@ -49,7 +56,7 @@ export function createChannelHandlers({ exit, engine, shell, pip }: ChannelHandl
     ...workflowHandlers(engine),
     ...orderVerificationHandlers(engine),
     ...deviceConfigHandlers(engine),
-    ...printerConfigHandlers(),
+    ...printerConfigHandlers(printers),
     ...recordingHandlers(engine, pip),
     ...authHandlers(),
     ...appStateHandlers(engine, exit),

@@ -1,35 +1,37 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Channel } from '../../constants/ipc-channels.js';
 import { createFakeShell } from '../../shell/testing/fake-shell.js';
 import { wirePageSide } from '../testing/page-side.js';
+import type { PrinterOperations } from './printer-config.handler.js';
 
-vi.mock('../../services/printer.service.js', () => {
-  const answer = (name: string) =>
-    vi.fn(async (...args: unknown[]) => ({ status: true, data: { name, args } }));
-  return Object.fromEntries(
-    [
-      'getConfiguredPrinterList',
-      'getAvailablePrinterList',
-      'getManufacturerList',
-      'getDriverList',
-      'addLocalPrinter',
-      'addNetworkPrinter',
-      'getPrintingOption',
-      'setPrintingOption',
-      'printTestPage',
-      'printPage',
-      'getActiveJobs',
-      'deletePrinter',
-      'cancelAllJob',
-      'cancelSingleJob',
-      'getDefaultPrinter',
-      'setDefaultPrinter',
-    ].map((name) => [name, answer(name)]),
-  );
-});
+// Each operation answers its own name and arguments, so a test sees which one a channel ran.
+const answer =
+  (name: string) =>
+  async (...args: unknown[]) => ({ status: true, data: { name, args } });
+const operations: Array<keyof PrinterOperations> = [
+  'getConfiguredPrinterList',
+  'getAvailablePrinterList',
+  'getManufacturerList',
+  'getDriverList',
+  'addLocalPrinter',
+  'addNetworkPrinter',
+  'getPrintingOption',
+  'setPrintingOption',
+  'printTestPage',
+  'printPage',
+  'getActiveJobs',
+  'deletePrinter',
+  'cancelAllJob',
+  'cancelSingleJob',
+  'getDefaultPrinter',
+  'setDefaultPrinter',
+];
+const printers = Object.fromEntries(
+  operations.map((name) => [name, answer(name)]),
+) as unknown as PrinterOperations;
 
 const fake = createFakeShell();
-wirePageSide(fake);
+wirePageSide(fake, { printers });
 const { channels } = fake;
 
 const FAILURE = { status: false, error: { message: 'something_went_wrong' } };

@@ -3,7 +3,7 @@
 import type { RequestChannelName } from '../../contracts/channel-map.js';
 import type { SharedFailure } from '../../contracts/channel-records.js';
 import { Channel } from '../../constants/ipc-channels.js';
-import * as printer from '../../services/printer.service.js';
+import type * as printerService from '../../services/printer.service.js';
 import type { ChannelHandlers } from '../page-channels.js';
 import { safely } from './handler-utils.js';
 
@@ -27,7 +27,28 @@ function guarded<O extends Record<string, Operation>>(
   return Object.fromEntries(entries) as ReturnType<typeof guarded<O>>;
 }
 
-export function printerConfigHandlers() {
+/** The printer operations the channels answer with: the station's printer service. */
+export type PrinterOperations = Pick<
+  typeof printerService,
+  | 'getConfiguredPrinterList'
+  | 'getAvailablePrinterList'
+  | 'getManufacturerList'
+  | 'getDriverList'
+  | 'addLocalPrinter'
+  | 'addNetworkPrinter'
+  | 'getPrintingOption'
+  | 'setPrintingOption'
+  | 'printTestPage'
+  | 'printPage'
+  | 'getActiveJobs'
+  | 'deletePrinter'
+  | 'cancelAllJob'
+  | 'cancelSingleJob'
+  | 'getDefaultPrinter'
+  | 'setDefaultPrinter'
+>;
+
+export function printerConfigHandlers(printer: PrinterOperations) {
   const operations = {
     [Channel.GET_PRINTER_CONFIGURED_LIST]: () => printer.getConfiguredPrinterList(),
     [Channel.GET_PRINTER_AVAILABLE_LIST]: () => printer.getAvailablePrinterList(),

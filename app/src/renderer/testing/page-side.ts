@@ -5,11 +5,13 @@ import { createTones } from '../../utils/audio-tones.js';
 import * as stills from '../../utils/still-requests.state.js';
 import { createPageMessenger, installUiTransport } from '../../utils/ui-messenger.js';
 import * as media from '../../utils/video-streams.state.js';
+import * as printerService from '../../services/printer.service.js';
 import type { Engine } from '../../workflow-engine/engine.js';
 import { createTestEngine } from '../../workflow-engine/testing/fake-engine-deps.js';
 import { createTonePlayer } from '../audio.service.js';
 import { createFileSink } from '../file-sink.js';
 import { createChannelHandlers, registerChannelHandlers } from '../ipc-handler/index.js';
+import type { PrinterOperations } from '../ipc-handler/printer-config.handler.js';
 import { createPageSource } from '../page-source.js';
 import { createPipWindow } from '../pip-window.js';
 import { createPageTransport } from '../ui-controller.js';
@@ -19,10 +21,12 @@ export interface PageSideOptions {
   exit?: (code: number) => void;
   /** The engine behind the channels: one over passing fakes when not given. */
   engine?: Engine;
+  /** The printer operations behind the printer channels: the station's printer service when not given. */
+  printers?: PrinterOperations;
 }
 
 export function wirePageSide(shell: ShellPlatform, options: PageSideOptions = {}) {
-  const { exit = () => undefined, engine = createTestEngine() } = options;
+  const { exit = () => undefined, engine = createTestEngine(), printers = printerService } = options;
   let page: ShellWindow | null = null;
   const pages = createPageSource(shell, { is_load_ui_from_path: true });
   const pip = createPipWindow({ shell, pages });
@@ -42,7 +46,7 @@ export function wirePageSide(shell: ShellPlatform, options: PageSideOptions = {}
   const tonePlayer = createTonePlayer({ shell, pages, soundEnabled: () => true });
   const unregister = registerChannelHandlers(
     shell.channels,
-    createChannelHandlers({ exit, engine, shell, pip }),
+    createChannelHandlers({ exit, engine, shell, pip, printers }),
     {
       sink,
       tones: createTones(tonePlayer),
