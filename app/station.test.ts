@@ -4,7 +4,7 @@ import path from 'node:path';
 import { expect, it, vi } from 'vitest';
 
 // The station imports every part of the main process it builds.
-it('importing the station starts nothing: no configuration, bus listener, handler or folder', async () => {
+it('importing the station starts nothing: no configuration, bus listener or folder', async () => {
   const home = mkdtempSync(path.join(tmpdir(), 'pellox-import-home-'));
   vi.stubEnv('HOME', home);
   // A module that read the configuration while loading would fail on this setting.
@@ -17,9 +17,6 @@ it('importing the station starts nothing: no configuration, bus listener, handle
   const { eventsEmitter } = await import('./src/utils/events-emitter.js');
   const { Events } = await import('./src/constants/events.js');
   for (const event of Object.values(Events)) expect(eventsEmitter.listenerCount(event), event).toBe(0);
-
-  const { getCurrentEventHandler } = await import('./src/workflow-engine/event-handler.registry.js');
-  expect(() => getCurrentEventHandler()).toThrow('No event handler registered');
 
   expect(readdirSync(home)).toEqual([]);
 });

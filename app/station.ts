@@ -24,6 +24,7 @@ import { createTray } from './src/renderer/tray.js';
 import { createPageTransport } from './src/renderer/ui-controller.js';
 import { answerPageRequests, createMainWindow } from './src/renderer/window.js';
 import * as authService from './src/services/auth.service.js';
+import * as extensionSession from './src/services/plugin-session.js';
 import * as printers from './src/services/printer.service.js';
 import { createRemoteCommands } from './src/services/remote-api.js';
 import * as softwareUpdate from './src/services/software-update.service.js';
@@ -46,6 +47,7 @@ import { markStartup } from './src/utils/startup-trace.js';
 import * as stills from './src/utils/still-requests.state.js';
 import { createPageMessenger, installUiTransport } from './src/utils/ui-messenger.js';
 import * as media from './src/utils/video-streams.state.js';
+import { workflowConfig } from './src/workflow-config/index.js';
 import { createEngine } from './src/workflow-engine/engine.js';
 
 export interface Station {
@@ -150,12 +152,17 @@ export function createStation(options: StationOptions = {}): Station {
     // client renews its token from the stored credentials and ends the running event when the
     // station loses its login.
     const engine = createEngine({
+      workflow: workflowConfig,
       cloud: hallithDeviceClient,
       systems,
       uploader: uploads,
       logUpload,
       softwareUpdate,
       page: messenger,
+      tones,
+      recordings: media,
+      stills,
+      extensionSession,
       bus: eventsEmitter,
     });
     uploads.configureStorage(options.storage);

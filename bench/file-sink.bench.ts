@@ -54,7 +54,9 @@ async function main(): Promise<void> {
 
   const { createChromiumShell } = await import('../app/src/shell/index.js');
   const { ResourcePath } = await import('../app/src/config/index.js');
-  const { addEventRecord } = await import('../app/src/workflow-engine/event-record.js');
+  const { createTestEngineParts } = await import('../app/src/workflow-engine/testing/fake-engine-deps.js');
+  const { engine, parts } = createTestEngineParts();
+  const { addEventRecord } = parts.table;
   const { videoStreams } = await import('../app/src/utils/video-streams.state.js');
   const { wirePageSide } = await import('../app/src/renderer/testing/page-side.js');
   const pages = path.join(sandbox, 'pages');
@@ -64,7 +66,7 @@ async function main(): Promise<void> {
 
   const shell = createChromiumShell({ profileDir: path.join(sandbox, 'profile'), headless: true });
   // The sink as the station has it, on the page channels.
-  wirePageSide(shell);
+  wirePageSide(shell, { engine });
   shell.serveFolder('/app-ui/', pages);
   await shell.whenReady();
   const win = shell.createWindow({ width: 800, height: 600, channels: true });

@@ -29,11 +29,10 @@ async function listen(app: express.Express): Promise<number> {
 
 /** The child: both servers, and a live session of a running event whenever the parent asks. */
 async function serveBoth(): Promise<void> {
-  const app = (await import('../app/app.js')).localApp(
-    (await import('../app/src/workflow-engine/testing/fake-engine-deps.js')).createTestEngine(),
-  );
+  const { createTestEngineParts } = await import('../app/src/workflow-engine/testing/fake-engine-deps.js');
+  const { engine, parts } = createTestEngineParts();
+  const app = (await import('../app/app.js')).localApp(engine);
   const { setPluginSession } = await import('../app/src/services/plugin-session.js');
-  const { setIsEventStarted } = await import('../app/src/workflow-engine/data.workflow.js');
   const { setWorkflowMeta } = await import('../app/src/workflow-config/common-config.js');
   const { getWorkflowConfigForPlugin } = await import('../app/src/workflow-config/index.js');
   const { config } = await import('../app/src/config/index.js');
@@ -59,7 +58,7 @@ async function serveBoth(): Promise<void> {
   const ports: Ports = { station: await listen(app), bare: await listen(bare) };
   // The orphan timer ends the session while the bare app is under load, so each station round renews it.
   process.on('message', () => {
-    setIsEventStarted(true);
+    parts.flags.startEvent();
     setPluginSession('bench-session', 'video_recording');
     process.send?.('armed');
   });

@@ -19,21 +19,22 @@ vi.mock('../workflow-engine/recording-utils.service.js', () => ({
   generateSubtitles: () => '',
 }));
 
-const app = (await import('../../app.js')).localApp(
-  (await import('../workflow-engine/testing/fake-engine-deps.js')).createTestEngine(),
-);
+const { createTestEngineParts, createFakeUploader } =
+  await import('../workflow-engine/testing/fake-engine-deps.js');
+const { uploadEventAndSubEvents } = await import('../services/upload/index.js');
+// The engine's hand-offs and the companion's uploads land in the same list.
+const { engine, parts } = createTestEngineParts({
+  uploader: { ...createFakeUploader(), uploadEventAndSubEvents: (record) => uploadEventAndSubEvents(record) },
+});
+const app = (await import('../../app.js')).localApp(engine);
 const { ResourcePath } = await import('../config/resource-path.js');
 const { UI_Events } = await import('../constants/ipc-events.js');
-const { getIsEventStarted } = await import('../workflow-engine/data.workflow.js');
-const { getCurrentEventRecord, getLastEventRecordId, setLastEventRecordId } =
-  await import('../workflow-engine/event-record.js');
-const { uploadEventAndSubEvents } = await import('../services/upload/index.js');
 const { makeStationReady } = await import('../workflow-engine/testing/engine-test-support.js');
-const { registerAuditEventHandlers } = await import('../workflow-engine/audit-flow.workflow.js');
-registerAuditEventHandlers();
-const { getWorkflowMeta } = await import('../workflow-config/common-config.js');
+const { getIsEventStarted, getCurrentEventRecord, getLastEventRecordId } = engine;
+const { setLastEventRecordId } = parts.table;
+const { getWorkflowMeta } = parts.workflow;
 
-const page = installFakePage();
+const page = installFakePage(engine);
 const videos = ResourcePath.VIDEO_TARGET_PATH;
 const images = ResourcePath.IMAGES_TARGET_PATH;
 const outsideFile = path.join(homedir(), 'keep-me.mp4');
@@ -53,7 +54,7 @@ async function startEvent(barcode = 'ORDER-1'): Promise<AuditEventRecord> {
 
 beforeEach(() => {
   useEngineTimers();
-  makeStationReady();
+  makeStationReady({ parts });
   mkdirSync(videos, { recursive: true });
   mkdirSync(images, { recursive: true });
   writeFileSync(outsideFile, 'not ours');
@@ -76,7 +77,7 @@ describe('start and stop', () => {
   });
 
   it('start on the login page answers invalid_app_page', async () => {
-    makeStationReady({ page: '/login' });
+    makeStationReady({ parts }, { page: '/login' });
     expect((await post('/audit/start-event', { barcode: 'ORDER-1' })).body).toEqual({
       status: false,
       error: 'invalid_app_page',

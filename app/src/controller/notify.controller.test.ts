@@ -11,20 +11,17 @@ vi.mock('../utils/interceptor/index.js', async (importOriginal) => ({
   ...(await importOriginal<object>()),
   setDeviceUnauthorized: () => calls.push('setDeviceUnauthorized'),
 }));
-vi.mock('../workflow-engine/audit-flow.workflow.js', async (importOriginal) => ({
-  ...(await importOriginal<object>()),
-  abortOngoingAuditEvent: async (reason: string) => {
-    await Promise.resolve();
-    calls.push(`abort:${reason}`);
-  },
-}));
-
 // The update client reads its port from the configuration, which is built on first use.
 const ota = await startOtaStub('hang');
 process.env.OTA_PORT = String(ota.port);
-const app = (await import('../../app.js')).localApp(
-  (await import('../workflow-engine/testing/fake-engine-deps.js')).createTestEngine(),
-);
+const { createTestEngine } = await import('../workflow-engine/testing/fake-engine-deps.js');
+const app = (await import('../../app.js')).localApp({
+  ...createTestEngine(),
+  abortOngoingAuditEvent: async (reason) => {
+    await Promise.resolve();
+    calls.push(`abort:${reason}`);
+  },
+});
 const { Events } = await import('../constants/events.js');
 const { eventsEmitter } = await import('../utils/events-emitter.js');
 const { installUiTransport } = await import('../utils/ui-messenger.js');

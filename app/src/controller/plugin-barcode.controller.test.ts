@@ -4,32 +4,24 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AuditEventRecord } from '../types/event-record.types.js';
 import { installFakePage, passTime, settle, useEngineTimers } from './testing/route-test-support.js';
 
-const handedOff = vi.hoisted(() => [] as AuditEventRecord[]);
-vi.mock('../services/upload/index.js', async (importOriginal) => ({
-  ...(await importOriginal<object>()),
-  uploadEventAndSubEvents: vi.fn(async (record: AuditEventRecord) => {
-    handedOff.push(structuredClone(record));
-    return { status: true };
-  }),
-}));
 vi.mock('../workflow-engine/recording-utils.service.js', () => ({
   getVideoDuration: async () => 3,
   generateSubtitles: () => '',
 }));
 
-const app = (await import('../../app.js')).localApp(
-  (await import('../workflow-engine/testing/fake-engine-deps.js')).createTestEngine(),
-);
+const { createTestEngineParts, createFakeUploader } =
+  await import('../workflow-engine/testing/fake-engine-deps.js');
+const uploader = createFakeUploader();
+const handedOff = uploader.handedOver as AuditEventRecord[];
+const { engine, parts } = createTestEngineParts({ uploader });
+const app = (await import('../../app.js')).localApp(engine);
 const APP_LOG_FILE_PATH = (await import('../services/system-logs.service.js')).appLogFilePath();
-const { setBarcodeConfig } = await import('../workflow-config/barcode-config.js');
 const { getPluginSessionId, clearPluginSession } = await import('../services/plugin-session.js');
-const { getIsEventStarted } = await import('../workflow-engine/data.workflow.js');
-const { getCurrentEventRecord } = await import('../workflow-engine/event-record.js');
 const { makeStationReady } = await import('../workflow-engine/testing/engine-test-support.js');
-const { registerAuditEventHandlers } = await import('../workflow-engine/audit-flow.workflow.js');
-registerAuditEventHandlers();
+const { getIsEventStarted, getCurrentEventRecord } = engine;
+const { setBarcodeConfig } = parts.workflow;
 
-const page = installFakePage();
+const page = installFakePage(engine);
 
 const post = (path: string, body: object) => settle(request(app).post(path).send(body));
 
@@ -41,10 +33,11 @@ async function startSession(barcode = 'ORDER-1'): Promise<string> {
 
 beforeEach(() => {
   useEngineTimers();
-  makeStationReady({ audit: { capture_image_on_new_barcode_enabled: true } });
+  makeStationReady({ parts }, { audit: { capture_image_on_new_barcode_enabled: true } });
   setBarcodeConfig({ barcode_min_length: 0, barcode_max_length: 1000 });
   clearPluginSession();
   handedOff.length = 0;
+  uploader.answer = () => ({ status: true });
   page.cameraAnswer = true;
   page.pushes.length = 0;
 });
@@ -68,7 +61,7 @@ describe('start', () => {
   });
 
   it('refuses with 409 on a page other than audit flow or configuration', async () => {
-    makeStationReady({ page: '/login' });
+    makeStationReady({ parts }, { page: '/login' });
     const reply = await post('/start', { barcode: 'ORDER-1' });
     expect(reply.status).toBe(409);
     expect(reply.body).toEqual({ error: 'invalid_app_page' });
@@ -176,11 +169,7 @@ describe('session', () => {
   });
 
   it('a stop whose record the store refused answers the failure, not success', async () => {
-    const { uploadEventAndSubEvents } = await import('../services/upload/index.js');
-    vi.mocked(uploadEventAndSubEvents).mockResolvedValueOnce({
-      status: false,
-      error: { message: 'unable_to_save_event' },
-    });
+    uploader.answer = () => ({ status: false, error: { message: 'unable_to_save_event' } });
     const sessionId = await startSession();
     expect(await post('/stop', { sessionId })).toMatchObject({
       status: 409,

@@ -5,11 +5,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ResourcePath } from '../config/index.js';
 import { createChromiumShell, type ShellPlatform, type ShellWindow } from '../shell/index.js';
 import { discardedEventIds, videoStreams } from '../utils/video-streams.state.js';
-import { getIsEventStarted, setIsEventStarted } from '../workflow-engine/data.workflow.js';
-import { addEventRecord } from '../workflow-engine/event-record.js';
+import { createTestEngineParts } from '../workflow-engine/testing/fake-engine-deps.js';
 import { answerLocalFile } from './local-file.js';
 import { wirePageSide } from './testing/page-side.js';
 
+const { engine, parts } = createTestEngineParts();
+const { addEventRecord } = parts.table;
+const { getIsEventStarted } = parts.flags;
 let shell: ShellPlatform;
 let win: ShellWindow;
 let side: ReturnType<typeof wirePageSide>;
@@ -23,7 +25,7 @@ beforeAll(async () => {
     headless: true,
     fakeMedia: true,
   });
-  side = wirePageSide(shell);
+  side = wirePageSide(shell, { engine });
   await shell.whenReady();
   win = shell.createWindow({ width: 800, height: 600, channels: true });
   side.showPage(win);
@@ -61,14 +63,14 @@ describe('station page over headless Chromium', () => {
 
   it('only closes the file of a discarded event', async () => {
     const { data } = addEventRecord({ barcode: 'ORDER-DISCARD', flowType: 'video' });
-    setIsEventStarted(true);
+    parts.flags.startEvent();
     discardedEventIds.add(data.event_id);
     const sent = await recordInPage(data.event_id, 3);
     await expect.poll(() => videoStreams.has(data.event_id), loaded).toBe(false);
     expect(readFileSync(data.event_url).equals(sent)).toBe(true);
     expect(getIsEventStarted()).toBe(true);
     discardedEventIds.delete(data.event_id);
-    setIsEventStarted(false);
+    parts.flags.stopEvent();
   });
 
   it('serves the settings channels to the page', async () => {

@@ -6,14 +6,10 @@ import { createFakeShell, type FakeWindow } from '../shell/testing/fake-shell.js
 import type { AuditEventRecord } from '../types/event-record.types.js';
 import type { CaptureImageRequest } from '../contracts/channel-records.js';
 import { makeStationReady } from '../workflow-engine/testing/engine-test-support.js';
-import * as imageLogging from '../workflow-engine/image-logging.workflow.js';
-import * as video from '../workflow-engine/video-recording.workflow.js';
+import { createTestEngineParts } from '../workflow-engine/testing/fake-engine-deps.js';
 import * as stills from '../utils/still-requests.state.js';
 import { createPageMessenger, installUiTransport } from '../utils/ui-messenger.js';
 import * as media from '../utils/video-streams.state.js';
-import { getCurrentEventHandler } from '../workflow-engine/event-handler.registry.js';
-import { isRunningEventId } from '../workflow-engine/event-lifecycle.service.js';
-import { getEventRecord } from '../workflow-engine/event-record.js';
 import { createFileSink, type FileSink } from './file-sink.js';
 import { createPageTransport } from './ui-controller.js';
 
@@ -21,6 +17,8 @@ const videos = ResourcePath.VIDEO_TARGET_PATH;
 const images = ResourcePath.IMAGES_TARGET_PATH;
 let page: FakeWindow;
 let sink: FileSink;
+const station = createTestEngineParts();
+const { video_recording: video, image_logging: imageLogging } = station.parts.handlers;
 
 function mediaLeft(): string[] {
   const list = (folder: string): string[] =>
@@ -46,7 +44,7 @@ beforeAll(async () => {
     messenger: createPageMessenger(transport),
     stills,
     media,
-    engine: { getEventRecord, isRunningEventId, getCurrentEventHandler },
+    engine: station.engine,
     pip: { closePipWindow: () => undefined },
   });
 });
@@ -56,7 +54,7 @@ afterAll(() => installUiTransport(null));
 beforeEach(() => {
   rmSync(videos, { recursive: true, force: true });
   rmSync(images, { recursive: true, force: true });
-  makeStationReady();
+  makeStationReady(station);
   page.pushes.length = 0;
 });
 
@@ -65,7 +63,7 @@ describe('a quick discard', () => {
     { flow: 'video', handler: video, still: (record: AuditEventRecord) => record.thumbnail_url },
     { flow: 'image_logging', handler: imageLogging, still: (record: AuditEventRecord) => record.event_url },
   ])('$flow: leaves no still that the page sends after the discard', async ({ flow, handler, still }) => {
-    makeStationReady({ audit: { flow } });
+    makeStationReady(station, { audit: { flow } });
     const started = await handler.handleEventStart({ barcode: 'ORDER-1' });
     const record = (started as { data: AuditEventRecord }).data;
     await expect.poll(() => stillRequested(still(record)), { timeout: 5000 }).toBe(true);

@@ -27,24 +27,24 @@ vi.mock('../services/software-update.service.js', async (importOriginal) => ({
   startUpdate: async () => true,
 }));
 
-const app = (await import('../../app.js')).localApp(
-  (await import('../workflow-engine/testing/fake-engine-deps.js')).createTestEngine(),
-);
+const { createTestEngineParts } = await import('../workflow-engine/testing/fake-engine-deps.js');
 const { ResourcePath } = await import('../config/resource-path.js');
-const { setIsEventStarted } = await import('../workflow-engine/data.workflow.js');
-const { registerEventHandler } = await import('../workflow-engine/event-handler.registry.js');
-await import('../workflow-engine/audit-flow.workflow.js');
+const station = createTestEngineParts();
+const { flags } = station.parts;
 
 // An engine fake: events start and stop at once, so every route's running-event branch is reached fast.
 const fakeHandler = {
-  handleEventStart: async () => (setIsEventStarted(true), { status: true as const, data: {} }),
+  handleEventStart: async () => (flags.startEvent(), { status: true as const, data: {} }),
   handleEventStop: async ({ isUploadSkipped }: { isUploadSkipped?: boolean }) => {
-    setIsEventStarted(false);
+    flags.stopEvent();
     return isUploadSkipped ? undefined : { status: true as const };
   },
 };
-registerEventHandler('video_recording', fakeHandler);
-registerEventHandler('image_logging', fakeHandler);
+const app = (await import('../../app.js')).localApp({
+  ...station.engine,
+  getCurrentEventHandler: () => fakeHandler,
+  videoRecording: fakeHandler,
+});
 
 const unhandled: unknown[] = [];
 process.on('unhandledRejection', (reason) => unhandled.push(reason));

@@ -4,7 +4,10 @@
 import type { WorkflowConfigSection } from '../types/workflow-document.types.js';
 import { logger } from '../utils/logger.js';
 import { isSubeventSnapshotEnabledInWorkflow } from './subevent-snapshot-eligibility.js';
+import * as additionalFeatures from './additional-features.js';
+import * as auditFlowConfig from './audit-flow-config.js';
 import { getAuditFlowDetails } from './audit-flow-config.js';
+import * as barcodeConfig from './barcode-config.js';
 import {
   getBarcodeConfig,
   resetBarcodeConfig,
@@ -12,6 +15,7 @@ import {
   setBarcodeConfig,
   type BarcodeConfig,
 } from './barcode-config.js';
+import * as cameraConfig from './camera-config.js';
 import {
   getCameraConfig,
   getROIConfig,
@@ -20,6 +24,7 @@ import {
   setCameraConfig,
   type CameraConfig,
 } from './camera-config.js';
+import * as commonConfig from './common-config.js';
 import {
   isWorkflowLoaded,
   getWorkflowMode,
@@ -30,7 +35,10 @@ import {
   setWorkflowMode,
   type WorkflowMode,
 } from './common-config.js';
+import * as eventConfigHolders from './event-config.js';
 import { getEventConfig, getWeightCheckConfig, setWeightCheckConfig } from './event-config.js';
+import * as modulePermission from './module-permission.js';
+import * as wmsConfig from './wms-config.js';
 
 export interface UiWorkflowConfig {
   barcode_config: Omit<BarcodeConfig, 'length_schema'> & { length_schema: null };
@@ -156,3 +164,22 @@ export function getWorkflowConfigForPlugin(): PluginWorkflowConfig | null {
     },
   };
 }
+
+/** Every holder of the applied workflow with its setters and getters, the application and the views. */
+export const workflowConfig = {
+  ...commonConfig,
+  ...cameraConfig,
+  ...auditFlowConfig,
+  ...barcodeConfig,
+  ...eventConfigHolders,
+  ...additionalFeatures,
+  ...modulePermission,
+  ...wmsConfig,
+  isSubeventSnapshotEnabledInWorkflow,
+  setWorkflowConfig,
+  resetWorkflowConfig,
+  getWorkflowConfigForUI,
+  getWorkflowConfigForPlugin,
+};
+
+export type WorkflowConfig = typeof workflowConfig;

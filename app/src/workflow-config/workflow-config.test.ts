@@ -4,16 +4,10 @@ import type { WorkflowConfigSection } from '../types/workflow-document.types.js'
 // Every test starts from a fresh process state: holders are module-level.
 async function load() {
   vi.resetModules();
-  const registry = await import('../workflow-engine/event-handler.registry.js');
-  const handler = (name: string) => ({
-    name,
-    handleEventStart: async () => ({ status: true as const }),
-    handleEventStop: async () => undefined,
-  });
-  registry.registerEventHandler('video_recording', handler('video'));
-  registry.registerEventHandler('image_logging', handler('image'));
+  const { eventHandlerKind } = await import('../workflow-engine/event-handler.registry.js');
+  const audit = await import('./audit-flow-config.js');
   return {
-    currentHandler: () => (registry.getCurrentEventHandler() as unknown as { name: string }).name,
+    currentHandler: () => eventHandlerKind(audit.getAuditFlowDetails().auditFlow),
     ...(await import('./index.js')),
     ...(await import('./common-config.js')),
     ...(await import('./camera-config.js')),
@@ -141,7 +135,7 @@ describe('setAuditFlowDetails', () => {
       image_capture_delay: 0,
       is_annotate_image_enabled: false,
     });
-    expect(m.currentHandler()).toBe('image');
+    expect(m.currentHandler()).toBe('image_logging');
     expect(m.getAuditFlowDetails()).toMatchObject({
       auditFlow: 'image_logging',
       imageCaptureDelay: 0,
@@ -153,7 +147,7 @@ describe('setAuditFlowDetails', () => {
   it('stores the defaults and the video handler without a section', () => {
     m.setAuditFlowDetails({ flow: 'image_logging' });
     m.setAuditFlowDetails(undefined);
-    expect(m.currentHandler()).toBe('video');
+    expect(m.currentHandler()).toBe('video_recording');
     expect(m.getAuditFlowDetails()).toEqual({
       auditFlow: 'video_recording',
       isCaptureImageOnNewScan: false,
@@ -290,7 +284,7 @@ describe('setWorkflowConfig', () => {
     m.setAuditFlowDetails({ flow: 'image_logging' });
     m.setEventConfig({ event_watermarks: ['barcode_id'] });
     m.resetWorkflowConfig();
-    expect(m.currentHandler()).toBe('image');
+    expect(m.currentHandler()).toBe('image_logging');
     expect(m.getAuditFlowDetails().auditFlow).toBe('image_logging');
     expect(m.isBarcodeCommandEnabled()).toBe(false);
     expect(m.isWorkflowLoaded()).toBe(false);

@@ -1,19 +1,21 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { resetWorkFlowMeta, setSystemConfig, setWorkflowMeta } from '../workflow-config/common-config.js';
-import { getAppRecordingReadiness } from './app-accessibility.service.js';
-import { setLastEventRecordId } from './event-record.js';
-import { setCurrentPage } from './ui-states.workflow.js';
+import { createTestEngineParts, type TestEngine } from './testing/fake-engine-deps.js';
 
 describe('getAppRecordingReadiness', () => {
+  let station: TestEngine;
   beforeEach(() => {
-    setWorkflowMeta({ id: 7 });
-    setSystemConfig({ site_name: 'Site A' });
-    setLastEventRecordId(0);
+    station = createTestEngineParts();
+    station.parts.workflow.setWorkflowMeta({ id: 7 });
+    station.parts.workflow.setSystemConfig({ site_name: 'Site A' });
+    station.parts.table.setLastEventRecordId(0);
   });
 
   it('answers workflow_not_downloaded before any workflow and before any page', () => {
-    resetWorkFlowMeta();
-    expect(getAppRecordingReadiness()).toEqual({ status: false, reason: 'workflow_not_downloaded' });
+    station.parts.workflow.resetWorkFlowMeta();
+    expect(station.engine.getAppRecordingReadiness()).toEqual({
+      status: false,
+      reason: 'workflow_not_downloaded',
+    });
   });
 
   it.each([
@@ -50,9 +52,10 @@ describe('getAppRecordingReadiness', () => {
     { name: 'audit flow', meta: { id: 'wf-1' }, site: 'A', page: '/menu/audit-flow', reason: null },
     { name: 'configuration', meta: { id: 7 }, site: 'A', page: '/menu/configuration', reason: null },
   ])('$name -> $reason', ({ meta, site, page, reason }) => {
-    setWorkflowMeta(meta);
-    setSystemConfig({ site_name: site as string });
-    setCurrentPage(page);
-    expect(getAppRecordingReadiness()).toEqual(reason ? { status: false, reason } : { status: true });
+    const { engine, parts } = station;
+    parts.workflow.setWorkflowMeta(meta);
+    parts.workflow.setSystemConfig({ site_name: site as string });
+    parts.pages.setCurrentPage(page);
+    expect(engine.getAppRecordingReadiness()).toEqual(reason ? { status: false, reason } : { status: true });
   });
 });

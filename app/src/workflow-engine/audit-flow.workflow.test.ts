@@ -1,36 +1,17 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { setBarcodeConfig, updateBarcodeCommand } from '../workflow-config/barcode-config.js';
-import { setIsEventStarted } from './data.workflow.js';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { createAuditFlowDispatcher } from './audit-flow.workflow.js';
+import type { SubEventRecord } from '../types/event-record.types.js';
+import type { AuditEventHandler, EventHandlerResult, EventStopArgs } from './event-handler.registry.js';
 import { makeStationReady, recordPageAndTones } from './testing/engine-test-support.js';
-import {
-  registerEventHandler,
-  type EventHandlerResult,
-  type EventStopArgs,
-} from './event-handler.registry.js';
-import { addEventRecord } from './event-record.js';
+import { createTestEngineParts } from './testing/fake-engine-deps.js';
 
 const page = recordPageAndTones();
-const calls = vi.hoisted(() => [] as string[]);
-const snapshots = vi.hoisted(() => ({ eligible: false }));
-
-vi.mock('./video-recording.workflow.js', () => ({}));
-vi.mock('./image-logging.workflow.js', () => ({}));
-vi.mock('../services/plugin-session.js', () => ({ clearPluginSession: () => calls.push('clear-session') }));
-vi.mock('./subevent.workflow.js', () => ({
-  captureImage: async ({ value }: { value?: string }) => {
-    calls.push(`capture:${value}`);
-    return { status: true, data: {}, count: 1 };
-  },
-}));
-vi.mock('../workflow-config/subevent-snapshot-eligibility.js', () => ({
-  isSubeventSnapshotEnabledInWorkflow: () => snapshots.eligible,
-}));
-
-const { abortOngoingAuditEvent, handleBarcodeTrigger } = await import('./audit-flow.workflow.js');
+const calls: string[] = [];
+const snapshots = { eligible: false };
 
 let stopAnswer: EventHandlerResult = { status: true };
 const stopArgs: EventStopArgs[] = [];
-registerEventHandler('video_recording', {
+const videoHandler: AuditEventHandler = {
   async handleEventStart({ barcode }) {
     calls.push(`start:${barcode}`);
     return { status: true };
@@ -41,7 +22,33 @@ registerEventHandler('video_recording', {
     if (stopAnswer.status) args.onAccepted?.();
     return stopAnswer;
   },
+};
+const failingHandler: AuditEventHandler = {
+  handleEventStart: async () => {
+    throw new Error('boom');
+  },
+  handleEventStop: async () => undefined,
+};
+
+const built = createTestEngineParts({ page: page.page, tones: page.tones });
+const { workflow, flags, table } = built.parts;
+const { abortOngoingAuditEvent, handleBarcodeTrigger } = createAuditFlowDispatcher({
+  ...built.parts,
+  workflow: { ...workflow, isSubeventSnapshotEnabledInWorkflow: () => snapshots.eligible },
+  subEvents: {
+    captureImage: async ({ value }) => {
+      calls.push(`capture:${value}`);
+      return { status: true, data: {} as SubEventRecord, count: 1 };
+    },
+  },
+  handlers: { video_recording: videoHandler, image_logging: failingHandler },
+  extensionSession: { clearPluginSession: () => calls.push('clear-session') },
 });
+
+function startRunning(barcode = 'ORDER-1'): void {
+  flags.startEvent();
+  if (barcode) table.addEventRecord({ barcode, flowType: 'video' });
+}
 
 const REFUSED: EventHandlerResult = {
   status: false,
@@ -134,15 +141,12 @@ beforeEach(() => {
 
 describe('handleBarcodeTrigger', () => {
   it.each(rows)('$name -> $expected', async (row) => {
-    makeStationReady({ page: row.page });
-    setBarcodeConfig({ is_barcode_enabled: true, barcode_min_length: 5, barcode_max_length: 20 });
-    updateBarcodeCommand(row.commands ?? true);
+    makeStationReady(built, { page: row.page });
+    workflow.setBarcodeConfig({ is_barcode_enabled: true, barcode_min_length: 5, barcode_max_length: 20 });
+    workflow.updateBarcodeCommand(row.commands ?? true);
     snapshots.eligible = row.eligible ?? false;
     stopAnswer = row.stop ?? { status: true };
-    if (row.running) {
-      setIsEventStarted(true);
-      addEventRecord({ barcode: 'ORDER-1', flowType: 'video' });
-    }
+    if (row.running) startRunning();
     page.clear();
 
     await handleBarcodeTrigger(row.value);
@@ -152,9 +156,8 @@ describe('handleBarcodeTrigger', () => {
   });
 
   it('passes only the barcode to a scan stop, so the minimum duration applies and the upload is kept', async () => {
-    makeStationReady();
-    setIsEventStarted(true);
-    addEventRecord({ barcode: 'ORDER-1', flowType: 'video' });
+    makeStationReady(built);
+    startRunning();
     await handleBarcodeTrigger('ORDER-1');
     await handleBarcodeTrigger('<<stop>>');
     expect(stopArgs.map(({ onAccepted: _, ...options }) => options)).toEqual([
@@ -164,11 +167,10 @@ describe('handleBarcodeTrigger', () => {
   });
 
   it('answers the reason of a stop the handler refused, and nothing for other scans', async () => {
-    makeStationReady();
-    setBarcodeConfig({ is_barcode_enabled: true, barcode_min_length: 5, barcode_max_length: 20 });
-    updateBarcodeCommand(true);
-    setIsEventStarted(true);
-    addEventRecord({ barcode: 'ORDER-1', flowType: 'video' });
+    makeStationReady(built);
+    workflow.setBarcodeConfig({ is_barcode_enabled: true, barcode_min_length: 5, barcode_max_length: 20 });
+    workflow.updateBarcodeCommand(true);
+    startRunning();
     stopAnswer = REFUSED;
     const answers = [];
     for (const value of ['ORDER-1', '<<stop>>', 'SKU-12345']) answers.push(await handleBarcodeTrigger(value));
@@ -178,13 +180,7 @@ describe('handleBarcodeTrigger', () => {
   });
 
   it('logs a failing handler and resolves', async () => {
-    registerEventHandler('image_logging', {
-      handleEventStart: async () => {
-        throw new Error('boom');
-      },
-      handleEventStop: async () => undefined,
-    });
-    makeStationReady({ audit: { flow: 'image_logging' } });
+    makeStationReady(built, { audit: { flow: 'image_logging' } });
     await expect(handleBarcodeTrigger('ORDER-9')).resolves.toBeUndefined();
   });
 });
@@ -200,9 +196,8 @@ describe('abortOngoingAuditEvent', () => {
       expected: ['clear-session', 'stop:<<stop>>'],
     },
   ])('$name -> $expected', async ({ running, barcode, expected }) => {
-    makeStationReady();
-    setIsEventStarted(running);
-    if (barcode) addEventRecord({ barcode, flowType: 'video' });
+    makeStationReady(built);
+    if (running) startRunning(barcode ?? '');
     await abortOngoingAuditEvent('force_logout');
     expect(calls).toEqual(expected);
     if (running) {

@@ -1,12 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { BarcodeClassificationSection } from '../types/workflow-document.types.js';
-import {
-  getBarcodeClassifications,
-  getCurrentBarcodeClassificationId,
-  resetBarcodeConfig,
-  setBarcodeClassifications,
-  setBarcodeConfig,
-} from '../workflow-config/barcode-config.js';
+import { workflowConfig as workflow } from '../workflow-config/index.js';
 import { validateBarcode } from './barcode-validator.service.js';
 
 const classification = (id: unknown, regex?: string): BarcodeClassificationSection => ({
@@ -19,13 +13,15 @@ const classification = (id: unknown, regex?: string): BarcodeClassificationSecti
 
 const failure = (message: string) => ({ status: false, error: { message } });
 
-beforeEach(() => resetBarcodeConfig());
+beforeEach(() => workflow.resetBarcodeConfig());
 
 describe('validateBarcode length rule', () => {
   it('accepts 1 to 100 code units before any workflow', () => {
-    expect(validateBarcode('x')).toEqual({ status: true });
-    expect(validateBarcode('x'.repeat(100))).toEqual({ status: true });
-    expect(validateBarcode('x'.repeat(101))).toEqual(failure('Barcode is too long for this workflow.'));
+    expect(validateBarcode(workflow, 'x')).toEqual({ status: true });
+    expect(validateBarcode(workflow, 'x'.repeat(100))).toEqual({ status: true });
+    expect(validateBarcode(workflow, 'x'.repeat(101))).toEqual(
+      failure('Barcode is too long for this workflow.'),
+    );
   });
 
   it.each([
@@ -42,8 +38,8 @@ describe('validateBarcode length rule', () => {
     ['😀😀😀😀', { status: true }],
     ['😀😀😀😀😀', failure('Barcode is too long for this workflow.')],
   ])('with lengths 5..8, %j gives %j', (value, expected) => {
-    setBarcodeConfig({ is_barcode_enabled: true, barcode_min_length: 5, barcode_max_length: 8 });
-    expect(validateBarcode(value)).toEqual(expected);
+    workflow.setBarcodeConfig({ is_barcode_enabled: true, barcode_min_length: 5, barcode_max_length: 8 });
+    expect(validateBarcode(workflow, value)).toEqual(expected);
   });
 
   it.each<{ min: string | number; max: string | number; bounds: [number, number] }>([
@@ -53,8 +49,8 @@ describe('validateBarcode length rule', () => {
     { min: '3.5', max: 'six', bounds: [1, 100] },
     { min: '', max: '-6', bounds: [1, 100] },
   ])('lengths $min to $max are read as $bounds', ({ min, max, bounds: [lower, upper] }) => {
-    setBarcodeConfig({ barcode_min_length: min, barcode_max_length: max });
-    const passes = (length: number) => validateBarcode('x'.repeat(length)).status;
+    workflow.setBarcodeConfig({ barcode_min_length: min, barcode_max_length: max });
+    const passes = (length: number) => validateBarcode(workflow, 'x'.repeat(length)).status;
     expect([passes(lower - 1), passes(lower), passes(upper), passes(upper + 1)]).toEqual([
       false,
       true,
@@ -66,8 +62,8 @@ describe('validateBarcode length rule', () => {
 
 describe('validateBarcode classifications', () => {
   beforeEach(() => {
-    setBarcodeConfig({ barcode_min_length: 1, barcode_max_length: 20 });
-    setBarcodeClassifications([classification(7, '^A'), classification(9, 'A')]);
+    workflow.setBarcodeConfig({ barcode_min_length: 1, barcode_max_length: 20 });
+    workflow.setBarcodeClassifications([classification(7, '^A'), classification(9, 'A')]);
   });
 
   it.each([
@@ -75,20 +71,22 @@ describe('validateBarcode classifications', () => {
     ['x1A2', 9],
     ['a123', null],
   ])('%s sets the classification id %j (first match wins, unanchored, case-sensitive)', (value, id) => {
-    const result = validateBarcode(value);
+    const result = validateBarcode(workflow, value);
     expect(result).toEqual(id === null ? failure('Invalid regex format') : { status: true });
-    expect(getCurrentBarcodeClassificationId()).toBe(id);
+    expect(workflow.getCurrentBarcodeClassificationId()).toBe(id);
   });
 
   it('gives the length message even when a pattern would match, and clears the id', () => {
-    validateBarcode('A1');
-    expect(getCurrentBarcodeClassificationId()).toBe(7);
-    expect(validateBarcode('A'.repeat(21))).toEqual(failure('Barcode is too long for this workflow.'));
-    expect(getCurrentBarcodeClassificationId()).toBeNull();
+    validateBarcode(workflow, 'A1');
+    expect(workflow.getCurrentBarcodeClassificationId()).toBe(7);
+    expect(validateBarcode(workflow, 'A'.repeat(21))).toEqual(
+      failure('Barcode is too long for this workflow.'),
+    );
+    expect(workflow.getCurrentBarcodeClassificationId()).toBeNull();
   });
 
   it('applies only the length rule when pattern checks are off', () => {
-    expect(validateBarcode('zzz', false)).toEqual({ status: true });
+    expect(validateBarcode(workflow, 'zzz', false)).toEqual({ status: true });
   });
 
   it.each([
@@ -103,17 +101,17 @@ describe('validateBarcode classifications', () => {
       true,
     ],
   ])('%s', (_title, list, value, passes) => {
-    setBarcodeClassifications(list);
-    expect(validateBarcode(value).status).toBe(passes);
+    workflow.setBarcodeClassifications(list);
+    expect(validateBarcode(workflow, value).status).toBe(passes);
   });
 });
 
 describe('validateBarcode pattern engine', () => {
   it('validates a nested-repeat pattern against 40 characters in well under 100 ms', () => {
-    setBarcodeConfig({ barcode_min_length: 1, barcode_max_length: 100 });
-    setBarcodeClassifications([classification(1, '^(a+)+$')]);
+    workflow.setBarcodeConfig({ barcode_min_length: 1, barcode_max_length: 100 });
+    workflow.setBarcodeClassifications([classification(1, '^(a+)+$')]);
     const started = performance.now();
-    expect(validateBarcode(`${'a'.repeat(39)}!`)).toEqual(failure('Invalid regex format'));
+    expect(validateBarcode(workflow, `${'a'.repeat(39)}!`)).toEqual(failure('Invalid regex format'));
     expect(performance.now() - started).toBeLessThan(100);
   });
 
@@ -127,16 +125,16 @@ describe('validateBarcode pattern engine', () => {
     ['colou?r|gr[ae]y', ['color', 'colour', 'grey', 'gray', 'griy']],
     ['^.{3}$', ['abc', 'ab', 'abcd', '\u00e9\u00e9\u00e9']],
   ])('%s gives the same answers as the JavaScript engine', (regex, barcodes) => {
-    setBarcodeConfig({ barcode_min_length: 1, barcode_max_length: 100 });
-    setBarcodeClassifications([classification(1, regex)]);
-    const answers = barcodes.map((barcode) => validateBarcode(barcode).status);
+    workflow.setBarcodeConfig({ barcode_min_length: 1, barcode_max_length: 100 });
+    workflow.setBarcodeClassifications([classification(1, regex)]);
+    const answers = barcodes.map((barcode) => validateBarcode(workflow, barcode).status);
     expect(answers).toEqual(barcodes.map((barcode) => new RegExp(regex).test(barcode)));
   });
 
   it('falls back to the JavaScript engine for a pattern only it can compile', () => {
-    setBarcodeConfig({ barcode_min_length: 1, barcode_max_length: 100 });
-    setBarcodeClassifications([classification(1, '^(?=.*\\d)(\\w)\\1')]);
-    expect(['aa1', 'ab1', 'aab'].map((barcode) => validateBarcode(barcode).status)).toEqual([
+    workflow.setBarcodeConfig({ barcode_min_length: 1, barcode_max_length: 100 });
+    workflow.setBarcodeClassifications([classification(1, '^(?=.*\\d)(\\w)\\1')]);
+    expect(['aa1', 'ab1', 'aab'].map((barcode) => validateBarcode(workflow, barcode).status)).toEqual([
       true,
       false,
       false,
@@ -146,12 +144,12 @@ describe('validateBarcode pattern engine', () => {
 
 describe('setBarcodeClassifications', () => {
   it('holds api_setting_id null for 0 and keeps the type title', () => {
-    setBarcodeClassifications([
+    workflow.setBarcodeClassifications([
       { ...classification(3, 'x'), api_setting_id: 0 },
       { ...classification(4), api_setting_id: 'k1' },
     ]);
     expect(
-      getBarcodeClassifications().map(({ id, classification_type, api_setting_id }) => ({
+      workflow.getBarcodeClassifications().map(({ id, classification_type, api_setting_id }) => ({
         id,
         classification_type,
         api_setting_id,
@@ -164,13 +162,13 @@ describe('setBarcodeClassifications', () => {
 
   it('fails at an entry without a type, keeping the entries before it', () => {
     expect(() =>
-      setBarcodeClassifications([classification(1, 'x'), { id: 2, regex: 'y' }, classification(3)]),
+      workflow.setBarcodeClassifications([classification(1, 'x'), { id: 2, regex: 'y' }, classification(3)]),
     ).toThrow();
-    expect(getBarcodeClassifications().map((entry) => entry.id)).toEqual([1]);
+    expect(workflow.getBarcodeClassifications().map((entry) => entry.id)).toEqual([1]);
   });
 
   it('fails on a missing list', () => {
-    expect(() => setBarcodeClassifications(undefined)).toThrow();
-    expect(() => setBarcodeConfig(null)).toThrow();
+    expect(() => workflow.setBarcodeClassifications(undefined)).toThrow();
+    expect(() => workflow.setBarcodeConfig(null)).toThrow();
   });
 });

@@ -1,25 +1,21 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { installUiTransport } from '../utils/ui-messenger.js';
-import { resetBarcodeConfig, setBarcodeConfig } from '../workflow-config/barcode-config.js';
-import { handleBarcodeValidation, isValidBarcode } from './barcode.workflow.js';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { workflowConfig as workflow } from '../workflow-config/index.js';
+import { createBarcodeChecks } from './barcode.workflow.js';
 
-let pushes: Array<[string, unknown]>;
-
-beforeEach(() => {
-  resetBarcodeConfig();
-  pushes = [];
-  installUiTransport({
-    isPageAttached: () => true,
-    push: (event, payload) => pushes.push([event, payload]),
-    onceReply: () => () => {},
-  });
+const pushes: Array<[string, unknown]> = [];
+const { handleBarcodeValidation, isValidBarcode } = createBarcodeChecks({
+  workflow,
+  page: { sendMessageToUI: (event: string, ...[payload]: unknown[]) => void pushes.push([event, payload]) },
 });
 
-afterEach(() => installUiTransport(null));
+beforeEach(() => {
+  workflow.resetBarcodeConfig();
+  pushes.length = 0;
+});
 
 describe('barcode checks of the dispatcher', () => {
   it('pushes a failure with its message and the scanned barcode', () => {
-    setBarcodeConfig({ is_barcode_enabled: true, barcode_min_length: 5, barcode_max_length: 8 });
+    workflow.setBarcodeConfig({ is_barcode_enabled: true, barcode_min_length: 5, barcode_max_length: 8 });
     expect(isValidBarcode('abc')).toBe(false);
     expect(pushes).toEqual([
       [
@@ -33,7 +29,7 @@ describe('barcode checks of the dispatcher', () => {
     ['checks are off', false, false],
     ['the barcode comes from an add-on reader', true, true],
   ])('accepts anything without a push when %s', (_title, enabled, isAddon) => {
-    setBarcodeConfig({ is_barcode_enabled: enabled, barcode_min_length: 5, barcode_max_length: 8 });
+    workflow.setBarcodeConfig({ is_barcode_enabled: enabled, barcode_min_length: 5, barcode_max_length: 8 });
     expect(isValidBarcode('abc', isAddon)).toBe(true);
     expect(pushes).toEqual([]);
   });

@@ -2,32 +2,51 @@
 import { UI_Events } from '../constants/ipc-events.js';
 import type { BarcodeValidationFailedNotice } from '../contracts/channel-records.js';
 import { logger } from '../utils/logger.js';
-import { sendMessageToUI } from '../utils/ui-messenger.js';
-import { isBarcodeFieldEnabled } from '../workflow-config/barcode-config.js';
-import { validateBarcode, type BarcodeValidationResult } from './barcode-validator.service.js';
+import type { WorkflowConfig } from '../workflow-config/index.js';
+import type { EnginePage } from './engine-deps.js';
+import {
+  validateBarcode,
+  type BarcodeRules,
+  type BarcodeValidationResult,
+} from './barcode-validator.service.js';
 
-export function handleBarcodeValidation(value: unknown, isRegexValidation = true): BarcodeValidationResult {
-  try {
-    logger.info('Barcode Validation started : ', value);
-    const result = validateBarcode(value, isRegexValidation);
-    if (!result.status) {
-      const notice: BarcodeValidationFailedNotice = {
-        status: false,
-        error: result.error,
-        barcode: value as string,
-      };
-      sendMessageToUI(UI_Events.ON_BARCODE_VALIDATION_FAILED, notice);
-    }
-    logger.info('Barcode validation result : ', result);
-    return result;
-  } catch (error) {
-    logger.error('Error in validating barcode. ', error);
-    return { status: false, error: { message: 'something_went_wrong' } };
-  }
+export interface BarcodeChecks {
+  handleBarcodeValidation(value: unknown, isRegexValidation?: boolean): BarcodeValidationResult;
+  /** Barcodes pass unchecked while the workflow's barcode switch is off or they come from an add-on reader. */
+  isValidBarcode(value: string, isAddonBarcode?: boolean): boolean;
 }
 
-/** Barcodes pass unchecked while the workflow's barcode switch is off or they come from an add-on reader. */
-export function isValidBarcode(value: string, isAddonBarcode = false): boolean {
-  if (!isBarcodeFieldEnabled() || isAddonBarcode) return true;
-  return handleBarcodeValidation(value).status;
+export interface BarcodeChecksDeps {
+  workflow: BarcodeRules & Pick<WorkflowConfig, 'isBarcodeFieldEnabled'>;
+  page: EnginePage;
+}
+
+export function createBarcodeChecks({ workflow, page }: BarcodeChecksDeps): BarcodeChecks {
+  function handleBarcodeValidation(value: unknown, isRegexValidation = true): BarcodeValidationResult {
+    try {
+      logger.info('Barcode Validation started : ', value);
+      const result = validateBarcode(workflow, value, isRegexValidation);
+      if (!result.status) {
+        const notice: BarcodeValidationFailedNotice = {
+          status: false,
+          error: result.error,
+          barcode: value as string,
+        };
+        page.sendMessageToUI(UI_Events.ON_BARCODE_VALIDATION_FAILED, notice);
+      }
+      logger.info('Barcode validation result : ', result);
+      return result;
+    } catch (error) {
+      logger.error('Error in validating barcode. ', error);
+      return { status: false, error: { message: 'something_went_wrong' } };
+    }
+  }
+
+  return {
+    handleBarcodeValidation,
+    isValidBarcode(value, isAddonBarcode = false) {
+      if (!workflow.isBarcodeFieldEnabled() || isAddonBarcode) return true;
+      return handleBarcodeValidation(value).status;
+    },
+  };
 }

@@ -6,6 +6,7 @@ import type { EventName } from '../constants/events.js';
 import type { PayloadArgs, PushEventName, PushPayload } from '../contracts/channel-map.js';
 import type { EventListener } from '../utils/events-emitter.js';
 import type { HallithDeviceClient } from '../utils/interceptor/hallith-device-api.js';
+import type { WorkflowConfig } from '../workflow-config/index.js';
 
 /** The cloud client's reads. */
 export type CloudReader = Pick<HallithDeviceClient, 'get'>;
@@ -40,17 +41,51 @@ export interface EnginePage {
   sendMessageToUI<E extends PushEventName>(event: E, ...[payload]: PayloadArgs<PushPayload<E>>): void;
 }
 
+/** The feedback an operator hears; never throws. */
+export interface EngineTones {
+  playStart(): void;
+  playStop(): void;
+  playError(): void;
+  playDiscard(): void;
+  playSubevent(): void;
+}
+
+/** The file sink's side of an event's video: its open writer and the discards under way. */
+export interface RecordingSink {
+  videoStreams: Pick<ReadonlyMap<number, unknown>, 'has'>;
+  discardedEventIds: Pick<Set<number>, 'add' | 'delete'>;
+  /** Settles once the sink closed the event's video, or heard that it ended without one. */
+  whenRecordingEnded(eventId: number, isClosed: () => boolean): Promise<void>;
+}
+
+/** The stills asked of the page that are not written yet. */
+export interface StillRequests {
+  whenStillsSettled(filePaths: readonly string[]): Promise<void>;
+  cancelStillRequests(filePaths: readonly string[]): void;
+}
+
+/** The browser extension's session, which a stop of a scan or a logout ends. */
+export interface ExtensionSession {
+  clearPluginSession(): void;
+}
+
 /** The in-process bus the engine listens on; `on` answers the undo. */
 export interface EngineBus {
   on<E extends EventName>(event: E, listener: EventListener<E>): () => void;
 }
 
 export interface EngineDeps {
+  /** The station's workflow configuration, which the uploader reads too. */
+  workflow: WorkflowConfig;
   cloud: CloudReader;
   systems: StationRecord;
   uploader: EngineUploader;
   logUpload: LogUploadSchedule;
   softwareUpdate: SoftwareUpdateCheck;
   page: EnginePage;
+  tones: EngineTones;
+  recordings: RecordingSink;
+  stills: StillRequests;
+  extensionSession: ExtensionSession;
   bus: EngineBus;
 }

@@ -4,64 +4,31 @@ import { Events } from '../constants/events.js';
 import type { RemoteCommandEngine } from '../services/remote-api.js';
 import type { AuditEventRecord, QueueFullResult } from '../types/event-record.types.js';
 import { logger } from '../utils/logger.js';
-import { getAuditFlowDetails } from '../workflow-config/audit-flow-config.js';
-import { setCapturingResolutionLabel } from '../workflow-config/camera-config.js';
-import { getWorkflowMeta } from '../workflow-config/common-config.js';
-import {
-  getWorkflowConfigForPlugin,
-  getWorkflowConfigForUI,
-  resetWorkflowConfig,
-  setWorkflowConfig,
-  type PluginWorkflowConfig,
-  type UiWorkflowConfig,
-} from '../workflow-config/index.js';
-import type { AuditFlowDetail } from '../workflow-config/audit-flow-config.js';
-import type { WorkflowMeta } from '../workflow-config/common-config.js';
-import type { WorkflowConfigSection } from '../types/workflow-document.types.js';
-import type { RecordingReadiness } from './app-accessibility.service.js';
-import { getAppRecordingReadiness } from './app-accessibility.service.js';
-import {
-  abortOngoingAuditEvent,
-  getCurrentEventHandler,
-  handleBarcodeTrigger,
-  registerAuditEventHandlers,
-  type ScanOutcome,
-} from './audit-flow.workflow.js';
+import type { WorkflowConfig } from '../workflow-config/index.js';
+import { createReadiness, type RecordingReadiness } from './app-accessibility.service.js';
+import { createAuditFlowDispatcher, type ScanOutcome } from './audit-flow.workflow.js';
 import { validateBarcode, type BarcodeValidationResult } from './barcode-validator.service.js';
-import { getIsEventStarted, setCurrentBarcodeValue } from './data.workflow.js';
+import { createBarcodeChecks } from './barcode.workflow.js';
+import { createEventFlags } from './data.workflow.js';
 import type { EngineDeps } from './engine-deps.js';
 import { createWorkflowDownload, type WorkflowDownloadResult } from './engine.workflow.js';
 import type { AuditEventHandler } from './event-handler.registry.js';
-import { isRunningEventId } from './event-lifecycle.service.js';
-import {
-  getCurrentEventRecord,
-  getEventRecord,
-  getLastEventRecordId,
-  releaseEventRecordId,
-  retireEventId,
-  seedFromStoredEventId,
-} from './event-record.js';
-import { recoverInterruptedEvents } from './interrupted-events.service.js';
-import { stopLimitRechecks } from './limit-checker.service.js';
+import { createEventJournal } from './event-journal.js';
+import { createEventLifecycle } from './event-lifecycle.service.js';
+import { createEventTable } from './event-record.js';
+import { createImageLoggingHandler } from './image-logging.workflow.js';
+import { createStillAsks } from './image-capture-utils.js';
+import { createEventDelivery } from './interrupted-events.service.js';
+import { createLimitChecker } from './limit-checker.service.js';
 import { handleOrderNumberScan } from './order-verification.workflow.js';
 import { isDeviceLogsQueueFull } from './records.service.js';
 import { createSettingsSync } from './settings.workflow.js';
-import { captureImage, type CaptureImageResult } from './subevent.workflow.js';
-import { getCurrentPage, setCurrentPage } from './ui-states.workflow.js';
-import * as videoRecording from './video-recording.workflow.js';
+import { createSubEventCapture, type CaptureImageResult } from './subevent.workflow.js';
+import { generateSubtitles, getVideoDuration } from './recording-utils.service.js';
+import { createPageTracker } from './ui-states.workflow.js';
+import { createVideoRecordingHandler } from './video-recording.workflow.js';
 
 export type { EngineDeps } from './engine-deps.js';
-
-/** The workflow configuration as the engine's consumers read and change it. */
-export interface WorkflowConfigHolders {
-  getWorkflowConfigForUI(): UiWorkflowConfig;
-  getWorkflowConfigForPlugin(): PluginWorkflowConfig | null;
-  setWorkflowConfig(workflowConfig?: WorkflowConfigSection | null): void;
-  resetWorkflowConfig(): void;
-  getWorkflowMeta(): WorkflowMeta | undefined;
-  getAuditFlowDetails(): Readonly<AuditFlowDetail>;
-  setCapturingResolutionLabel(width: unknown): void;
-}
 
 export interface Engine extends RemoteCommandEngine {
   /**
@@ -69,10 +36,10 @@ export interface Engine extends RemoteCommandEngine {
    * starts the hourly log upload. Never fails; `stop` undoes it, and the engine can start again.
    */
   start(): Promise<void>;
-  /** Takes away the engine's bus and store listeners and ends its timers. */
+  /** Takes away the engine's bus and store listeners and ends its background checks. */
   stop(): void;
 
-  readonly workflow: WorkflowConfigHolders;
+  readonly workflow: WorkflowConfig;
   downloadWorkflow(): Promise<WorkflowDownloadResult>;
   checkIsWorkflowChanged(): Promise<void>;
 
@@ -106,10 +73,53 @@ export interface Engine extends RemoteCommandEngine {
   handleOrderNumberScan(args: unknown): Promise<{ status: false }>;
 }
 
+/** The engine's parts, each made with what it uses; `createEngine` puts its face on them. */
+export function assembleEngine(deps: EngineDeps) {
+  const { workflow, page, tones, recordings, stills } = deps;
+  const flags = createEventFlags();
+  const pages = createPageTracker();
+  const table = createEventTable({ workflow });
+  const readiness = createReadiness({ workflow, pages, table });
+  const journal = createEventJournal({ workflow });
+  const delivery = createEventDelivery({ uploader: deps.uploader, journal, table });
+  const limits = createLimitChecker({ workflow, page, tones, delivery, isDeviceLogsQueueFull });
+  const lifecycle = createEventLifecycle({ workflow, flags, table, page, stills, delivery });
+  const stillAsks = createStillAsks({ workflow, page });
+  const subEvents = createSubEventCapture({ workflow, flags, table, journal, stillAsks, page, tones });
+  const handlerDeps = {
+    ...{ workflow, readiness, flags, table, lifecycle, limits, journal, stillAsks, subEvents },
+    ...{ page, tones, recordings, stills },
+  };
+  const handlers = {
+    video_recording: createVideoRecordingHandler({
+      ...handlerDeps,
+      media: { getVideoDuration, generateSubtitles },
+    }),
+    image_logging: createImageLoggingHandler(handlerDeps),
+  };
+  const barcodes = createBarcodeChecks({ workflow, page });
+  const dispatcher = createAuditFlowDispatcher({
+    ...{ workflow, readiness, pages, flags, table, barcodes, subEvents, handlers },
+    extensionSession: deps.extensionSession,
+  });
+  const settings = createSettingsSync({ workflow, page });
+  const download = createWorkflowDownload({ ...deps, table, settings });
+  return {
+    ...{ workflow, flags, pages, table, readiness, journal, delivery, limits, lifecycle },
+    ...{ stillAsks, subEvents, handlers, barcodes, dispatcher, settings, download },
+  };
+}
+
+export type EngineParts = ReturnType<typeof assembleEngine>;
+
 export function createEngine(deps: EngineDeps): Engine {
-  registerAuditEventHandlers();
-  const settings = createSettingsSync(deps);
-  const download = createWorkflowDownload({ ...deps, settings });
+  return engineOver(assembleEngine(deps), deps);
+}
+
+/** The engine's face over its parts: the start and stop, and what its consumers ask of it. */
+export function engineOver(parts: EngineParts, deps: EngineDeps): Engine {
+  const { workflow, flags, pages, table, readiness, delivery, limits, lifecycle } = parts;
+  const { subEvents, handlers, dispatcher, settings, download } = parts;
   /** What the running start added, taken away by `stop`; null while stopped. */
   let started: { undo: Array<() => void> } | null = null;
 
@@ -119,12 +129,12 @@ export function createEngine(deps: EngineDeps): Engine {
     started = run;
     const isCurrent = (): boolean => started === run;
     try {
-      if (seedFromStoredEventId()) logger.info('Event numbering goes on from the stored last event id');
+      if (table.seedFromStoredEventId()) logger.info('Event numbering goes on from the stored last event id');
       await deps.uploader.initializePellox(isDeviceLogsQueueFull);
       if (!isCurrent()) return;
-      run.undo.push(deps.bus.on(Events.ON_PAGE_CHANGE, setCurrentPage));
+      run.undo.push(deps.bus.on(Events.ON_PAGE_CHANGE, pages.setCurrentPage));
       // The uploader takes the interrupted events of the last run first; new events wait for them.
-      const recovering = recoverInterruptedEvents();
+      const recovering = delivery.recoverInterruptedEvents();
       run.undo.push(recovering.stop);
       await recovering.done;
       if (!isCurrent()) return;
@@ -145,41 +155,33 @@ export function createEngine(deps: EngineDeps): Engine {
     const { undo } = started;
     started = null;
     for (const step of undo.splice(0)) step();
-    stopLimitRechecks();
+    limits.stop();
     deps.logUpload.stopApplicationLogUploadSchedule();
   }
 
   return {
     start,
     stop,
-    workflow: {
-      getWorkflowConfigForUI,
-      getWorkflowConfigForPlugin,
-      setWorkflowConfig,
-      resetWorkflowConfig,
-      getWorkflowMeta,
-      getAuditFlowDetails,
-      setCapturingResolutionLabel,
-    },
+    workflow,
     downloadWorkflow: download.downloadWorkflow,
     checkIsWorkflowChanged: download.checkIsWorkflowChanged,
     handleWorkflowChangeNotification: download.handleWorkflowChangeNotification,
-    handleBarcodeTrigger,
-    getCurrentEventHandler,
-    videoRecording,
-    abortOngoingAuditEvent,
-    captureImage,
-    getAppRecordingReadiness,
-    validateBarcode: (value) => validateBarcode(value),
-    getIsEventStarted,
-    setCurrentBarcodeValue,
-    getCurrentEventRecord,
-    getEventRecord,
-    getLastEventRecordId,
-    isRunningEventId,
-    retireEventId,
-    releaseEventRecordId,
-    getCurrentPage,
+    handleBarcodeTrigger: dispatcher.handleBarcodeTrigger,
+    getCurrentEventHandler: dispatcher.getCurrentEventHandler,
+    videoRecording: handlers.video_recording,
+    abortOngoingAuditEvent: dispatcher.abortOngoingAuditEvent,
+    captureImage: subEvents.captureImage,
+    getAppRecordingReadiness: readiness.getAppRecordingReadiness,
+    validateBarcode: (value) => validateBarcode(workflow, value),
+    getIsEventStarted: flags.getIsEventStarted,
+    setCurrentBarcodeValue: flags.setCurrentBarcodeValue,
+    getCurrentEventRecord: table.getCurrentEventRecord,
+    getEventRecord: table.getEventRecord,
+    getLastEventRecordId: table.getLastEventRecordId,
+    isRunningEventId: lifecycle.isRunningEventId,
+    retireEventId: table.retireEventId,
+    releaseEventRecordId: table.releaseEventRecordId,
+    getCurrentPage: pages.getCurrentPage,
     isDeviceLogsQueueFull,
     syncSystemSettings: settings.syncSystemSettings,
     checkIsSystemSettingsChanged: settings.checkIsSystemSettingsChanged,

@@ -26,23 +26,28 @@ function record<M extends Record<string, unknown>>(real: M, names: string[]): M 
   return wrapped as M;
 }
 
-// Re-registered on every load: a mocked module survives vi.resetModules, and these wrap
-// holders that must be the ones the freshly loaded engine reads.
-function recordWorkflowSetters(): void {
-  const wrap = (path: string, names: string[]) =>
-    vi.doMock(path, async (importOriginal) => record(await importOriginal(), names));
-  wrap('../workflow-config/index.js', ['setWorkflowConfig', 'resetWorkflowConfig']);
-  wrap('../workflow-config/event-config.js', ['setCustomerEventConfig', 'setEventConfig']);
-  wrap('../workflow-config/additional-features.js', ['setCustomWorkflowServiceDetails']);
-  wrap('../workflow-config/audit-flow-config.js', ['setAuditFlowDetails']);
-  wrap('../workflow-config/camera-config.js', ['setROIConfig', 'setCameraProps']);
-  wrap('../workflow-config/wms-config.js', ['setWMSCheckStatus']);
-}
+const WORKFLOW_SETTERS = [
+  'setWorkflowConfig',
+  'resetWorkflowConfig',
+  'setCustomerEventConfig',
+  'setEventConfig',
+  'setCustomWorkflowServiceDetails',
+  'setAuditFlowDetails',
+  'setROIConfig',
+  'setCameraProps',
+  'setWMSCheckStatus',
+];
 
 /** What the engine uses of the station, each call written to the timeline. */
-function recordingDeps(bus: EngineDeps['bus']): EngineDeps {
+function recordingDeps(
+  bus: EngineDeps['bus'],
+  workflow: EngineDeps['workflow'],
+  rest: Pick<EngineDeps, 'tones' | 'recordings' | 'stills' | 'extensionSession'>,
+): EngineDeps {
   const step = (name: string) => () => void world.timeline.push(name);
   return {
+    ...rest,
+    workflow: record(workflow, WORKFLOW_SETTERS),
     cloud: {
       async get<T>(path: string) {
         world.timeline.push(`GET ${path}`);
@@ -107,11 +112,11 @@ const unloads: Array<() => void> = [];
 
 async function load() {
   vi.resetModules();
-  recordWorkflowSetters();
-  const { createEngine } = await import('./engine.js');
+  const { assembleEngine, engineOver } = await import('./engine.js');
   const { eventsEmitter } = await import('../utils/events-emitter.js');
   const { Events } = await import('../constants/events.js');
-  const records = await import('./event-record.js');
+  const { workflowConfig } = await import('../workflow-config/index.js');
+  const { createEngineDeps } = await import('./testing/fake-engine-deps.js');
   const { getStore, whenStoreWritten } = await import('../models/store.js');
   getStore().set(
     'appRecords',
@@ -127,7 +132,10 @@ async function load() {
           },
         ],
   );
-  const engine = createEngine(recordingDeps(eventsEmitter));
+  const deps = recordingDeps(eventsEmitter, workflowConfig, createEngineDeps());
+  const parts = assembleEngine(deps);
+  const engine = engineOver(parts, deps);
+  const records = parts.table;
   unloads.push(() => engine.stop());
   return { engine, eventsEmitter, Events, records, getStore, whenStoreWritten };
 }

@@ -8,22 +8,8 @@ import { getMaxDataId } from '../models/app-records-store.js';
 import type { WorkflowConfigSection, WorkflowDocument } from '../types/workflow-document.types.js';
 import { HallithAppURL, HallithSystemURL } from '../utils/interceptor/cloud-paths.js';
 import { logger } from '../utils/logger.js';
-import {
-  getCustomWorkflowServiceDetails,
-  setCustomWorkflowServiceDetails,
-  type CustomWorkflowAppDetails,
-} from '../workflow-config/additional-features.js';
-import { setAuditFlowDetails } from '../workflow-config/audit-flow-config.js';
-import { getROIConfig, setCameraProps, setROIConfig } from '../workflow-config/camera-config.js';
-import { getWorkflowMeta } from '../workflow-config/common-config.js';
-import { setCustomerEventConfig, setEventConfig } from '../workflow-config/event-config.js';
-import {
-  getWorkflowConfigForUI,
-  resetWorkflowConfig,
-  setWorkflowConfig,
-  type UiWorkflowConfig,
-} from '../workflow-config/index.js';
-import { setWMSCheckStatus } from '../workflow-config/wms-config.js';
+import type { CustomWorkflowAppDetails } from '../workflow-config/additional-features.js';
+import type { UiWorkflowConfig, WorkflowConfig } from '../workflow-config/index.js';
 import type {
   CloudReader,
   EngineBus,
@@ -32,7 +18,7 @@ import type {
   SoftwareUpdateCheck,
   StationRecord,
 } from './engine-deps.js';
-import { isEventNumberingKnown, seedLastEventRecordId } from './event-record.js';
+import type { EventTable } from './event-record.js';
 import type { SettingsSync } from './settings.workflow.js';
 import { loadMp4Parser } from './video-duration.probe.js';
 import { getLatestPendingId } from './video-recording.workflow.js';
@@ -58,6 +44,23 @@ export const SEED_RETRY_FIRST_MS = 1_000;
 export const SEED_RETRY_MAX_MS = 60_000;
 
 export interface WorkflowDownloadDeps {
+  workflow: Pick<
+    WorkflowConfig,
+    | 'setWorkflowConfig'
+    | 'resetWorkflowConfig'
+    | 'getWorkflowConfigForUI'
+    | 'setCustomerEventConfig'
+    | 'setCustomWorkflowServiceDetails'
+    | 'getCustomWorkflowServiceDetails'
+    | 'setAuditFlowDetails'
+    | 'setROIConfig'
+    | 'getROIConfig'
+    | 'setEventConfig'
+    | 'setCameraProps'
+    | 'setWMSCheckStatus'
+    | 'getWorkflowMeta'
+  >;
+  table: Pick<EventTable, 'isEventNumberingKnown' | 'seedLastEventRecordId'>;
   cloud: CloudReader;
   systems: StationRecord;
   page: EnginePage;
@@ -86,6 +89,8 @@ function asEventId(value: unknown): number {
 }
 
 export function createWorkflowDownload({
+  workflow,
+  table,
   cloud,
   systems,
   page,
@@ -112,7 +117,7 @@ export function createWorkflowDownload({
       logger.info('Latest IDs : ', seed);
       const pending = await getLatestPendingId(seed);
       logger.info('Last pending event id::', pending);
-      seedLastEventRecordId(pending);
+      table.seedLastEventRecordId(pending);
       seedState = 'done';
       cancelSeedRetry();
     } catch (error) {
@@ -129,7 +134,7 @@ export function createWorkflowDownload({
 
   /** Starts are refused until the numbering is known, so the seed is asked again, ever less often. */
   function retrySeedWhileUnknown(): void {
-    if (isEventNumberingKnown() || seedRetry.timer) return;
+    if (table.isEventNumberingKnown() || seedRetry.timer) return;
     const waitMs = seedRetry.nextMs;
     logger.warn(`Event starts wait for the last event id; asking the cloud again in ${waitMs} ms`);
     seedRetry.timer = setTimeout(() => {
@@ -152,9 +157,9 @@ export function createWorkflowDownload({
   }
 
   function applyWorkflow(document: WorkflowDocument, workflowConfig: WorkflowConfigSection): void {
-    setWorkflowConfig(workflowConfig);
-    setCustomerEventConfig(document.event_config);
-    setCustomWorkflowServiceDetails({ ...CUSTOM_SERVICE_ALL_OFF });
+    workflow.setWorkflowConfig(workflowConfig);
+    workflow.setCustomerEventConfig(document.event_config);
+    workflow.setCustomWorkflowServiceDetails({ ...CUSTOM_SERVICE_ALL_OFF });
   }
 
   async function fetchWatermarkIfEnabled(workflowConfig: WorkflowConfigSection): Promise<void> {
@@ -191,24 +196,24 @@ export function createWorkflowDownload({
       const systemMeta = systemInfo.status ? systemInfo.data.system_meta : undefined;
       const workflowConfig = document.workflow_config;
       if (!workflowConfig) {
-        resetWorkflowConfig();
+        workflow.resetWorkflowConfig();
         return { status: false, error: { message: 'workflow_not_configured' } };
       }
       logger.info('Workflow Data::::', document);
       applyWorkflow(document, workflowConfig);
       await fetchWatermarkIfEnabled(workflowConfig);
-      setAuditFlowDetails(workflowConfig.audit_flow, systemMeta);
-      setROIConfig(document.system_settings?.roi_config);
-      setEventConfig(workflowConfig.event_config);
-      setCameraProps(systemMeta);
-      setWMSCheckStatus(workflowConfig, CUSTOM_SERVICE_ALL_OFF.enabled);
+      workflow.setAuditFlowDetails(workflowConfig.audit_flow, systemMeta);
+      workflow.setROIConfig(document.system_settings?.roi_config);
+      workflow.setEventConfig(workflowConfig.event_config);
+      workflow.setCameraProps(systemMeta);
+      workflow.setWMSCheckStatus(workflowConfig, CUSTOM_SERVICE_ALL_OFF.enabled);
       isFirst = false;
       prepareFirstEvent();
       return {
         status: true,
         data: {
-          config: getWorkflowConfigForUI(),
-          custom_service_app_details: getCustomWorkflowServiceDetails(),
+          config: workflow.getWorkflowConfigForUI(),
+          custom_service_app_details: workflow.getCustomWorkflowServiceDetails(),
         },
       };
     } catch (error) {
@@ -223,13 +228,13 @@ export function createWorkflowDownload({
 
   async function checkIsWorkflowChanged(): Promise<void> {
     try {
-      const storedId = getWorkflowMeta()?.id;
+      const storedId = workflow.getWorkflowMeta()?.id;
       if (!storedId) return;
       const document = (await cloud.get<WorkflowDocument>(HallithSystemURL.GET_WORKFLOW)).data ?? {};
       const workflowConfig = document.workflow_config || undefined;
       const newId = workflowConfig?.workflow_meta?.id || null;
       const newRoi = document.system_settings?.roi_config ?? null;
-      const roiChanged = newRoi !== null && !isDeepStrictEqual(newRoi, getROIConfig());
+      const roiChanged = newRoi !== null && !isDeepStrictEqual(newRoi, workflow.getROIConfig());
       logger.info('ROI changed::', roiChanged);
       if (storedId !== newId || roiChanged) handleWorkflowChangeNotification();
     } catch (error) {

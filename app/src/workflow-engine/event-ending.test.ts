@@ -5,29 +5,18 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ResourcePath } from '../config/resource-path.js';
 import type { AuditEventRecord } from '../types/event-record.types.js';
 import type { CaptureImageRequest } from '../contracts/channel-records.js';
-import { makeStationReady, recordPageAndTones } from './testing/engine-test-support.js';
+import { createRecordedEngine, makeStationReady } from './testing/engine-test-support.js';
 
-const page = recordPageAndTones();
-
-const uploads = vi.hoisted(() => ({ records: [] as AuditEventRecord[] }));
-vi.mock('../services/upload/index.js', () => ({
-  uploadEventAndSubEvents: vi.fn(async (record: AuditEventRecord) => {
-    uploads.records.push(structuredClone(record));
-    page.timeline.push('upload');
-    return { status: true };
-  }),
-}));
-vi.mock('./records.service.js', () => ({
-  isDeviceLogsQueueFull: async () => ({ status: true, data: { is_queue_full: false, eventCount: 0 } }),
-}));
-vi.mock('./recording-utils.service.js', async (original) => ({
-  ...(await original<typeof import('./recording-utils.service.js')>()),
-  getVideoDuration: async () => undefined,
-}));
-
-const video = await import('./video-recording.workflow.js');
-const imageLogging = await import('./image-logging.workflow.js');
-const { captureImage } = await import('./subevent.workflow.js');
+// The real queue count and video probe: the store is empty and the written bytes are no video.
+const station = createRecordedEngine();
+const page = station.recording;
+const uploads = { records: station.uploader.handedOver as AuditEventRecord[] };
+station.uploader.answer = () => {
+  page.timeline.push('upload');
+  return { status: true };
+};
+const { video_recording: video, image_logging: imageLogging } = station.parts.handlers;
+const { captureImage } = station.parts.subEvents;
 
 const videos = ResourcePath.VIDEO_TARGET_PATH;
 const images = ResourcePath.IMAGES_TARGET_PATH;
@@ -74,7 +63,7 @@ describe('a sub-event still in its capture delay when its event ends', () => {
   ])(
     '$flow stop: the still is requested at once, before the hand-off that lists it',
     async ({ flow, audit }) => {
-      makeStationReady({ audit });
+      makeStationReady(station, { audit });
       const handler = flow === 'video' ? video : imageLogging;
       await runningEvent(flow);
       const capturing = captureImage({ value: 'SKU-Z' });
@@ -98,7 +87,9 @@ describe('a sub-event still in its capture delay when its event ends', () => {
   );
 
   it('discard: the still is never requested and nothing is left in the media folders', async () => {
-    makeStationReady({ audit: { capture_image_on_new_barcode_enabled: true, image_capture_delay: 2 } });
+    makeStationReady(station, {
+      audit: { capture_image_on_new_barcode_enabled: true, image_capture_delay: 2 },
+    });
     await runningEvent('video');
     const capturing = captureImage({ value: 'SKU-Z' });
     await vi.advanceTimersByTimeAsync(50);

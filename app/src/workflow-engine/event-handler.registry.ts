@@ -1,6 +1,5 @@
-// Holds the two audit-event handlers; the workflow's audit flow says which one is current.
+// The two audit-event handlers' shape; the workflow's audit flow says which one is current.
 import { AuditFlow } from '../types/audit-flow.type.js';
-import { getAuditFlowDetails } from '../workflow-config/audit-flow-config.js';
 
 export interface EventStartArgs {
   barcode: string;
@@ -29,20 +28,7 @@ export interface AuditEventHandler {
 
 export type EventHandlerKind = 'video_recording' | 'image_logging';
 
-const handlers: Partial<Record<EventHandlerKind, AuditEventHandler>> = {};
-
-export function registerEventHandler(kind: EventHandlerKind, handler: AuditEventHandler): void {
-  handlers[kind] = handler;
-}
-
 /** The image-logging flow selects the image-logging handler; any other flow the video handler. */
-function currentKind(): EventHandlerKind {
-  return getAuditFlowDetails().auditFlow === AuditFlow.IMAGE_LOGGING ? 'image_logging' : 'video_recording';
-}
-
-export function getCurrentEventHandler(): AuditEventHandler {
-  const kind = currentKind();
-  const handler = handlers[kind];
-  if (!handler) throw new Error(`No event handler registered for ${kind}`);
-  return handler;
+export function eventHandlerKind(auditFlow: unknown): EventHandlerKind {
+  return auditFlow === AuditFlow.IMAGE_LOGGING ? 'image_logging' : 'video_recording';
 }

@@ -7,8 +7,7 @@ import { ResourcePath } from '../config/resource-path.js';
 import type { AuditEventRecord } from '../types/event-record.types.js';
 import { writeFileAtomicSync } from '../utils/atomic-write.js';
 import { logger } from '../utils/logger.js';
-import { getROIConfig } from '../workflow-config/camera-config.js';
-import { getEventConfig } from '../workflow-config/event-config.js';
+import type { WorkflowConfig } from '../workflow-config/index.js';
 import type { SubtitleSwitches } from './recording-utils.service.js';
 
 export interface JournalEntry {
@@ -28,8 +27,12 @@ export function journalFolder(): string {
 const entryFile = (eventId: number): string => `${journalFolder()}/event_${eventId}.json`;
 
 /** The entry's JSON: the record without its timers, with the region of interest of its workflow. */
-function entryText(record: AuditEventRecord, finished: boolean, subtitles: SubtitleSwitches): string {
-  const roi = getROIConfig();
+function entryText(
+  record: AuditEventRecord,
+  finished: boolean,
+  subtitles: SubtitleSwitches,
+  roi: unknown,
+): string {
   const entry: JournalEntry = {
     record: { ...record, ...(roi !== null && roi !== undefined ? { roi_config: roi } : {}) },
     subtitles,
@@ -38,41 +41,53 @@ function entryText(record: AuditEventRecord, finished: boolean, subtitles: Subti
   return JSON.stringify(entry, (key, value: unknown) => (key === 'event_stop_timeout' ? undefined : value));
 }
 
-function write(record: AuditEventRecord, finished: boolean): void {
-  try {
-    const { is_subevent_subtitle_enabled, is_weight_subtitle_enabled } = getEventConfig();
-    mkdirSync(journalFolder(), { recursive: true });
-    writeFileAtomicSync(
-      entryFile(record.event_id),
-      entryText(record, finished, { is_subevent_subtitle_enabled, is_weight_subtitle_enabled }),
-    );
-  } catch (error) {
-    // The event goes on: only its safety net after a crash is missing.
-    logger.error(`Event journal: event ${record.event_id} could not be written`, error);
+export interface EventJournal {
+  /** Notes a running event, again after each sub-event. */
+  journalEvent(record: AuditEventRecord): void;
+  /** Notes a finished record that the store could not take yet. */
+  journalFinishedEvent(record: AuditEventRecord): void;
+  isJournaled(eventId: number): boolean;
+  /** The record is stored, or the event discarded: nothing left to recover. */
+  forgetEvent(eventId: number): void;
+}
+
+/** The journal notes each event with the workflow's region of interest and subtitle switches. */
+export function createEventJournal({
+  workflow,
+}: {
+  workflow: Pick<WorkflowConfig, 'getROIConfig' | 'getEventConfig'>;
+}): EventJournal {
+  function write(record: AuditEventRecord, finished: boolean): void {
+    try {
+      const { is_subevent_subtitle_enabled, is_weight_subtitle_enabled } = workflow.getEventConfig();
+      mkdirSync(journalFolder(), { recursive: true });
+      writeFileAtomicSync(
+        entryFile(record.event_id),
+        entryText(
+          record,
+          finished,
+          { is_subevent_subtitle_enabled, is_weight_subtitle_enabled },
+          workflow.getROIConfig(),
+        ),
+      );
+    } catch (error) {
+      // The event goes on: only its safety net after a crash is missing.
+      logger.error(`Event journal: event ${record.event_id} could not be written`, error);
+    }
   }
-}
 
-/** Notes a running event, again after each sub-event. */
-export function journalEvent(record: AuditEventRecord): void {
-  write(record, false);
-}
-
-/** Notes a finished record that the store could not take yet. */
-export function journalFinishedEvent(record: AuditEventRecord): void {
-  write(record, true);
-}
-
-export function isJournaled(eventId: number): boolean {
-  return existsSync(entryFile(eventId));
-}
-
-/** The record is stored, or the event discarded: nothing left to recover. */
-export function forgetEvent(eventId: number): void {
-  try {
-    rmSync(entryFile(eventId), { force: true });
-  } catch (error) {
-    logger.error(`Event journal: entry of event ${eventId} could not be removed`, error);
-  }
+  return {
+    journalEvent: (record) => write(record, false),
+    journalFinishedEvent: (record) => write(record, true),
+    isJournaled: (eventId) => existsSync(entryFile(eventId)),
+    forgetEvent(eventId) {
+      try {
+        rmSync(entryFile(eventId), { force: true });
+      } catch (error) {
+        logger.error(`Event journal: entry of event ${eventId} could not be removed`, error);
+      }
+    },
+  };
 }
 
 function readEntry(file: string): JournalEntry | null {

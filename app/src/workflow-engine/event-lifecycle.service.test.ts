@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { setCameraConfig } from '../workflow-config/camera-config.js';
-import { forceStopDelayMs, getForceStopMinutes, MAX_TIMER_DELAY_MS } from './event-lifecycle.service.js';
+import { forceStopDelayMs, forceStopMinutes, MAX_TIMER_DELAY_MS } from './event-lifecycle.service.js';
 
 describe('force-stop delay', () => {
   it.each([
@@ -15,7 +14,7 @@ describe('force-stop delay', () => {
     // Beyond what a Node timer holds it would fire after 1 ms.
     { setting: 40_000, delayMs: MAX_TIMER_DELAY_MS },
   ])('max_video_duration_minutes $setting -> $delayMs ms', ({ setting, delayMs }) => {
-    setCameraConfig({ max_video_duration_minutes: setting as number, capturing_resolution: 'FHD' });
-    expect(forceStopDelayMs(getForceStopMinutes())).toBe(delayMs);
+    const camera = { max_video_duration_minutes: setting as number };
+    expect(forceStopDelayMs(forceStopMinutes(camera))).toBe(delayMs);
   });
 });

@@ -8,69 +8,27 @@ import { UI_Events } from '../constants/ipc-events.js';
 import type { AuditEventRecord } from '../types/event-record.types.js';
 import type { ForceStopNotice } from '../contracts/channel-records.js';
 import { logger } from '../utils/logger.js';
-import { cancelStillRequests } from '../utils/still-requests.state.js';
-import { sendMessageToUI } from '../utils/ui-messenger.js';
-import { getCameraConfig } from '../workflow-config/camera-config.js';
+import type { CameraConfig } from '../workflow-config/camera-config.js';
+import type { WorkflowConfig } from '../workflow-config/index.js';
+import type { EventFlags } from './data.workflow.js';
+import type { EnginePage, StillRequests } from './engine-deps.js';
 import type { EventHandlerResult } from './event-handler.registry.js';
-import { getIsEventStarted } from './data.workflow.js';
-import { queueFinishedEvent } from './interrupted-events.service.js';
-import {
-  getEventRecord,
-  getLastEventRecordId,
-  resetEventRecord,
-  setEventStopTimeout,
-} from './event-record.js';
+import type { EventTable } from './event-record.js';
+import type { EventDelivery } from './interrupted-events.service.js';
 
 export const DEFAULT_FORCE_STOP_MINUTES = 5;
 // Node fires a longer timeout after 1 ms, so the delay is held at the largest one it keeps.
 export const MAX_TIMER_DELAY_MS = 2 ** 31 - 1;
 const MS_PER_MINUTE = 60_000;
 
-/** True only while an event runs and `eventId` is the current record's id. */
-export function isRunningEventId(eventId: number): boolean {
-  return getIsEventStarted() && getLastEventRecordId() === eventId && getEventRecord(eventId) !== undefined;
-}
-
 /** One start of a handler; `eventId` is set once its record exists. */
 export interface StartInProgress {
   eventId: number | null;
 }
 
-/**
- * The start under way in one handler. A stop cancels it and a newer start replaces it;
- * the start asks after each of its waits, so it never outlives a stop or a newer start.
- */
-export function createStartTracker() {
-  let active: StartInProgress | null = null;
-  return {
-    begin(): StartInProgress {
-      active = { eventId: null };
-      return active;
-    },
-    cancel(): void {
-      active = null;
-    },
-    finish(start: StartInProgress): void {
-      if (active === start) active = null;
-    },
-    isActive(start: StartInProgress): boolean {
-      return active === start;
-    },
-    /** Still running and current: its event started and, once it has a record, that record current. */
-    isCurrent(start: StartInProgress): boolean {
-      if (active !== start || !getIsEventStarted()) return false;
-      return start.eventId === null || isRunningEventId(start.eventId);
-    },
-    /** A start that has not made its record yet owns the running flag but no record. */
-    hasStartWithoutRecord(): boolean {
-      return active !== null && active.eventId === null;
-    },
-  };
-}
-
 /** The workflow's recording limit in minutes; anything but a finite positive number gives 5. */
-export function getForceStopMinutes(): number {
-  const minutes: unknown = getCameraConfig().max_video_duration_minutes;
+export function forceStopMinutes(camera: Pick<CameraConfig, 'max_video_duration_minutes'>): number {
+  const minutes: unknown = camera.max_video_duration_minutes;
   return typeof minutes === 'number' && Number.isFinite(minutes) && minutes > 0
     ? minutes
     : DEFAULT_FORCE_STOP_MINUTES;
@@ -87,27 +45,6 @@ export interface ForceStopPlan {
   errorLog: string;
   noticeMessage: ForceStopNotice['message'];
   stop: (barcode: string) => Promise<unknown>;
-}
-
-/** Arms the event's force-stop timer; it stops only its own event and then tells the page. */
-export function armForceStop(record: AuditEventRecord, plan: ForceStopPlan): void {
-  const minutes = getForceStopMinutes();
-  logger.info(plan.durationLog, minutes);
-  const { event_id: eventId, barcode } = record;
-  const timer = setTimeout(() => {
-    if (!isRunningEventId(eventId)) {
-      logger.info(plan.notRunningLog, eventId);
-      return;
-    }
-    plan
-      .stop(barcode)
-      .catch((error: unknown) => logger.error(plan.errorLog, error))
-      .finally(() => {
-        const notice: ForceStopNotice = { value: barcode, message: plan.noticeMessage };
-        sendMessageToUI(UI_Events.ON_FORCE_RECORDING_STOP, notice);
-      });
-  }, forceStopDelayMs(minutes));
-  setEventStopTimeout(eventId, timer);
 }
 
 /** The answer of a start whose event was ended or replaced before it could go on. */
@@ -136,15 +73,6 @@ export function ensureWritableDirectory(folder: string): void {
   accessSync(folder, constants.W_OK);
 }
 
-/** The event is discarded: no still of it is written any more, one being written is deleted. */
-export function cancelEventStills(record: AuditEventRecord): void {
-  cancelStillRequests([
-    record.event_url,
-    record.thumbnail_url,
-    ...record.subEventList.map((subEvent) => subEvent.subevent_url),
-  ]);
-}
-
 export interface RemovalOutcome {
   removed: boolean;
   error?: unknown;
@@ -161,12 +89,118 @@ export function removeIfExists(target: string): RemovalOutcome {
   }
 }
 
-/**
- * Takes the record out of the table and hands it to the upload. A record the store cannot
- * take stays journaled and is queued later, and the stop says it was not stored.
- */
-export async function handOffToUpload(record: AuditEventRecord): Promise<EventHandlerResult> {
-  resetEventRecord(record.event_id);
-  if (await queueFinishedEvent(record)) return { status: true, data: record };
-  return { status: false, error: EventErrors.EVENT_NOT_STORED };
+/** The start under way in one handler, as `createStartTracker` keeps it. */
+export type StartTracker = ReturnType<EventLifecycle['createStartTracker']>;
+
+export interface EventLifecycle {
+  /** True only while an event runs and `eventId` is the current record's id. */
+  isRunningEventId(eventId: number): boolean;
+  /**
+   * The start under way in one handler. A stop cancels it and a newer start replaces it;
+   * the start asks after each of its waits, so it never outlives a stop or a newer start.
+   */
+  createStartTracker(): {
+    begin(): StartInProgress;
+    cancel(): void;
+    finish(start: StartInProgress): void;
+    isActive(start: StartInProgress): boolean;
+    /** Still running and current: its event started and, once it has a record, that record current. */
+    isCurrent(start: StartInProgress): boolean;
+    /** A start that has not made its record yet owns the running flag but no record. */
+    hasStartWithoutRecord(): boolean;
+  };
+  /** Arms the event's force-stop timer; it stops only its own event and then tells the page. */
+  armForceStop(record: AuditEventRecord, plan: ForceStopPlan): void;
+  /** The event is discarded: no still of it is written any more, one being written is deleted. */
+  cancelEventStills(record: AuditEventRecord): void;
+  /**
+   * Takes the record out of the table and hands it to the upload. A record the store cannot
+   * take stays journaled and is queued later, and the stop says it was not stored.
+   */
+  handOffToUpload(record: AuditEventRecord): Promise<EventHandlerResult>;
+}
+
+export interface EventLifecycleDeps {
+  workflow: Pick<WorkflowConfig, 'getCameraConfig'>;
+  flags: Pick<EventFlags, 'getIsEventStarted'>;
+  table: Pick<
+    EventTable,
+    'getEventRecord' | 'getLastEventRecordId' | 'resetEventRecord' | 'setEventStopTimeout'
+  >;
+  page: EnginePage;
+  stills: Pick<StillRequests, 'cancelStillRequests'>;
+  delivery: Pick<EventDelivery, 'queueFinishedEvent'>;
+}
+
+export function createEventLifecycle({
+  workflow,
+  flags,
+  table,
+  page,
+  stills,
+  delivery,
+}: EventLifecycleDeps): EventLifecycle {
+  function isRunningEventId(eventId: number): boolean {
+    return (
+      flags.getIsEventStarted() &&
+      table.getLastEventRecordId() === eventId &&
+      table.getEventRecord(eventId) !== undefined
+    );
+  }
+
+  return {
+    isRunningEventId,
+    createStartTracker() {
+      let active: StartInProgress | null = null;
+      return {
+        begin() {
+          active = { eventId: null };
+          return active;
+        },
+        cancel() {
+          active = null;
+        },
+        finish(start) {
+          if (active === start) active = null;
+        },
+        isActive: (start) => active === start,
+        isCurrent(start) {
+          if (active !== start || !flags.getIsEventStarted()) return false;
+          return start.eventId === null || isRunningEventId(start.eventId);
+        },
+        hasStartWithoutRecord: () => active !== null && active.eventId === null,
+      };
+    },
+    armForceStop(record, plan) {
+      const minutes = forceStopMinutes(workflow.getCameraConfig());
+      logger.info(plan.durationLog, minutes);
+      const { event_id: eventId, barcode } = record;
+      const timer = setTimeout(() => {
+        if (!isRunningEventId(eventId)) {
+          logger.info(plan.notRunningLog, eventId);
+          return;
+        }
+        plan
+          .stop(barcode)
+          .catch((error: unknown) => logger.error(plan.errorLog, error))
+          .finally(() => {
+            const notice: ForceStopNotice = { value: barcode, message: plan.noticeMessage };
+            page.sendMessageToUI(UI_Events.ON_FORCE_RECORDING_STOP, notice);
+          });
+      }, forceStopDelayMs(minutes));
+      table.setEventStopTimeout(eventId, timer);
+    },
+    cancelEventStills(record) {
+      stills.cancelStillRequests([
+        record.event_url,
+        record.thumbnail_url,
+        ...record.subEventList.map((subEvent) => subEvent.subevent_url),
+      ]);
+    },
+    async handOffToUpload(record) {
+      table.resetEventRecord(record.event_id);
+      if (await delivery.queueFinishedEvent(record)) return { status: true, data: record };
+      return { status: false, error: EventErrors.EVENT_NOT_STORED };
+    },
+  };
 }

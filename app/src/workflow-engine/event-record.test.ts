@@ -1,28 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ResourcePath } from '../config/resource-path.js';
-import { setWorkflowMeta } from '../workflow-config/common-config.js';
-import {
-  addEventRecord,
-  clearEventStopTimeout,
-  getCurrentEventRecord,
-  getEventRecord,
-  getEventStopTimeout,
-  getLastEventRecordId,
-  releaseEventRecordId,
-  resetEventRecord,
-  retireEventId,
-  setEventStopTimeout,
-  setLastEventRecordId,
-  updateMultipleEventRecordProps,
-  updateSingleEventRecordProp,
-} from './event-record.js';
+import { workflowConfig } from '../workflow-config/index.js';
+import { createEventTable, type EventTable } from './event-record.js';
 
 const videos = ResourcePath.VIDEO_TARGET_PATH;
+let table: EventTable;
 
 beforeEach(() => {
   vi.useFakeTimers({ now: 1_700_000_000_123 });
-  for (let id = 0; id < 100; id += 1) resetEventRecord(id);
-  setLastEventRecordId(41);
+  table = createEventTable({ workflow: workflowConfig });
+  table.setLastEventRecordId(41);
 });
 
 afterEach(() => vi.useRealTimers());
@@ -32,8 +19,8 @@ describe('addEventRecord', () => {
     ['video', `${videos}/event_42_1700000000123.mp4`, `${videos}/event_42_1700000000123.jpg`],
     ['image', `${videos}/event_42_1700000000123.jpg`, ''],
   ] as const)('names the %s files of event 42 from one millisecond', (flowType, eventUrl, thumbnail) => {
-    setWorkflowMeta({ id: 'wf-9' });
-    const { data } = addEventRecord({ barcode: 'B1', flowType });
+    workflowConfig.setWorkflowMeta({ id: 'wf-9' });
+    const { data } = table.addEventRecord({ barcode: 'B1', flowType });
     expect(data).toEqual({
       barcode: 'B1',
       event_start_moment: null,
@@ -53,91 +40,94 @@ describe('addEventRecord', () => {
       timeElapsed: 0,
       morbeck_uuid: null,
     });
-    expect(getCurrentEventRecord()).toBe(data);
-    expect(getLastEventRecordId()).toBe(42);
+    expect(table.getCurrentEventRecord()).toBe(data);
+    expect(table.getLastEventRecordId()).toBe(42);
   });
 
   it('skips an id whose record is still in the table instead of overwriting it', () => {
-    const stopping = addEventRecord({ barcode: 'A', flowType: 'video' }).data;
-    setLastEventRecordId(41); // an id given back while event 42 still finishes its stop
-    const next = addEventRecord({ barcode: 'B', flowType: 'video' }).data;
+    const stopping = table.addEventRecord({ barcode: 'A', flowType: 'video' }).data;
+    table.setLastEventRecordId(41); // an id given back while event 42 still finishes its stop
+    const next = table.addEventRecord({ barcode: 'B', flowType: 'video' }).data;
     expect(next.event_id).toBe(43);
-    expect(getEventRecord(42)).toBe(stopping);
+    expect(table.getEventRecord(42)).toBe(stopping);
   });
 });
 
 describe('giving an id back', () => {
   it('lets a discarded event 42 be followed by a new 42 with a new millisecond', () => {
-    addEventRecord({ barcode: 'A', flowType: 'video' });
-    resetEventRecord(42);
-    expect(releaseEventRecordId(42)).toBe(true);
-    expect(getLastEventRecordId()).toBe(41);
+    table.addEventRecord({ barcode: 'A', flowType: 'video' });
+    table.resetEventRecord(42);
+    expect(table.releaseEventRecordId(42)).toBe(true);
+    expect(table.getLastEventRecordId()).toBe(41);
     vi.advanceTimersByTime(5);
-    const again = addEventRecord({ barcode: 'A', flowType: 'video' }).data;
+    const again = table.addEventRecord({ barcode: 'A', flowType: 'video' }).data;
     expect(again.event_id).toBe(42);
     expect(again.event_url).toBe(`${videos}/event_42_1700000000128.mp4`);
   });
 
   it('keeps the last id when a later event already took the next one', () => {
-    addEventRecord({ barcode: 'A', flowType: 'video' });
-    addEventRecord({ barcode: 'B', flowType: 'video' });
-    resetEventRecord(42);
-    expect(releaseEventRecordId(42)).toBe(false);
-    expect(getLastEventRecordId()).toBe(43);
-    expect(addEventRecord({ barcode: 'C', flowType: 'video' }).data.event_id).toBe(44);
+    table.addEventRecord({ barcode: 'A', flowType: 'video' });
+    table.addEventRecord({ barcode: 'B', flowType: 'video' });
+    table.resetEventRecord(42);
+    expect(table.releaseEventRecordId(42)).toBe(false);
+    expect(table.getLastEventRecordId()).toBe(43);
+    expect(table.addEventRecord({ barcode: 'C', flowType: 'video' }).data.event_id).toBe(44);
   });
 
   it('never gives back an id retired earlier, whatever the order of the retirements', () => {
-    addEventRecord({ barcode: 'A', flowType: 'video' });
-    addEventRecord({ barcode: 'B', flowType: 'video' });
-    retireEventId(43);
-    retireEventId(42);
-    resetEventRecord(43);
-    expect(releaseEventRecordId(43)).toBe(false);
-    expect(addEventRecord({ barcode: 'C', flowType: 'video' }).data.event_id).toBe(44);
+    table.addEventRecord({ barcode: 'A', flowType: 'video' });
+    table.addEventRecord({ barcode: 'B', flowType: 'video' });
+    table.retireEventId(43);
+    table.retireEventId(42);
+    table.resetEventRecord(43);
+    expect(table.releaseEventRecordId(43)).toBe(false);
+    expect(table.addEventRecord({ barcode: 'C', flowType: 'video' }).data.event_id).toBe(44);
   });
 });
 
 describe('record updates', () => {
   it('writes fields of a held record, and only a console line for a handed-over one', () => {
-    const { data } = addEventRecord({ barcode: 'A', flowType: 'video' });
-    updateMultipleEventRecordProps(42, { event_recorded_time: '2026-01-01 10:00:00', isAutoUpload: true });
-    updateSingleEventRecordProp(42, 'timeElapsed', 7);
+    const { data } = table.addEventRecord({ barcode: 'A', flowType: 'video' });
+    table.updateMultipleEventRecordProps(42, {
+      event_recorded_time: '2026-01-01 10:00:00',
+      isAutoUpload: true,
+    });
+    table.updateSingleEventRecordProp(42, 'timeElapsed', 7);
     expect(data).toMatchObject({
       event_recorded_time: '2026-01-01 10:00:00',
       isAutoUpload: true,
       timeElapsed: 7,
     });
 
-    resetEventRecord(42);
+    table.resetEventRecord(42);
     const console = vi.spyOn(globalThis.console, 'log').mockImplementation(() => {});
-    updateSingleEventRecordProp(42, 'timeElapsed', 9);
+    table.updateSingleEventRecordProp(42, 'timeElapsed', 9);
     expect(console).toHaveBeenCalledWith('No event record found for ID: 42');
-    expect(getCurrentEventRecord()).toBeUndefined();
+    expect(table.getCurrentEventRecord()).toBeUndefined();
     console.mockRestore();
   });
 });
 
 describe('force-stop timers', () => {
   it('live beside the record, so the record still serialises, and go with the record', () => {
-    const { data } = addEventRecord({ barcode: 'A', flowType: 'video' });
+    const { data } = table.addEventRecord({ barcode: 'A', flowType: 'video' });
     const fired = vi.fn();
-    setEventStopTimeout(42, setTimeout(fired, 1000));
+    table.setEventStopTimeout(42, setTimeout(fired, 1000));
     expect(() => JSON.stringify(data)).not.toThrow();
-    resetEventRecord(42);
+    table.resetEventRecord(42);
     vi.advanceTimersByTime(2000);
     expect(fired).not.toHaveBeenCalled();
-    expect(getEventStopTimeout(42)).toBeUndefined();
+    expect(table.getEventStopTimeout(42)).toBeUndefined();
   });
 
   it('replacing or clearing a timer cancels the old one', () => {
     const first = vi.fn();
     const second = vi.fn();
-    setEventStopTimeout(7, setTimeout(first, 1000));
-    setEventStopTimeout(7, setTimeout(second, 1000));
+    table.setEventStopTimeout(7, setTimeout(first, 1000));
+    table.setEventStopTimeout(7, setTimeout(second, 1000));
     vi.advanceTimersByTime(1000);
     expect([first.mock.calls.length, second.mock.calls.length]).toEqual([0, 1]);
-    clearEventStopTimeout(7);
-    clearEventStopTimeout(7);
+    table.clearEventStopTimeout(7);
+    table.clearEventStopTimeout(7);
   });
 });

@@ -2,16 +2,15 @@ import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ResourcePath } from '../config/resource-path.js';
-import { installUiTransport } from '../utils/ui-messenger.js';
-import { setAuditFlowDetails } from '../workflow-config/audit-flow-config.js';
-import { setSystemConfig } from '../workflow-config/common-config.js';
-import { setEventConfig } from '../workflow-config/event-config.js';
-import {
-  annotateEventImage,
-  annotateSubEventImage,
-  captureCurrentImage,
-  getWatermarkFields,
-} from './image-capture-utils.js';
+import { workflowConfig as workflow } from '../workflow-config/index.js';
+import { createStillAsks } from './image-capture-utils.js';
+
+const pushes: unknown[][] = [];
+const { annotateEventImage, annotateSubEventImage, captureCurrentImage, getWatermarkFields } =
+  createStillAsks({
+    workflow,
+    page: { sendMessageToUI: (event: string, ...[payload]: unknown[]) => void pushes.push([event, payload]) },
+  });
 
 const props = { isAnnotate: true, barcode: 'B-7', timestamp: '2026-03-05 14:07:09', eventID: 42 };
 const line = (line_no: number, position: string, text: string) => ({
@@ -23,9 +22,9 @@ const line = (line_no: number, position: string, text: string) => ({
 });
 
 beforeEach(() => {
-  setSystemConfig({ site_name: 'North', system_nick_name: 'Pack-1' });
-  setEventConfig({ event_watermarks: [] });
-  setAuditFlowDetails({ is_annotate_image_enabled: true, annotations: [] });
+  workflow.setSystemConfig({ site_name: 'North', system_nick_name: 'Pack-1' });
+  workflow.setEventConfig({ event_watermarks: [] });
+  workflow.setAuditFlowDetails({ is_annotate_image_enabled: true, annotations: [] });
 });
 
 describe('event-image lines', () => {
@@ -46,13 +45,13 @@ describe('event-image lines', () => {
     [['weight'], []],
     [[], []],
   ])('event_watermarks %j give their lines in fixed order', (names, lines) => {
-    setEventConfig({ event_watermarks: names });
+    workflow.setEventConfig({ event_watermarks: names });
     expect(annotateEventImage(props)).toEqual(lines);
   });
 
   it('writes empty values for missing properties, and the current time for a missing time stamp', () => {
     vi.useFakeTimers({ now: new Date(2026, 0, 2, 3, 4, 5) });
-    setEventConfig({ event_watermarks: ['event_id', 'barcode_id', 'timestamp'] });
+    workflow.setEventConfig({ event_watermarks: ['event_id', 'barcode_id', 'timestamp'] });
     expect(annotateEventImage({}).map((entry) => entry.text)).toEqual([
       'Timestamp : 2026-01-02 03:04:05',
       'Barcode : ',
@@ -62,7 +61,7 @@ describe('event-image lines', () => {
   });
 
   it('turns CR and LF of a scanned barcode into blanks', () => {
-    setEventConfig({ event_watermarks: ['barcode_id'] });
+    workflow.setEventConfig({ event_watermarks: ['barcode_id'] });
     expect(annotateEventImage({ barcode: 'A\r\nTimestamp : forged' })[0]?.text).toBe(
       'Barcode : A  Timestamp : forged',
     );
@@ -82,29 +81,22 @@ describe('sub-event lines', () => {
     ['annotation switched off', false, ['timestamp', 'barcode_id'], true, []],
     ['caller asks for none', true, ['timestamp'], false, []],
   ])('%s', (_title, enabled, annotations, isAnnotate, lines) => {
-    setAuditFlowDetails({ is_annotate_image_enabled: enabled, annotations });
-    setEventConfig({ event_watermarks: ['timestamp', 'event_id'] });
+    workflow.setAuditFlowDetails({ is_annotate_image_enabled: enabled, annotations });
+    workflow.setEventConfig({ event_watermarks: ['timestamp', 'event_id'] });
     expect(annotateSubEventImage({ ...props, isAnnotate })).toEqual(lines);
   });
 });
 
 describe('capture requests', () => {
-  let pushes: unknown[][];
   beforeEach(() => {
-    pushes = [];
-    installUiTransport({
-      isPageAttached: () => true,
-      push: (...args) => pushes.push(args),
-      onceReply: () => () => {},
-    });
+    pushes.length = 0;
   });
   afterEach(() => {
-    installUiTransport(null);
     rmSync(ResourcePath.WATERMARK_PATH, { force: true });
   });
 
   it('asks for a plain thumbnail without watermark fields', () => {
-    setEventConfig({ event_watermarks: ['timestamp'], is_event_watermark_enabled: true });
+    workflow.setEventConfig({ event_watermarks: ['timestamp'], is_event_watermark_enabled: true });
     captureCurrentImage('/v/event_1_5.jpg');
     expect(pushes).toEqual([['capture_image', { filePath: '/v/event_1_5.jpg', annotationParams: [] }]]);
   });
@@ -119,7 +111,7 @@ describe('capture requests', () => {
     ['on with the picture missing', true, false, { enableWatermarkImage: false, watermarkImagePath: '' }],
     ['off with the picture present', false, true, { enableWatermarkImage: false, watermarkImagePath: '' }],
   ])('watermark setting %s', (_title, enabled, present, expected) => {
-    setEventConfig({ is_event_watermark_enabled: enabled });
+    workflow.setEventConfig({ is_event_watermark_enabled: enabled });
     if (present) {
       mkdirSync(path.dirname(ResourcePath.WATERMARK_PATH), { recursive: true });
       writeFileSync(ResourcePath.WATERMARK_PATH, 'png');

@@ -6,10 +6,8 @@ import { DATE_FORMAT } from '../constants/app-constants.js';
 import { UI_Events } from '../constants/ipc-events.js';
 import { Color, Position, TextAlign, type PositionValue } from '../types/camera-config.type.js';
 import type { AnnotationParam, CaptureImageRequest } from '../contracts/channel-records.js';
-import { sendMessageToUI } from '../utils/ui-messenger.js';
-import { getAuditFlowDetails } from '../workflow-config/audit-flow-config.js';
-import { getSystemConfig } from '../workflow-config/common-config.js';
-import { getEventConfig } from '../workflow-config/event-config.js';
+import type { WorkflowConfig } from '../workflow-config/index.js';
+import type { EnginePage } from './engine-deps.js';
 
 export interface ImageCaptureProps {
   isAnnotate?: boolean;
@@ -21,7 +19,7 @@ export interface ImageCaptureProps {
 interface LineSpec {
   name: string;
   position: PositionValue;
-  text(props: ImageCaptureProps): string;
+  text(props: ImageCaptureProps, systemNickName: string): string;
 }
 
 const timestampLine: LineSpec = {
@@ -42,7 +40,7 @@ const eventIdLine: LineSpec = {
 const systemNameLine: LineSpec = {
   name: 'system_name',
   position: Position.BOTTOM,
-  text: () => `System Name : ${getSystemConfig()?.system_nick_name ?? ''}`,
+  text: (_props, systemNickName) => `System Name : ${systemNickName}`,
 };
 
 const BLACK = [Color.BLACK.red, Color.BLACK.green, Color.BLACK.blue] as const;
@@ -51,7 +49,12 @@ const BLACK = [Color.BLACK.red, Color.BLACK.green, Color.BLACK.blue] as const;
 const EVENT_IMAGE_LINES = [timestampLine, barcodeLine, eventIdLine, systemNameLine];
 const SUB_EVENT_IMAGE_LINES = [timestampLine, barcodeLine];
 
-function buildLines(specs: readonly LineSpec[], names: unknown, props: ImageCaptureProps): AnnotationParam[] {
+function buildLines(
+  specs: readonly LineSpec[],
+  names: unknown,
+  props: ImageCaptureProps,
+  systemNickName: string,
+): AnnotationParam[] {
   if (!Array.isArray(names) || names.length === 0) return [];
   return specs
     .filter((spec) => names.includes(spec.name))
@@ -59,42 +62,60 @@ function buildLines(specs: readonly LineSpec[], names: unknown, props: ImageCapt
       color: BLACK,
       line_no: index + 1,
       position: spec.position,
-      text: spec.text(props),
+      text: spec.text(props, systemNickName),
       text_align: TextAlign.LEFT,
     }));
 }
 
-/** Lines chosen by the event setting `event_watermarks`. */
-export function annotateEventImage(props: ImageCaptureProps = {}): AnnotationParam[] {
-  return buildLines(EVENT_IMAGE_LINES, getEventConfig().event_watermarks, props);
-}
-
-/** Lines chosen by the audit flow's `annotations`, only while the caller and the workflow want them. */
-export function annotateSubEventImage(props: ImageCaptureProps = {}): AnnotationParam[] {
-  const auditFlow = getAuditFlowDetails();
-  if (props.isAnnotate !== true || !auditFlow.annotationEnabled) return [];
-  return buildLines(SUB_EVENT_IMAGE_LINES, auditFlow.annotations, props);
-}
-
-/** Watermark fields of an evidence still: the picture only while the workflow wants it and it exists. */
-export function getWatermarkFields(): Required<
+export type WatermarkFields = Required<
   Pick<CaptureImageRequest, 'enableWatermarkImage' | 'watermarkImagePath'>
-> {
-  const wanted = Boolean(getEventConfig().is_event_watermark_enabled);
-  const path = ResourcePath.WATERMARK_PATH;
-  return wanted && existsSync(path)
-    ? { enableWatermarkImage: true, watermarkImagePath: path }
-    : { enableWatermarkImage: false, watermarkImagePath: '' };
+>;
+
+/** The text lines and capture requests of the stills, by the workflow's annotation settings. */
+export interface StillAsks {
+  /** Lines chosen by the event setting `event_watermarks`. */
+  annotateEventImage(props?: ImageCaptureProps): AnnotationParam[];
+  /** Lines chosen by the audit flow's `annotations`, only while the caller and the workflow want them. */
+  annotateSubEventImage(props?: ImageCaptureProps): AnnotationParam[];
+  /** Watermark fields of an evidence still: the picture only while the workflow wants it and it exists. */
+  getWatermarkFields(): WatermarkFields;
+  captureCurrentImage(filePath: string, isEventImage?: boolean, props?: ImageCaptureProps): void;
 }
 
-export function captureCurrentImage(
-  filePath: string,
-  isEventImage = false,
-  props: ImageCaptureProps = {},
-): void {
-  const annotationParams = isEventImage ? annotateEventImage(props) : annotateSubEventImage(props);
-  const request: CaptureImageRequest = { filePath, annotationParams };
-  sendMessageToUI(UI_Events.CAPTURE_IMAGE, request);
+export interface StillAsksDeps {
+  workflow: Pick<WorkflowConfig, 'getAuditFlowDetails' | 'getSystemConfig' | 'getEventConfig'>;
+  page: EnginePage;
+}
+
+export function createStillAsks({ workflow, page }: StillAsksDeps): StillAsks {
+  const systemNickName = (): string => workflow.getSystemConfig()?.system_nick_name ?? '';
+
+  function annotateEventImage(props: ImageCaptureProps = {}): AnnotationParam[] {
+    return buildLines(EVENT_IMAGE_LINES, workflow.getEventConfig().event_watermarks, props, systemNickName());
+  }
+
+  function annotateSubEventImage(props: ImageCaptureProps = {}): AnnotationParam[] {
+    const auditFlow = workflow.getAuditFlowDetails();
+    if (props.isAnnotate !== true || !auditFlow.annotationEnabled) return [];
+    return buildLines(SUB_EVENT_IMAGE_LINES, auditFlow.annotations, props, systemNickName());
+  }
+
+  return {
+    annotateEventImage,
+    annotateSubEventImage,
+    getWatermarkFields() {
+      const wanted = Boolean(workflow.getEventConfig().is_event_watermark_enabled);
+      const path = ResourcePath.WATERMARK_PATH;
+      return wanted && existsSync(path)
+        ? { enableWatermarkImage: true, watermarkImagePath: path }
+        : { enableWatermarkImage: false, watermarkImagePath: '' };
+    },
+    captureCurrentImage(filePath, isEventImage = false, props = {}) {
+      const annotationParams = isEventImage ? annotateEventImage(props) : annotateSubEventImage(props);
+      const request: CaptureImageRequest = { filePath, annotationParams };
+      page.sendMessageToUI(UI_Events.CAPTURE_IMAGE, request);
+    },
+  };
 }
 
 /** Scanned text reaching a subtitle cue or a stamped line: CR and LF become blanks. */

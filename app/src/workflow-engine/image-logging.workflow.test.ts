@@ -2,40 +2,54 @@ import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import dayjs from 'dayjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ResourcePath } from '../config/resource-path.js';
+import type { AnnotationParam } from '../contracts/channel-records.js';
 import type { AuditEventRecord } from '../types/event-record.types.js';
-import { getIsEventStarted, getIsEventTriggerInProgress } from './data.workflow.js';
-import { makeStationReady, recordPageAndTones } from './testing/engine-test-support.js';
-import { getCurrentEventRecord, getLastEventRecordId } from './event-record.js';
+import { createImageLoggingHandler } from './image-logging.workflow.js';
+import { createLimitChecker } from './limit-checker.service.js';
+import { createRecordedEngine, makeStationReady } from './testing/engine-test-support.js';
 
-const page = recordPageAndTones();
-
-const uploads = vi.hoisted(() => ({ records: [] as AuditEventRecord[] }));
-vi.mock('../services/upload/index.js', () => ({
-  uploadEventAndSubEvents: vi.fn(async (record: AuditEventRecord) => {
-    uploads.records.push(structuredClone(record));
-    page.timeline.push('upload');
-    return { status: true };
+const station = createRecordedEngine();
+const { parts } = station;
+const page = station.recording;
+const uploads = { records: station.uploader.handedOver as AuditEventRecord[] };
+station.uploader.answer = () => {
+  page.timeline.push('upload');
+  return { status: true };
+};
+const queue = { full: false };
+// The lines and the watermark of an evidence still have tests of their own.
+const LINE: AnnotationParam = {
+  color: [0, 0, 0],
+  line_no: 1,
+  position: 'top',
+  text: 'Barcode : ORDER-1',
+  text_align: 'left',
+};
+const { handleEventStart, handleEventStop } = createImageLoggingHandler({
+  ...parts,
+  limits: createLimitChecker({
+    ...parts,
+    page: page.page,
+    tones: page.tones,
+    isDeviceLogsQueueFull: async () => ({
+      status: true,
+      data: { is_queue_full: queue.full, eventCount: queue.full ? 10 : 0 },
+    }),
   }),
-}));
-const queue = vi.hoisted(() => ({ full: false }));
-vi.mock('./records.service.js', () => ({
-  isDeviceLogsQueueFull: async () => ({
-    status: true,
-    data: { is_queue_full: queue.full, eventCount: queue.full ? 10 : 0 },
-  }),
-}));
-const LINE = { color: [0, 0, 0], line_no: 1, position: 'top', text: 'Barcode : ORDER-1', text_align: 'left' };
-vi.mock('./image-capture-utils.js', () => ({
-  annotateEventImage: () => [LINE],
-  getWatermarkFields: () => ({ enableWatermarkImage: false, watermarkImagePath: '' }),
-}));
-
-const { handleEventStart, handleEventStop } = await import('./image-logging.workflow.js');
+  stillAsks: {
+    annotateEventImage: () => [LINE],
+    getWatermarkFields: () => ({ enableWatermarkImage: false, watermarkImagePath: '' }),
+  },
+  page: page.page,
+  tones: page.tones,
+});
+const { getIsEventStarted, getIsEventTriggerInProgress } = parts.flags;
+const { getCurrentEventRecord, getLastEventRecordId } = parts.table;
 
 const START_TIME = new Date('2026-03-02T10:00:00Z');
 
 function ready(imageCaptureDelay = 0, maxVideoMinutes?: number): void {
-  makeStationReady({
+  makeStationReady(station, {
     audit: { flow: 'image_logging', image_capture_delay: imageCaptureDelay },
     maxVideoMinutes,
   });

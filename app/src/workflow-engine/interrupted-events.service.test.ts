@@ -4,34 +4,41 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ResourcePath } from '../config/resource-path.js';
 import { getStore } from '../models/store.js';
 import type { AuditEventRecord } from '../types/event-record.types.js';
-import { setEventConfig } from '../workflow-config/event-config.js';
-import { makeStationReady } from './testing/engine-test-support.js';
+import { workflowConfig as workflow } from '../workflow-config/index.js';
+import { journalFolder, readJournal } from './event-journal.js';
+import {
+  createRecordedEngine,
+  makeStationReady,
+  type RecordedEngine,
+} from './testing/engine-test-support.js';
+import { createFakeUploader } from './testing/fake-engine-deps.js';
 import { probeMp4Duration } from './video-duration.probe.js';
 
-const uploads = vi.hoisted(() => ({
-  records: [] as AuditEventRecord[],
+/** The upload's store: it outlives a restart of the engine. */
+const uploader = createFakeUploader();
+const uploads = {
+  records: uploader.handedOver as AuditEventRecord[],
   stored: true,
   /** Events the store refuses even while it takes the others. */
   refused: new Set<number>(),
-  handOffs: 0,
-  /** While set, every hand-off waits for it. */
-  held: null as Promise<void> | null,
-}));
-vi.mock('../services/upload/index.js', () => ({
-  uploadEventAndSubEvents: vi.fn(async (record: AuditEventRecord) => {
-    uploads.handOffs += 1;
-    await uploads.held;
-    if (!uploads.stored || uploads.refused.has(record.event_id))
-      return { status: false, error: { message: 'unable_to_save_event' } };
-    uploads.records.push(structuredClone(record));
-    return { status: true };
-  }),
-}));
+};
+uploader.answer = (record) =>
+  !uploads.stored || uploads.refused.has(record.event_id as number)
+    ? { status: false, error: { message: 'unable_to_save_event' } }
+    : { status: true };
 
-const { addEventRecord, setLastEventRecordId } = await import('./event-record.js');
-const { journalEvent, journalFinishedEvent, journalFolder, readJournal } = await import('./event-journal.js');
-const { queueFinishedEvent, recoverInterruptedEvents, requeueWaitingEvents, whenInterruptedEventsRecovered } =
-  await import('./interrupted-events.service.js');
+let station: RecordedEngine;
+const stops: Array<() => void> = [];
+/** The station the process runs, fresh at each start. */
+function startStation(): void {
+  station = createRecordedEngine({ uploader });
+  makeStationReady(station);
+}
+const recoverInterruptedEvents = () => {
+  const recovering = station.parts.delivery.recoverInterruptedEvents();
+  stops.push(recovering.stop);
+  return recovering;
+};
 
 const videos = ResourcePath.VIDEO_TARGET_PATH;
 const images = ResourcePath.IMAGES_TARGET_PATH;
@@ -55,7 +62,7 @@ function firstBoxOffset(bytes: Buffer, type: string): number {
 
 /** A video event as the journal holds it once it ran: one sub-event still written, one not. */
 function interruptedVideoEvent(): AuditEventRecord {
-  const record = addEventRecord({ barcode: 'ORDER-7', flowType: 'video' }).data;
+  const record = station.parts.table.addEventRecord({ barcode: 'ORDER-7', flowType: 'video' }).data;
   record.event_start_moment = Date.now() - 8000;
   record.event_recorded_time = '2026-03-02 10:00:00';
   const folder = `${images}/${record.event_id}`;
@@ -77,25 +84,27 @@ function interruptedVideoEvent(): AuditEventRecord {
   return record;
 }
 
-/** The process ends: the table and the counter are gone, the journal and the files stay. */
+/** The process ends: the table and the counter are gone, the journal, the files and the store stay. */
 function restart(): void {
-  makeStationReady();
-  setLastEventRecordId(0);
+  startStation();
 }
 
 beforeEach(() => {
   for (const folder of [videos, images, journalFolder()]) rmSync(folder, { recursive: true, force: true });
   mkdirSync(videos, { recursive: true });
-  makeStationReady();
-  setEventConfig({ event_watermarks: [], is_subevent_subtitle_enabled: true });
-  uploads.records.length = 0;
+  startStation();
+  workflow.setEventConfig({ event_watermarks: [], is_subevent_subtitle_enabled: true });
+  uploader.offered.length = 0;
+  uploader.handedOver.length = 0;
+  uploader.held = null;
   uploads.stored = true;
-  uploads.handOffs = 0;
-  uploads.held = null;
   uploads.refused.clear();
 });
 
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  for (const stop of stops.splice(0)) stop();
+  vi.useRealTimers();
+});
 
 describe('events interrupted by a crash', () => {
   it('a video cut mid-fragment is trimmed, probed, completed and handed over; its id is never reused', async () => {
@@ -110,8 +119,8 @@ describe('events interrupted by a crash', () => {
       `${record.subEventList[1]!.subevent_url}.4242.part`,
     ];
     for (const file of leftovers) writeFileSync(file, 'half');
-    journalEvent(record);
-    setEventConfig({ event_watermarks: [], is_subevent_subtitle_enabled: false });
+    station.parts.journal.journalEvent(record);
+    workflow.setEventConfig({ event_watermarks: [], is_subevent_subtitle_enabled: false });
     restart();
 
     await recoverInterruptedEvents().done;
@@ -135,7 +144,9 @@ describe('events interrupted by a crash', () => {
     expect(subtitles).toContain("SubEvent captured for 'SKU-B'");
     expect(leftovers.filter((file) => existsSync(file))).toEqual([]);
     expect(readJournal()).toEqual([]);
-    expect(addEventRecord({ barcode: 'NEXT', flowType: 'video' }).data.event_id).toBe(record.event_id + 1);
+    expect(station.parts.table.addEventRecord({ barcode: 'NEXT', flowType: 'video' }).data.event_id).toBe(
+      record.event_id + 1,
+    );
   });
 
   it.each([
@@ -151,7 +162,7 @@ describe('events interrupted by a crash', () => {
     const record = interruptedVideoEvent();
     write(record);
     writeFileSync(record.thumbnail_url, 'jpg');
-    journalEvent(record);
+    station.parts.journal.journalEvent(record);
     restart();
 
     await recoverInterruptedEvents().done;
@@ -167,7 +178,9 @@ describe('events interrupted by a crash', () => {
     ]);
     expect(await probeMp4Duration(record.event_url)).toBe(0);
     expect(readJournal()).toEqual([]);
-    expect(addEventRecord({ barcode: 'NEXT', flowType: 'video' }).data.event_id).toBe(record.event_id + 1);
+    expect(station.parts.table.addEventRecord({ barcode: 'NEXT', flowType: 'video' }).data.event_id).toBe(
+      record.event_id + 1,
+    );
   });
 
   it.each([
@@ -176,11 +189,11 @@ describe('events interrupted by a crash', () => {
   ])(
     'an image-logging event with its image $image is handed over $handed times',
     async ({ image, handed }) => {
-      const record = addEventRecord({ barcode: 'ORDER-8', flowType: 'image' }).data;
+      const record = station.parts.table.addEventRecord({ barcode: 'ORDER-8', flowType: 'image' }).data;
       record.event_start_moment = Date.now();
       record.event_recorded_time = '2026-03-02 10:00:00';
       if (image) writeFileSync(record.event_url, 'jpg');
-      journalEvent(record);
+      station.parts.journal.journalEvent(record);
       restart();
 
       await recoverInterruptedEvents().done;
@@ -192,11 +205,11 @@ describe('events interrupted by a crash', () => {
 
 describe('the recovery as a whole', () => {
   it('hands the events over by their ids, 9 before 10', async () => {
-    setLastEventRecordId(8);
+    station.parts.table.setLastEventRecordId(8);
     for (const barcode of ['ORDER-9', 'ORDER-10']) {
-      const record = addEventRecord({ barcode, flowType: 'video' }).data;
+      const record = station.parts.table.addEventRecord({ barcode, flowType: 'video' }).data;
       record.event_recorded_time = '2026-03-02 10:00:00';
-      journalFinishedEvent(record);
+      station.parts.journal.journalFinishedEvent(record);
     }
     restart();
 
@@ -205,20 +218,26 @@ describe('the recovery as a whole', () => {
   });
 
   it.each([
-    { name: 'finished', journal: journalFinishedEvent },
-    { name: 'interrupted', journal: journalEvent },
+    {
+      name: 'finished',
+      journal: (record: AuditEventRecord) => station.parts.journal.journalFinishedEvent(record),
+    },
+    {
+      name: 'interrupted',
+      journal: (record: AuditEventRecord) => station.parts.journal.journalEvent(record),
+    },
   ])('keeps new events waiting until a $name event is handed over', async ({ journal }) => {
-    const record = addEventRecord({ barcode: 'ORDER-11', flowType: 'image' }).data;
+    const record = station.parts.table.addEventRecord({ barcode: 'ORDER-11', flowType: 'image' }).data;
     record.event_recorded_time = '2026-03-02 10:00:00';
     writeFileSync(record.event_url, 'jpg');
     journal(record);
     restart();
     let release = (): void => undefined;
-    uploads.held = new Promise((resolve) => (release = resolve));
+    uploader.held = new Promise((resolve) => (release = resolve));
 
     const recovery = recoverInterruptedEvents().done;
-    await vi.waitFor(() => expect(uploads.handOffs).toBe(1));
-    const gate = whenInterruptedEventsRecovered().then(() => 'open');
+    await vi.waitFor(() => expect(uploader.offered.length).toBe(1));
+    const gate = station.parts.delivery.whenInterruptedEventsRecovered().then(() => 'open');
     // Anything already settled has run before the next turn of the event loop.
     const nextTurn = new Promise((resolve) => setImmediate(() => resolve('closed')));
     expect(await Promise.race([gate, nextTurn])).toBe('closed');
@@ -231,11 +250,11 @@ describe('the recovery as a whole', () => {
 
 describe('a finished record the store could not take', () => {
   it('stays journaled, and is queued once a store write succeeds, or at the next start-up', async () => {
-    const record = addEventRecord({ barcode: 'ORDER-9', flowType: 'video' }).data;
+    const record = station.parts.table.addEventRecord({ barcode: 'ORDER-9', flowType: 'video' }).data;
     record.event_recorded_time = '2026-03-02 10:00:00';
     record.event_duration_sec = 12;
     uploads.stored = false;
-    expect(await queueFinishedEvent(record)).toBe(false);
+    expect(await station.parts.delivery.queueFinishedEvent(record)).toBe(false);
     expect(readJournal()).toMatchObject([{ finished: true, record: { event_id: record.event_id } }]);
 
     // At start-up.
@@ -247,7 +266,9 @@ describe('a finished record the store could not take', () => {
 
     // After a store write.
     uploads.stored = false;
-    expect(await queueFinishedEvent({ ...record, event_id: record.event_id + 1 })).toBe(false);
+    expect(
+      await station.parts.delivery.queueFinishedEvent({ ...record, event_id: record.event_id + 1 }),
+    ).toBe(false);
     uploads.stored = true;
     getStore().set('uiAppSettings', { written: true });
     await vi.waitFor(() => expect(uploads.records).toHaveLength(2));
@@ -257,18 +278,19 @@ describe('a finished record the store could not take', () => {
   it('are stored oldest first: one still refused keeps the newer ones waiting', async () => {
     uploads.stored = false;
     const [older, newer] = ['ORDER-12', 'ORDER-13'].map((barcode) => {
-      const record = addEventRecord({ barcode, flowType: 'video' }).data;
+      const record = station.parts.table.addEventRecord({ barcode, flowType: 'video' }).data;
       record.event_recorded_time = '2026-03-02 10:00:00';
       return record;
     }) as [AuditEventRecord, AuditEventRecord];
-    for (const record of [older, newer]) expect(await queueFinishedEvent(record)).toBe(false);
+    for (const record of [older, newer])
+      expect(await station.parts.delivery.queueFinishedEvent(record)).toBe(false);
 
     uploads.stored = true;
     uploads.refused.add(older.event_id);
-    await requeueWaitingEvents();
+    await station.parts.delivery.requeueWaitingEvents();
     expect(uploads.records).toEqual([]);
     uploads.refused.clear();
-    await requeueWaitingEvents();
+    await station.parts.delivery.requeueWaitingEvents();
     expect(uploads.records.map((record) => record.event_id)).toEqual([older.event_id, newer.event_id]);
   });
 });

@@ -6,55 +6,12 @@ import path from 'node:path';
 import { ResourcePath } from '../config/resource-path.js';
 import { EventType } from '../types/audit-flow.type.js';
 import { onStoreWritten } from '../models/store.js';
-import { uploadEventAndSubEvents } from '../services/upload/index.js';
 import type { AuditEventRecord } from '../types/event-record.types.js';
 import { logger } from '../utils/logger.js';
-import { forgetEvent, journalFinishedEvent, readJournal, type JournalEntry } from './event-journal.js';
-import { retireEventId } from './event-record.js';
+import type { EngineUploader } from './engine-deps.js';
+import { readJournal, type EventJournal, type JournalEntry } from './event-journal.js';
+import type { EventTable } from './event-record.js';
 import { generateSubtitles, getVideoDuration, type SubtitleSwitches } from './recording-utils.service.js';
-
-/** Finished records the store could not take yet, by event id. */
-const waiting = new Map<number, AuditEventRecord>();
-let requeueing: Promise<void> | null = null;
-let recovery: Promise<void> = Promise.resolve();
-
-/**
- * Stores the finished record as an upload row. Until that succeeds the record stays journaled
- * and waits for the store; false then. Never throws.
- */
-export async function queueFinishedEvent(record: AuditEventRecord): Promise<boolean> {
-  const eventId = record.event_id;
-  retireEventId(eventId);
-  let failure: unknown;
-  try {
-    const handOff = await uploadEventAndSubEvents({ ...record });
-    if (handOff.status) {
-      waiting.delete(eventId);
-      forgetEvent(eventId);
-      return true;
-    }
-    failure = handOff.error;
-  } catch (error) {
-    failure = error;
-  }
-  logger.error('Event record could not be stored for upload, kept in the journal:', eventId, failure);
-  if (!waiting.has(eventId)) journalFinishedEvent(record);
-  waiting.set(eventId, record);
-  return false;
-}
-
-/** Offers the waiting records to the store again, oldest first; one pass at a time. */
-export function requeueWaitingEvents(): Promise<void> {
-  if (waiting.size === 0) return Promise.resolve();
-  requeueing ??= (async () => {
-    for (const record of [...waiting.values()].sort((a, b) => a.event_id - b.event_id)) {
-      if (!(await queueFinishedEvent(record))) return;
-    }
-  })().finally(() => {
-    requeueing = null;
-  });
-  return requeueing;
-}
 
 /**
  * Stills the page never wrote have no sub-event to upload, but each answered scan stays counted
@@ -113,46 +70,105 @@ function deleteMedia(record: AuditEventRecord): void {
   for (const file of files.filter(Boolean)) rmSync(file, { recursive: true, force: true });
 }
 
-async function recover({ record, subtitles, finished }: JournalEntry): Promise<void> {
-  const eventId = record.event_id;
-  if (finished) {
-    logger.warn(`Event ${eventId} finished before the restart but was not stored; queued now`);
-    await queueFinishedEvent(record);
-    return;
-  }
-  if (await completeInterrupted(record, subtitles)) {
-    logger.warn(
-      `Event ${eventId} was interrupted by a restart; recovered with ${record.event_duration_sec} s and queued`,
-    );
-    await queueFinishedEvent(record);
-    return;
-  }
-  deleteMedia(record);
-  forgetEvent(eventId);
-  logger.warn(`Event ${eventId} was interrupted before its image was written; its files were deleted`);
+export interface EventDelivery {
+  /**
+   * Stores the finished record as an upload row. Until that succeeds the record stays journaled
+   * and waits for the store; false then. Never throws.
+   */
+  queueFinishedEvent(record: AuditEventRecord): Promise<boolean>;
+  /** Offers the waiting records to the store again, oldest first; one pass at a time. */
+  requeueWaitingEvents(): Promise<void>;
+  /**
+   * Takes over the journal left by the previous run: its ids are retired at once, then each event
+   * is recovered (`done`). Until `stop`, a record the store refused is queued again after every store write.
+   */
+  recoverInterruptedEvents(): { done: Promise<void>; stop: () => void };
+  /** Settles once the interrupted events are recovered; new events wait for it. */
+  whenInterruptedEventsRecovered(): Promise<void>;
 }
 
-/**
- * Takes over the journal left by the previous run: its ids are retired at once, then each event
- * is recovered (`done`). Until `stop`, a record the store refused is queued again after every store write.
- */
-export function recoverInterruptedEvents(): { done: Promise<void>; stop: () => void } {
-  const entries = readJournal();
-  for (const entry of entries) retireEventId(entry.record.event_id);
-  const stop = onStoreWritten(() => queueMicrotask(() => void requeueWaitingEvents()));
-  recovery = (async () => {
-    for (const entry of entries) {
-      try {
-        await recover(entry);
-      } catch (error) {
-        logger.error('Interrupted event could not be recovered', entry.record.event_id, error);
+export interface EventDeliveryDeps {
+  uploader: Pick<EngineUploader, 'uploadEventAndSubEvents'>;
+  journal: Pick<EventJournal, 'forgetEvent' | 'journalFinishedEvent'>;
+  table: Pick<EventTable, 'retireEventId'>;
+}
+
+export function createEventDelivery({ uploader, journal, table }: EventDeliveryDeps): EventDelivery {
+  /** Finished records the store could not take yet, by event id. */
+  const waiting = new Map<number, AuditEventRecord>();
+  let requeueing: Promise<void> | null = null;
+  let recovery: Promise<void> = Promise.resolve();
+
+  async function queueFinishedEvent(record: AuditEventRecord): Promise<boolean> {
+    const eventId = record.event_id;
+    table.retireEventId(eventId);
+    let failure: unknown;
+    try {
+      const handOff = await uploader.uploadEventAndSubEvents({ ...record });
+      if (handOff.status) {
+        waiting.delete(eventId);
+        journal.forgetEvent(eventId);
+        return true;
       }
+      failure = handOff.error;
+    } catch (error) {
+      failure = error;
     }
-  })();
-  return { done: recovery, stop };
-}
+    logger.error('Event record could not be stored for upload, kept in the journal:', eventId, failure);
+    if (!waiting.has(eventId)) journal.journalFinishedEvent(record);
+    waiting.set(eventId, record);
+    return false;
+  }
 
-/** Settles once the interrupted events are recovered; new events wait for it. */
-export function whenInterruptedEventsRecovered(): Promise<void> {
-  return recovery;
+  function requeueWaitingEvents(): Promise<void> {
+    if (waiting.size === 0) return Promise.resolve();
+    requeueing ??= (async () => {
+      for (const record of [...waiting.values()].sort((a, b) => a.event_id - b.event_id)) {
+        if (!(await queueFinishedEvent(record))) return;
+      }
+    })().finally(() => {
+      requeueing = null;
+    });
+    return requeueing;
+  }
+
+  async function recover({ record, subtitles, finished }: JournalEntry): Promise<void> {
+    const eventId = record.event_id;
+    if (finished) {
+      logger.warn(`Event ${eventId} finished before the restart but was not stored; queued now`);
+      await queueFinishedEvent(record);
+      return;
+    }
+    if (await completeInterrupted(record, subtitles)) {
+      logger.warn(
+        `Event ${eventId} was interrupted by a restart; recovered with ${record.event_duration_sec} s and queued`,
+      );
+      await queueFinishedEvent(record);
+      return;
+    }
+    deleteMedia(record);
+    journal.forgetEvent(eventId);
+    logger.warn(`Event ${eventId} was interrupted before its image was written; its files were deleted`);
+  }
+
+  return {
+    queueFinishedEvent,
+    requeueWaitingEvents,
+    recoverInterruptedEvents() {
+      const entries = readJournal();
+      for (const entry of entries) table.retireEventId(entry.record.event_id);
+      const stop = onStoreWritten(() => queueMicrotask(() => void requeueWaitingEvents()));
+      recovery = (async () => {
+        for (const entry of entries) {
+          try {
+            await recover(entry);
+          } catch (error) {
+            logger.error('Interrupted event could not be recovered', entry.record.event_id, error);
+          }
+        }
+      })();
+      return { done: recovery, stop };
+    },
+    whenInterruptedEventsRecovered: () => recovery,
+  };
 }

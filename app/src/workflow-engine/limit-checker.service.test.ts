@@ -1,15 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { QueueFullResult } from '../types/event-record.types.js';
 import { recordPageAndTones } from './testing/engine-test-support.js';
 
 const page = recordPageAndTones();
-const counts = vi.hoisted(() => ({ answers: [] as Array<unknown> }));
-vi.mock('./records.service.js', () => ({
-  isDeviceLogsQueueFull: async () => {
-    const next = counts.answers.shift();
-    if (next instanceof Error) throw next;
-    return next ?? { status: false };
-  },
-}));
+const counts = { answers: [] as Array<unknown> };
 
 const disk = vi.hoisted(() => ({
   freeBytes: Number.MAX_SAFE_INTEGER,
@@ -24,15 +18,23 @@ vi.mock('node:fs', async (original) => ({
     return { bavail: Math.floor(disk.freeBytes / 4096), bsize: 4096 };
   },
 }));
-const requeue = vi.hoisted(() => vi.fn(async () => undefined));
-vi.mock('./interrupted-events.service.js', () => ({
-  requeueWaitingEvents: requeue,
-  whenInterruptedEventsRecovered: async () => undefined,
-}));
+const requeue = vi.fn(async () => undefined);
 
-const { checkStorageAndQueueFull, freeSpaceFloorBytes } = await import('./limit-checker.service.js');
+const { createLimitChecker, freeSpaceFloorBytes } = await import('./limit-checker.service.js');
 const { ResourcePath } = await import('../config/resource-path.js');
-const { setCameraConfig, setCapturingResolutionLabel } = await import('../workflow-config/camera-config.js');
+const { workflowConfig: workflow } = await import('../workflow-config/index.js');
+const limits = createLimitChecker({
+  workflow,
+  page: page.page,
+  tones: page.tones,
+  delivery: { requeueWaitingEvents: requeue, whenInterruptedEventsRecovered: async () => undefined },
+  isDeviceLogsQueueFull: async () => {
+    const next = counts.answers.shift();
+    if (next instanceof Error) throw next;
+    return (next ?? { status: false }) as QueueFullResult;
+  },
+});
+const { checkStorageAndQueueFull } = limits;
 
 const MB = 1024 * 1024;
 
@@ -102,6 +104,13 @@ describe('checkStorageAndQueueFull', () => {
     expect(page.payloadsOf('on_queue_full')).toEqual([{ status: false }]);
     expect(vi.getTimerCount()).toBe(0);
   });
+
+  it('re-checks nothing once the engine stopped', async () => {
+    counts.answers.push(queue(10));
+    await checkStorageAndQueueFull();
+    limits.stop();
+    expect(vi.getTimerCount()).toBe(0);
+  });
 });
 
 describe('the free-space floor', () => {
@@ -110,9 +119,9 @@ describe('the free-space floor', () => {
     { minutes: 2, width: 3840, floorMb: 2 * 120 + 100 },
     { minutes: undefined, width: 1920, floorMb: 5 * 30 + 100 },
   ])('$minutes min at $width px needs $floorMb MB', ({ minutes, width, floorMb }) => {
-    setCameraConfig({ max_video_duration_minutes: minutes });
-    setCapturingResolutionLabel(width);
-    expect(freeSpaceFloorBytes()).toBe(floorMb * MB);
+    workflow.setCameraConfig({ max_video_duration_minutes: minutes });
+    workflow.setCapturingResolutionLabel(width);
+    expect(freeSpaceFloorBytes(workflow)).toBe(floorMb * MB);
   });
 
   it.each([
@@ -130,16 +139,16 @@ describe('the free-space floor', () => {
       result: { status: true, reason: null },
     },
   ])('a start with $name -> $result.status', async ({ below, fails, result }) => {
-    setCameraConfig({ max_video_duration_minutes: 1 });
-    setCapturingResolutionLabel(1920);
-    disk.freeBytes = freeSpaceFloorBytes() - below;
+    workflow.setCameraConfig({ max_video_duration_minutes: 1 });
+    workflow.setCapturingResolutionLabel(1920);
+    disk.freeBytes = freeSpaceFloorBytes(workflow) - below;
     disk.queryFails = fails;
     expect(await checkStorageAndQueueFull('ORDER-1')).toEqual(result);
   });
 
   it('refuses a start below it with the storage notice, and withdraws the notice once there is room', async () => {
-    setCameraConfig({ max_video_duration_minutes: 1 });
-    setCapturingResolutionLabel(1920);
+    workflow.setCameraConfig({ max_video_duration_minutes: 1 });
+    workflow.setCapturingResolutionLabel(1920);
     disk.freeBytes = 1.5 * MB;
     expect(await checkStorageAndQueueFull('ORDER-1')).toEqual({ status: false, reason: 'Storage' });
     expect(disk.asked).toContain(ResourcePath.HOME_DIR);

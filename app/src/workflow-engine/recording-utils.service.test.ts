@@ -2,9 +2,8 @@ import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, symlinkSync }
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ResourcePath } from '../config/resource-path.js';
 import type { AuditEventRecord } from '../types/event-record.types.js';
-import { setEventConfig } from '../workflow-config/event-config.js';
 import { formatTime } from './format-time.js';
-import { generateSubtitles, generateSubtitleText } from './recording-utils.service.js';
+import { generateSubtitles, generateSubtitleText, type SubtitleSwitches } from './recording-utils.service.js';
 
 const videos = ResourcePath.VIDEO_TARGET_PATH;
 
@@ -30,6 +29,9 @@ describe('generateSubtitles', () => {
       ...overrides,
     }) as AuditEventRecord;
   const subEvent = {} as AuditEventRecord['subEventList'][number];
+  /** The workflow's subtitle switches the test gives. */
+  let switches: SubtitleSwitches = {};
+  const subtitlesOf = (source: AuditEventRecord): string => generateSubtitles(source, switches);
 
   beforeEach(() => {
     rmSync(videos, { recursive: true, force: true });
@@ -38,9 +40,9 @@ describe('generateSubtitles', () => {
   });
 
   it('writes two sub-event cues in the SubRip layout, named by the time of writing', () => {
-    setEventConfig({ is_subevent_subtitle_enabled: true, is_weight_subtitle_enabled: false });
+    switches = { is_subevent_subtitle_enabled: true, is_weight_subtitle_enabled: false };
     vi.useFakeTimers({ now: 1_700_000_123_456, toFake: ['Date'] });
-    const written = generateSubtitles(
+    const written = subtitlesOf(
       record({
         subEventList: [subEvent, subEvent],
         subTitleArray: [
@@ -57,8 +59,8 @@ describe('generateSubtitles', () => {
   });
 
   it('numbers only the cues written: weights first, entries without a time skipped', () => {
-    setEventConfig({ is_subevent_subtitle_enabled: true, is_weight_subtitle_enabled: true });
-    const written = generateSubtitles(
+    switches = { is_subevent_subtitle_enabled: true, is_weight_subtitle_enabled: true };
+    const written = subtitlesOf(
       record({
         subEventList: [subEvent],
         weightSubtitleArray: [
@@ -83,8 +85,8 @@ describe('generateSubtitles', () => {
     { name: 'subtitles off', config: { is_subevent_subtitle_enabled: false }, subEventList: [subEvent] },
     { name: 'no sub-events', config: { is_subevent_subtitle_enabled: true }, subEventList: [] },
   ])('writes nothing with $name', ({ config, subEventList }) => {
-    setEventConfig({ ...config, is_weight_subtitle_enabled: false });
-    const answer = generateSubtitles(
+    switches = { ...config, is_weight_subtitle_enabled: false };
+    const answer = subtitlesOf(
       record({ subEventList, subTitleArray: [{ subevent_barcode: 'A', capture_time: 10 }] }),
     );
     expect(answer).toBe('');
@@ -100,10 +102,10 @@ describe('generateSubtitles', () => {
   });
 
   it('raises a failed write to its caller', () => {
-    setEventConfig({ is_subevent_subtitle_enabled: true });
+    switches = { is_subevent_subtitle_enabled: true };
     rmSync(videos, { recursive: true, force: true });
     expect(() =>
-      generateSubtitles(
+      subtitlesOf(
         record({ subEventList: [subEvent], subTitleArray: [{ subevent_barcode: 'A', capture_time: 9 }] }),
       ),
     ).toThrow(/ENOENT/);
@@ -111,12 +113,12 @@ describe('generateSubtitles', () => {
   });
 
   it('leaves no begun file behind when the disk is full', () => {
-    setEventConfig({ is_subevent_subtitle_enabled: true });
+    switches = { is_subevent_subtitle_enabled: true };
     vi.useFakeTimers({ now: 1_700_000_000_000, toFake: ['Date'] });
     // The name it will write, leading to a device that is always full.
     symlinkSync('/dev/full', `${videos}/event_42_1700000000000.srt`);
     expect(() =>
-      generateSubtitles(
+      subtitlesOf(
         record({ subEventList: [subEvent], subTitleArray: [{ subevent_barcode: 'A', capture_time: 9 }] }),
       ),
     ).toThrow(/ENOSPC/);

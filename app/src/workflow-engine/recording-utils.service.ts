@@ -5,7 +5,6 @@ import { VideoRecordingBarcodes } from '../constants/barcode.js';
 import type { AuditEventRecord, SubtitleEntry, WeightSubtitleEntry } from '../types/event-record.types.js';
 import type { EventConfigSection } from '../types/workflow-document.types.js';
 import { logger } from '../utils/logger.js';
-import { getEventConfig } from '../workflow-config/event-config.js';
 import { formatTime } from './format-time.js';
 import { toSingleLine } from './image-capture-utils.js';
 import {
@@ -103,10 +102,7 @@ export type SubtitleSwitches = Pick<
  * Writes the event's SubRip file and answers its path, or "" when there is nothing to write.
  * The switches are the workflow's, or those journaled with an interrupted event. Throws on a failed write.
  */
-export function generateSubtitles(
-  record: SubtitleSource,
-  switches: SubtitleSwitches = getEventConfig(),
-): string {
+export function generateSubtitles(record: SubtitleSource, switches: SubtitleSwitches): string {
   const { is_weight_subtitle_enabled, is_subevent_subtitle_enabled } = switches;
   const weights = record.weightSubtitleArray ?? [];
   const subtitles = record.subTitleArray ?? [];

@@ -1,11 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { handleOrderNumberScan, handleOrderVerificationAuditFlow } from './order-verification.workflow.js';
+import type { Engine } from './engine.js';
+import { handleOrderVerificationAuditFlow } from './order-verification.workflow.js';
 import { createSettingsSync } from './settings.workflow.js';
-import { getIsEventStarted, setIsEventStarted } from './data.workflow.js';
+import { workflowConfig } from '../workflow-config/index.js';
+import { createTestEngineParts } from './testing/fake-engine-deps.js';
 import { logger } from '../utils/logger.js';
 
 const pushes: Array<[string, unknown]> = [];
 const { syncSystemSettings, checkIsSystemSettingsChanged } = createSettingsSync({
+  workflow: workflowConfig,
   page: { sendMessageToUI: (event, ...[payload]) => void pushes.push([event, payload]) },
 });
 const ALL_GRANTED = {
@@ -36,17 +39,20 @@ describe('device permission sync', () => {
 
 describe('retired order-verification flow', () => {
   it.each([
-    ['handleOrderNumberScan', () => handleOrderNumberScan({ value: 'ORD-1', morbeckUUID: '' })],
+    [
+      'handleOrderNumberScan',
+      (engine: Engine) => engine.handleOrderNumberScan({ value: 'ORD-1', morbeckUUID: '' }),
+    ],
     ['handleOrderVerificationAuditFlow', () => handleOrderVerificationAuditFlow('ORD-1', 'scan-1')],
   ])('%s refuses with a warning and leaves a running event alone', async (_name, call) => {
     const warn = vi.spyOn(logger, 'warn');
-    setIsEventStarted(true);
-    await expect(call()).resolves.toEqual({ status: false });
+    const { engine, parts } = createTestEngineParts();
+    parts.flags.startEvent();
+    await expect(call(engine)).resolves.toEqual({ status: false });
     expect(warn).toHaveBeenCalledWith(
       '[order-verification] flow removed — this handler should not be called',
     );
-    expect(getIsEventStarted()).toBe(true);
+    expect(engine.getIsEventStarted()).toBe(true);
     expect(pushes).toEqual([]);
-    setIsEventStarted(false);
   });
 });

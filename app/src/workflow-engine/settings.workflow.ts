@@ -1,7 +1,7 @@
 // Hands the page the station's device permissions whenever it asks or the
 // station hears that its configuration or network changed.
 import { UI_Events } from '../constants/ipc-events.js';
-import { getPermissions } from '../workflow-config/module-permission.js';
+import type { WorkflowConfig } from '../workflow-config/index.js';
 import type { EnginePage } from './engine-deps.js';
 
 export interface SettingsSync {
@@ -10,9 +10,14 @@ export interface SettingsSync {
   checkIsSystemSettingsChanged(): Promise<false>;
 }
 
-export function createSettingsSync({ page }: { page: EnginePage }): SettingsSync {
+export interface SettingsSyncDeps {
+  workflow: Pick<WorkflowConfig, 'getPermissions'>;
+  page: EnginePage;
+}
+
+export function createSettingsSync({ workflow, page }: SettingsSyncDeps): SettingsSync {
   function pushPermissions(): void {
-    page.sendMessageToUI(UI_Events.ON_PERMISSION_CHANGE, { permissions: getPermissions() });
+    page.sendMessageToUI(UI_Events.ON_PERMISSION_CHANGE, { permissions: workflow.getPermissions() });
   }
   return {
     async syncSystemSettings() {

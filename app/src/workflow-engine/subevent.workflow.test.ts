@@ -2,56 +2,44 @@ import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ResourcePath } from '../config/resource-path.js';
 import type { AuditFlowSection, EventConfigSection } from '../types/workflow-document.types.js';
-import { installTonePlayer, type ToneFile } from '../utils/audio-tones.js';
-import { installUiTransport } from '../utils/ui-messenger.js';
-import { setAuditFlowDetails } from '../workflow-config/audit-flow-config.js';
-import { setCapturingResolutionLabel } from '../workflow-config/camera-config.js';
-import { setEventConfig } from '../workflow-config/event-config.js';
-import { journalEvent, journalFolder, readJournal } from './event-journal.js';
-import { addEventRecord, resetEventRecord, setLastEventRecordId } from './event-record.js';
-import { startEvent, stopEvent } from './event-utils.service.js';
-import { captureImage, settleDelayedStills } from './subevent.workflow.js';
+import { journalFolder, readJournal } from './event-journal.js';
+import { createRecordedEngine } from './testing/engine-test-support.js';
 
 const NOW = 1_700_000_000_000;
 const images = ResourcePath.IMAGES_TARGET_PATH;
-let pushes: Array<[string, unknown]>;
-let tones: ToneFile[];
+const station = createRecordedEngine();
+const { workflow, table, flags, journal } = station.parts;
+const { captureImage, settleDelayedStills } = station.parts.subEvents;
+const page = station.recording;
 
 function startRunningEvent(flow: AuditFlowSection, events: EventConfigSection = {}) {
-  setAuditFlowDetails(flow);
-  setEventConfig({ event_watermarks: [], is_subevent_subtitle_enabled: false, ...events });
-  const { data } = addEventRecord({
+  workflow.setAuditFlowDetails(flow);
+  workflow.setEventConfig({ event_watermarks: [], is_subevent_subtitle_enabled: false, ...events });
+  const { data } = table.addEventRecord({
     barcode: 'ORDER-1',
     flowType: flow.flow === 'image_logging' ? 'image' : 'video',
   });
   data.event_start_moment = NOW - 1500;
-  startEvent();
+  flags.startEvent();
   return data;
 }
 
-const pushed = (event: string) => pushes.filter(([name]) => name === event).map(([, payload]) => payload);
+const pushed = (event: string) => page.payloadsOf(event);
+const tones = (): string[] =>
+  page.timeline.filter((entry) => entry.startsWith('tone:')).map((entry) => entry.slice('tone:'.length));
 
 beforeEach(() => {
   vi.useFakeTimers({ now: NOW });
   rmSync(images, { recursive: true, force: true });
-  resetEventRecord(1);
-  setLastEventRecordId(0);
-  stopEvent();
-  setCapturingResolutionLabel(3840);
-  pushes = [];
-  tones = [];
-  installUiTransport({
-    isPageAttached: () => true,
-    push: (e, p) => pushes.push([e, p]),
-    onceReply: () => () => {},
-  });
-  installTonePlayer({ play: (tone) => tones.push(tone) });
+  table.resetEventRecord(1);
+  table.setLastEventRecordId(0);
+  flags.stopEvent();
+  workflow.setCapturingResolutionLabel(3840);
+  page.clear();
 });
 
 afterEach(() => {
   vi.useRealTimers();
-  installUiTransport(null);
-  installTonePlayer(null);
 });
 
 describe('captureImage on a running video event', () => {
@@ -101,7 +89,7 @@ describe('captureImage on a running video event', () => {
       eventBarcode: 'ORDER-1',
       imagePath: third,
     });
-    expect(tones).toEqual(['subevent.mp3', 'subevent.mp3', 'subevent.mp3']);
+    expect(tones()).toEqual(['subevent.mp3', 'subevent.mp3', 'subevent.mp3']);
   });
 
   it.each([
@@ -119,12 +107,12 @@ describe('captureImage on a running video event', () => {
     expect(await captureImage({ value: 'X' })).toEqual({ status: false, data: null, count: 0 });
     expect(record).toEqual(before);
     expect(existsSync(`${images}/1`)).toBe(false);
-    expect([pushes, tones]).toEqual([[], []]);
+    expect(page.timeline).toEqual([]);
   });
 
   it('refuses without a current record', async () => {
     startRunningEvent({ capture_image_on_new_barcode_enabled: true });
-    resetEventRecord(1);
+    table.resetEventRecord(1);
     expect(await captureImage({ value: 'X' })).toEqual({ status: false, data: null, count: 0 });
   });
 
@@ -151,7 +139,7 @@ describe('captureImage on a running video event', () => {
     await captureImage({ value: 'SKU-A' });
     expect(readJournal()).toEqual([]);
 
-    journalEvent(record);
+    journal.journalEvent(record);
     await captureImage({ value: 'SKU-B' });
     const [entry] = readJournal();
     expect(entry?.record.subEventList.map((subEvent) => subEvent.additional_info)).toEqual([

@@ -2,45 +2,57 @@ import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import dayjs from 'dayjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ResourcePath } from '../config/resource-path.js';
-import type { AuditEventRecord } from '../types/event-record.types.js';
+import type { AuditEventRecord, QueueFullResult } from '../types/event-record.types.js';
+import * as stills from '../utils/still-requests.state.js';
 import { dropStillRequest, noteStillRequest } from '../utils/still-requests.state.js';
+import * as recordings from '../utils/video-streams.state.js';
 import { discardedEventIds, recordingEndedWithoutFile, videoStreams } from '../utils/video-streams.state.js';
-import { getIsEventStarted, getIsEventTriggerInProgress } from './data.workflow.js';
-import { makeStationReady, recordPageAndTones } from './testing/engine-test-support.js';
 import { journalFolder, readJournal } from './event-journal.js';
-import { getEventRecord, getLastEventRecordId, setLastEventRecordId } from './event-record.js';
+import { createLimitChecker } from './limit-checker.service.js';
+import { createRecordedEngine, makeStationReady } from './testing/engine-test-support.js';
+import { createVideoRecordingHandler } from './video-recording.workflow.js';
 
-const page = recordPageAndTones();
-
-const uploads = vi.hoisted(() => ({
-  records: [] as AuditEventRecord[],
-  answer: { status: true } as unknown,
-}));
-vi.mock('../services/upload/index.js', () => ({
-  uploadEventAndSubEvents: vi.fn(async (record: AuditEventRecord) => {
-    uploads.records.push(structuredClone(record));
-    page.timeline.push('upload');
-    return uploads.answer;
+const station = createRecordedEngine();
+const { parts } = station;
+const page = station.recording;
+const uploads = {
+  records: station.uploader.offered as AuditEventRecord[],
+  answer: { status: true } as ReturnType<typeof station.uploader.answer>,
+};
+station.uploader.answer = () => {
+  page.timeline.push('upload');
+  return uploads.answer;
+};
+const queue = {
+  count: async (): Promise<QueueFullResult> => ({
+    status: true,
+    data: { is_queue_full: false, eventCount: 0 },
   }),
-}));
-const queue = vi.hoisted(() => ({
-  count: async (): Promise<unknown> => ({ status: true, data: { is_queue_full: false, eventCount: 0 } }),
-}));
-vi.mock('./records.service.js', () => ({ isDeviceLogsQueueFull: () => queue.count() }));
-const media = vi.hoisted(() => ({
+};
+// The probe and the subtitle writer have tests of their own: here they answer as each test says.
+const media = {
   duration: vi.fn(async (_path: string): Promise<number | undefined> => undefined),
   subtitles: vi.fn((_record: unknown): string => ''),
   thumbnails: [] as string[],
-}));
-vi.mock('./recording-utils.service.js', () => ({
-  getVideoDuration: media.duration,
-  generateSubtitles: media.subtitles,
-}));
-vi.mock('./image-capture-utils.js', () => ({
-  captureCurrentImage: (filePath: string) => media.thumbnails.push(filePath),
-}));
-
-const { handleEventStart, handleEventStop, isRunningEventId } = await import('./video-recording.workflow.js');
+};
+const { handleEventStart, handleEventStop } = createVideoRecordingHandler({
+  ...parts,
+  limits: createLimitChecker({
+    ...parts,
+    page: page.page,
+    tones: page.tones,
+    isDeviceLogsQueueFull: () => queue.count(),
+  }),
+  stillAsks: { captureCurrentImage: (filePath) => void media.thumbnails.push(filePath) },
+  media: { getVideoDuration: media.duration, generateSubtitles: media.subtitles },
+  page: page.page,
+  tones: page.tones,
+  recordings,
+  stills,
+});
+const { getIsEventStarted, getIsEventTriggerInProgress } = parts.flags;
+const { getEventRecord, getLastEventRecordId, setLastEventRecordId } = parts.table;
+const { isRunningEventId } = parts.lifecycle;
 
 const START_TIME = new Date('2026-03-02T10:00:00Z');
 const videos = ResourcePath.VIDEO_TARGET_PATH;
@@ -70,9 +82,10 @@ beforeEach(() => {
   rmSync(videos, { recursive: true, force: true });
   rmSync(images, { recursive: true, force: true });
   rmSync(journalFolder(), { recursive: true, force: true });
-  makeStationReady();
+  makeStationReady(station);
   page.clear();
   uploads.records.length = 0;
+  station.uploader.handedOver.length = 0;
   uploads.answer = { status: true };
   media.thumbnails.length = 0;
   media.duration.mockReset().mockResolvedValue(undefined);
@@ -106,7 +119,7 @@ describe('video start', () => {
   it.each([
     {
       name: 'not ready',
-      prepare: () => makeStationReady({ page: '/menu/stream' }),
+      prepare: () => makeStationReady(station, { page: '/menu/stream' }),
       error: 'invalid_app_page',
       timeline: ['tone:error.mp3'],
     },
@@ -168,7 +181,7 @@ describe('video start', () => {
   });
 
   it('a stop while the queue is still being counted ends the start before it makes a record', async () => {
-    let release: (value: unknown) => void = () => {};
+    let release: (value: QueueFullResult) => void = () => {};
     const realCount = queue.count;
     queue.count = () => new Promise((resolve) => (release = resolve));
     try {
@@ -396,7 +409,7 @@ describe('force stop', () => {
   ])(
     'max_video_duration_minutes $minutes stops after $afterMs ms, notice after the record is queued',
     async ({ minutes, afterMs }) => {
-      makeStationReady({ maxVideoMinutes: minutes });
+      makeStationReady(station, { maxVideoMinutes: minutes });
       const record = await startEvent();
       writeClosedVideo(record);
       page.clear();
@@ -417,7 +430,7 @@ describe('force stop', () => {
   );
 
   it('a timer never stops a later event, even when its own event lost its record', async () => {
-    makeStationReady({ maxVideoMinutes: 1 });
+    makeStationReady(station, { maxVideoMinutes: 1 });
     await startEvent('ORDER-1');
     setLastEventRecordId(0); // the companion service gave the id back while the event ran
     expect(await handleEventStop({ barcode: '', ignoreMinDuration: true })).toEqual({ status: true });

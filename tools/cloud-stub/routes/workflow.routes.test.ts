@@ -9,26 +9,24 @@ import {
   demoWorkflowDocument,
 } from './workflow.routes.js';
 
-type Engine = import('../../../app/src/workflow-engine/engine.js').Engine;
-type Records = typeof import('../../../app/src/workflow-engine/event-record.js');
-type Validator = typeof import('../../../app/src/workflow-engine/barcode-validator.service.js');
+type TestEngine = import('../../../app/src/workflow-engine/testing/fake-engine-deps.js').TestEngine;
 
 const workflowRoutes = createWorkflowRoutes({ latestId: { event_id: 57 } });
 let cloud: CloudStub;
-let engine: Engine;
-let records: Records;
-let validator: Validator;
+let engine: TestEngine['engine'];
+let records: TestEngine['parts']['table'];
 
 beforeAll(async () => {
   cloud = await startCloudStub({ plugins: [workflowRoutes, createSystemRoutes()] });
   const { device } = await loadStationCloud(cloud.url);
-  const { createTestEngine } = await import('../../../app/src/workflow-engine/testing/fake-engine-deps.js');
-  engine = createTestEngine({
+  const { createTestEngineParts } =
+    await import('../../../app/src/workflow-engine/testing/fake-engine-deps.js');
+  const built = createTestEngineParts({
     cloud: device.default,
     systems: await import('../../../app/src/services/systems.service.js'),
   });
-  records = await import('../../../app/src/workflow-engine/event-record.js');
-  validator = await import('../../../app/src/workflow-engine/barcode-validator.service.js');
+  engine = built.engine;
+  records = built.parts.table;
 });
 afterAll(() => cloud.stop());
 beforeEach(() => {
@@ -77,7 +75,7 @@ describe('workflow routes behind the station client', () => {
       },
     });
     const verdicts = ['ORD-1001', 'SKU-MUG42', 'hello-world'].map(
-      (barcode) => validator.validateBarcode(barcode).status,
+      (barcode) => engine.validateBarcode(barcode).status,
     );
     expect(verdicts).toEqual([true, true, false]);
   });

@@ -3,7 +3,7 @@ import { writeFileSync } from 'node:fs';
 import { vi } from 'vitest';
 import { UI_Events } from '../../constants/ipc-events.js';
 import { installUiTransport } from '../../utils/ui-messenger.js';
-import { getCurrentEventRecord } from '../../workflow-engine/event-record.js';
+import type { Engine } from '../../workflow-engine/engine.js';
 
 export interface FakePage {
   /** What the page answers to the camera question; null: it never answers. */
@@ -14,7 +14,7 @@ export interface FakePage {
 }
 
 /** The operator page as the engine meets it: it answers the camera question and closes the video file on stop. */
-export function installFakePage(): FakePage {
+export function installFakePage(engine: Pick<Engine, 'getCurrentEventRecord'>): FakePage {
   const page: FakePage = {
     cameraAnswer: true,
     replyListeners: new Set(),
@@ -36,7 +36,7 @@ export function installFakePage(): FakePage {
         }
       }
       if (event === UI_Events.STOP_RECORDING) {
-        const record = getCurrentEventRecord();
+        const record = engine.getCurrentEventRecord();
         if (record) writeFileSync(record.event_url, 'video bytes');
       }
     },

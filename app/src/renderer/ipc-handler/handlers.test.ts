@@ -5,39 +5,38 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { ResourcePath } from '../../config/index.js';
 import { getStore } from '../../models/store.js';
 import { createFakeShell } from '../../shell/testing/fake-shell.js';
-import {
-  getCapturingResolutionLabel,
-  setCapturingResolutionLabel,
-} from '../../workflow-config/camera-config.js';
-import { getIsEventStarted, setIsEventStarted } from '../../workflow-engine/data.workflow.js';
-import { addEventRecord, updateMultipleEventRecordProps } from '../../workflow-engine/event-record.js';
-import { registerEventHandler } from '../../workflow-engine/event-handler.registry.js';
-import * as videoRecording from '../../workflow-engine/video-recording.workflow.js';
-import { setAuditFlowDetails } from '../../workflow-config/audit-flow-config.js';
 import type { Engine } from '../../workflow-engine/engine.js';
-import { createTestEngine } from '../../workflow-engine/testing/fake-engine-deps.js';
+import { eventHandlerKind, type AuditEventHandler } from '../../workflow-engine/event-handler.registry.js';
+import { createFakeUploader, createTestEngineParts } from '../../workflow-engine/testing/fake-engine-deps.js';
 import { APP_SETTINGS_DEFAULTS, CAMERA_SETTINGS_DEFAULTS } from './device-config.handler.js';
 import { wirePageSide } from '../testing/page-side.js';
 
 const calls = vi.hoisted(() => ({ order: [] as string[], captured: [] as string[] }));
-vi.mock('../../services/upload/index.js', async (original) => {
-  const upload = await original<typeof import('../../services/upload/index.js')>();
-  return { ...upload, uploadEventAndSubEvents: vi.fn(upload.uploadEventAndSubEvents) };
-});
 vi.mock('../../services/systems.service.js', () => ({
   rebootDevice: async (reason: string) => void calls.order.push(`reboot:${reason}`),
   checkTimeSyncStatus: async () => ({ status: true }),
 }));
 
 const fake = createFakeShell();
-registerEventHandler('video_recording', videoRecording);
 const exits: number[] = [];
+const uploader = createFakeUploader();
+const station = createTestEngineParts({ uploader });
+const { workflow, table, flags } = station.parts;
+const { getCapturingResolutionLabel, setCapturingResolutionLabel, setAuditFlowDetails } = workflow;
+const { addEventRecord, updateMultipleEventRecordProps } = table;
+const { getIsEventStarted } = flags;
+/** The handler of an image-logging workflow, as a test sets it. */
+let imageLogging: AuditEventHandler = station.parts.handlers.image_logging;
 // The engine's dispatcher, abort and capture are the engine's own tests' business: here they only record.
 const engine: Engine = {
-  ...createTestEngine(),
+  ...station.engine,
+  getCurrentEventHandler: () =>
+    eventHandlerKind(workflow.getAuditFlowDetails().auditFlow) === 'image_logging'
+      ? imageLogging
+      : station.engine.videoRecording,
   abortOngoingAuditEvent: async (reason) => {
     calls.order.push(`abort:${reason}`);
-    setIsEventStarted(false);
+    flags.stopEvent();
   },
   handleBarcodeTrigger: async (value) =>
     value === 'TOO-SOON' ? { refusedStop: 'Min time of 5 secs not elapsed. Event not stopped' } : undefined,
@@ -60,7 +59,8 @@ beforeEach(() => {
   getStore().set('uiAppSettings', undefined);
   calls.order.length = 0;
   calls.captured.length = 0;
-  setIsEventStarted(false);
+  flags.stopEvent();
+  uploader.answer = () => ({ status: true });
 });
 
 function startVideoEvent(subEvents = 0): { id: number; file: string } {
@@ -71,7 +71,7 @@ function startVideoEvent(subEvents = 0): { id: number; file: string } {
   });
   mkdirSync(ResourcePath.VIDEO_TARGET_PATH, { recursive: true });
   writeFileSync(data.event_url, 'video');
-  setIsEventStarted(true);
+  flags.startEvent();
   return { id: data.event_id, file: data.event_url };
 }
 
@@ -142,11 +142,7 @@ describe('recording channels', () => {
   });
 
   it('answers the failure when stop_recording finds that the store refused the record', async () => {
-    const { uploadEventAndSubEvents } = await import('../../services/upload/index.js');
-    vi.mocked(uploadEventAndSubEvents).mockResolvedValueOnce({
-      status: false,
-      error: { message: 'unable_to_save_event' },
-    });
+    uploader.answer = () => ({ status: false, error: { message: 'unable_to_save_event' } });
     const { id } = startVideoEvent();
     updateMultipleEventRecordProps(id, { event_start_moment: Date.now() - 6000 });
     expect(await fake.invoke('stop_recording')).toEqual({
@@ -182,13 +178,13 @@ describe('stops from the page', () => {
 
   it('stop_recording stops an image-logging event through its own handler, at once', async () => {
     const stops: unknown[] = [];
-    registerEventHandler('image_logging', {
+    imageLogging = {
       handleEventStart: async () => ({ status: true }),
       handleEventStop: async (args) => {
         stops.push(args);
         return { status: true };
       },
-    });
+    };
     setAuditFlowDetails({ flow: 'image_logging' });
     startVideoEvent();
     try {
@@ -196,6 +192,7 @@ describe('stops from the page', () => {
       expect(stops).toEqual([{ barcode: 'ORDER-1' }]);
     } finally {
       setAuditFlowDetails(null);
+      imageLogging = station.parts.handlers.image_logging;
     }
   });
 });

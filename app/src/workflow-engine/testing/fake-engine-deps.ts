@@ -1,9 +1,13 @@
 // Passing fakes of what the engine uses, for the tests of the engine and of its consumers.
+import * as extensionSession from '../../services/plugin-session.js';
 import type { UploadableEventRecord } from '../../services/upload/upload-event.service.js';
 import { eventsEmitter } from '../../utils/events-emitter.js';
+import * as stills from '../../utils/still-requests.state.js';
 import { sendMessageToUI } from '../../utils/ui-messenger.js';
-import { createEngine, type Engine } from '../engine.js';
-import type { CloudReader, EngineDeps, EngineUploader, StationRecord } from '../engine-deps.js';
+import * as recordings from '../../utils/video-streams.state.js';
+import { workflowConfig } from '../../workflow-config/index.js';
+import { assembleEngine, engineOver, type Engine, type EngineParts } from '../engine.js';
+import type { CloudReader, EngineDeps, EngineTones, EngineUploader, StationRecord } from '../engine-deps.js';
 
 export interface FakeCloud extends CloudReader {
   /** The reply body by path; a path without one fails like an unreachable cloud. */
@@ -26,25 +30,36 @@ export function createFakeCloud(): FakeCloud {
   return cloud;
 }
 
+type HandOffAnswer = Awaited<ReturnType<EngineUploader['uploadEventAndSubEvents']>>;
+
 export interface FakeUploader extends EngineUploader {
-  /** Copies of the records handed over, in order. */
+  /** Copies of every record offered, in order, whatever the answer. */
+  offered: UploadableEventRecord[];
+  /** Copies of the records the uploader took. */
   handedOver: UploadableEventRecord[];
-  /** What the next hand-offs answer. */
-  answer: Awaited<ReturnType<EngineUploader['uploadEventAndSubEvents']>>;
+  /** The answer to each offer; a success unless set. */
+  answer: (record: UploadableEventRecord) => HandOffAnswer;
+  /** While set, an offer waits for it before it is answered. */
+  held: Promise<void> | null;
   inProgress: boolean;
 }
 
 export function createFakeUploader(): FakeUploader {
   const uploader: FakeUploader = {
+    offered: [],
     handedOver: [],
-    answer: { status: true },
+    answer: () => ({ status: true }),
+    held: null,
     inProgress: false,
     initializePellox: async () => undefined,
     isUploadInProgress: () => uploader.inProgress,
     prepareStorage: async () => undefined,
     async uploadEventAndSubEvents(record) {
-      uploader.handedOver.push(structuredClone(record));
-      return uploader.answer;
+      uploader.offered.push(structuredClone(record));
+      await uploader.held;
+      const answer = uploader.answer(record);
+      if (answer.status) uploader.handedOver.push(structuredClone(record));
+      return answer;
     },
   };
   return uploader;
@@ -58,9 +73,21 @@ export function createFakeStationRecord(): StationRecord {
   };
 }
 
-/** Fakes for the cloud, the station record, the uploader, the log upload and the update check; the process's page and bus. */
+export const silentTones: EngineTones = {
+  playStart: () => undefined,
+  playStop: () => undefined,
+  playError: () => undefined,
+  playDiscard: () => undefined,
+  playSubevent: () => undefined,
+};
+
+/**
+ * Fakes for the cloud, the station record, the uploader, the log upload, the update check and the
+ * tones; the process's workflow configuration, page messenger, sink state, extension session and bus.
+ */
 export function createEngineDeps(overrides: Partial<EngineDeps> = {}): EngineDeps {
   return {
+    workflow: workflowConfig,
     cloud: createFakeCloud(),
     systems: createFakeStationRecord(),
     uploader: createFakeUploader(),
@@ -70,11 +97,28 @@ export function createEngineDeps(overrides: Partial<EngineDeps> = {}): EngineDep
     },
     softwareUpdate: { checkForSWUpdateTrigger: async () => undefined },
     page: { sendMessageToUI },
+    tones: silentTones,
+    recordings,
+    stills,
+    extensionSession,
     bus: eventsEmitter,
     ...overrides,
   };
 }
 
+export interface TestEngine {
+  engine: Engine;
+  /** The engine's parts, for a test to put the engine into a state or read one. */
+  parts: EngineParts;
+  deps: EngineDeps;
+}
+
+export function createTestEngineParts(overrides: Partial<EngineDeps> = {}): TestEngine {
+  const deps = createEngineDeps(overrides);
+  const parts = assembleEngine(deps);
+  return { engine: engineOver(parts, deps), parts, deps };
+}
+
 export function createTestEngine(overrides: Partial<EngineDeps> = {}): Engine {
-  return createEngine(createEngineDeps(overrides));
+  return createTestEngineParts(overrides).engine;
 }
