@@ -12,10 +12,11 @@ import {
   pushSubEventRecordToHallith,
 } from './records.service.js';
 import type { UploadGroupParams } from './upload-queue.js';
+import { prepareStorage as prepareStorageAccess } from './aws-s3-upload.js';
+import { getDeviceTimezone } from './timezone.js';
 
 export {
   configureStorage,
-  prepareStorage,
   uploadStreamToS3,
   getS3ClientBucketDetails,
   type StorageSettings,
@@ -54,6 +55,15 @@ export const uploadGroups: UploadGroupParams[] = [
     queueSize: 100,
   },
 ];
+
+/**
+ * Readies what the first event's upload would otherwise wait for: the storage library and
+ * credentials, and the time-zone data its record's times are given in (loaded at first use).
+ */
+export async function prepareStorage(): Promise<void> {
+  getDeviceTimezone();
+  await prepareStorageAccess();
+}
 
 /** Starts the upload queues; settles once they are built (a failed build is logged). */
 export function initializePellox(countPendingEvents: PendingEventCounter): Promise<void> {
