@@ -190,7 +190,7 @@ function offerRow(row: QueueRow, isForceSave: boolean): void {
     return;
   }
   uploader
-    .offer(category, row)
+    .offer(category, row, isForceSave)
     .then(async (taken) => {
       if (taken) return;
       logger.warn(`Upload queue ${category} is full; the row waits in the store`);
@@ -301,7 +301,7 @@ async function offerRefusedRows(group: string): Promise<void> {
   await Promise.all(pendingDeletions);
   for (const row of await appRecords.getAllByState(PENDING_STATES)) {
     if (row.category !== group) continue;
-    if (!(await uploader.offer(group, row as unknown as QueueRow))) {
+    if (!(await uploader.offer(group, row as unknown as QueueRow, true))) {
       refusedGroups.add(group);
       return;
     }

@@ -122,6 +122,23 @@ describe('UploadQueue hand-over and drain', () => {
     expect(h.uploads).toEqual(['a', 'b']);
   });
 
+  it('writes a row handed over as stored no more, idle or busy, and stores the others', async () => {
+    const saves: unknown[] = [];
+    const h: Harness = makeQueue(() => new Promise((resolve) => setTimeout(resolve, 10)), {
+      saveDataToDB: async (row) => {
+        saves.push(row.id);
+        h.stored.set(row.id, { ...row });
+      },
+    });
+    for (const id of ['stored-idle', 'stored-busy']) h.stored.set(id, { id });
+    await h.queue.pushDataToQueue({ id: 'stored-idle' }, true);
+    await h.queue.pushDataToQueue({ id: 'stored-busy' }, true);
+    await h.queue.pushDataToQueue({ id: 'fresh' });
+    await settle(100);
+    expect(saves).toEqual(['fresh']);
+    expect(h.uploads).toEqual(['stored-idle', 'stored-busy', 'fresh']);
+  });
+
   it('drops an id whose row never appears after a bounded number of look-ups', async () => {
     const h = makeQueue(ok, { currentQueue: ['ghost', 'real'] });
     h.stored.delete('ghost');

@@ -104,7 +104,8 @@ export class UploadQueue<Row extends QueueRow = QueueRow> {
     return this.queue.includes(id) || (inFlight && this.idOf(this.currentProcessingData as Row) === id);
   }
 
-  async pushDataToQueue(row: Row): Promise<boolean> {
+  /** `stored`: the row is in the store as it is handed over, so it is not written again. */
+  async pushDataToQueue(row: Row, stored = false): Promise<boolean> {
     if (this.queue.length >= this.options.maxQueueSize) {
       this.callHook('onQueueOverflow', () => this.options.onQueueOverflow?.(row));
       return false;
@@ -116,7 +117,7 @@ export class UploadQueue<Row extends QueueRow = QueueRow> {
       this.isUploadInProgress = true;
       this.currentProcessingData = row;
       try {
-        await this.options.saveDataToDB(row);
+        if (!stored) await this.options.saveDataToDB(row);
       } catch (error) {
         logger.error('Error saving data to DB before upload:', error);
       }
@@ -127,7 +128,7 @@ export class UploadQueue<Row extends QueueRow = QueueRow> {
       try {
         this.changeState(row, UploadState.IN_QUEUE);
         try {
-          await this.options.saveDataToDB(row);
+          if (!stored) await this.options.saveDataToDB(row);
         } catch (error) {
           logger.error('Error saving data to DB:', error);
           return false;
@@ -428,8 +429,8 @@ export class MultiUploadQueue {
   }
 
   /** Like `pushDataToQueue`, but tells whether the row was taken. */
-  offer(name: string, row: QueueRow): Promise<boolean> {
-    return this.queueOf(name).pushDataToQueue(row);
+  offer(name: string, row: QueueRow, stored = false): Promise<boolean> {
+    return this.queueOf(name).pushDataToQueue(row, stored);
   }
 
   getCurrentQueueSize(name: string): number {
