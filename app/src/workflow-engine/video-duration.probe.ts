@@ -1,7 +1,8 @@
 // Duration of an MP4 file, fragmented or not. The recorder writes fragmented MP4 whose
 // movie header says 0, so the duration is read from the fragments' decode times and samples.
 // A file cut in the middle fails with the "not ready" texts; it can be trimmed to what plays.
-import { open, writeFile, type FileHandle } from 'node:fs/promises';
+import { closeSync, fstatSync, ftruncateSync, openSync, readSync } from 'node:fs';
+import { writeFile } from 'node:fs/promises';
 
 export const NOT_READY_NO_MOOV = 'moov atom not found';
 export const NOT_READY_INVALID_DATA = 'Invalid data found when processing input';
@@ -15,13 +16,20 @@ interface TopLevelBoxes {
   hasMoof: boolean;
 }
 
+// The file was just written, so its reads come from memory. They are made at once, not through
+// the thread pool, where each would wait behind the store's flushes: a walk reads once per box.
+
+function readHeader(fd: number, header: Buffer, offset: number): number {
+  return readSync(fd, header, 0, BOX_HEADER_BYTES, offset);
+}
+
 /** Walks the top-level box headers; a box that runs past the end means the file is still being written. */
-async function scanTopLevelBoxes(file: FileHandle, size: number): Promise<TopLevelBoxes> {
+function scanTopLevelBoxes(fd: number, size: number): TopLevelBoxes {
   const header = Buffer.alloc(BOX_HEADER_BYTES);
   const found: TopLevelBoxes = { hasMoov: false, hasMoof: false };
   let offset = 0;
   while (offset < size) {
-    const { bytesRead } = await file.read(header, 0, BOX_HEADER_BYTES, offset);
+    const bytesRead = readHeader(fd, header, offset);
     if (bytesRead < 8) throw new Error(`${NOT_READY_INVALID_DATA}: box header cut at ${offset}`);
     const type = header.toString('latin1', 4, 8);
     let boxSize = header.readUInt32BE(0);
@@ -96,8 +104,8 @@ export function loadMp4Parser(): Promise<typeof import('mp4box')> {
   return parser;
 }
 
-/** Feeds the file to mp4box in order; mdat payloads are dropped as they pass. */
-async function parseMovie(file: FileHandle, size: number): Promise<ParsedMovie> {
+/** Feeds the file to mp4box in order; mdat payloads are dropped as they pass. Other work goes on between reads. */
+async function parseMovie(fd: number, size: number): Promise<ParsedMovie> {
   const { createFile, MP4BoxBuffer } = await loadMp4Parser();
   const iso = createFile(false);
   let parseError: string | null = null;
@@ -106,9 +114,10 @@ async function parseMovie(file: FileHandle, size: number): Promise<ParsedMovie> 
   };
   let position = 0;
   while (position < size) {
+    if (position > 0) await new Promise((resolve) => setImmediate(resolve));
     const length = Math.min(READ_CHUNK_BYTES, size - position);
     const chunk = new MP4BoxBuffer(length);
-    await file.read(new Uint8Array(chunk), 0, length, position);
+    readSync(fd, new Uint8Array(chunk), 0, length, position);
     chunk.fileStart = position;
     const next = iso.appendBuffer(chunk, position + length >= size);
     position = next > position ? next : position + length;
@@ -139,12 +148,12 @@ function longestTrackSeconds(tracks: ParsedTrack[]): number {
 
 /** The file's duration in seconds. Rejects with a "not ready" text while the file is incomplete. */
 export async function probeMp4Duration(videoPath: string): Promise<number> {
-  const file = await open(videoPath, 'r');
+  const fd = openSync(videoPath, 'r');
   try {
-    const { size } = await file.stat();
-    const boxes = await scanTopLevelBoxes(file, size);
+    const { size } = fstatSync(fd);
+    const boxes = scanTopLevelBoxes(fd, size);
     if (!boxes.hasMoov) throw new Error(NOT_READY_NO_MOOV);
-    const movie = await parseMovie(file, size);
+    const movie = await parseMovie(fd, size);
     if (!movie.fragmented) {
       if (movie.movieTimescale > 0 && movie.movieDuration > 0)
         return movie.movieDuration / movie.movieTimescale;
@@ -153,7 +162,7 @@ export async function probeMp4Duration(videoPath: string): Promise<number> {
     if (!boxes.hasMoof) throw new Error(`${NOT_READY_INVALID_DATA}: ${NO_FRAGMENT_YET}`);
     return longestTrackSeconds(movie.tracks);
   } finally {
-    await file.close();
+    closeSync(fd);
   }
 }
 
@@ -163,14 +172,14 @@ export async function probeMp4Duration(videoPath: string): Promise<number> {
  * Answers the length kept; 0 when the file holds no whole box at all.
  */
 export async function trimToWholeBoxes(videoPath: string): Promise<number> {
-  const file = await open(videoPath, 'r+');
+  const fd = openSync(videoPath, 'r+');
   try {
-    const { size } = await file.stat();
+    const { size } = fstatSync(fd);
     const header = Buffer.alloc(BOX_HEADER_BYTES);
     let offset = 0;
     let kept = 0;
     while (offset + 8 <= size) {
-      const { bytesRead } = await file.read(header, 0, BOX_HEADER_BYTES, offset);
+      const bytesRead = readHeader(fd, header, offset);
       let boxSize = header.readUInt32BE(0);
       if (boxSize === 1 && bytesRead >= 16) boxSize = Number(header.readBigUInt64BE(8));
       if (boxSize < 8 || offset + boxSize > size) break;
@@ -178,10 +187,10 @@ export async function trimToWholeBoxes(videoPath: string): Promise<number> {
       offset += boxSize;
       if (type !== 'moof') kept = offset;
     }
-    if (kept < size) await file.truncate(kept);
+    if (kept < size) ftruncateSync(fd, kept);
     return kept;
   } finally {
-    await file.close();
+    closeSync(fd);
   }
 }
 
