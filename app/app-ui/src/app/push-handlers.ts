@@ -112,8 +112,55 @@ async function answerCameraQuestion(bridge: PageBridge): Promise<void> {
   bridge.send(IPC_Events.PLUGIN_CAMERA_STATUS_RESPONSE, { cameraAvailable });
 }
 
+/** How long a stop's screen changes wait at most for the recorder's last slice. */
+export const STOP_SCREEN_WAIT_LIMIT_MS = 1_000;
+
+function showRecordState({ dispatch }: PushContext, state: PushPayload<'on_video_record'>): void {
+  if (state.status) {
+    dispatch(resetSubBarcodeDetails());
+    dispatch(setCurrentEventId(numberOrNull(state.eventId)));
+    raiseScreenFlash('start');
+    dispatch(disableNavigation());
+  } else {
+    dispatch(enableNavigation());
+    if (state.screenFlashStop) raiseScreenFlash('stop');
+  }
+  dispatch(updateRecordingState({ value: state.value, status: Boolean(state.status) }));
+}
+
+/**
+ * The recording state on screen. A stop re-renders much of the page, which would hold up the
+ * recorder's last slice on the page's thread, so a stop is shown once that slice and the stop are
+ * sent (at most a second later); a state that comes meanwhile is shown after it, in order.
+ */
+function createRecordStateView(context: PushContext) {
+  let waiting: Promise<void> | null = null;
+  const stopsSent = (): Promise<void> =>
+    new Promise<void>((resolve) => {
+      const limit = setTimeout(resolve, STOP_SCREEN_WAIT_LIMIT_MS);
+      void context.camera.whenStopsSent().then(() => {
+        clearTimeout(limit);
+        resolve();
+      });
+    });
+  return {
+    show(state: PushPayload<'on_video_record'>): void {
+      if (state.status && waiting === null) return showRecordState(context, state);
+      const before = waiting ?? Promise.resolve();
+      const shown = (state.status ? before : before.then(stopsSent)).then(() =>
+        showRecordState(context, state),
+      );
+      waiting = shown;
+      void shown.finally(() => {
+        if (waiting === shown) waiting = null;
+      });
+    },
+  };
+}
+
 function createPushHandlers(context: PushContext): PushHandlers {
   const { dispatch } = context;
+  const recordState = createRecordStateView(context);
   return {
     [IPC_Events.ON_NETWORK_CONNECT]: () => {
       dispatch(autoRefreshLoadingPage(true));
@@ -130,18 +177,7 @@ function createPushHandlers(context: PushContext): PushHandlers {
       context.camera.stopRecording();
       raiseScreenFlash('stop');
     },
-    [IPC_Events.ON_VIDEO_RECORD]: (state) => {
-      if (state.status) {
-        dispatch(resetSubBarcodeDetails());
-        dispatch(setCurrentEventId(numberOrNull(state.eventId)));
-        raiseScreenFlash('start');
-        dispatch(disableNavigation());
-      } else {
-        dispatch(enableNavigation());
-        if (state.screenFlashStop) raiseScreenFlash('stop');
-      }
-      dispatch(updateRecordingState({ value: state.value, status: Boolean(state.status) }));
-    },
+    [IPC_Events.ON_VIDEO_RECORD]: (state) => recordState.show(state),
     [IPC_Events.ON_FORCE_RECORDING_STOP]: (notice) => {
       dispatch(updateForceRecordingStop(notice));
       dispatch(enableNavigation());

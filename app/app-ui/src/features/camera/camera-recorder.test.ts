@@ -134,6 +134,28 @@ describe('recording', () => {
     expect(camera.state).toMatchObject({ mediaRecorder: null, currentEventId: null });
   });
 
+  it('says when a stopped recording has sent its last slice and its stop, not while one runs', async () => {
+    const sent = vi.fn();
+    await camera.whenStopsSent().then(sent);
+    expect(sent).toHaveBeenCalledTimes(1);
+
+    await openCamera();
+    camera.startRecording(8);
+    const recorder = FakeRecorder.last!;
+    await camera.whenStopsSent().then(sent);
+    expect(sent).toHaveBeenCalledTimes(2);
+
+    const last = slice([9]);
+    recorder.pendingData.push(last);
+    camera.stopRecording();
+    void camera.whenStopsSent().then(() => sent(shell.sentOn('video-stop')));
+    await settle();
+    expect(sent).toHaveBeenCalledTimes(2);
+    last.release();
+    await settle();
+    expect(sent).toHaveBeenLastCalledWith([{ eventId: 8, interrupted: false }]);
+  });
+
   it('a camera lost mid-recording flushes, stops with interrupted true and tells the screen twice', async () => {
     const { track } = await openCamera();
     const lost = vi.fn();

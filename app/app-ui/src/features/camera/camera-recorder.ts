@@ -136,6 +136,11 @@ export interface CameraRecorder {
    * stop event, and "video-stop" follows once every slice is delivered.
    */
   stopRecording(): void;
+  /**
+   * Settles once every stopped recording has sent its last slice and its "video-stop"; at once
+   * when none is stopping. A running recording is not waited for.
+   */
+  whenStopsSent(): Promise<void>;
   setPendingStart(eventId: number | null): void;
   /** Starts the pending event's recording when a stream is open; the pending id is taken either way. */
   tryStartPendingRecording(): void;
@@ -169,6 +174,8 @@ export function createCameraRecorder({
   };
   /** Slice deliveries still in progress, per recording. */
   const pendingSends = new Map<number, Promise<void>[]>();
+  /** Recordings whose "video-stop" is not sent yet, each with the moment it is. */
+  const stopsToSend = new Map<MediaRecorder, Promise<void>>();
 
   function setLocalStream(stream: MediaStream | null): void {
     state.localStreamRef = stream;
@@ -232,6 +239,8 @@ export function createCameraRecorder({
     const recorder = new MediaRecorder(stream, recorderOptions());
     const deliveries: Promise<void>[] = [];
     pendingSends.set(eventId, deliveries);
+    let stopSent = (): void => undefined;
+    stopsToSend.set(recorder, new Promise<void>((resolve) => (stopSent = resolve)));
     state.currentEventId = eventId;
     state.recordingInterrupted = false;
     let chuckId = 0;
@@ -256,6 +265,8 @@ export function createCameraRecorder({
         pendingSends.delete(eventId);
         if (state.currentEventId === eventId) state.currentEventId = null;
         if (state.mediaRecorder === recorder) state.mediaRecorder = null;
+        stopsToSend.delete(recorder);
+        stopSent();
         if (interrupted) state.onCameraDisconnectCallback?.();
       });
     };
@@ -338,6 +349,10 @@ export function createCameraRecorder({
     initializeStream,
     startRecording,
     stopRecording,
+    whenStopsSent: async () => {
+      const stopping = [...stopsToSend].filter(([recorder]) => recorder !== state.mediaRecorder);
+      await Promise.all(stopping.map(([, sent]) => sent));
+    },
     setPendingStart: (eventId) => {
       state.pendingPluginStartEventId = eventId;
     },
