@@ -15,7 +15,10 @@ import {
 } from './image-layout';
 import { pageLog } from '../logging/page-log';
 
-export type Surface = HTMLCanvasElement;
+/** A drawing surface: a page canvas, or an off-screen one in a worker. */
+export type Surface = HTMLCanvasElement | OffscreenCanvas;
+/** What a still is drawn from: a surface, or a camera frame as a bitmap. */
+export type Frame = Surface | ImageBitmap;
 export type WatermarkPicture = CanvasImageSource & { width: number; height: number };
 
 export interface ProcessOptions {
@@ -47,8 +50,10 @@ function browserPicture(url: string): Promise<WatermarkPicture> {
   });
 }
 
-function context(surface: Surface): CanvasRenderingContext2D {
-  const ctx = surface.getContext('2d');
+type Context = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+
+function context(surface: Surface): Context {
+  const ctx = surface.getContext('2d') as Context | null;
   if (!ctx) throw new Error('2-D drawing surface unavailable');
   return ctx;
 }
@@ -79,7 +84,7 @@ export class ImageProcessor {
     return processText(text, budget);
   }
 
-  cropImageWithROI(frame: Surface, roi: Region | undefined): Surface {
+  cropImageWithROI(frame: Frame, roi: Region | undefined): Frame {
     const check = checkRegion(frame, roi);
     if (check === 'none') return frame;
     if (check === 'invalid') {
@@ -92,7 +97,7 @@ export class ImageProcessor {
     return out;
   }
 
-  processImage(frame: Surface, options: ProcessOptions = {}): Surface {
+  processImage(frame: Frame, options: ProcessOptions = {}): Frame {
     if (!options.enableProcessing) return frame;
     let surface = this.cropImageWithROI(frame, options.roi);
     if (options.enableWatermark && this.watermarkImage) {
@@ -104,7 +109,7 @@ export class ImageProcessor {
     return surface;
   }
 
-  _addAnnotations(frame: Surface, annotations: AnnotationLine[]): Surface {
+  _addAnnotations(frame: Frame, annotations: AnnotationLine[]): Surface {
     const layout = layoutBands(frame, annotations);
     const out = this.deps.createSurface(layout.surfaceWidth, layout.surfaceHeight);
     const ctx = context(out);
@@ -121,7 +126,7 @@ export class ImageProcessor {
     return out;
   }
 
-  _addWatermark(frame: Surface, options: WatermarkOptions = {}): Surface {
+  _addWatermark(frame: Frame, options: WatermarkOptions = {}): Frame {
     const picture = this.watermarkImage;
     if (!picture) return frame;
     const merged = withWatermarkDefaults(options);

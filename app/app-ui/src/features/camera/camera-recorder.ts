@@ -4,8 +4,9 @@
 import { IPC_Events } from '../../constants/ipc-events';
 import { PageMessage } from '../../constants/ipc-channels';
 import type { PageBridge } from '../../bridge/page-bridge';
-import { ImageProcessor, type ProcessOptions } from '../../image/image-processor';
+import type { ProcessOptions } from '../../image/image-processor';
 import { withWatermarkDefaults, type AnnotationLine } from '../../image/image-layout';
+import { createStillStamper, type StillStamper } from '../../image/still-stamp';
 import { preferredResolution, readStoredCameraId } from './camera-storage';
 import { toFileUrl } from './file-url';
 import { pageLog } from '../../logging/page-log';
@@ -26,7 +27,6 @@ export interface CameraMediaState {
   localStream: MediaStream | null;
   mediaRecorder: MediaRecorder | null;
   localStreamRef: MediaStream | null;
-  imageProcessor: ImageProcessor;
   currentEventId: number | null;
   onCameraDisconnectCallback: (() => void) | null;
   recordingInterrupted: boolean;
@@ -107,23 +107,6 @@ async function allDelivered(list: Promise<void>[]): Promise<void> {
   }
 }
 
-function waitForFrame(video: HTMLVideoElement): Promise<void> {
-  if (video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA) return Promise.resolve();
-  return new Promise((resolve, reject) => {
-    video.addEventListener('loadeddata', () => resolve(), { once: true });
-    video.addEventListener('error', () => reject(new Error('Camera video could not be played')), {
-      once: true,
-    });
-  });
-}
-
-function releaseVideo(video: HTMLVideoElement | null): void {
-  if (!video) return;
-  video.pause();
-  video.srcObject = null;
-  video.remove();
-}
-
 export interface CameraRecorder {
   /** The open stream, the running recorder and the pending start, for reading. */
   readonly state: Readonly<CameraMediaState>;
@@ -154,19 +137,29 @@ export interface CameraRecorder {
 
 export interface CameraRecorderOptions {
   bridge: RecorderBridge;
-  /** Draws the stills; the built-in watermark starts loading when it is made. */
-  imageProcessor?: ImageProcessor;
+  /** Takes, draws and encodes the stills, off the page's thread. */
+  stamper?: StillStamper;
+}
+
+/** The stamping part of capture options, as a worker takes it. */
+function stampOptions(options: CaptureOptions): ProcessOptions {
+  return {
+    enableProcessing: options.enableProcessing,
+    roi: options.roi,
+    enableWatermark: options.enableWatermark,
+    watermarkOptions: withWatermarkDefaults(options.watermarkOptions),
+    annotations: options.annotations,
+  };
 }
 
 export function createCameraRecorder({
   bridge,
-  imageProcessor = new ImageProcessor(),
+  stamper = createStillStamper(),
 }: CameraRecorderOptions): CameraRecorder {
   const state: CameraMediaState = {
     localStream: null,
     mediaRecorder: null,
     localStreamRef: null,
-    imageProcessor,
     currentEventId: null,
     onCameraDisconnectCallback: null,
     recordingInterrupted: false,
@@ -293,51 +286,20 @@ export function createCameraRecorder({
   }
 
   async function captureImage(filePath: string, options: CaptureOptions = {}): Promise<string | null> {
-    let video: HTMLVideoElement | null = null;
     try {
-      const stream = state.localStreamRef;
-      if (!stream) throw new Error('Camera stream not initialized. Call initializeStream() first.');
-      video = document.createElement('video');
-      video.muted = true;
-      video.playsInline = true;
-      video.srcObject = stream;
-      await video.play();
-      await waitForFrame(video);
-
-      const frame = document.createElement('canvas');
-      frame.width = video.videoWidth;
-      frame.height = video.videoHeight;
-      const ctx = frame.getContext('2d');
-      if (!ctx) throw new Error('2-D drawing surface unavailable');
-      ctx.drawImage(video, 0, 0, frame.width, frame.height);
-
-      const processor = state.imageProcessor;
-      const held = processor.watermarkImage;
+      const track = state.localStreamRef?.getVideoTracks()[0];
+      if (!track) throw new Error('Camera stream not initialized. Call initializeStream() first.');
       const eventPicture =
         options.enableWatermarkImage && options.watermarkImagePath ? options.watermarkImagePath : null;
-      if (eventPicture) {
-        try {
-          await processor.setWatermark(pictureUrl(eventPicture));
-        } catch (error) {
-          pageLog.warn('Event watermark image failed to load; using previous watermark if any:', error);
-        }
-      }
-      let result: HTMLCanvasElement;
-      try {
-        result = processor.processImage(frame, {
-          ...options,
-          watermarkOptions: withWatermarkDefaults(options.watermarkOptions),
-        });
-      } finally {
-        if (eventPicture) processor.watermarkImage = held;
-      }
-      const dataUrl = result.toDataURL('image/jpeg', options.quality ?? JPEG_QUALITY);
+      const dataUrl = await stamper.stamp(track, {
+        options: stampOptions(options),
+        quality: options.quality ?? JPEG_QUALITY,
+        pictureUrl: eventPicture ? pictureUrl(eventPicture) : null,
+      });
       bridge.send(PageMessage.WRITE_BASE64_FILE, { filePath, base64Data: dataUrl });
-      releaseVideo(video);
       return dataUrl;
     } catch (error) {
       pageLog.error('Error capturing image:', error);
-      releaseVideo(video);
       // The main process holds the event's hand-off until each still it asked for is answered.
       bridge.send(PageMessage.WRITE_BASE64_FILE, { filePath, base64Data: '' });
       return null;
