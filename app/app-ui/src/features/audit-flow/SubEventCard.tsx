@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import Box from '@mui/material/Box';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
@@ -7,18 +8,21 @@ import type { SubEventEntry } from './barcode-scan.slice';
 
 export interface SubEventCardProps {
   entry: SubEventEntry | string;
-  /** 0 for the newest. */
-  position: number;
-  total: number;
+  /** Its number among the event's sub-events, e.g. "#07". */
+  label: string;
+  newest: boolean;
 }
 
 export const subEventNumber = (total: number, position: number) =>
   `#${String(total - position).padStart(2, '0')}`;
 
-export function SubEventCard({ entry, position, total }: SubEventCardProps) {
+/**
+ * Drawn again only when its own props change: a new sub-event or a thumbnail redraws one or
+ * two cards, not the whole list, which an event with hundreds of stills would feel.
+ */
+export const SubEventCard = memo(function SubEventCard({ entry, label, newest }: SubEventCardProps) {
   const record: Partial<SubEventEntry> & { barcode: string } =
     typeof entry === 'string' ? { barcode: entry } : entry;
-  const newest = position === 0;
   const offset = record.recordingOffset;
   return (
     <Paper
@@ -65,7 +69,7 @@ export function SubEventCard({ entry, position, total }: SubEventCardProps) {
             px: 1,
           }}
         >
-          {subEventNumber(total, position)}
+          {label}
         </Typography>
         {typeof offset === 'number' && (
           <Typography
@@ -100,4 +104,4 @@ export function SubEventCard({ entry, position, total }: SubEventCardProps) {
       </Typography>
     </Paper>
   );
-}
+});

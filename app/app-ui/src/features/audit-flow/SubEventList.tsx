@@ -5,7 +5,7 @@ import { useTranslation } from 'react-i18next';
 import { useAppSelector } from '../../store/hooks';
 import { selectSubEventsOn } from '../workflow/workflow-view';
 import { selectSubEventCount, selectSubEvents } from './barcode-scan.slice';
-import { SubEventCard } from './SubEventCard';
+import { SubEventCard, subEventNumber } from './SubEventCard';
 
 /** The sub-events of the running event, newest first, with their count. */
 export function SubEventList() {
@@ -25,8 +25,8 @@ export function SubEventList() {
             <SubEventCard
               key={`${cards.length - position}`}
               entry={entry}
-              position={position}
-              total={cards.length}
+              label={subEventNumber(cards.length, position)}
+              newest={position === 0}
             />
           ))}
         </Box>
