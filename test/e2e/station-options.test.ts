@@ -6,6 +6,7 @@ import {
   DEVICE_SOCKET_PATH,
   type WebSocketStub,
 } from '../../tools/cloud-stub/websocket.js';
+import { testCredentialsRoot } from '../support/credentials-root.js';
 import { freePort } from './station-process.js';
 import { createFakeShell } from '../../app/src/shell/testing/fake-shell.js';
 import { createStation, type Station } from '../../app/station.js';
@@ -29,6 +30,7 @@ beforeAll(async () => {
   });
   const { Agent } = await import('node:https');
   station = createStation({
+    credentialsRoot: testCredentialsRoot(),
     shell: () => fake,
     exit: (code) => exits.push(code),
     logToConsole: false,

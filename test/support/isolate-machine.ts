@@ -4,13 +4,6 @@ import { mkdtempSync, mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { vi } from 'vitest';
-
-// Kept through vi.resetModules, and deaf to a station started in the test's own process.
-vi.mock('../../app/src/config/credentials-root.js', () => ({
-  credentialsRoot: () => String(process.env.PELLOX_AUTH_ROOT),
-  useCredentialsRoot: () => undefined,
-}));
 
 const sandbox = mkdtempSync(path.join(tmpdir(), 'pellox-test-'));
 const home = path.join(sandbox, 'home');
@@ -20,7 +13,7 @@ const stubBin = path.join(path.dirname(fileURLToPath(import.meta.url)), 'bin');
 
 process.env.HOME = home;
 process.env.USERPROFILE = home;
-// Stations the tests start as processes of their own are given this root by their launcher.
+// Every station a test starts, in its own process or another, is given this root (`credentialsRoot`).
 process.env.PELLOX_AUTH_ROOT = path.join(sandbox, 'auth-root');
 process.env.PELLOX_STUB_LOG = path.join(sandbox, 'stub-calls.log');
 process.env.PATH = `${stubBin}${path.delimiter}${process.env.PATH ?? ''}`;

@@ -1,13 +1,18 @@
-// Loads the station's cloud modules afresh against a stub cloud, for tests: the
-// configuration is read at load, so every load sees the base URL given here.
-import { vi } from 'vitest';
-
-type DeviceApi = typeof import('../../app/src/utils/interceptor/hallith-device-api.js');
-type AuthService = typeof import('../../app/src/services/auth.service.js');
+// The station's credentials and cloud client against a stub cloud, for tests: the credentials
+// below the test's own root, pushes to the page and network events recorded in order.
+import { createStationCredentials, type StationCredentials } from '../../app/src/services/auth.service.js';
+import type { EventName } from '../../app/src/constants/events.js';
+import type { EventBus } from '../../app/src/utils/events-emitter.js';
+import { createCloudClient, type CloudClient } from '../../app/src/utils/interceptor/index.js';
+import type { PageMessenger } from '../../app/src/utils/ui-messenger.js';
 
 export interface StationCloud {
-  device: DeviceApi;
-  auth: AuthService;
+  device: CloudClient;
+  auth: StationCredentials;
+  /** The page both push to: it records and answers nothing. */
+  page: PageMessenger;
+  /** The bus the client announces network changes on. */
+  bus: Pick<EventBus, 'emit'>;
   /** Pushes to the page, oldest first. */
   pushes: Array<{ event: string; payload: unknown }>;
   /** network_online / network_offline, in the order emitted. */
@@ -16,36 +21,35 @@ export interface StationCloud {
   aborts: string[];
 }
 
-export async function loadStationCloud(
-  baseUrl: string,
-  env: Record<string, string | undefined> = {},
-): Promise<StationCloud> {
-  // A value of undefined removes the variable.
-  for (const [name, value] of Object.entries({ HALLITH_API_BASE_URL: baseUrl, ...env })) {
-    if (value === undefined) delete process.env[name];
-    else process.env[name] = value;
-  }
-  vi.resetModules();
-  const { installUiTransport } = await import('../../app/src/utils/ui-messenger.js');
-  const { eventsEmitter } = await import('../../app/src/utils/events-emitter.js');
-  const { Events } = await import('../../app/src/constants/events.js');
-  const device = await import('../../app/src/utils/interceptor/hallith-device-api.js');
-  const auth = await import('../../app/src/services/auth.service.js');
+export interface StationCloudOptions {
+  /** The firewall-bypass value the client sends; none by default. */
+  wafBypassKey?: string;
+}
 
-  const cloud: StationCloud = { device, auth, pushes: [], networkEvents: [], aborts: [] };
-  installUiTransport({
-    isPageAttached: () => true,
-    push: (event, payload) => cloud.pushes.push({ event, payload }),
-    onceReply: () => () => undefined,
+export function createStationCloud(baseUrl: string, options: StationCloudOptions = {}): StationCloud {
+  const pushes: StationCloud['pushes'] = [];
+  const networkEvents: string[] = [];
+  const aborts: string[] = [];
+  const page: PageMessenger = {
+    sendMessageToUI: (event: string, payload?: unknown) => void pushes.push({ event, payload }),
+    sendMessageToUIWithAwait: async (event: string, _reply: string, payload: unknown) => {
+      pushes.push({ event, payload });
+      return null;
+    },
+  };
+  const bus: StationCloud['bus'] = {
+    emit<E extends EventName>(event: E, ..._payload: unknown[]) {
+      networkEvents.push(event);
+      return true;
+    },
+  };
+  const auth = createStationCredentials({ root: String(process.env.PELLOX_AUTH_ROOT), page, baseUrl });
+  const device = createCloudClient({
+    credentials: auth,
+    abortRunningEvent: async (reason) => void aborts.push(reason),
+    page,
+    bus,
+    settings: { baseUrl, wafBypassKey: options.wafBypassKey },
   });
-  for (const name of [Events.NETWORK_ONLINE, Events.NETWORK_OFFLINE] as const) {
-    eventsEmitter.on(name, () => {
-      cloud.networkEvents.push(name);
-    });
-  }
-  device.setDeviceCredentials(auth);
-  device.setAuditEventAborter(async (reason) => {
-    cloud.aborts.push(reason);
-  });
-  return cloud;
+  return { device, auth, page, bus, pushes, networkEvents, aborts };
 }

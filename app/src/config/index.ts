@@ -7,4 +7,3 @@ export {
   type PortSetting,
 } from './config.js';
 export { ResourcePath, ensureDataFolder, type ResourcePaths } from './resource-path.js';
-export { credentialsRoot, useCredentialsRoot } from './credentials-root.js';

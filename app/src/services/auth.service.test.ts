@@ -17,11 +17,11 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { closedPortUrl, startCloudStub } from '../../../tools/cloud-stub/cloud-stub.js';
-import { loadStationCloud } from '../../../tools/cloud-stub/station-harness.js';
+import { createStationCloud } from '../../../tools/cloud-stub/station-harness.js';
 import { sealAesGcm } from './token.service.js';
 
 const stub = await startCloudStub();
-const cloud = await loadStationCloud(stub.url);
+const cloud = createStationCloud(stub.url);
 const { auth } = cloud;
 const { logger } = await import('../utils/logger.js');
 afterAll(() => stub.stop());
@@ -272,9 +272,9 @@ describe('credentials folder', () => {
   function asUser(user: { uid: number; gid: number }, at: string, home: string, script: string) {
     const moduleUrl = (file: string) => new URL(file, import.meta.url).href;
     const prelude = `
-      const { useCredentialsRoot } = await import(${JSON.stringify(moduleUrl('../config/index.js'))});
-      const auth = await import(${JSON.stringify(moduleUrl('./auth.service.js'))});
-      useCredentialsRoot(${JSON.stringify(at)});`;
+      const { createStationCredentials } = await import(${JSON.stringify(moduleUrl('./auth.service.js'))});
+      const page = { sendMessageToUI: () => undefined };
+      const auth = createStationCredentials({ root: ${JSON.stringify(at)}, page });`;
     const node = [process.execPath, '--import', 'tsx', '--input-type=module', '-e', prelude + script];
     return runAs(user, node, home);
   }

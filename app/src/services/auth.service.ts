@@ -16,12 +16,8 @@ import {
 } from '../utils/interceptor/cloud-request-error.js';
 import { hallithAuthErrorToLoginMessage } from '../utils/interceptor/hallith-api-error.js';
 import { logger } from '../utils/logger.js';
-import { sendMessageToUI } from '../utils/ui-messenger.js';
-import {
-  credentialsStoreFolder,
-  makeCredentialsStoreFolder,
-  storedCredentialsFiles,
-} from './credentials-folders.js';
+import type { PageMessenger } from '../utils/ui-messenger.js';
+import { credentialsFolders } from './credentials-folders.js';
 import { decodeHexStrict, encrypt, decrypt, openAesGcm, sealAesGcm } from './token.service.js';
 
 export interface DeviceAuthData {
@@ -51,6 +47,19 @@ export interface StationCredentials {
   /** The cloud's token reply for the stored credentials; rejects when there are none or they are refused. */
   authenticateWithToken(): Promise<TokenReply>;
   getAccessToken(): Promise<string | null>;
+  /** The folder a new store goes to (credentials are looked for in every place they may be). */
+  getAuthDataDir(): string;
+  /** The client of the two authentication endpoints: no hooks, no bearer, no network events. */
+  hallithAuthInstance(): AxiosInstance;
+}
+
+export interface StationCredentialsDeps {
+  /** The root below which the credentials' fixed Linux folders lie (the machine's root, "/"). */
+  root: string;
+  /** Told of a refused token request, which logs the station out. */
+  page: Pick<PageMessenger, 'sendMessageToUI'>;
+  /** The cloud API's address (the configuration's `hallith_url.api`). */
+  baseUrl?: string;
 }
 
 export const AUTH_FILE_NAME = 'device-auth.enc';
@@ -59,32 +68,10 @@ const REFUSED_TEXT = 'Invalid login code or authentication failed.';
 const UNREADABLE_REPLY_TEXT = 'The registration reply could not be read. Please try again.';
 const TOKEN_LIFETIME_S = 120;
 
-let authAxios: AxiosInstance | null = null;
-
-/** The client of the two authentication endpoints, made at first use: no hooks, no bearer, no network events. */
-export function hallithAuthInstance(): AxiosInstance {
-  authAxios ??= axios.create({ baseURL: config.hallith_url.api, timeout: CLOUD_REQUEST_TIMEOUT_MS });
-  return authAxios;
-}
-
-/** Failures come back in the one error shape; the axios error itself would carry the token headers. */
-function authRequest(request: AxiosRequestConfig, options?: ErrorShapeOptions): Promise<AxiosResponse> {
-  return hallithAuthInstance()
-    .request(request)
-    .catch((raw: unknown) => {
-      throw toCloudRequestError(raw, options);
-    });
-}
-
 const authPaths = () => ({
   register: `${config.hallith_url.api_group.auth}/register-system`,
   token: `${config.hallith_url.api_group.auth}/registered-system-token`,
 });
-
-/** The folder a new store goes to (credentials are looked for in every place they may be). */
-export function getAuthDataDir(): string {
-  return credentialsStoreFolder();
-}
 
 function readMachineId(): string {
   if (process.platform === 'linux') {
@@ -147,51 +134,6 @@ export function decryptData(sealed: unknown): Partial<DeviceAuthData> {
   return found;
 }
 
-export function storeAuthData(record: DeviceAuthData): void {
-  try {
-    const sealed = encryptData({ ...record, stored_at: new Date().toISOString() });
-    const file = path.join(makeCredentialsStoreFolder(), AUTH_FILE_NAME);
-    writeFileAtomicSync(file, JSON.stringify(sealed), { mode: 0o600 });
-    if (process.platform !== 'win32') {
-      try {
-        chmodSync(file, 0o600);
-      } catch {
-        // the file was created 0600 already
-      }
-    }
-    logger.info('Auth data stored (machine-level encryption)');
-  } catch (error) {
-    logger.error('Error storing auth data:', error);
-    throw error;
-  }
-}
-
-export function getAuthData(): DeviceAuthData | null {
-  // The most preferred place that holds a file decides, readable or not.
-  const [file] = storedCredentialsFiles(AUTH_FILE_NAME);
-  if (!file) return null;
-  try {
-    return decryptData(parseJson(readFileSync(file, 'utf8'), 'Credentials file')) as DeviceAuthData;
-  } catch (error) {
-    logger.error('Error retrieving auth data:', error);
-    return null;
-  }
-}
-
-export function clearAuthData(): void {
-  // Every place: a copy left in a less preferred one would log the station in again.
-  let cleared = false;
-  for (const file of storedCredentialsFiles(AUTH_FILE_NAME)) {
-    try {
-      rmSync(file);
-      cleared = true;
-    } catch (error) {
-      logger.error('Error clearing auth data:', error);
-    }
-  }
-  if (cleared) logger.info('Auth data cleared');
-}
-
 function inSeconds(ahead: number): number {
   return Math.floor(Date.now() / 1000) + ahead;
 }
@@ -224,84 +166,158 @@ function openRegistration(data: string, loginCode: string): RegistrationRecord {
   return record as RegistrationRecord;
 }
 
-export async function registerSystem(loginCode: string): Promise<RegistrationRecord> {
-  clearAuthData();
-  let registerToken: string;
-  try {
-    registerToken = createRegisterToken(loginCode);
-  } catch {
-    throw new Error('Invalid login code format. Please check your login code.');
-  }
-  let response;
-  try {
-    response = await authRequest(
-      {
-        method: 'POST',
-        url: authPaths().register,
-        data: { qr_code: loginCode },
-        headers: { 'Content-Type': 'application/json', token: registerToken },
-      },
-      { keepRequestBody: false },
-    );
-  } catch (error) {
-    const message = hallithAuthErrorToLoginMessage(error as CloudRequestError);
-    logger.error(`Register system failed: ${message}`, error);
-    throw new Error(message, { cause: error });
-  }
-  const body = response.data as { data?: unknown } | null | undefined;
-  const data = typeof body === 'object' && body !== null ? body.data : undefined;
-  if (response.status !== 200 || typeof data !== 'string' || data === '') {
-    throw new Error(hallithAuthErrorToLoginMessage({ status: response.status, body: response.data }));
-  }
-  const record = openRegistration(data, loginCode);
-  storeAuthData({ unique_id: record.unique_id, secret_key: record.secret_key, login_code: loginCode });
-  return record;
-}
+/** The station's credentials below `root`, and its client of the authentication endpoints. */
+export function createStationCredentials({
+  root,
+  page,
+  baseUrl = config.hallith_url.api,
+}: StationCredentialsDeps): StationCredentials {
+  const authAxios = axios.create({ baseURL: baseUrl, timeout: CLOUD_REQUEST_TIMEOUT_MS });
+  const folders = credentialsFolders(root);
 
-export async function authenticateDevice(loginCode: string): Promise<AuthenticateDeviceResult> {
-  if (!loginCode) return { success: false, error: 'System ID is required' };
-  try {
-    const record = await registerSystem(loginCode);
-    return { success: true, unique_id: record.unique_id };
-  } catch (error) {
-    return { success: false, error: (error instanceof Error && error.message) || 'Authentication failed' };
-  }
-}
-
-export async function authenticateWithToken(): Promise<TokenReply> {
-  const auth = getAuthData();
-  if (!auth) throw new Error('No auth data found');
-  let systemToken: string;
-  try {
-    systemToken = createSystemToken(auth);
-  } catch {
-    throw new Error('Invalid stored credentials');
-  }
-  try {
-    const response = await authRequest({
-      method: 'GET',
-      url: authPaths().token,
-      headers: { 'system-id': auth.unique_id, 'system-token': systemToken },
+  /** Failures come back in the one error shape; the axios error itself would carry the token headers. */
+  function authRequest(request: AxiosRequestConfig, options?: ErrorShapeOptions): Promise<AxiosResponse> {
+    return authAxios.request(request).catch((raw: unknown) => {
+      throw toCloudRequestError(raw, options);
     });
-    return response.data as TokenReply;
-  } catch (error) {
-    if ((error as CloudRequestError).status === 401) {
-      clearAuthData();
-      sendMessageToUI(UI_Events.ON_SYSTEM_FORCE_LOGOUT, LOGOUT_NOTICE);
-      throw new Error(REFUSED_TEXT, { cause: error });
-    }
-    const message = hallithAuthErrorToLoginMessage(error as CloudRequestError);
-    logger.error(`Authentication with token failed: ${message}`, error);
-    throw new Error(message, { cause: error });
   }
-}
 
-export async function getAccessToken(): Promise<string | null> {
-  try {
-    const reply = await authenticateWithToken();
-    return typeof reply.access_token === 'string' ? reply.access_token : null;
-  } catch (error) {
-    logger.error('Access token error:', error);
-    return null;
+  function storeAuthData(record: DeviceAuthData): void {
+    try {
+      const sealed = encryptData({ ...record, stored_at: new Date().toISOString() });
+      const file = path.join(folders.makeStoreFolder(), AUTH_FILE_NAME);
+      writeFileAtomicSync(file, JSON.stringify(sealed), { mode: 0o600 });
+      if (process.platform !== 'win32') {
+        try {
+          chmodSync(file, 0o600);
+        } catch {
+          // the file was created 0600 already
+        }
+      }
+      logger.info('Auth data stored (machine-level encryption)');
+    } catch (error) {
+      logger.error('Error storing auth data:', error);
+      throw error;
+    }
   }
+
+  function getAuthData(): DeviceAuthData | null {
+    // The most preferred place that holds a file decides, readable or not.
+    const [file] = folders.storedFiles(AUTH_FILE_NAME);
+    if (!file) return null;
+    try {
+      return decryptData(parseJson(readFileSync(file, 'utf8'), 'Credentials file')) as DeviceAuthData;
+    } catch (error) {
+      logger.error('Error retrieving auth data:', error);
+      return null;
+    }
+  }
+
+  function clearAuthData(): void {
+    // Every place: a copy left in a less preferred one would log the station in again.
+    let cleared = false;
+    for (const file of folders.storedFiles(AUTH_FILE_NAME)) {
+      try {
+        rmSync(file);
+        cleared = true;
+      } catch (error) {
+        logger.error('Error clearing auth data:', error);
+      }
+    }
+    if (cleared) logger.info('Auth data cleared');
+  }
+
+  async function registerSystem(loginCode: string): Promise<RegistrationRecord> {
+    clearAuthData();
+    let registerToken: string;
+    try {
+      registerToken = createRegisterToken(loginCode);
+    } catch {
+      throw new Error('Invalid login code format. Please check your login code.');
+    }
+    let response;
+    try {
+      response = await authRequest(
+        {
+          method: 'POST',
+          url: authPaths().register,
+          data: { qr_code: loginCode },
+          headers: { 'Content-Type': 'application/json', token: registerToken },
+        },
+        { keepRequestBody: false },
+      );
+    } catch (error) {
+      const message = hallithAuthErrorToLoginMessage(error as CloudRequestError);
+      logger.error(`Register system failed: ${message}`, error);
+      throw new Error(message, { cause: error });
+    }
+    const body = response.data as { data?: unknown } | null | undefined;
+    const data = typeof body === 'object' && body !== null ? body.data : undefined;
+    if (response.status !== 200 || typeof data !== 'string' || data === '') {
+      throw new Error(hallithAuthErrorToLoginMessage({ status: response.status, body: response.data }));
+    }
+    const record = openRegistration(data, loginCode);
+    storeAuthData({ unique_id: record.unique_id, secret_key: record.secret_key, login_code: loginCode });
+    return record;
+  }
+
+  async function authenticateDevice(loginCode: string): Promise<AuthenticateDeviceResult> {
+    if (!loginCode) return { success: false, error: 'System ID is required' };
+    try {
+      const record = await registerSystem(loginCode);
+      return { success: true, unique_id: record.unique_id };
+    } catch (error) {
+      return { success: false, error: (error instanceof Error && error.message) || 'Authentication failed' };
+    }
+  }
+
+  async function authenticateWithToken(): Promise<TokenReply> {
+    const auth = getAuthData();
+    if (!auth) throw new Error('No auth data found');
+    let systemToken: string;
+    try {
+      systemToken = createSystemToken(auth);
+    } catch {
+      throw new Error('Invalid stored credentials');
+    }
+    try {
+      const response = await authRequest({
+        method: 'GET',
+        url: authPaths().token,
+        headers: { 'system-id': auth.unique_id, 'system-token': systemToken },
+      });
+      return response.data as TokenReply;
+    } catch (error) {
+      if ((error as CloudRequestError).status === 401) {
+        clearAuthData();
+        page.sendMessageToUI(UI_Events.ON_SYSTEM_FORCE_LOGOUT, LOGOUT_NOTICE);
+        throw new Error(REFUSED_TEXT, { cause: error });
+      }
+      const message = hallithAuthErrorToLoginMessage(error as CloudRequestError);
+      logger.error(`Authentication with token failed: ${message}`, error);
+      throw new Error(message, { cause: error });
+    }
+  }
+
+  async function getAccessToken(): Promise<string | null> {
+    try {
+      const reply = await authenticateWithToken();
+      return typeof reply.access_token === 'string' ? reply.access_token : null;
+    } catch (error) {
+      logger.error('Access token error:', error);
+      return null;
+    }
+  }
+
+  return {
+    getAuthData,
+    storeAuthData,
+    clearAuthData,
+    registerSystem,
+    authenticateDevice,
+    authenticateWithToken,
+    getAccessToken,
+    getAuthDataDir: () => folders.storeFolder(),
+    hallithAuthInstance: () => authAxios,
+  };
 }

@@ -14,7 +14,7 @@
 // or passed over only means they are not there. Windows and other systems have one place each.
 import { accessSync, chmodSync, constants, lstatSync, mkdirSync, type Stats } from 'node:fs';
 import path from 'node:path';
-import { credentialsRoot, ResourcePath } from '../config/index.js';
+import { ResourcePath } from '../config/index.js';
 
 interface SharedPlace {
   folder: string;
@@ -52,8 +52,7 @@ function persistentPlace(varLib: string): SharedPlace {
   return { folder: path.join(folder, String(process.getuid?.())), creatable: () => canWrite(folder) };
 }
 
-function sharedPlaces(): SharedPlace[] {
-  const root = credentialsRoot();
+function sharedPlaces(root: string): SharedPlace[] {
   return [
     persistentPlace(path.join(root, 'var/lib')),
     { folder: path.join(root, 'tmp/pellox'), creatable: () => true },
@@ -87,44 +86,57 @@ function singlePlace(): string | null {
   return null;
 }
 
-/** The folders that may hold stored credentials, most preferred first. */
-export function credentialsFolders(): string[] {
-  const single = singlePlace();
-  if (single) return [single];
-  const usable = sharedPlaces().filter((place) => standingOf(place.folder) === 'ours');
-  return [...usable.map((place) => place.folder), ResourcePath.AUTH_DATA_DIR];
+/** Where the credentials below one machine root are kept and looked for. */
+export interface CredentialsFolders {
+  /** The folders that may hold stored credentials, most preferred first. */
+  folders(): string[];
+  /** The folder a new store goes to: the first place that is the user's or that the user may create. */
+  storeFolder(): string;
+  /** Makes the store folder; fails when someone else has put a folder there since it was chosen. */
+  makeStoreFolder(): string;
+  /** The credentials files present, most preferred first: regular files of the user's only. */
+  storedFiles(fileName: string): string[];
 }
 
-/** The folder a new store goes to: the first place that is the user's or that the user may create. */
-export function credentialsStoreFolder(): string {
-  const single = singlePlace();
-  if (single) return single;
-  for (const place of sharedPlaces()) {
-    const standing = standingOf(place.folder);
-    if (standing === 'ours' || (standing === 'missing' && place.creatable())) return place.folder;
+/** The places below `root`, the machine's root ("/") on a station. */
+export function credentialsFolders(root: string): CredentialsFolders {
+  function folders(): string[] {
+    const single = singlePlace();
+    if (single) return [single];
+    const usable = sharedPlaces(root).filter((place) => standingOf(place.folder) === 'ours');
+    return [...usable.map((place) => place.folder), ResourcePath.AUTH_DATA_DIR];
   }
-  return ResourcePath.AUTH_DATA_DIR;
-}
 
-/** Makes the store folder; fails when someone else has put a folder there since it was chosen. */
-export function makeCredentialsStoreFolder(): string {
-  const folder = credentialsStoreFolder();
-  mkdirSync(folder, { recursive: true, mode: 0o700 });
-  const shared = sharedPlaces().some((place) => place.folder === folder);
-  if (shared && standingOf(folder) !== 'ours') throw new Error(`Unsafe credentials folder ${folder}`);
-  return folder;
-}
+  function storeFolder(): string {
+    const single = singlePlace();
+    if (single) return single;
+    for (const place of sharedPlaces(root)) {
+      const standing = standingOf(place.folder);
+      if (standing === 'ours' || (standing === 'missing' && place.creatable())) return place.folder;
+    }
+    return ResourcePath.AUTH_DATA_DIR;
+  }
 
-/** The credentials files present, most preferred first: regular files of the user's only. */
-export function storedCredentialsFiles(fileName: string): string[] {
-  return credentialsFolders()
-    .map((folder) => path.join(folder, fileName))
-    .filter((file) => {
-      try {
-        const stat = lstatSync(file);
-        return stat.isFile() && (process.platform === 'win32' || ownedByUser(stat));
-      } catch {
-        return false;
-      }
-    });
+  function makeStoreFolder(): string {
+    const folder = storeFolder();
+    mkdirSync(folder, { recursive: true, mode: 0o700 });
+    const shared = sharedPlaces(root).some((place) => place.folder === folder);
+    if (shared && standingOf(folder) !== 'ours') throw new Error(`Unsafe credentials folder ${folder}`);
+    return folder;
+  }
+
+  function storedFiles(fileName: string): string[] {
+    return folders()
+      .map((folder) => path.join(folder, fileName))
+      .filter((file) => {
+        try {
+          const stat = lstatSync(file);
+          return stat.isFile() && (process.platform === 'win32' || ownedByUser(stat));
+        } catch {
+          return false;
+        }
+      });
+  }
+
+  return { folders, storeFolder, makeStoreFolder, storedFiles };
 }

@@ -8,7 +8,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startCloudStub, type CloudStub } from '../../../tools/cloud-stub/cloud-stub.js';
 import { createWorkflowRoutes } from '../../../tools/cloud-stub/routes/workflow.routes.js';
-import { loadStationCloud, type StationCloud } from '../../../tools/cloud-stub/station-harness.js';
+import { createStationCloud, type StationCloud } from '../../../tools/cloud-stub/station-harness.js';
 import { createSelfSignedCert } from '../../../tools/cloud-stub/tls.js';
 import {
   createWebSocketStub,
@@ -46,7 +46,7 @@ beforeAll(async () => {
     plugins: [wsStub.plugin, createWorkflowRoutes()],
   });
   cloudStub.ctx.systems.set(system.unique_id, system);
-  station = await loadStationCloud(cloudStub.url);
+  station = createStationCloud(cloudStub.url);
   // Verification stays on: the stub's certificate is trusted through its CA only.
   station.device.hallithDeviceAxios().defaults.httpsAgent = trusted;
   station.auth.hallithAuthInstance().defaults.httpsAgent = trusted;
@@ -133,7 +133,7 @@ describe('remote commands over the cloud channel', () => {
   it('a forced logout drops token and credentials, tells the page, and reconnects once with the old handshake', async () => {
     // A request the way the station makes them: 401, token exchange, re-send.
     const { HallithSystemURL } = await import('../utils/interceptor/cloud-paths.js');
-    await station.device.default.get(HallithSystemURL.GET_WORKFLOW);
+    await station.device.get(HallithSystemURL.GET_WORKFLOW);
     expect(station.device.getAuthToken()).not.toBeNull();
     const handshakesBefore = wsStub.handshakes.length;
 

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { Agent } from 'node:https';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startCloudStub, type CloudStub } from '../../../tools/cloud-stub/cloud-stub.js';
-import { loadStationCloud, type StationCloud } from '../../../tools/cloud-stub/station-harness.js';
+import { createStationCloud, type StationCloud } from '../../../tools/cloud-stub/station-harness.js';
 import { createSelfSignedCert } from '../../../tools/cloud-stub/tls.js';
 import {
   createWebSocketStub,
@@ -40,7 +40,7 @@ beforeAll(async () => {
   wsStub = createWebSocketStub({ requireCredentials: true, pingIntervalMs: 50 });
   cloudStub = await startCloudStub({ tls: cert, plugins: [wsStub.plugin] });
   cloudStub.ctx.systems.set(system.unique_id, system);
-  station = await loadStationCloud(cloudStub.url);
+  station = createStationCloud(cloudStub.url);
   const { eventsEmitter } = await import('../utils/events-emitter.js');
   eventsEmitter.on('websocket_reconnected', () => {
     reconnectedEvents += 1;

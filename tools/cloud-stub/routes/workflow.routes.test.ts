@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startCloudStub, type CloudStub } from '../cloud-stub.js';
-import { loadStationCloud } from '../station-harness.js';
+import { createStationCloud } from '../station-harness.js';
 import { createSystemRoutes } from './system.routes.js';
 import {
   DEMO_FLOWS,
@@ -18,12 +18,14 @@ let records: TestEngine['parts']['table'];
 
 beforeAll(async () => {
   cloud = await startCloudStub({ plugins: [workflowRoutes, createSystemRoutes()] });
-  const { device } = await loadStationCloud(cloud.url);
+  const { device, page } = createStationCloud(cloud.url);
   const { createTestEngineParts } =
     await import('../../../app/src/workflow-engine/testing/fake-engine-deps.js');
+  const { createSystemInfo } = await import('../../../app/src/services/systems.service.js');
+  const { createStationSettings } = await import('../../../app/src/services/settings.service.js');
   const built = createTestEngineParts({
-    cloud: device.default,
-    systems: await import('../../../app/src/services/systems.service.js'),
+    cloud: device,
+    systems: createSystemInfo({ cloud: device, settings: createStationSettings({ cloud: device, page }) }),
   });
   engine = built.engine;
   records = built.parts.table;

@@ -7,7 +7,7 @@ import {
   type CloudStubPlugin,
   type RouteBehaviour,
 } from '../../../../tools/cloud-stub/cloud-stub.js';
-import { loadStationCloud, type StationCloud } from '../../../../tools/cloud-stub/station-harness.js';
+import { createStationCloud, type StationCloud } from '../../../../tools/cloud-stub/station-harness.js';
 import { createSelfSignedCert } from '../../../../tools/cloud-stub/tls.js';
 import type { CloudRequestError } from './cloud-request-error.js';
 
@@ -37,13 +37,13 @@ afterAll(() => stub.stop());
 
 let cloud: StationCloud;
 let device: StationCloud['device'];
-const client = () => device.default;
+const client = () => device;
 
 beforeEach(async () => {
   rmSync(process.env.PELLOX_AUTH_ROOT!, { recursive: true, force: true });
   stub.resetBehaviours();
   stub.ctx.requests.length = 0;
-  cloud = await loadStationCloud(stub.url, { WAF_BYPASS_KEY: WAF_KEY });
+  cloud = createStationCloud(stub.url, { wafBypassKey: WAF_KEY });
   device = cloud.device;
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
 });
@@ -309,8 +309,8 @@ describe('headers', () => {
     ['any other request', INFO_PATH, () => ({ a: 1 }), WAF_KEY, undefined],
     ['a listed path without the setting', BARCODE_LOGS, () => ({ a: 1 }), undefined, undefined],
   ])('firewall bypass on %s', async (_case, route, body, setting, expected) => {
-    cloud = await loadStationCloud(stub.url, { WAF_BYPASS_KEY: setting });
-    await failureOf(cloud.device.default.post(route, body()));
+    cloud = createStationCloud(stub.url, { wafBypassKey: setting });
+    await failureOf(cloud.device.post(route, body()));
     const [request] = stub.requestsTo(`POST ${route}`);
     expect(request?.headers['x-waf-token']).toBe(expected);
     if (body() instanceof FormData)

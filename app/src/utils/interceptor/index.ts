@@ -1,17 +1,14 @@
-export { default as hallithDeviceClient, hallithDeviceAxios } from './hallith-device-api.js';
 export {
-  generateHallithSystemToken,
-  isDeviceReadyToUpload,
-  setDeviceUnauthorized,
-  getAuthToken,
-  setAuditEventAborter,
-  setDeviceCredentials,
+  createCloudClient,
   type AuditEventAborter,
-  type DeviceCredentials,
-  type CloudResponse,
+  type CloudClient,
+  type CloudClientDeps,
+  type CloudClientSettings,
   type CloudGetOptions,
-  type HallithDeviceClient,
+  type CloudResponse,
   type CloudSession,
+  type DeviceCredentials,
+  type HallithDeviceClient,
 } from './hallith-device-api.js';
 export { CloudRequestError, CLOUD_REQUEST_TIMEOUT_MS, type CloudRequestInfo } from './cloud-request-error.js';
 export {

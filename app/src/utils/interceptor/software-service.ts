@@ -1,18 +1,14 @@
 // HTTP client of the local update service on the loopback interface. No time-out:
 // a download request stays open for as long as the service streams its progress.
 import axios, { type AxiosError, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
-import { config } from '../../config/index.js';
+import { config, type PortSetting } from '../../config/index.js';
 import { isNetworkStatusErrorCode } from '../../constants/error-codes.js';
 
-let client: AxiosInstance | null = null;
-
-/** Made with its hooks at first use, so that loading this module reads no configuration. */
-export default function softwareServiceClient(): AxiosInstance {
-  if (!client) {
-    client = axios.create({ baseURL: `http://localhost:${config.port.ota_service}/api` });
-    client.interceptors.request.use(setMultipartType);
-    client.interceptors.response.use(undefined, markNetworkError);
-  }
+/** The client of the update service on the configured port (`port.ota_service`), with its hooks. */
+export function createSoftwareServiceClient(port: PortSetting = config.port.ota_service): AxiosInstance {
+  const client = axios.create({ baseURL: `http://localhost:${port}/api` });
+  client.interceptors.request.use(setMultipartType);
+  client.interceptors.response.use(undefined, markNetworkError);
   return client;
 }
 
