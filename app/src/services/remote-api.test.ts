@@ -210,7 +210,7 @@ describe('live image', () => {
 
   it('answers the failure when the upload fails', async () => {
     pageWritesAfterMs = 10;
-    storage.failWith = S3UploadError.NETWORK_ERROR;
+    storage.failure = () => S3UploadError.NETWORK_ERROR;
     await handled(request);
     expect(world.replies).toEqual([failure]);
   });

@@ -4,25 +4,25 @@ import path from 'node:path';
 import { Readable } from 'node:stream';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { STUB_BUCKETS } from '../../../../tools/cloud-stub/routes/upload.routes.js';
+import type { StationStorage } from './aws-s3-upload.js';
 import { startUploadEnv, type UploadEnv } from './testing/upload-env.js';
 import { BucketType, S3UploadError } from './types.js';
 
 let env: UploadEnv;
-let storage: typeof import('./aws-s3-upload.js');
+let storage: StationStorage;
 let folder: string;
 
 const CREDENTIALS_ROUTE = 'GET /utils/v1/entitlement-keys';
 
 beforeAll(async () => {
   env = await startUploadEnv();
-  storage = await import('./aws-s3-upload.js');
   folder = (await import('../../config/index.js')).ResourcePath.VIDEO_TARGET_PATH;
 });
 afterAll(async () => {
   await env?.stop();
 });
 beforeEach(() => {
-  storage.configureStorage({ awsEndpoint: env.storageUrl, ca: env.ca, reprobeDelayMs: 20 });
+  storage = env.useStorage({ reprobeDelayMs: 20 });
   env.uploads.setStorage({ expiresInMs: 3_600_000, accessKeyId: 'S3RVER' });
 });
 
@@ -164,7 +164,7 @@ describe('uploadStreamToS3 against an S3-compatible store', () => {
   describe('under the standard endpoint variable', () => {
     beforeEach(() => {
       process.env.AWS_ENDPOINT_URL_S3 = env.storageUrl;
-      storage.configureStorage({ ca: env.ca });
+      storage = env.useStorage({ awsEndpoint: undefined });
       return () => {
         delete process.env.AWS_ENDPOINT_URL_S3;
       };

@@ -1,11 +1,6 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { encrypt } from '../token.service.js';
-
-const auth = vi.hoisted(() => ({ secret: null as string | null }));
-vi.mock('../auth.service.js', () => ({
-  getAuthData: () => (auth.secret ? { unique_id: 'u', secret_key: auth.secret, login_code: 'c' } : null),
-}));
-const { decrypt } = await import('./token.service.js');
+import { decrypt } from './token.service.js';
 
 const SECRET = 'a1'.repeat(32);
 const OTHER = 'b2'.repeat(32);
@@ -32,7 +27,6 @@ describe('decrypt of storage credential values', () => {
       plain: null,
     },
   ])('opens $name, else keeps it as received', ({ secret, value, plain }) => {
-    auth.secret = secret;
-    expect(decrypt(value)).toBe(plain ?? value);
+    expect(decrypt(value, secret)).toBe(plain ?? value);
   });
 });

@@ -1,11 +1,9 @@
 // Opens the storage credential values that the cloud seals with the station's secret key.
 import { logger } from '../../utils/logger.js';
-import { getAuthData } from '../auth.service.js';
 import { decrypt as openTokenText } from '../token.service.js';
 
 /** The plain value, or the value as received when it cannot be opened. */
-export function decrypt(value: string): string {
-  const secretKey = getAuthData()?.secret_key;
+export function decrypt(value: string, secretKey: string | null): string {
   if (!secretKey) {
     logger.error('Error decrypting token:', 'Secret key not found');
     return value;

@@ -5,12 +5,13 @@ import { request as httpsRequest } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { Readable } from 'node:stream';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { StationStorage, StorageSettings } from './aws-s3-upload.js';
 import { startUploadEnv, type UploadEnv } from './testing/upload-env.js';
 import { S3UploadError } from './types.js';
 
 let env: UploadEnv;
-let storage: typeof import('./aws-s3-upload.js');
-let settings: import('./aws-s3-upload.js').StorageSettings;
+let storage: StationStorage;
+let settings: StorageSettings;
 let proxy: Server;
 /** PUTs of names containing "slow" that the proxy leaves unanswered before it forwards again. */
 let hangsLeft = 0;
@@ -46,7 +47,6 @@ function writeTemp(bytes: Buffer): string {
 
 beforeAll(async () => {
   env = await startUploadEnv();
-  storage = await import('./aws-s3-upload.js');
   proxy = createServer(forward);
   await new Promise<void>((resolve) => proxy.listen(0, '127.0.0.1', resolve));
   const { port } = proxy.address() as AddressInfo;
@@ -63,7 +63,7 @@ afterAll(async () => {
   await env?.stop();
 });
 beforeEach(() => {
-  storage.configureStorage(settings);
+  storage = env.useStorage(settings);
   slowPuts = 0;
 });
 

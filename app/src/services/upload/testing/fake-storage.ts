@@ -1,5 +1,5 @@
 // Object storage in memory, for the tests of its users: it records every upload and answers
-// each one at https://storage.example/<object name>, or with the failure it is told to give.
+// each one at https://storage.example/<object name>, or with the failure it is told to give it.
 import type {
   MultipartUploadRef,
   ObjectStorage,
@@ -16,8 +16,8 @@ export interface FakeStorage extends ObjectStorage {
   /** Every upload asked for, oldest first. */
   readonly uploads: UploadParams[];
   readonly aborted: MultipartUploadRef[];
-  /** While set, uploads answer this failure code (and `uploadStreamToS3` throws its record). */
-  failWith: S3UploadError | null;
+  /** The failure code an upload answers (and `uploadStreamToS3` throws as its record); null: success. */
+  failure: (params: UploadParams) => S3UploadError | null;
   /** What `getS3ClientBucketDetails` answers; null: no configuration held, so it throws. */
   details: S3ClientBucketDetails | null;
 }
@@ -26,12 +26,14 @@ export function createFakeStorage(): FakeStorage {
   const storage: FakeStorage = {
     uploads: [],
     aborted: [],
-    failWith: null,
+    failure: () => null,
     details: null,
     async uploadToS3(params: UploadParams): Promise<UploadResult> {
       storage.uploads.push(params);
-      if (storage.failWith !== null) return { status: false, error: { code: storage.failWith } };
-      return { status: true, data: { location: `${FAKE_STORAGE_URL}/${params.filename}` } };
+      const code = storage.failure(params);
+      if (code !== null) return { status: false, error: { code } };
+      const name = params.filename.replace(/^\/+/, '');
+      return { status: true, data: { location: `${FAKE_STORAGE_URL}/${name}` } };
     },
     async uploadStreamToS3(params: UploadParams): Promise<UploadSuccess> {
       const result = await storage.uploadToS3(params);

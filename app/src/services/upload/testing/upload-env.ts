@@ -11,15 +11,21 @@ import {
   type UploadStubPlugin,
 } from '../../../../../tools/cloud-stub/routes/upload.routes.js';
 import { createSystemRoutes } from '../../../../../tools/cloud-stub/routes/system.routes.js';
-import { loadStationCloud, type StationCloud } from '../../../../../tools/cloud-stub/station-harness.js';
+import { createStationCloud, type StationCloud } from '../../../../../tools/cloud-stub/station-harness.js';
 import { createSelfSignedCert } from '../../../../../tools/cloud-stub/tls.js';
 import { startObjectStorage, type ObjectStorage } from '../../../../../tools/cloud-stub/object-storage.js';
+import { ResourcePath } from '../../../config/index.js';
+import { createObjectStorage, type StationStorage, type StorageSettings } from '../aws-s3-upload.js';
 
 export interface UploadEnv {
   stub: CloudStub;
   uploads: UploadStubPlugin;
   objectStorage: ObjectStorage;
   station: StationCloud;
+  /** The station's storage, as `useStorage` last made it. */
+  storage: StationStorage;
+  /** A fresh storage of the station on the store, with these settings added; the earlier one stops. */
+  useStorage(settings?: StorageSettings): StationStorage;
   storageUrl: string;
   ca: string;
   /** Keys created in each bucket, oldest first. */
@@ -31,7 +37,7 @@ export interface UploadEnv {
 
 export const LOGIN_CODE = 'ABCD1234';
 
-/** Starts both peers, loads the station's cloud modules afresh and registers the station. */
+/** Starts both peers, makes the station's cloud client and storage on them and registers the station. */
 export async function startUploadEnv(): Promise<UploadEnv> {
   const tls = createSelfSignedCert();
   const directory = mkdtempSync(path.join(tmpdir(), 's3rver-'));
@@ -47,13 +53,17 @@ export async function startUploadEnv(): Promise<UploadEnv> {
   const uploads = createUploadRoutes({ endpoint: objectStorage.host });
   // The system plug-in answers the crash-log route.
   const stub = await startCloudStub({ plugins: [createSystemRoutes(), uploads] });
-  const station = await loadStationCloud(stub.url);
-  const storage = await import('../aws-s3-upload.js');
-  storage.configureStorage({ awsEndpoint: storageUrl, ca: tls.cert });
+  const station = createStationCloud(stub.url);
+  const secretKey = () => station.auth.getAuthData()?.secret_key ?? null;
+  const makeStorage = (settings: StorageSettings = {}) =>
+    createObjectStorage({
+      cloud: station.device,
+      secretKey,
+      settings: { awsEndpoint: storageUrl, ca: tls.cert, ...settings },
+    });
   stub.addLoginCode(LOGIN_CODE);
   const registered = await station.auth.authenticateDevice(LOGIN_CODE);
   if (!registered.success) throw new Error(`station registration failed: ${registered.error}`);
-  const { ResourcePath } = await import('../../../config/index.js');
   mkdirSync(ResourcePath.VIDEO_TARGET_PATH, { recursive: true });
   mkdirSync(ResourcePath.IMAGES_TARGET_PATH, { recursive: true });
 
@@ -65,11 +75,17 @@ export async function startUploadEnv(): Promise<UploadEnv> {
     requestHandler: { httpsAgent: new Agent({ ca: tls.cert }) },
   });
 
-  return {
+  const env: UploadEnv = {
     stub,
     uploads,
     objectStorage,
     station,
+    storage: makeStorage(),
+    useStorage(settings) {
+      env.storage.stop();
+      env.storage = makeStorage(settings);
+      return env.storage;
+    },
     storageUrl,
     ca: tls.cert,
     created,
@@ -84,7 +100,7 @@ export async function startUploadEnv(): Promise<UploadEnv> {
       return (reply.Contents ?? []).map((entry) => String(entry.Key));
     },
     async stop() {
-      storage.configureStorage();
+      env.storage.stop();
       reader.destroy();
       await stub.stop();
       const server = (s3 as unknown as { httpServer?: { closeAllConnections?(): void } }).httpServer;
@@ -93,4 +109,5 @@ export async function startUploadEnv(): Promise<UploadEnv> {
       rmSync(directory, { recursive: true, force: true });
     },
   };
+  return env;
 }
