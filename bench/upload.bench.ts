@@ -101,22 +101,42 @@ function bareClient(peers: Peers): S3Client {
   });
 }
 
-/** This process as a logged-in station of its own home whose object storage is the peers'. */
+/** This process as a logged-in station of its own home whose object storage and uploader are the peers'. */
 async function becomeStation(peers: Peers, home: string) {
   Object.assign(process.env, { HOME: home, HALLITH_API_BASE_URL: peers.stubUrl, LOGGER_LEVEL: 'error' });
-  const { useCredentialsRoot, ResourcePath } = await import('../app/src/config/index.js');
-  useCredentialsRoot(path.join(home, 'auth-root'));
-  const auth = await import('../app/src/services/auth.service.js');
-  const { setDeviceCredentials } = await import('../app/src/utils/interceptor/index.js');
-  setDeviceCredentials(auth);
-  const registered = await auth.authenticateDevice(LOGIN_CODE);
+  const { ResourcePath } = await import('../app/src/config/index.js');
+  const { createStationCredentials } = await import('../app/src/services/auth.service.js');
+  const { createCloudClient } = await import('../app/src/utils/interceptor/index.js');
+  const { createEventUpload, createObjectStorage } = await import('../app/src/services/upload/index.js');
+  const page = await import('../app/src/utils/ui-messenger.js');
+  const { eventsEmitter } = await import('../app/src/utils/events-emitter.js');
+  const credentials = createStationCredentials({ root: path.join(home, 'auth-root'), page });
+  const cloud = createCloudClient({
+    credentials,
+    abortRunningEvent: async () => undefined,
+    page,
+    bus: eventsEmitter,
+  });
+  const registered = await credentials.authenticateDevice(LOGIN_CODE);
   if (!registered.success) throw new Error(registered.error);
-  const storage = await import('../app/src/services/upload/aws-s3-upload.js');
-  storage.configureStorage({ awsEndpoint: peers.storageUrl, ca: peers.ca });
+  const storage = createObjectStorage({
+    cloud,
+    secretKey: () => credentials.getAuthData()?.secret_key ?? null,
+    settings: { awsEndpoint: peers.storageUrl, ca: peers.ca },
+  });
+  const uploader = createEventUpload({
+    store: await import('../app/src/models/app-records-store.js'),
+    cloud,
+    session: cloud,
+    storage,
+    page,
+    stills: await import('../app/src/utils/still-requests.state.js'),
+    camera: await import('../app/src/workflow-config/camera-config.js'),
+  });
   mkdirSync(ResourcePath.VIDEO_TARGET_PATH, { recursive: true });
   // The storage credentials and the connection, before any clock starts.
   await storage.uploadStreamToS3({ filename: 'warm-up', filepath: Buffer.from('x') });
-  return { storage, ResourcePath };
+  return { storage, cloud, uploader, ResourcePath };
 }
 
 type Side = 'station' | 'bare';
@@ -144,7 +164,7 @@ async function uploadVideoOnce(side: Side, round: string): Promise<void> {
         });
     } else {
       const { STUB_BUCKETS } = await import('../tools/cloud-stub/routes/upload.routes.js');
-      const { UPLOAD_PART_SIZE } = await import('../app/src/services/upload/aws-s3-upload.js');
+      const { UPLOAD_PART_SIZE } = await import('../app/src/services/upload/upload-attempt.js');
       const bare = bareClient(peers);
       await bare.send(
         new PutObjectCommand({ Bucket: STUB_BUCKETS.dataWarehouse, Key: 'bare/warm-up', Body: 'x' }),
@@ -232,7 +252,7 @@ async function main(): Promise<void> {
       order: ABBA,
     });
 
-    const { ResourcePath } = await becomeStation(peers, home);
+    const { ResourcePath, cloud, uploader } = await becomeStation(peers, home);
     const { STUB_BUCKETS } = await import('../tools/cloud-stub/routes/upload.routes.js');
     const bare = bareClient(peers);
     await bare.send(
@@ -241,12 +261,9 @@ async function main(): Promise<void> {
 
     // 2. Draining queued event records with small media, beside a bare loop of the same requests.
     const { makeVideoEvent } = await import('../app/src/services/upload/testing/event-fixture.js');
-    const { toRecordJson, isUploadInProgress } = await import('../app/src/services/upload/record-handler.js');
-    const { uploadEventAndSubEvents } = await import('../app/src/services/upload/upload-event.service.js');
+    const { toRecordJson } = await import('../app/src/services/upload/record-handler.js');
     const { bulkCreate, countByState } = await import('../app/src/models/app-records-store.js');
     const PENDING = ['in_queue', 'in_progress'];
-    const { getAuthToken } = await import('../app/src/utils/interceptor/index.js');
-    const { initializePellox } = await import('../app/src/services/upload/index.js');
     const { isDeviceLogsQueueFull } = await import('../app/src/workflow-engine/records.service.js');
     const folders = { videos: ResourcePath.VIDEO_TARGET_PATH, images: ResourcePath.IMAGES_TARGET_PATH };
     let nextEventId = 1;
@@ -256,7 +273,7 @@ async function main(): Promise<void> {
     const pending = async () =>
       (await countByState(PENDING, 'event_record')) + (await countByState(PENDING, 'sub_event_record'));
     const drained = async () => {
-      while (isUploadInProgress() || (await pending()) > 0) {
+      while (uploader.isUploadInProgress() || (await pending()) > 0) {
         await new Promise((resolve) => setTimeout(resolve, 2));
       }
     };
@@ -265,7 +282,7 @@ async function main(): Promise<void> {
     // into the same buckets, and the same record bodies with the same token.
     const post = axios.create({ baseURL: peers.stubUrl });
     const bearer = () => {
-      const token = getAuthToken();
+      const token = cloud.getAuthToken();
       return token ? { headers: { Authorization: `Bearer ${token}` } } : {};
     };
     const putFile = async (file: string, bucket: string, prefix: string, eventId: number) => {
@@ -316,7 +333,7 @@ async function main(): Promise<void> {
           }
         }
       });
-    await initializePellox(isDeviceLogsQueueFull);
+    await uploader.initializePellox(isDeviceLogsQueueFull);
 
     // 2a. A station's real queue: events with sub-events handed over one by one as they end.
     const STATION_EVENTS = 10;
@@ -328,7 +345,7 @@ async function main(): Promise<void> {
           const events = makeEvents(STATION_EVENTS, STATION_SUB_EVENTS);
           return timed(async () => {
             for (const record of events) {
-              const handed = await uploadEventAndSubEvents(record);
+              const handed = await uploader.uploadEventAndSubEvents(record);
               if (!handed.status) throw new Error(handed.error.message);
             }
             await drained();
@@ -363,7 +380,7 @@ async function main(): Promise<void> {
             })),
           );
           return timed(async () => {
-            await initializePellox(isDeviceLogsQueueFull);
+            await uploader.initializePellox(isDeviceLogsQueueFull);
             await drained();
           });
         },

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-const storeFault = vi.hoisted(() => ({ failWrites: false, fileWrites: 0 }));
+// The store's file writes, counted where the store makes them.
+const storeFault = vi.hoisted(() => ({ fileWrites: 0 }));
 vi.mock('../../utils/atomic-write.js', async (importOriginal) => {
   const original = await importOriginal<typeof import('../../utils/atomic-write.js')>();
   return {
@@ -20,31 +21,37 @@ vi.mock('../../utils/atomic-write.js', async (importOriginal) => {
     },
   };
 });
-vi.mock('../../utils/interceptor/index.js', () => ({ isDeviceReadyToUpload: () => true }));
-vi.mock('../../models/app-records-store.js', async (importOriginal) => {
-  const original = await importOriginal<typeof import('../../models/app-records-store.js')>();
-  return {
-    ...original,
-    bulkCreate: async (...args: Parameters<typeof original.bulkCreate>) => {
-      if (storeFault.failWrites) throw new Error('disk full');
-      return original.bulkCreate(...args);
-    },
-  };
-});
+import * as appRecords from '../../models/app-records-store.js';
+import { getStore } from '../../models/store.js';
+import { sendMessageToUI } from '../../utils/ui-messenger.js';
+import { createRecordHandler } from './record-handler.js';
+import { createEventHandOff } from './upload-event.service.js';
 
-const handler = await import('./record-handler.js');
-const store = await import('../../models/app-records-store.js');
-const { getStore } = await import('../../models/store.js');
-const { uploadEventAndSubEvents } = await import('./upload-event.service.js');
-const { setROIConfig, resetROIConfig } = await import('../../workflow-config/camera-config.js');
+const store = appRecords;
 const delays = { gateMs: 5, readinessMs: 5, missingRowMs: 5, retryMs: 5 };
+let failWrites = false;
+const handler = createRecordHandler({
+  store: {
+    ...appRecords,
+    bulkCreate: async (...args) => {
+      if (failWrites) throw new Error('disk full');
+      return appRecords.bulkCreate(...args);
+    },
+  },
+  session: { isDeviceReadyToUpload: () => true },
+  page: { sendMessageToUI },
+  delays,
+});
+/** The region of interest the engine holds. */
+let roiConfig: unknown = null;
+const uploadEventAndSubEvents = createEventHandOff({ records: handler, roiConfig: () => roiConfig });
 // The queues drain on timers and store writes: a loaded machine can take seconds.
 const drained = { timeout: 15_000, interval: 20 };
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
 beforeEach(() => {
-  storeFault.failWrites = false;
-  resetROIConfig();
+  failWrites = false;
+  roiConfig = null;
   getStore().set('appRecords', []);
 });
 
@@ -116,15 +123,15 @@ describe('event hand-off', () => {
       name: 'a record with a malformed sub-event list',
       record: { event_id: 9, event_url: '/v/e.mp4', subEventList: [{}] as never },
     },
-  ])('reports $name instead of success and stores nothing', async ({ record, failWrites = false }) => {
-    storeFault.failWrites = failWrites;
+  ])('reports $name instead of success and stores nothing', async ({ record, failWrites: fails = false }) => {
+    failWrites = fails;
     const result = await uploadEventAndSubEvents(record);
     expect(result.status).toBe(false);
     expect(await store.getAllByState(['in_queue'])).toEqual([]);
   });
 
   it('writes the engine region of interest over the record one', async () => {
-    setROIConfig({ x: 1, y: 2 });
+    roiConfig = { x: 1, y: 2 };
     expect(
       await uploadEventAndSubEvents({
         event_id: 10,
@@ -173,7 +180,7 @@ describe('uploader build and drain', () => {
     );
     expect(handler.isUploadInProgress()).toBe(false);
     const { pushed, groups } = recordingGroups();
-    await handler.initRecordsUploaderQueue(groups, delays);
+    await handler.initRecordsUploaderQueue(groups);
     await vi.waitFor(() => expect(pushed).toHaveLength(3), drained);
     expect(pushed.filter((p) => p.group === 'event_record').map((p) => p.record)).toEqual([
       { name: 'e1' },
@@ -200,7 +207,7 @@ describe('uploader build and drain', () => {
     ];
     storeQueuedEventRows(rows);
     const { pushed, groups } = recordingGroups();
-    await handler.initRecordsUploaderQueue(groups, delays);
+    await handler.initRecordsUploaderQueue(groups);
     // Drained: the row behind was handed over after the broken one was given up, and its deletion
     // has landed, so none lands in the next case, whose rows have the same ids.
     await vi.waitFor(async () => {
@@ -222,7 +229,7 @@ describe('uploader build and drain', () => {
     ];
     storeQueuedEventRows(rows);
     const { pushed, groups } = recordingGroups();
-    await handler.initRecordsUploaderQueue(groups, delays);
+    await handler.initRecordsUploaderQueue(groups);
     await vi.waitFor(async () => {
       expect(pushed.map((p) => p.record)).toEqual([{ event_id: 1 }, { event_id: 2 }, { event_id: 3 }]);
       expect(await store.getAllByState(['in_queue', 'in_progress'])).toEqual([]);
@@ -232,7 +239,7 @@ describe('uploader build and drain', () => {
   it('writes the store file only where a hand-over changes a row: to store it and to delete it', async () => {
     let open: () => void = () => undefined;
     const { pushed, groups } = recordingGroups(10, new Promise<void>((resolve) => (open = resolve)));
-    await handler.initRecordsUploaderQueue(groups, delays);
+    await handler.initRecordsUploaderQueue(groups);
     storeFault.fileWrites = 0;
     // The first goes to an idle queue, the second waits behind it.
     for (const eventId of [1, 2]) await handler.pushRecordsToQueue({ event_id: eventId }, 'event_record');
@@ -250,7 +257,7 @@ describe('uploader build and drain', () => {
   it('offers rows refused by a full queue again once it drains', async () => {
     let open: () => void = () => undefined;
     const { pushed, groups } = recordingGroups(2, new Promise<void>((resolve) => (open = resolve)));
-    await handler.initRecordsUploaderQueue(groups, delays);
+    await handler.initRecordsUploaderQueue(groups);
     for (let n = 1; n <= 5; n += 1) await handler.pushRecordsToQueue({ n }, 'sub_event_record');
     open();
     await vi.waitFor(

@@ -4,14 +4,19 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { STUB_BUCKETS } from '../../../../tools/cloud-stub/routes/upload.routes.js';
 import { makeVideoEvent, type EventFixture, type MediaFolders } from './testing/event-fixture.js';
+import * as appRecords from '../../models/app-records-store.js';
+import * as stills from '../../utils/still-requests.state.js';
+import * as camera from '../../workflow-config/camera-config.js';
+import { isDeviceLogsQueueFull } from '../../workflow-engine/records.service.js';
+import { createEventUpload, type StationUploader } from './index.js';
+import type { RecordPushes } from './records.service.js';
 import { startUploadEnv, type UploadEnv } from './testing/upload-env.js';
 import { BucketType, type MultipartUploadRef } from './types.js';
 
 let env: UploadEnv;
-let upload: typeof import('./index.js');
-let records: typeof import('./records.service.js');
-let store: typeof import('../../models/app-records-store.js');
-let stills: typeof import('../../utils/still-requests.state.js');
+let upload: StationUploader;
+let records: RecordPushes;
+const store = appRecords;
 let folders: MediaFolders;
 
 const EVENT_ROUTE = 'POST /pellox/v1/event/records';
@@ -21,13 +26,19 @@ const waitLong = { timeout: 15_000, interval: 50 };
 
 beforeAll(async () => {
   env = await startUploadEnv();
-  upload = await import('./index.js');
-  records = await import('./records.service.js');
-  store = await import('../../models/app-records-store.js');
-  stills = await import('../../utils/still-requests.state.js');
+  const { device, page } = env.station;
+  upload = createEventUpload({
+    store,
+    cloud: device,
+    session: device,
+    storage: env.storage,
+    page,
+    stills,
+    camera,
+  });
+  records = upload.pushes;
   const { ResourcePath } = await import('../../config/index.js');
   folders = { videos: ResourcePath.VIDEO_TARGET_PATH, images: ResourcePath.IMAGES_TARGET_PATH };
-  const { isDeviceLogsQueueFull } = await import('../../workflow-engine/records.service.js');
   await upload.initializePellox(isDeviceLogsQueueFull);
 });
 afterAll(async () => {
@@ -317,8 +328,7 @@ describe('records from outside', () => {
       status: false,
       error: { message: 'invalid_event_record' },
     });
-    const { pushRecordsToQueue } = await import('./record-handler.js');
-    await pushRecordsToQueue(record, 'event_record', true);
+    await upload.records.pushRecordsToQueue(record, 'event_record', true);
     await vi.waitFor(async () => {
       const rows = await store.getAllByState(['failed']);
       expect(rows.map((row) => row.data_id)).toContain(105);

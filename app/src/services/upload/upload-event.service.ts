@@ -2,8 +2,7 @@
 import { ApplicationRecordsCategory } from '../../constants/app-records.js';
 import type { AuditEventRecord } from '../../types/event-record.types.js';
 import { logger } from '../../utils/logger.js';
-import { getROIConfig } from '../../workflow-config/camera-config.js';
-import { pushRecordsToQueue } from './record-handler.js';
+import type { RecordHandler } from './record-handler.js';
 import { isLocalDateTime } from './timezone.js';
 
 /** A finished event as the engine or a companion service hands it over. */
@@ -34,27 +33,37 @@ export function eventRecordProblem(record: UploadableEventRecord | null | undefi
   return valid ? null : 'subEventList must be a list of sub-events, each with a subevent_url';
 }
 
+export interface EventHandOffDeps {
+  records: Pick<RecordHandler, 'pushRecordsToQueue'>;
+  /** The region of interest the engine holds, which the record carries to the cloud. */
+  roiConfig: () => unknown;
+}
+
 /** Stores the event as an upload row and queues it; never throws. A failed store write is reported. */
-export async function uploadEventAndSubEvents(record: UploadableEventRecord): Promise<EventHandOffResult> {
-  // Companion services build their records themselves: one the cloud could never take is refused here.
-  const problem = eventRecordProblem(record);
-  if (problem) {
-    logger.error('Error in uploading event record:', problem);
-    return { status: false, error: { message: 'invalid_event_record' } };
-  }
-  try {
-    const roiConfig = getROIConfig();
-    if (roiConfig !== null && roiConfig !== undefined) record.roi_config = roiConfig;
-    try {
-      await pushRecordsToQueue(record, ApplicationRecordsCategory.EVENT_RECORD, true);
-    } catch (error) {
-      logger.error('Error saving event/subevents to DB:', error);
-      return { status: false, error: { message: 'unable_to_save_event' } };
+export type EventHandOff = (record: UploadableEventRecord) => Promise<EventHandOffResult>;
+
+export function createEventHandOff({ records, roiConfig }: EventHandOffDeps): EventHandOff {
+  return async function uploadEventAndSubEvents(record) {
+    // Companion services build their records themselves: one the cloud could never take is refused here.
+    const problem = eventRecordProblem(record);
+    if (problem) {
+      logger.error('Error in uploading event record:', problem);
+      return { status: false, error: { message: 'invalid_event_record' } };
     }
-    logger.info('Event record sent to API service: ', record.event_id);
-    return { status: true };
-  } catch (error) {
-    logger.error('Error in uploading event record:', error);
-    return { status: false, error: { message: 'something_went_wrong' } };
-  }
+    try {
+      const roi = roiConfig();
+      if (roi !== null && roi !== undefined) record.roi_config = roi;
+      try {
+        await records.pushRecordsToQueue(record, ApplicationRecordsCategory.EVENT_RECORD, true);
+      } catch (error) {
+        logger.error('Error saving event/subevents to DB:', error);
+        return { status: false, error: { message: 'unable_to_save_event' } };
+      }
+      logger.info('Event record sent to API service: ', record.event_id);
+      return { status: true };
+    } catch (error) {
+      logger.error('Error in uploading event record:', error);
+      return { status: false, error: { message: 'something_went_wrong' } };
+    }
+  };
 }

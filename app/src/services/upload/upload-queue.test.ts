@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-const gate = vi.hoisted(() => ({ ready: true, asked: 0 }));
-vi.mock('../../utils/interceptor/index.js', () => ({
-  isDeviceReadyToUpload: () => {
-    gate.asked += 1;
-    return gate.ready;
-  },
-}));
+import { MultiUploadQueue, UploadQueue, MISSING_ROW_LOOKUPS } from './upload-queue.js';
 
-const { MultiUploadQueue, UploadQueue, MISSING_ROW_LOOKUPS } = await import('./upload-queue.js');
+/** The upload gate the queues ask before every attempt. */
+const gate = { ready: true, asked: 0 };
+function isDeviceReadyToUpload(): boolean {
+  gate.asked += 1;
+  return gate.ready;
+}
+
 type Options = ConstructorParameters<typeof UploadQueue>[0];
 type Row = Record<string, unknown>;
 
@@ -59,6 +59,7 @@ function makeQueue(
     getDataFromDB: async (id) => (stored.has(id) ? { ...stored.get(id) } : null),
     onDataUploadStateChanged: (row, state) => void h.states.push([row.id, state]),
     reportCrashLog: async (record) => void h.crashLogs.push({ ...record }),
+    isDeviceReadyToUpload,
     ...extra,
   });
   return h;
@@ -257,6 +258,7 @@ describe('MultiUploadQueue', () => {
         saveRecordToDB: async () => undefined,
         pushRecord: () => new Promise<void>((resolve) => (release = resolve)),
         queueSizeTolerance: 0,
+        isDeviceReadyToUpload,
       },
       {},
     );

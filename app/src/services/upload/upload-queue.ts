@@ -6,7 +6,6 @@ import utc from 'dayjs/plugin/utc.js';
 import { UploadState, type UploadStateValue } from '../../constants/app-records.js';
 import { logger } from '../../utils/logger.js';
 import { sleep } from '../../utils/sleep.js';
-import { isDeviceReadyToUpload } from '../../utils/interceptor/index.js';
 import { DATE_FORMAT, type CrashLogRecord } from './types.js';
 
 dayjs.extend(utc);
@@ -52,6 +51,8 @@ export interface UploadQueueOptions<Row extends QueueRow = QueueRow> {
   reportCrashLog?: (record: CrashLogRecord, givenUp: Row) => Promise<unknown>;
   /** Called whenever the queue falls idle. */
   onQueueDrained?: (name: string) => unknown;
+  /** The upload gate, asked before every attempt: false while the cloud connection is not usable. */
+  isDeviceReadyToUpload: () => boolean;
   delays?: Partial<QueueDelays>;
 }
 
@@ -83,6 +84,7 @@ export class UploadQueue<Row extends QueueRow = QueueRow> {
   private badRequestCounter = 0;
   private readonly mutex = new Mutex();
   private currentProcessingData: Row | null = null;
+  private stopped = false;
 
   constructor(options: UploadQueueOptions<Row>) {
     this.options = { ...options };
@@ -183,13 +185,20 @@ export class UploadQueue<Row extends QueueRow = QueueRow> {
     return this.badRequestCounter;
   }
 
+  /** The queue takes no further step: an attempt under way ends, and the stored rows wait for the next start. */
+  stop(): void {
+    this.stopped = true;
+  }
+
   /** One drain step: with a row it uploads it, without one it takes the next id. */
   async pushDataToService(row?: Row): Promise<void> {
+    if (this.stopped) return;
     if (!row) return this.takeNextRow();
     this.isUploadInProgress = true;
     this.currentProcessingData = row;
     try {
       await this.waitForGate();
+      if (this.stopped) return;
       if (!(await this.isReady(row))) throw new Error('upload not ready');
       await this.options.uploadToService(row);
     } catch (error) {
@@ -211,7 +220,7 @@ export class UploadQueue<Row extends QueueRow = QueueRow> {
   }
 
   private async waitForGate(): Promise<void> {
-    for (let waits = 0; !isDeviceReadyToUpload(); waits += 1) {
+    for (let waits = 0; !this.stopped && !this.options.isDeviceReadyToUpload(); waits += 1) {
       if (waits % GATE_LOG_EVERY === 0) {
         logger.info(
           `Upload queue ${this.options.name}: waiting for device to be ready (auth success and connected to Hallith)`,
@@ -233,6 +242,7 @@ export class UploadQueue<Row extends QueueRow = QueueRow> {
 
   private async takeNextRow(missingLookups = 0): Promise<void> {
     await this.mutex.waitForUnlock();
+    if (this.stopped) return;
     // By the length: an id that is itself undefined must not pass for the queue's end.
     if (this.queue.length === 0) {
       logger.info(`Upload queue ${this.options.name}: nothing left to upload`);
@@ -377,6 +387,7 @@ export interface UploadQueueDefaults {
   queueSizeTolerance: number;
   reportCrashLog?: UploadQueueOptions['reportCrashLog'];
   onQueueDrained?: UploadQueueOptions['onQueueDrained'];
+  isDeviceReadyToUpload: UploadQueueOptions['isDeviceReadyToUpload'];
   delays?: Partial<QueueDelays>;
 }
 
@@ -409,6 +420,7 @@ export class MultiUploadQueue {
           onQueueSizeChange: group.onQueueSizeChange,
           reportCrashLog: defaults.reportCrashLog,
           onQueueDrained: defaults.onQueueDrained,
+          isDeviceReadyToUpload: defaults.isDeviceReadyToUpload,
           delays: defaults.delays,
         }),
       );
@@ -467,5 +479,9 @@ export class MultiUploadQueue {
 
   isUploadInProgress(): boolean {
     return this.groupNames.some((name) => this.queueOf(name).getIsUploadInProgress());
+  }
+
+  stop(): void {
+    for (const queue of this.uploadQueues.values()) queue.stop();
   }
 }

@@ -4,12 +4,16 @@
 // Mode "resume": only starts the uploader, which drains what the store holds.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { testCredentialsRoot } from '../../../../../test/support/credentials-root.js';
-import { ResourcePath, useCredentialsRoot } from '../../../config/index.js';
-import { setDeviceCredentials } from '../../../utils/interceptor/index.js';
-import * as auth from '../../auth.service.js';
-import { configureStorage } from '../aws-s3-upload.js';
+import { ResourcePath } from '../../../config/index.js';
+import * as appRecords from '../../../models/app-records-store.js';
+import { eventsEmitter } from '../../../utils/events-emitter.js';
+import { createCloudClient } from '../../../utils/interceptor/index.js';
+import * as stills from '../../../utils/still-requests.state.js';
+import * as page from '../../../utils/ui-messenger.js';
+import * as camera from '../../../workflow-config/camera-config.js';
 import { isDeviceLogsQueueFull } from '../../../workflow-engine/records.service.js';
-import { initializePellox, uploadEventAndSubEvents } from '../index.js';
+import { createStationCredentials } from '../../auth.service.js';
+import { createEventUpload, createObjectStorage } from '../index.js';
 import { makeVideoEvent } from './event-fixture.js';
 
 const { STORAGE_URL, STORAGE_CA_FILE, UPLOADER_MODE, READY_FILE } = process.env;
@@ -17,16 +21,34 @@ const firstId = Number(process.env.FIRST_EVENT_ID ?? 1);
 const eventCount = Number(process.env.EVENT_COUNT);
 const subEvents = Number(process.env.SUB_EVENTS ?? 2);
 const videoBytes = process.env.VIDEO_BYTES ? Number(process.env.VIDEO_BYTES) : undefined;
-useCredentialsRoot(testCredentialsRoot());
-configureStorage({ awsEndpoint: STORAGE_URL, ca: readFileSync(String(STORAGE_CA_FILE), 'utf8') });
-setDeviceCredentials(auth);
-await initializePellox(isDeviceLogsQueueFull);
+const credentials = createStationCredentials({ root: testCredentialsRoot(), page });
+const cloud = createCloudClient({
+  credentials,
+  abortRunningEvent: async () => undefined,
+  page,
+  bus: eventsEmitter,
+});
+const storage = createObjectStorage({
+  cloud,
+  secretKey: () => credentials.getAuthData()?.secret_key ?? null,
+  settings: { awsEndpoint: STORAGE_URL, ca: readFileSync(String(STORAGE_CA_FILE), 'utf8') },
+});
+const uploader = createEventUpload({
+  store: appRecords,
+  cloud,
+  session: cloud,
+  storage,
+  page,
+  stills,
+  camera,
+});
+await uploader.initializePellox(isDeviceLogsQueueFull);
 
 if (UPLOADER_MODE === 'hand-over') {
   const folders = { videos: ResourcePath.VIDEO_TARGET_PATH, images: ResourcePath.IMAGES_TARGET_PATH };
   for (let eventId = firstId; eventId < firstId + eventCount; eventId += 1) {
     const { record } = makeVideoEvent(folders, eventId, subEvents, videoBytes);
-    const result = await uploadEventAndSubEvents(record);
+    const result = await uploader.uploadEventAndSubEvents(record);
     if (!result.status) throw new Error(`hand-over of event ${eventId} failed`);
   }
 }
