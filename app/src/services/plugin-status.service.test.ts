@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UI_Events } from '../constants/ipc-events.js';
-import { installUiTransport } from '../utils/ui-messenger.js';
-import { CAMERA_STATUS_TIMEOUT_MS, getCameraStatusFromRenderer } from './plugin-status.service.js';
+import { installUiTransport, sendMessageToUIWithAwait } from '../utils/ui-messenger.js';
+import { CAMERA_STATUS_TIMEOUT_MS, createCameraStatusQuestion } from './plugin-status.service.js';
+
+const { getCameraStatusFromRenderer } = createCameraStatusQuestion({ page: { sendMessageToUIWithAwait } });
 
 /** A page that answers only when told to. */
 function silentPage() {

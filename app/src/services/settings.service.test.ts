@@ -1,23 +1,23 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startCloudStub, type CloudStub } from '../../../tools/cloud-stub/cloud-stub.js';
 import { createSystemRoutes } from '../../../tools/cloud-stub/routes/system.routes.js';
-import { loadStationCloud, type StationCloud } from '../../../tools/cloud-stub/station-harness.js';
+import { createStationCloud, type StationCloud } from '../../../tools/cloud-stub/station-harness.js';
+import { createStationSettings, type StationSettings } from './settings.service.js';
 import { useAnsweringStubs } from './testing/answering-stubs.js';
 
-type Settings = typeof import('./settings.service.js');
 type DeviceMeta = typeof import('./device-meta.service.js');
 
 const stubs = useAnsweringStubs();
 const systemRoutes = createSystemRoutes();
 let cloudStub: CloudStub;
 let station: StationCloud;
-let settings: Settings;
+let settings: StationSettings;
 let deviceMeta: DeviceMeta;
 
 beforeAll(async () => {
   cloudStub = await startCloudStub({ plugins: [systemRoutes] });
-  station = await loadStationCloud(cloudStub.url);
-  settings = await import('./settings.service.js');
+  station = createStationCloud(cloudStub.url);
+  settings = createStationSettings({ cloud: station.device, page: station.page });
   deviceMeta = await import('./device-meta.service.js');
 });
 afterAll(() => cloudStub.stop());

@@ -2,10 +2,10 @@ import { Readable } from 'node:stream';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startCloudStub, type CloudStub } from '../../../tools/cloud-stub/cloud-stub.js';
 import { createSystemRoutes } from '../../../tools/cloud-stub/routes/system.routes.js';
-import { loadStationCloud, type StationCloud } from '../../../tools/cloud-stub/station-harness.js';
+import { createStationCloud, type StationCloud } from '../../../tools/cloud-stub/station-harness.js';
 import { startOtaStub, type OtaStub } from '../../../tools/ota-stub/ota-stub.js';
-
-type Service = typeof import('./software-update.service.js');
+import { createSoftwareServiceClient } from '../utils/interceptor/software-service.js';
+import { createSoftwareUpdate, type SoftwareUpdate } from './software-update.service.js';
 
 const FAILURE_PUSH = {
   event: 'on_software_update_state_change',
@@ -20,7 +20,8 @@ let ota: OtaStub;
 let cloudStub: CloudStub;
 const systemRoutes = createSystemRoutes();
 let station: StationCloud;
-let service: Service;
+let service: SoftwareUpdate;
+let updateService: ReturnType<typeof createSoftwareServiceClient>;
 
 async function until(check: () => boolean): Promise<void> {
   for (let i = 0; i < 200 && !check(); i += 1) await new Promise((resolve) => setTimeout(resolve, 10));
@@ -29,8 +30,9 @@ async function until(check: () => boolean): Promise<void> {
 beforeAll(async () => {
   ota = await startOtaStub();
   cloudStub = await startCloudStub({ plugins: [systemRoutes] });
-  station = await loadStationCloud(cloudStub.url, { OTA_PORT: String(ota.port) });
-  service = await import('./software-update.service.js');
+  station = createStationCloud(cloudStub.url);
+  updateService = createSoftwareServiceClient(ota.port);
+  service = createSoftwareUpdate({ cloud: station.device, updateService, page: station.page });
 });
 afterAll(async () => {
   await ota.stop();
@@ -81,9 +83,8 @@ describe('startUpdate', () => {
   );
 
   it('settles and frees the next trigger when the body closes without its end', async () => {
-    const { default: client } = await import('../utils/interceptor/software-service.js');
     const body = new Readable({ read() {} });
-    const post = vi.spyOn(client(), 'post').mockResolvedValueOnce({ data: body });
+    const post = vi.spyOn(updateService, 'post').mockResolvedValueOnce({ data: body });
     const outcome = service.startUpdate('remote');
     await until(() => post.mock.calls.length === 1);
     body.destroy();

@@ -13,20 +13,18 @@ import { inflateRawSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { startCloudStub, type CloudStub } from '../../../tools/cloud-stub/cloud-stub.js';
 import { createSystemRoutes } from '../../../tools/cloud-stub/routes/system.routes.js';
-import { loadStationCloud } from '../../../tools/cloud-stub/station-harness.js';
-import type { UploadParams } from './upload/index.js';
+import { createStationCloud } from '../../../tools/cloud-stub/station-harness.js';
+import * as logFiles from './system-logs.service.js';
+import { createFakeStorage } from './upload/testing/fake-storage.js';
+import { S3UploadError } from './upload/types.js';
 
-// Recording fake of the object-storage upload; names listed in `failing` fail.
-const storage = vi.hoisted(() => ({ uploads: [] as UploadParams[], failing: new Set<string>() }));
-vi.mock('./upload/index.js', () => ({
-  uploadStreamToS3: async (params: UploadParams) => {
-    storage.uploads.push(params);
-    if ([...storage.failing].some((name) => params.filename.endsWith(name))) throw { code: 2 };
-    return { status: true, data: { location: `https://storage.example${params.filename}` } };
-  },
-}));
+// Names listed in `failing` fail to upload.
+const storage = createFakeStorage();
+const failing = new Set<string>();
+storage.failure = (params) =>
+  [...failing].some((name) => params.filename.endsWith(name)) ? S3UploadError.NETWORK_ERROR : null;
 
-type Logs = typeof import('./system-logs.service.js');
+type Logs = typeof logFiles & logFiles.LogUpload;
 
 const LOGS_ROUTE = 'POST /systems/v1/logs';
 const TOO_LARGE = Buffer.from('The log file is too large. Could not upload it to the server.', 'utf8');
@@ -67,15 +65,15 @@ function zipEntries(zip: Buffer): Record<string, string> {
 
 beforeAll(async () => {
   cloudStub = await startCloudStub({ plugins: [createSystemRoutes()] });
-  await loadStationCloud(cloudStub.url);
-  logs = await import('./system-logs.service.js');
+  const cloud = createStationCloud(cloudStub.url).device;
+  logs = { ...logFiles, ...logFiles.createLogUpload({ cloud, storage }) };
   archives = logs.logsArchiveDirectory();
   logFile = logs.appLogFilePath();
 });
 afterAll(() => cloudStub.stop());
 beforeEach(() => {
   storage.uploads.length = 0;
-  storage.failing.clear();
+  failing.clear();
   cloudStub.resetBehaviours();
   cloudStub.ctx.requests.length = 0;
   rmSync(archives, { recursive: true, force: true });
@@ -215,7 +213,7 @@ describe('startApplicationLogUploadSchedule', () => {
       (s) => `${s}-application-log.zip`,
     );
     for (const name of names) archive(name);
-    storage.failing.add(names[1]!);
+    failing.add(names[1]!);
     await logs.startApplicationLogUploadSchedule();
     const uploaded = storage.uploads.map((u) => path.basename(u.filename));
     expect(uploaded.slice(0, 3)).toEqual(names);

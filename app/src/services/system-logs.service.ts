@@ -14,10 +14,10 @@ import {
 } from '../constants/system-log.js';
 import { stageFileAtomic } from '../utils/atomic-write.js';
 import { HallithSystemURL } from '../utils/interceptor/cloud-paths.js';
-import { hallithDeviceClient } from '../utils/interceptor/index.js';
+import type { HallithDeviceClient } from '../utils/interceptor/index.js';
 import { LOG_FILES_KEPT } from '../utils/log-file-sink.js';
 import { logger } from '../utils/logger.js';
-import { uploadStreamToS3 } from './upload/index.js';
+import type { ObjectStorage } from './upload/types.js';
 
 dayjs.extend(customParseFormat);
 
@@ -55,8 +55,6 @@ function archivedLogsPath(): string {
 function legacyArchiveTimePath(): string {
   return path.join(logsArchiveDirectory(), 'last-archive-time');
 }
-
-let hourlyInterval: NodeJS.Timeout | null = null;
 
 /** The ZIP entry name: the log's full path with forward slashes, no drive letter, no leading slash. */
 function zipEntryName(filePath: string): string {
@@ -198,72 +196,97 @@ export async function compressApplicationLogs(): Promise<string> {
   return zipPath;
 }
 
-/** Uploads one archive and posts its record; the archive is deleted only when both succeeded. */
-export async function uploadLogToHallith(zipPath: string): Promise<void> {
-  if (!existsSync(zipPath)) {
-    logger.warn('Log zip not found for upload:', zipPath);
-    return;
-  }
-  const fileName = path.basename(zipPath);
-  const { size } = await stat(zipPath);
-  const date = getLogDateFromZipPath(zipPath);
-  const body = size > MAX_LOG_UPLOAD_SIZE ? Buffer.from(TOO_LARGE_TEXT, 'utf8') : zipPath;
-  logger.info(`${TAG} uploading`, fileName, size);
-  const uploaded = await uploadStreamToS3({
-    filepath: body,
-    filename: `${S3_FOLDER_SYSTEM_LOGS}/${date}/${fileName}`,
-    isClientBucket: false,
-  });
-  await hallithDeviceClient.post(HallithSystemURL.UPLOAD_SYSTEM_LOGS, {
-    date,
-    system_logs_url: uploaded.data.location,
-  });
-  await rm(zipPath, { force: true });
-  logger.info(`${TAG} delivered`, fileName);
+export interface LogUploadDeps {
+  cloud: Pick<HallithDeviceClient, 'post'>;
+  storage: Pick<ObjectStorage, 'uploadStreamToS3'>;
 }
 
-export async function uploadPendingLogs(): Promise<void> {
-  const folder = logsArchiveDirectory();
-  let names: string[];
-  try {
-    names = await readdir(folder);
-  } catch {
-    return;
+export interface LogUpload {
+  /** Uploads one archive and posts its record; the archive is deleted only when both succeeded. */
+  uploadLogToHallith(zipPath: string): Promise<void>;
+  uploadPendingLogs(): Promise<void>;
+  /** Delivers leftovers, then one archive now, then one every hour; never fails. */
+  startApplicationLogUploadSchedule(): Promise<void>;
+  stopApplicationLogUploadSchedule(): void;
+}
+
+export function createLogUpload({ cloud, storage }: LogUploadDeps): LogUpload {
+  let hourlyInterval: NodeJS.Timeout | null = null;
+
+  /** Uploads one archive and posts its record; the archive is deleted only when both succeeded. */
+  async function uploadLogToHallith(zipPath: string): Promise<void> {
+    if (!existsSync(zipPath)) {
+      logger.warn('Log zip not found for upload:', zipPath);
+      return;
+    }
+    const fileName = path.basename(zipPath);
+    const { size } = await stat(zipPath);
+    const date = getLogDateFromZipPath(zipPath);
+    const body = size > MAX_LOG_UPLOAD_SIZE ? Buffer.from(TOO_LARGE_TEXT, 'utf8') : zipPath;
+    logger.info(`${TAG} uploading`, fileName, size);
+    const uploaded = await storage.uploadStreamToS3({
+      filepath: body,
+      filename: `${S3_FOLDER_SYSTEM_LOGS}/${date}/${fileName}`,
+      isClientBucket: false,
+    });
+    await cloud.post(HallithSystemURL.UPLOAD_SYSTEM_LOGS, {
+      date,
+      system_logs_url: uploaded.data.location,
+    });
+    await rm(zipPath, { force: true });
+    logger.info(`${TAG} delivered`, fileName);
   }
-  // Sorted: the archive names carry their making time, so the oldest goes first.
-  for (const name of names.filter((entry) => entry.endsWith('.zip')).sort()) {
+
+  async function uploadPendingLogs(): Promise<void> {
+    const folder = logsArchiveDirectory();
+    let names: string[];
     try {
-      await uploadLogToHallith(path.join(folder, name));
-    } catch (error) {
-      logger.warn('Skipping pending log (will retry later):', name, error);
+      names = await readdir(folder);
+    } catch {
+      return;
+    }
+    // Sorted: the archive names carry their making time, so the oldest goes first.
+    for (const name of names.filter((entry) => entry.endsWith('.zip')).sort()) {
+      try {
+        await uploadLogToHallith(path.join(folder, name));
+      } catch (error) {
+        logger.warn('Skipping pending log (will retry later):', name, error);
+      }
     }
   }
-}
 
-async function compressAndUpload(): Promise<void> {
-  try {
-    await uploadLogToHallith(await compressApplicationLogs());
-  } catch (error) {
-    logger.error('Error in application log compress/upload:', error);
+  async function compressAndUpload(): Promise<void> {
+    try {
+      await uploadLogToHallith(await compressApplicationLogs());
+    } catch (error) {
+      logger.error('Error in application log compress/upload:', error);
+    }
   }
-}
 
-/** Delivers leftovers, then one archive now, then one every hour; never fails. */
-export async function startApplicationLogUploadSchedule(): Promise<void> {
-  try {
-    await mkdir(logsArchiveDirectory(), { recursive: true });
-    await uploadPendingLogs();
-    await compressAndUpload();
-    stopApplicationLogUploadSchedule();
-    hourlyInterval = setInterval(() => void compressAndUpload(), HOURLY_MS);
-    hourlyInterval.unref();
-    logger.info('Application log upload schedule started (hourly + pending on boot)');
-  } catch (error) {
-    logger.error('Error starting application log upload schedule:', error);
+  /** Delivers leftovers, then one archive now, then one every hour; never fails. */
+  async function startApplicationLogUploadSchedule(): Promise<void> {
+    try {
+      await mkdir(logsArchiveDirectory(), { recursive: true });
+      await uploadPendingLogs();
+      await compressAndUpload();
+      stopApplicationLogUploadSchedule();
+      hourlyInterval = setInterval(() => void compressAndUpload(), HOURLY_MS);
+      hourlyInterval.unref();
+      logger.info('Application log upload schedule started (hourly + pending on boot)');
+    } catch (error) {
+      logger.error('Error starting application log upload schedule:', error);
+    }
   }
-}
 
-export function stopApplicationLogUploadSchedule(): void {
-  if (hourlyInterval) clearInterval(hourlyInterval);
-  hourlyInterval = null;
+  function stopApplicationLogUploadSchedule(): void {
+    if (hourlyInterval) clearInterval(hourlyInterval);
+    hourlyInterval = null;
+  }
+
+  return {
+    uploadLogToHallith,
+    uploadPendingLogs,
+    startApplicationLogUploadSchedule,
+    stopApplicationLogUploadSchedule,
+  };
 }

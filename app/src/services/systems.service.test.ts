@@ -3,7 +3,7 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startCloudStub, type CloudStub } from '../../../tools/cloud-stub/cloud-stub.js';
 import { createSystemRoutes, defaultSystemInfo } from '../../../tools/cloud-stub/routes/system.routes.js';
-import { loadStationCloud, type StationCloud } from '../../../tools/cloud-stub/station-harness.js';
+import { createStationCloud, type StationCloud } from '../../../tools/cloud-stub/station-harness.js';
 import { sleep } from '../utils/sleep.js';
 import { useAnsweringStubs } from './testing/answering-stubs.js';
 
@@ -13,7 +13,7 @@ vi.mock('../utils/sleep.js', async (importOriginal) => {
   return { sleep: vi.fn(real.sleep) };
 });
 
-type Systems = typeof import('./systems.service.js');
+type Systems = typeof import('./systems.service.js') & import('./systems.service.js').SystemInfoService;
 type AppPort = typeof import('./app-port.js');
 
 const stubs = useAnsweringStubs();
@@ -28,8 +28,13 @@ const INFO = '/systems/v1/info';
 
 beforeAll(async () => {
   cloudStub = await startCloudStub({ plugins: [systemRoutes] });
-  station = await loadStationCloud(cloudStub.url, { APP_PORT: '6061' });
-  systems = await import('./systems.service.js');
+  // The configured port, read when the configuration is first built.
+  process.env.APP_PORT = '6061';
+  station = createStationCloud(cloudStub.url);
+  const module = await import('./systems.service.js');
+  const { createStationSettings } = await import('./settings.service.js');
+  const settings = createStationSettings({ cloud: station.device, page: station.page });
+  systems = { ...module, ...module.createSystemInfo({ cloud: station.device, settings }) };
   appPort = await import('./app-port.js');
   watermarkPath = (await import('../config/index.js')).ResourcePath.WATERMARK_PATH;
 });

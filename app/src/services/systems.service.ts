@@ -8,12 +8,12 @@ import { writeFileAtomicSync } from '../utils/atomic-write.js';
 import { execPromise } from '../utils/child-process.js';
 import { reboot } from '../utils/device-power.js';
 import { HallithSystemURL } from '../utils/interceptor/cloud-paths.js';
-import { hallithDeviceClient, hallithHttpErrorToAppErrorKey } from '../utils/interceptor/index.js';
+import { hallithHttpErrorToAppErrorKey, type HallithDeviceClient } from '../utils/interceptor/index.js';
 import { logger } from '../utils/logger.js';
 import { sleep } from '../utils/sleep.js';
 import { getTimeSyncStatus } from '../utils/time-sync.js';
 import { getCurrentAppPort } from './app-port.js';
-import { updateTimeZone } from './settings.service.js';
+import type { StationSettings } from './settings.service.js';
 import { getCurrentTimeZone } from './time-zone.service.js';
 
 export interface SystemInfo {
@@ -50,8 +50,6 @@ export const REBOOT_NOTICE_WAIT_MS = 1_000;
 
 const NETWORK_ERROR = 'network_error';
 
-let cachedInfo: SystemInfo | null = null;
-
 type Reply = Record<string, unknown>;
 
 function buildSystemInfo(reply: Reply): SystemInfo {
@@ -85,34 +83,6 @@ function withAppPort(info: SystemInfo): SystemInfoAnswer {
   return { ...info, app_port: getCurrentAppPort() ?? config.port.app_port };
 }
 
-export async function getSystemInfo(
-  args: { is_refetch?: unknown } | null = {},
-): Promise<DataResult<SystemInfoAnswer>> {
-  if (args?.is_refetch !== true && cachedInfo) return { status: true, data: withAppPort(cachedInfo) };
-  try {
-    const { data } = await hallithDeviceClient.get<Reply>(HallithSystemURL.GET_SYSTEM_INFO);
-    if (!data || typeof data !== 'object') {
-      logger.error('Error in getting system info ', 'reply without a body');
-      return { status: false, data: null, error: { message: NETWORK_ERROR } };
-    }
-    cachedInfo = buildSystemInfo(data);
-    logger.info('System info:', cachedInfo);
-    return { status: true, data: withAppPort(cachedInfo) };
-  } catch (error) {
-    logger.error('Error in getting system info ', error);
-    const failed = error as { status?: number; message?: string; code?: string; body?: unknown };
-    const message = hallithHttpErrorToAppErrorKey(failed);
-    return { status: false, data: null, error: failed.status === 401 ? { message, code: 401 } : { message } };
-  }
-}
-
-export async function getSystemSerialNumber(): Promise<DataResult<unknown>> {
-  if (cachedInfo?.serial_number) return { status: true, data: cachedInfo.serial_number };
-  const info = await getSystemInfo({ is_refetch: false });
-  if (info.status) return { status: true, data: info.data.serial_number };
-  return { status: false, data: null, error: { message: NETWORK_ERROR } };
-}
-
 export async function getAppVersion(): Promise<{ status: true; data: string }> {
   return { status: true, data: config.version };
 }
@@ -129,24 +99,6 @@ export async function deleteWatermarkImage(): Promise<true> {
     if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
   }
   return true;
-}
-
-/** The old picture goes first, so a failed download leaves no stale watermark behind. */
-export async function getWatermarkImage(): Promise<DataResult<string>> {
-  try {
-    await deleteWatermarkImage();
-    const { data } = await hallithDeviceClient.get<Buffer>(HallithSystemURL.GET_WORKFLOW_ARTIFACTS, {
-      params: { artifact_type: ArtifactTypes.WATERMARK_IMAGE },
-      responseType: 'arraybuffer',
-    });
-    await mkdir(path.dirname(ResourcePath.WATERMARK_PATH), { recursive: true });
-    writeFileAtomicSync(ResourcePath.WATERMARK_PATH, data);
-    logger.info('Fetched watermark image from hallith!');
-    return { status: true, data: ResourcePath.WATERMARK_PATH };
-  } catch (error) {
-    logger.error('Failed to fetch watermark image::', error);
-    return { status: false, data: null, error: { message: 'Failed to fetch watermark image' } };
-  }
 }
 
 async function restartTimeDateService(): Promise<void> {
@@ -177,18 +129,92 @@ export async function checkTimeSyncStatus(): Promise<
   }
 }
 
-/** Tells the cloud why, then reboots; a failed notice does not stop the reboot. */
-export async function rebootDevice(reason: string): Promise<void> {
-  try {
-    await hallithDeviceClient.post(HallithSystemURL.POST_SYSTEM_CRASH_LOG, { upload_type: reason });
-  } catch (error) {
-    logger.error('Error in send log', error);
-  }
-  await sleep(REBOOT_NOTICE_WAIT_MS);
-  reboot();
+export interface SystemInfoDeps {
+  cloud: Pick<HallithDeviceClient, 'get' | 'post'>;
+  /** Where the zone the system reads is kept. */
+  settings: Pick<StationSettings, 'updateTimeZone'>;
 }
 
-export async function syncTimezone(): Promise<void> {
-  const zone = await getCurrentTimeZone();
-  if (zone.status) await updateTimeZone(zone.data);
+/** The station record the cloud holds, fetched once and kept, and the station services around it. */
+export interface SystemInfoService {
+  getSystemInfo(args?: { is_refetch?: unknown } | null): Promise<DataResult<SystemInfoAnswer>>;
+  getSystemSerialNumber(): Promise<DataResult<unknown>>;
+  /** The old picture goes first, so a failed download leaves no stale watermark behind. */
+  getWatermarkImage(): Promise<DataResult<string>>;
+  /** Tells the cloud why, then reboots; a failed notice does not stop the reboot. */
+  rebootDevice(reason: string): Promise<void>;
+  syncTimezone(): Promise<void>;
+}
+
+export function createSystemInfo({ cloud, settings }: SystemInfoDeps): SystemInfoService {
+  /** The last station record fetched; asked again only on a refetch. */
+  let cachedInfo: SystemInfo | null = null;
+
+  async function getSystemInfo(
+    args: { is_refetch?: unknown } | null = {},
+  ): Promise<DataResult<SystemInfoAnswer>> {
+    if (args?.is_refetch !== true && cachedInfo) return { status: true, data: withAppPort(cachedInfo) };
+    try {
+      const { data } = await cloud.get<Reply>(HallithSystemURL.GET_SYSTEM_INFO);
+      if (!data || typeof data !== 'object') {
+        logger.error('Error in getting system info ', 'reply without a body');
+        return { status: false, data: null, error: { message: NETWORK_ERROR } };
+      }
+      cachedInfo = buildSystemInfo(data);
+      logger.info('System info:', cachedInfo);
+      return { status: true, data: withAppPort(cachedInfo) };
+    } catch (error) {
+      logger.error('Error in getting system info ', error);
+      const failed = error as { status?: number; message?: string; code?: string; body?: unknown };
+      const message = hallithHttpErrorToAppErrorKey(failed);
+      return {
+        status: false,
+        data: null,
+        error: failed.status === 401 ? { message, code: 401 } : { message },
+      };
+    }
+  }
+
+  async function getSystemSerialNumber(): Promise<DataResult<unknown>> {
+    if (cachedInfo?.serial_number) return { status: true, data: cachedInfo.serial_number };
+    const info = await getSystemInfo({ is_refetch: false });
+    if (info.status) return { status: true, data: info.data.serial_number };
+    return { status: false, data: null, error: { message: NETWORK_ERROR } };
+  }
+
+  /** The old picture goes first, so a failed download leaves no stale watermark behind. */
+  async function getWatermarkImage(): Promise<DataResult<string>> {
+    try {
+      await deleteWatermarkImage();
+      const { data } = await cloud.get<Buffer>(HallithSystemURL.GET_WORKFLOW_ARTIFACTS, {
+        params: { artifact_type: ArtifactTypes.WATERMARK_IMAGE },
+        responseType: 'arraybuffer',
+      });
+      await mkdir(path.dirname(ResourcePath.WATERMARK_PATH), { recursive: true });
+      writeFileAtomicSync(ResourcePath.WATERMARK_PATH, data);
+      logger.info('Fetched watermark image from hallith!');
+      return { status: true, data: ResourcePath.WATERMARK_PATH };
+    } catch (error) {
+      logger.error('Failed to fetch watermark image::', error);
+      return { status: false, data: null, error: { message: 'Failed to fetch watermark image' } };
+    }
+  }
+
+  /** Tells the cloud why, then reboots; a failed notice does not stop the reboot. */
+  async function rebootDevice(reason: string): Promise<void> {
+    try {
+      await cloud.post(HallithSystemURL.POST_SYSTEM_CRASH_LOG, { upload_type: reason });
+    } catch (error) {
+      logger.error('Error in send log', error);
+    }
+    await sleep(REBOOT_NOTICE_WAIT_MS);
+    reboot();
+  }
+
+  async function syncTimezone(): Promise<void> {
+    const zone = await getCurrentTimeZone();
+    if (zone.status) await settings.updateTimeZone(zone.data);
+  }
+
+  return { getSystemInfo, getSystemSerialNumber, getWatermarkImage, rebootDevice, syncTimezone };
 }
