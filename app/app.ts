@@ -14,7 +14,7 @@ import { RefuseForeignHost } from './src/middleware/host-guard.middleware.js';
 import { middleware } from './src/middleware/index.js';
 import { pluginCors } from './src/middleware/plugin-cors.middleware.js';
 import { RefuseUpgrades } from './src/middleware/refuse-upgrade.middleware.js';
-import { createRoutes, type RouteOptions } from './src/routes/index.js';
+import { createRoutes, type RouteOptions, type RouteServices } from './src/routes/index.js';
 import { createPluginBarcodeRouter } from './src/routes/plugin-barcode.route.js';
 import { listenOnFreePort } from './src/services/server-port.js';
 import { logger } from './src/utils/logger.js';
@@ -35,7 +35,7 @@ export function composeApp({ knownOrigins, ...routes }: LocalServiceOptions): Ex
   app.use(parseBodies);
   app.use(RefuseDeepBodies);
   app.use(middleware.RequestLoggerHandler);
-  app.use('/', createPluginBarcodeRouter(routes.engine));
+  app.use('/', createPluginBarcodeRouter(routes.engine, routes.services.cameraStatus));
   app.use(cors(corsOptions));
   app.use('/api', refuseCrossSiteRequests(knownOrigins), createRoutes(routes));
   app.use(middleware.NotFoundHandler);
@@ -43,12 +43,13 @@ export function composeApp({ knownOrigins, ...routes }: LocalServiceOptions): Ex
   return app;
 }
 
-/** The station's own service on its engine, composed from the configuration. */
-export function localApp(engine: Engine): Express {
+/** The station's own service on its engine and services, composed from the configuration. */
+export function localApp(engine: Engine, services: RouteServices): Express {
   return composeApp({
     barcodeTriggerEnabled: config.barcode_trigger_api_enabled,
     knownOrigins: knownWebOrigins(config),
     engine,
+    services,
   });
 }
 

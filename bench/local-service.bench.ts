@@ -31,7 +31,10 @@ async function listen(app: express.Express): Promise<number> {
 async function serveBoth(): Promise<void> {
   const { createTestEngineParts } = await import('../app/src/workflow-engine/testing/fake-engine-deps.js');
   const { engine, parts } = createTestEngineParts();
-  const app = (await import('../app/app.js')).localApp(engine);
+  const app = (await import('../app/app.js')).localApp(
+    engine,
+    (await import('../app/src/services/testing/fake-services.js')).createFakeServices(),
+  );
   const { setPluginSession } = await import('../app/src/services/plugin-session.js');
   const { setWorkflowMeta } = await import('../app/src/workflow-config/common-config.js');
   const { getWorkflowConfigForPlugin } = await import('../app/src/workflow-config/index.js');

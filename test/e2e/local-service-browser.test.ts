@@ -9,8 +9,9 @@ import { chromium, type Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { localApp } from '../../app/app.js';
 import { createTestEngine } from '../../app/src/workflow-engine/testing/fake-engine-deps.js';
+import { createFakeServices } from '../../app/src/services/testing/fake-services.js';
 
-const app = localApp(createTestEngine());
+const app = localApp(createTestEngine(), createFakeServices());
 let server: http.Server;
 let otherPage: http.Server;
 let browser: Browser;

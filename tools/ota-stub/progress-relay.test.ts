@@ -1,12 +1,19 @@
 import http from 'node:http';
+import axios from 'axios';
 import { afterAll, describe, expect, it } from 'vitest';
 import { localApp } from '../../app/app.js';
 import { UI_Events } from '../../app/src/constants/ipc-events.js';
 import { installUiTransport } from '../../app/src/utils/ui-messenger.js';
 import { downloadReports, relayUpdateProgress } from './progress-relay.js';
 import { createTestEngine } from '../../app/src/workflow-engine/testing/fake-engine-deps.js';
+import { createFakeServices } from '../../app/src/services/testing/fake-services.js';
+import { createSoftwareUpdate } from '../../app/src/services/software-update.service.js';
+import * as page from '../../app/src/utils/ui-messenger.js';
 
-const app = localApp(createTestEngine());
+// The real relay, to the page; the update service is never asked for a download here.
+const services = createFakeServices();
+const softwareUpdate = createSoftwareUpdate({ cloud: services.cloud, updateService: axios.create(), page });
+const app = localApp(createTestEngine(), { ...services, softwareUpdate });
 const pushes: Array<{ event: string; payload: unknown }> = [];
 installUiTransport({
   isPageAttached: () => true,

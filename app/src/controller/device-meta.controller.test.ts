@@ -16,6 +16,7 @@ vi.mock('../models/device-meta-store.js', async (importOriginal) => {
 
 const app = (await import('../../app.js')).localApp(
   (await import('../workflow-engine/testing/fake-engine-deps.js')).createTestEngine(),
+  (await import('../services/testing/fake-services.js')).createFakeServices(),
 );
 
 afterEach(() => {

@@ -6,14 +6,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AuditEventRecord } from '../types/event-record.types.js';
 import { installFakePage, passTime, settle, useEngineTimers } from './testing/route-test-support.js';
 
-const handedOff = vi.hoisted(() => [] as unknown[]);
-vi.mock('../services/upload/index.js', async (importOriginal) => ({
-  ...(await importOriginal<object>()),
-  uploadEventAndSubEvents: vi.fn(async (record: unknown) => {
-    handedOff.push(record);
-    return { status: true };
-  }),
-}));
 vi.mock('../workflow-engine/recording-utils.service.js', () => ({
   getVideoDuration: async () => 3,
   generateSubtitles: () => '',
@@ -21,12 +13,14 @@ vi.mock('../workflow-engine/recording-utils.service.js', () => ({
 
 const { createTestEngineParts, createFakeUploader } =
   await import('../workflow-engine/testing/fake-engine-deps.js');
-const { uploadEventAndSubEvents } = await import('../services/upload/index.js');
-// The engine's hand-offs and the companion's uploads land in the same list.
-const { engine, parts } = createTestEngineParts({
-  uploader: { ...createFakeUploader(), uploadEventAndSubEvents: (record) => uploadEventAndSubEvents(record) },
+// The engine's hand-offs and the companion's uploads go to the same uploader.
+const uploader = createFakeUploader();
+const handedOff = uploader.handedOver;
+const { engine, parts } = createTestEngineParts({ uploader });
+const app = (await import('../../app.js')).localApp(engine, {
+  ...(await import('../services/testing/fake-services.js')).createFakeServices(),
+  uploader,
 });
-const app = (await import('../../app.js')).localApp(engine);
 const { ResourcePath } = await import('../config/resource-path.js');
 const { UI_Events } = await import('../constants/ipc-events.js');
 const { makeStationReady } = await import('../workflow-engine/testing/engine-test-support.js');
@@ -59,6 +53,7 @@ beforeEach(() => {
   mkdirSync(images, { recursive: true });
   writeFileSync(outsideFile, 'not ours');
   handedOff.length = 0;
+  uploader.answer = () => ({ status: true });
   page.pushes.length = 0;
 });
 
@@ -188,10 +183,11 @@ describe('upload and cleanup', () => {
   it('cleanup keeps the counter of a stopped event whose record the store refused', async () => {
     const record = await startEvent();
     await passTime(6000);
-    vi.mocked(uploadEventAndSubEvents).mockResolvedValueOnce({
-      status: false,
-      error: { message: 'unable_to_save_event' },
-    });
+    // The next offer only is refused.
+    uploader.answer = () => {
+      uploader.answer = () => ({ status: true });
+      return { status: false, error: { message: 'unable_to_save_event' } };
+    };
     expect((await post('/audit/stop-event', { barcode: 'ORDER-1' })).body).toEqual({
       status: false,
       error: 'event_not_stored',

@@ -3,7 +3,7 @@ import type { Request, Response } from 'express';
 import { UI_Events } from '../constants/ipc-events.js';
 import {
   eventRecordProblem,
-  uploadEventAndSubEvents,
+  type EventUploader,
   type UploadableEventRecord,
 } from '../services/upload/index.js';
 import type { ForceStopNotice } from '../contracts/channel-records.js';
@@ -54,8 +54,10 @@ export type EventControllerEngine = Pick<
   | 'captureImage'
 >;
 
-/** The companion service's event routes, on the station's engine. */
-export function createEventController(engine: EventControllerEngine) {
+export type EventUploadHandOff = Pick<EventUploader, 'uploadEventAndSubEvents'>;
+
+/** The companion service's event routes, on the station's engine and its uploader. */
+export function createEventController(engine: EventControllerEngine, uploader: EventUploadHandOff) {
   const { getIsEventStarted, getAppRecordingReadiness, getEventRecord, getLastEventRecordId } = engine;
 
   /** Gives the last id back, unless an event runs or still holds it, or it is not the engine's to give back. */
@@ -123,7 +125,8 @@ export function createEventController(engine: EventControllerEngine) {
       return;
     }
     engine.retireEventId(record.event_id);
-    uploadEventAndSubEvents(record as UploadableEventRecord)
+    uploader
+      .uploadEventAndSubEvents(record as UploadableEventRecord)
       .then((result) => {
         if (!result.status) logger.error('Companion event not queued for upload', result.error);
       })

@@ -3,25 +3,32 @@ import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startOtaStub } from '../../../tools/ota-stub/ota-stub.js';
 
 const calls = vi.hoisted(() => [] as string[]);
-vi.mock('../services/auth.service.js', async (importOriginal) => ({
-  ...(await importOriginal<object>()),
-  clearAuthData: () => calls.push('clearAuthData'),
-}));
-vi.mock('../utils/interceptor/index.js', async (importOriginal) => ({
-  ...(await importOriginal<object>()),
-  setDeviceUnauthorized: () => calls.push('setDeviceUnauthorized'),
-}));
-// The update client reads its port from the configuration, which is built on first use.
 const ota = await startOtaStub('hang');
-process.env.OTA_PORT = String(ota.port);
 const { createTestEngine } = await import('../workflow-engine/testing/fake-engine-deps.js');
-const app = (await import('../../app.js')).localApp({
-  ...createTestEngine(),
-  abortOngoingAuditEvent: async (reason) => {
-    await Promise.resolve();
-    calls.push(`abort:${reason}`);
+const { createFakeServices } = await import('../services/testing/fake-services.js');
+const { createSoftwareUpdate } = await import('../services/software-update.service.js');
+const { createSoftwareServiceClient } = await import('../utils/interceptor/software-service.js');
+const services = createFakeServices();
+services.credentials.clearAuthData = () => void calls.push('clearAuthData');
+services.session.setDeviceUnauthorized = () => void calls.push('setDeviceUnauthorized');
+const app = (await import('../../app.js')).localApp(
+  {
+    ...createTestEngine(),
+    abortOngoingAuditEvent: async (reason) => {
+      await Promise.resolve();
+      calls.push(`abort:${reason}`);
+    },
   },
-});
+  {
+    ...services,
+    // The real update client, on the update service's stub.
+    softwareUpdate: createSoftwareUpdate({
+      cloud: services.cloud,
+      updateService: createSoftwareServiceClient(ota.port),
+      page: await import('../utils/ui-messenger.js'),
+    }),
+  },
+);
 const { Events } = await import('../constants/events.js');
 const { eventsEmitter } = await import('../utils/events-emitter.js');
 const { installUiTransport } = await import('../utils/ui-messenger.js');

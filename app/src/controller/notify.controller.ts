@@ -3,12 +3,12 @@ import type { Request, Response } from 'express';
 import { Events } from '../constants/events.js';
 import { UI_Events } from '../constants/ipc-events.js';
 import { SoftwareUpdateTrigger, UPDATE_VERSION_PATTERN } from '../constants/software-update.js';
-import { clearAuthData } from '../services/auth.service.js';
-import { handleSoftwareUpdateStatusChange, startUpdate } from '../services/software-update.service.js';
+import type { StationCredentials } from '../services/auth.service.js';
+import type { SoftwareUpdate } from '../services/software-update.service.js';
 import { ApiError } from '../utils/api-error.js';
 import { catchAsync } from '../utils/catch-async.js';
 import { eventsEmitter } from '../utils/events-emitter.js';
-import { setDeviceUnauthorized } from '../utils/interceptor/index.js';
+import type { CloudSession } from '../utils/interceptor/index.js';
 import { logger } from '../utils/logger.js';
 import { sendMessageToUI } from '../utils/ui-messenger.js';
 import type { Engine } from '../workflow-engine/engine.js';
@@ -23,13 +23,23 @@ export type NotifyEngine = Pick<
   'abortOngoingAuditEvent' | 'handleWorkflowChangeNotification' | 'checkIsSystemSettingsChanged'
 >;
 
-export function createNotifyController(engine: NotifyEngine) {
+/** The station services the companion services report to. */
+export interface NotifyServices {
+  credentials: Pick<StationCredentials, 'clearAuthData'>;
+  session: Pick<CloudSession, 'setDeviceUnauthorized'>;
+  softwareUpdate: Pick<SoftwareUpdate, 'startUpdate' | 'handleSoftwareUpdateStatusChange'>;
+}
+
+export function createNotifyController(
+  engine: NotifyEngine,
+  { credentials, session, softwareUpdate }: NotifyServices,
+) {
   const forceLogout = catchAsync(async (req: Request, res: Response) => {
     const notice = bodyOf(req);
     logger.info('User is going to logout forcefully. ', notice);
     await engine.abortOngoingAuditEvent('hallith_force_logout');
-    setDeviceUnauthorized();
-    clearAuthData();
+    session.setDeviceUnauthorized();
+    credentials.clearAuthData();
     sendMessageToUI(UI_Events.ON_SYSTEM_FORCE_LOGOUT, notice);
     res.status(201).json({});
   });
@@ -60,7 +70,7 @@ export function createNotifyController(engine: NotifyEngine) {
   });
 
   const softwareUpdateStatus = catchAsync(async (req: Request, res: Response) => {
-    handleSoftwareUpdateStatusChange(bodyOf(req));
+    softwareUpdate.handleSoftwareUpdateStatusChange(bodyOf(req));
     res.status(201).json({});
   });
 
@@ -72,9 +82,9 @@ export function createNotifyController(engine: NotifyEngine) {
       throw new ApiError(400, '"version" is not a valid version');
     }
     logger.info('Update initiated for Remote');
-    startUpdate(SoftwareUpdateTrigger.REMOTE, given ? version : null).catch((error: unknown) =>
-      logger.error('Error in start update : ', error),
-    );
+    softwareUpdate
+      .startUpdate(SoftwareUpdateTrigger.REMOTE, given ? version : null)
+      .catch((error: unknown) => logger.error('Error in start update : ', error));
     res.status(201).json({});
   });
 

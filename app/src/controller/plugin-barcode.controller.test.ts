@@ -14,7 +14,13 @@ const { createTestEngineParts, createFakeUploader } =
 const uploader = createFakeUploader();
 const handedOff = uploader.handedOver as AuditEventRecord[];
 const { engine, parts } = createTestEngineParts({ uploader });
-const app = (await import('../../app.js')).localApp(engine);
+const app = (await import('../../app.js')).localApp(engine, {
+  ...(await import('../services/testing/fake-services.js')).createFakeServices(),
+  // The real question, to the fake page below.
+  cameraStatus: (await import('../services/plugin-status.service.js')).createCameraStatusQuestion({
+    page: await import('../utils/ui-messenger.js'),
+  }),
+});
 const APP_LOG_FILE_PATH = (await import('../services/system-logs.service.js')).appLogFilePath();
 const { getPluginSessionId, clearPluginSession } = await import('../services/plugin-session.js');
 const { makeStationReady } = await import('../workflow-engine/testing/engine-test-support.js');

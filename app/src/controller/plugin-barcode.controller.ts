@@ -12,7 +12,7 @@ import {
   scheduleOrphanTimeout,
   setPluginSession,
 } from '../services/plugin-session.js';
-import { getCameraStatusFromRenderer } from '../services/plugin-status.service.js';
+import type { CameraStatusQuestion } from '../services/plugin-status.service.js';
 import { AuditFlow } from '../types/audit-flow.type.js';
 import { catchAsync } from '../utils/catch-async.js';
 import { logger } from '../utils/logger.js';
@@ -53,8 +53,8 @@ export type PluginEngine = Pick<
   | 'captureImage'
 >;
 
-/** The browser extension's routes, on the station's engine. */
-export function createPluginBarcodeController(engine: PluginEngine) {
+/** The browser extension's routes, on the station's engine; the page is asked whether it has a camera. */
+export function createPluginBarcodeController(engine: PluginEngine, cameraStatus: CameraStatusQuestion) {
   function currentAuditFlow(): string {
     return engine.workflow.getAuditFlowDetails()?.auditFlow || AuditFlow.QC_INSPECTION_FLOW;
   }
@@ -68,7 +68,7 @@ export function createPluginBarcodeController(engine: PluginEngine) {
     recordExtensionPing();
     const isRecording = engine.getIsEventStarted();
     const appPort = getCurrentAppPort();
-    const { cameraAvailable } = await getCameraStatusFromRenderer();
+    const { cameraAvailable } = await cameraStatus.getCameraStatusFromRenderer();
     const sessionType = getPluginWorkflowType();
     const workflowType =
       getPluginSessionId() !== null && engine.getIsEventStarted() && sessionType

@@ -1,19 +1,13 @@
 import request from 'supertest';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { composeApp, localApp } from '../../app.js';
+import { ResourcePath } from '../config/resource-path.js';
+import { createFakeServices } from '../services/testing/fake-services.js';
+import type { S3ClientBucketDetails } from '../services/upload/index.js';
 import { createTestEngine } from '../workflow-engine/testing/fake-engine-deps.js';
 
-const storage = vi.hoisted(() => ({ held: null as Record<string, unknown> | null }));
-vi.mock('../services/upload/index.js', async (importOriginal) => ({
-  ...(await importOriginal<object>()),
-  getS3ClientBucketDetails: () => {
-    if (!storage.held) throw new Error('No storage configuration held');
-    return storage.held;
-  },
-}));
-
-const { localApp, composeApp } = await import('../../app.js');
-const app = localApp(createTestEngine());
-const { ResourcePath } = await import('../config/resource-path.js');
+const services = createFakeServices();
+const app = localApp(createTestEngine(), services);
 
 const get = (target: string, on = app) => request(on).get(`/api/utils${target}`);
 
@@ -42,7 +36,12 @@ describe('utility routes', () => {
 
   it('the barcode trigger exists only when switched on at start-up', async () => {
     expect((await get('/barcode-trigger?barcode=A1')).status).toBe(404);
-    const enabled = composeApp({ barcodeTriggerEnabled: true, knownOrigins: [], engine: createTestEngine() });
+    const enabled = composeApp({
+      barcodeTriggerEnabled: true,
+      knownOrigins: [],
+      engine: createTestEngine(),
+      services: createFakeServices(),
+    });
     expect(await get('/barcode-trigger?barcode=A1', enabled)).toMatchObject({
       status: 200,
       body: { status: true },
@@ -54,13 +53,14 @@ describe('utility routes', () => {
 
   it('the storage names answer 500 before credentials are held, and never carry keys', async () => {
     expect((await get('/entitlement-keys')).status).toBe(500);
-    storage.held = {
+    // A storage that answers more than the names: the route passes on the names only.
+    services.storage.details = {
       endpoint: 'https://storage.example',
       root_folder_path: 'org/site',
       client_bucket_name: 'client',
       access_key_id: 'AKIA-SECRET',
       secret_access_key: 'very-secret',
-    };
+    } as S3ClientBucketDetails;
     const reply = await get('/entitlement-keys');
     expect(reply.body).toEqual({
       endpoint: 'https://storage.example',

@@ -2,7 +2,7 @@
 import type { Request, Response } from 'express';
 import { ResourcePath } from '../config/resource-path.js';
 import { validatedQuery } from '../middleware/validate.middleware.js';
-import { getS3ClientBucketDetails } from '../services/upload/index.js';
+import type { ObjectStorage } from '../services/upload/index.js';
 import { catchAsync } from '../utils/catch-async.js';
 import { execPromise } from '../utils/child-process.js';
 import { logger } from '../utils/logger.js';
@@ -37,7 +37,9 @@ export const triggerBarcode = catchAsync(async (_req: Request, res: Response) =>
 });
 
 /** Only the names of the storage; the keys never leave the station. */
-export const getEntitlementKeys = catchAsync(async (_req: Request, res: Response) => {
-  const { endpoint, root_folder_path, client_bucket_name } = getS3ClientBucketDetails();
-  res.status(200).json({ endpoint, root_folder_path, client_bucket_name });
-});
+export function entitlementKeys(storage: Pick<ObjectStorage, 'getS3ClientBucketDetails'>) {
+  return catchAsync(async (_req: Request, res: Response) => {
+    const { endpoint, root_folder_path, client_bucket_name } = storage.getS3ClientBucketDetails();
+    res.status(200).json({ endpoint, root_folder_path, client_bucket_name });
+  });
+}

@@ -5,6 +5,7 @@ import { ApiError } from '../utils/api-error.js';
 import { localApp } from '../../app.js';
 import { ErrorHandler } from './error.middleware.js';
 import { createTestEngine } from '../workflow-engine/testing/fake-engine-deps.js';
+import { createFakeServices } from '../services/testing/fake-services.js';
 
 // The default environment is "production": no stack leaves the station and unplanned errors are 500.
 function appThrowing(error: unknown) {
@@ -65,7 +66,7 @@ describe('body parser refusals in production', () => {
   it.each(routes.flatMap((route) => bodies.map((body) => [route, ...body] as const)))(
     '%s with %s answers the refusal',
     async (route, _name, type, text, headers, code, message) => {
-      const reply = await request(localApp(createTestEngine()))
+      const reply = await request(localApp(createTestEngine(), createFakeServices()))
         .post(route)
         .set(headers)
         .type(type)

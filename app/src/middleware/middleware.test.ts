@@ -5,6 +5,7 @@ import type { Request, Response } from 'express';
 import request from 'supertest';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestEngine } from '../workflow-engine/testing/fake-engine-deps.js';
+import { createFakeServices } from '../services/testing/fake-services.js';
 
 vi.hoisted(() => {
   process.env.APP_ENV = 'development';
@@ -14,7 +15,7 @@ vi.hoisted(() => {
 });
 
 const { localApp, composeApp } = await import('../../app.js');
-const app = localApp(createTestEngine());
+const app = localApp(createTestEngine(), createFakeServices());
 const { knownWebOrigins } = await import('./api-origin.middleware.js');
 const { getConfig } = await import('../config/index.js');
 const { RestricExternalRequests } = await import('./restrict-external.middleware.js');
@@ -113,6 +114,7 @@ describe('request refusals', () => {
       barcodeTriggerEnabled: false,
       knownOrigins: knownWebOrigins({ ...getConfig(), is_load_ui_from_path: true }),
       engine: createTestEngine(),
+      services: createFakeServices(),
     });
     const reply = (origin: string) => request(built).get('/api/utils/health-check').set('Origin', origin);
     expect((await reply('http://127.0.0.1:3000')).status).toBe(403);

@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
 const app = (await import('../../app.js')).localApp(
   (await import('../workflow-engine/testing/fake-engine-deps.js')).createTestEngine(),
+  (await import('../services/testing/fake-services.js')).createFakeServices(),
 );
 const { logger } = await import('../utils/logger.js');
 

@@ -1,8 +1,12 @@
 import { Router } from 'express';
-import { createEventController, type EventControllerEngine } from '../controller/event.controller.js';
+import {
+  createEventController,
+  type EventControllerEngine,
+  type EventUploadHandOff,
+} from '../controller/event.controller.js';
 
-export function createEventRouter(engine: EventControllerEngine): Router {
-  const events = createEventController(engine);
+export function createEventRouter(engine: EventControllerEngine, uploader: EventUploadHandOff): Router {
+  const events = createEventController(engine, uploader);
   const router = Router();
   router.post('/start-event', events.startEvent);
   router.post('/stop-event', events.stopEvent);

@@ -1,20 +1,28 @@
 // The /api routes of the local HTTP service.
 import { Router } from 'express';
+import type { NotifyServices } from '../controller/notify.controller.js';
+import type { CameraStatusQuestion } from '../services/plugin-status.service.js';
 import type { Engine } from '../workflow-engine/engine.js';
 import { deviceMetaRouter } from './device-meta.route.js';
 import { createNotifyRouter } from './notify.route.js';
-import { createUtilsRouter } from './utils.route.js';
+import { createUtilsRouter, type UtilsRouteServices } from './utils.route.js';
+
+/** The station services the routes use beside the engine. */
+export interface RouteServices extends NotifyServices, UtilsRouteServices {
+  cameraStatus: CameraStatusQuestion;
+}
 
 export interface RouteOptions {
   barcodeTriggerEnabled: boolean;
   /** The station's engine, which the companion services' and the extension's routes drive. */
   engine: Engine;
+  services: RouteServices;
 }
 
-export function createRoutes({ barcodeTriggerEnabled, engine }: RouteOptions): Router {
+export function createRoutes({ barcodeTriggerEnabled, engine, services }: RouteOptions): Router {
   const routes = Router({ mergeParams: true });
   routes.use('/device-meta/', deviceMetaRouter);
-  routes.use('/notify', createNotifyRouter(engine));
-  routes.use('/utils', createUtilsRouter(engine, barcodeTriggerEnabled));
+  routes.use('/notify', createNotifyRouter(engine, services));
+  routes.use('/utils', createUtilsRouter(engine, services, barcodeTriggerEnabled));
   return routes;
 }

@@ -18,14 +18,6 @@ vi.mock('../utils/child-process.js', async (importOriginal) => ({
     return { status: true, data: { msg: 'Command executed successfully - 0', stdout: '', stderr: '' } };
   },
 }));
-vi.mock('../services/upload/index.js', async (importOriginal) => ({
-  ...(await importOriginal<object>()),
-  uploadEventAndSubEvents: async () => ({ status: true }),
-}));
-vi.mock('../services/software-update.service.js', async (importOriginal) => ({
-  ...(await importOriginal<object>()),
-  startUpdate: async () => true,
-}));
 
 const { createTestEngineParts } = await import('../workflow-engine/testing/fake-engine-deps.js');
 const { ResourcePath } = await import('../config/resource-path.js');
@@ -40,11 +32,10 @@ const fakeHandler = {
     return isUploadSkipped ? undefined : { status: true as const };
   },
 };
-const app = (await import('../../app.js')).localApp({
-  ...station.engine,
-  getCurrentEventHandler: () => fakeHandler,
-  videoRecording: fakeHandler,
-});
+const app = (await import('../../app.js')).localApp(
+  { ...station.engine, getCurrentEventHandler: () => fakeHandler, videoRecording: fakeHandler },
+  (await import('../services/testing/fake-services.js')).createFakeServices(),
+);
 
 const unhandled: unknown[] = [];
 process.on('unhandledRejection', (reason) => unhandled.push(reason));

@@ -1,8 +1,12 @@
 import { Router } from 'express';
-import { createNotifyController, type NotifyEngine } from '../controller/notify.controller.js';
+import {
+  createNotifyController,
+  type NotifyEngine,
+  type NotifyServices,
+} from '../controller/notify.controller.js';
 
-export function createNotifyRouter(engine: NotifyEngine): Router {
-  const notices = createNotifyController(engine);
+export function createNotifyRouter(engine: NotifyEngine, services: NotifyServices): Router {
+  const notices = createNotifyController(engine, services);
   const router = Router();
   router.post('/hallith-error', notices.forceLogout);
   router.post('/api-service-up', notices.apiServiceUp);

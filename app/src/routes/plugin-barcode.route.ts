@@ -1,9 +1,10 @@
 // The browser extension's seven routes at the root of the local HTTP service.
 import { Router } from 'express';
 import { createPluginBarcodeController, type PluginEngine } from '../controller/plugin-barcode.controller.js';
+import type { CameraStatusQuestion } from '../services/plugin-status.service.js';
 
-export function createPluginBarcodeRouter(engine: PluginEngine): Router {
-  const plugin = createPluginBarcodeController(engine);
+export function createPluginBarcodeRouter(engine: PluginEngine, cameraStatus: CameraStatusQuestion): Router {
+  const plugin = createPluginBarcodeController(engine, cameraStatus);
   const router = Router();
   router.get('/status', plugin.getStatus);
   router.get('/workflow', plugin.getWorkflow);

@@ -3,7 +3,7 @@ import { barcodeTriggerSchema, ShellCommandSchema } from '../controller/schema.j
 import {
   executeShellCommand,
   getCameraTemperature,
-  getEntitlementKeys,
+  entitlementKeys,
   getIpAddress,
   getLiveImagePath,
   healthCheck,
@@ -11,13 +11,24 @@ import {
 } from '../controller/utils.controller.js';
 import { RefuseBrowserCallers, RefuseOtherUsers } from '../middleware/shell-command-guard.middleware.js';
 import { validate } from '../middleware/validate.middleware.js';
+import type { ObjectStorage } from '../services/upload/index.js';
 import type { Engine } from '../workflow-engine/engine.js';
 import { createBarcodeRouter } from './barcode.route.js';
+import type { EventUploadHandOff } from '../controller/event.controller.js';
 import { createEventRouter } from './event.route.js';
 import { createWorkflowRouter } from './workflow.route.js';
 
+export interface UtilsRouteServices {
+  uploader: EventUploadHandOff;
+  storage: Pick<ObjectStorage, 'getS3ClientBucketDetails'>;
+}
+
 /** The barcode trigger exists only when the station was started with it switched on. */
-export function createUtilsRouter(engine: Engine, barcodeTriggerEnabled: boolean): Router {
+export function createUtilsRouter(
+  engine: Engine,
+  { uploader, storage }: UtilsRouteServices,
+  barcodeTriggerEnabled: boolean,
+): Router {
   const router = Router();
   router.get('/get-ip-address', getIpAddress);
   router.get('/camera-temperature', getCameraTemperature);
@@ -32,8 +43,8 @@ export function createUtilsRouter(engine: Engine, barcodeTriggerEnabled: boolean
   router.get('/capture-image', getLiveImagePath);
   router.use('/workflow', createWorkflowRouter(engine));
   router.use('/barcode', createBarcodeRouter(engine));
-  router.use('/audit', createEventRouter(engine));
+  router.use('/audit', createEventRouter(engine, uploader));
   if (barcodeTriggerEnabled) router.get('/barcode-trigger', validate(barcodeTriggerSchema), triggerBarcode);
-  router.get('/entitlement-keys', getEntitlementKeys);
+  router.get('/entitlement-keys', entitlementKeys(storage));
   return router;
 }

@@ -1,10 +1,10 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { startCloudStub } from '../../../../tools/cloud-stub/cloud-stub.js';
-import { loadStationCloud } from '../../../../tools/cloud-stub/station-harness.js';
+import { createStationCloud } from '../../../../tools/cloud-stub/station-harness.js';
 import type { FakeWindow } from '../../shell/testing/fake-shell.js';
 
 const stub = await startCloudStub();
-const { auth } = await loadStationCloud(stub.url);
+const { auth, device } = createStationCloud(stub.url);
 const { createFakeShell } = await import('../../shell/testing/fake-shell.js');
 const { wirePageSide } = await import('../testing/page-side.js');
 afterAll(() => stub.stop());
@@ -12,7 +12,7 @@ afterAll(() => stub.stop());
 const CODE = 'ABCD1234EFGH5678';
 const TOKEN = 'GET /auth/v1/registered-system-token';
 const fake = createFakeShell();
-const side = wirePageSide(fake);
+const side = wirePageSide(fake, { services: { credentials: auth, session: device } });
 afterAll(() => side.remove());
 const page = fake.createWindow({ width: 800, height: 600, channels: true }) as FakeWindow;
 await page.loadURL(fake.pageUrl('/app-ui/', 'index.html'));

@@ -2,19 +2,22 @@
 // the secret key and login code never leave the main process.
 import { Channel } from '../../constants/ipc-channels.js';
 import { UI_Events } from '../../constants/ipc-events.js';
-import {
-  authenticateDevice,
-  authenticateWithToken,
-  clearAuthData,
-  getAuthData,
-} from '../../services/auth.service.js';
-import { setDeviceUnauthorized } from '../../utils/interceptor/index.js';
+import type { StationCredentials } from '../../services/auth.service.js';
+import type { CloudSession } from '../../utils/interceptor/index.js';
 import { logger } from '../../utils/logger.js';
 import { sendMessageToUI } from '../../utils/ui-messenger.js';
 import type { ChannelHandlers } from '../page-channels.js';
 import { errorText, safely } from './handler-utils.js';
 
-export function authHandlers() {
+export interface AuthHandlerDeps {
+  credentials: Pick<
+    StationCredentials,
+    'authenticateDevice' | 'authenticateWithToken' | 'getAuthData' | 'clearAuthData'
+  >;
+  session: Pick<CloudSession, 'setDeviceUnauthorized'>;
+}
+
+export function authHandlers({ credentials, session }: AuthHandlerDeps) {
   return {
     [Channel.AUTHENTICATE_DEVICE]: safely(
       'Error in AUTHENTICATE_DEVICE',
@@ -22,7 +25,7 @@ export function authHandlers() {
         const systemId = payload?.systemId;
         if (typeof systemId !== 'string' || !systemId.trim())
           return { success: false, error: 'System ID is required' };
-        const result = await authenticateDevice(systemId);
+        const result = await credentials.authenticateDevice(systemId);
         if (!result.success) return { success: false, error: result.error };
         // A login the main process made itself reaches the page too, which may have shown the login form already.
         sendMessageToUI(UI_Events.ON_DEVICE_AUTHENTICATED);
@@ -33,7 +36,7 @@ export function authHandlers() {
 
     [Channel.AUTHENTICATE_WITH_TOKEN]: async () => {
       try {
-        return await authenticateWithToken();
+        return await credentials.authenticateWithToken();
       } catch (error) {
         logger.error('Error in authenticate with token IPC handler:', errorText(error, 'unknown error'));
         throw error;
@@ -43,7 +46,7 @@ export function authHandlers() {
     [Channel.GET_AUTH_DATA]: safely(
       'Error in GET_AUTH_DATA',
       () => {
-        const auth = getAuthData();
+        const auth = credentials.getAuthData();
         return { success: true, data: auth ? { unique_id: auth.unique_id } : null };
       },
       (error) => ({ success: false, error: errorText(error, 'Failed to get auth data') }),
@@ -52,8 +55,8 @@ export function authHandlers() {
     [Channel.CLEAR_AUTH_DATA]: safely(
       'Error in CLEAR_AUTH_DATA',
       () => {
-        setDeviceUnauthorized();
-        clearAuthData();
+        session.setDeviceUnauthorized();
+        credentials.clearAuthData();
         return { success: true };
       },
       (error) => ({ success: false, error: errorText(error, 'Failed to clear auth data') }),

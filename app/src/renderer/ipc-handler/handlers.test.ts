@@ -1,7 +1,7 @@
 import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ResourcePath } from '../../config/index.js';
 import { getStore } from '../../models/store.js';
 import { createFakeShell } from '../../shell/testing/fake-shell.js';
@@ -10,12 +10,9 @@ import { eventHandlerKind, type AuditEventHandler } from '../../workflow-engine/
 import { createFakeUploader, createTestEngineParts } from '../../workflow-engine/testing/fake-engine-deps.js';
 import { APP_SETTINGS_DEFAULTS, CAMERA_SETTINGS_DEFAULTS } from './device-config.handler.js';
 import { wirePageSide } from '../testing/page-side.js';
+import { createFakeServices } from '../../services/testing/fake-services.js';
 
-const calls = vi.hoisted(() => ({ order: [] as string[], captured: [] as string[] }));
-vi.mock('../../services/systems.service.js', () => ({
-  rebootDevice: async (reason: string) => void calls.order.push(`reboot:${reason}`),
-  checkTimeSyncStatus: async () => ({ status: true }),
-}));
+const calls = { order: [] as string[], captured: [] as string[] };
 
 const fake = createFakeShell();
 const exits: number[] = [];
@@ -45,7 +42,10 @@ const engine: Engine = {
     return { status: false, data: null, count: 0 };
   },
 };
-const side = wirePageSide(fake, { engine, exit: (code) => void exits.push(code) });
+// The engine's uploader is the recording channels' too, as in the station.
+const services = { ...createFakeServices(), uploader };
+services.systems.rebootDevice = async (reason) => void calls.order.push(`reboot:${reason}`);
+const side = wirePageSide(fake, { engine, services, exit: (code) => void exits.push(code) });
 afterAll(() => side.remove());
 
 beforeAll(async () => {

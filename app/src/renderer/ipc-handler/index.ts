@@ -10,18 +10,18 @@ import type { Engine } from '../../workflow-engine/engine.js';
 import type { FileSink } from '../file-sink.js';
 import { handleChannels, type ChannelHandlers } from '../page-channels.js';
 import { pipWindowHandlers, type PipWindow } from '../pip-window.js';
-import { appStateHandlers } from './app-state.handler.js';
-import { authHandlers } from './auth-page.handler.js';
+import { appStateHandlers, type AppStateSystems } from './app-state.handler.js';
+import { authHandlers, type AuthHandlerDeps } from './auth-page.handler.js';
 import { deviceConfigHandlers } from './device-config.handler.js';
 import { orderVerificationHandlers } from './order-verification.handler.js';
 import { printerConfigHandlers, type PrinterOperations } from './printer-config.handler.js';
-import { recordingHandlers } from './recording.handler.js';
+import { recordingHandlers, type RecordingUploader } from './recording.handler.js';
 import { softwareUpdateHandlers } from './software-update-page.handler.js';
-import { systemInfoHandlers } from './system-info-page.handler.js';
+import { systemInfoHandlers, type SystemInfoHandlerDeps } from './system-info-page.handler.js';
 import { listenToCameraLoss, utilsHandlers } from './utils.handler.js';
 import { workflowHandlers } from './workflow-page.handler.js';
 
-export interface ChannelHandlerDeps {
+export interface ChannelHandlerDeps extends AuthHandlerDeps {
   /** Ends the process (force quit). */
   exit: (code: number) => void | Promise<void>;
   engine: Engine;
@@ -29,6 +29,8 @@ export interface ChannelHandlerDeps {
   shell: Pick<ShellPlatform, 'openExternal'>;
   pip: PipWindow;
   printers: PrinterOperations;
+  systems: SystemInfoHandlerDeps & AppStateSystems;
+  uploader: RecordingUploader;
 }
 
 function pageChanged(route: unknown): boolean {
@@ -48,18 +50,22 @@ export function createChannelHandlers({
   shell,
   pip,
   printers,
+  credentials,
+  session,
+  systems,
+  uploader,
 }: ChannelHandlerDeps): ChannelHandlers {
   return {
     ...utilsHandlers(shell),
     ...softwareUpdateHandlers(),
-    ...systemInfoHandlers(),
+    ...systemInfoHandlers(systems),
     ...workflowHandlers(engine),
     ...orderVerificationHandlers(engine),
     ...deviceConfigHandlers(engine),
     ...printerConfigHandlers(printers),
-    ...recordingHandlers(engine, pip),
-    ...authHandlers(),
-    ...appStateHandlers(engine, exit),
+    ...recordingHandlers(engine, pip, uploader),
+    ...authHandlers({ credentials, session }),
+    ...appStateHandlers(engine, systems, exit),
     ...pipWindowHandlers(pip),
     [Channel.HANDLE_PAGE_CHANGE]: pageChanged,
   };

@@ -2,7 +2,7 @@
 import type { RequestPayload, Unchecked } from '../../contracts/channel-map.js';
 import type { RefusedStopReply } from '../../contracts/channel-records.js';
 import { Channel } from '../../constants/ipc-channels.js';
-import { isUploadInProgress } from '../../services/upload/index.js';
+import type { EventUploader } from '../../services/upload/index.js';
 import { logger } from '../../utils/logger.js';
 import { videoStreams } from '../../utils/video-streams.state.js';
 import type { Engine } from '../../workflow-engine/engine.js';
@@ -21,10 +21,16 @@ export type RecordingEngine = Pick<
   | 'isDeviceLogsQueueFull'
 >;
 
+export type RecordingUploader = Pick<EventUploader, 'isUploadInProgress'>;
+
 const refusedStop = (reason: string): RefusedStopReply => ({ status: false, error: { message: reason } });
 
 /** A discard closes the picture-in-picture window `pip`. */
-export function recordingHandlers(engine: RecordingEngine, pip: Pick<PipWindow, 'closePipWindow'>) {
+export function recordingHandlers(
+  engine: RecordingEngine,
+  pip: Pick<PipWindow, 'closePipWindow'>,
+  uploader: RecordingUploader,
+) {
   const { getIsEventStarted, getCurrentEventRecord } = engine;
   const currentBarcode = (): string => getCurrentEventRecord()?.barcode ?? '';
 
@@ -108,7 +114,7 @@ export function recordingHandlers(engine: RecordingEngine, pip: Pick<PipWindow, 
 
     [Channel.CHECK_UPLOAD_STATUS]: safely(
       'Error checking upload status:',
-      () => isUploadInProgress(),
+      () => uploader.isUploadInProgress(),
       () => false,
     ),
   } satisfies Partial<ChannelHandlers>;

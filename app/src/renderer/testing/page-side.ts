@@ -1,5 +1,6 @@
 // The station's side of its pages over a shell, wired as the station wires it (with the
 // given engine behind it), for tests that drive the channels from a page.
+import { createFakeServices, type FakeServices } from '../../services/testing/fake-services.js';
 import type { ShellPlatform, ShellWindow } from '../../shell/index.js';
 import { createTones } from '../../utils/audio-tones.js';
 import * as stills from '../../utils/still-requests.state.js';
@@ -10,11 +11,17 @@ import type { Engine } from '../../workflow-engine/engine.js';
 import { createTestEngine } from '../../workflow-engine/testing/fake-engine-deps.js';
 import { createTonePlayer } from '../audio.service.js';
 import { createFileSink } from '../file-sink.js';
-import { createChannelHandlers, registerChannelHandlers } from '../ipc-handler/index.js';
+import {
+  createChannelHandlers,
+  registerChannelHandlers,
+  type ChannelHandlerDeps,
+} from '../ipc-handler/index.js';
 import type { PrinterOperations } from '../ipc-handler/printer-config.handler.js';
 import { createPageSource } from '../page-source.js';
 import { createPipWindow } from '../pip-window.js';
 import { createPageTransport } from '../ui-controller.js';
+
+type ChannelServices = Omit<ChannelHandlerDeps, 'exit' | 'engine' | 'shell' | 'pip' | 'printers'>;
 
 export interface PageSideOptions {
   /** What a force quit ends the process with. */
@@ -23,10 +30,13 @@ export interface PageSideOptions {
   engine?: Engine;
   /** The printer operations behind the printer channels: the station's printer service when not given. */
   printers?: PrinterOperations;
+  /** The services behind the channels: passing fakes, or in part the ones given. */
+  services?: Partial<FakeServices> | Partial<ChannelServices>;
 }
 
 export function wirePageSide(shell: ShellPlatform, options: PageSideOptions = {}) {
   const { exit = () => undefined, engine = createTestEngine(), printers = printerService } = options;
+  const services = { ...createFakeServices(), ...options.services };
   let page: ShellWindow | null = null;
   const pages = createPageSource(shell, { is_load_ui_from_path: true });
   const pip = createPipWindow({ shell, pages });
@@ -46,7 +56,7 @@ export function wirePageSide(shell: ShellPlatform, options: PageSideOptions = {}
   const tonePlayer = createTonePlayer({ shell, pages, soundEnabled: () => true });
   const unregister = registerChannelHandlers(
     shell.channels,
-    createChannelHandlers({ exit, engine, shell, pip, printers }),
+    createChannelHandlers({ ...services, exit, engine, shell, pip, printers }),
     {
       sink,
       tones: createTones(tonePlayer),
