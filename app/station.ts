@@ -4,13 +4,8 @@
 import { mkdirSync } from 'node:fs';
 import type http from 'node:http';
 import startServer, { localApp } from './app.js';
-import {
-  ensureDataFolder,
-  getConfig,
-  ResourcePath,
-  useCredentialsRoot,
-  type AppConfig,
-} from './src/config/index.js';
+import { ensureDataFolder, getConfig, ResourcePath, type AppConfig } from './src/config/index.js';
+import * as appRecords from './src/models/app-records-store.js';
 import { getStore, whenStoreWritten } from './src/models/store.js';
 import { createTonePlayer, soundPreference } from './src/renderer/audio.service.js';
 import { createStationShell, takeSingleInstanceLock } from './src/renderer/desktop-shell.js';
@@ -23,25 +18,22 @@ import { recordingState } from './src/renderer/recording-state.js';
 import { createTray } from './src/renderer/tray.js';
 import { createPageTransport } from './src/renderer/ui-controller.js';
 import { answerPageRequests, createMainWindow } from './src/renderer/window.js';
-import * as authService from './src/services/auth.service.js';
+import { createStationCredentials } from './src/services/auth.service.js';
 import * as extensionSession from './src/services/plugin-session.js';
+import { createCameraStatusQuestion } from './src/services/plugin-status.service.js';
 import * as printers from './src/services/printer.service.js';
 import { createRemoteCommands } from './src/services/remote-api.js';
-import * as softwareUpdate from './src/services/software-update.service.js';
-import * as logUpload from './src/services/system-logs.service.js';
-import * as systems from './src/services/systems.service.js';
-import * as uploads from './src/services/upload/index.js';
-import type { StorageSettings } from './src/services/upload/index.js';
+import { createStationSettings } from './src/services/settings.service.js';
+import { createSoftwareUpdate } from './src/services/software-update.service.js';
+import { createLogUpload } from './src/services/system-logs.service.js';
+import { createSystemInfo } from './src/services/systems.service.js';
+import { createEventUpload, createObjectStorage, type StorageSettings } from './src/services/upload/index.js';
 import { createCloudChannel, type ChannelSettings } from './src/services/ws-client.js';
 import type { ShellPlatform } from './src/shell/index.js';
 import { createTones, installTonePlayer } from './src/utils/audio-tones.js';
 import { eventsEmitter } from './src/utils/events-emitter.js';
-import * as cloudSession from './src/utils/interceptor/index.js';
-import {
-  hallithDeviceClient,
-  setAuditEventAborter,
-  setDeviceCredentials,
-} from './src/utils/interceptor/index.js';
+import { createCloudClient } from './src/utils/interceptor/index.js';
+import { createSoftwareServiceClient } from './src/utils/interceptor/software-service.js';
 import { logger, setConsoleLogging } from './src/utils/logger.js';
 import { markStartup } from './src/utils/startup-trace.js';
 import * as stills from './src/utils/still-requests.state.js';
@@ -113,7 +105,6 @@ export function createStation(options: StationOptions = {}): Station {
     undo = [];
 
     // 1. The configuration (an invalid setting stops the start here) and the settings store.
-    useCredentialsRoot(options.credentialsRoot ?? '/');
     ensureDataFolder(ResourcePath.HOME_DIR);
     const config = getConfig();
     markStartup('configuration');
@@ -148,14 +139,47 @@ export function createStation(options: StationOptions = {}): Station {
       installTonePlayer(null);
     });
 
-    // 4. The engine over the cloud client, the station's services and the page; the cloud
-    // client renews its token from the stored credentials and ends the running event when the
-    // station loses its login.
+    // 4. The cloud services, each handed what it uses (the stored credentials, the cloud client
+    // that renews its token from them, object storage and the uploader over the client), and
+    // the engine over them and the page.
+    const credentials = createStationCredentials({ root: options.credentialsRoot ?? '/', page: messenger });
+    const cloud = createCloudClient({
+      credentials,
+      // The engine is made below; the client ends its running event when the station loses its login.
+      abortRunningEvent: (reason) => engine.abortOngoingAuditEvent(reason),
+      page: messenger,
+      bus: eventsEmitter,
+    });
+    const storage = createObjectStorage({
+      cloud,
+      secretKey: () => credentials.getAuthData()?.secret_key ?? null,
+      settings: options.storage,
+    });
+    undo.push(() => storage.stop());
+    const uploader = createEventUpload({
+      store: appRecords,
+      cloud,
+      session: cloud,
+      storage,
+      page: messenger,
+      stills,
+      // The capture resolution and the region of interest the records carry.
+      camera: workflowConfig,
+    });
+    undo.push(() => uploader.stop());
+    const systems = createSystemInfo({ cloud, settings: createStationSettings({ cloud, page: messenger }) });
+    const softwareUpdate = createSoftwareUpdate({
+      cloud,
+      updateService: createSoftwareServiceClient(),
+      page: messenger,
+    });
+    const logUpload = createLogUpload({ cloud, storage });
+    const cameraStatus = createCameraStatusQuestion({ page: messenger });
     const engine = createEngine({
       workflow: workflowConfig,
-      cloud: hallithDeviceClient,
+      cloud,
       systems,
-      uploader: uploads,
+      uploader,
       logUpload,
       softwareUpdate,
       page: messenger,
@@ -164,13 +188,6 @@ export function createStation(options: StationOptions = {}): Station {
       stills,
       extensionSession,
       bus: eventsEmitter,
-    });
-    uploads.configureStorage(options.storage);
-    setDeviceCredentials(authService);
-    setAuditEventAborter(engine.abortOngoingAuditEvent);
-    undo.push(() => {
-      setDeviceCredentials(null);
-      setAuditEventAborter(null);
     });
     const isRecording = recordingState({ getIsEventStarted: engine.getIsEventStarted, media });
 
@@ -195,7 +212,7 @@ export function createStation(options: StationOptions = {}): Station {
       sink,
       quit,
       isRecording,
-      isUploadInProgress: uploads.isUploadInProgress,
+      isUploadInProgress: uploader.isUploadInProgress,
       getCurrentPage: engine.getCurrentPage,
     });
     const tray = createTray({
@@ -203,7 +220,7 @@ export function createStation(options: StationOptions = {}): Station {
       mainWindow,
       quit,
       isRecording,
-      isUploadInProgress: uploads.isUploadInProgress,
+      isUploadInProgress: uploader.isUploadInProgress,
     });
     undo.push(() => tray.closeWindowAndTray());
     const handlers = createChannelHandlers({
@@ -216,11 +233,22 @@ export function createStation(options: StationOptions = {}): Station {
       shell,
       pip,
       printers,
+      credentials,
+      session: cloud,
+      systems,
+      uploader,
     });
     undo.push(registerChannelHandlers(shell.channels, handlers, { sink, tones }));
 
     // 6. The local HTTP service, composed without listening.
-    const localService = localApp(engine);
+    const localService = localApp(engine, {
+      credentials,
+      session: cloud,
+      softwareUpdate,
+      uploader,
+      storage,
+      cameraStatus,
+    });
     markStartup('modules loaded');
 
     // 7. One station per machine: a second start only brings the first one's window forward.
@@ -256,16 +284,16 @@ export function createStation(options: StationOptions = {}): Station {
     await tray.initSystemTray(quitStation);
     // The cloud channel, and the remote commands it carries to the engine.
     const channel = createCloudChannel({
-      credentials: authService,
+      credentials,
       bus: eventsEmitter,
       settings: options.channel,
     });
     const remote = createRemoteCommands({
       engine,
       channel,
-      session: cloudSession,
-      credentials: authService,
-      storage: uploads,
+      session: cloud,
+      credentials,
+      storage,
       page: messenger,
     });
     channel.addMessageListener((message) => {

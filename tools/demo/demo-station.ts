@@ -24,7 +24,6 @@ launchStation({
 const { ResourcePath } = await import('../../app/src/config/index.js');
 const { Channel } = await import('../../app/src/constants/ipc-channels.js');
 const { getCurrentAppPort } = await import('../../app/src/services/app-port.js');
-const { getAuthData } = await import('../../app/src/services/auth.service.js');
 
 async function waitForStatus(): Promise<number> {
   const until = Date.now() + STATUS_WAIT_MS;
@@ -60,7 +59,9 @@ await waitForWindows();
 const pagePresent = existsSync(path.join(ResourcePath.APP_PATH ?? process.cwd(), 'app-ui', 'index.html'));
 const hasDisplay =
   process.platform !== 'linux' || Boolean(process.env.DISPLAY || process.env.WAYLAND_DISPLAY);
-if (getAuthData() === null && (!pagePresent || !hasDisplay)) {
+const stored = (await made.shell?.channels.invoke(Channel.GET_AUTH_DATA, undefined)) as
+  { data?: unknown } | undefined;
+if (stored?.data === null && (!pagePresent || !hasDisplay)) {
   const reply = await made.shell?.channels.invoke(Channel.AUTHENTICATE_DEVICE, {
     systemId: process.env.DEMO_LOGIN_CODE,
   });
