@@ -1,5 +1,6 @@
+import type { AxiosInstance } from 'axios';
 import { logger } from '../../utils/logger.js';
-import { failureCode, getWarehouseClient, loggable } from './wms.service.js';
+import { failureCode, loggable } from './wms.service.js';
 import { OrderDetailErrors, orderItem, type OrderDetails, type WmsResult } from './wms.types.js';
 
 interface ShipstationOrders {
@@ -12,11 +13,11 @@ interface ShipstationOrders {
 }
 
 export async function getShipstationOrderDetails(
+  client: AxiosInstance,
   orderNumber: string,
-  _auditFlowDetails?: unknown,
 ): Promise<WmsResult<{ orderDetails: OrderDetails }>> {
   try {
-    const { data } = await getWarehouseClient().get<ShipstationOrders>('/orders', {
+    const { data } = await client.get<ShipstationOrders>('/orders', {
       params: { orderNumber },
     });
     const total = Number(data?.total ?? 0);

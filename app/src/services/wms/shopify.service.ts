@@ -1,6 +1,6 @@
-import { AxiosError } from 'axios';
+import { AxiosError, type AxiosInstance } from 'axios';
 import { logger } from '../../utils/logger.js';
-import { failureCode, getWarehouseClient, loggable } from './wms.service.js';
+import { failureCode, loggable } from './wms.service.js';
 import {
   OrderDetailErrors,
   orderItem,
@@ -20,11 +20,12 @@ interface LineItem {
 const segment = (id: unknown): string => encodeURIComponent(String(id));
 
 export async function getShopifyOrderId(
+  client: AxiosInstance,
   orderNumber: string,
 ): Promise<{ status: boolean; data: unknown; error: { msg: string } | null }> {
   try {
     logger.info('Order number:', orderNumber);
-    const { data } = await getWarehouseClient().get<{ orders?: { id?: unknown }[] }>('/orders.json', {
+    const { data } = await client.get<{ orders?: { id?: unknown }[] }>('/orders.json', {
       params: { name: orderNumber, fields: 'id' },
     });
     const orders = Array.isArray(data?.orders) ? data.orders : [];
@@ -54,9 +55,9 @@ class MissingBarcodeError extends Error {
 }
 
 export async function getShopifyOrderDetails(
+  client: AxiosInstance,
   orderId: unknown,
 ): Promise<WmsResult<{ orderDetails: OrderDetails }>> {
-  const client = getWarehouseClient();
   let lineItems: LineItem[];
   try {
     const { data } = await client.get<{ order?: { line_items?: LineItem[] } }>(
@@ -98,6 +99,7 @@ export interface OrderUpdateRecord {
 }
 
 export async function updateShopifyOrderDetails(
+  client: AxiosInstance,
   eventRecord: OrderUpdateRecord,
 ): Promise<WmsResult<{ orderDetails: unknown }>> {
   const payload = {
@@ -110,7 +112,7 @@ export async function updateShopifyOrderDetails(
   };
   try {
     logger.info('Payload to post:', payload);
-    const { data } = await getWarehouseClient().put(`/orders/${segment(eventRecord.orderId)}.json`, payload);
+    const { data } = await client.put(`/orders/${segment(eventRecord.orderId)}.json`, payload);
     return { status: true, data: { orderDetails: data }, error: null };
   } catch (error) {
     return { status: false, error: { msg: failureCode(error) } };

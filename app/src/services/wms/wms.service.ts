@@ -1,5 +1,5 @@
-// The one replaceable HTTP client of the warehouse systems. Its configuration and
-// headers hold the store's credentials: they are never logged.
+// The HTTP client of a warehouse system. Its configuration and headers hold the store's
+// credentials: they are never logged.
 import axios, { AxiosError, type AxiosInstance } from 'axios';
 import { isNetworkStatusErrorCode } from '../../constants/error-codes.js';
 import { logger } from '../../utils/logger.js';
@@ -43,11 +43,9 @@ function withHooks(client: AxiosInstance): AxiosInstance {
   return client;
 }
 
-let client: AxiosInstance = withHooks(axios.create());
-
-/** Replaces the client with one for the given system address and credential headers. */
-export function setUpWarehouseClient(configuration: WarehouseClientConfig): void {
-  client = withHooks(
+/** A client for the given system address and credential headers. */
+export function createWarehouseClient(configuration: WarehouseClientConfig): AxiosInstance {
+  return withHooks(
     axios.create({
       baseURL: configuration.baseURL,
       headers: configuration.headers,
@@ -56,10 +54,6 @@ export function setUpWarehouseClient(configuration: WarehouseClientConfig): void
       maxContentLength: Infinity,
     }),
   );
-}
-
-export function getWarehouseClient(): AxiosInstance {
-  return client;
 }
 
 /** The result code of a failed request. */

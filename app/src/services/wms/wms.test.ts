@@ -1,15 +1,32 @@
 import type { AddressInfo } from 'node:net';
 import type { Server } from 'node:http';
+import type { AxiosInstance } from 'axios';
 import express from 'express';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installUiTransport } from '../../utils/ui-messenger.js';
 import * as loggerModule from '../../utils/logger.js';
-import { getOrderDetails, setUpWarehouseClient, updateOrderDetails, validateBarcodeForWMS } from './index.js';
+import {
+  createWarehouse,
+  createWarehouseClient,
+  getShopifyOrderDetails,
+  type Warehouse,
+  type WarehouseClientConfig,
+} from './index.js';
 
-const site = vi.hoisted(() => ({ value: 'shopify' as string | undefined }));
-vi.mock('../../workflow-config/audit-flow-config.js', () => ({
-  getAuditFlowDetails: () => ({ site: site.value }),
-}));
+/** The audit flow's `site`, as the warehouse reads it. */
+const site = { value: 'shopify' as string | undefined };
+const pushes: Array<[string, unknown]> = [];
+let warehouse: Warehouse;
+let client: AxiosInstance;
+/** The warehouse of the system at this address, with these headers, from now on. */
+function useWarehouse(configuration: WarehouseClientConfig): void {
+  client = createWarehouseClient(configuration);
+  warehouse = createWarehouse({
+    client,
+    site: () => site.value,
+    page: { sendMessageToUI: (event: string, payload?: unknown) => void pushes.push([event, payload]) },
+  });
+}
+const getOrderDetails = (orderNumber: string) => warehouse.getOrderDetails(orderNumber);
 
 const TOKEN = 'shpat_secret_token';
 const seen: { method: string; url: string; body: unknown }[] = [];
@@ -73,7 +90,8 @@ afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 
 beforeEach(() => {
   seen.length = 0;
-  setUpWarehouseClient({ baseURL: `${baseURL}/shop`, headers: { 'X-Shopify-Access-Token': TOKEN } });
+  pushes.length = 0;
+  useWarehouse({ baseURL: `${baseURL}/shop`, headers: { 'X-Shopify-Access-Token': TOKEN } });
 });
 
 describe('shopify', () => {
@@ -112,15 +130,14 @@ describe('shopify', () => {
   });
 
   it('one variant without a barcode fails the whole look-up', async () => {
-    const { getShopifyOrderDetails } = await import('./index.js');
-    expect(await getShopifyOrderDetails(502)).toEqual({
+    expect(await getShopifyOrderDetails(client, 502)).toEqual({
       status: false,
       error: { msg: 'no_barcode_for_product' },
     });
   });
 
   it('a store that answers 404 is store_not_found; ShipStation 404 is not_found', async () => {
-    setUpWarehouseClient({ baseURL: `${baseURL}/missing-store` });
+    useWarehouse({ baseURL: `${baseURL}/missing-store` });
     expect(await getOrderDetails('#1001')).toEqual({
       status: false,
       data: null,
@@ -134,7 +151,7 @@ describe('shopify', () => {
   it('writes the event into the order with the id encoded into the path, and logs no credentials', async () => {
     const info = vi.spyOn(loggerModule.logger, 'info');
     const error = vi.spyOn(loggerModule.logger, 'error');
-    const answer = await updateOrderDetails({
+    const answer = await warehouse.updateOrderDetails({
       orderId: '12/../x',
       event_id: 44,
       hallith_page_url: 'https://v/44',
@@ -152,7 +169,7 @@ describe('shopify', () => {
         },
       },
     });
-    setUpWarehouseClient({
+    useWarehouse({
       baseURL: `${baseURL}/missing-store`,
       headers: { 'X-Shopify-Access-Token': TOKEN },
     });
@@ -161,16 +178,14 @@ describe('shopify', () => {
   });
 
   it('an order number the store does not know is pushed to the page as invalid', async () => {
-    const push = vi.fn();
-    installUiTransport({ isPageAttached: () => true, push, onceReply: () => () => undefined });
-    expect(await validateBarcodeForWMS('#none')).toEqual({ status: false });
-    expect(push).toHaveBeenCalledWith('on_barcode_validation_failed', {
-      status: false,
-      error: { message: 'invalid_order_number' },
-      barcode: '#none',
-    });
-    expect(await validateBarcodeForWMS('#1001')).toEqual({ status: true, data: 501 });
-    installUiTransport(null);
+    expect(await warehouse.validateBarcodeForWMS('#none')).toEqual({ status: false });
+    expect(pushes).toEqual([
+      [
+        'on_barcode_validation_failed',
+        { status: false, error: { message: 'invalid_order_number' }, barcode: '#none' },
+      ],
+    ]);
+    expect(await warehouse.validateBarcodeForWMS('#1001')).toEqual({ status: true, data: 501 });
   });
 });
 
@@ -202,15 +217,15 @@ describe('shipstation and other systems', () => {
     ],
   ])('order %s', async (orderNumber, expected) => {
     site.value = 'shipstation';
-    setUpWarehouseClient({ baseURL: `${baseURL}/ship` });
+    useWarehouse({ baseURL: `${baseURL}/ship` });
     expect(await getOrderDetails(orderNumber)).toEqual(expected);
     site.value = 'shopify';
   });
 
   it('an unknown system key passes checks and updates and looks nothing up', async () => {
     site.value = 'other';
-    expect(await validateBarcodeForWMS('x')).toEqual({ status: true, data: null });
-    expect(await updateOrderDetails({ orderId: 1 })).toEqual({ status: true });
+    expect(await warehouse.validateBarcodeForWMS('x')).toEqual({ status: true, data: null });
+    expect(await warehouse.updateOrderDetails({ orderId: 1 })).toEqual({ status: true });
     expect(await getOrderDetails('x')).toBeUndefined();
     expect(seen).toEqual([]);
     site.value = 'shopify';
@@ -219,7 +234,7 @@ describe('shipstation and other systems', () => {
   it('re-sends after a hung-up socket at most three times, then reports a network error', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     site.value = 'shipstation';
-    setUpWarehouseClient({ baseURL: `${baseURL}/hangup` });
+    useWarehouse({ baseURL: `${baseURL}/hangup` });
     hangUps = 0;
     expect(await getOrderDetails('1')).toEqual({ status: false, error: { msg: 'network_error' } });
     expect(hangUps).toBe(4);
@@ -228,7 +243,7 @@ describe('shipstation and other systems', () => {
 
   it('a refused connection is a network error', async () => {
     site.value = 'shipstation';
-    setUpWarehouseClient({ baseURL: 'http://127.0.0.1:1' });
+    useWarehouse({ baseURL: 'http://127.0.0.1:1' });
     expect(await getOrderDetails('1')).toEqual({ status: false, error: { msg: 'network_error' } });
     site.value = 'shopify';
   });
