@@ -1,13 +1,16 @@
 // Passing fakes of what the engine uses, for the tests of the engine and of its consumers.
 import * as extensionSession from '../../services/plugin-session.js';
-import type { UploadableEventRecord } from '../../services/upload/upload-event.service.js';
+import { createFakeUploader } from '../../services/upload/testing/fake-uploader.js';
 import { eventsEmitter } from '../../utils/events-emitter.js';
 import * as stills from '../../utils/still-requests.state.js';
 import { sendMessageToUI } from '../../utils/ui-messenger.js';
 import * as recordings from '../../utils/video-streams.state.js';
 import { workflowConfig } from '../../workflow-config/index.js';
 import { assembleEngine, engineOver, type Engine, type EngineParts } from '../engine.js';
-import type { CloudReader, EngineDeps, EngineTones, EngineUploader, StationRecord } from '../engine-deps.js';
+import type { CloudReader, EngineDeps, EngineTones, StationRecord } from '../engine-deps.js';
+
+// The uploader's fake is the one beside the uploader.
+export { createFakeUploader, type FakeUploader } from '../../services/upload/testing/fake-uploader.js';
 
 export interface FakeCloud extends CloudReader {
   /** The reply body by path; a path without one fails like an unreachable cloud. */
@@ -28,41 +31,6 @@ export function createFakeCloud(): FakeCloud {
     },
   };
   return cloud;
-}
-
-type HandOffAnswer = Awaited<ReturnType<EngineUploader['uploadEventAndSubEvents']>>;
-
-export interface FakeUploader extends EngineUploader {
-  /** Copies of every record offered, in order, whatever the answer. */
-  offered: UploadableEventRecord[];
-  /** Copies of the records the uploader took. */
-  handedOver: UploadableEventRecord[];
-  /** The answer to each offer; a success unless set. */
-  answer: (record: UploadableEventRecord) => HandOffAnswer;
-  /** While set, an offer waits for it before it is answered. */
-  held: Promise<void> | null;
-  inProgress: boolean;
-}
-
-export function createFakeUploader(): FakeUploader {
-  const uploader: FakeUploader = {
-    offered: [],
-    handedOver: [],
-    answer: () => ({ status: true }),
-    held: null,
-    inProgress: false,
-    initializePellox: async () => undefined,
-    isUploadInProgress: () => uploader.inProgress,
-    prepareStorage: async () => undefined,
-    async uploadEventAndSubEvents(record) {
-      uploader.offered.push(structuredClone(record));
-      await uploader.held;
-      const answer = uploader.answer(record);
-      if (answer.status) uploader.handedOver.push(structuredClone(record));
-      return answer;
-    },
-  };
-  return uploader;
 }
 
 /** A station record with an empty system meta. */
