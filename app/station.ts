@@ -30,7 +30,7 @@ import { createSystemInfo } from './src/services/systems.service.js';
 import { createEventUpload, createObjectStorage, type StorageSettings } from './src/services/upload/index.js';
 import { createCloudChannel, type ChannelSettings } from './src/services/ws-client.js';
 import type { ShellPlatform } from './src/shell/index.js';
-import { createTones, installTonePlayer } from './src/utils/audio-tones.js';
+import { createTones } from './src/utils/audio-tones.js';
 import { eventsEmitter } from './src/utils/events-emitter.js';
 import { createCloudClient } from './src/utils/interceptor/index.js';
 import { createSoftwareServiceClient } from './src/utils/interceptor/software-service.js';
@@ -131,13 +131,9 @@ export function createStation(options: StationOptions = {}): Station {
     const messenger = createPageMessenger(messengerTransport);
     const tonePlayer = createTonePlayer({ shell, pages, soundEnabled: soundPreference(store) });
     const tones = createTones(tonePlayer);
-    // The engine and the services not yet handed these reach them through the modules.
+    // The services not yet handed the messenger reach the page through the module.
     installUiTransport(messengerTransport);
-    installTonePlayer(tonePlayer);
-    undo.push(() => {
-      installUiTransport(null);
-      installTonePlayer(null);
-    });
+    undo.push(() => installUiTransport(null));
 
     // 4. The cloud services, each handed what it uses (the stored credentials, the cloud client
     // that renews its token from them, object storage and the uploader over the client), and

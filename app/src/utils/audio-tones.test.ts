@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AudioTones, createTones, type ToneFile } from './audio-tones.js';
+import { createTones, type ToneFile } from './audio-tones.js';
 
 describe('tones', () => {
   it('play each tone file through their player', () => {
@@ -13,8 +13,7 @@ describe('tones', () => {
     expect(played).toEqual(['success.mp3', 'success.mp3', 'error.mp3', 'discard.mp3', 'subevent.mp3']);
   });
 
-  it('never fail their caller, with no player installed or a failing one', () => {
-    expect(() => AudioTones.playError()).not.toThrow();
+  it('never fail their caller when their player fails', () => {
     const tones = createTones({
       play: () => {
         throw new Error('window gone');

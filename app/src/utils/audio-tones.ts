@@ -33,12 +33,3 @@ export function createTones(player: TonePlayer): FeedbackTones {
     playSubevent: () => play('subevent.mp3'),
   };
 }
-
-// Until every caller is handed the station's tones, the station installs its player here too.
-let installed: TonePlayer | null = null;
-
-export function installTonePlayer(next: TonePlayer | null): void {
-  installed = next;
-}
-
-export const AudioTones: FeedbackTones = createTones({ play: (tone) => installed?.play(tone) });
