@@ -41,6 +41,7 @@ import { createPageMessenger, installUiTransport } from './src/utils/ui-messenge
 import * as media from './src/utils/video-streams.state.js';
 import { workflowConfig } from './src/workflow-config/index.js';
 import { createEngine } from './src/workflow-engine/engine.js';
+import { generateSubtitles, getVideoDuration } from './src/workflow-engine/recording-utils.service.js';
 
 export interface Station {
   /** Brings the station up; rejects when it cannot start (an invalid setting, no printer list). */
@@ -181,6 +182,7 @@ export function createStation(options: StationOptions = {}): Station {
       page: messenger,
       tones,
       recordings: media,
+      videoMedia: { getVideoDuration, generateSubtitles },
       stills,
       extensionSession,
       bus: eventsEmitter,

@@ -6,17 +6,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AuditEventRecord } from '../types/event-record.types.js';
 import { installFakePage, passTime, settle, useEngineTimers } from './testing/route-test-support.js';
 
-vi.mock('../workflow-engine/recording-utils.service.js', () => ({
-  getVideoDuration: async () => 3,
-  generateSubtitles: () => '',
-}));
-
 const { createTestEngineParts, createFakeUploader } =
   await import('../workflow-engine/testing/fake-engine-deps.js');
-// The engine's hand-offs and the companion's uploads go to the same uploader.
+// The engine's hand-offs and the companion's uploads go to the same uploader; the video of a
+// stopped event is 3 s long and has no subtitles.
 const uploader = createFakeUploader();
 const handedOff = uploader.handedOver;
-const { engine, parts } = createTestEngineParts({ uploader });
+const { engine, parts } = createTestEngineParts({
+  uploader,
+  videoMedia: { getVideoDuration: async () => 3, generateSubtitles: () => '' },
+});
 const app = (await import('../../app.js')).localApp(engine, {
   ...(await import('../services/testing/fake-services.js')).createFakeServices(),
   uploader,

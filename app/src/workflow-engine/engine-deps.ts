@@ -4,6 +4,8 @@ import type { EventHandOffResult, UploadableEventRecord } from '../services/uplo
 import type { DataResult, SystemInfoAnswer } from '../services/systems.service.js';
 import type { EventName } from '../constants/events.js';
 import type { PayloadArgs, PushEventName, PushPayload } from '../contracts/channel-map.js';
+import type { AuditEventRecord } from '../types/event-record.types.js';
+import type { EventConfigSection } from '../types/workflow-document.types.js';
 import type { EventListener } from '../utils/events-emitter.js';
 import type { HallithDeviceClient } from '../utils/interceptor/hallith-device-api.js';
 import type { WorkflowConfig } from '../workflow-config/index.js';
@@ -58,6 +60,16 @@ export interface RecordingSink {
   whenRecordingEnded(eventId: number, isClosed: () => boolean): Promise<void>;
 }
 
+/** What a video stop does with the closed file: probe its length, write its subtitles. */
+export interface VideoMedia {
+  getVideoDuration(videoPath: string): Promise<number | undefined>;
+  /** The subtitle file's path, or "" when there is nothing to write; throws on a failed write. */
+  generateSubtitles(
+    record: Pick<AuditEventRecord, 'event_id' | 'subEventList' | 'subTitleArray' | 'weightSubtitleArray'>,
+    switches: Pick<EventConfigSection, 'is_subevent_subtitle_enabled' | 'is_weight_subtitle_enabled'>,
+  ): string;
+}
+
 /** The stills asked of the page that are not written yet. */
 export interface StillRequests {
   whenStillsSettled(filePaths: readonly string[]): Promise<void>;
@@ -85,6 +97,8 @@ export interface EngineDeps {
   page: EnginePage;
   tones: EngineTones;
   recordings: RecordingSink;
+  /** The probe and the subtitle writer a stop runs over the closed video. */
+  videoMedia: VideoMedia;
   stills: StillRequests;
   extensionSession: ExtensionSession;
   bus: EngineBus;

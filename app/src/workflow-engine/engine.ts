@@ -24,7 +24,6 @@ import { handleOrderNumberScan } from './order-verification.workflow.js';
 import { isDeviceLogsQueueFull } from './records.service.js';
 import { createSettingsSync } from './settings.workflow.js';
 import { createSubEventCapture, type CaptureImageResult } from './subevent.workflow.js';
-import { generateSubtitles, getVideoDuration } from './recording-utils.service.js';
 import { createPageTracker } from './ui-states.workflow.js';
 import { createVideoRecordingHandler } from './video-recording.workflow.js';
 
@@ -93,7 +92,7 @@ export function assembleEngine(deps: EngineDeps) {
   const handlers = {
     video_recording: createVideoRecordingHandler({
       ...handlerDeps,
-      media: { getVideoDuration, generateSubtitles },
+      media: deps.videoMedia,
     }),
     image_logging: createImageLoggingHandler(handlerDeps),
   };

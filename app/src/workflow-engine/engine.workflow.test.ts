@@ -42,7 +42,7 @@ const WORKFLOW_SETTERS = [
 function recordingDeps(
   bus: EngineDeps['bus'],
   workflow: EngineDeps['workflow'],
-  rest: Pick<EngineDeps, 'tones' | 'recordings' | 'stills' | 'extensionSession'>,
+  rest: Pick<EngineDeps, 'tones' | 'recordings' | 'videoMedia' | 'stills' | 'extensionSession'>,
 ): EngineDeps {
   const step = (name: string) => () => void world.timeline.push(name);
   return {

@@ -12,7 +12,7 @@ import type { WorkflowConfig } from '../workflow-config/index.js';
 import type { Readiness } from './app-accessibility.service.js';
 import { logAppNotReady } from './app-accessibility.service.js';
 import type { EventFlags } from './data.workflow.js';
-import type { EnginePage, EngineTones, RecordingSink, StillRequests } from './engine-deps.js';
+import type { EnginePage, EngineTones, RecordingSink, StillRequests, VideoMedia } from './engine-deps.js';
 import type {
   AuditEventHandler,
   EventHandlerResult,
@@ -33,7 +33,6 @@ import {
 import type { EventTable } from './event-record.js';
 import type { StillAsks } from './image-capture-utils.js';
 import { gateRefusal, type LimitChecker } from './limit-checker.service.js';
-import type { SubtitleSource, SubtitleSwitches } from './recording-utils.service.js';
 import type { SubEventCapture } from './subevent.workflow.js';
 
 export const START_RECORDING_DELAY_MS = 200;
@@ -62,13 +61,6 @@ function endsWithin(ended: Promise<void>, limitMs: number): Promise<boolean> {
     ended.then(() => true),
     new Promise<boolean>((resolve) => (limit = setTimeout(() => resolve(false), limitMs))),
   ]).finally(() => clearTimeout(limit));
-}
-
-/** What the stop does with a closed video: probe its length, write its subtitles. */
-export interface VideoMedia {
-  getVideoDuration(videoPath: string): Promise<number | undefined>;
-  /** The subtitle file's path, or "" when there is nothing to write; throws on a failed write. */
-  generateSubtitles(record: SubtitleSource, switches: SubtitleSwitches): string;
 }
 
 export interface VideoRecordingDeps {

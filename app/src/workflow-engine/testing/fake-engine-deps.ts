@@ -6,6 +6,7 @@ import * as stills from '../../utils/still-requests.state.js';
 import { sendMessageToUI } from '../../utils/ui-messenger.js';
 import * as recordings from '../../utils/video-streams.state.js';
 import { workflowConfig } from '../../workflow-config/index.js';
+import { generateSubtitles, getVideoDuration } from '../recording-utils.service.js';
 import { assembleEngine, engineOver, type Engine, type EngineParts } from '../engine.js';
 import type { CloudReader, EngineDeps, EngineTones, StationRecord } from '../engine-deps.js';
 
@@ -51,7 +52,8 @@ export const silentTones: EngineTones = {
 
 /**
  * Fakes for the cloud, the station record, the uploader, the log upload, the update check and the
- * tones; the process's workflow configuration, page messenger, sink state, extension session and bus.
+ * tones; the process's workflow configuration, page messenger, sink state, extension session and
+ * bus, and the real video probe and subtitle writer.
  */
 export function createEngineDeps(overrides: Partial<EngineDeps> = {}): EngineDeps {
   return {
@@ -67,6 +69,7 @@ export function createEngineDeps(overrides: Partial<EngineDeps> = {}): EngineDep
     page: { sendMessageToUI },
     tones: silentTones,
     recordings,
+    videoMedia: { getVideoDuration, generateSubtitles },
     stills,
     extensionSession,
     bus: eventsEmitter,
