@@ -38,8 +38,11 @@ export interface StillStamper {
   stamp(track: MediaStreamTrack, spec: StampSpec): Promise<string>;
 }
 
-/** An idle worker ends after this long, and its surfaces with it. */
-const IDLE_MS = 20_000;
+/**
+ * An idle worker ends after this long, and its surfaces with it: each event's thumbnail starts
+ * one, which would otherwise hold some 20 MB through the whole recording.
+ */
+const IDLE_MS = 1_000;
 const MAX_WORKERS = 3;
 
 export function browserStampWorker(): StampWorker {
