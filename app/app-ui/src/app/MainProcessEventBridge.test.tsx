@@ -169,18 +169,17 @@ describe('MainProcessEventBridge', () => {
 
   it("the stop's screen changes wait for the recorder's last slice, and a start after it stays", async () => {
     let stopSent = (): void => undefined;
-    const recorder = camera;
-    camera = {
-      ...recorder,
-      whenStopsSent: () => new Promise<void>((resolve) => (stopSent = resolve)),
-    };
+    const sent = new Promise<void>((resolve) => (stopSent = resolve));
+    camera = { ...camera, whenStopsSent: () => sent };
     store = createUiStore({ camera, pendingScan });
     await mountAt('/menu/audit-flow');
     await push(IPC_Events.ON_VIDEO_RECORD, { value: 'ORDER-9', status: true, eventId: 31 });
+    await push(IPC_Events.STOP_RECORDING, {});
     await push(IPC_Events.ON_VIDEO_RECORD, { value: 'ORDER-9', status: false });
     await push(IPC_Events.ON_VIDEO_RECORD, { value: 'ORDER-10', status: true, eventId: 32 });
     expect(store.getState().barcodeScan).toMatchObject({ is_recording_in_process: true, currentEventId: 31 });
     expect(store.getState().navigation.disable_navigation).toBe(true);
+    expect(flashes).toEqual(['start']);
 
     await act(async () => stopSent());
     expect(store.getState().barcodeScan).toMatchObject({
@@ -189,7 +188,7 @@ describe('MainProcessEventBridge', () => {
       currentEventId: 32,
     });
     expect(store.getState().navigation.disable_navigation).toBe(true);
-    expect(flashes).toEqual(['start', 'start']);
+    expect(flashes).toEqual(['start', 'stop', 'start']);
   });
 
   it('gives each saved still to the sub-event card it was taken for, whatever order the stills come in', async () => {

@@ -129,30 +129,29 @@ function showRecordState({ dispatch }: PushContext, state: PushPayload<'on_video
 }
 
 /**
- * The recording state on screen. A stop re-renders much of the page, which would hold up the
- * recorder's last slice on the page's thread, so a stop is shown once that slice and the stop are
- * sent (at most a second later); a state that comes meanwhile is shown after it, in order.
+ * The screen's changes of a stop. They re-render much of the page, which would hold up the
+ * recorder's last slice on the page's thread, so they come once that slice and the stop are sent
+ * (at most a second later); a change queued meanwhile comes after them, in order.
  */
-function createRecordStateView(context: PushContext) {
+function createStopScreen(camera: CameraRecorder) {
   let waiting: Promise<void> | null = null;
   const stopsSent = (): Promise<void> =>
     new Promise<void>((resolve) => {
       const limit = setTimeout(resolve, STOP_SCREEN_WAIT_LIMIT_MS);
-      void context.camera.whenStopsSent().then(() => {
+      void camera.whenStopsSent().then(() => {
         clearTimeout(limit);
         resolve();
       });
     });
   return {
-    show(state: PushPayload<'on_video_record'>): void {
-      if (state.status && waiting === null) return showRecordState(context, state);
+    /** Makes the change now, or in its turn; after the recorder's stop when `afterStop`. */
+    change(make: () => void, afterStop: boolean): void {
+      if (!afterStop && waiting === null) return make();
       const before = waiting ?? Promise.resolve();
-      const shown = (state.status ? before : before.then(stopsSent)).then(() =>
-        showRecordState(context, state),
-      );
-      waiting = shown;
-      void shown.finally(() => {
-        if (waiting === shown) waiting = null;
+      const made = (afterStop ? before.then(stopsSent) : before).then(make);
+      waiting = made;
+      void made.finally(() => {
+        if (waiting === made) waiting = null;
       });
     },
   };
@@ -160,7 +159,7 @@ function createRecordStateView(context: PushContext) {
 
 function createPushHandlers(context: PushContext): PushHandlers {
   const { dispatch } = context;
-  const recordState = createRecordStateView(context);
+  const stopScreen = createStopScreen(context.camera);
   return {
     [IPC_Events.ON_NETWORK_CONNECT]: () => {
       dispatch(autoRefreshLoadingPage(true));
@@ -175,9 +174,10 @@ function createPushHandlers(context: PushContext): PushHandlers {
     [IPC_Events.CAPTURE_IMAGE]: (payload) => handleCaptureImage(context.camera, payload),
     [IPC_Events.STOP_RECORDING]: () => {
       context.camera.stopRecording();
-      raiseScreenFlash('stop');
+      stopScreen.change(() => raiseScreenFlash('stop'), true);
     },
-    [IPC_Events.ON_VIDEO_RECORD]: (state) => recordState.show(state),
+    [IPC_Events.ON_VIDEO_RECORD]: (state) =>
+      stopScreen.change(() => showRecordState(context, state), !state.status),
     [IPC_Events.ON_FORCE_RECORDING_STOP]: (notice) => {
       dispatch(updateForceRecordingStop(notice));
       dispatch(enableNavigation());

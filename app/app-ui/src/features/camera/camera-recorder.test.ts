@@ -135,6 +135,13 @@ describe('recording', () => {
   });
 
   it('says when a stopped recording has sent its last slice and its stop, not while one runs', async () => {
+    // As the shell's bridge does, sends go out after a few steps of their own queue.
+    const later = async (steps: number): Promise<void> => {
+      for (let step = 0; step < steps; step += 1) await Promise.resolve();
+    };
+    camera = createCameraRecorder({
+      bridge: { ...pageBridge, send: (...message) => void later(5).then(() => pageBridge.send(...message)) },
+    });
     const sent = vi.fn();
     await camera.whenStopsSent().then(sent);
     expect(sent).toHaveBeenCalledTimes(1);

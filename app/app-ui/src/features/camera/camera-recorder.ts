@@ -259,7 +259,8 @@ export function createCameraRecorder({
         if (state.currentEventId === eventId) state.currentEventId = null;
         if (state.mediaRecorder === recorder) state.mediaRecorder = null;
         stopsToSend.delete(recorder);
-        stopSent();
+        // The bridge sends it within this task: the waiters' re-render comes after that.
+        setTimeout(stopSent, 0);
         if (interrupted) state.onCameraDisconnectCallback?.();
       });
     };
