@@ -254,6 +254,41 @@ describe('uploader build and drain', () => {
     expect(storeFault.fileWrites).toBeLessThanOrEqual(4);
   });
 
+  it.each([
+    { name: 'is stored', fails: false, seen: ['pushed, 0 stored', 'posted, 1 stored'] },
+    { name: 'cannot be stored', fails: true, seen: ['pushed, 0 stored', 'given up'] },
+  ])(
+    'an idle queue begins on an event row while it is written, and posts it once it $name',
+    async ({ fails, seen: expected }) => {
+      const seen: string[] = [];
+      const stored = async () => (await store.getAllByState(['in_queue', 'in_progress'])).length;
+      const events = {
+        name: 'event_record',
+        pushRecord: async (_record: unknown, _save: unknown, rowStored: () => Promise<void>) => {
+          seen.push(`pushed, ${await stored()} stored`);
+          try {
+            await rowStored();
+          } catch (error) {
+            seen.push('given up');
+            throw error;
+          }
+          seen.push(`posted, ${await stored()} stored`);
+        },
+      };
+      const [, ...others] = recordingGroups().groups;
+      await handler.initRecordsUploaderQueue([events, ...others]);
+      failWrites = fails;
+      const handedOver = await uploadEventAndSubEvents({
+        event_id: 4,
+        event_url: '/v/e.mp4',
+        event_recorded_time: '2026-03-02 10:00:00',
+      });
+      expect(handedOver.status).toBe(!fails);
+      await vi.waitFor(() => expect(seen).toEqual(expected), drained);
+      await vi.waitFor(() => expect(handler.isUploadInProgress()).toBe(false), drained);
+    },
+  );
+
   it('offers rows refused by a full queue again once it drains', async () => {
     let open: () => void = () => undefined;
     const { pushed, groups } = recordingGroups(2, new Promise<void>((resolve) => (open = resolve)));

@@ -145,6 +145,8 @@ export function createRecordHandler({
   const refusedGroups = new Set<string>();
   /** Deletions of uploaded rows that the store file has not taken yet. */
   const pendingDeletions = new Set<Promise<void>>();
+  /** The store writes of rows an idle queue took before their write landed. */
+  const rowWrites = new WeakMap<QueueRow, Promise<void>>();
 
   async function initRecordsUploaderQueue(groups: UploadGroupParams[]): Promise<void> {
     try {
@@ -255,11 +257,19 @@ export function createRecordHandler({
   }
 
   async function pushDataToLogQueue(row: QueueRow, isForceSave = false): Promise<void> {
-    if (isForceSave) {
-      logger.info('force saved');
-      await storeRows([row]);
+    if (!isForceSave) return offerRow(row, false);
+    logger.info('force saved');
+    const written = storeRows([row]);
+    // An idle queue takes the row at once and begins on its media while it is written; a busy
+    // one reads its rows back from the store, so it is offered the row once the row is there.
+    if (uploader?.getCurrentQueueSize(String(row.category)) === 0) {
+      rowWrites.set(row, written);
+      offerRow(row, true);
+      await written;
+      return;
     }
-    offerRow(row, isForceSave);
+    await written;
+    offerRow(row, true);
   }
 
   function offerRow(row: QueueRow, isForceSave: boolean): void {
@@ -361,8 +371,20 @@ export function createRecordHandler({
       stored.content = toRecordJson(record);
       await storeRows([row]);
     };
+    const written = rowWrites.get(row);
+    const rowStored = async (): Promise<void> => {
+      try {
+        await written;
+      } catch (error) {
+        // Its hand-over failed: the event is handed over again once the store takes writes.
+        throw Object.assign(new Error('The upload row could not be stored'), {
+          code: 'ENOTSTORED',
+          cause: error,
+        });
+      }
+    };
     try {
-      await push(record, saveProgress);
+      await push(record, saveProgress, rowStored);
     } finally {
       stored.content = toRecordJson(record);
     }

@@ -41,6 +41,11 @@ type SaveProgress = () => Promise<void>;
 
 const noRowToSave: SaveProgress = async () => undefined;
 
+/** Settles once the record's row is stored; fails when it could not be. */
+type RowStored = () => Promise<void>;
+
+const storedAlready: RowStored = async () => undefined;
+
 /** The stills the page is still making: a sub-event push waits for its own. */
 export interface PendingStills {
   whenStillsSettled(filePaths: readonly string[]): Promise<void>;
@@ -62,6 +67,7 @@ export interface RecordPushes {
   pushEventRecordToHallith(
     record: QueuedEventRecord & UploadProgress,
     saveProgress?: SaveProgress,
+    rowStored?: RowStored,
   ): Promise<void>;
   pushSubEventRecordToHallith(
     record: SubEventRecord & UploadProgress,
@@ -183,6 +189,7 @@ export function createRecordPushes({
   async function pushEventRecordToHallith(
     record: QueuedEventRecord & UploadProgress,
     saveProgress = noRowToSave,
+    rowStored = storedAlready,
   ): Promise<void> {
     const zone = getDeviceTimezone();
     const videos = ResourcePath.VIDEO_TARGET_PATH;
@@ -194,6 +201,11 @@ export function createRecordPushes({
     ];
     // Before the files go up side by side, so that only one of them sees what an earlier attempt left.
     await abortLeftOverUpload(record);
+    // The files may go up while the row is still being stored: their progress is written over it.
+    const saveOverStoredRow: SaveProgress = async () => {
+      await rowStored();
+      await saveProgress();
+    };
     const uploads: Promise<void>[] = [];
     for (const { field, log } of media) {
       const value = record[field];
@@ -206,7 +218,7 @@ export function createRecordPushes({
       const isVideo = field === 'event_url' && !value.endsWith('.jpg');
       const bucket = isVideo ? BucketType.DATA_WAREHOUSE : BucketType.CLOUDFLARE_CLIENT;
       uploads.push(
-        uploadEventFile(record, value, bucket, field, saveProgress).then((uploaded) => {
+        uploadEventFile(record, value, bucket, field, saveOverStoredRow).then((uploaded) => {
           record[field] = uploaded.location;
           toDelete.push(uploaded.realPath);
           logger.info(log);
@@ -215,7 +227,10 @@ export function createRecordPushes({
     }
     // The files go up side by side; the record waits for all of them, and a file that went up
     // keeps its object URL in the record, so an attempt after a failure uploads only the rest.
-    const failed = (await Promise.allSettled(uploads)).find((result) => result.status === 'rejected');
+    const settled = await Promise.allSettled(uploads);
+    // The record goes to the cloud only from a stored row; a row that could not be stored ends here.
+    await rowStored();
+    const failed = settled.find((result) => result.status === 'rejected');
     if (failed) throw failed.reason;
     const payload = buildEventPayload(record, zone, resolutionLabel());
     logger.info('Event payload: ', payload);

@@ -69,8 +69,11 @@ function asFailure(error: unknown): HttpFailure {
   return typeof error === 'object' && error !== null ? (error as HttpFailure) : {};
 }
 
-/** Missing local files, refused local paths and unreadable rows can never succeed: give the row up at once. */
-const PERMANENT_FAILURE_CODES = new Set(['ENOENT', 'EPATHREFUSED', 'EBADRECORD']);
+/**
+ * Missing local files, refused local paths and unreadable rows can never succeed, and a row the
+ * store could not take is handed over again once it can: give the row up at once.
+ */
+const PERMANENT_FAILURE_CODES = new Set(['ENOENT', 'EPATHREFUSED', 'EBADRECORD', 'ENOTSTORED']);
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(asFailure(error).message ?? error);
@@ -361,8 +364,16 @@ export class UploadQueue<Row extends QueueRow = QueueRow> {
 
 export interface UploadGroupParams {
   name: string;
-  /** The group's push; `saveProgress` writes the record as it is now into its stored row. */
-  pushRecord?: (record: unknown, saveProgress: () => Promise<void>) => Promise<unknown>;
+  /**
+   * The group's push; `saveProgress` writes the record as it is now into its stored row, and
+   * `rowStored` settles once the row is stored as it was handed over (it may still be written
+   * when its push begins), failing with the code ENOTSTORED when it could not be.
+   */
+  pushRecord?: (
+    record: unknown,
+    saveProgress: () => Promise<void>,
+    rowStored: () => Promise<void>,
+  ) => Promise<unknown>;
   queueSize?: number;
   primaryKey?: string;
   getDataFromDB?: UploadQueueOptions['getDataFromDB'];
