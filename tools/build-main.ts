@@ -6,6 +6,7 @@
 // (the browser driver takes a stack at every call), and the packages' map would cost a start
 // more than 100 ms.
 import { readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { builtinModules } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build, type Metafile, type Plugin } from 'esbuild';
@@ -63,6 +64,29 @@ const ownFilePackages: Plugin = {
       const relative = path.relative(path.join(BUILD_FOLDER, CHUNK_FOLDER), file).split(path.sep).join('/');
       return { path: relative, external: true };
     });
+  },
+};
+
+/**
+ * Node's own modules are required, not imported: importing one as a module reads every export it
+ * has, and some are getters that load much more at once (`http.WebSocket` loads the whole fetch
+ * client, `tls.rootCertificates` parses every root certificate), tens of milliseconds of a start.
+ */
+const BUILTIN_NAMESPACE = 'required-builtin';
+const BUILTINS = new Set(builtinModules.flatMap((name) => [name, `node:${name}`]));
+
+const requiredBuiltins: Plugin = {
+  name: BUILTIN_NAMESPACE,
+  setup(builder) {
+    builder.onResolve({ filter: /^[a-z:_/]+$/ }, (args) =>
+      args.kind === 'import-statement' && BUILTINS.has(args.path) && args.namespace !== BUILTIN_NAMESPACE
+        ? { path: args.path.replace(/^(node:)?/, 'node:'), namespace: BUILTIN_NAMESPACE }
+        : undefined,
+    );
+    builder.onLoad({ filter: /.*/, namespace: BUILTIN_NAMESPACE }, (args) => ({
+      contents: `module.exports = require(${JSON.stringify(args.path)});`,
+      loader: 'js',
+    }));
   },
 };
 
@@ -156,7 +180,7 @@ export async function buildMain(
     splitting: true,
     chunkNames: `${CHUNK_FOLDER}/[name]-[hash]`,
     metafile: true,
-    plugins: [packagesEntry, ownFilePackages],
+    plugins: [packagesEntry, ownFilePackages, requiredBuiltins],
     external: externalPackages(),
     // The bundled packages are CommonJS and require Node's own modules.
     banner: {
