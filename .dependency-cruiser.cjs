@@ -4,7 +4,8 @@ const CONTRACTS = '^app/src/contracts/';
 const INTERCEPTOR = '^app/src/utils/interceptor/';
 const SHELL = '^app/src/shell/';
 // The composition root's own test sits with it at the top.
-const TOP = '^app/(index\\.ts|station(\\.test)?\\.ts|app\\.ts|src/(renderer|controller|middleware|routes)/)';
+const TOP =
+  '^app/(index\\.ts|launch\\.ts|station(\\.test)?\\.ts|app\\.ts|local-service(\\.test)?\\.ts|src/(renderer|controller|middleware|routes)/)';
 const PAGE = '^app/app-ui/';
 const MAIN = '^app/(?!app-ui/)';
 // Tests, the helpers they share, the stub peers and the benchmarks.
@@ -41,7 +42,7 @@ module.exports = {
       severity: 'error',
       from: {
         path: '^app/',
-        pathNot: ['^app/src/shell/', '^app/src/renderer/', '^app/(index|station(\\.test)?|app)\\.ts$'],
+        pathNot: ['^app/src/shell/', '^app/src/renderer/', '^app/(index|launch|station(\\.test)?|app)\\.ts$'],
       },
       to: { path: SHELL },
     },

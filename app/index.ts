@@ -1,4 +1,4 @@
 // The station's main process as it ships: the station with its production defaults.
-import { launchStation } from './station.js';
+import { launch } from './launch.js';
 
-launchStation();
+await launch();

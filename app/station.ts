@@ -1,14 +1,13 @@
 // The station's composition root: `start` builds each part of the main process, hands it what
 // it uses, and brings the station up in a fixed order, every channel handler and the local HTTP
 // routes before the engine or the window. `stop` undoes all of it.
-import { mkdirSync } from 'node:fs';
-import type http from 'node:http';
-import startServer, { localApp } from './app.js';
-import { ensureDataFolder, getConfig, ResourcePath, type AppConfig } from './src/config/index.js';
+import { localApp } from './app.js';
+import { startLocalService, type StartedLocalService } from './local-service.js';
+import { getConfig, type AppConfig } from './src/config/index.js';
 import * as appRecords from './src/models/app-records-store.js';
 import { getStore, whenStoreWritten } from './src/models/store.js';
 import { createTonePlayer, soundPreference } from './src/renderer/audio.service.js';
-import { createStationShell, takeSingleInstanceLock } from './src/renderer/desktop-shell.js';
+import { createStationShell } from './src/renderer/desktop-shell.js';
 import { createFileSink } from './src/renderer/file-sink.js';
 import { createChannelHandlers, registerChannelHandlers } from './src/renderer/ipc-handler/index.js';
 import { createPageSource } from './src/renderer/page-source.js';
@@ -66,6 +65,11 @@ export interface StationOptions {
   shell?: (config: AppConfig) => ShellPlatform;
   /** The root below which the credentials' fixed Linux folders lie (the machine's root, "/"). */
   credentialsRoot?: string;
+  /**
+   * The local service a launch started before the station's modules loaded, for the first start;
+   * a start without one starts its own.
+   */
+  localService?: Promise<StartedLocalService | null>;
 }
 
 const QUIT_SIGNALS = ['SIGINT', 'SIGTERM'] as const;
@@ -73,6 +77,7 @@ const QUIT_SIGNALS = ['SIGINT', 'SIGTERM'] as const;
 export function createStation(options: StationOptions = {}): Station {
   const exit = options.exit ?? ((code: number): void => process.exit(code));
   let stopping: Promise<void> | null = null;
+  let launched = options.localService ?? null;
   /** What `start` did, undone by `stop` from the last step back. */
   let undo: Array<() => void | Promise<void>> = [];
   setConsoleLogging(options.logToConsole ?? true);
@@ -105,10 +110,13 @@ export function createStation(options: StationOptions = {}): Station {
     stopping = null;
     undo = [];
 
-    // 1. The configuration (an invalid setting stops the start here) and the settings store.
-    ensureDataFolder(ResourcePath.HOME_DIR);
+    // 1. The configuration (an invalid setting stops the start here), one station per machine (a
+    // second start only brings the first one's window forward) and the local service's port.
+    const service = await (launched ?? startLocalService({ exit }));
+    launched = null;
+    if (!service) return;
+    undo.push(() => service.close());
     const config = getConfig();
-    markStartup('configuration');
     // A rejection nobody awaited must not take the whole station down.
     onProcess('unhandledRejection', (reason: unknown) => logger.error('Unhandled rejection', reason));
     const store = getStore();
@@ -249,22 +257,12 @@ export function createStation(options: StationOptions = {}): Station {
     });
     markStartup('modules loaded');
 
-    // 7. One station per machine: a second start only brings the first one's window forward.
-    const lock = await takeSingleInstanceLock(() => mainWindow.restoreMainWindow());
-    if (!lock) {
-      logger.info('Another instance of the station is running; this one quits');
-      exit(0);
-      return;
-    }
-    undo.push(() => lock.release());
-
-    // The engine, not awaited (it logs its own failures); the port search; the media folders.
+    // 7. The window a second start asks for; the engine, not awaited (it logs its own failures);
+    // the full local service.
+    service.onSecondStart(() => mainWindow.restoreMainWindow());
     undo.push(() => engine.stop());
     engine.start().catch((error: unknown) => logger.error('Error in start workflow engine', error));
-    const server: http.Server = startServer(localService, { exit });
-    undo.push(() => void server.close());
-    mkdirSync(ResourcePath.VIDEO_TARGET_PATH, { recursive: true });
-    mkdirSync(ResourcePath.IMAGES_TARGET_PATH, { recursive: true });
+    service.handOver(localService);
 
     // 8. Once the shell is ready: window, sound player, tray, cloud WebSocket.
     await shell.whenReady();

@@ -68,15 +68,6 @@ describe('start-up stops before any port or window', () => {
     expect(existsSync(profileDir(home))).toBe(false);
   });
 
-  it('without printerConfig.json in the resource folder', async () => {
-    const home = makeHome(localPeers(await freePort()));
-    const station = launch(home, { cwd: mkdtempSync(path.join(tmpdir(), 'no-resources-')) });
-    expect(await station.exitCode).toBe(1);
-    expect(station.output()).toContain('printerConfig.json');
-    expect(station.output()).not.toContain('server initiated');
-    expect(existsSync(profileDir(home))).toBe(false);
-  });
-
   it('exits 1 when no port of its range is free', async () => {
     const held = await holdPortRange(100);
     try {
@@ -91,6 +82,18 @@ describe('start-up stops before any port or window', () => {
     }
     // A hundred probes, 25 at a time, each answered by this process: slow on a loaded machine.
   }, 120_000);
+});
+
+describe('start-up stops before any window', () => {
+  // The port opens before the station's modules load, so /status answers early: a module that
+  // cannot load ends the start after it.
+  it('without printerConfig.json in the resource folder', async () => {
+    const home = makeHome(localPeers(await freePort()));
+    const station = launch(home, { cwd: mkdtempSync(path.join(tmpdir(), 'no-resources-')) });
+    expect(await station.exitCode).toBe(1);
+    expect(station.output()).toContain('printerConfig.json');
+    expect(existsSync(profileDir(home))).toBe(false);
+  });
 });
 
 describe('a running station', () => {

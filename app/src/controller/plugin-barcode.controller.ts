@@ -53,28 +53,39 @@ export type PluginEngine = Pick<
   | 'captureImage'
 >;
 
-/** The browser extension's routes, on the station's engine; the page is asked whether it has a camera. */
-export function createPluginBarcodeController(engine: PluginEngine, cameraStatus: CameraStatusQuestion) {
-  function currentAuditFlow(): string {
-    return engine.workflow.getAuditFlowDetails()?.auditFlow || AuditFlow.QC_INSPECTION_FLOW;
-  }
+/** What /status reads: of the engine, or of what is known before the engine exists. */
+export interface StatusSource extends Pick<Engine, 'getIsEventStarted' | 'isDeviceLogsQueueFull'> {
+  workflow: {
+    getAuditFlowDetails(): Readonly<{ auditFlow?: string }> | undefined;
+    getWorkflowMeta(): ReturnType<Engine['workflow']['getWorkflowMeta']>;
+  };
+}
 
+function currentAuditFlow(source: StatusSource): string {
+  return source.workflow.getAuditFlowDetails()?.auditFlow || AuditFlow.QC_INSPECTION_FLOW;
+}
+
+/**
+ * The station's state for the browser extension, and a station's signature for a port search;
+ * the page is asked whether it has a camera.
+ */
+export function createStatusHandler(source: StatusSource, cameraStatus: CameraStatusQuestion) {
   async function uploadQueueCount(): Promise<number> {
-    const queue = await engine.isDeviceLogsQueueFull();
+    const queue = await source.isDeviceLogsQueueFull();
     return queue.status ? queue.data.eventCount : 0;
   }
 
-  const getStatus = catchAsync(async (_req: Request, res: Response) => {
+  return catchAsync(async (_req: Request, res: Response) => {
     recordExtensionPing();
-    const isRecording = engine.getIsEventStarted();
+    const isRecording = source.getIsEventStarted();
     const appPort = getCurrentAppPort();
     const { cameraAvailable } = await cameraStatus.getCameraStatusFromRenderer();
     const sessionType = getPluginWorkflowType();
     const workflowType =
-      getPluginSessionId() !== null && engine.getIsEventStarted() && sessionType
+      getPluginSessionId() !== null && source.getIsEventStarted() && sessionType
         ? sessionType
-        : currentAuditFlow();
-    const meta = engine.workflow.getWorkflowMeta();
+        : currentAuditFlow(source);
+    const meta = source.workflow.getWorkflowMeta();
     const workflowLoaded = Boolean(meta?.id);
     res.status(200).json({
       appSignature: APP_SIGNATURE,
@@ -89,6 +100,11 @@ export function createPluginBarcodeController(engine: PluginEngine, cameraStatus
       discardEnabled: isDiscardEnabled(),
     });
   });
+}
+
+/** The browser extension's routes, on the station's engine; the page is asked whether it has a camera. */
+export function createPluginBarcodeController(engine: PluginEngine, cameraStatus: CameraStatusQuestion) {
+  const getStatus = createStatusHandler(engine, cameraStatus);
 
   const getWorkflow = catchAsync(async (_req: Request, res: Response) => {
     const config = engine.workflow.getWorkflowConfigForPlugin();
@@ -127,7 +143,7 @@ export function createPluginBarcodeController(engine: PluginEngine, cameraStatus
       return;
     }
     const barcode = text.trim().slice(0, MAX_PLUGIN_BARCODE_LENGTH);
-    const workflowType = currentAuditFlow();
+    const workflowType = currentAuditFlow(engine);
     if (barcode !== '') {
       const validation = engine.validateBarcode(barcode);
       if (!validation.status) {

@@ -1,16 +1,8 @@
-// The Chromium shell of the station and its single-instance lock.
+// The Chromium shell of the station.
 import path from 'node:path';
 import { ResourcePath, type AppConfig } from '../config/index.js';
 import { DEV_SERVER_ORIGIN } from '../constants/local-service.js';
-import {
-  createChromiumShell,
-  requestSingleInstanceLock,
-  type ShellPlatform,
-  type SingleInstanceLock,
-} from '../shell/index.js';
-import { logger } from '../utils/logger.js';
-
-export const INSTANCE_SOCKET_NAME = 'pellox-instance.sock';
+import { createChromiumShell, type ShellPlatform } from '../shell/index.js';
 
 /**
  * The station's Chromium (`CHROMIUM_PATH`, else "chromium" from PATH; a fake camera when
@@ -25,13 +17,5 @@ export function createStationShell(config: Pick<AppConfig, 'is_load_ui_from_path
     // The development server's page keeps every key, the zoom keys too.
     lockZoom: config.is_load_ui_from_path,
     windowClass: 'Pellox',
-  });
-}
-
-/** Null when another station runs here; it has been asked to show its window. */
-export function takeSingleInstanceLock(showWindow: () => void): Promise<SingleInstanceLock | null> {
-  return requestSingleInstanceLock(path.join(ResourcePath.HOME_DIR, INSTANCE_SOCKET_NAME), () => {
-    logger.info('Another start of the station: showing the main window');
-    showWindow();
   });
 }
