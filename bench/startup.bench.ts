@@ -5,8 +5,10 @@
 // where its start-up time goes. Then the station as its Debian package installs it, unpacked and
 // started by its launcher from another folder, against the same baseline for /status; its
 // /var/lib is a tmpfs of a namespace of its own, so it sees no credentials of the machine. The
-// station's peers are a stub cloud and closed ports on this machine; every start has a fresh
-// home, as a first start has.
+// station's peers are a stub cloud and closed ports on this machine. Each side starts again in a
+// home of its own, as a station does on its machine day after day (what a start keeps there, such
+// as Node's compiled code and Chromium's profile, carried over); its first start, in a fresh
+// home, is printed beside.
 import { execFileSync, spawn } from 'node:child_process';
 import path from 'node:path';
 import { buildPackage, PACKAGE_NAME } from '../packaging/build-package.js';
@@ -14,8 +16,8 @@ import { builtModule, E2E_FIXTURES } from '../test/e2e/station-process.js';
 import { setup as buildStation } from '../test/support/build-station.js';
 import { inOwnMounts } from '../test/support/own-mounts.js';
 import { closedPortUrl, startCloudStub } from '../tools/cloud-stub/cloud-stub.js';
-import { ABBA, alternate, median, printFigure, type Sides } from './figure.js';
-import { benchPort, createSandbox, PROJECT_ROOT, type BenchSandbox } from './sandbox.js';
+import { ABBA, alternate, median, printFigure, type Figure, type Sides } from './figure.js';
+import { benchPort, createSandbox, PROJECT_ROOT, type StationDirs } from './sandbox.js';
 import {
   BARE_MARKERS,
   BARE_STATION,
@@ -89,7 +91,7 @@ interface Times {
 /** Milliseconds from spawn to /status answered and to the page loaded; the process is ended after. */
 async function timeStart(
   start: Start,
-  sandbox: BenchSandbox,
+  home: StationDirs,
   name: string,
   peers: Record<string, string>,
 ): Promise<Times> {
@@ -100,7 +102,7 @@ async function timeStart(
     cwd: start.cwd ?? PROJECT_ROOT,
     env: {
       ...process.env,
-      ...sandbox.station(name).env,
+      ...home.env,
       ...peers,
       ...start.env,
       APP_PORT: String(port),
@@ -120,8 +122,9 @@ async function timeStart(
       );
       const onData = (chunk: Buffer): void => {
         output += chunk.toString();
-        if (status === null && output.includes(start.markers.listening)) {
-          status = fetch(`http://127.0.0.1:${port}/status`).then((reply) => {
+        const listening = boundPort(output, start.markers);
+        if (status === null && listening !== null) {
+          status = fetch(`http://127.0.0.1:${listening}/status`).then((reply) => {
             if (!reply.ok) throw new Error(`${name}: /status answered ${reply.status}`);
             return performance.now() - started;
           });
@@ -151,6 +154,14 @@ async function timeStart(
   }
 }
 
+/** The port a start reports bound: one that started before in its home takes its last port again. */
+function boundPort(output: string, markers: Markers): number | null {
+  const line = output.indexOf(markers.listening);
+  if (line === -1) return null;
+  const port = /^ (\d+)\D/.exec(output.slice(line + markers.listening.length));
+  return port ? Number(port[1]) : null;
+}
+
 /** The trace once its last point is out (timing is over by then). */
 async function lastTracePoint(
   child: ReturnType<typeof spawn>,
@@ -165,6 +176,28 @@ async function lastTracePoint(
     await new Promise((resolve) => setTimeout(resolve, 5));
   }
   return traceOf(text);
+}
+
+/** A side's first start in its fresh home, then `ROUNDS` starts again in the same home. */
+function startsOf(start: Start, home: StationDirs, name: string, peers: Record<string, string>) {
+  return {
+    first: () => timeStart(start, home, `${name}-first`, peers),
+    again: (round: number) => timeStart(start, home, `${name}-${round}`, peers),
+  };
+}
+
+function printFirstStarts(name: string, first: Sides<Times>, labels?: Figure['labels']): void {
+  printFigure({
+    name: `${name} (first start, fresh home)`,
+    unit: 'ms',
+    better: 'lower',
+    project: first.project.status,
+    baseline: first.baseline.status,
+    goal: null,
+    rounds: 1,
+    order: 'AB',
+    ...(labels ? { labels } : {}),
+  });
 }
 
 async function main(): Promise<void> {
@@ -182,10 +215,10 @@ async function main(): Promise<void> {
     PAGE_FOLDER,
   };
   try {
-    const results = await alternate<Times>(ROUNDS, {
-      project: (round) => timeStart(STARTS.project, sandbox, `station-${round}`, peers),
-      baseline: (round) => timeStart(STARTS.baseline, sandbox, `bare-${round}`, peers),
-    });
+    const station = startsOf(STARTS.project, sandbox.station('station'), 'station', peers);
+    const bare = startsOf(STARTS.baseline, sandbox.station('bare'), 'bare', peers);
+    const first = { project: await station.first(), baseline: await bare.first() };
+    const results = await alternate<Times>(ROUNDS, { project: station.again, baseline: bare.again });
     for (const [name, pick, ratio] of [
       ['start -> /status, bare node+express', (times: Times) => times.status, 1.3],
       ['start -> page loaded, bare Chromium on the same bundle', (times: Times) => times.page, 1.2],
@@ -201,14 +234,23 @@ async function main(): Promise<void> {
         order: ABBA,
       });
     }
+    printFirstStarts('start -> /status, bare node+express', first);
     console.log(`start-up trace of the station (medians of ${ROUNDS} starts, ms since the process began):`);
     for (const line of formatTrace(results.project.map((times) => times.trace))) console.log(line);
 
-    const installed = installedStart(unpacked, sandbox.dir);
+    const installed = startsOf(
+      installedStart(unpacked, sandbox.dir),
+      sandbox.station('installed'),
+      'installed',
+      peers,
+    );
+    const bareAgain = startsOf(STARTS.baseline, sandbox.station('bare-again'), 'bare-again', peers);
+    const firstInstalled = { project: await installed.first(), baseline: await bareAgain.first() };
     const fromPackage = await alternate<Times>(ROUNDS, {
-      project: (round) => timeStart(installed, sandbox, `installed-${round}`, peers),
-      baseline: (round) => timeStart(STARTS.baseline, sandbox, `bare-again-${round}`, peers),
+      project: installed.again,
+      baseline: bareAgain.again,
     });
+    const labels = { project: 'installed', baseline: 'bare' };
     printFigure({
       name: 'start from the package -> /status, bare node+express',
       unit: 'ms',
@@ -218,8 +260,9 @@ async function main(): Promise<void> {
       goal: { ratio: 1.3 },
       rounds: ROUNDS,
       order: ABBA,
-      labels: { project: 'installed', baseline: 'bare' },
+      labels,
     });
+    printFirstStarts('start from the package -> /status, bare node+express', firstInstalled, labels);
   } finally {
     await cloud.stop();
     sandbox.remove();
