@@ -43,7 +43,7 @@ export interface StillStamper {
  * one, which would otherwise hold some 20 MB through the whole recording.
  */
 const IDLE_MS = 1_000;
-const MAX_WORKERS = 3;
+const MAX_WORKERS = 2;
 
 export function browserStampWorker(): StampWorker {
   const worker = new Worker(new URL('./still-stamp.worker.ts', import.meta.url), { type: 'module' });
@@ -72,7 +72,7 @@ export function browserFrameGrab(): (track: MediaStreamTrack) => Promise<ImageBi
   };
 }
 
-/** One worker a core beside the page's, three at most. */
+/** One worker a core beside the page's, two at most: a third took the recorder's encoder's time. */
 function defaultPoolSize(): number {
   const cores = typeof navigator === 'undefined' ? 2 : navigator.hardwareConcurrency || 2;
   return Math.max(1, Math.min(MAX_WORKERS, cores - 1));
