@@ -10,6 +10,8 @@ export interface VirtualDesktop {
   env: { DISPLAY: string; DBUS_SESSION_BUS_ADDRESS: string };
   /** Runs an X tool (wmctrl, xdotool, xprop...) on this display; its output, or null when it failed. */
   x(program: string, args: string[]): string | null;
+  /** Holds the window manager still for `ms`, as a loaded machine does: what it is asked meanwhile waits. */
+  stallManager(ms: number): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -105,7 +107,15 @@ export async function startVirtualDesktop(size = '1280x800'): Promise<VirtualDes
       if (Date.now() > deadline) throw new Error(`openbox did not start within ${MANAGER_START_MS} ms`);
       await new Promise((resolve) => setTimeout(resolve, 50));
     }
-    return { env, x, stop: stopAll };
+    const stallManager = async (ms: number): Promise<void> => {
+      manager.kill('SIGSTOP');
+      try {
+        await new Promise((resolve) => setTimeout(resolve, ms));
+      } finally {
+        manager.kill('SIGCONT');
+      }
+    };
+    return { env, x, stallManager, stop: stopAll };
   } catch (error) {
     await stopAll();
     throw error;

@@ -34,6 +34,9 @@ let nextWindowId = 1;
 const OWN_STATE_SETTLE_MS = 400;
 // The window manager may take the keyboard focus while it finishes bringing a window back.
 const KEEP_KEYBOARD_MS = 2000;
+// How long a window manager may take to bring a shown window back before it is sized anyway.
+const NORMAL_STATE_MS = 5000;
+const NORMAL_STATE_POLL_MS = 25;
 const ON_TOP_TRIES = 20;
 const ON_TOP_RETRY_MS = 250;
 
@@ -92,6 +95,8 @@ export function createChromiumWindow(deps: ChromiumWindowDeps): ChromiumWindow {
   // The close guard let the window go while the page asked whether to leave.
   let closeAllowed = false;
   let bounds = initialBounds(options, deps.workArea());
+  // The newest geometry call: an older one still waiting for the window manager gives way.
+  let geometryCall = 0;
   // When the station last set the window's state, and whether the browser has reported it since.
   let ownStateAt = 0;
   let ownStateSeen = false;
@@ -101,8 +106,30 @@ export function createChromiumWindow(deps: ChromiumWindowDeps): ChromiumWindow {
 
   const session = (target: Page): Promise<CDPSession> => (cdp ??= target.context().newCDPSession(target));
 
+  /**
+   * True once the browser reports the window as a normal one; false when a later call came
+   * meanwhile, which decides from then on. A minimised window comes back only once the window
+   * manager has done it: bounds set before then are lost to the size it had before it went.
+   */
+  const becomesNormal = async (client: CDPSession, windowId: number, call: number): Promise<boolean> => {
+    for (const deadline = Date.now() + NORMAL_STATE_MS; call === geometryCall;) {
+      const { bounds: now } = (await client.send('Browser.getWindowBounds', { windowId })) as {
+        bounds: { windowState: NativeWindowState };
+      };
+      if (now.windowState === 'normal') return true;
+      if (Date.now() > deadline) {
+        logger.warn(
+          `Window still ${now.windowState} ${NORMAL_STATE_MS} ms after it was shown; sizing it anyway`,
+        );
+        return true;
+      }
+      await new Promise((resolve) => setTimeout(resolve, NORMAL_STATE_POLL_MS));
+    }
+    return false;
+  };
+
   /** Real window geometry and state; headless has only the viewport. */
-  const applyGeometry = async (): Promise<void> => {
+  const applyGeometry = async (call: number): Promise<void> => {
     if (!page || destroyed) return;
     if (deps.headless) {
       await page.setViewportSize({ width: bounds.width, height: bounds.height });
@@ -111,21 +138,20 @@ export function createChromiumWindow(deps: ChromiumWindowDeps): ChromiumWindow {
     const client = await session(page);
     const { windowId } = (await client.send('Browser.getWindowForTarget')) as { windowId: number };
     const windowState = !visible || minimized ? 'minimized' : 'normal';
-    if (windowState === 'normal')
-      await client.send('Browser.setWindowBounds', { windowId, bounds: { windowState } });
+    await client.send('Browser.setWindowBounds', { windowId, bounds: { windowState } });
+    if (windowState === 'minimized' || !(await becomesNormal(client, windowId, call))) return;
     await client.send('Browser.setWindowBounds', {
       windowId,
-      bounds:
-        windowState === 'normal'
-          ? { left: bounds.x, top: bounds.y, width: bounds.width, height: bounds.height }
-          : { windowState },
+      bounds: { left: bounds.x, top: bounds.y, width: bounds.width, height: bounds.height },
     });
   };
 
   const geometry = (): void => {
     ownStateAt = Date.now();
     ownStateSeen = false;
-    applyGeometry().catch((error: unknown) => logger.debug('Window geometry not applied', error));
+    applyGeometry(++geometryCall).catch((error: unknown) =>
+      logger.debug('Window geometry not applied', error),
+    );
   };
 
   // Chromium has no always-on-top of its own; under X11 the window manager can do it, and finds
