@@ -82,9 +82,13 @@ export async function startVirtualDesktop(size = '1280x800'): Promise<VirtualDes
     await bus?.stop();
   };
   try {
-    const server = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', `${size}x24`, '-nolisten', 'tcp'], {
-      stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
-    });
+    // Without -noreset the server resets each time its last client leaves, and drops a client
+    // connecting meanwhile: the first wmctrl asking for the manager can thus shut openbox out.
+    const server = spawn(
+      'Xvfb',
+      ['-displayfd', '3', '-screen', '0', `${size}x24`, '-nolisten', 'tcp', '-noreset'],
+      { stdio: ['ignore', 'ignore', 'ignore', 'pipe'] },
+    );
     started.push(server);
     const display = `:${await firstLine(server, server.stdio[3] as NodeJS.ReadableStream)}`;
     bus = await startPrivateSessionBus();
@@ -100,10 +104,14 @@ export async function startVirtualDesktop(size = '1280x800'): Promise<VirtualDes
     started.push(manager);
     let managerErrors = '';
     manager.stderr!.on('data', (chunk: Buffer) => (managerErrors += chunk.toString()));
+    // What it wrote may still be on its way when its exit is known.
+    const managerClosed = new Promise((resolve) => manager.once('close', resolve));
     // The manager is up once it names itself on the root window; on a loaded machine that takes a while.
     for (const deadline = Date.now() + MANAGER_START_MS; !x('wmctrl', ['-m'])?.includes('Openbox');) {
-      if (manager.exitCode !== null)
+      if (manager.exitCode !== null) {
+        await managerClosed;
         throw new Error(`openbox ended with ${manager.exitCode} before it started: ${managerErrors.trim()}`);
+      }
       if (Date.now() > deadline) throw new Error(`openbox did not start within ${MANAGER_START_MS} ms`);
       await new Promise((resolve) => setTimeout(resolve, 50));
     }
