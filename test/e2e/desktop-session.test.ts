@@ -369,7 +369,11 @@ describe.skipIf(missingDesktopTools())('the station on a desktop', () => {
       // Hidden again and brought back while its picture-in-picture window is still opening.
       const opened = occurrences(PIP_OPENING);
       desktop!.x('wmctrl', ['-i', '-c', window.id]);
-      await vi.waitFor(() => expect(occurrences(PIP_OPENING)).toBe(opened + 1), { timeout: 10_000 });
+      // Brought back once it has gone, as an operator sees it go: until then it is still asking.
+      await vi.waitFor(
+        () => expect([occurrences(PIP_OPENING), isMinimised(window.id)]).toEqual([opened + 1, true]),
+        { timeout: 10_000 },
+      );
       desktop!.x('wmctrl', ['-i', '-a', window.id]);
       await vi.waitFor(() => expect(isMinimised(window.id)).toBe(false), { timeout: 10_000 });
     } finally {
