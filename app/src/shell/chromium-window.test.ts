@@ -39,7 +39,11 @@ describe.skipIf(missingDesktopTools())('a real window of the shell', () => {
     desktop = await startVirtualDesktop();
     // The browser takes the display from the station's environment.
     process.env.DISPLAY = desktop.env.DISPLAY;
-    writeFileSync(path.join(scratch, 'small.html'), '<!doctype html><title>Small</title><body>small</body>');
+    for (const title of ['Small', 'Hidden'])
+      writeFileSync(
+        path.join(scratch, `${title}.html`),
+        `<!doctype html><title>${title}</title><body>${title}</body>`,
+      );
     shell = createChromiumShell({ profileDir: path.join(scratch, 'profile'), headless: false });
     shell.serveFolder('/pages/', scratch);
     await shell.whenReady();
@@ -59,7 +63,7 @@ describe.skipIf(missingDesktopTools())('a real window of the shell', () => {
       title: 'Small',
       channels: false,
     });
-    await window.loadURL(shell.pageUrl('/pages/', 'small.html'));
+    await window.loadURL(shell.pageUrl('/pages/', 'Small.html'));
     const id = await vi.waitFor(() => {
       const found = windowTitled('Small');
       expect(isMinimised(found)).toBe(true);
@@ -74,5 +78,28 @@ describe.skipIf(missingDesktopTools())('a real window of the shell', () => {
         timeout: 5_000,
       },
     );
+  });
+
+  it('stays hidden when the window manager takes its time to hide it', async () => {
+    const window = shell.createWindow({
+      width: 400,
+      height: 300,
+      show: true,
+      title: 'Hidden',
+      channels: false,
+    });
+    await window.loadURL(shell.pageUrl('/pages/', 'Hidden.html'));
+    const id = await vi.waitFor(() => {
+      const found = windowTitled('Hidden');
+      expect(isMinimised(found)).toBe(false);
+      return found;
+    });
+    const restored = vi.fn();
+    window.on('restore', restored);
+    const stalled = desktop.stallManager(1_500);
+    window.hide();
+    await stalled;
+    await vi.waitFor(() => expect(isMinimised(id)).toBe(true), { timeout: 5_000 });
+    expect([restored.mock.calls.length, window.isVisible()]).toEqual([0, false]);
   });
 });

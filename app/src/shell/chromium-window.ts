@@ -30,12 +30,11 @@ export interface ChromiumWindowDeps {
 
 // Window ids count on across shells of one process, so a window id is never handed out twice.
 let nextWindowId = 1;
-// How long a state the station sets may take to show in what the browser reports.
-const OWN_STATE_SETTLE_MS = 400;
+// How long a window manager may take to carry out a state the station set (a loaded machine
+// holds it up for seconds): until then the browser still reports the state the window had.
+const OWN_STATE_MS = 5000;
 // The window manager may take the keyboard focus while it finishes bringing a window back.
 const KEEP_KEYBOARD_MS = 2000;
-// How long a window manager may take to bring a shown window back before it is sized anyway.
-const NORMAL_STATE_MS = 5000;
 const NORMAL_STATE_POLL_MS = 25;
 const ON_TOP_TRIES = 20;
 const ON_TOP_RETRY_MS = 250;
@@ -112,14 +111,14 @@ export function createChromiumWindow(deps: ChromiumWindowDeps): ChromiumWindow {
    * manager has done it: bounds set before then are lost to the size it had before it went.
    */
   const becomesNormal = async (client: CDPSession, windowId: number, call: number): Promise<boolean> => {
-    for (const deadline = Date.now() + NORMAL_STATE_MS; call === geometryCall;) {
+    for (const deadline = Date.now() + OWN_STATE_MS; call === geometryCall;) {
       const { bounds: now } = (await client.send('Browser.getWindowBounds', { windowId })) as {
         bounds: { windowState: NativeWindowState };
       };
       if (now.windowState === 'normal') return true;
       if (Date.now() > deadline) {
         logger.warn(
-          `Window still ${now.windowState} ${NORMAL_STATE_MS} ms after it was shown; sizing it anyway`,
+          `Window still ${now.windowState} ${OWN_STATE_MS} ms after it was shown; sizing it anyway`,
         );
         return true;
       }
@@ -198,7 +197,8 @@ export function createChromiumWindow(deps: ChromiumWindowDeps): ChromiumWindow {
       keepKeyboard(target);
       return;
     }
-    if (!ownStateSeen && Date.now() - ownStateAt < OWN_STATE_SETTLE_MS) return;
+    // Until the browser has shown the state the station set, a differing one is that state on its way.
+    if (!ownStateSeen && Date.now() - ownStateAt < OWN_STATE_MS) return;
     ownStateSeen = true;
     // A window the station never showed stays its business, even where it cannot be minimised.
     if (away && !shownBefore) return;
