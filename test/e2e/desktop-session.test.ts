@@ -66,6 +66,17 @@ function isMinimised(windowId: string): boolean {
   return /window state: Iconic/.test(desktop!.x('xprop', ['-id', windowId, 'WM_STATE']) ?? '');
 }
 
+/** The menus and other windows the window manager does not manage that are on screen now. */
+function shownPopups(): string[] {
+  const children = desktop!.x('xwininfo', ['-root', '-children']) ?? '';
+  return [...children.matchAll(/^\s+(0x[0-9a-f]+)/gm)]
+    .map((match) => match[1]!)
+    .filter((id) => {
+      const info = desktop!.x('xwininfo', ['-id', id]) ?? '';
+      return info.includes('Map State: IsViewable') && info.includes('Override Redirect State: yes');
+    });
+}
+
 /** The one window the station has, on screen. */
 function mainWindow(): ShownWindow {
   const window = only(listedWindows());
@@ -262,8 +273,11 @@ describe.skipIf(missingDesktopTools())('the station on a desktop', () => {
   it('closes a developer-tools window at once, however it was opened', async () => {
     const window = mainWindow();
     desktop!.x('xdotool', ['windowactivate', '--sync', window.id]);
-    // "Inspect", the last entry of the page's right-click menu.
+    // "Inspect", the last entry of the page's right-click menu, once the menu is on screen:
+    // keys typed before it shows go to the page.
+    const popups = shownPopups().length;
     desktop!.x('xdotool', ['mousemove', '--window', window.id, '300', '300', 'click', '3']);
+    await vi.waitFor(() => expect(shownPopups().length).toBeGreaterThan(popups), { timeout: 10_000 });
     desktop!.x('xdotool', ['key', 'Up', 'Return']);
     await station!.waitFor('Developer tools window closed', 10_000);
     await vi.waitFor(() => expect(listedWindows()).toEqual([window]), { timeout: 10_000 });
