@@ -38,7 +38,7 @@ import { markStartup } from './src/utils/startup-trace.js';
 import * as stills from './src/utils/still-requests.state.js';
 import { createPageMessenger, installUiTransport } from './src/utils/ui-messenger.js';
 import * as media from './src/utils/video-streams.state.js';
-import { workflowConfig } from './src/workflow-config/index.js';
+import { createWorkflowConfig } from './src/workflow-config/index.js';
 import { createEngine } from './src/workflow-engine/engine.js';
 import { generateSubtitles, getVideoDuration } from './src/workflow-engine/recording-utils.service.js';
 
@@ -161,6 +161,8 @@ export function createStation(options: StationOptions = {}): Station {
       settings: options.storage,
     });
     undo.push(() => storage.stop());
+    // The applied workflow, which the engine sets and the uploader's records read.
+    const workflow = createWorkflowConfig();
     const uploader = createEventUpload({
       store: appRecords,
       cloud,
@@ -169,7 +171,7 @@ export function createStation(options: StationOptions = {}): Station {
       page: messenger,
       stills,
       // The capture resolution and the region of interest the records carry.
-      camera: workflowConfig,
+      camera: workflow,
     });
     undo.push(() => uploader.stop());
     const systems = createSystemInfo({ cloud, settings: createStationSettings({ cloud, page: messenger }) });
@@ -181,7 +183,7 @@ export function createStation(options: StationOptions = {}): Station {
     const logUpload = createLogUpload({ cloud, storage });
     const cameraStatus = createCameraStatusQuestion({ page: messenger });
     const engine = createEngine({
-      workflow: workflowConfig,
+      workflow,
       cloud,
       systems,
       uploader,

@@ -36,8 +36,7 @@ async function serveBoth(): Promise<void> {
     (await import('../app/src/services/testing/fake-services.js')).createFakeServices(),
   );
   const { setPluginSession } = await import('../app/src/services/plugin-session.js');
-  const { setWorkflowMeta } = await import('../app/src/workflow-config/common-config.js');
-  const { getWorkflowConfigForPlugin } = await import('../app/src/workflow-config/index.js');
+  const { setWorkflowMeta, getWorkflowConfigForPlugin } = parts.workflow;
   const { config } = await import('../app/src/config/index.js');
   const { debugRequests } = await import('../app/src/constants/local-service.js');
   const { createAppLogger } = await import('../app/src/utils/logger.js');

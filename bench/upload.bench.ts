@@ -131,7 +131,7 @@ async function becomeStation(peers: Peers, home: string) {
     storage,
     page,
     stills: await import('../app/src/utils/still-requests.state.js'),
-    camera: await import('../app/src/workflow-config/camera-config.js'),
+    camera: (await import('../app/src/workflow-config/camera-config.js')).createCameraConfig(),
   });
   mkdirSync(ResourcePath.VIDEO_TARGET_PATH, { recursive: true });
   // The storage credentials and the connection, before any clock starts.

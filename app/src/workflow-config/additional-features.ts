@@ -19,21 +19,21 @@ function defaults(): CustomWorkflowAppDetails {
   };
 }
 
-const customWorkflowAppDetails: CustomWorkflowAppDetails = defaults();
+export function createAdditionalFeatures() {
+  const customWorkflowAppDetails: CustomWorkflowAppDetails = defaults();
 
-export function setCustomWorkflowServiceDetails(details: CustomWorkflowAppDetails): void {
-  customWorkflowAppDetails.enabled = details.enabled;
-  customWorkflowAppDetails.isAvailable = details.isAvailable;
-  customWorkflowAppDetails.version = details.version;
-  customWorkflowAppDetails.customFlowName = details.customFlowName;
-  customWorkflowAppDetails.isCustomSettingsEnabled = details.isCustomSettingsEnabled;
-  customWorkflowAppDetails.flowType = details.flowType;
-}
+  function setCustomWorkflowServiceDetails(details: CustomWorkflowAppDetails): void {
+    customWorkflowAppDetails.enabled = details.enabled;
+    customWorkflowAppDetails.isAvailable = details.isAvailable;
+    customWorkflowAppDetails.version = details.version;
+    customWorkflowAppDetails.customFlowName = details.customFlowName;
+    customWorkflowAppDetails.isCustomSettingsEnabled = details.isCustomSettingsEnabled;
+    customWorkflowAppDetails.flowType = details.flowType;
+  }
 
-export function getCustomWorkflowServiceDetails(): Readonly<CustomWorkflowAppDetails> {
-  return customWorkflowAppDetails;
-}
-
-export function resetCustomWorkflowServiceDetails(): void {
-  setCustomWorkflowServiceDetails(defaults());
+  return {
+    setCustomWorkflowServiceDetails,
+    getCustomWorkflowServiceDetails: (): Readonly<CustomWorkflowAppDetails> => customWorkflowAppDetails,
+    resetCustomWorkflowServiceDetails: (): void => setCustomWorkflowServiceDetails(defaults()),
+  };
 }

@@ -2,7 +2,7 @@
 import { logger } from '../utils/logger.js';
 import { AuditFlow } from '../types/audit-flow.type.js';
 import type { AuditFlowSection } from '../types/workflow-document.types.js';
-import { updateBarcodeCommand } from './barcode-config.js';
+import type { BarcodeConfigHolder } from './barcode-config.js';
 
 export interface AuditFlowDetail {
   auditFlow: string;
@@ -13,26 +13,32 @@ export interface AuditFlowDetail {
   imageCaptureDelay: number;
 }
 
-let auditFlowDetail: AuditFlowDetail = {
-  auditFlow: AuditFlow.QC_INSPECTION_FLOW,
-  isCaptureImageOnNewScan: false,
-  annotationEnabled: false,
-  annotations: [],
-  imageCaptureDelay: 0,
-};
-
-export function setAuditFlowDetails(section?: AuditFlowSection | null, _systemMeta?: unknown): void {
-  logger.info('Audit flow details : ', section);
-  auditFlowDetail = {
-    auditFlow: section?.flow ?? AuditFlow.QC_INSPECTION_FLOW,
-    isCaptureImageOnNewScan: section?.capture_image_on_new_barcode_enabled ?? false,
-    annotationEnabled: section?.is_annotate_image_enabled ?? false,
-    annotations: section?.annotations ?? [],
-    imageCaptureDelay: section?.image_capture_delay ?? 0,
+/** Setting an audit flow switches the barcode commands on. */
+export function createAuditFlowConfig({
+  barcode,
+}: {
+  barcode: Pick<BarcodeConfigHolder, 'updateBarcodeCommand'>;
+}) {
+  let auditFlowDetail: AuditFlowDetail = {
+    auditFlow: AuditFlow.QC_INSPECTION_FLOW,
+    isCaptureImageOnNewScan: false,
+    annotationEnabled: false,
+    annotations: [],
+    imageCaptureDelay: 0,
   };
-  updateBarcodeCommand(true);
-}
 
-export function getAuditFlowDetails(): Readonly<AuditFlowDetail> {
-  return auditFlowDetail;
+  return {
+    setAuditFlowDetails(section?: AuditFlowSection | null, _systemMeta?: unknown): void {
+      logger.info('Audit flow details : ', section);
+      auditFlowDetail = {
+        auditFlow: section?.flow ?? AuditFlow.QC_INSPECTION_FLOW,
+        isCaptureImageOnNewScan: section?.capture_image_on_new_barcode_enabled ?? false,
+        annotationEnabled: section?.is_annotate_image_enabled ?? false,
+        annotations: section?.annotations ?? [],
+        imageCaptureDelay: section?.image_capture_delay ?? 0,
+      };
+      barcode.updateBarcodeCommand(true);
+    },
+    getAuditFlowDetails: (): Readonly<AuditFlowDetail> => auditFlowDetail,
+  };
 }

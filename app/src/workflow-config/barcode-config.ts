@@ -86,45 +86,6 @@ function defaultBarcodeConfig(): BarcodeConfig {
   };
 }
 
-let barcodeConfig: BarcodeConfig = defaultBarcodeConfig();
-let barcodeClassifications: BarcodeClassification[] = [];
-let currentBarcodeClassificationId: unknown = null;
-
-export function setBarcodeConfig(section?: BarcodeConfigSection | null): void {
-  if (section === undefined || section === null) throw new Error('barcode_config section is missing');
-  const minLength = readLength(section.barcode_min_length);
-  const maxLength = readLength(section.barcode_max_length);
-  const next: BarcodeConfig = {
-    is_enabled: section.is_barcode_enabled ?? false,
-    barcode_text: section.barcode_text,
-    min_length: minLength,
-    max_length: maxLength,
-    is_api_validation_enabled: false,
-    is_barcode_command_enabled: section.is_barcode_command_enabled ?? false,
-    barcode_stop: section.barcode_stop,
-    length_schema: createLengthRule(minLength, maxLength),
-  };
-  if ('barcode_control_codes' in section) next.barcode_control_codes = section.barcode_control_codes;
-  barcodeConfig = next;
-}
-
-export function setBarcodeClassifications(list?: BarcodeClassificationSection[] | null): void {
-  if (!Array.isArray(list)) throw new Error('barcode_classifications list is missing');
-  barcodeClassifications = [];
-  for (const entry of list) {
-    if (!entry?.barcodeClassificationType)
-      throw new Error('barcode classification without barcodeClassificationType');
-    barcodeClassifications.push({
-      id: entry.id,
-      regex: entry.regex,
-      name: entry.name,
-      classification_type: entry.barcodeClassificationType.title,
-      api_setting_id: entry.api_setting_id || null,
-      matches: compileMatcher(entry.id, entry.regex),
-    });
-  }
-}
-
 type PatternEngine = 'RE2' | 'JavaScript';
 
 // Patterns come from the cloud: RE2 matches in linear time whatever the pattern, so a scan can
@@ -154,36 +115,62 @@ function compileMatcher(id: unknown, pattern: unknown): (barcode: string) => boo
   }
 }
 
-export function getBarcodeConfig(): Readonly<BarcodeConfig> {
-  return barcodeConfig;
+export function createBarcodeConfig() {
+  let barcodeConfig: BarcodeConfig = defaultBarcodeConfig();
+  let barcodeClassifications: BarcodeClassification[] = [];
+  let currentBarcodeClassificationId: unknown = null;
+
+  return {
+    setBarcodeConfig(section?: BarcodeConfigSection | null): void {
+      if (section === undefined || section === null) throw new Error('barcode_config section is missing');
+      const minLength = readLength(section.barcode_min_length);
+      const maxLength = readLength(section.barcode_max_length);
+      const next: BarcodeConfig = {
+        is_enabled: section.is_barcode_enabled ?? false,
+        barcode_text: section.barcode_text,
+        min_length: minLength,
+        max_length: maxLength,
+        is_api_validation_enabled: false,
+        is_barcode_command_enabled: section.is_barcode_command_enabled ?? false,
+        barcode_stop: section.barcode_stop,
+        length_schema: createLengthRule(minLength, maxLength),
+      };
+      if ('barcode_control_codes' in section) next.barcode_control_codes = section.barcode_control_codes;
+      barcodeConfig = next;
+    },
+    setBarcodeClassifications(list?: BarcodeClassificationSection[] | null): void {
+      if (!Array.isArray(list)) throw new Error('barcode_classifications list is missing');
+      barcodeClassifications = [];
+      for (const entry of list) {
+        if (!entry?.barcodeClassificationType)
+          throw new Error('barcode classification without barcodeClassificationType');
+        barcodeClassifications.push({
+          id: entry.id,
+          regex: entry.regex,
+          name: entry.name,
+          classification_type: entry.barcodeClassificationType.title,
+          api_setting_id: entry.api_setting_id || null,
+          matches: compileMatcher(entry.id, entry.regex),
+        });
+      }
+    },
+    getBarcodeConfig: (): Readonly<BarcodeConfig> => barcodeConfig,
+    getBarcodeClassifications: (): readonly BarcodeClassification[] => barcodeClassifications,
+    resetBarcodeConfig(): void {
+      barcodeConfig = defaultBarcodeConfig();
+      barcodeClassifications = [];
+    },
+    updateBarcodeCommand(enabled: boolean): void {
+      logger.info('Updating barcode command', enabled);
+      barcodeConfig.is_barcode_command_enabled = enabled;
+    },
+    isBarcodeCommandEnabled: (): boolean => barcodeConfig.is_barcode_command_enabled,
+    isBarcodeFieldEnabled: (): boolean => barcodeConfig.is_enabled,
+    setcurrentBarcodeClassificationId(id: unknown): void {
+      currentBarcodeClassificationId = id;
+    },
+    getCurrentBarcodeClassificationId: (): unknown => currentBarcodeClassificationId,
+  };
 }
 
-export function getBarcodeClassifications(): readonly BarcodeClassification[] {
-  return barcodeClassifications;
-}
-
-export function resetBarcodeConfig(): void {
-  barcodeConfig = defaultBarcodeConfig();
-  barcodeClassifications = [];
-}
-
-export function updateBarcodeCommand(enabled: boolean): void {
-  logger.info('Updating barcode command', enabled);
-  barcodeConfig.is_barcode_command_enabled = enabled;
-}
-
-export function isBarcodeCommandEnabled(): boolean {
-  return barcodeConfig.is_barcode_command_enabled;
-}
-
-export function isBarcodeFieldEnabled(): boolean {
-  return barcodeConfig.is_enabled;
-}
-
-export function setcurrentBarcodeClassificationId(id: unknown): void {
-  currentBarcodeClassificationId = id;
-}
-
-export function getCurrentBarcodeClassificationId(): unknown {
-  return currentBarcodeClassificationId;
-}
+export type BarcodeConfigHolder = ReturnType<typeof createBarcodeConfig>;

@@ -7,22 +7,25 @@ export type DevicePermissions = Record<PermissionModule, boolean>;
 const allGranted = (): DevicePermissions =>
   Object.fromEntries(Object.values(PermissionModules).map((module) => [module, true])) as DevicePermissions;
 
-const devicePermissions: DevicePermissions = allGranted();
+export function createModulePermission() {
+  const devicePermissions: DevicePermissions = allGranted();
 
-/** A new record, one member per permission module in table order. */
-export function getPermissions(): DevicePermissions {
-  return Object.fromEntries(
-    Object.values(PermissionModules).map((module) => [module, devicePermissions[module]]),
-  ) as DevicePermissions;
-}
-
-/** Starts from all granted and switches off what each restricted group maps to. */
-export function setDevicePermission(groups: readonly string[]): void {
-  const next: Record<string, boolean> = allGranted();
-  for (const group of groups) {
-    for (const module of PermissionSystemConfigGroupMap[group] ?? []) {
-      if (module in next) next[module] = false;
-    }
-  }
-  Object.assign(devicePermissions, next);
+  return {
+    /** A new record, one member per permission module in table order. */
+    getPermissions(): DevicePermissions {
+      return Object.fromEntries(
+        Object.values(PermissionModules).map((module) => [module, devicePermissions[module]]),
+      ) as DevicePermissions;
+    },
+    /** Starts from all granted and switches off what each restricted group maps to. */
+    setDevicePermission(groups: readonly string[]): void {
+      const next: Record<string, boolean> = allGranted();
+      for (const group of groups) {
+        for (const module of PermissionSystemConfigGroupMap[group] ?? []) {
+          if (module in next) next[module] = false;
+        }
+      }
+      Object.assign(devicePermissions, next);
+    },
+  };
 }

@@ -1,8 +1,10 @@
 // Whether the workflow wants a sub-event snapshot for a further barcode.
 import { AuditFlow } from '../types/audit-flow.type.js';
-import { getAuditFlowDetails } from './audit-flow-config.js';
+import type { AuditFlowDetail } from './audit-flow-config.js';
 
-export function isSubeventSnapshotEnabledInWorkflow(): boolean {
-  const { auditFlow, isCaptureImageOnNewScan } = getAuditFlowDetails();
+export function isSubeventSnapshotEnabled({
+  auditFlow,
+  isCaptureImageOnNewScan,
+}: Pick<AuditFlowDetail, 'auditFlow' | 'isCaptureImageOnNewScan'>): boolean {
   return auditFlow === AuditFlow.IMAGE_LOGGING || Boolean(isCaptureImageOnNewScan);
 }

@@ -2,19 +2,17 @@
 import { OperatingMode } from '../types/workflow/common-config.type.js';
 import type { WorkflowConfigSection } from '../types/workflow-document.types.js';
 
-let isWMSCheckRequired = false;
+export function createWmsConfig() {
+  let isWMSCheckRequired = false;
 
-export function setWMSCheckStatus(
-  workflowConfig?: WorkflowConfigSection | null,
-  isCustomServiceEnabled?: boolean,
-): void {
-  isWMSCheckRequired = Boolean(
-    workflowConfig?.audit_flow?.integration &&
-    workflowConfig?.workflow_mode?.operating_mode === OperatingMode.MASTER &&
-    !isCustomServiceEnabled,
-  );
-}
-
-export function getWMSCheckStatus(): boolean {
-  return isWMSCheckRequired;
+  return {
+    setWMSCheckStatus(workflowConfig?: WorkflowConfigSection | null, isCustomServiceEnabled?: boolean): void {
+      isWMSCheckRequired = Boolean(
+        workflowConfig?.audit_flow?.integration &&
+        workflowConfig?.workflow_mode?.operating_mode === OperatingMode.MASTER &&
+        !isCustomServiceEnabled,
+      );
+    },
+    getWMSCheckStatus: (): boolean => isWMSCheckRequired,
+  };
 }

@@ -1,27 +1,20 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { WorkflowConfigSection } from '../types/workflow-document.types.js';
+import { eventHandlerKind } from '../workflow-engine/event-handler.registry.js';
+import { createWorkflowConfig } from './index.js';
 
-// Every test starts from a fresh process state: holders are module-level.
-async function load() {
-  vi.resetModules();
-  const { eventHandlerKind } = await import('../workflow-engine/event-handler.registry.js');
-  const audit = await import('./audit-flow-config.js');
+// Every test starts from a fresh configuration.
+function load() {
+  const config = createWorkflowConfig();
   return {
-    currentHandler: () => eventHandlerKind(audit.getAuditFlowDetails().auditFlow),
-    ...(await import('./index.js')),
-    ...(await import('./common-config.js')),
-    ...(await import('./camera-config.js')),
-    ...(await import('./audit-flow-config.js')),
-    ...(await import('./event-config.js')),
-    ...(await import('./barcode-config.js')),
-    ...(await import('./module-permission.js')),
-    ...(await import('./wms-config.js')),
+    currentHandler: () => eventHandlerKind(config.getAuditFlowDetails().auditFlow),
+    ...config,
   };
 }
 
-let m: Awaited<ReturnType<typeof load>>;
-beforeEach(async () => {
-  m = await load();
+let m: ReturnType<typeof load>;
+beforeEach(() => {
+  m = load();
 });
 
 const fullWorkflow = (): WorkflowConfigSection => ({

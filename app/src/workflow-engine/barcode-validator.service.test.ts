@@ -1,7 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { BarcodeClassificationSection } from '../types/workflow-document.types.js';
-import { workflowConfig as workflow } from '../workflow-config/index.js';
+import { createWorkflowConfig } from '../workflow-config/index.js';
 import { validateBarcode } from './barcode-validator.service.js';
+
+const workflow = createWorkflowConfig();
 
 const classification = (id: unknown, regex?: string): BarcodeClassificationSection => ({
   id,

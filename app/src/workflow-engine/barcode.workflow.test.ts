@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { workflowConfig as workflow } from '../workflow-config/index.js';
+import { createWorkflowConfig } from '../workflow-config/index.js';
 import { createBarcodeChecks } from './barcode.workflow.js';
+
+const workflow = createWorkflowConfig();
 
 const pushes: Array<[string, unknown]> = [];
 const { handleBarcodeValidation, isValidBarcode } = createBarcodeChecks({

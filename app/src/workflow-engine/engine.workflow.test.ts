@@ -115,7 +115,7 @@ async function load() {
   const { assembleEngine, engineOver } = await import('./engine.js');
   const { eventsEmitter } = await import('../utils/events-emitter.js');
   const { Events } = await import('../constants/events.js');
-  const { workflowConfig } = await import('../workflow-config/index.js');
+  const { createWorkflowConfig } = await import('../workflow-config/index.js');
   const { createEngineDeps } = await import('./testing/fake-engine-deps.js');
   const { getStore, whenStoreWritten } = await import('../models/store.js');
   getStore().set(
@@ -132,7 +132,7 @@ async function load() {
           },
         ],
   );
-  const deps = recordingDeps(eventsEmitter, workflowConfig, createEngineDeps());
+  const deps = recordingDeps(eventsEmitter, createWorkflowConfig(), createEngineDeps());
   const parts = assembleEngine(deps);
   const engine = engineOver(parts, deps);
   const records = parts.table;

@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ResourcePath } from '../config/resource-path.js';
-import { workflowConfig } from '../workflow-config/index.js';
+import { createWorkflowConfig } from '../workflow-config/index.js';
 import { createEventTable, type EventTable } from './event-record.js';
+
+const workflowConfig = createWorkflowConfig();
 
 const videos = ResourcePath.VIDEO_TARGET_PATH;
 let table: EventTable;

@@ -2,8 +2,10 @@ import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ResourcePath } from '../config/resource-path.js';
-import { workflowConfig as workflow } from '../workflow-config/index.js';
+import { createWorkflowConfig } from '../workflow-config/index.js';
 import { createStillAsks } from './image-capture-utils.js';
+
+const workflow = createWorkflowConfig();
 
 const pushes: unknown[][] = [];
 const { annotateEventImage, annotateSubEventImage, captureCurrentImage, getWatermarkFields } =

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ResourcePath } from '../config/resource-path.js';
 import { getStore } from '../models/store.js';
 import type { AuditEventRecord } from '../types/event-record.types.js';
-import { workflowConfig as workflow } from '../workflow-config/index.js';
+import { createWorkflowConfig } from '../workflow-config/index.js';
 import { journalFolder, readJournal } from './event-journal.js';
 import {
   createRecordedEngine,
@@ -13,6 +13,9 @@ import {
 } from './testing/engine-test-support.js';
 import { createFakeUploader } from './testing/fake-engine-deps.js';
 import { probeMp4Duration } from './video-duration.probe.js';
+
+/** The workflow the stations apply, whose switches the journaled ones win over. */
+const workflow = createWorkflowConfig();
 
 /** The upload's store: it outlives a restart of the engine. */
 const uploader = createFakeUploader();
@@ -31,7 +34,7 @@ let station: RecordedEngine;
 const stops: Array<() => void> = [];
 /** The station the process runs, fresh at each start. */
 function startStation(): void {
-  station = createRecordedEngine({ uploader });
+  station = createRecordedEngine({ uploader, workflow });
   makeStationReady(station);
 }
 const recoverInterruptedEvents = () => {

@@ -22,7 +22,7 @@ const requeue = vi.fn(async () => undefined);
 
 const { createLimitChecker, freeSpaceFloorBytes } = await import('./limit-checker.service.js');
 const { ResourcePath } = await import('../config/resource-path.js');
-const { workflowConfig: workflow } = await import('../workflow-config/index.js');
+const workflow = (await import('../workflow-config/index.js')).createWorkflowConfig();
 const limits = createLimitChecker({
   workflow,
   page: page.page,

@@ -2,9 +2,11 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Engine } from './engine.js';
 import { handleOrderVerificationAuditFlow } from './order-verification.workflow.js';
 import { createSettingsSync } from './settings.workflow.js';
-import { workflowConfig } from '../workflow-config/index.js';
+import { createWorkflowConfig } from '../workflow-config/index.js';
 import { createTestEngineParts } from './testing/fake-engine-deps.js';
 import { logger } from '../utils/logger.js';
+
+const workflowConfig = createWorkflowConfig();
 
 const pushes: Array<[string, unknown]> = [];
 const { syncSystemSettings, checkIsSystemSettingsChanged } = createSettingsSync({

@@ -6,7 +6,7 @@ import { STUB_BUCKETS } from '../../../../tools/cloud-stub/routes/upload.routes.
 import { makeVideoEvent, type EventFixture, type MediaFolders } from './testing/event-fixture.js';
 import * as appRecords from '../../models/app-records-store.js';
 import * as stills from '../../utils/still-requests.state.js';
-import * as camera from '../../workflow-config/camera-config.js';
+import { createCameraConfig } from '../../workflow-config/camera-config.js';
 import { isDeviceLogsQueueFull } from '../../workflow-engine/records.service.js';
 import { createEventUpload, type StationUploader } from './index.js';
 import type { RecordPushes } from './records.service.js';
@@ -34,7 +34,7 @@ beforeAll(async () => {
     storage: env.storage,
     page,
     stills,
-    camera,
+    camera: createCameraConfig(),
   });
   records = upload.pushes;
   const { ResourcePath } = await import('../../config/index.js');

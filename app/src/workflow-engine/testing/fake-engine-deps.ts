@@ -5,7 +5,7 @@ import { eventsEmitter } from '../../utils/events-emitter.js';
 import * as stills from '../../utils/still-requests.state.js';
 import { sendMessageToUI } from '../../utils/ui-messenger.js';
 import * as recordings from '../../utils/video-streams.state.js';
-import { workflowConfig } from '../../workflow-config/index.js';
+import { createWorkflowConfig } from '../../workflow-config/index.js';
 import { generateSubtitles, getVideoDuration } from '../recording-utils.service.js';
 import { assembleEngine, engineOver, type Engine, type EngineParts } from '../engine.js';
 import type { CloudReader, EngineDeps, EngineTones, StationRecord } from '../engine-deps.js';
@@ -57,7 +57,7 @@ export const silentTones: EngineTones = {
  */
 export function createEngineDeps(overrides: Partial<EngineDeps> = {}): EngineDeps {
   return {
-    workflow: workflowConfig,
+    workflow: createWorkflowConfig(),
     cloud: createFakeCloud(),
     systems: createFakeStationRecord(),
     uploader: createFakeUploader(),

@@ -10,7 +10,7 @@ import { eventsEmitter } from '../../../utils/events-emitter.js';
 import { createCloudClient } from '../../../utils/interceptor/index.js';
 import * as stills from '../../../utils/still-requests.state.js';
 import * as page from '../../../utils/ui-messenger.js';
-import * as camera from '../../../workflow-config/camera-config.js';
+import { createCameraConfig } from '../../../workflow-config/camera-config.js';
 import { isDeviceLogsQueueFull } from '../../../workflow-engine/records.service.js';
 import { createStationCredentials } from '../../auth.service.js';
 import { createEventUpload, createObjectStorage } from '../index.js';
@@ -40,7 +40,7 @@ const uploader = createEventUpload({
   storage,
   page,
   stills,
-  camera,
+  camera: createCameraConfig(),
 });
 await uploader.initializePellox(isDeviceLogsQueueFull);
 
