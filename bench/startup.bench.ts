@@ -10,7 +10,9 @@
 // as Node's compiled code and Chromium's profile, carried over); its first start, in a fresh
 // home, is printed beside.
 import { execFileSync, spawn } from 'node:child_process';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { storeFilePathFor } from '../app/src/config/data-folder.js';
 import { buildPackage, PACKAGE_NAME } from '../packaging/build-package.js';
 import { builtModule, E2E_FIXTURES } from '../test/e2e/station-process.js';
 import { setup as buildStation } from '../test/support/build-station.js';
@@ -88,6 +90,18 @@ interface Times {
   trace: Map<string, number>;
 }
 
+/**
+ * A station starting again takes the port stored in its home first: that is set to a port just
+ * found free, as a last port nobody took since. A port stored minutes ago may be another
+ * benchmark's station's by now, and a station takes its port back from a station it finds there.
+ */
+function storeLastPort(home: string, port: number): void {
+  const file = storeFilePathFor(process.platform, home);
+  if (!existsSync(file)) return;
+  const stored = JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>;
+  writeFileSync(file, JSON.stringify({ ...stored, app_port: port }));
+}
+
 /** Milliseconds from spawn to /status answered and to the page loaded; the process is ended after. */
 async function timeStart(
   start: Start,
@@ -96,6 +110,7 @@ async function timeStart(
   peers: Record<string, string>,
 ): Promise<Times> {
   const port = await benchPort();
+  storeLastPort(home.home, port);
   const started = performance.now();
   const [program, ...args] = start.command;
   const child = spawn(program!, args, {
@@ -128,6 +143,10 @@ async function timeStart(
             if (!reply.ok) throw new Error(`${name}: /status answered ${reply.status}`);
             return performance.now() - started;
           });
+          // A failed question ends the start at once, with what the process printed.
+          status.catch((error: unknown) =>
+            reject(new Error(`${name}: /status failed (${String(error)}):\n${output.slice(-3000)}`)),
+          );
         }
         if (status !== null && output.includes(start.markers.pageLoaded)) {
           const page = performance.now() - started;
