@@ -36,7 +36,7 @@ import { createSoftwareServiceClient } from './src/utils/interceptor/software-se
 import { logger, setConsoleLogging } from './src/utils/logger.js';
 import { markStartup } from './src/utils/startup-trace.js';
 import * as stills from './src/utils/still-requests.state.js';
-import { createPageMessenger, installUiTransport } from './src/utils/ui-messenger.js';
+import { createPageMessenger } from './src/utils/ui-messenger.js';
 import * as media from './src/utils/video-streams.state.js';
 import { createWorkflowConfig } from './src/workflow-config/index.js';
 import { createEngine } from './src/workflow-engine/engine.js';
@@ -140,9 +140,6 @@ export function createStation(options: StationOptions = {}): Station {
     const messenger = createPageMessenger(messengerTransport);
     const tonePlayer = createTonePlayer({ shell, pages, soundEnabled: soundPreference(store) });
     const tones = createTones(tonePlayer);
-    // The services not yet handed the messenger reach the page through the module.
-    installUiTransport(messengerTransport);
-    undo.push(() => installUiTransport(null));
 
     // 4. The cloud services, each handed what it uses (the stored credentials, the cloud client
     // that renews its token from them, object storage and the uploader over the client), and
@@ -245,6 +242,8 @@ export function createStation(options: StationOptions = {}): Station {
       session: cloud,
       systems,
       uploader,
+      page: messenger,
+      bus: eventsEmitter,
     });
     undo.push(registerChannelHandlers(shell.channels, handlers, { sink, tones }));
 
@@ -256,6 +255,8 @@ export function createStation(options: StationOptions = {}): Station {
       uploader,
       storage,
       cameraStatus,
+      page: messenger,
+      bus: eventsEmitter,
     });
     markStartup('modules loaded');
 

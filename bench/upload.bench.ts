@@ -108,7 +108,7 @@ async function becomeStation(peers: Peers, home: string) {
   const { createStationCredentials } = await import('../app/src/services/auth.service.js');
   const { createCloudClient } = await import('../app/src/utils/interceptor/index.js');
   const { createEventUpload, createObjectStorage } = await import('../app/src/services/upload/index.js');
-  const page = await import('../app/src/utils/ui-messenger.js');
+  const { absentPage: page } = await import('../app/src/utils/testing/recording-page.js');
   const { eventsEmitter } = await import('../app/src/utils/events-emitter.js');
   const credentials = createStationCredentials({ root: path.join(home, 'auth-root'), page });
   const cloud = createCloudClient({

@@ -3,23 +3,18 @@ import axios from 'axios';
 import { afterAll, describe, expect, it } from 'vitest';
 import { localApp } from '../../app/app.js';
 import { UI_Events } from '../../app/src/constants/ipc-events.js';
-import { installUiTransport } from '../../app/src/utils/ui-messenger.js';
 import { downloadReports, relayUpdateProgress } from './progress-relay.js';
 import { createTestEngine } from '../../app/src/workflow-engine/testing/fake-engine-deps.js';
 import { createFakeServices } from '../../app/src/services/testing/fake-services.js';
 import { createSoftwareUpdate } from '../../app/src/services/software-update.service.js';
-import * as page from '../../app/src/utils/ui-messenger.js';
+import { createRecordingPage } from '../../app/src/utils/testing/recording-page.js';
 
 // The real relay, to the page; the update service is never asked for a download here.
 const services = createFakeServices();
+const page = createRecordingPage();
 const softwareUpdate = createSoftwareUpdate({ cloud: services.cloud, updateService: axios.create(), page });
-const app = localApp(createTestEngine(), { ...services, softwareUpdate });
-const pushes: Array<{ event: string; payload: unknown }> = [];
-installUiTransport({
-  isPageAttached: () => true,
-  push: (event, payload) => pushes.push({ event, payload }),
-  onceReply: () => () => undefined,
-});
+const app = localApp(createTestEngine(), { ...services, softwareUpdate, page });
+const { pushes } = page;
 
 const station = http.createServer(app);
 await new Promise<void>((resolve) => station.listen(0, '127.0.0.1', resolve));

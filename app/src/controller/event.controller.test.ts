@@ -4,7 +4,7 @@ import path from 'node:path';
 import request from 'supertest';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AuditEventRecord } from '../types/event-record.types.js';
-import { installFakePage, passTime, settle, useEngineTimers } from './testing/route-test-support.js';
+import { createFakePage, passTime, settle, useEngineTimers } from './testing/route-test-support.js';
 
 const { createTestEngineParts, createFakeUploader } =
   await import('../workflow-engine/testing/fake-engine-deps.js');
@@ -12,13 +12,16 @@ const { createTestEngineParts, createFakeUploader } =
 // stopped event is 3 s long and has no subtitles.
 const uploader = createFakeUploader();
 const handedOff = uploader.handedOver;
+const page = createFakePage(() => engine);
 const { engine, parts } = createTestEngineParts({
   uploader,
+  page: page.messenger,
   videoMedia: { getVideoDuration: async () => 3, generateSubtitles: () => '' },
 });
 const app = (await import('../../app.js')).localApp(engine, {
   ...(await import('../services/testing/fake-services.js')).createFakeServices(),
   uploader,
+  page: page.messenger,
 });
 const { ResourcePath } = await import('../config/resource-path.js');
 const { UI_Events } = await import('../constants/ipc-events.js');
@@ -27,7 +30,6 @@ const { getIsEventStarted, getCurrentEventRecord, getLastEventRecordId } = engin
 const { setLastEventRecordId } = parts.table;
 const { getWorkflowMeta } = parts.workflow;
 
-const page = installFakePage(engine);
 const videos = ResourcePath.VIDEO_TARGET_PATH;
 const images = ResourcePath.IMAGES_TARGET_PATH;
 const outsideFile = path.join(homedir(), 'keep-me.mp4');

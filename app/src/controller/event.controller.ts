@@ -10,7 +10,7 @@ import type { ForceStopNotice } from '../contracts/channel-records.js';
 import { catchAsync } from '../utils/catch-async.js';
 import { removeFilesSync } from '../utils/file-operation.js';
 import { logger } from '../utils/logger.js';
-import { sendMessageToUI } from '../utils/ui-messenger.js';
+import type { PageMessenger } from '../utils/ui-messenger.js';
 import { logAppNotReady } from '../workflow-engine/app-accessibility.service.js';
 import type { Engine } from '../workflow-engine/engine.js';
 import { isInsideMediaFolders } from './media-path.js';
@@ -56,8 +56,16 @@ export type EventControllerEngine = Pick<
 
 export type EventUploadHandOff = Pick<EventUploader, 'uploadEventAndSubEvents'>;
 
-/** The companion service's event routes, on the station's engine and its uploader. */
-export function createEventController(engine: EventControllerEngine, uploader: EventUploadHandOff) {
+export interface EventControllerServices {
+  uploader: EventUploadHandOff;
+  page: Pick<PageMessenger, 'sendMessageToUI'>;
+}
+
+/** The companion service's event routes, on the station's engine, its uploader and its page. */
+export function createEventController(
+  engine: EventControllerEngine,
+  { uploader, page }: EventControllerServices,
+) {
   const { getIsEventStarted, getAppRecordingReadiness, getEventRecord, getLastEventRecordId } = engine;
 
   /** Gives the last id back, unless an event runs or still holds it, or it is not the engine's to give back. */
@@ -105,7 +113,7 @@ export function createEventController(engine: EventControllerEngine, uploader: E
     });
     if (isForceStop) {
       const notice: ForceStopNotice = { value: barcode, message: 'force_recording_stop' };
-      sendMessageToUI(UI_Events.ON_FORCE_RECORDING_STOP, notice);
+      page.sendMessageToUI(UI_Events.ON_FORCE_RECORDING_STOP, notice);
     }
     res.status(200).json(result ?? {});
   });

@@ -9,6 +9,10 @@ const { createFakeServices } = await import('../services/testing/fake-services.j
 const { createSoftwareUpdate } = await import('../services/software-update.service.js');
 const { createSoftwareServiceClient } = await import('../utils/interceptor/software-service.js');
 const services = createFakeServices();
+// The page the notices reach, in order with the services' calls.
+services.page = (await import('../utils/testing/recording-page.js')).createRecordingPage((event) =>
+  calls.push(`push:${event}`),
+);
 services.credentials.clearAuthData = () => void calls.push('clearAuthData');
 services.session.setDeviceUnauthorized = () => void calls.push('setDeviceUnauthorized');
 const app = (await import('../../app.js')).localApp(
@@ -25,19 +29,12 @@ const app = (await import('../../app.js')).localApp(
     softwareUpdate: createSoftwareUpdate({
       cloud: services.cloud,
       updateService: createSoftwareServiceClient(ota.port),
-      page: await import('../utils/ui-messenger.js'),
+      page: services.page,
     }),
   },
 );
 const { Events } = await import('../constants/events.js');
 const { eventsEmitter } = await import('../utils/events-emitter.js');
-const { installUiTransport } = await import('../utils/ui-messenger.js');
-
-installUiTransport({
-  isPageAttached: () => true,
-  push: (event) => calls.push(`push:${event}`),
-  onceReply: () => () => undefined,
-});
 const networkStates: unknown[] = [];
 eventsEmitter.on(Events.ON_NETWORK_STATE, (state) => {
   networkStates.push(state.status);

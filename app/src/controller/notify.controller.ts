@@ -7,10 +7,10 @@ import type { StationCredentials } from '../services/auth.service.js';
 import type { SoftwareUpdate } from '../services/software-update.service.js';
 import { ApiError } from '../utils/api-error.js';
 import { catchAsync } from '../utils/catch-async.js';
-import { eventsEmitter } from '../utils/events-emitter.js';
+import type { EventBus } from '../utils/events-emitter.js';
 import type { CloudSession } from '../utils/interceptor/index.js';
 import { logger } from '../utils/logger.js';
-import { sendMessageToUI } from '../utils/ui-messenger.js';
+import type { PageMessenger } from '../utils/ui-messenger.js';
 import type { Engine } from '../workflow-engine/engine.js';
 import { bodyOf, flagOf } from './request-values.js';
 
@@ -28,11 +28,14 @@ export interface NotifyServices {
   credentials: Pick<StationCredentials, 'clearAuthData'>;
   session: Pick<CloudSession, 'setDeviceUnauthorized'>;
   softwareUpdate: Pick<SoftwareUpdate, 'startUpdate' | 'handleSoftwareUpdateStatusChange'>;
+  page: Pick<PageMessenger, 'sendMessageToUI'>;
+  /** Where a change of the network state is announced. */
+  bus: Pick<EventBus, 'emit'>;
 }
 
 export function createNotifyController(
   engine: NotifyEngine,
-  { credentials, session, softwareUpdate }: NotifyServices,
+  { credentials, session, softwareUpdate, page, bus }: NotifyServices,
 ) {
   const forceLogout = catchAsync(async (req: Request, res: Response) => {
     const notice = bodyOf(req);
@@ -40,7 +43,7 @@ export function createNotifyController(
     await engine.abortOngoingAuditEvent('hallith_force_logout');
     session.setDeviceUnauthorized();
     credentials.clearAuthData();
-    sendMessageToUI(UI_Events.ON_SYSTEM_FORCE_LOGOUT, notice);
+    page.sendMessageToUI(UI_Events.ON_SYSTEM_FORCE_LOGOUT, notice);
     res.status(201).json({});
   });
 
@@ -61,7 +64,7 @@ export function createNotifyController(
 
   const networkStatusChange = catchAsync(async (req: Request, res: Response) => {
     try {
-      eventsEmitter.emit(Events.ON_NETWORK_STATE, { status: flagOf(bodyOf(req).networkStatus, false) });
+      bus.emit(Events.ON_NETWORK_STATE, { status: flagOf(bodyOf(req).networkStatus, false) });
       res.status(201).json({ status: true });
     } catch (error) {
       logger.error('Error in network state: ', error);

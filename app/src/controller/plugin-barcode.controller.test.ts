@@ -2,31 +2,32 @@ import { existsSync, readFileSync } from 'node:fs';
 import request from 'supertest';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AuditEventRecord } from '../types/event-record.types.js';
-import { installFakePage, passTime, settle, useEngineTimers } from './testing/route-test-support.js';
+import { createFakePage, passTime, settle, useEngineTimers } from './testing/route-test-support.js';
 
 const { createTestEngineParts, createFakeUploader } =
   await import('../workflow-engine/testing/fake-engine-deps.js');
 const uploader = createFakeUploader();
 const handedOff = uploader.handedOver as AuditEventRecord[];
 // The video of a stopped event is 3 s long and has no subtitles.
+const page = createFakePage(() => engine);
 const { engine, parts } = createTestEngineParts({
   uploader,
+  page: page.messenger,
   videoMedia: { getVideoDuration: async () => 3, generateSubtitles: () => '' },
 });
 const app = (await import('../../app.js')).localApp(engine, {
   ...(await import('../services/testing/fake-services.js')).createFakeServices(),
   // The real question, to the fake page below.
   cameraStatus: (await import('../services/plugin-status.service.js')).createCameraStatusQuestion({
-    page: await import('../utils/ui-messenger.js'),
+    page: page.messenger,
   }),
+  page: page.messenger,
 });
 const APP_LOG_FILE_PATH = (await import('../services/system-logs.service.js')).appLogFilePath();
 const { getPluginSessionId, clearPluginSession } = await import('../services/plugin-session.js');
 const { makeStationReady } = await import('../workflow-engine/testing/engine-test-support.js');
 const { getIsEventStarted, getCurrentEventRecord } = engine;
 const { setBarcodeConfig } = parts.workflow;
-
-const page = installFakePage(engine);
 
 const post = (path: string, body: object) => settle(request(app).post(path).send(body));
 

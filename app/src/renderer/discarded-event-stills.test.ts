@@ -1,6 +1,6 @@
 // A still the page sends for an event that was discarded meanwhile must not outlive the event.
 import { existsSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ResourcePath } from '../config/index.js';
 import { createFakeShell, type FakeWindow } from '../shell/testing/fake-shell.js';
 import type { AuditEventRecord } from '../types/event-record.types.js';
@@ -8,7 +8,7 @@ import type { CaptureImageRequest } from '../contracts/channel-records.js';
 import { makeStationReady } from '../workflow-engine/testing/engine-test-support.js';
 import { createTestEngineParts } from '../workflow-engine/testing/fake-engine-deps.js';
 import * as stills from '../utils/still-requests.state.js';
-import { createPageMessenger, installUiTransport } from '../utils/ui-messenger.js';
+import { createPageMessenger } from '../utils/ui-messenger.js';
 import * as media from '../utils/video-streams.state.js';
 import { createFileSink, type FileSink } from './file-sink.js';
 import { createPageTransport } from './ui-controller.js';
@@ -17,7 +17,11 @@ const videos = ResourcePath.VIDEO_TARGET_PATH;
 const images = ResourcePath.IMAGES_TARGET_PATH;
 let page: FakeWindow;
 let sink: FileSink;
-const station = createTestEngineParts();
+const fake = createFakeShell();
+// The engine pushes its capture requests to the page, as the station's does.
+const transport = createPageTransport({ page: () => page, channels: fake.channels, stills });
+const messenger = createPageMessenger(transport);
+const station = createTestEngineParts({ page: messenger });
 const { video_recording: video, image_logging: imageLogging } = station.parts.handlers;
 
 function mediaLeft(): string[] {
@@ -32,24 +36,18 @@ const stillRequested = (filePath: string): boolean =>
   );
 
 beforeAll(async () => {
-  const fake = createFakeShell();
   page = fake.createWindow({ width: 800, height: 600, channels: true }) as FakeWindow;
   await page.loadURL(fake.pageUrl('/app-ui/', 'index.html'));
-  // The engine pushes its capture requests to the page the station installs.
-  const transport = createPageTransport({ page: () => page, channels: fake.channels, stills });
-  installUiTransport(transport);
   sink = createFileSink({
     channels: fake.channels,
     images: fake.images,
-    messenger: createPageMessenger(transport),
+    messenger,
     stills,
     media,
     engine: station.engine,
     pip: { closePipWindow: () => undefined },
   });
 });
-
-afterAll(() => installUiTransport(null));
 
 beforeEach(() => {
   rmSync(videos, { recursive: true, force: true });

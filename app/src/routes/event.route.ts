@@ -2,11 +2,11 @@ import { Router } from 'express';
 import {
   createEventController,
   type EventControllerEngine,
-  type EventUploadHandOff,
+  type EventControllerServices,
 } from '../controller/event.controller.js';
 
-export function createEventRouter(engine: EventControllerEngine, uploader: EventUploadHandOff): Router {
-  const events = createEventController(engine, uploader);
+export function createEventRouter(engine: EventControllerEngine, services: EventControllerServices): Router {
+  const events = createEventController(engine, services);
   const router = Router();
   router.post('/start-event', events.startEvent);
   router.post('/stop-event', events.stopEvent);

@@ -55,21 +55,16 @@ beforeAll(async () => {
   const { ResourcePath } = await import('../config/index.js');
   mkdirSync(ResourcePath.IMAGES_TARGET_PATH, { recursive: true });
   // The page: records every push (the harness) and saves a frame when asked for one.
-  const { installUiTransport } = await import('../utils/ui-messenger.js');
-  installUiTransport({
-    isPageAttached: () => true,
-    push: (event, payload) => {
-      station.pushes.push({ event, payload });
-      if (event === 'capture_image') writeFileSync((payload as { filePath: string }).filePath, 'jpeg');
-    },
-    onceReply: () => () => undefined,
+  const { createRecordingPage } = await import('../utils/testing/recording-page.js');
+  const page = createRecordingPage((event, payload) => {
+    station.pushes.push({ event, payload });
+    if (event === 'capture_image') writeFileSync((payload as { filePath: string }).filePath, 'jpeg');
   });
 
   const { createCloudChannel } = await import('./ws-client.js');
   const { eventsEmitter } = await import('../utils/events-emitter.js');
   const { createRemoteCommands } = await import('./remote-api.js');
   const { createTestEngine } = await import('../workflow-engine/testing/fake-engine-deps.js');
-  const { sendMessageToUI } = await import('../utils/ui-messenger.js');
   channel = createCloudChannel({
     credentials: station.auth,
     bus: eventsEmitter,
@@ -81,12 +76,12 @@ beforeAll(async () => {
     },
   });
   const commands = createRemoteCommands({
-    engine: createTestEngine(),
+    engine: createTestEngine({ page }),
     channel,
     session: station.device,
     credentials: station.auth,
     storage,
-    page: { sendMessageToUI },
+    page,
   });
   channel.addMessageListener((message) => void commands.handleServerMessages(message));
 

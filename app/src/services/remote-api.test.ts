@@ -2,7 +2,7 @@ import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ResourcePath } from '../config/index.js';
-import { installUiTransport, sendMessageToUI } from '../utils/ui-messenger.js';
+import { createRecordingPage } from '../utils/testing/recording-page.js';
 import { createFakeStorage, type FakeStorage } from './upload/testing/fake-storage.js';
 import { createRemoteCommands, type RemoteCommands } from './remote-api.js';
 import { S3UploadError } from './upload/types.js';
@@ -32,7 +32,7 @@ function makeCommands(): RemoteCommands {
     session: { setDeviceUnauthorized: () => void world.order.push('unauthorized') },
     credentials: { clearAuthData: () => void world.order.push('clear-credentials') },
     storage,
-    page: { sendMessageToUI },
+    page,
   });
 }
 
@@ -40,6 +40,14 @@ const LIVE_IMAGE = path.join(ResourcePath.IMAGES_TARGET_PATH, 'live_image.jpg');
 const IMAGE_URL = 'https://storage.example/roi_configuration_image.jpg';
 const pushes: Array<[string, unknown]> = [];
 let pageWritesAfterMs: number | null = null;
+// A page that, when asked, saves a frame where the request says (as the file sink would).
+const page = createRecordingPage((event, payload) => {
+  pushes.push([event, payload]);
+  const delay = pageWritesAfterMs;
+  if (event === 'capture_image' && delay !== null) {
+    setTimeout(() => writeFileSync((payload as { filePath: string }).filePath, 'jpeg'), delay);
+  }
+});
 
 beforeEach(() => {
   Object.assign(world, { order: [], replies: [], workflowThrows: false });
@@ -48,24 +56,9 @@ beforeEach(() => {
   pushes.length = 0;
   pageWritesAfterMs = null;
   mkdirSync(ResourcePath.IMAGES_TARGET_PATH, { recursive: true });
-  // A page that, when asked, saves a frame where the request says (as the file sink would).
-  installUiTransport({
-    isPageAttached: () => true,
-    push: (event, payload) => {
-      pushes.push([event, payload]);
-      const delay = pageWritesAfterMs;
-      if (event === 'capture_image' && delay !== null) {
-        setTimeout(() => writeFileSync((payload as { filePath: string }).filePath, 'jpeg'), delay);
-      }
-    },
-    onceReply: () => () => undefined,
-  });
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
 });
-afterEach(() => {
-  vi.useRealTimers();
-  installUiTransport(null);
-});
+afterEach(() => vi.useRealTimers());
 
 // Runs a handler to its end, moving the fake clock only while a timer waits.
 async function handled(message: unknown): Promise<number> {

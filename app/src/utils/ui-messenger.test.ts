@@ -1,11 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { logger } from './logger.js';
-import {
-  createPageMessenger,
-  installUiTransport,
-  sendMessageToUI,
-  type UiTransport,
-} from './ui-messenger.js';
+import { createPageMessenger, type UiTransport } from './ui-messenger.js';
 
 // A page whose replies are delivered by hand; one reply answers every waiting listener.
 function fakePage(attached = true) {
@@ -42,11 +37,8 @@ describe('sendMessageToUI', () => {
     expect(page.pushes).toEqual([['start_recording', { eventId: 3 }]]);
   });
 
-  it.each([
-    ['no transport installed', () => (installUiTransport(null), sendMessageToUI)],
-    ['the page is gone', () => fakePage(false).messenger.sendMessageToUI],
-  ])('drops the push with a warning naming the event when %s', (_title, arrange) => {
-    const send = arrange();
+  it('drops the push with a warning naming the event when the page is gone', () => {
+    const send = fakePage(false).messenger.sendMessageToUI;
     const warn = vi.spyOn(logger, 'warn');
     expect(() => send('on_queue_full', { status: true })).not.toThrow();
     expect(warn).toHaveBeenCalledWith(expect.stringContaining('on_queue_full'));

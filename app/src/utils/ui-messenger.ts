@@ -84,18 +84,3 @@ export function createPageMessenger(transport: UiTransport): PageMessenger {
     },
   };
 }
-
-// Until every sender is handed the station's messenger, the station installs its page here too.
-let installed: UiTransport | null = null;
-
-export function installUiTransport(next: UiTransport | null): void {
-  installed = next;
-}
-
-const installedMessenger = createPageMessenger({
-  isPageAttached: () => installed?.isPageAttached() ?? false,
-  push: (event, payload) => installed?.push(event, payload),
-  onceReply: (channel, listener) => installed?.onceReply(channel, listener) ?? (() => undefined),
-});
-
-export const { sendMessageToUI, sendMessageToUIWithAwait } = installedMessenger;

@@ -2,7 +2,7 @@
 import { writeFileSync } from 'node:fs';
 import { vi } from 'vitest';
 import { UI_Events } from '../../constants/ipc-events.js';
-import { installUiTransport } from '../../utils/ui-messenger.js';
+import { createPageMessenger, type PageMessenger } from '../../utils/ui-messenger.js';
 import type { Engine } from '../../workflow-engine/engine.js';
 
 export interface FakePage {
@@ -11,36 +11,41 @@ export interface FakePage {
   replyListeners: Set<(payload: unknown) => void>;
   pushes: Array<{ event: string; payload: unknown }>;
   pushed(event: string): unknown[];
+  /** The messenger to hand the engine and the routes. */
+  messenger: PageMessenger;
 }
 
-/** The operator page as the engine meets it: it answers the camera question and closes the video file on stop. */
-export function installFakePage(engine: Pick<Engine, 'getCurrentEventRecord'>): FakePage {
+/**
+ * The operator page as the engine meets it: it answers the camera question and closes the video
+ * file on stop. `engine` is read at each push, so the page can be made before the engine it serves.
+ */
+export function createFakePage(engine: () => Pick<Engine, 'getCurrentEventRecord'>): FakePage {
   const page: FakePage = {
     cameraAnswer: true,
     replyListeners: new Set(),
     pushes: [],
     pushed: (event) => page.pushes.filter((push) => push.event === event).map((push) => push.payload),
-  };
-  installUiTransport({
-    isPageAttached: () => true,
-    onceReply(_channel, listener) {
-      page.replyListeners.add(listener);
-      return () => page.replyListeners.delete(listener);
-    },
-    push(event, payload) {
-      page.pushes.push({ event, payload });
-      if (event === UI_Events.PLUGIN_REQUEST_CAMERA_STATUS && page.cameraAnswer !== null) {
-        for (const listener of [...page.replyListeners]) {
-          page.replyListeners.delete(listener);
-          listener({ cameraAvailable: page.cameraAnswer });
+    messenger: createPageMessenger({
+      isPageAttached: () => true,
+      onceReply(_channel, listener) {
+        page.replyListeners.add(listener);
+        return () => page.replyListeners.delete(listener);
+      },
+      push(event, payload) {
+        page.pushes.push({ event, payload });
+        if (event === UI_Events.PLUGIN_REQUEST_CAMERA_STATUS && page.cameraAnswer !== null) {
+          for (const listener of [...page.replyListeners]) {
+            page.replyListeners.delete(listener);
+            listener({ cameraAvailable: page.cameraAnswer });
+          }
         }
-      }
-      if (event === UI_Events.STOP_RECORDING) {
-        const record = engine.getCurrentEventRecord();
-        if (record) writeFileSync(record.event_url, 'video bytes');
-      }
-    },
-  });
+        if (event === UI_Events.STOP_RECORDING) {
+          const record = engine().getCurrentEventRecord();
+          if (record) writeFileSync(record.event_url, 'video bytes');
+        }
+      },
+    }),
+  };
   return page;
 }
 

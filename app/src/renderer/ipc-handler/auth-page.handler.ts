@@ -5,7 +5,7 @@ import { UI_Events } from '../../constants/ipc-events.js';
 import type { StationCredentials } from '../../services/auth.service.js';
 import type { CloudSession } from '../../utils/interceptor/index.js';
 import { logger } from '../../utils/logger.js';
-import { sendMessageToUI } from '../../utils/ui-messenger.js';
+import type { PageMessenger } from '../../utils/ui-messenger.js';
 import type { ChannelHandlers } from '../page-channels.js';
 import { errorText, safely } from './handler-utils.js';
 
@@ -15,9 +15,10 @@ export interface AuthHandlerDeps {
     'authenticateDevice' | 'authenticateWithToken' | 'getAuthData' | 'clearAuthData'
   >;
   session: Pick<CloudSession, 'setDeviceUnauthorized'>;
+  page: Pick<PageMessenger, 'sendMessageToUI'>;
 }
 
-export function authHandlers({ credentials, session }: AuthHandlerDeps) {
+export function authHandlers({ credentials, session, page }: AuthHandlerDeps) {
   return {
     [Channel.AUTHENTICATE_DEVICE]: safely(
       'Error in AUTHENTICATE_DEVICE',
@@ -28,7 +29,7 @@ export function authHandlers({ credentials, session }: AuthHandlerDeps) {
         const result = await credentials.authenticateDevice(systemId);
         if (!result.success) return { success: false, error: result.error };
         // A login the main process made itself reaches the page too, which may have shown the login form already.
-        sendMessageToUI(UI_Events.ON_DEVICE_AUTHENTICATED);
+        page.sendMessageToUI(UI_Events.ON_DEVICE_AUTHENTICATED);
         return { success: true, unique_id: result.unique_id };
       },
       (error) => ({ success: false, error: errorText(error, 'Authentication failed') }),

@@ -2,7 +2,7 @@
 // put on the page channels in one call with the one-way listeners.
 import { Channel } from '../../constants/ipc-channels.js';
 import { Events } from '../../constants/events.js';
-import { eventsEmitter } from '../../utils/events-emitter.js';
+import type { EventBus } from '../../utils/events-emitter.js';
 import { logger } from '../../utils/logger.js';
 import type { ShellChannels, ShellPlatform } from '../../shell/index.js';
 import type { FeedbackTones } from '../../utils/audio-tones.js';
@@ -31,16 +31,20 @@ export interface ChannelHandlerDeps extends AuthHandlerDeps {
   printers: PrinterOperations;
   systems: SystemInfoHandlerDeps & AppStateSystems;
   uploader: RecordingUploader;
+  /** Where the page's route changes are announced. */
+  bus: Pick<EventBus, 'emit'>;
 }
 
-function pageChanged(route: unknown): boolean {
-  try {
-    eventsEmitter.emit(Events.ON_PAGE_CHANGE, String(route ?? ''));
-    return true;
-  } catch (error) {
-    logger.error('Error in HANDLE_PAGE_CHANGE', error);
-    return false;
-  }
+function pageChanges(bus: Pick<EventBus, 'emit'>) {
+  return (route: unknown): boolean => {
+    try {
+      bus.emit(Events.ON_PAGE_CHANGE, String(route ?? ''));
+      return true;
+    } catch (error) {
+      logger.error('Error in HANDLE_PAGE_CHANGE', error);
+      return false;
+    }
+  };
 }
 
 /** A handler for every request channel of the map. */
@@ -54,6 +58,8 @@ export function createChannelHandlers({
   session,
   systems,
   uploader,
+  page,
+  bus,
 }: ChannelHandlerDeps): ChannelHandlers {
   return {
     ...utilsHandlers(shell),
@@ -64,10 +70,10 @@ export function createChannelHandlers({
     ...deviceConfigHandlers(engine),
     ...printerConfigHandlers(printers),
     ...recordingHandlers(engine, pip, uploader),
-    ...authHandlers({ credentials, session }),
+    ...authHandlers({ credentials, session, page }),
     ...appStateHandlers(engine, systems, exit),
     ...pipWindowHandlers(pip),
-    [Channel.HANDLE_PAGE_CHANGE]: pageChanged,
+    [Channel.HANDLE_PAGE_CHANGE]: pageChanges(bus),
   };
 }
 

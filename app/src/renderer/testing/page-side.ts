@@ -4,7 +4,7 @@ import { createFakeServices, type FakeServices } from '../../services/testing/fa
 import type { ShellPlatform, ShellWindow } from '../../shell/index.js';
 import { createTones } from '../../utils/audio-tones.js';
 import * as stills from '../../utils/still-requests.state.js';
-import { createPageMessenger, installUiTransport } from '../../utils/ui-messenger.js';
+import { createPageMessenger } from '../../utils/ui-messenger.js';
 import * as media from '../../utils/video-streams.state.js';
 import * as printerService from '../../services/printer.service.js';
 import type { Engine } from '../../workflow-engine/engine.js';
@@ -26,7 +26,7 @@ type ChannelServices = Omit<ChannelHandlerDeps, 'exit' | 'engine' | 'shell' | 'p
 export interface PageSideOptions {
   /** What a force quit ends the process with. */
   exit?: (code: number) => void;
-  /** The engine behind the channels: one over passing fakes when not given. */
+  /** The engine behind the channels: one over passing fakes, pushing to this page, when not given. */
   engine?: Engine;
   /** The printer operations behind the printer channels: the station's printer service when not given. */
   printers?: PrinterOperations;
@@ -35,15 +35,14 @@ export interface PageSideOptions {
 }
 
 export function wirePageSide(shell: ShellPlatform, options: PageSideOptions = {}) {
-  const { exit = () => undefined, engine = createTestEngine(), printers = printerService } = options;
-  const services = { ...createFakeServices(), ...options.services };
+  const { exit = () => undefined, printers = printerService } = options;
   let page: ShellWindow | null = null;
   const pages = createPageSource(shell, { is_load_ui_from_path: true });
   const pip = createPipWindow({ shell, pages });
   const transport = createPageTransport({ page: () => page, channels: shell.channels, stills });
-  // The engine and the services push through the module's messenger.
-  installUiTransport(transport);
   const messenger = createPageMessenger(transport);
+  const engine = options.engine ?? createTestEngine({ page: messenger });
+  const services = { ...createFakeServices(), page: messenger, ...options.services };
   const sink = createFileSink({
     channels: shell.channels,
     images: shell.images,
@@ -74,7 +73,6 @@ export function wirePageSide(shell: ShellPlatform, options: PageSideOptions = {}
     },
     remove(): void {
       unregister();
-      installUiTransport(null);
     },
   };
 }

@@ -9,6 +9,8 @@ import type { SoftwareUpdate } from '../software-update.service.js';
 import type { SystemInfoService } from '../systems.service.js';
 import { createFakeStorage, type FakeStorage } from '../upload/testing/fake-storage.js';
 import { createFakeUploader, type FakeUploader } from '../upload/testing/fake-uploader.js';
+import { eventsEmitter, type EventBus } from '../../utils/events-emitter.js';
+import { createRecordingPage, type RecordingPage } from '../../utils/testing/recording-page.js';
 import { createFakeCredentials, type FakeCredentials } from './fake-credentials.js';
 
 export interface FakeSoftwareUpdate extends Pick<
@@ -39,6 +41,10 @@ export interface FakeServices {
   softwareUpdate: FakeSoftwareUpdate;
   systems: FakeSystems;
   cameraStatus: CameraStatusQuestion & { answer: CameraStatus };
+  /** The page the services push to, keeping every push. */
+  page: RecordingPage;
+  /** The process's bus, which the parts under test listen on. */
+  bus: EventBus;
 }
 
 export function createFakeServices(): FakeServices {
@@ -77,5 +83,7 @@ export function createFakeServices(): FakeServices {
       },
     },
     cameraStatus,
+    page: createRecordingPage(),
+    bus: eventsEmitter,
   };
 }

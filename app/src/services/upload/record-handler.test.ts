@@ -23,7 +23,7 @@ vi.mock('../../utils/atomic-write.js', async (importOriginal) => {
 });
 import * as appRecords from '../../models/app-records-store.js';
 import { getStore } from '../../models/store.js';
-import { sendMessageToUI } from '../../utils/ui-messenger.js';
+import { absentPage } from '../../utils/testing/recording-page.js';
 import { createRecordHandler } from './record-handler.js';
 import { createEventHandOff } from './upload-event.service.js';
 
@@ -39,7 +39,7 @@ const handler = createRecordHandler({
     },
   },
   session: { isDeviceReadyToUpload: () => true },
-  page: { sendMessageToUI },
+  page: absentPage,
   delays,
 });
 /** The region of interest the engine holds. */

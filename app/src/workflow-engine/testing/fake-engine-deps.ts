@@ -3,7 +3,7 @@ import * as extensionSession from '../../services/plugin-session.js';
 import { createFakeUploader } from '../../services/upload/testing/fake-uploader.js';
 import { eventsEmitter } from '../../utils/events-emitter.js';
 import * as stills from '../../utils/still-requests.state.js';
-import { sendMessageToUI } from '../../utils/ui-messenger.js';
+import { absentPage } from '../../utils/testing/recording-page.js';
 import * as recordings from '../../utils/video-streams.state.js';
 import { createWorkflowConfig } from '../../workflow-config/index.js';
 import { generateSubtitles, getVideoDuration } from '../recording-utils.service.js';
@@ -66,7 +66,7 @@ export function createEngineDeps(overrides: Partial<EngineDeps> = {}): EngineDep
       stopApplicationLogUploadSchedule: () => undefined,
     },
     softwareUpdate: { checkForSWUpdateTrigger: async () => undefined },
-    page: { sendMessageToUI },
+    page: absentPage,
     tones: silentTones,
     recordings,
     videoMedia: { getVideoDuration, generateSubtitles },
