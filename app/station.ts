@@ -35,9 +35,9 @@ import { createCloudClient } from './src/utils/interceptor/index.js';
 import { createSoftwareServiceClient } from './src/utils/interceptor/software-service.js';
 import { logger, setConsoleLogging } from './src/utils/logger.js';
 import { markStartup } from './src/utils/startup-trace.js';
-import * as stills from './src/utils/still-requests.state.js';
+import { createStillRequests } from './src/utils/still-requests.state.js';
 import { createPageMessenger } from './src/utils/ui-messenger.js';
-import * as media from './src/utils/video-streams.state.js';
+import { createVideoStreams } from './src/utils/video-streams.state.js';
 import { createWorkflowConfig } from './src/workflow-config/index.js';
 import { createEngine } from './src/workflow-engine/engine.js';
 import { generateSubtitles, getVideoDuration } from './src/workflow-engine/recording-utils.service.js';
@@ -131,7 +131,10 @@ export function createStation(options: StationOptions = {}): Station {
     const pages = createPageSource(shell, config);
 
     // 3. What the page is told and what it hears: pushes go to the main window's page (made
-    // below), tones to the hidden sound-player window.
+    // below), tones to the hidden sound-player window. The stills asked of the page and the
+    // videos it streams are shared by the file sink, the engine and the uploader.
+    const stills = createStillRequests();
+    const media = createVideoStreams();
     const messengerTransport = createPageTransport({
       page: () => mainWindow.getWindow(),
       channels: shell.channels,
@@ -244,6 +247,7 @@ export function createStation(options: StationOptions = {}): Station {
       uploader,
       page: messenger,
       bus: eventsEmitter,
+      isRecording,
     });
     undo.push(registerChannelHandlers(shell.channels, handlers, { sink, tones }));
 

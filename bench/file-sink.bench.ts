@@ -57,7 +57,7 @@ async function main(): Promise<void> {
   const { createTestEngineParts } = await import('../app/src/workflow-engine/testing/fake-engine-deps.js');
   const { engine, parts } = createTestEngineParts();
   const { addEventRecord } = parts.table;
-  const { videoStreams } = await import('../app/src/utils/video-streams.state.js');
+  const { videoStreams } = await import('../app/src/utils/testing/video-streams.js');
   const { wirePageSide } = await import('../app/src/renderer/testing/page-side.js');
   const pages = path.join(sandbox, 'pages');
   mkdirSync(pages);

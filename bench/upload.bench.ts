@@ -130,7 +130,7 @@ async function becomeStation(peers: Peers, home: string) {
     session: cloud,
     storage,
     page,
-    stills: await import('../app/src/utils/still-requests.state.js'),
+    stills: await import('../app/src/utils/testing/still-requests.js'),
     camera: (await import('../app/src/workflow-config/camera-config.js')).createCameraConfig(),
   });
   mkdirSync(ResourcePath.VIDEO_TARGET_PATH, { recursive: true });

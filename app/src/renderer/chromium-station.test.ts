@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ResourcePath } from '../config/index.js';
 import { createChromiumShell, type ShellPlatform, type ShellWindow } from '../shell/index.js';
-import { discardedEventIds, videoStreams } from '../utils/video-streams.state.js';
+import { discardedEventIds, videoStreams } from '../utils/testing/video-streams.js';
 import { createTestEngineParts } from '../workflow-engine/testing/fake-engine-deps.js';
 import { answerLocalFile } from './local-file.js';
 import { wirePageSide } from './testing/page-side.js';

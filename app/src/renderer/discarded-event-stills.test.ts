@@ -7,9 +7,9 @@ import type { AuditEventRecord } from '../types/event-record.types.js';
 import type { CaptureImageRequest } from '../contracts/channel-records.js';
 import { makeStationReady } from '../workflow-engine/testing/engine-test-support.js';
 import { createTestEngineParts } from '../workflow-engine/testing/fake-engine-deps.js';
-import * as stills from '../utils/still-requests.state.js';
+import * as stills from '../utils/testing/still-requests.js';
 import { createPageMessenger } from '../utils/ui-messenger.js';
-import * as media from '../utils/video-streams.state.js';
+import * as media from '../utils/testing/video-streams.js';
 import { createFileSink, type FileSink } from './file-sink.js';
 import { createPageTransport } from './ui-controller.js';
 

@@ -1,10 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import {
-  cancelStillRequests,
-  finishStillWrite,
-  noteStillRequest,
-  takeStillRequest,
-} from './still-requests.state.js';
+import { createStillRequests } from './still-requests.state.js';
+
+const { cancelStillRequests, finishStillWrite, noteStillRequest, takeStillRequest } = createStillRequests();
 
 describe('still requests of a discarded event', () => {
   it.each([

@@ -100,15 +100,3 @@ export function createStillRequests(): StillRequests {
     },
   };
 }
-
-// Until the engine and the uploader are handed the station's still requests, they share these.
-export const {
-  noteStillRequest,
-  dropStillRequest,
-  dropAllStillRequests,
-  whenStillsSettled,
-  awaitsStillsIn,
-  takeStillRequest,
-  finishStillWrite,
-  cancelStillRequests,
-} = createStillRequests();

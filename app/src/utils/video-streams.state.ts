@@ -58,7 +58,3 @@ export function createVideoStreams(): VideoStreams {
     },
   };
 }
-
-// Until the engine is handed the station's video streams, it shares these with the sink.
-export const { videoStreams, discardedEventIds, recordingEndedWithoutFile, whenRecordingEnded } =
-  createVideoStreams();

@@ -3,10 +3,14 @@ import dayjs from 'dayjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ResourcePath } from '../config/resource-path.js';
 import type { AuditEventRecord, QueueFullResult } from '../types/event-record.types.js';
-import * as stills from '../utils/still-requests.state.js';
-import { dropStillRequest, noteStillRequest } from '../utils/still-requests.state.js';
-import * as recordings from '../utils/video-streams.state.js';
-import { discardedEventIds, recordingEndedWithoutFile, videoStreams } from '../utils/video-streams.state.js';
+import * as stills from '../utils/testing/still-requests.js';
+import { dropStillRequest, noteStillRequest } from '../utils/testing/still-requests.js';
+import * as recordings from '../utils/testing/video-streams.js';
+import {
+  discardedEventIds,
+  recordingEndedWithoutFile,
+  videoStreams,
+} from '../utils/testing/video-streams.js';
 import { journalFolder, readJournal } from './event-journal.js';
 import { createLimitChecker } from './limit-checker.service.js';
 import { createRecordedEngine, makeStationReady } from './testing/engine-test-support.js';

@@ -33,6 +33,8 @@ export interface ChannelHandlerDeps extends AuthHandlerDeps {
   uploader: RecordingUploader;
   /** Where the page's route changes are announced. */
   bus: Pick<EventBus, 'emit'>;
+  /** An event runs, or the video of one is still being written. */
+  isRecording: () => boolean;
 }
 
 function pageChanges(bus: Pick<EventBus, 'emit'>) {
@@ -60,6 +62,7 @@ export function createChannelHandlers({
   uploader,
   page,
   bus,
+  isRecording,
 }: ChannelHandlerDeps): ChannelHandlers {
   return {
     ...utilsHandlers(shell),
@@ -69,7 +72,7 @@ export function createChannelHandlers({
     ...orderVerificationHandlers(engine),
     ...deviceConfigHandlers(engine),
     ...printerConfigHandlers(printers),
-    ...recordingHandlers(engine, pip, uploader),
+    ...recordingHandlers(engine, pip, uploader, isRecording),
     ...authHandlers({ credentials, session, page }),
     ...appStateHandlers(engine, systems, exit),
     ...pipWindowHandlers(pip),

@@ -4,7 +4,6 @@ import type { RefusedStopReply } from '../../contracts/channel-records.js';
 import { Channel } from '../../constants/ipc-channels.js';
 import type { EventUploader } from '../../services/upload/index.js';
 import { logger } from '../../utils/logger.js';
-import { videoStreams } from '../../utils/video-streams.state.js';
 import type { Engine } from '../../workflow-engine/engine.js';
 import type { ChannelHandlers } from '../page-channels.js';
 import type { PipWindow } from '../pip-window.js';
@@ -25,11 +24,12 @@ export type RecordingUploader = Pick<EventUploader, 'isUploadInProgress'>;
 
 const refusedStop = (reason: string): RefusedStopReply => ({ status: false, error: { message: reason } });
 
-/** A discard closes the picture-in-picture window `pip`. */
+/** A discard closes the picture-in-picture window `pip`; `isRecording` tells an event or a video still being written. */
 export function recordingHandlers(
   engine: RecordingEngine,
   pip: Pick<PipWindow, 'closePipWindow'>,
   uploader: RecordingUploader,
+  isRecording: () => boolean,
 ) {
   const { getIsEventStarted, getCurrentEventRecord } = engine;
   const currentBarcode = (): string => getCurrentEventRecord()?.barcode ?? '';
@@ -67,7 +67,7 @@ export function recordingHandlers(
       return outcome ? refusedStop(outcome.refusedStop) : undefined;
     },
 
-    [Channel.CHECK_RECORDING_STATUS]: () => videoStreams.size > 0 || getIsEventStarted(),
+    [Channel.CHECK_RECORDING_STATUS]: () => isRecording(),
 
     [Channel.CAPTURE_SUBEVENT]: safely(
       '[CAPTURE_SUBEVENT] failed',

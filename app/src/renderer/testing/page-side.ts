@@ -3,9 +3,9 @@
 import { createFakeServices, type FakeServices } from '../../services/testing/fake-services.js';
 import type { ShellPlatform, ShellWindow } from '../../shell/index.js';
 import { createTones } from '../../utils/audio-tones.js';
-import * as stills from '../../utils/still-requests.state.js';
+import * as stills from '../../utils/testing/still-requests.js';
 import { createPageMessenger } from '../../utils/ui-messenger.js';
-import * as media from '../../utils/video-streams.state.js';
+import * as media from '../../utils/testing/video-streams.js';
 import * as printerService from '../../services/printer.service.js';
 import type { Engine } from '../../workflow-engine/engine.js';
 import { createTestEngine } from '../../workflow-engine/testing/fake-engine-deps.js';
@@ -19,9 +19,13 @@ import {
 import type { PrinterOperations } from '../ipc-handler/printer-config.handler.js';
 import { createPageSource } from '../page-source.js';
 import { createPipWindow } from '../pip-window.js';
+import { recordingState } from '../recording-state.js';
 import { createPageTransport } from '../ui-controller.js';
 
-type ChannelServices = Omit<ChannelHandlerDeps, 'exit' | 'engine' | 'shell' | 'pip' | 'printers'>;
+type ChannelServices = Omit<
+  ChannelHandlerDeps,
+  'exit' | 'engine' | 'shell' | 'pip' | 'printers' | 'isRecording'
+>;
 
 export interface PageSideOptions {
   /** What a force quit ends the process with. */
@@ -55,7 +59,15 @@ export function wirePageSide(shell: ShellPlatform, options: PageSideOptions = {}
   const tonePlayer = createTonePlayer({ shell, pages, soundEnabled: () => true });
   const unregister = registerChannelHandlers(
     shell.channels,
-    createChannelHandlers({ ...services, exit, engine, shell, pip, printers }),
+    createChannelHandlers({
+      ...services,
+      exit,
+      engine,
+      shell,
+      pip,
+      printers,
+      isRecording: recordingState({ getIsEventStarted: engine.getIsEventStarted, media }),
+    }),
     {
       sink,
       tones: createTones(tonePlayer),

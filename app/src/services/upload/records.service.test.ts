@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { STUB_BUCKETS } from '../../../../tools/cloud-stub/routes/upload.routes.js';
 import { makeVideoEvent, type EventFixture, type MediaFolders } from './testing/event-fixture.js';
 import * as appRecords from '../../models/app-records-store.js';
-import * as stills from '../../utils/still-requests.state.js';
+import * as stills from '../../utils/testing/still-requests.js';
 import { createCameraConfig } from '../../workflow-config/camera-config.js';
 import { isDeviceLogsQueueFull } from '../../workflow-engine/records.service.js';
 import { createEventUpload, type StationUploader } from './index.js';

@@ -1,6 +1,6 @@
 // Shared by the engine's tests only: an engine whose pushes and tones go into one timeline,
 // and a way to put it into a state in which events may start.
-import { discardedEventIds, videoStreams } from '../../utils/video-streams.state.js';
+import { discardedEventIds, videoStreams } from '../../utils/testing/video-streams.js';
 import type { AuditFlowSection } from '../../types/workflow-document.types.js';
 import type { EngineDeps, EnginePage, EngineTones } from '../engine-deps.js';
 import {

@@ -2,9 +2,9 @@
 import * as extensionSession from '../../services/plugin-session.js';
 import { createFakeUploader } from '../../services/upload/testing/fake-uploader.js';
 import { eventsEmitter } from '../../utils/events-emitter.js';
-import * as stills from '../../utils/still-requests.state.js';
+import * as stills from '../../utils/testing/still-requests.js';
 import { absentPage } from '../../utils/testing/recording-page.js';
-import * as recordings from '../../utils/video-streams.state.js';
+import * as recordings from '../../utils/testing/video-streams.js';
 import { createWorkflowConfig } from '../../workflow-config/index.js';
 import { generateSubtitles, getVideoDuration } from '../recording-utils.service.js';
 import { assembleEngine, engineOver, type Engine, type EngineParts } from '../engine.js';

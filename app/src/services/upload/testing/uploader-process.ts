@@ -8,7 +8,7 @@ import { ResourcePath } from '../../../config/index.js';
 import * as appRecords from '../../../models/app-records-store.js';
 import { eventsEmitter } from '../../../utils/events-emitter.js';
 import { createCloudClient } from '../../../utils/interceptor/index.js';
-import * as stills from '../../../utils/still-requests.state.js';
+import * as stills from '../../../utils/testing/still-requests.js';
 import { absentPage as page } from '../../../utils/testing/recording-page.js';
 import { createCameraConfig } from '../../../workflow-config/camera-config.js';
 import { isDeviceLogsQueueFull } from '../../../workflow-engine/records.service.js';
