@@ -19,7 +19,7 @@ export interface LocalServiceOptions extends RouteOptions {
 
 export function composeApp({ knownOrigins, ...routes }: LocalServiceOptions): Express {
   return serviceApp((app) => {
-    app.use('/', createPluginBarcodeRouter(routes.engine, routes.services.cameraStatus));
+    app.use('/', createPluginBarcodeRouter(routes.engine, routes.services));
     app.use(cors(corsOptions));
     app.use('/api', refuseCrossSiteRequests(knownOrigins), createRoutes(routes));
   });

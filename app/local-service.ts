@@ -15,6 +15,7 @@ import { middleware } from './src/middleware/index.js';
 import { pluginCors } from './src/middleware/plugin-cors.middleware.js';
 import { RefuseUpgrades } from './src/middleware/refuse-upgrade.middleware.js';
 import { takeSingleInstanceLock } from './src/renderer/single-instance.js';
+import { createPluginSession, type PluginSession } from './src/services/plugin-session.js';
 import type { CameraStatusQuestion } from './src/services/plugin-status.service.js';
 import { listenOnFreePort } from './src/services/server-port.js';
 import { ApiError } from './src/utils/api-error.js';
@@ -60,6 +61,8 @@ function isStatusQuestion(req: IncomingMessage): boolean {
 }
 
 export interface StartedLocalService {
+  /** The browser extension's session with this service, which /status pings from the start on. */
+  pluginSession: PluginSession;
   /** Resolves once a first request has been answered, or after `ms` without one. */
   firstAnswer(ms: number): Promise<void>;
   /** What a second start of the station asks of this one: showing its window. */
@@ -98,7 +101,10 @@ export async function startLocalService(
     return null;
   }
 
-  const early = serviceApp((app) => app.get('/status', createStatusHandler(BEFORE_ENGINE, NO_PAGE)));
+  const pluginSession = createPluginSession();
+  const early = serviceApp((app) =>
+    app.get('/status', createStatusHandler(BEFORE_ENGINE, NO_PAGE, pluginSession)),
+  );
   let full: RequestListener | null = null;
   const waiting: Array<[IncomingMessage, ServerResponse]> = [];
   let answered!: () => void;
@@ -144,5 +150,11 @@ export async function startLocalService(
       setTimeout(resolve, ms).unref();
       void firstAnswered.then(resolve);
     });
-  return { firstAnswer, onSecondStart: (show) => void (showWindow = show), handOver, close };
+  return {
+    pluginSession,
+    firstAnswer,
+    onSecondStart: (show) => void (showWindow = show),
+    handOver,
+    close,
+  };
 }

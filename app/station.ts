@@ -18,7 +18,6 @@ import { createTray } from './src/renderer/tray.js';
 import { createPageTransport } from './src/renderer/ui-controller.js';
 import { answerPageRequests, createMainWindow } from './src/renderer/window.js';
 import { createStationCredentials } from './src/services/auth.service.js';
-import * as extensionSession from './src/services/plugin-session.js';
 import { createCameraStatusQuestion } from './src/services/plugin-status.service.js';
 import * as printers from './src/services/printer.service.js';
 import { createRemoteCommands } from './src/services/remote-api.js';
@@ -182,6 +181,10 @@ export function createStation(options: StationOptions = {}): Station {
     });
     const logUpload = createLogUpload({ cloud, storage });
     const cameraStatus = createCameraStatusQuestion({ page: messenger });
+    // The extension's session is the local service's: its /status pings count from the first one.
+    const { pluginSession } = service;
+    // No orphan timer of the extension's session outlives the station.
+    undo.push(() => pluginSession.clearPluginSession());
     const engine = createEngine({
       workflow,
       cloud,
@@ -194,7 +197,7 @@ export function createStation(options: StationOptions = {}): Station {
       recordings: media,
       videoMedia: { getVideoDuration, generateSubtitles },
       stills,
-      extensionSession,
+      extensionSession: pluginSession,
       bus: eventsEmitter,
     });
     const isRecording = recordingState({ getIsEventStarted: engine.getIsEventStarted, media });
@@ -248,6 +251,7 @@ export function createStation(options: StationOptions = {}): Station {
       page: messenger,
       bus: eventsEmitter,
       isRecording,
+      pluginSession,
     });
     undo.push(registerChannelHandlers(shell.channels, handlers, { sink, tones }));
 
@@ -261,6 +265,7 @@ export function createStation(options: StationOptions = {}): Station {
       cameraStatus,
       page: messenger,
       bus: eventsEmitter,
+      pluginSession,
     });
     markStartup('modules loaded');
 

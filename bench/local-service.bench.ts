@@ -30,12 +30,9 @@ async function listen(app: express.Express): Promise<number> {
 /** The child: both servers, and a live session of a running event whenever the parent asks. */
 async function serveBoth(): Promise<void> {
   const { createTestEngineParts } = await import('../app/src/workflow-engine/testing/fake-engine-deps.js');
-  const { engine, parts } = createTestEngineParts();
-  const app = (await import('../app/app.js')).localApp(
-    engine,
-    (await import('../app/src/services/testing/fake-services.js')).createFakeServices(),
-  );
-  const { setPluginSession } = await import('../app/src/services/plugin-session.js');
+  const services = (await import('../app/src/services/testing/fake-services.js')).createFakeServices();
+  const { engine, parts } = createTestEngineParts({ extensionSession: services.pluginSession });
+  const app = (await import('../app/app.js')).localApp(engine, services);
   const { setWorkflowMeta, getWorkflowConfigForPlugin } = parts.workflow;
   const { config } = await import('../app/src/config/index.js');
   const { debugRequests } = await import('../app/src/constants/local-service.js');
@@ -61,7 +58,7 @@ async function serveBoth(): Promise<void> {
   // The orphan timer ends the session while the bare app is under load, so each station round renews it.
   process.on('message', () => {
     parts.flags.startEvent();
-    setPluginSession('bench-session', 'video_recording');
+    services.pluginSession.setPluginSession('bench-session', 'video_recording');
     process.send?.('armed');
   });
   process.on('disconnect', () => process.exit(0));

@@ -8,15 +8,20 @@ const { createTestEngineParts, createFakeUploader } =
   await import('../workflow-engine/testing/fake-engine-deps.js');
 const uploader = createFakeUploader();
 const handedOff = uploader.handedOver as AuditEventRecord[];
+const services = (await import('../services/testing/fake-services.js')).createFakeServices();
+// The engine ends the extension's session too: one session for both, as in the station.
+const { pluginSession } = services;
+const { getPluginSessionId, clearPluginSession } = pluginSession;
 // The video of a stopped event is 3 s long and has no subtitles.
 const page = createFakePage(() => engine);
 const { engine, parts } = createTestEngineParts({
   uploader,
   page: page.messenger,
+  extensionSession: pluginSession,
   videoMedia: { getVideoDuration: async () => 3, generateSubtitles: () => '' },
 });
 const app = (await import('../../app.js')).localApp(engine, {
-  ...(await import('../services/testing/fake-services.js')).createFakeServices(),
+  ...services,
   // The real question, to the fake page below.
   cameraStatus: (await import('../services/plugin-status.service.js')).createCameraStatusQuestion({
     page: page.messenger,
@@ -24,7 +29,6 @@ const app = (await import('../../app.js')).localApp(engine, {
   page: page.messenger,
 });
 const APP_LOG_FILE_PATH = (await import('../services/system-logs.service.js')).appLogFilePath();
-const { getPluginSessionId, clearPluginSession } = await import('../services/plugin-session.js');
 const { makeStationReady } = await import('../workflow-engine/testing/engine-test-support.js');
 const { getIsEventStarted, getCurrentEventRecord } = engine;
 const { setBarcodeConfig } = parts.workflow;

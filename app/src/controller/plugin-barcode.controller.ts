@@ -3,15 +3,7 @@ import { randomUUID } from 'node:crypto';
 import type { Request, Response } from 'express';
 import { APP_SIGNATURE } from '../constants/app-constants.js';
 import { getCurrentAppPort } from '../services/app-port.js';
-import {
-  cancelOrphanTimeout,
-  clearPluginSession,
-  getPluginSessionId,
-  getPluginWorkflowType,
-  recordExtensionPing,
-  scheduleOrphanTimeout,
-  setPluginSession,
-} from '../services/plugin-session.js';
+import type { PluginSession } from '../services/plugin-session.js';
 import type { CameraStatusQuestion } from '../services/plugin-status.service.js';
 import { AuditFlow } from '../types/audit-flow.type.js';
 import { catchAsync } from '../utils/catch-async.js';
@@ -25,12 +17,6 @@ export const MAX_PLUGIN_BARCODE_LENGTH = 512;
 function bodySessionId(req: Request): string {
   const value = (req.body as { sessionId?: unknown } | undefined)?.sessionId;
   return typeof value === 'string' ? value : '';
-}
-
-/** The extension's session id, when it names the live session. */
-function isOwnSession(req: Request): boolean {
-  const sessionId = bodySessionId(req);
-  return sessionId !== '' && sessionId === getPluginSessionId();
 }
 
 function isDiscardEnabled(): boolean {
@@ -65,11 +51,23 @@ function currentAuditFlow(source: StatusSource): string {
   return source.workflow.getAuditFlowDetails()?.auditFlow || AuditFlow.QC_INSPECTION_FLOW;
 }
 
+/** What /status reads of the extension's session: it records the ping and reads the session. */
+export type StatusSession = Pick<
+  PluginSession,
+  'recordExtensionPing' | 'getPluginSessionId' | 'getPluginWorkflowType'
+>;
+
 /**
  * The station's state for the browser extension, and a station's signature for a port search;
  * the page is asked whether it has a camera.
  */
-export function createStatusHandler(source: StatusSource, cameraStatus: CameraStatusQuestion) {
+export function createStatusHandler(
+  source: StatusSource,
+  cameraStatus: CameraStatusQuestion,
+  session: StatusSession,
+) {
+  const { recordExtensionPing, getPluginSessionId, getPluginWorkflowType } = session;
+
   async function uploadQueueCount(): Promise<number> {
     const queue = await source.isDeviceLogsQueueFull();
     return queue.status ? queue.data.eventCount : 0;
@@ -102,9 +100,33 @@ export function createStatusHandler(source: StatusSource, cameraStatus: CameraSt
   });
 }
 
-/** The browser extension's routes, on the station's engine; the page is asked whether it has a camera. */
-export function createPluginBarcodeController(engine: PluginEngine, cameraStatus: CameraStatusQuestion) {
-  const getStatus = createStatusHandler(engine, cameraStatus);
+/** What the extension's routes use beside the engine. */
+export interface PluginServices {
+  /** Asks the page whether it has a camera. */
+  cameraStatus: CameraStatusQuestion;
+  /** The extension's recording session, which the engine ends too. */
+  pluginSession: PluginSession;
+}
+
+/** The browser extension's routes, on the station's engine and the extension's session. */
+export function createPluginBarcodeController(
+  engine: PluginEngine,
+  { cameraStatus, pluginSession }: PluginServices,
+) {
+  const {
+    cancelOrphanTimeout,
+    clearPluginSession,
+    getPluginSessionId,
+    scheduleOrphanTimeout,
+    setPluginSession,
+  } = pluginSession;
+  const getStatus = createStatusHandler(engine, cameraStatus, pluginSession);
+
+  /** The extension's session id, when it names the live session. */
+  function isOwnSession(req: Request): boolean {
+    const sessionId = bodySessionId(req);
+    return sessionId !== '' && sessionId === getPluginSessionId();
+  }
 
   const getWorkflow = catchAsync(async (_req: Request, res: Response) => {
     const config = engine.workflow.getWorkflowConfigForPlugin();

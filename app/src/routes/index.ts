@@ -1,16 +1,14 @@
 // The /api routes of the local HTTP service.
 import { Router } from 'express';
 import type { NotifyServices } from '../controller/notify.controller.js';
-import type { CameraStatusQuestion } from '../services/plugin-status.service.js';
+import type { PluginServices } from '../controller/plugin-barcode.controller.js';
 import type { Engine } from '../workflow-engine/engine.js';
 import { deviceMetaRouter } from './device-meta.route.js';
 import { createNotifyRouter } from './notify.route.js';
 import { createUtilsRouter, type UtilsRouteServices } from './utils.route.js';
 
 /** The station services the routes use beside the engine. */
-export interface RouteServices extends NotifyServices, UtilsRouteServices {
-  cameraStatus: CameraStatusQuestion;
-}
+export interface RouteServices extends NotifyServices, UtilsRouteServices, PluginServices {}
 
 export interface RouteOptions {
   barcodeTriggerEnabled: boolean;

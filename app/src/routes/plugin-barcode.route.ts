@@ -1,10 +1,13 @@
 // The browser extension's seven routes at the root of the local HTTP service.
 import { Router } from 'express';
-import { createPluginBarcodeController, type PluginEngine } from '../controller/plugin-barcode.controller.js';
-import type { CameraStatusQuestion } from '../services/plugin-status.service.js';
+import {
+  createPluginBarcodeController,
+  type PluginEngine,
+  type PluginServices,
+} from '../controller/plugin-barcode.controller.js';
 
-export function createPluginBarcodeRouter(engine: PluginEngine, cameraStatus: CameraStatusQuestion): Router {
-  const plugin = createPluginBarcodeController(engine, cameraStatus);
+export function createPluginBarcodeRouter(engine: PluginEngine, services: PluginServices): Router {
+  const plugin = createPluginBarcodeController(engine, services);
   const router = Router();
   router.get('/status', plugin.getStatus);
   router.get('/workflow', plugin.getWorkflow);

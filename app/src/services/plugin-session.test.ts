@@ -1,12 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
+import { createPluginSession } from './plugin-session.js';
+
+const {
   clearPluginSession,
   getIsExtensionConnected,
   getPluginSessionId,
   recordExtensionPing,
   scheduleOrphanTimeout,
   setPluginSession,
-} from './plugin-session.js';
+} = createPluginSession();
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {

@@ -4,6 +4,7 @@ import { Channel } from '../../constants/ipc-channels.js';
 import { Events } from '../../constants/events.js';
 import type { EventBus } from '../../utils/events-emitter.js';
 import { logger } from '../../utils/logger.js';
+import type { PluginSession } from '../../services/plugin-session.js';
 import type { ShellChannels, ShellPlatform } from '../../shell/index.js';
 import type { FeedbackTones } from '../../utils/audio-tones.js';
 import type { Engine } from '../../workflow-engine/engine.js';
@@ -35,6 +36,8 @@ export interface ChannelHandlerDeps extends AuthHandlerDeps {
   bus: Pick<EventBus, 'emit'>;
   /** An event runs, or the video of one is still being written. */
   isRecording: () => boolean;
+  /** The extension's session, whose pings say whether it is connected. */
+  pluginSession: Pick<PluginSession, 'getIsExtensionConnected'>;
 }
 
 function pageChanges(bus: Pick<EventBus, 'emit'>) {
@@ -63,9 +66,10 @@ export function createChannelHandlers({
   page,
   bus,
   isRecording,
+  pluginSession,
 }: ChannelHandlerDeps): ChannelHandlers {
   return {
-    ...utilsHandlers(shell),
+    ...utilsHandlers(shell, pluginSession),
     ...softwareUpdateHandlers(),
     ...systemInfoHandlers(systems),
     ...workflowHandlers(engine),

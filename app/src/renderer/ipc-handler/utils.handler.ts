@@ -1,7 +1,7 @@
 // Small utility channels: external links, the header clock, time sync, extension status, camera loss.
 import dayjs from 'dayjs';
 import { Channel, OPEN_EXTERNAL_URL_CHANNEL, PageMessage } from '../../constants/ipc-channels.js';
-import { getIsExtensionConnected } from '../../services/plugin-session.js';
+import type { PluginSession } from '../../services/plugin-session.js';
 import { checkTimeSyncStatus } from '../../services/systems.service.js';
 import type { ShellChannels, ShellPlatform } from '../../shell/index.js';
 import type { FeedbackTones } from '../../utils/audio-tones.js';
@@ -12,8 +12,11 @@ import { safely } from './handler-utils.js';
 export const MOMENT_FORMAT = 'MMM DD YYYY, h:mm A';
 const WEB_URL = /^https?:\/\//i;
 
-/** Links open in the system browser of `shell`. */
-export function utilsHandlers(shell: Pick<ShellPlatform, 'openExternal'>) {
+/** Links open in the system browser of `shell`; the extension counts as connected by its session. */
+export function utilsHandlers(
+  shell: Pick<ShellPlatform, 'openExternal'>,
+  pluginSession: Pick<PluginSession, 'getIsExtensionConnected'>,
+) {
   return {
     [OPEN_EXTERNAL_URL_CHANNEL]: async (url) => {
       if (typeof url !== 'string' || !WEB_URL.test(url)) {
@@ -26,7 +29,7 @@ export function utilsHandlers(shell: Pick<ShellPlatform, 'openExternal'>) {
     [Channel.GET_MOMENT]: safely('Error in GET_MOMENT', () => ({ data: dayjs().format(MOMENT_FORMAT) })),
     [Channel.CHECK_TIMESYNC_STATUS]: safely('Error in CHECK_TIMESYNC_STATUS', () => checkTimeSyncStatus()),
     [Channel.GET_PLUGIN_STATUS]: safely('Error in GET_PLUGIN_STATUS', () => ({
-      connected: getIsExtensionConnected(),
+      connected: pluginSession.getIsExtensionConnected(),
     })),
   } satisfies Partial<ChannelHandlers>;
 }

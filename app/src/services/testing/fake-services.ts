@@ -4,6 +4,7 @@ import {
   createFakeCloudClient,
   type FakeCloudClient,
 } from '../../utils/interceptor/testing/fake-cloud-client.js';
+import { createPluginSession, type PluginSession } from '../plugin-session.js';
 import type { CameraStatus, CameraStatusQuestion } from '../plugin-status.service.js';
 import type { SoftwareUpdate } from '../software-update.service.js';
 import type { SystemInfoService } from '../systems.service.js';
@@ -45,6 +46,8 @@ export interface FakeServices {
   page: RecordingPage;
   /** The process's bus, which the parts under test listen on. */
   bus: EventBus;
+  /** The extension's session: the real one, which keeps its state in memory already. */
+  pluginSession: PluginSession;
 }
 
 export function createFakeServices(): FakeServices {
@@ -85,5 +88,6 @@ export function createFakeServices(): FakeServices {
     cameraStatus,
     page: createRecordingPage(),
     bus: eventsEmitter,
+    pluginSession: createPluginSession(),
   };
 }

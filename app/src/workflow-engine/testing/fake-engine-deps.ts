@@ -1,5 +1,5 @@
 // Passing fakes of what the engine uses, for the tests of the engine and of its consumers.
-import * as extensionSession from '../../services/plugin-session.js';
+import { createPluginSession } from '../../services/plugin-session.js';
 import { createFakeUploader } from '../../services/upload/testing/fake-uploader.js';
 import { eventsEmitter } from '../../utils/events-emitter.js';
 import * as stills from '../../utils/testing/still-requests.js';
@@ -71,7 +71,7 @@ export function createEngineDeps(overrides: Partial<EngineDeps> = {}): EngineDep
     recordings,
     videoMedia: { getVideoDuration, generateSubtitles },
     stills,
-    extensionSession,
+    extensionSession: createPluginSession(),
     bus: eventsEmitter,
     ...overrides,
   };
