@@ -19,7 +19,7 @@ import { createPageTransport } from './src/renderer/ui-controller.js';
 import { answerPageRequests, createMainWindow } from './src/renderer/window.js';
 import { createStationCredentials } from './src/services/auth.service.js';
 import { createCameraStatusQuestion } from './src/services/plugin-status.service.js';
-import * as printers from './src/services/printer.service.js';
+import { createPrinterService } from './src/services/printer.service.js';
 import { createRemoteCommands } from './src/services/remote-api.js';
 import { createStationSettings } from './src/services/settings.service.js';
 import { createSoftwareUpdate } from './src/services/software-update.service.js';
@@ -116,6 +116,8 @@ export function createStation(options: StationOptions = {}): Station {
     if (!service) return;
     undo.push(() => service.close());
     const config = getConfig();
+    // The tested-printer list: without a valid one the start stops here, before any window.
+    const printers = createPrinterService();
     // A rejection nobody awaited must not take the whole station down.
     onProcess('unhandledRejection', (reason: unknown) => logger.error('Unhandled rejection', reason));
     const store = getStore();

@@ -85,8 +85,8 @@ describe('start-up stops before any port or window', () => {
 });
 
 describe('start-up stops before any window', () => {
-  // The port opens before the station's modules load, so /status answers early: a module that
-  // cannot load ends the start after it.
+  // The port opens before the station's modules load, so /status answers early: the printer list,
+  // read as the station's start makes its printer service, ends the start after it.
   it('without printerConfig.json in the resource folder', async () => {
     const home = makeHome(localPeers(await freePort()));
     const station = launch(home, { cwd: mkdtempSync(path.join(tmpdir(), 'no-resources-')) });

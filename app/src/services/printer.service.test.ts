@@ -2,7 +2,7 @@ import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync,
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import * as printer from './printer.service.js';
+import { createPrinterService } from './printer.service.js';
 
 // Stand-ins for the CUPS tools, first on PATH: each records its argument vector
 // and answers the canned output of its command (tool and its leading options).
@@ -21,6 +21,7 @@ const fixture = (name: string): string =>
   readFileSync(path.join(import.meta.dirname, 'printer-fixtures', `${name}.txt`), 'utf8');
 
 const root = mkdtempSync(path.join(tmpdir(), 'fake-cups-'));
+const printer = createPrinterService();
 const state = path.join(root, 'state');
 
 beforeAll(() => {
@@ -295,7 +296,7 @@ describe('printer operations: answers', () => {
 
   it('reads a custom default size from the injected description folder', async () => {
     const ppdFolder = mkdtempSync(path.join(tmpdir(), 'ppd-'));
-    printer.setPrinterPaths({ ppdFolder });
+    const printer = createPrinterService({ ppdFolder });
     answer({ 'lpoptions -p': fixture('lpoptions-l-custom') });
     const without = await printer.getPrintingOption('Label_Printer_1');
     expect(without.status && without.data.options[0]?.defaultValue).toBe('Custom.0x0in');

@@ -1,5 +1,5 @@
 // Printer administration over the CUPS command-line tools. CUPS holds all printer
-// state; this module runs the tools (argument vectors, no shell, LC_ALL=C so their
+// state; the service runs the tools (argument vectors, no shell, LC_ALL=C so their
 // texts parse the same everywhere) and parses what they print.
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -61,13 +61,14 @@ export function loadPrinterConfig(file: string): PrinterConfigFile {
   return value as PrinterConfigFile;
 }
 
-const printerConfig = loadPrinterConfig(path.join(ResourcePath.RESOURCE_PATH, 'printerConfig.json'));
-
-const paths = { ppdFolder: '/etc/cups/ppd', testPagePath: '/usr/share/cups/data/testprint' };
-
-/** Where CUPS keeps the description files and the test page; tests point these at a private CUPS. */
-export function setPrinterPaths(next: Partial<typeof paths>): void {
-  Object.assign(paths, next);
+/** Where the printer service finds the tested-printer list and what CUPS keeps. */
+export interface PrinterServiceOptions {
+  /** The tested-printer list (the resource folder's printerConfig.json). */
+  configFile?: string;
+  /** Where CUPS keeps the printers' description files (/etc/cups/ppd). */
+  ppdFolder?: string;
+  /** The test page CUPS prints (/usr/share/cups/data/testprint). */
+  testPagePath?: string;
 }
 
 function tool(program: string, args: readonly string[]): CommandVector {
@@ -109,7 +110,7 @@ function refuse(
   return fail(message);
 }
 
-export async function getDefaultPrinter(): Promise<PrinterResult<string | null>> {
+async function getDefaultPrinter(): Promise<PrinterResult<string | null>> {
   try {
     return { status: true, data: parseDefaultPrinter(await run('lpstat', ['-d'])) };
   } catch (error) {
@@ -124,9 +125,7 @@ async function hasNoDestinations(): Promise<boolean> {
   return !answer.status && (answer.error.stderr ?? '').includes('No destinations added');
 }
 
-export async function getConfiguredPrinterList(): Promise<
-  PrinterResult<{ configuredList: ConfiguredPrinter[] }>
-> {
+async function getConfiguredPrinterList(): Promise<PrinterResult<{ configuredList: ConfiguredPrinter[] }>> {
   try {
     let output: string;
     try {
@@ -144,7 +143,9 @@ export async function getConfiguredPrinterList(): Promise<
   }
 }
 
-export async function getAvailablePrinterList(): Promise<PrinterResult<{ printers: AvailablePrinter[] }>> {
+async function getAvailablePrinterList(
+  printerConfig: PrinterConfigFile,
+): Promise<PrinterResult<{ printers: AvailablePrinter[] }>> {
   try {
     return {
       status: true,
@@ -156,7 +157,7 @@ export async function getAvailablePrinterList(): Promise<PrinterResult<{ printer
   }
 }
 
-export async function getManufacturerList(): Promise<PrinterResult<{ manufacturers: string[] }>> {
+async function getManufacturerList(): Promise<PrinterResult<{ manufacturers: string[] }>> {
   try {
     return { status: true, data: { manufacturers: parseManufacturers(await run('lpinfo', ['-m'])) } };
   } catch (error) {
@@ -170,10 +171,10 @@ export interface DriverQuery {
   deviceId?: unknown;
 }
 
-export async function getDriverList({
-  make,
-  deviceId,
-}: DriverQuery): Promise<PrinterResult<PrinterDriver[]>> {
+async function getDriverList(
+  { make, deviceId }: DriverQuery,
+  printerConfig: PrinterConfigFile,
+): Promise<PrinterResult<PrinterDriver[]>> {
   try {
     const output = await run('lpinfo', ['--make-and-model', text(make), '-m']);
     return { status: true, data: approvedDrivers(parseDrivers(output, true), printerConfig, deviceId) };
@@ -192,7 +193,7 @@ export interface LocalPrinterRequest {
   isDefault?: unknown;
 }
 
-export async function addLocalPrinter(request: LocalPrinterRequest): Promise<PrinterResult<SuccessMessage>> {
+async function addLocalPrinter(request: LocalPrinterRequest): Promise<PrinterResult<SuccessMessage>> {
   const logText = 'error in adding new local printer';
   const queue = text(request.name).replace(/ /g, '_');
   const driver = text(request.driver);
@@ -240,7 +241,7 @@ export type NetworkPrinterResult =
       error: { message: typeof PrinterErrors.IPP_NOT_SUPPORTED };
     };
 
-export async function addNetworkPrinter(request: NetworkPrinterRequest): Promise<NetworkPrinterResult> {
+async function addNetworkPrinter(request: NetworkPrinterRequest): Promise<NetworkPrinterResult> {
   const logText = 'error in getting add new network printer';
   if (!isSafeName(request.name)) return refuse(PrinterErrors.UNABLE_TO_ADD_PRINTER, logText, request.name);
   if (!isSafeValue(request.uri)) return refuse(PrinterErrors.UNABLE_TO_ADD_PRINTER, logText, request.uri);
@@ -268,20 +269,24 @@ export async function addNetworkPrinter(request: NetworkPrinterRequest): Promise
   }
 }
 
-function readPpd(printerName: string): string | null {
-  const file = path.join(paths.ppdFolder, `${printerName}.ppd`);
+function readPpd(ppdFolder: string, printerName: string): string | null {
+  const file = path.join(ppdFolder, `${printerName}.ppd`);
   return existsSync(file) ? readFileSync(file, 'utf8') : null;
 }
 
-export async function getPrintingOption(
+async function getPrintingOption(
   printerName: unknown,
+  printerConfig: PrinterConfigFile,
+  ppdFolder: string,
 ): Promise<PrinterResult<{ name: string; options: PrintingOption[]; units: unknown }>> {
   const logText = 'error in getting printing options';
   if (!isSafeName(printerName))
     return refuse(PrinterErrors.UNABLE_tO_GET_PRINTER_SETTINGS, logText, printerName);
   try {
     const output = await run('lpoptions', ['-p', printerName, '-l']);
-    const options = formatPrintingDetails(output, (key) => customSizeFromPpd(readPpd(printerName), key));
+    const options = formatPrintingDetails(output, (key) =>
+      customSizeFromPpd(readPpd(ppdFolder, printerName), key),
+    );
     return { status: true, data: { name: printerName, options, units: printerConfig.commonConfig.units } };
   } catch (error) {
     logger.error(logText, error);
@@ -294,7 +299,7 @@ export interface PrinterSettings {
   options?: unknown;
 }
 
-export async function setPrintingOption(
+async function setPrintingOption(
   oldConfig: PrinterSettings | undefined,
   newConfig: Record<string, unknown> | undefined,
 ): Promise<PrinterResult<SuccessMessage>> {
@@ -332,11 +337,11 @@ async function print(
   }
 }
 
-export async function printTestPage(printerName: unknown): Promise<PrinterResult<string>> {
+async function printTestPage(printerName: unknown, testPagePath: string): Promise<PrinterResult<string>> {
   const logText = 'error in printing test page';
   if (!isSafeName(printerName)) return refuse(PrinterErrors.FAILED_TO_PRINT_TESTPAGE, logText, printerName);
   return print(
-    ['-d', printerName, '-t', 'Test Page', '--', paths.testPagePath],
+    ['-d', printerName, '-t', 'Test Page', '--', testPagePath],
     PrinterErrors.FAILED_TO_PRINT_TESTPAGE,
     logText,
   );
@@ -347,7 +352,7 @@ export interface JobQuery {
   printerName?: unknown;
 }
 
-export async function getActiveJobs({ status, printerName }: JobQuery = {}): Promise<
+async function getActiveJobs({ status, printerName }: JobQuery = {}): Promise<
   PrinterResult<PrinterJobRef[]>
 > {
   const logText = 'error in getting active Jobs';
@@ -377,7 +382,7 @@ export interface PrintRequest {
   queueSize?: unknown;
 }
 
-export async function printPage(request: PrintRequest): Promise<PrinterResult<string>> {
+async function printPage(request: PrintRequest): Promise<PrinterResult<string>> {
   const logText = 'error in printing input file';
   const { printerName } = request;
   const hasPrinter = printerName !== undefined && printerName !== null && printerName !== '';
@@ -416,28 +421,60 @@ async function change(
   }
 }
 
-export async function deletePrinter(printerName: unknown): Promise<PrinterResult<SuccessMessage>> {
+async function deletePrinter(printerName: unknown): Promise<PrinterResult<SuccessMessage>> {
   const logText = `error in ${text(printerName)} printer deletion`;
   if (!isSafeName(printerName)) return refuse(PrinterErrors.UNABLE_TO_REMOVE_PRINTER, logText, printerName);
   return change('lpadmin', ['-x', printerName], PrinterErrors.UNABLE_TO_REMOVE_PRINTER, logText);
 }
 
-export async function cancelAllJob(printerName: unknown): Promise<PrinterResult<SuccessMessage>> {
+async function cancelAllJob(printerName: unknown): Promise<PrinterResult<SuccessMessage>> {
   const logText = 'error in cancelling all jobs';
   if (!isSafeName(printerName)) return refuse(PrinterErrors.UNABLE_TO_CANCEL_JOBS, logText, printerName);
   return change('cancel', ['-a', printerName], PrinterErrors.UNABLE_TO_CANCEL_JOBS, logText);
 }
 
-export async function cancelSingleJob(jobId: unknown): Promise<PrinterResult<SuccessMessage>> {
+async function cancelSingleJob(jobId: unknown): Promise<PrinterResult<SuccessMessage>> {
   const logText = 'error in cancelling single job';
   const id = typeof jobId === 'number' ? String(jobId) : jobId;
   if (!isSafeName(id)) return refuse(PrinterErrors.UNABLE_TO_CANCEL_JOBS, logText, jobId);
   return change('cancel', [id], PrinterErrors.UNABLE_TO_CANCEL_JOBS, logText);
 }
 
-export async function setDefaultPrinter(printerName: unknown): Promise<PrinterResult<SuccessMessage>> {
+async function setDefaultPrinter(printerName: unknown): Promise<PrinterResult<SuccessMessage>> {
   const logText = 'error in setting default printer';
   if (!isSafeName(printerName))
     return refuse(PrinterErrors.UNABLE_tO_SET_PRINTER_SETTINGS, logText, printerName);
   return change('lpoptions', ['-d', printerName], PrinterErrors.UNABLE_tO_SET_PRINTER_SETTINGS, logText);
 }
+
+/**
+ * The station's printer service: reads and checks the tested-printer list, so a start without a
+ * valid one stops here.
+ */
+export function createPrinterService(options: PrinterServiceOptions = {}) {
+  const printerConfig = loadPrinterConfig(
+    options.configFile ?? path.join(ResourcePath.RESOURCE_PATH, 'printerConfig.json'),
+  );
+  const ppdFolder = options.ppdFolder ?? '/etc/cups/ppd';
+  const testPagePath = options.testPagePath ?? '/usr/share/cups/data/testprint';
+  return {
+    getDefaultPrinter,
+    getConfiguredPrinterList,
+    getAvailablePrinterList: () => getAvailablePrinterList(printerConfig),
+    getManufacturerList,
+    getDriverList: (query: DriverQuery) => getDriverList(query, printerConfig),
+    addLocalPrinter,
+    addNetworkPrinter,
+    getPrintingOption: (printerName: unknown) => getPrintingOption(printerName, printerConfig, ppdFolder),
+    setPrintingOption,
+    printTestPage: (printerName: unknown) => printTestPage(printerName, testPagePath),
+    getActiveJobs,
+    printPage,
+    deletePrinter,
+    cancelAllJob,
+    cancelSingleJob,
+    setDefaultPrinter,
+  };
+}
+
+export type PrinterService = ReturnType<typeof createPrinterService>;

@@ -6,7 +6,7 @@ import { createServer } from 'node:net';
 import os, { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import * as printer from './printer.service.js';
+import { createPrinterService, type PrinterService } from './printer.service.js';
 
 const CUPSD = '/usr/sbin/cupsd';
 const TEST_PAGE = '/usr/share/cups/data/testprint';
@@ -66,12 +66,13 @@ describe.skipIf(!hasCups)(
   () => {
     const root = mkdtempSync(path.join(tmpdir(), 'cups-root-'));
     let daemon: ChildProcess | undefined;
+    let printer: PrinterService;
 
     beforeAll(async () => {
       const port = await freePort();
       process.env.CUPS_SERVER = `127.0.0.1:${port}`;
       daemon = await startPrivateCups(root, port);
-      printer.setPrinterPaths({ ppdFolder: path.join(root, 'ppd'), testPagePath: TEST_PAGE });
+      printer = createPrinterService({ ppdFolder: path.join(root, 'ppd'), testPagePath: TEST_PAGE });
     });
 
     afterAll(async () => {

@@ -3,7 +3,7 @@
 import type { RequestChannelName } from '../../contracts/channel-map.js';
 import type { SharedFailure } from '../../contracts/channel-records.js';
 import { Channel } from '../../constants/ipc-channels.js';
-import type * as printerService from '../../services/printer.service.js';
+import type { PrinterService } from '../../services/printer.service.js';
 import type { ChannelHandlers } from '../page-channels.js';
 import { safely } from './handler-utils.js';
 
@@ -29,7 +29,7 @@ function guarded<O extends Record<string, Operation>>(
 
 /** The printer operations the channels answer with: the station's printer service. */
 export type PrinterOperations = Pick<
-  typeof printerService,
+  PrinterService,
   | 'getConfiguredPrinterList'
   | 'getAvailablePrinterList'
   | 'getManufacturerList'

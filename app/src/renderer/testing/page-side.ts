@@ -6,7 +6,7 @@ import { createTones } from '../../utils/audio-tones.js';
 import * as stills from '../../utils/testing/still-requests.js';
 import { createPageMessenger } from '../../utils/ui-messenger.js';
 import * as media from '../../utils/testing/video-streams.js';
-import * as printerService from '../../services/printer.service.js';
+import { createPrinterService } from '../../services/printer.service.js';
 import type { Engine } from '../../workflow-engine/engine.js';
 import { createTestEngine } from '../../workflow-engine/testing/fake-engine-deps.js';
 import { createTonePlayer } from '../audio.service.js';
@@ -39,7 +39,7 @@ export interface PageSideOptions {
 }
 
 export function wirePageSide(shell: ShellPlatform, options: PageSideOptions = {}) {
-  const { exit = () => undefined, printers = printerService } = options;
+  const { exit = () => undefined, printers = createPrinterService() } = options;
   let page: ShellWindow | null = null;
   const pages = createPageSource(shell, { is_load_ui_from_path: true });
   const pip = createPipWindow({ shell, pages });
