@@ -1,10 +1,9 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { startCompanionStub } from '../../../tools/companion-stub/companion-stub.js';
+import { createCustomWorkflowAppClient, MAX_HANG_UP_RETRIES } from './custom-workflow-app-service.js';
 
-// The client reads the companion port from the configuration, which is built on first use.
 const stub = await startCompanionStub();
-process.env.CUSTOM_WORKFLOW_APP_PORT = String(stub.port);
-const { customWorkflowAppService, MAX_HANG_UP_RETRIES } = await import('./custom-workflow-app-service.js');
+const customWorkflowAppService = createCustomWorkflowAppClient(stub.port);
 
 afterAll(() => stub.stop());
 

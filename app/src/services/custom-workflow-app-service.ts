@@ -1,17 +1,17 @@
 // The station's client of the companion custom-workflow service on this machine.
 import axios, { AxiosError, type AxiosInstance } from 'axios';
-import { config } from '../config/index.js';
+import { config, type PortSetting } from '../config/index.js';
 import { markMultipart, resendAfterHangUp } from '../utils/http-resend.js';
 
 export { MAX_HANG_UP_RETRIES } from '../utils/http-resend.js';
 const UNREACHABLE_CODES = new Set(['EHOSTUNREACH', 'ECONNREFUSED']);
 
-function createClient(): AxiosInstance {
-  const client = axios.create();
-  client.interceptors.request.use((request) => {
-    request.baseURL = `http://localhost:${config.port.custom_flow_app}/api`;
-    return markMultipart(request);
-  });
+/** The client of the companion service on `port` (the configured `port.custom_flow_app`). */
+export function createCustomWorkflowAppClient(
+  port: PortSetting = config.port.custom_flow_app,
+): AxiosInstance {
+  const client = axios.create({ baseURL: `http://localhost:${port}/api` });
+  client.interceptors.request.use(markMultipart);
   client.interceptors.response.use(undefined, async (error: unknown) => {
     if (!(error instanceof AxiosError)) throw error;
     if (error.code && UNREACHABLE_CODES.has(error.code)) {
@@ -24,6 +24,3 @@ function createClient(): AxiosInstance {
   });
   return client;
 }
-
-export const customWorkflowAppService = createClient();
-export default customWorkflowAppService;
