@@ -1,4 +1,6 @@
-// The port the local HTTP service is bound to; null until the first successful bind.
+// The port the local HTTP service is bound to; null until the first successful bind. Module
+// state on purpose: one station per machine serves one local service (the single-instance lock),
+// and the demo's launcher reads the port from outside the station.
 
 let currentAppPort: number | null = null;
 
