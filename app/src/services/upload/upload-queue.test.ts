@@ -230,6 +230,18 @@ describe('UploadQueue failures', () => {
     expect(h.crashLogs).toEqual([]);
   });
 
+  it('once stopped takes no further step: the row at the gate and the ones behind it stay stored', async () => {
+    gate.ready = false;
+    const h = makeQueue(ok);
+    await settle(0);
+    for (const id of ['a', 'b']) await h.queue.pushDataToQueue({ id });
+    h.queue.stop();
+    gate.ready = true;
+    await settle(10_000);
+    expect(h.uploads).toEqual([]);
+    expect([...h.stored.keys()]).toEqual(['a', 'b']);
+  });
+
   it('polls a closed upload gate every 3 s and uploads once it opens', async () => {
     gate.ready = false;
     const h = makeQueue(ok);
