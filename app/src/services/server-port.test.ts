@@ -269,7 +269,9 @@ describe('port search', () => {
       listeners.set(mode, (await startListener({ ...options, port: first + offset })).child);
     }
     getStore().set('app_port', first);
-    const port = await listenOnFreePort(newServer(), { exit: vi.fn(), takeoverWaitMs: 50 });
+    // The station's own wait after a takeover: a killed process on a loaded machine can hold its
+    // port for more than a few ms, and the search's one retry would then move on to the next port.
+    const port = await listenOnFreePort(newServer(), { exit: vi.fn() });
     const station = listeners.get('station')!;
     if (stationEnded) await exited(station);
     expect(port).toBe(first + boundAt);
