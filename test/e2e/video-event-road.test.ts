@@ -17,7 +17,7 @@ import {
 import { only } from '../support/only.js';
 import { AUDIT_FLOW_READY, STRAY_LOGIN_SCAN } from './fixtures/road/road-markers.js';
 import { freePort, makeHome, startStation, type StationProcess } from './station-process.js';
-import { keepAlive, recordedSeconds, recordingIn } from './testing/road-session.js';
+import { keepAlive, recordedSeconds } from './testing/road-session.js';
 
 const LOGIN_CODE = 'ROAD2468';
 const BARCODE = 'ORDER-ROAD-0001';
@@ -28,8 +28,9 @@ const RECORD_MS = 5_500;
 const LAG_RECORD_MS = 10_000;
 const LAG_PROBE_MS = 1_000;
 const MAX_LAG_S = 1.5;
-/** Snapshots sent at once during the burst recording, and the video recorded before them. */
+/** Snapshots sent during the burst recording, how many of them at once, and the video recorded before them. */
 const BURST_SNAPSHOTS = 150;
+const BURST_WAVE = 30;
 const BURST_RECORDED_S = 3;
 
 const scratch = mkdtempSync(path.join(tmpdir(), 'pellox-road-'));
@@ -196,20 +197,32 @@ describe('a video event started by a barcode', () => {
     const videos = path.join(station!.home, 'pellox', 'pellox-assets', 'artifacts-videos');
     onTestFailed(() => console.error(`station output:\n${station!.output().slice(-6000)}`));
     const barcode = `${BARCODE}-BURST`;
+    // The earlier events' videos may still wait for their upload in the same folder.
+    const earlierFiles = new Set(filesIn(videos));
+    const recording = () => {
+      const name = filesIn(videos).find((file) => file.endsWith('.mp4') && !earlierFiles.has(file));
+      return name && path.join(videos, name);
+    };
     const started = await postToStation('/start', { barcode });
     expect(started.status).toBe(200);
     const sessionId = String(started.body.sessionId);
     const stopKeepalive = keepAlive(appPort, sessionId);
     try {
       await vi.waitFor(
-        async () =>
-          expect(await recordedSeconds(recordingIn(videos))).toBeGreaterThanOrEqual(BURST_RECORDED_S),
+        async () => expect(await recordedSeconds(recording())).toBeGreaterThanOrEqual(BURST_RECORDED_S),
         { timeout: 30_000, interval: 250 },
       );
-      const answers = await Promise.all(
-        Array.from({ length: BURST_SNAPSHOTS }, () => postToStation('/snapshot', { sessionId })),
-      );
-      expect(answers.map((answer) => answer.body.count).sort((a, b) => Number(a) - Number(b))).toEqual(
+      const counts: unknown[] = [];
+      for (let sent = 0; sent < BURST_SNAPSHOTS; sent += BURST_WAVE) {
+        // A snapshot is no keepalive: one queued behind the whole burst on a loaded machine would reach
+        // the station too late, and the station would end the event as orphaned in mid-burst.
+        expect((await postToStation('/keepalive', { sessionId })).status).toBe(200);
+        const answers = await Promise.all(
+          Array.from({ length: BURST_WAVE }, () => postToStation('/snapshot', { sessionId })),
+        );
+        counts.push(...answers.map((answer) => answer.body.count));
+      }
+      expect(counts.sort((a, b) => Number(a) - Number(b))).toEqual(
         Array.from({ length: BURST_SNAPSHOTS }, (_, index) => index + 1),
       );
       expect(await postToStation('/stop', { sessionId })).toEqual({ status: 200, body: {} });
@@ -222,7 +235,7 @@ describe('a video event started by a barcode', () => {
     const delivered = () => peers!.uploads.accepted.events.find((event) => event.barcode === barcode);
     await vi.waitFor(
       () => {
-        const local = recordingIn(videos);
+        const local = recording();
         if (local && existsSync(local)) localBytes = Math.max(localBytes, statSync(local).size);
         expect(delivered()).toBeDefined();
       },
