@@ -181,6 +181,7 @@ function loadConfig(): AppConfig {
   return buildConfig(mergeEnvFile(fileText, process.env), ResourcePath.HOME_DIR);
 }
 
+// The configuration cache: read and checked once, it does not change while the process runs.
 let built: AppConfig | undefined;
 
 export function getConfig(): AppConfig {

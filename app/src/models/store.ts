@@ -346,6 +346,7 @@ export function openStore(filePath: string): SettingsStore {
   };
 }
 
+// One store per file and process: two over the same file would each rewrite it and lose the other's writes.
 let store: SettingsStore | undefined;
 
 export function getStorePath(): string {
